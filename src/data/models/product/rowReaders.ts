@@ -1,0 +1,72 @@
+import type { DateTimeValue } from './DateTimeValue';
+import { _parseDateTime } from './parseDateTime';
+
+/** One backend row: column name to value. */
+export type Row = Record<string, unknown>;
+
+/**
+ * Small readers for backend rows. A "required" reader throws a TypeError when the value is
+ * missing or of another type; the repository that made the read maps it to the generic
+ * "An error occurred" failure, so one broken row fails the whole read.
+ */
+export function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+export function asRow(value: unknown, what: string): Row {
+  if (!isRow(value)) throw new TypeError(`${what}: expected a row object`);
+  return value;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A present value as text; missing or null stays null. */
+export function textOrNull(row: Row, key: string): string | null {
+  const value = row[key];
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** A present value as text; missing or null becomes empty text. */
+export function textOrEmpty(row: Row, key: string): string {
+  return textOrNull(row, key) ?? '';
+}
+
+export function requiredBool(row: Row, key: string): boolean {
+  const value = row[key];
+  if (typeof value !== 'boolean') throw new TypeError(`${key}: expected a boolean`);
+  return value;
+}
+
+export function requiredNumber(row: Row, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`${key}: expected a number`);
+  return value;
+}
+
+export function requiredInt(row: Row, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key}: expected an integer`);
+  return value;
+}
+
+export function dateTimeOrNull(row: Row, key: string): DateTimeValue | null {
+  return _parseDateTime(row[key]);
+}
+
+export function requiredDateTime(row: Row, key: string): DateTimeValue {
+  const value = _parseDateTime(row[key]);
+  if (value === null) throw new TypeError(`${key}: expected a timestamp`);
+  return value;
+}
+
+/** An embedded list of rows; missing or null gives an empty list. */
+export function embeddedRows<T>(row: Row, key: string, read: (element: Row) => T): T[] {
+  const value = row[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${key}: expected a list`);
+  return value.map((element) => read(asRow(element, key)));
+}

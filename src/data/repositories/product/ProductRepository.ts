@@ -1,0 +1,67 @@
+import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
+import { SupabaseService } from '@/data/services/SupabaseService';
+import { productService, type ProductService } from '@/data/services/product/ProductService';
+import { AuthException } from '@/utils/exceptions/AppException';
+import { guard } from '@/utils/exceptions/guard';
+
+/**
+ * The product rules the controllers call. Every public operation runs under `guard`, so a
+ * caller only ever sees an `AppException`; there is no caching and no partial result.
+ */
+export class ProductRepository {
+  constructor(private readonly service: ProductService = productService) {}
+
+  /** Every product of the signed-in supplier that is not deleted, whatever its review status. */
+  getAllProducts(): Promise<ProductModel[]> {
+    return guard(async () => {
+      const supplierId = await this._getSupplierProfileId();
+      return this.service.getSupplierProducts(supplierId);
+    });
+  }
+
+  /** Approved products that are switched on, newest first. */
+  getActiveProducts(): Promise<ProductModel[]> {
+    return guard(async () => {
+      const products = await this.getApproved();
+      return products.filter((product) => product.isActive);
+    });
+  }
+
+  /** Approved products that are switched off, newest first. */
+  getInactiveProducts(): Promise<ProductModel[]> {
+    return guard(async () => {
+      const products = await this.getApproved();
+      return products.filter((product) => !product.isActive);
+    });
+  }
+
+  toggleProductActive(isActive: boolean, productId: string): Promise<void> {
+    return guard(() => this.service.toggleProductActive(isActive, productId));
+  }
+
+  toggleVariantActive(isActive: boolean, variantId: string): Promise<void> {
+    return guard(() => this.service.toggleVariantActive(isActive, variantId));
+  }
+
+  /**
+   * The id of the signed-in supplier's `profiles` row, which is what `products.supplier_id`
+   * holds. No mapping of its own: the calling operation's guard maps its failures.
+   */
+  async _getSupplierProfileId(): Promise<string> {
+    const user = SupabaseService.currentUser;
+    if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+    const row = await this.service.getSupplierProfileRow(user.id);
+    const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
+    if (typeof id !== 'string') throw new TypeError('profiles.id: expected text');
+    return id;
+  }
+
+  private async getApproved(): Promise<ProductModel[]> {
+    const supplierId = await this._getSupplierProfileId();
+    return this.service.getSupplierProducts(supplierId, { status: ProductStatus.approved });
+  }
+
+  // Submission (add-product wizard)
+}
+
+export const productRepository = new ProductRepository();
