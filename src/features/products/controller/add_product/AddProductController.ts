@@ -1,0 +1,297 @@
+import { runInAction } from 'mobx';
+import { createElement } from 'react';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppColors } from '@/app/theme';
+import { Controller } from '@/core/Controller';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { showDialog } from '@/core/dialogs';
+import { Nav } from '@/core/navigation';
+import { Observable, ObservableList } from '@/core/observable';
+import { TextFieldController } from '@/core/TextFieldController';
+import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
+import { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import { MainDashboardScreen } from '@/features/dashboard/MainDashboardScreen';
+import { ListingController } from '@/features/listings/presentations/ListingController';
+import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
+import { isAppException } from '@/utils/exceptions/AppException';
+import type { PickedImage } from '@/platform/imagePicker';
+import { PriceCalculation, calculateFor, provinceShippingCharges, readPrice } from './PriceCalculator';
+import { VariantEntry } from './VariantEntry';
+
+/** What the wizard needs of the product rules (the real repository by default). */
+export interface AddProductRepository {
+  getCategories(): Promise<ProductCategoryModel[]>;
+  submitProduct(
+    notes: string | null,
+    categoryId: string,
+    description: string,
+    images: readonly PickedImage[],
+    variantNames: readonly string[],
+    wholesalePrice: number,
+  ): Promise<ProductModel>;
+}
+
+/** The titles of the five steps, in order. */
+export const wizardSteps = ['Product Type', 'Variants', 'Add Image/Video', 'Price', 'Preview'] as const;
+export const lastStep = wizardSteps.length - 1;
+
+export const WizardMessages = {
+  selectCategory: 'Please select a category to continue.',
+  confirmVariant: 'Please confirm at least one variant.',
+  addImage: 'Please add at least one product image.',
+  addDescription: 'Please add a product description.',
+  enterPrice: 'Please enter a wholesale price.',
+  submitPrice: 'Please submit the price to see the calculator.',
+  selectProvince: 'Please select a province to continue.',
+  typeVariantName: 'Please type a variant name first.',
+  submitted: 'Product submitted successfully!',
+} as const;
+
+function showError(message: string): void {
+  AppToast.show(message, AppColors.error, AppToastIcons.errorOutline);
+}
+
+/** All state of the add-product wizard: steps, checks, variant rows, price calculator and submission. */
+export class AddProductController extends Controller {
+  readonly currentStep = new Observable(0);
+  readonly selectedCategory = new Observable<ProductCategoryModel | null>(null);
+  readonly categories = new ObservableList<ProductCategoryModel>();
+  readonly isCategoryDropdownOpen = new Observable(false);
+  readonly isLoadingCategories = new Observable(false);
+  readonly variants = new ObservableList<VariantEntry>();
+  readonly images = new ObservableList<PickedImage>();
+  readonly descriptionController = new TextFieldController();
+  readonly wholesalePriceController = new TextFieldController();
+  readonly ordersPerWeekController = new TextFieldController();
+  readonly isPriceSubmitted = new Observable(false);
+  readonly selectedProvince = new Observable<string | null>(null);
+  readonly isProvinceDropdownOpen = new Observable(false);
+  readonly calculation = new Observable<PriceCalculation | null>(null);
+  readonly provinces: readonly string[] = Object.freeze(Object.keys(provinceShippingCharges));
+  readonly notesController = new TextFieldController();
+  readonly isSubmitting = new Observable(false);
+
+  private readonly repository: AddProductRepository;
+  private confirmDialog: { close(): void } | null = null;
+
+  constructor(repository: AddProductRepository = ProductRepository) {
+    super();
+    this.repository = repository;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._addBlankVariantRow();
+    void this._loadCategories();
+  }
+
+  override onClose(): void {
+    for (const entry of this.variants.items) entry.dispose();
+    this.descriptionController.dispose();
+    this.wholesalePriceController.dispose();
+    this.ordersPerWeekController.dispose();
+    this.notesController.dispose();
+    super.onClose();
+  }
+
+  // ---- Categories --------------------------------------------------------
+
+  async _loadCategories(): Promise<void> {
+    this.isLoadingCategories.value = true;
+    try {
+      const result = await this.repository.getCategories();
+      this.categories.assignAll(result);
+    } catch (error) {
+      if (!isAppException(error)) throw error;
+      showError(error.message);
+    } finally {
+      this.isLoadingCategories.value = false;
+    }
+  }
+
+  selectCategory(category: ProductCategoryModel): void {
+    runInAction(() => {
+      this.selectedCategory.value = category;
+      this.isCategoryDropdownOpen.value = false;
+    });
+  }
+
+  toggleCategoryDropdown(): void {
+    this.isCategoryDropdownOpen.value = !this.isCategoryDropdownOpen.value;
+  }
+
+  // ---- Steps ---------------------------------------------------------------
+
+  goToStep(step: number): void {
+    if (step <= this.currentStep.value) this.currentStep.value = step;
+  }
+
+  nextStep(): void {
+    if (this._validateCurrentStep() && this.currentStep.value < lastStep) {
+      this.currentStep.value = this.currentStep.value + 1;
+    }
+  }
+
+  previousStep(): void {
+    if (this.currentStep.value < 1) {
+      Nav.back();
+    } else {
+      this.currentStep.value = this.currentStep.value - 1;
+    }
+  }
+
+  /** Runs the checks of the current step; shows the first failing check's message. */
+  _validateCurrentStep(): boolean {
+    const failed = this.firstFailedCheck();
+    if (failed === null) return true;
+    showError(failed);
+    return false;
+  }
+
+  private firstFailedCheck(): string | null {
+    switch (this.currentStep.value) {
+      case 0:
+        return this.selectedCategory.value ? null : WizardMessages.selectCategory;
+      case 1:
+        return this.variants.items.some((v) => v.isConfirmed.value) ? null : WizardMessages.confirmVariant;
+      case 2:
+        if (this.images.length === 0) return WizardMessages.addImage;
+        if (this.descriptionController.text.trim() === '') return WizardMessages.addDescription;
+        return null;
+      case 3:
+        if (this.wholesalePriceController.text.trim() === '') return WizardMessages.enterPrice;
+        if (!this.isPriceSubmitted.value) return WizardMessages.submitPrice;
+        if (this.selectedProvince.value == null) return WizardMessages.selectProvince;
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  // ---- Variant rows ------------------------------------------------------
+
+  _addBlankVariantRow(): void {
+    this.variants.add(new VariantEntry());
+  }
+
+  confirmAndAddVariant(index: number): void {
+    const entry = this.variants.items[index];
+    if (!entry) return;
+    if (entry.nameController.text.trim() === '') {
+      showError(WizardMessages.typeVariantName);
+      return;
+    }
+    runInAction(() => {
+      entry.isConfirmed.value = true;
+      this._addBlankVariantRow();
+    });
+  }
+
+  removeVariantAt(index: number): void {
+    const entry = this.variants.items[index];
+    if (!entry) return;
+    if (entry.isConfirmed.value) {
+      entry.dispose();
+      this.variants.removeAt(index);
+    } else {
+      entry.nameController.setText('');
+    }
+  }
+
+  // ---- Pictures --------------------------------------------------------------
+
+  addImage(image: PickedImage): void {
+    this.images.add(image);
+  }
+
+  removeImageAt(index: number): void {
+    if (index >= 0 && index < this.images.length) this.images.removeAt(index);
+  }
+
+  // ---- Price -----------------------------------------------------------------
+
+  onWholesalePriceSubmitted(): void {
+    if (readPrice(this.wholesalePriceController.text) > 0) {
+      runInAction(() => {
+        this.isPriceSubmitted.value = true;
+        this._recalculate();
+      });
+    }
+  }
+
+  onOrdersPerWeekChanged(_text: string): void {
+    this._recalculate();
+  }
+
+  selectProvince(province: string): void {
+    runInAction(() => {
+      this.selectedProvince.value = province;
+      this.isProvinceDropdownOpen.value = false;
+      this._recalculate();
+    });
+  }
+
+  toggleProvinceDropdown(): void {
+    this.isProvinceDropdownOpen.value = !this.isProvinceDropdownOpen.value;
+  }
+
+  _recalculate(): void {
+    this.calculation.value = calculateFor(
+      this.wholesalePriceController.text,
+      this.ordersPerWeekController.text,
+      this.selectedProvince.value,
+    );
+  }
+
+  // ---- Submission -----------------------------------------------------------
+
+  showSubmitConfirmDialog(): void {
+    const handle = showDialog((close) => createElement(SubmitConfirmDialog, { controller: this, onCancel: close }));
+    this.confirmDialog = handle;
+    void handle.closed.then(() => {
+      if (this.confirmDialog === handle) this.confirmDialog = null;
+    });
+  }
+
+  /** Closes the confirmation dialog (the "navigate back once" of the submission). */
+  private closeConfirmDialog(): void {
+    const dialog = this.confirmDialog;
+    this.confirmDialog = null;
+    dialog?.close();
+  }
+
+  async _confirmSubmit(): Promise<void> {
+    if (this.isSubmitting.value) return;
+    this.isSubmitting.value = true;
+    try {
+      const variantNames = this.variants.items
+        .filter((v) => v.isConfirmed.value)
+        .map((v) => v.nameController.text.trim());
+      const categoryId = this.selectedCategory.value?.id ?? '';
+      const description = this.descriptionController.text.trim();
+      const wholesalePrice = readPrice(this.wholesalePriceController.text);
+      const images = [...this.images.items];
+      const notesText = this.notesController.text.trim();
+      const notes = notesText === '' ? null : notesText;
+
+      try {
+        await this.repository.submitProduct(notes, categoryId, description, images, variantNames, wholesalePrice);
+      } catch (error) {
+        if (!isAppException(error)) throw error;
+        this.closeConfirmDialog();
+        showError(error.message);
+        return;
+      }
+
+      AppToast.show(WizardMessages.submitted, AppColors.success, AppToastIcons.checkCircleOutline);
+      if (ControllerRegistry.isRegistered(ListingController)) {
+        await ControllerRegistry.find(ListingController).loadProducts();
+      }
+      this.closeConfirmDialog();
+      ControllerRegistry.delete(AddProductController);
+      Nav.replaceAllScreen(MainDashboardScreen, { initialIndex: 2 });
+    } finally {
+      this.isSubmitting.value = false;
+    }
+  }
+}
