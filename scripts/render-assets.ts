@@ -15,6 +15,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import prettier from 'prettier';
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');
@@ -106,7 +107,7 @@ function quote(text: string): string {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-function writeRegistry(): void {
+async function writeRegistry(): Promise<void> {
   const files = walk(IMAGES).map(rel);
   const images = files.filter((f) => /\.(png|jpe?g)$/i.test(f));
   // An SVG that is the source of a PNG beside it is not an asset of its own.
@@ -154,7 +155,11 @@ function writeRegistry(): void {
     '',
   ];
   fs.mkdirSync(path.dirname(REGISTRY), { recursive: true });
-  fs.writeFileSync(REGISTRY, lines.join('\n'));
+  const options = (await prettier.resolveConfig(REGISTRY)) ?? {};
+  fs.writeFileSync(
+    REGISTRY,
+    await prettier.format(lines.join('\n'), { ...options, filepath: REGISTRY }),
+  );
   console.log(`wrote ${rel(REGISTRY)} (${images.length} pictures, ${svgs.length} icons)`);
 }
 
@@ -187,7 +192,9 @@ function writeSheet(target: string): void {
     const { x, y } = place();
     // Grey behind the adaptive-icon foreground, which is white on transparency.
     const bg = file.endsWith('adaptive-icon.png') ? '#FFA726' : '#F4F4F4';
-    parts.push(`<rect x="${x + 5}" y="${y + 5}" width="${cell - 10}" height="${cell - 10}" fill="${bg}"/>`);
+    parts.push(
+      `<rect x="${x + 5}" y="${y + 5}" width="${cell - 10}" height="${cell - 10}" fill="${bg}"/>`,
+    );
     parts.push(
       `<image x="${x + 10}" y="${y + 10}" width="${cell - 20}" height="${cell - 20}" preserveAspectRatio="xMidYMid meet" href="${dataUri('image/png', fs.readFileSync(file))}"/>`,
     );
@@ -198,10 +205,16 @@ function writeSheet(target: string): void {
     const svg = fs.readFileSync(file, 'utf8');
     const tinted = (colour: string): string => svg.replace(/color="[^"]*"/, `color="${colour}"`);
     const { x, y } = place();
-    parts.push(`<rect x="${x + 5}" y="${y + 5}" width="${cell - 10}" height="${cell - 10}" fill="#FFF"/>`);
-    parts.push(`<image x="${x + 15}" y="${y + 15}" width="120" height="120" href="${dataUri('image/svg+xml', Buffer.from(svg))}"/>`);
+    parts.push(
+      `<rect x="${x + 5}" y="${y + 5}" width="${cell - 10}" height="${cell - 10}" fill="#FFF"/>`,
+    );
+    parts.push(
+      `<image x="${x + 15}" y="${y + 15}" width="120" height="120" href="${dataUri('image/svg+xml', Buffer.from(svg))}"/>`,
+    );
     // Real sizes: own colour at 20 and 24, tinted orange and red, and on the light-orange card.
-    parts.push(`<rect x="${x + 10}" y="${y + 150}" width="${cell - 20}" height="66" rx="10" fill="#FFDDAC"/>`);
+    parts.push(
+      `<rect x="${x + 10}" y="${y + 150}" width="${cell - 20}" height="66" rx="10" fill="#FFDDAC"/>`,
+    );
     const small = [
       { s: 20, c: svg },
       { s: 24, c: svg },
@@ -211,7 +224,9 @@ function writeSheet(target: string): void {
     ];
     let sx = x + 20;
     for (const { s, c } of small) {
-      parts.push(`<image x="${sx}" y="${y + 183 - s / 2}" width="${s}" height="${s}" href="${dataUri('image/svg+xml', Buffer.from(c))}"/>`);
+      parts.push(
+        `<image x="${sx}" y="${y + 183 - s / 2}" width="${s}" height="${s}" href="${dataUri('image/svg+xml', Buffer.from(c))}"/>`,
+      );
       sx += s + 12;
     }
     parts.push(label(x, y, rel(file).replace('assets/images/', '')));
@@ -224,10 +239,10 @@ function writeSheet(target: string): void {
   console.log(`wrote contact sheet ${target}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const problems = args.includes('--registry') ? [] : renderPictures();
-  writeRegistry();
+  await writeRegistry();
   const sheetAt = args.indexOf('--sheet');
   if (sheetAt >= 0) {
     const next = args[sheetAt + 1];
@@ -239,4 +254,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

@@ -40,12 +40,16 @@ export const svgAssets: Record<string, FC<SvgProps>> = {
   'assets/images/svgs/lock_icon.svg': require('../../assets/images/svgs/lock_icon.svg').default,
   'assets/images/svgs/logout_icon.svg': require('../../assets/images/svgs/logout_icon.svg').default,
   'assets/images/svgs/phone_icon.svg': require('../../assets/images/svgs/phone_icon.svg').default,
-  'assets/images/svgs/privacy_icon.svg': require('../../assets/images/svgs/privacy_icon.svg').default,
-  'assets/images/svgs/profile_icon.svg': require('../../assets/images/svgs/profile_icon.svg').default,
-  'assets/images/svgs/support_icon.svg': require('../../assets/images/svgs/support_icon.svg').default,
+  'assets/images/svgs/privacy_icon.svg': require('../../assets/images/svgs/privacy_icon.svg')
+    .default,
+  'assets/images/svgs/profile_icon.svg': require('../../assets/images/svgs/profile_icon.svg')
+    .default,
+  'assets/images/svgs/support_icon.svg': require('../../assets/images/svgs/support_icon.svg')
+    .default,
   'assets/images/svgs/terms_icon.svg': require('../../assets/images/svgs/terms_icon.svg').default,
   'assets/images/svgs/web_icon.svg': require('../../assets/images/svgs/web_icon.svg').default,
-  'assets/images/svgs/whatsapp_icon.svg': require('../../assets/images/svgs/whatsapp_icon.svg').default,
+  'assets/images/svgs/whatsapp_icon.svg': require('../../assets/images/svgs/whatsapp_icon.svg')
+    .default,
 };
 
 function lookUp<T>(table: Record<string, T>, assetPath: string): T | undefined {
