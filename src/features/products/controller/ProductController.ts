@@ -1,0 +1,85 @@
+import { AppColors } from '@/app/theme';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { Controller } from '@/core/Controller';
+import { Nav } from '@/core/navigation';
+import { Observable, ObservableList, runInAction } from '@/core/observable';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import { productRepository } from '@/data/repositories/product/ProductRepository';
+import { AppException } from '@/utils/exceptions/AppException';
+import { Logger } from '@/utils/logger';
+
+/** The working flag of one variant as the details screen hands it over. */
+export interface VariantEntry {
+  id: string;
+  isActive: boolean;
+}
+
+/** What the controller needs of the repository (tests hand in their own). */
+export interface ProductSource {
+  getActiveProducts(): Promise<ProductModel[]>;
+  getInactiveProducts(): Promise<ProductModel[]>;
+  toggleProductActive(isActive: boolean, productId: string): Promise<void>;
+  toggleVariantActive(isActive: boolean, variantId: string): Promise<void>;
+}
+
+/** The Products tab: approved products split into switched-on and switched-off ones. */
+export class ProductController extends Controller {
+  readonly activeProducts = new ObservableList<ProductModel>();
+  readonly inactiveProducts = new ObservableList<ProductModel>();
+  /** A load or a save is running. */
+  readonly isLoading = new Observable(false);
+
+  constructor(
+    private readonly repository: ProductSource = productRepository,
+    private readonly closeDetails: () => void = () => Nav.back(),
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.loadProducts();
+  }
+
+  /** Reloads both lists; they change only when both reads succeed. */
+  async loadProducts(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const active = await this.repository.getActiveProducts();
+      const inactive = await this.repository.getInactiveProducts();
+      runInAction(() => {
+        this.activeProducts.assignAll(active);
+        this.inactiveProducts.assignAll(inactive);
+      });
+      Logger.debug(`Active products: ${active.length}`);
+      Logger.debug(`Inactive products: ${inactive.length}`);
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /**
+   * Writes the product's flag and then every variant's flag (changed or not), reloads the
+   * lists and closes the details screen. A failed write keeps the details screen open; the
+   * writes already done stay done.
+   */
+  async saveProduct(isActive: boolean, product: ProductModel, variants: readonly VariantEntry[]): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      await this.repository.toggleProductActive(isActive, product.id);
+      for (const variant of variants) {
+        await this.repository.toggleVariantActive(variant.isActive, variant.id);
+      }
+      await this.loadProducts();
+      AppToast.show('Changes saved successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+      this.closeDetails();
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}
