@@ -1,0 +1,122 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+export interface DialogOptions {
+  /** A tap outside closes it (default true). The system back gesture always does. */
+  dismissible?: boolean;
+  /** A bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+  testID?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+interface DialogEntry {
+  id: number;
+  render: (close: () => void) => React.ReactNode;
+  options: DialogOptions;
+  resolve: () => void;
+}
+
+class DialogStack {
+  readonly entries: DialogEntry[] = [];
+  private nextId = 0;
+
+  constructor() {
+    makeObservable(this, { entries: observableShallow, open: action, close: action, reset: action });
+  }
+
+  open(render: DialogEntry['render'], options: DialogOptions): DialogHandle {
+    const id = ++this.nextId;
+    let resolve: () => void = () => {};
+    const closed = new Promise<void>((done) => (resolve = done));
+    this.entries.push({ id, render, options, resolve });
+    return { close: () => this.close(id), closed };
+  }
+
+  close(id: number): void {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    const [entry] = this.entries.splice(index, 1);
+    entry?.resolve();
+  }
+
+  closeTop(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.close(top.id);
+    return true;
+  }
+
+  reset(): void {
+    for (const entry of this.entries.splice(0, this.entries.length)) entry.resolve();
+  }
+}
+
+export const dialogStack = new DialogStack();
+
+/** Opens a modal dialog over the whole app (not over one screen). */
+export function showDialog(render: (close: () => void) => React.ReactNode, options: DialogOptions = {}): DialogHandle {
+  return dialogStack.open(render, options);
+}
+
+/** Opens a bottom sheet over the whole app. */
+export function showBottomSheet(
+  render: (close: () => void) => React.ReactNode,
+  options: Omit<DialogOptions, 'sheet'> = {},
+): DialogHandle {
+  return dialogStack.open(render, { ...options, sheet: true });
+}
+
+/** Draws the open dialogs; mounted once above the navigator. */
+export const DialogHost = observer(function DialogHost() {
+  const entries = dialogStack.entries;
+  const open = entries.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    if (Platform.OS === 'web') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') dialogStack.closeTop();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dialogStack.closeTop());
+    return () => subscription.remove();
+  }, [open]);
+
+  return (
+    <>
+      {entries.map((entry) => {
+        const close = () => dialogStack.close(entry.id);
+        const dismissible = entry.options.dismissible ?? true;
+        return (
+          <View key={entry.id} style={styles.layer} testID={entry.options.testID}>
+            <Pressable
+              testID="dialog.barrier"
+              accessibilityLabel="Close"
+              style={styles.barrier}
+              onPress={dismissible ? close : undefined}
+            />
+            <View pointerEvents="box-none" style={entry.options.sheet ? styles.sheetSlot : styles.dialogSlot}>
+              {entry.render(close)}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill as object, zIndex: 900, elevation: 900 },
+  barrier: { ...StyleSheet.absoluteFill as object, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialogSlot: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  sheetSlot: { flex: 1, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,83 @@
+import { action, computed, configure, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+// Controllers change state from async callbacks all the time; every write below is an action anyway.
+configure({ enforceActions: 'never' });
+
+/** A holder of one value that redraws the views showing it when it changes. */
+export class Observable<T> {
+  private current: T;
+
+  constructor(initial: T) {
+    this.current = initial;
+    makeObservable<Observable<T>, 'current'>(this, {
+      current: observableRef,
+      value: computed,
+      set: action,
+    });
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    this.set(next);
+  }
+
+  set(next: T): void {
+    this.current = next;
+  }
+}
+
+/** A holder of one list; views redraw when items are added, removed or replaced. */
+export class ObservableList<T> {
+  readonly items: T[];
+
+  constructor(initial: T[] = []) {
+    this.items = observable.array(initial, { deep: false });
+    makeObservable(this, {
+      length: computed,
+      assignAll: action,
+      add: action,
+      removeAt: action,
+      update: action,
+      clear: action,
+    });
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  assignAll(items: readonly T[]): void {
+    this.items.splice(0, this.items.length, ...items);
+  }
+
+  add(item: T): void {
+    this.items.push(item);
+  }
+
+  removeAt(index: number): void {
+    this.items.splice(index, 1);
+  }
+
+  update(index: number, item: T): void {
+    this.items[index] = item;
+  }
+
+  clear(): void {
+    this.items.splice(0, this.items.length);
+  }
+}
+
+/** Derived state that recomputes only when what it reads changes. */
+export function computedValue<T>(fn: () => T): { readonly value: T } {
+  const box = computed(fn);
+  return {
+    get value() {
+      return box.get();
+    },
+  };
+}
+
+export { runInAction };

@@ -1,0 +1,40 @@
+import { registerRootComponent } from 'expo';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { SupabaseService } from '@/data/services/SupabaseService';
+import { configurePlatform } from '@/platform/startup';
+import { Logger } from '@/utils/logger';
+import { App } from './app/App';
+
+let started: Promise<void> | null = null;
+
+/** Start-up steps: platform plug-ins, then the backend client with the stored session. Runs once. */
+export function startUp(): Promise<void> {
+  started ??= (async () => {
+    try {
+      await configurePlatform();
+    } catch (error) {
+      Logger.debug('A platform plug-in failed to register', error);
+    }
+    try {
+      await SupabaseService.initialize();
+    } catch (error) {
+      Logger.warn('Backend client start-up failed', error);
+    }
+  })();
+  return started;
+}
+
+/** Shows the root view once start-up is done (a blank white page until then). */
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void startUp().then(() => setReady(true));
+  }, []);
+  return ready ? <App /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+export function main(): void {
+  void startUp();
+  registerRootComponent(Root);
+}

@@ -1,0 +1,154 @@
+import {
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  isAuthSessionMissingError,
+  type AuthApiError,
+} from '@supabase/supabase-js';
+import { Logger } from '@/utils/logger';
+import { AppException, AuthException, ServerException } from './AppException';
+
+export const ErrorMessages = {
+  sessionExpired: 'Session expired. Please sign in again.',
+  storage: 'Storage error. Please try again.',
+  network: 'Connection failed. Please check your internet and try again.',
+  invalidCredentials: 'Invalid credentials. Please check and try again.',
+  emailRegistered: 'Email already registered. Please sign in.',
+  tooManyAttempts: 'Too many attempts. Please wait and try again.',
+  recordExists: 'This record already exists.',
+  relatedMissing: 'Related record not found.',
+  permission: 'You do not have permission to perform this action.',
+  unknown: 'An error occurred. Please try again.',
+  wrongPassword: 'Current password is incorrect. Please try again.',
+  verifyEmail: 'Please verify your email before signing in.',
+} as const;
+
+/** A refusal of the REST database service: the body PostgREST sent (SQLSTATE code, message, details). */
+export interface DatabaseError {
+  code: string;
+  message: string;
+  details?: string | null;
+  hint?: string | null;
+}
+
+/** supabase-js hands REST refusals over as plain objects with exactly the server's keys. */
+export function isDatabaseError(error: unknown): error is DatabaseError {
+  if (typeof error !== 'object' || error === null) return false;
+  if (error instanceof AppException) return false;
+  const candidate = error as Record<string, unknown>;
+  return (
+    typeof candidate.code === 'string' &&
+    typeof candidate.message === 'string' &&
+    'details' in candidate &&
+    'hint' in candidate &&
+    !('__isAuthError' in candidate) &&
+    !('__isStorageError' in candidate)
+  );
+}
+
+/** A storage refusal: storage-js's StorageApiError, with the intended status as the text `statusCode`. */
+interface StorageRefusal {
+  message: string;
+  status?: number;
+  statusCode?: string;
+}
+
+function isStorageRefusal(error: unknown): error is StorageRefusal {
+  if (typeof error !== 'object' || error === null) return false;
+  const candidate = error as Record<string, unknown>;
+  return candidate.__isStorageError === true && candidate.name === 'StorageApiError';
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'object' && error !== null) {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+/** Turns any failure into the one exception a screen ever receives. Never throws. */
+export const ErrorHandler = {
+  handle(error: unknown): AppException {
+    try {
+      Logger.debug(`Unknown Error: ${describe(error)}`);
+
+      if (isAuthSessionMissingError(error)) {
+        return new AuthException(ErrorMessages.sessionExpired, 'session_missing');
+      }
+      if (isStorageRefusal(error)) {
+        const status = error.statusCode ?? (error.status !== undefined ? String(error.status) : undefined);
+        Logger.debug(`StorageException: ${status ?? ''} | ${error.message}`);
+        return new ServerException(ErrorMessages.storage, status);
+      }
+      if (isAuthRetryableFetchError(error)) {
+        Logger.debug(`AuthRetryableFetchException: ${String(error.status)} | ${error.message}`);
+        return new AuthException(ErrorMessages.network, 'network_error');
+      }
+      if (error instanceof AuthException) {
+        Logger.debug(`AuthException: ${error.code ?? ''} | ${error.message}`);
+        return ErrorHandler._handleAuthError(error);
+      }
+      if (isDatabaseError(error)) {
+        Logger.debug(`PostgrestException: ${error.code} | ${error.message} | ${error.details ?? ''}`);
+        return ErrorHandler._handleDatabaseError(error);
+      }
+      if (error instanceof AppException) {
+        Logger.debug(`AppException: ${error.code ?? ''} | ${error.message}`);
+        return error;
+      }
+      if (isAuthApiError(error)) {
+        Logger.debug(`AuthApiException: ${String(error.status)} | ${error.message} | ${error.code ?? ''}`);
+        return ErrorHandler._handleAuthApiError(error);
+      }
+      return new AppException(ErrorMessages.unknown, 'unknown');
+    } catch {
+      return new AppException(ErrorMessages.unknown, 'unknown');
+    }
+  },
+
+  _handleAuthError(error: AuthException): AuthException {
+    switch (error.code) {
+      case '400':
+        return new AuthException(ErrorMessages.invalidCredentials, '400');
+      case '422':
+        return new AuthException(ErrorMessages.emailRegistered, '422');
+      case '429':
+        return new AuthException(ErrorMessages.tooManyAttempts, '429');
+      default:
+        return new AuthException(error.message, error.code);
+    }
+  },
+
+  _handleDatabaseError(error: DatabaseError): ServerException {
+    switch (error.code) {
+      case '23505':
+        return new ServerException(ErrorMessages.recordExists, '23505');
+      case '23503':
+        return new ServerException(ErrorMessages.relatedMissing, '23503');
+      case '42501':
+        return new ServerException(ErrorMessages.permission, '42501');
+      default:
+        return new ServerException(ErrorMessages.unknown, 'server_error');
+    }
+  },
+
+  _handleAuthApiError(error: AuthApiError): AuthException {
+    Logger.debug(`AuthApiError: ${String(error.status)} | ${error.message} | ${error.code ?? ''}`);
+    switch (error.code) {
+      case 'invalid_credentials':
+        return new AuthException(ErrorMessages.wrongPassword, 'invalid_credentials');
+      case 'over_email_send_rate_limit':
+        return new AuthException(ErrorMessages.tooManyAttempts, 'rate_limit');
+      case 'email_not_confirmed':
+        return new AuthException(ErrorMessages.verifyEmail, 'email_not_confirmed');
+      case 'user_already_exists':
+        return new AuthException(ErrorMessages.emailRegistered, 'user_already_exists');
+      default:
+        return new AuthException(error.message, String(error.status));
+    }
+  },
+};
