@@ -3,6 +3,14 @@ import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { Logger } from '@/utils/logger';
 
+/** The picture to store as the avatar: only its bytes are uploaded. */
+export interface AvatarFile {
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** Signed avatar addresses stay valid for 365 days; nothing renews them. */
+export const AVATAR_URL_VALIDITY_SECONDS = 31536000;
+
 /** Sign-out answers that mean the session is gone on the server already. */
 const ALREADY_SIGNED_OUT = new Set([401, 403, 404]);
 
@@ -33,6 +41,69 @@ export class AuthService {
   isEmailConfirmed(): boolean {
     const user = SupabaseService.currentUser;
     return Boolean(user?.email_confirmed_at);
+  }
+
+  // Profile editing and avatar storage
+
+  /** Writes the three contact columns of the profile of `userId`; no matching row is no failure. */
+  async updateProfile(userId: string, fullName: string, phone: string, whatsapp: string): Promise<void> {
+    const { error } = await SupabaseService.table('profiles')
+      .update({ full_name: fullName, phone, whatsapp })
+      .eq('user_id', userId);
+    if (error) throw error;
+  }
+
+  /**
+   * Uploads a new avatar for the signed-in user under "<uid>/User_avatars/<ms>.jpg" (never
+   * overwriting) and returns its signed address, valid for a year. Never throws: any failure is
+   * logged and gives null.
+   */
+  async uploadAvatar(file: AvatarFile): Promise<string | null> {
+    try {
+      const user = SupabaseService.currentUser;
+      if (!user) {
+        Logger.debug('Upload failed: User not authenticated');
+        return null;
+      }
+      const path = `${user.id}/User_avatars/${Date.now()}.jpg`;
+      Logger.debug(`Uploading avatar to: ${path}`);
+      const bytes = await file.readBytes();
+      const upload = await SupabaseService.bucket().upload(path, bytes, {
+        contentType: 'image/jpeg',
+        cacheControl: '3600',
+        upsert: false,
+      });
+      if (upload.error) throw upload.error;
+      const signed = await SupabaseService.bucket().createSignedUrl(path, AVATAR_URL_VALIDITY_SECONDS);
+      if (signed.error) throw signed.error;
+      const url = signed.data?.signedUrl ?? '';
+      if (url === '') {
+        Logger.debug('Upload failed: Signed URL is empty');
+        return null;
+      }
+      // The address itself is never logged: its token grants access to the file.
+      Logger.debug('Upload successful');
+      return url;
+    } catch (error) {
+      Logger.debug('Upload avatar error:', error);
+      return null;
+    }
+  }
+
+  /** Points the signed-in user's profile at a new avatar; nothing when nobody is signed in. */
+  async updateAvatarUrl(url: string): Promise<void> {
+    const user = SupabaseService.currentUser;
+    if (!user) return;
+    const { error } = await SupabaseService.table('profiles').update({ image_url: url }).eq('user_id', user.id);
+    if (error) throw error;
+  }
+
+  /** The soft deletion: marks the profile of `userId` as deleted at `deletedAt` (local time, no zone). */
+  async markProfileDeleted(userId: string, deletedAt: string): Promise<void> {
+    const { error } = await SupabaseService.table('profiles')
+      .update({ deleted_at: deletedAt, is_deleted: true })
+      .eq('user_id', userId);
+    if (error) throw error;
   }
 
   /**
