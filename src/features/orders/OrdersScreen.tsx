@@ -1,11 +1,84 @@
+import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppColors } from '@/app/theme';
+import { showComeSoonDialog } from '@/common/widgets/ComeSoonDialog';
+import { useController } from '@/core/useController';
+import { OrdersController } from './OrdersController';
+import { OrdersTabBar } from './widgets/OrdersTabBar';
+import { OrderStatusTile } from './widgets/OrderStatusTile';
+import { PromoBanner } from './widgets/PromoBanner';
 
-// Placeholder while the real screen is being built.
-export function OrdersScreen(): React.JSX.Element {
+export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';
+
+const openComingSoon = (): void => {
+  showComeSoonDialog(ORDER_COMING_SOON_ASSET);
+};
+
+/** The first dashboard tab: orders by fulfilment stage. */
+export const OrdersScreen = observer(function OrdersScreen(): React.JSX.Element {
+  const controller = useController(OrdersController);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Orders</Text>
+    <View style={styles.screen} testID="orders.screen">
+      <OrdersHeader controller={controller} />
+      {controller.selectedTab.value === 0 ? (
+        <InProgressTab controller={controller} />
+      ) : (
+        <FailedDeliveryTab controller={controller} />
+      )}
     </View>
   );
-}
+});
+
+const OrdersHeader = observer(function OrdersHeader({ controller }: { controller: OrdersController }) {
+  // Inside the dashboard the app bar above already keeps the panel clear of the status bar.
+  return (
+    <View style={styles.header}>
+      <View style={styles.banner}>
+        <PromoBanner />
+      </View>
+      <OrdersTabBar
+        selectedIndex={controller.selectedTab.value}
+        inProgressCount={controller.inProgressCount}
+        failedDeliveryCount={controller.failedDeliveryCount}
+        onTap={(index) => controller.switchTab(index)}
+      />
+      <View style={styles.headerGap} />
+    </View>
+  );
+});
+
+const InProgressTab = observer(function InProgressTab({ controller }: { controller: OrdersController }) {
+  return (
+    <ScrollView contentContainerStyle={styles.inProgressList} testID="orders.inProgress">
+      <OrderStatusTile icon="receipt-long" title="New Orders" count={controller.newOrders.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.newOrders" />
+      <OrderStatusTile icon="pending-actions" title="Pending Verification" count={controller.pendingVerification.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.pendingVerification" />
+      <OrderStatusTile icon="move-to-inbox" title="Ready to Pack" count={controller.readyToPack.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.readyToPack" />
+      <OrderStatusTile icon="inventory-2" title="Ready to Dispatch" count={controller.readyToDispatch.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.readyToDispatch" />
+      <OrderStatusTile icon="local-shipping" title="In-Transit" count={controller.inTransit.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.inTransit" />
+    </ScrollView>
+  );
+});
+
+const FailedDeliveryTab = observer(function FailedDeliveryTab({ controller }: { controller: OrdersController }) {
+  return (
+    <ScrollView contentContainerStyle={styles.failedList} testID="orders.failedDelivery">
+      <OrderStatusTile icon="assignment-return" title="Failed Delivery Returning" count={controller.failedDeliveryReturning.value} onTap={openComingSoon} testID="orders.row.failedDeliveryReturning" />
+      <OrderStatusTile icon="swap-horiz" title="Return to Confirm" count={controller.returnToConfirm.value} onTap={openComingSoon} testID="orders.row.returnToConfirm" />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F7F7' },
+  header: {
+    backgroundColor: AppColors.brand,
+    paddingTop: 12,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+  },
+  banner: { marginHorizontal: 16 },
+  headerGap: { height: 4 },
+  inProgressList: { paddingVertical: 6 },
+  failedList: { paddingVertical: 8 },
+});

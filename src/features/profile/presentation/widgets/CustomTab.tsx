@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/app/theme';
+
+export interface CustomTabProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** Width of the underline: short labels get a short one. */
+export function underlineWidth(label: string): number {
+  return label === 'FAQs' || label === 'All' ? 40 : 100;
+}
+
+/** A text tab with an orange underline while selected. */
+export function CustomTab({ label, selected, onTap, testID }: CustomTabProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={styles.tab}
+    >
+      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+      <View style={styles.gap} />
+      {selected ? (
+        <View
+          testID={testID ? `${testID}.underline` : undefined}
+          style={[styles.underline, { width: underlineWidth(label) }]}
+        />
+      ) : (
+        <View style={styles.noUnderline} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { alignItems: 'flex-start' },
+  label: { fontSize: 16, color: AppColors.text, fontWeight: '500' },
+  labelSelected: { fontWeight: '600', color: AppColors.black },
+  gap: { height: 4 },
+  underline: { height: 2, backgroundColor: AppColors.brand },
+  noUnderline: { height: 2 },
+});
