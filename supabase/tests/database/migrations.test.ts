@@ -1,0 +1,181 @@
+// The migrations apply to a fresh database and again from scratch, and leave the
+// tables, keys and switches the app and the REST layer rely on.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import {
+  applyProject,
+  createDatabase,
+  dropDatabase,
+  openProjectDatabase,
+  runSqlFile,
+  seedFile,
+  testServer,
+} from './support';
+import type { ProjectDatabase } from './support';
+
+describe('applying the project', () => {
+  it('applies to a fresh database, and again after it was dropped (a reset)', async () => {
+    const server = await testServer();
+    const name = await createDatabase(server, 'fresh');
+    try {
+      await applyProject(server, name);
+      await dropDatabase(server, name);
+      const client = new pg.Client(server.connection('postgres'));
+      await client.connect();
+      await client.query(`create database "${name}"`);
+      await client.end();
+      await applyProject(server, name);
+    } finally {
+      await dropDatabase(server, name);
+    }
+  });
+});
+
+describe('the applied project', () => {
+  let db: ProjectDatabase;
+
+  before(async () => {
+    db = await openProjectDatabase('schema');
+  });
+
+  after(async () => {
+    await db?.close();
+  });
+
+  it('seeds twelve active and two inactive categories, and seeding again changes nothing', async () => {
+    const count = async () =>
+      (
+        await db.pool.query<{ active: number; inactive: number }>(
+          `select count(*) filter (where is_active)::int as active,
+                  count(*) filter (where not is_active)::int as inactive
+           from prd_kivora.product_categories`,
+        )
+      ).rows[0];
+    assert.deepEqual(await count(), { active: 12, inactive: 2 });
+    const client = await db.pool.connect();
+    try {
+      await runSqlFile(client, seedFile);
+    } finally {
+      client.release();
+    }
+    assert.deepEqual(await count(), { active: 12, inactive: 2 });
+  });
+
+  it('has the columns the app reads and writes, with their nullability', async () => {
+    // table.column: type, then "null" when the column may be null
+    const expected: Record<string, string> = {
+      'profiles.id': 'uuid',
+      'profiles.user_id': 'uuid',
+      'profiles.role': 'text',
+      'profiles.account_status': 'text',
+      'profiles.full_name': 'text null',
+      'profiles.email': 'text null',
+      'profiles.phone': 'text null',
+      'profiles.whatsapp': 'text null',
+      'profiles.image_url': 'text null',
+      'profiles.email_confirmed': 'boolean',
+      'profiles.approved_by': 'text null',
+      'profiles.approved_at': 'timestamp with time zone null',
+      'profiles.rejection_reason': 'text null',
+      'profiles.is_deleted': 'boolean null',
+      'profiles.deleted_at': 'timestamp with time zone null',
+      'profiles.created_at': 'timestamp with time zone',
+      'profiles.updated_at': 'timestamp with time zone',
+      'products.id': 'uuid',
+      'products.supplier_id': 'uuid',
+      'products.category_id': 'uuid null',
+      'products.product_code': 'text',
+      'products.description': 'text null',
+      'products.wholesale_price': 'numeric',
+      'products.additional_notes': 'text null',
+      'products.status': 'text',
+      'products.is_active': 'boolean',
+      'products.rejection_reason': 'text null',
+      'products.reviewed_by': 'uuid null',
+      'products.reviewed_at': 'timestamp with time zone null',
+      'products.deleted_at': 'timestamp with time zone null',
+      'products.submitted_at': 'timestamp with time zone null',
+      'products.created_at': 'timestamp with time zone',
+      'products.updated_at': 'timestamp with time zone',
+      'product_variants.id': 'uuid',
+      'product_variants.product_id': 'uuid',
+      'product_variants.name': 'text',
+      'product_variants.is_active': 'boolean',
+      'product_variants.created_at': 'timestamp with time zone',
+      'product_variants.updated_at': 'timestamp with time zone',
+      'product_images.id': 'uuid',
+      'product_images.product_id': 'uuid',
+      'product_images.image_url': 'text',
+      'product_images.sort_order': 'integer',
+      'product_images.created_at': 'timestamp with time zone',
+      'product_categories.id': 'uuid',
+      'product_categories.name': 'text',
+      'product_categories.is_active': 'boolean',
+      'product_categories.created_at': 'timestamp with time zone',
+      'product_categories.updated_at': 'timestamp with time zone',
+    };
+    const { rows } = await db.pool.query<{ key: string; shape: string }>(
+      `select table_name || '.' || column_name as key,
+              data_type || case when is_nullable = 'YES' then ' null' else '' end as shape
+       from information_schema.columns
+       where table_schema = 'prd_kivora'`,
+    );
+    assert.deepEqual(Object.fromEntries(rows.map((r) => [r.key, r.shape])), expected);
+  });
+
+  it('has the foreign keys the REST layer embeds through', async () => {
+    const { rows } = await db.pool.query<{ link: string }>(
+      `select conrelid::regclass::text || ' -> ' || confrelid::regclass::text as link
+       from pg_constraint
+       where contype = 'f' and connamespace = 'prd_kivora'::regnamespace
+       order by 1`,
+    );
+    assert.deepEqual(
+      rows.map((r) => r.link),
+      [
+        'prd_kivora.product_images -> prd_kivora.products',
+        'prd_kivora.product_variants -> prd_kivora.products',
+        'prd_kivora.products -> prd_kivora.product_categories',
+        'prd_kivora.products -> prd_kivora.profiles',
+        'prd_kivora.profiles -> auth.users',
+      ],
+    );
+  });
+
+  it('keeps row-level security on every table of the exposed schema and on storage objects', async () => {
+    const { rows } = await db.pool.query<{ name: string; rls: boolean }>(
+      `select c.oid::regclass::text as name, c.relrowsecurity as rls
+       from pg_class c
+       where c.relkind in ('r', 'p') and (c.relnamespace = 'prd_kivora'::regnamespace
+             or c.oid = 'storage.objects'::regclass)`,
+    );
+    assert.equal(rows.length, 6);
+    assert.deepEqual(
+      rows.filter((r) => !r.rls).map((r) => r.name),
+      [],
+    );
+  });
+
+  it('exposes no function over the API and pins the search path of its helpers', async () => {
+    const { rows } = await db.pool.query<{
+      name: string;
+      schema: string;
+      definer: boolean;
+      config: string[] | null;
+    }>(
+      `select p.proname as name, n.nspname as schema, p.prosecdef as definer, p.proconfig as config
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname in ('prd_kivora', 'private')`,
+    );
+    assert.deepEqual(
+      rows.filter((r) => r.schema === 'prd_kivora').map((r) => r.name),
+      [],
+    );
+    const unpinned = rows.filter((r) => !(r.config ?? []).includes('search_path=""'));
+    assert.deepEqual(
+      unpinned.map((r) => r.name),
+      [],
+    );
+  });
+});

@@ -1,0 +1,338 @@
+// Shared set-up of the access-rule tests: a PostgreSQL server with the platform's
+// base objects, a fresh database per test file with the project's migrations and
+// seed applied, and helpers that act as the API roles do.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+
+export const repoRoot = path.resolve(__dirname, '../../..');
+export const supabaseDir = path.join(repoRoot, 'supabase');
+export const BUCKET = 'Kivora_Ecommerce_Bucket';
+
+// ---------------------------------------------------------------------------
+// Server and databases
+// ---------------------------------------------------------------------------
+
+export interface TestServer {
+  /** Connection settings of a database on the server, as the superuser. */
+  connection(database: string): pg.ClientConfig;
+  stop(): Promise<void>;
+}
+
+let serverPromise: Promise<TestServer> | null = null;
+
+async function startServer(): Promise<TestServer> {
+  const url = process.env.KIVORA_DB_TEST_URL;
+  if (!url) throw new Error('KIVORA_DB_TEST_URL is not set');
+  const base = new URL(url);
+  return {
+    connection(database) {
+      return {
+        host: base.hostname,
+        port: Number(base.port),
+        user: decodeURIComponent(base.username),
+        password: decodeURIComponent(base.password),
+        database,
+      };
+    },
+    async stop() {},
+  };
+}
+
+export function testServer(): Promise<TestServer> {
+  serverPromise ??= startServer();
+  return serverPromise;
+}
+
+function sqlFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => path.join(dir, f));
+}
+
+export const platformFiles = (): string[] =>
+  sqlFiles(path.join(repoRoot, 'local-supabase/platform'));
+export const migrationFiles = (): string[] => sqlFiles(path.join(supabaseDir, 'migrations'));
+export const seedFile = path.join(supabaseDir, 'seed.sql');
+
+export async function runSqlFile(client: pg.Client | PoolClient, file: string): Promise<void> {
+  await client.query(fs.readFileSync(file, 'utf8'));
+}
+
+/** Creates an empty database; the name gets a random suffix. */
+export async function createDatabase(server: TestServer, prefix: string): Promise<string> {
+  const name = `${prefix}_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const admin = new pg.Client(server.connection('postgres'));
+  await admin.connect();
+  try {
+    await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  return name;
+}
+
+export async function dropDatabase(server: TestServer, name: string): Promise<void> {
+  const admin = new pg.Client(server.connection('postgres'));
+  await admin.connect();
+  try {
+    await admin.query(`drop database if exists "${name}" with (force)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** Platform objects, then every migration in name order, then (optionally) the seed. */
+export async function applyProject(
+  server: TestServer,
+  database: string,
+  options: { seed: boolean } = { seed: true },
+): Promise<void> {
+  const client = new pg.Client(server.connection(database));
+  await client.connect();
+  try {
+    for (const file of [...platformFiles(), ...migrationFiles()]) {
+      try {
+        await runSqlFile(client, file);
+      } catch (error) {
+        throw new Error(`${path.relative(repoRoot, file)}: ${(error as Error).message}`);
+      }
+    }
+    if (options.seed) await runSqlFile(client, seedFile);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface ProjectDatabase {
+  name: string;
+  /** Superuser pool (bypasses row-level security) for fixtures and checks. */
+  pool: pg.Pool;
+  close(): Promise<void>;
+}
+
+/** A fresh database with the whole project applied, for one test file. */
+export async function openProjectDatabase(prefix: string): Promise<ProjectDatabase> {
+  const server = await testServer();
+  const name = await createDatabase(server, prefix);
+  await applyProject(server, name);
+  const pool = new pg.Pool({ ...server.connection(name), max: 4 });
+  return {
+    name,
+    pool,
+    async close() {
+      await pool.end();
+      await dropDatabase(server, name);
+      await server.stop();
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Acting as the API roles
+// ---------------------------------------------------------------------------
+
+export type Actor =
+  | { role: 'anon' }
+  | { role: 'authenticated'; userId: string; email: string }
+  | { role: 'service_role' };
+
+export const anon: Actor = { role: 'anon' };
+export const serviceRole: Actor = { role: 'service_role' };
+export function signedIn(user: { id: string; email: string }): Actor {
+  return { role: 'authenticated', userId: user.id, email: user.email };
+}
+
+/** The claims the platform puts into request.jwt.claims for a request. */
+function claimsOf(actor: Actor): Record<string, unknown> {
+  const now = Math.floor(Date.now() / 1000);
+  if (actor.role === 'authenticated') {
+    return {
+      iss: 'http://127.0.0.1:54321/auth/v1',
+      sub: actor.userId,
+      aud: 'authenticated',
+      exp: now + 3600,
+      iat: now,
+      email: actor.email,
+      phone: '',
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: {},
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: now }],
+      session_id: randomUUID(),
+      is_anonymous: false,
+    };
+  }
+  return { iss: 'supabase-demo', role: actor.role, exp: 1983812996 };
+}
+
+/**
+ * Runs fn in one transaction as the actor, the way the REST and storage servers
+ * run a request: role and request.jwt.claims set locally, then the statements.
+ * The transaction is rolled back unless commit is asked for, so every check
+ * starts from the fixtures.
+ */
+export async function as<T>(
+  db: ProjectDatabase,
+  actor: Actor,
+  fn: (client: PoolClient) => Promise<T>,
+  options: { commit?: boolean } = {},
+): Promise<T> {
+  const client = await db.pool.connect();
+  try {
+    await client.query('begin');
+    await client.query(
+      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      [actor.role, JSON.stringify(claimsOf(actor))],
+    );
+    const result = await fn(client);
+    if (options.commit) await client.query('commit');
+    return result;
+  } finally {
+    await client.query('rollback').catch(() => undefined);
+    client.release();
+  }
+}
+
+/** One statement as the actor; resolves to the number of rows it touched or returned. */
+export async function run(
+  db: ProjectDatabase,
+  actor: Actor,
+  sql: string,
+  params: unknown[] = [],
+): Promise<number> {
+  return as(db, actor, async (client) => (await client.query(sql, params)).rowCount ?? 0);
+}
+
+/** One query as the actor; resolves to its rows. */
+export async function rows<R extends pg.QueryResultRow = Record<string, unknown>>(
+  db: ProjectDatabase,
+  actor: Actor,
+  sql: string,
+  params: unknown[] = [],
+): Promise<R[]> {
+  return as(db, actor, async (client) => (await client.query<R>(sql, params)).rows);
+}
+
+/** The SQLSTATE a statement fails with as the actor, or null when it succeeds. */
+export async function sqlState(
+  db: ProjectDatabase,
+  actor: Actor,
+  sql: string,
+  params: unknown[] = [],
+): Promise<string | null> {
+  try {
+    await run(db, actor, sql, params);
+    return null;
+  } catch (error) {
+    return (error as { code?: string }).code ?? 'unknown';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Fixtures (written as the superuser, committed)
+// ---------------------------------------------------------------------------
+
+export interface TestUser {
+  id: string;
+  email: string;
+}
+
+export async function createAuthUser(
+  db: ProjectDatabase,
+  options: { email?: string; createdAgo?: string; confirmed?: boolean } = {},
+): Promise<TestUser> {
+  const id = randomUUID();
+  const email = options.email ?? `supplier-${id.slice(0, 8)}@kivora.test`;
+  await db.pool.query(
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+       email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, '',
+       case when $3 then now() end, '{"provider":"email","providers":["email"]}', '{}',
+       now() - $4::interval, now() - $4::interval)`,
+    [id, email.toLowerCase(), options.confirmed ?? false, options.createdAgo ?? '0 seconds'],
+  );
+  return { id, email: email.toLowerCase() };
+}
+
+export interface Supplier extends TestUser {
+  profileId: string;
+}
+
+export async function createSupplier(
+  db: ProjectDatabase,
+  options: { status?: string; deleted?: 'flag' | 'timestamp' } = {},
+): Promise<Supplier> {
+  const user = await createAuthUser(db, { confirmed: true, createdAgo: '30 days' });
+  const { rows: created } = await db.pool.query<{ id: string }>(
+    `insert into prd_kivora.profiles (user_id, role, account_status, full_name, email, phone, whatsapp,
+       email_confirmed, is_deleted, deleted_at)
+     values ($1, 'supplier', $2, 'Test Supplier', $3, '03001234567', '03001234567', true, $4, $5)
+     returning id`,
+    [
+      user.id,
+      options.status ?? 'approved',
+      user.email,
+      options.deleted === 'flag',
+      options.deleted === 'timestamp' ? '2026-01-01T10:00:00.000' : null,
+    ],
+  );
+  return { ...user, profileId: created[0].id };
+}
+
+export async function categoryId(db: ProjectDatabase, name: string): Promise<string> {
+  const { rows: found } = await db.pool.query<{ id: string }>(
+    'select id from prd_kivora.product_categories where name = $1',
+    [name],
+  );
+  if (!found[0]) throw new Error(`no category ${name}`);
+  return found[0].id;
+}
+
+let codeCounter = 0;
+export function productCode(): string {
+  codeCounter += 1;
+  return `KVR${Date.now()}${String(codeCounter).padStart(3, '0')}`;
+}
+
+export interface Product {
+  id: string;
+  variantId: string;
+  imageId: string;
+}
+
+/** A product with one variant and one picture, as the review side leaves it. */
+export async function createProduct(
+  db: ProjectDatabase,
+  supplier: Supplier,
+  options: { status?: string; isActive?: boolean; category?: string } = {},
+): Promise<Product> {
+  const category = await categoryId(db, options.category ?? 'Apparel');
+  const { rows: made } = await db.pool.query<{ id: string }>(
+    `insert into prd_kivora.products (supplier_id, category_id, product_code, description, wholesale_price,
+       status, is_active, submitted_at)
+     values ($1, $2, $3, 'Cotton bedsheet set', 1500, $4, $5, now()) returning id`,
+    [
+      supplier.profileId,
+      category,
+      productCode(),
+      options.status ?? 'approved',
+      options.isActive ?? true,
+    ],
+  );
+  const id = made[0].id;
+  const { rows: variant } = await db.pool.query<{ id: string }>(
+    "insert into prd_kivora.product_variants (product_id, name) values ($1, 'King size') returning id",
+    [id],
+  );
+  const { rows: image } = await db.pool.query<{ id: string }>(
+    "insert into prd_kivora.product_images (product_id, image_url, sort_order) values ($1, 'https://example.test/p.jpg', 0) returning id",
+    [id],
+  );
+  return { id, variantId: variant[0].id, imageId: image[0].id };
+}
