@@ -1,0 +1,146 @@
+// Settings of the local backend: environment variables with fixed local
+// defaults, plus what supabase/config.toml declares (exposed schemas, buckets,
+// auth settings), read the way `supabase start` reads it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { parse as parseToml } from 'smol-toml';
+import {
+  DEFAULT_ANON_KEY,
+  DEFAULT_GOOGLE_WEB_CLIENT_ID,
+  DEFAULT_JWT_SECRET,
+  DEFAULT_PORT,
+  DEFAULT_SERVICE_ROLE_KEY,
+} from './keys';
+
+export interface BucketConfig {
+  id: string;
+  public: boolean;
+  /** bytes, or null for "no limit of its own" */
+  fileSizeLimit: number | null;
+  allowedMimeTypes: string[] | null;
+}
+
+export interface Config {
+  /** Port the HTTP server listens on; 0 until listening when a free port was asked for. */
+  port: number;
+  host: string;
+  /** External base URL (mail links, status lines). Filled in once listening unless set. */
+  publicUrl: string;
+  dataDir: string;
+  /** Use this PostgreSQL server instead of the embedded one. */
+  databaseUrl: string | null;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  googleClientId: string;
+  /** Repository root: platform SQL, supabase/migrations, supabase/seed.sql are read from here. */
+  repoRoot: string;
+  /** Schemas served by /rest/v1, in order; the first is the default profile. */
+  exposedSchemas: string[];
+  /** Extra schemas on the request search_path, like PostgREST's db-extra-search-path. */
+  extraSearchPath: string[];
+  /** Row cap of a read, like PostgREST's db-max-rows; null = no cap. */
+  maxRows: number | null;
+  /** Global cap of a stored object, bytes. */
+  storageFileSizeLimit: number;
+  buckets: BucketConfig[];
+  /** supabase/config.toml as parsed (empty object when the file is missing). */
+  project: Record<string, unknown>;
+}
+
+// This file lives in <repo>/local-supabase/src.
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+function asStringArray(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
+}
+
+/** "50MiB", "5MB", "1024" or a number → bytes. */
+export function parseByteSize(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value !== 'string') return null;
+  const match = /^\s*(\d+(?:\.\d+)?)\s*([KMGT]?i?B)?\s*$/i.exec(value);
+  if (!match) return null;
+  const amount = Number(match[1]);
+  const unit = (match[2] ?? 'B').toUpperCase();
+  const powers: Record<string, number> = {
+    B: 1,
+    KB: 1e3,
+    MB: 1e6,
+    GB: 1e9,
+    TB: 1e12,
+    KIB: 1024,
+    MIB: 1024 ** 2,
+    GIB: 1024 ** 3,
+    TIB: 1024 ** 4,
+  };
+  const factor = powers[unit];
+  return factor === undefined ? null : Math.floor(amount * factor);
+}
+
+export function readProjectConfig(repoRoot: string): Record<string, unknown> {
+  const file = path.join(repoRoot, 'supabase', 'config.toml');
+  if (!fs.existsSync(file)) return {};
+  return parseToml(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+function bucketsOf(project: Record<string, unknown>): BucketConfig[] {
+  const buckets = asRecord(asRecord(project.storage).buckets);
+  return Object.entries(buckets).map(([id, raw]) => {
+    const b = asRecord(raw);
+    return {
+      id,
+      public: b.public === true,
+      fileSizeLimit: parseByteSize(b.file_size_limit),
+      allowedMimeTypes: asStringArray(b.allowed_mime_types),
+    };
+  });
+}
+
+export interface LoadConfigOptions {
+  env?: NodeJS.ProcessEnv;
+  repoRoot?: string;
+  overrides?: Partial<Config>;
+}
+
+export function loadConfig(options: LoadConfigOptions = {}): Config {
+  const env = options.env ?? process.env;
+  const repoRoot = options.repoRoot ?? REPO_ROOT;
+  const project = readProjectConfig(repoRoot);
+  const api = asRecord(project.api);
+  const storage = asRecord(project.storage);
+
+  const portText = env.LOCAL_SUPABASE_PORT;
+  const port = portText !== undefined && portText !== '' ? Number(portText) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`LOCAL_SUPABASE_PORT must be a port number, got "${portText}"`);
+  }
+  const dataDir = path.resolve(env.LOCAL_SUPABASE_DATA || path.join(repoRoot, '.local-supabase'));
+  const maxRows = typeof api.max_rows === 'number' && api.max_rows > 0 ? api.max_rows : null;
+
+  const config: Config = {
+    port,
+    host: '127.0.0.1',
+    publicUrl: env.LOCAL_SUPABASE_PUBLIC_URL || (port === 0 ? '' : `http://127.0.0.1:${port}`),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    jwtSecret: env.LOCAL_SUPABASE_JWT_SECRET || DEFAULT_JWT_SECRET,
+    anonKey: env.LOCAL_SUPABASE_ANON_KEY || DEFAULT_ANON_KEY,
+    serviceRoleKey: env.LOCAL_SUPABASE_SERVICE_ROLE_KEY || DEFAULT_SERVICE_ROLE_KEY,
+    googleClientId: env.GOOGLE_WEB_CLIENT_ID || DEFAULT_GOOGLE_WEB_CLIENT_ID,
+    repoRoot,
+    exposedSchemas: asStringArray(api.schemas) ?? ['public'],
+    extraSearchPath: asStringArray(api.extra_search_path) ?? ['public', 'extensions'],
+    maxRows,
+    storageFileSizeLimit: parseByteSize(storage.file_size_limit) ?? 50 * 1024 * 1024,
+    buckets: bucketsOf(project),
+    project,
+  };
+  return { ...config, ...options.overrides };
+}

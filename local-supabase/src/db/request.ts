@@ -1,0 +1,140 @@
+// One transaction per request, as the request's database role, with the JWT
+// claims in `request.jwt.claims` — what PostgREST (and Storage) do on the
+// hosted platform. Everything is `set_config(…, true)`: it ends with the
+// transaction, so a pooled connection never carries one request's role or
+// claims into the next.
+import type { Pool, PoolClient } from 'pg';
+
+export interface RequestOptions {
+  /** BEGIN READ ONLY (PostgREST does this for GET and HEAD). */
+  readOnly?: boolean;
+  /** Schemas for the search path, first one first (e.g. the request's profile). */
+  searchPath?: string[];
+  /**
+   * Also set `request.jwt.claim.<name>` for each scalar claim, the older
+   * per-claim settings hosted Storage still sets (PostgREST no longer does).
+   */
+  legacyClaims?: boolean;
+  /** Further settings such as request.method, request.path, request.headers. */
+  settings?: Record<string, string>;
+}
+
+export type WithRequest = <T>(
+  claims: Record<string, unknown> | null,
+  fn: (client: PoolClient) => Promise<T>,
+  options?: RequestOptions,
+) => Promise<T>;
+
+/** What Postgres would answer for a role we may not switch to; mapped like any database error. */
+export class RoleError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'RoleError';
+    this.code = code;
+  }
+}
+
+const ANON_ROLE = 'anon';
+
+/** Builds `withRequest` over a privileged pool. */
+export function createWithRequest(pool: Pool): WithRequest {
+  // Roles the hosted `authenticator` may switch to, with their ALTER ROLE … SET
+  // settings (statement_timeout …), which a SET ROLE would not apply by itself.
+  let roles: Promise<Map<string, [string, string][]>> | null = null;
+  const loadRoles = (): Promise<Map<string, [string, string][]>> => {
+    roles ??= pool
+      .query<{ rolname: string; settings: string[] | null }>(
+        `select r.rolname,
+                (select s.setconfig from pg_db_role_setting s
+                  where s.setrole = r.oid and s.setdatabase = 0) as settings
+           from pg_roles r
+          where r.rolname <> 'authenticator'
+            and exists (select 1 from pg_roles a where a.rolname = 'authenticator')
+            and pg_has_role('authenticator', r.oid, 'member')`,
+      )
+      .then((result) => {
+        const map = new Map<string, [string, string][]>();
+        for (const row of result.rows) {
+          const pairs: [string, string][] = [];
+          for (const entry of row.settings ?? []) {
+            const at = entry.indexOf('=');
+            if (at > 0) pairs.push([entry.slice(0, at), entry.slice(at + 1)]);
+          }
+          map.set(row.rolname, pairs);
+        }
+        return map;
+      })
+      .catch((error: unknown) => {
+        roles = null;
+        throw error;
+      });
+    return roles;
+  };
+
+  return async function withRequest<T>(
+    claims: Record<string, unknown> | null,
+    fn: (client: PoolClient) => Promise<T>,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const role = typeof claims?.role === 'string' && claims.role !== '' ? claims.role : ANON_ROLE;
+    let known = await loadRoles();
+    if (!known.has(role)) {
+      roles = null; // a role created since: look again once
+      known = await loadRoles();
+    }
+    const roleSettings = known.get(role);
+    if (!roleSettings) {
+      const exists = await pool.query('select 1 from pg_roles where rolname = $1', [role]);
+      if (exists.rowCount === 0) throw new RoleError('22023', `role "${role}" does not exist`);
+      throw new RoleError('42501', `permission denied to set role "${role}"`);
+    }
+
+    const names: string[] = [];
+    const values: string[] = [];
+    const set = (name: string, value: string): void => {
+      names.push(name);
+      values.push(value);
+    };
+    if (options.searchPath && options.searchPath.length > 0) {
+      set('search_path', options.searchPath.map((s) => `"${s.replace(/"/g, '""')}"`).join(', '));
+    }
+    for (const [name, value] of roleSettings) set(name, value);
+    set('role', role);
+    const effectiveClaims = claims ?? { role: ANON_ROLE };
+    set('request.jwt.claims', JSON.stringify(effectiveClaims));
+    if (options.legacyClaims) {
+      set('request.jwt.claim.role', role);
+      for (const [key, value] of Object.entries(effectiveClaims)) {
+        if (key === 'role' || !/^[A-Za-z0-9_]+$/.test(key)) continue;
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+          set(`request.jwt.claim.${key}`, String(value));
+        }
+      }
+    }
+    for (const [name, value] of Object.entries(options.settings ?? {})) set(name, value);
+
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query(options.readOnly ? 'begin read only' : 'begin');
+      try {
+        const calls = names.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
+        await client.query(
+          `select ${calls}`,
+          names.flatMap((name, i) => [name, values[i]]),
+        );
+        const result = await fn(client);
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        throw error;
+      }
+    } finally {
+      client.release(broken);
+    }
+  };
+}

@@ -1,0 +1,210 @@
+// The HTTP side: one Fastify app bound to 127.0.0.1 that plays the hosted
+// gateway (CORS, the apikey check, body limits, error format) in front of
+// /rest/v1, /storage/v1 and /auth/v1, plus the local tools under /__local.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type Config, loadConfig } from './config';
+import type { BackendContext } from './context';
+import { type Database, startDatabase } from './db';
+import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
+import { registerRest } from './rest/routes';
+import { registerStorage } from './storage/routes';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without an apikey (mailed links, signed URLs…). */
+    open?: boolean;
+  }
+}
+
+/** Request headers supabase-js sends; echoed back on preflight when none are asked for. */
+const ALLOWED_HEADERS = [
+  'authorization',
+  'x-client-info',
+  'apikey',
+  'content-type',
+  'x-supabase-api-version',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'range-unit',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'x-metadata',
+  'accept',
+];
+
+const EXPOSED_HEADERS = [
+  'content-range',
+  'content-profile',
+  'content-location',
+  'content-type',
+  'content-length',
+  'location',
+  'range-unit',
+  'preference-applied',
+  'x-supabase-api-version',
+  'x-sb-error-code',
+  'etag',
+  'last-modified',
+  'cache-control',
+].join(', ');
+
+const GATED_PREFIXES = ['/rest/v1', '/storage/v1', '/auth/v1'];
+
+/** Routes the hosted gateway leaves open: opened by links in mails and <Image> tags. */
+function isOpenRoute(method: string, url: string): boolean {
+  const pathname = url.split('?')[0];
+  if (method === 'GET' || method === 'HEAD') {
+    if (pathname === '/auth/v1/verify' || pathname === '/auth/v1/callback' || pathname === '/auth/v1/authorize') return true;
+    if (pathname.startsWith('/storage/v1/object/sign/')) return true;
+    if (pathname.startsWith('/storage/v1/object/public/')) return true;
+  }
+  return false;
+}
+
+function apiKeyOf(request: FastifyRequest): string | null {
+  const header = request.headers.apikey;
+  if (typeof header === 'string' && header !== '') return header;
+  const query = request.query as Record<string, unknown> | undefined;
+  const fromQuery = query?.apikey;
+  return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : null;
+}
+
+function applyCors(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  if (request.headers.origin) reply.header('Vary', 'Origin');
+}
+
+async function mountIfPresent(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  folder: string,
+  exportName: string,
+): Promise<boolean> {
+  const base = path.join(__dirname, folder, 'index');
+  if (!['.ts', '.js'].some((ext) => fs.existsSync(base + ext))) return false;
+  const mod = (await import(`./${folder}/index`)) as Record<string, unknown>;
+  const register = mod[exportName];
+  if (typeof register !== 'function') {
+    throw new Error(`local-supabase/src/${folder}/index does not export ${exportName}()`);
+  }
+  await (register as (app: FastifyInstance, ctx: BackendContext) => unknown)(app, ctx);
+  return true;
+}
+
+export interface BuildAppResult {
+  app: FastifyInstance;
+  /** Which optional parts were mounted. */
+  mounted: { auth: boolean; localTools: boolean };
+}
+
+export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Object keys may hold any character the hosted key pattern allows.
+    routerOptions: { maxParamLength: 1024, ignoreDuplicateSlashes: false },
+    forceCloseConnections: true,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    applyCors(request, reply);
+    if (request.method === 'OPTIONS') {
+      const asked = request.headers['access-control-request-headers'];
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : ALLOWED_HEADERS.join(', '))
+        .header('Access-Control-Max-Age', '3600')
+        .code(200)
+        .send();
+      return reply;
+    }
+    const pathname = request.url.split('?')[0];
+    if (!GATED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'))) return;
+    if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) return;
+    const key = apiKeyOf(request);
+    if (key === null) return sendApiError(reply, gatewayErrors.noApiKey());
+    if (key !== ctx.config.anonKey && key !== ctx.config.serviceRoleKey) {
+      return sendApiError(reply, gatewayErrors.invalidApiKey());
+    }
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return sendApiError(reply, error);
+    const status = fastifyStatus(error) ?? 500;
+    if (status >= 500) ctx.log(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+    return sendApiError(reply, new ApiError(status, { message: status >= 500 ? 'Internal Server Error' : (error as Error).message }));
+  });
+  app.setNotFoundHandler((_request, reply) => sendApiError(reply, gatewayErrors.noRoute()));
+
+  app.get('/', async () => ({ name: 'local-supabase', rest: '/rest/v1', storage: '/storage/v1', auth: '/auth/v1' }));
+
+  await app.register(async (scope) => registerRest(scope, ctx), { prefix: '/rest/v1' });
+  await app.register(async (scope) => registerStorage(scope, ctx), { prefix: '/storage/v1' });
+
+  const auth = await mountIfPresent(app, ctx, 'auth', 'registerAuth');
+  const localTools = await mountIfPresent(app, ctx, 'local', 'registerLocalTools');
+  return { app, mounted: { auth, localTools } };
+}
+
+export interface StartServerOptions {
+  config?: Config;
+  /** Use this database instead of starting one from the config. */
+  database?: Database;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  config: Config;
+  ctx: BackendContext;
+  app: FastifyInstance;
+  database: Database;
+  mounted: BuildAppResult['mounted'];
+  /** Stops the HTTP server, then the database (unless it was given). */
+  stop(): Promise<void>;
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const config = options.config ?? loadConfig();
+  const log = options.log ?? (() => undefined);
+  const ownsDatabase = options.database === undefined;
+  const database =
+    options.database ??
+    (await startDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, repoRoot: config.repoRoot, buckets: config.buckets, log }));
+  const ctx: BackendContext = { config, pool: database.pool, withRequest: database.withRequest, log };
+  let built: BuildAppResult;
+  try {
+    built = await buildApp(ctx);
+    await built.app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    if (ownsDatabase) await database.stop();
+    throw error;
+  }
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  config.port = port;
+  const url = `http://127.0.0.1:${port}`;
+  if (!config.publicUrl) config.publicUrl = url;
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    config,
+    ctx,
+    app: built.app,
+    database,
+    mounted: built.mounted,
+    stop: () => {
+      stopping ??= (async () => {
+        await built.app.close();
+        if (ownsDatabase) await database.stop();
+      })();
+      return stopping;
+    },
+  };
+}

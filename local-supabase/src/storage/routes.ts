@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+
+export async function registerStorage(_app: FastifyInstance, _ctx: BackendContext): Promise<void> {}
