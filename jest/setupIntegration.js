@@ -1,0 +1,8 @@
+/* global jest */
+// supabase-js needs a WebSocket implementation on Node 20 (realtime is not used by the app).
+globalThis.WebSocket = globalThis.WebSocket || require('ws');
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) }));

@@ -1,0 +1,72 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { Controller } from './Controller';
+import { ControllerRegistry } from './ControllerRegistry';
+import { useController, useFind } from './useController';
+
+const events: string[] = [];
+
+class CounterController extends Controller {
+  count = 0;
+  override onInit(): void {
+    events.push('init');
+  }
+  override onClose(): void {
+    events.push('close');
+  }
+}
+
+function OwnerScreen() {
+  const controller = useController(CounterController);
+  return <Text>owner {controller.count}</Text>;
+}
+
+function SubScreen() {
+  const controller = useFind(CounterController);
+  return <Text>sub {controller.count}</Text>;
+}
+
+beforeEach(() => events.splice(0));
+
+describe('ControllerRegistry', () => {
+  it('keeps the instance of a type already registered and runs onInit once', () => {
+    const first = ControllerRegistry.put(CounterController);
+    const second = ControllerRegistry.put(CounterController);
+    expect(second).toBe(first);
+    expect(events).toEqual(['init']);
+  });
+
+  it('releases with onClose on delete, and a later put makes a fresh instance', () => {
+    const first = ControllerRegistry.put(CounterController);
+    expect(ControllerRegistry.delete(CounterController)).toBe(true);
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
+    expect(ControllerRegistry.delete(CounterController)).toBe(false);
+    expect(ControllerRegistry.put(CounterController)).not.toBe(first);
+    expect(events).toEqual(['init', 'close', 'init']);
+  });
+
+  it('find fails for a type nobody registered', () => {
+    expect(() => ControllerRegistry.find(CounterController)).toThrow('CounterController is not registered');
+  });
+
+  it('releases when the registering screen is removed, not when a screen that only looked it up is', () => {
+    const owner = render(<OwnerScreen />);
+    const sub = render(<SubScreen />);
+    expect(sub.getByText('sub 0')).toBeTruthy();
+    sub.unmount();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
+    owner.unmount();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
+    expect(events).toEqual(['init', 'close']);
+  });
+
+  it('a second screen of the same feature shares the controller and does not release it', () => {
+    const first = render(<OwnerScreen />);
+    const second = render(<OwnerScreen />);
+    second.unmount();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
+    first.unmount();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
+  });
+});
