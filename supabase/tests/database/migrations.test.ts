@@ -2,32 +2,46 @@
 // tables, keys and switches the app and the REST layer rely on.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
+import fs from 'node:fs';
+import path from 'node:path';
 import {
   applyProject,
   createDatabase,
+  createNamedDatabase,
   dropDatabase,
   openProjectDatabase,
   runSqlFile,
   seedFile,
+  supabaseDir,
   testServer,
 } from './support';
 import type { ProjectDatabase } from './support';
 
 describe('applying the project', () => {
-  it('applies to a fresh database, and again after it was dropped (a reset)', async () => {
+  it('applies to a fresh database, and again from scratch after it was dropped', async () => {
     const server = await testServer();
+    const migrations = fs
+      .readdirSync(path.join(supabaseDir, 'migrations'))
+      .filter((f) => f.endsWith('.sql'))
+      .sort()
+      .map((f) => `migrations/${f}`);
     const name = await createDatabase(server, 'fresh');
     try {
-      await applyProject(server, name);
-      await dropDatabase(server, name);
-      const client = new pg.Client(server.connection('postgres'));
-      await client.connect();
-      await client.query(`create database "${name}"`);
-      await client.end();
-      await applyProject(server, name);
+      for (let round = 1; round <= 2; round += 1) {
+        const applied = await applyProject(server, name);
+        assert.deepEqual(
+          applied.filter((step) => !step.startsWith('platform/')),
+          [...migrations, 'seed.sql'],
+          `round ${round}`,
+        );
+        // Brought up to date, it has nothing left to apply.
+        assert.deepEqual(await applyProject(server, name), []);
+        await dropDatabase(server, name);
+        await createNamedDatabase(server, name);
+      }
     } finally {
       await dropDatabase(server, name);
+      await server.stop();
     }
   });
 });

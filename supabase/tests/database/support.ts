@@ -3,9 +3,12 @@
 // seed applied, and helpers that act as the API roles do.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { PoolClient } from 'pg';
+import { loadConfig } from '../../../local-supabase/src/config';
+import { applyAll, startEmbeddedCluster } from '../../../local-supabase/src/db';
 
 export const repoRoot = path.resolve(__dirname, '../../..');
 export const supabaseDir = path.join(repoRoot, 'supabase');
@@ -22,41 +25,40 @@ export interface TestServer {
 }
 
 let serverPromise: Promise<TestServer> | null = null;
+let users = 0;
 
+/**
+ * The local backend's own embedded PostgreSQL 17, in a throwaway folder, one
+ * cluster per test process. Stopped when the last database of the file closes.
+ */
 async function startServer(): Promise<TestServer> {
-  const url = process.env.KIVORA_DB_TEST_URL;
-  if (!url) throw new Error('KIVORA_DB_TEST_URL is not set');
-  const base = new URL(url);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-db-test-'));
+  const cluster = await startEmbeddedCluster({ dir: path.join(folder, 'pg'), fast: true });
   return {
-    connection(database) {
-      return {
-        host: base.hostname,
-        port: Number(base.port),
-        user: decodeURIComponent(base.username),
-        password: decodeURIComponent(base.password),
-        database,
-      };
+    connection: (database) => ({ connectionString: cluster.url(database) }),
+    async stop() {
+      await cluster.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
     },
-    async stop() {},
   };
 }
 
-export function testServer(): Promise<TestServer> {
+export async function testServer(): Promise<TestServer> {
   serverPromise ??= startServer();
-  return serverPromise;
+  users += 1;
+  const server = await serverPromise;
+  return {
+    connection: server.connection,
+    async stop() {
+      users -= 1;
+      if (users === 0) {
+        serverPromise = null;
+        await server.stop();
+      }
+    },
+  };
 }
 
-function sqlFiles(dir: string): string[] {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((f) => path.join(dir, f));
-}
-
-export const platformFiles = (): string[] =>
-  sqlFiles(path.join(repoRoot, 'local-supabase/platform'));
-export const migrationFiles = (): string[] => sqlFiles(path.join(supabaseDir, 'migrations'));
 export const seedFile = path.join(supabaseDir, 'seed.sql');
 
 export async function runSqlFile(client: pg.Client | PoolClient, file: string): Promise<void> {
@@ -66,6 +68,11 @@ export async function runSqlFile(client: pg.Client | PoolClient, file: string): 
 /** Creates an empty database; the name gets a random suffix. */
 export async function createDatabase(server: TestServer, prefix: string): Promise<string> {
   const name = `${prefix}_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  await createNamedDatabase(server, name);
+  return name;
+}
+
+export async function createNamedDatabase(server: TestServer, name: string): Promise<void> {
   const admin = new pg.Client(server.connection('postgres'));
   await admin.connect();
   try {
@@ -73,7 +80,6 @@ export async function createDatabase(server: TestServer, prefix: string): Promis
   } finally {
     await admin.end();
   }
-  return name;
 }
 
 export async function dropDatabase(server: TestServer, name: string): Promise<void> {
@@ -86,23 +92,16 @@ export async function dropDatabase(server: TestServer, name: string): Promise<vo
   }
 }
 
-/** Platform objects, then every migration in name order, then (optionally) the seed. */
-export async function applyProject(
-  server: TestServer,
-  database: string,
-  options: { seed: boolean } = { seed: true },
-): Promise<void> {
+/**
+ * Brings a database up the way the local backend does: the platform's base
+ * objects, every migration in name order, the seed, the buckets of config.toml.
+ * Returns the steps applied.
+ */
+export async function applyProject(server: TestServer, database: string): Promise<string[]> {
   const client = new pg.Client(server.connection(database));
   await client.connect();
   try {
-    for (const file of [...platformFiles(), ...migrationFiles()]) {
-      try {
-        await runSqlFile(client, file);
-      } catch (error) {
-        throw new Error(`${path.relative(repoRoot, file)}: ${(error as Error).message}`);
-      }
-    }
-    if (options.seed) await runSqlFile(client, seedFile);
+    return await applyAll(client, { repoRoot, buckets: loadConfig({ repoRoot }).buckets });
   } finally {
     await client.end();
   }
