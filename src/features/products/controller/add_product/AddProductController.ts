@@ -9,8 +9,7 @@ import { Nav } from '@/core/navigation';
 import { Observable, ObservableList } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
-import { ProductRepository } from '@/data/repositories/product/ProductRepository';
-import { MainDashboardScreen } from '@/features/dashboard/MainDashboardScreen';
+import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
 import { isAppException } from '@/utils/exceptions/AppException';
@@ -74,7 +73,7 @@ export class AddProductController extends Controller {
   private readonly repository: AddProductRepository;
   private confirmDialog: { close(): void } | null = null;
 
-  constructor(repository: AddProductRepository = ProductRepository) {
+  constructor(repository: AddProductRepository = productRepository) {
     super();
     this.repository = repository;
   }
@@ -287,6 +286,8 @@ export class AddProductController extends Controller {
       if (ControllerRegistry.isRegistered(ListingController)) {
         await ControllerRegistry.find(ListingController).loadProducts();
       }
+      // Loaded here rather than at the top: the dashboard hosts the Listing tab, which opens this wizard.
+      const { MainDashboardScreen } = await import('@/features/dashboard/MainDashboardScreen');
       this.closeConfirmDialog();
       ControllerRegistry.delete(AddProductController);
       Nav.replaceAllScreen(MainDashboardScreen, { initialIndex: 2 });

@@ -105,7 +105,7 @@ describe('PriceCalculation.calculate', () => {
       },
     },
   ])('$name', ({ args, want }) => {
-    expect(shown(PriceCalculation.calculate(...args))).toEqual(want);
+    expect(shown(PriceCalculation.calculate(args[0], args[1], args[2]))).toEqual(want);
   });
 
   it('keeps the unrounded values and the exact field values', () => {

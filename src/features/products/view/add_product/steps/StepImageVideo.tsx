@@ -1,0 +1,314 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { withOpacity } from '@/app/theme';
+import { AppTextInput } from '@/core/AppTextInput';
+import type { TextFieldController } from '@/core/TextFieldController';
+import { useFind } from '@/core/useController';
+import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
+import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { Logger } from '@/utils/logger';
+import { DashedBorderBox } from '../widgets/DashedBorderBox';
+import { WizardColors } from '../widgets/wizardColors';
+import { stepStyles } from './stepStyles';
+
+export const GRID_HEIGHT = 180;
+export const GRID_GAP = 6;
+const PICK_QUALITY = 0.85;
+const DESCRIPTION_LINE_HEIGHT = 20;
+const DESCRIPTION_MAX_LINES = 6;
+
+type Source = 'camera' | 'gallery';
+
+/** Asks the picker for one picture and appends it; a cancel or a picker failure changes nothing. */
+export async function _pick(controller: AddProductController, source: Source): Promise<void> {
+  let picked: PickedImage | null = null;
+  try {
+    picked = await pickImage({ source, quality: PICK_QUALITY });
+  } catch (error) {
+    Logger.warn('Picture could not be picked', error);
+    return;
+  }
+  if (picked) controller.addImage(picked);
+}
+
+/** Step 2: pictures and description. */
+export const StepImageVideo = observer(function StepImageVideo() {
+  const controller = useFind(AddProductController);
+  const onGallery = () => void _pick(controller, 'gallery');
+  const onCamera = () => void _pick(controller, 'camera');
+  const images = controller.images.items;
+  return (
+    <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
+      <Text style={stepStyles.title}>Add Product Images/Videos</Text>
+      {images.length === 0 ? (
+        <UploadBox onGallery={onGallery} onCamera={onCamera} />
+      ) : (
+        <ImagePreviewGrid
+          images={[...images]}
+          onRemove={(i) => controller.removeImageAt(i)}
+          onGallery={onGallery}
+          onCamera={onCamera}
+        />
+      )}
+      <DescriptionField field={controller.descriptionController} />
+    </ScrollView>
+  );
+});
+
+function UploadBox({ onGallery, onCamera }: { onGallery: () => void; onCamera: () => void }): React.JSX.Element {
+  return (
+    <DashedBorderBox testID="addProduct.uploadBox">
+      <View style={styles.uploadContent}>
+        <View style={styles.uploadIcon}>
+          <MaterialCommunityIcons name="image-outline" size={64} color={withOpacity(WizardColors.orange, 0.4)} />
+          <View style={styles.uploadBadge}>
+            <MaterialIcons name="image" size={22} color={WizardColors.orange} />
+          </View>
+        </View>
+        <Text style={styles.uploadText}>Upload Image of the Product</Text>
+        <SourceButtons onGallery={onGallery} onCamera={onCamera} />
+      </View>
+    </DashedBorderBox>
+  );
+}
+
+function SourceButtons({ onGallery, onCamera }: { onGallery: () => void; onCamera: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.sourceRow}>
+      <SourceButton icon="file-copy" label="Gallery" onPress={onGallery} testID="addProduct.gallery.button" />
+      <View style={{ width: 12 }} />
+      <SourceButton icon="camera-alt" label="Camera" onPress={onCamera} testID="addProduct.camera.button" />
+    </View>
+  );
+}
+
+function SourceButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: 'file-copy' | 'camera-alt';
+  label: string;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} style={styles.sourceButton} onPress={onPress}>
+      <MaterialIcons name={icon} size={18} color={WizardColors.orange} />
+      <Text style={styles.sourceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The tile sizes of the grid for k pictures (heights; widths are shares of the row). */
+export function gridLayout(k: number): {
+  left: { height: number } | null;
+  right: { count: number; tileHeight: number; overlay: number | null } | null;
+  twoEqual: boolean;
+} {
+  if (k <= 0) return { left: null, right: null, twoEqual: false };
+  if (k === 1) return { left: { height: GRID_HEIGHT }, right: null, twoEqual: false };
+  if (k === 2) return { left: { height: GRID_HEIGHT }, right: null, twoEqual: true };
+  const m = k - 1;
+  const count = Math.min(3, m);
+  return {
+    left: { height: GRID_HEIGHT },
+    right: {
+      count,
+      tileHeight: (GRID_HEIGHT - (m - 1) * GRID_GAP) / m,
+      overlay: k > 4 ? k - 4 : null,
+    },
+    twoEqual: false,
+  };
+}
+
+function ImagePreviewGrid({
+  images,
+  onRemove,
+  onGallery,
+  onCamera,
+}: {
+  images: PickedImage[];
+  onRemove: (index: number) => void;
+  onGallery: () => void;
+  onCamera: () => void;
+}): React.JSX.Element {
+  return (
+    <DashedBorderBox padding={10} testID="addProduct.imageGrid">
+      {buildGrid(images, onRemove)}
+      <View style={{ height: 12 }} />
+      <SourceButtons onGallery={onGallery} onCamera={onCamera} />
+    </DashedBorderBox>
+  );
+}
+
+function buildGrid(images: PickedImage[], onRemove: (index: number) => void): React.JSX.Element {
+  const k = images.length;
+  const layout = gridLayout(k);
+  if (k === 1) {
+    return (
+      <View style={styles.grid}>
+        <ImageTile image={images[0]} index={0} height={GRID_HEIGHT} onRemove={onRemove} />
+      </View>
+    );
+  }
+  if (layout.twoEqual) {
+    return (
+      <View style={[styles.grid, styles.gridRow]}>
+        <ImageTile image={images[0]} index={0} height={GRID_HEIGHT} onRemove={onRemove} />
+        <View style={{ width: GRID_GAP }} />
+        <ImageTile image={images[1]} index={1} height={GRID_HEIGHT} onRemove={onRemove} />
+      </View>
+    );
+  }
+  const right = layout.right;
+  const column = right ? images.slice(1, 1 + right.count) : [];
+  return (
+    <View style={[styles.grid, styles.gridRow]}>
+      <ImageTile image={images[0]} index={0} height={GRID_HEIGHT} onRemove={onRemove} />
+      <View style={{ width: GRID_GAP }} />
+      <View style={styles.column}>
+        {column.map((image, j) => {
+          const index = j + 1;
+          const overlay = right && right.overlay !== null && index === 3 ? right.overlay : undefined;
+          return (
+            <React.Fragment key={`${index}-${image.uri}`}>
+              {j > 0 ? <View style={{ height: GRID_GAP }} /> : null}
+              <ImageTile
+                image={image}
+                index={index}
+                height={right ? right.tileHeight : GRID_HEIGHT}
+                onRemove={onRemove}
+                overlayCount={overlay}
+              />
+            </React.Fragment>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function ImageTile({
+  image,
+  index,
+  height,
+  width,
+  onRemove,
+  overlayCount,
+}: {
+  image: PickedImage;
+  index: number;
+  height: number;
+  width?: number;
+  onRemove: (index: number) => void;
+  overlayCount?: number;
+}): React.JSX.Element {
+  return (
+    <View
+      style={[styles.tile, { height }, width !== undefined ? { width } : { flex: 1 }]}
+      testID={`addProduct.image.${index}`}
+    >
+      <Image source={{ uri: image.uri }} style={styles.tileImage} resizeMode="cover" />
+      {overlayCount !== undefined ? (
+        <View style={styles.overlay} testID="addProduct.image.overlay">
+          <Text style={styles.overlayText}>{`+${overlayCount}`}</Text>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove picture"
+          testID={`addProduct.image.${index}.remove`}
+          hitSlop={6}
+          style={styles.removeButton}
+          onPress={() => onRemove(index)}
+        >
+          <MaterialIcons name="close" size={14} color={WizardColors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const DescriptionField = observer(function DescriptionField({ field }: { field: TextFieldController }) {
+  const focused = field.hasFocus;
+  return (
+    <View style={styles.description}>
+      <Text style={stepStyles.label}>Product Description</Text>
+      <AppTextInput
+        field={field}
+        testID="addProduct.description.input"
+        multiline
+        scrollEnabled
+        placeholder="Add Product Description"
+        placeholderTextColor={WizardColors.hint}
+        keyboardType="default"
+        textAlignVertical="top"
+        style={[
+          styles.descriptionInput,
+          {
+            borderColor: focused ? WizardColors.orange : WizardColors.hint,
+            borderWidth: focused ? 1.5 : 1,
+          },
+        ]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  uploadContent: { alignItems: 'center' },
+  uploadIcon: { width: 72, height: 72, alignItems: 'center', justifyContent: 'center' },
+  uploadBadge: { position: 'absolute', right: 0, bottom: 2 },
+  uploadText: { marginTop: 10, marginBottom: 16, fontSize: 15, color: WizardColors.nearBlack },
+  sourceRow: { flexDirection: 'row', justifyContent: 'center' },
+  sourceButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WizardColors.white,
+    borderWidth: 1,
+    borderColor: WizardColors.orange,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  sourceLabel: { marginLeft: 6, color: WizardColors.orange, fontSize: 14, fontWeight: '500' },
+  grid: { height: GRID_HEIGHT, width: '100%' },
+  gridRow: { flexDirection: 'row' },
+  column: { flex: 1 },
+  tile: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#F5F5F5' },
+  tileImage: { width: '100%', height: '100%' },
+  removeButton: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: WizardColors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayText: { color: WizardColors.white, fontSize: 24, fontWeight: '700' },
+  description: { marginTop: 20 },
+  descriptionInput: {
+    backgroundColor: WizardColors.white,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    lineHeight: DESCRIPTION_LINE_HEIGHT,
+    color: WizardColors.nearBlack,
+    minHeight: DESCRIPTION_LINE_HEIGHT + 24,
+    maxHeight: DESCRIPTION_LINE_HEIGHT * DESCRIPTION_MAX_LINES + 24,
+  },
+});
