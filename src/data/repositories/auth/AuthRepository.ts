@@ -2,7 +2,9 @@ import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { authService, type AuthService, type AvatarFile } from '@/data/services/auth/AuthService';
 import { guard } from '@/utils/exceptions/guard';
-import { ServerException } from '@/utils/exceptions/AppException';
+import { AuthException, ServerException } from '@/utils/exceptions/AppException';
+import { AppConfig } from '@/app/config';
+import { Logger } from '@/utils/logger';
 import { localIsoString } from '@/utils/dates';
 
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
@@ -57,6 +59,133 @@ export class AuthRepository {
       await this.service.markProfileDeleted(user.id, localIsoString(now));
       return true;
     });
+  }
+
+  // Sign-in, registration and password recovery
+
+  /** The user of the current session, or null (its id, address and sign-up metadata). */
+  get currentUser() {
+    return SupabaseService.currentUser;
+  }
+
+  /** Password sign-in with the account-status rules; gives the admitted supplier's profile. */
+  signIn(email: string, password: string): Promise<ProfileModel> {
+    return guard(async () => {
+      const { user } = await this.service.signIn(email, password);
+      if (!user) throw new AuthException('Sign in failed. Please try again.');
+      if (!this.service.isEmailConfirmed()) {
+        throw new AuthException('Please verify your email before signing in.', 'email_not_confirmed');
+      }
+      const profile = await this.service.getProfile(user.id);
+      if (!profile) throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
+      if (profile.deletedAt !== null || profile.isDeleted === true) await this.refuseDeleted();
+      this.checkStatus(profile);
+      return profile;
+    });
+  }
+
+  /** Google sign-in; null for a Google user without a profile, whose session stays for the registration. */
+  signInWithGoogle(): Promise<ProfileModel | null> {
+    return guard(async () => {
+      const { user } = await this.service.signInWithGoogle();
+      if (!user) throw new AuthException('Google Sign In failed. Please try again.', 'google_failed');
+      Logger.debug(`Google Supabase User: ${user.id}`);
+      const profile = await this.service.getProfile(user.id);
+      if (!profile) return null;
+      if (profile.deletedAt !== null) await this.refuseDeleted();
+      this.checkStatus(profile);
+      return profile;
+    });
+  }
+
+  /**
+   * Registration. After a Google sign-in only the profile row is added to the signed-in account;
+   * otherwise the account is created with email and password first.
+   */
+  signUp(
+    email: string,
+    fullName: string,
+    isFromSocial: boolean,
+    password: string,
+    phone: string,
+    whatsapp: string,
+  ): Promise<void> {
+    return guard(async () => {
+      try {
+        if (isFromSocial) {
+          const user = SupabaseService.currentUser;
+          if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+          await this.service.createProfile(email, true, fullName, phone, user.id, whatsapp);
+          return;
+        }
+        const { user } = await this.service.signUp(email, fullName, password, phone, whatsapp);
+        if (!user) throw new AuthException('Sign up failed. Please try again.');
+        await this.service.createProfile(email, false, fullName, phone, user.id, whatsapp);
+        Logger.debug(`Auth user created: ${user.id}`);
+      } catch (error) {
+        Logger.debug('SignUp Error:', error);
+        throw error;
+      }
+    });
+  }
+
+  forgotPassword(email: string): Promise<void> {
+    return guard(() => this.service.forgotPassword(email));
+  }
+
+  /** Checks a recovery code; on success the recovering supplier is signed in. */
+  verifyResetOTP(email: string, token: string): Promise<void> {
+    return guard(async () => {
+      const { user } = await this.service.verifyResetOTP(email, token);
+      if (!user) throw new AuthException('Invalid or expired OTP. Please try again.', 'invalid_otp');
+    });
+  }
+
+  updatePassword(password: string): Promise<void> {
+    return guard(async () => {
+      await this.service.updatePassword(password);
+    });
+  }
+
+  /** Sends the sign-up confirmation mail again; a refusal (e.g. too many requests) is mapped. */
+  resendVerificationEmail(email: string): Promise<void> {
+    return guard(() => this.service.resendVerificationEmail(email));
+  }
+
+  /**
+   * Whether the account's address is confirmed: signs in with the password, reads the
+   * confirmation and signs out again, so no session is left behind.
+   */
+  checkEmailConfirmed(email: string, password: string): Promise<boolean> {
+    return guard(async () => {
+      const { user } = await this.service.signIn(email, password);
+      if (!user) return false;
+      const confirmed = this.service.isEmailConfirmed();
+      await this.service.signOut();
+      return confirmed;
+    });
+  }
+
+  private async refuseDeleted(): Promise<never> {
+    await this.service.signOut();
+    throw new AuthException(
+      `Your account has been deleted. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
+      'account_deleted',
+    );
+  }
+
+  private checkStatus(profile: ProfileModel): void {
+    if (profile.isPending) throw new AuthException('Your account is pending approval.', 'account_pending');
+    if (profile.isRejected) {
+      const reason = profile.rejectionReason ?? '';
+      throw new AuthException(
+        reason !== '' ? reason : 'Your account has been rejected. Please contact support.',
+        'account_rejected',
+      );
+    }
+    if (profile.isSuspended) {
+      throw new AuthException('Your account has been suspended. Please contact support.', 'account_suspended');
+    }
   }
 }
 

@@ -1,6 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient, User } from '@supabase/supabase-js';
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
+import { googleSignIn, type GoogleSignInClient } from '@/platform/googleSignIn';
+import { AuthException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
 /** The picture to store as the avatar: only its bytes are uploaded. */
@@ -16,6 +18,8 @@ const ALREADY_SIGNED_OUT = new Set([401, 403, 404]);
 
 /** The backend calls of authentication and the supplier profile. Maps nothing. */
 export class AuthService {
+  constructor(private readonly google: GoogleSignInClient = googleSignIn) {}
+
   private get client(): SupabaseClient {
     return SupabaseService.client;
   }
@@ -113,6 +117,107 @@ export class AuthService {
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error && !(error.status !== undefined && ALREADY_SIGNED_OUT.has(error.status))) throw error;
+  }
+
+  // Sign-in, registration and password recovery
+
+  /** Password sign-in; the session is installed. */
+  async signIn(email: string, password: string): Promise<AuthTokenResponsePassword['data']> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    return data;
+  }
+
+  /** Registration with email and password; while the address is unconfirmed there is no session. */
+  async signUp(
+    email: string,
+    fullName: string,
+    password: string,
+    phone: string,
+    whatsapp: string,
+  ): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signUp({
+      email,
+      password,
+      options: { data: { full_name: fullName, phone, whatsapp } },
+    });
+    if (error) throw error;
+    return data;
+  }
+
+  /** Inserts the new supplier's profile row (pending, not deleted); the row is not read back. */
+  async createProfile(
+    email: string,
+    emailConfirmed: boolean,
+    fullName: string,
+    phone: string,
+    userId: string,
+    whatsapp: string,
+  ): Promise<void> {
+    const profile = new ProfileModel({
+      userId,
+      role: 'supplier',
+      accountStatus: 'pending',
+      fullName,
+      email,
+      phone,
+      whatsapp,
+      imageUrl: null,
+      emailConfirmed,
+      approvedBy: null,
+      approvedAt: null,
+      rejectionReason: null,
+      isDeleted: false,
+      deletedAt: null,
+      createdAt: new Date(),
+      updatedAt: new Date(),
+    });
+    const { error } = await SupabaseService.table('profiles').insert(profile.toMap());
+    if (error) throw error;
+  }
+
+  /** Google Sign-In on the device, then the backend sign-in with its ID token. */
+  async signInWithGoogle(): Promise<AuthResponse['data']> {
+    const account = await this.google.signIn();
+    if (!account) throw new AuthException('Google Sign In was cancelled.', 'google_cancelled');
+    if (!account.idToken || !account.accessToken) {
+      throw new AuthException('Google authentication failed. Please try again.', 'google_token_error');
+    }
+    // The tokens themselves never reach a log line.
+    Logger.debug(`Google User Email: ${account.email}`);
+    const { data, error } = await this.client.auth.signInWithIdToken({
+      provider: 'google',
+      token: account.idToken,
+      access_token: account.accessToken,
+    });
+    if (error) throw error;
+    return data;
+  }
+
+  /** Asks the backend to mail a recovery code to the address. */
+  async forgotPassword(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  }
+
+  /** Verifies a recovery code; on success the recovering supplier is signed in. */
+  async verifyResetOTP(email: string, token: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.verifyOtp({ email, token, type: 'recovery' });
+    if (error) throw error;
+    return data;
+  }
+
+  /** Sets a new password for the signed-in user. */
+  async updatePassword(password: string): Promise<User> {
+    const { data, error } = await this.client.auth.updateUser({ password });
+    if (error) throw error;
+    return data.user;
+  }
+
+  /** Sends the sign-up confirmation mail again. */
+  async resendVerificationEmail(email: string): Promise<void> {
+    const { error } = await this.client.auth.resend({ type: 'signup', email });
+    if (error) throw error;
   }
 }
 
