@@ -1,6 +1,11 @@
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
-import { productService, type ProductService } from '@/data/services/product/ProductService';
+import {
+  productService,
+  type ProductService,
+  type UploadableImage,
+} from '@/data/services/product/ProductService';
+import { Logger } from '@/utils/logger';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
 
@@ -62,6 +67,51 @@ export class ProductRepository {
   }
 
   // Submission (add-product wizard)
+
+  /**
+   * Submits a new product for review: the product row, then each picture (uploaded one at a
+   * time; a picture that fails is left out), then the variant rows. Nothing is rolled back: a
+   * failure leaves what was written before it.
+   */
+  submitProduct(
+    notes: string | null,
+    categoryId: string,
+    description: string,
+    images: readonly UploadableImage[],
+    variantNames: readonly string[],
+    wholesalePrice: number,
+  ): Promise<ProductModel> {
+    return guard(async () => {
+      const supplierId = await this._getSupplierProfileId();
+      const submittedAt = new Date();
+      const product = await this.service.createProduct(
+        notes,
+        categoryId,
+        description,
+        submittedAt,
+        supplierId,
+        wholesalePrice,
+      );
+      Logger.debug(`Product submitted: ${product.id}`);
+      await this._uploadAndInsertImages(images, product.id);
+      if (variantNames.length > 0) {
+        await this.service.insertProductVariants(product.id, variantNames);
+      }
+      Logger.debug(`Product submitted: ${product.productCode}`);
+      return product;
+    });
+  }
+
+  /** Uploads the pictures in order and writes one image row per picture that made it. */
+  async _uploadAndInsertImages(images: readonly UploadableImage[], productId: string): Promise<void> {
+    if (images.length === 0) return;
+    const urls: string[] = [];
+    for (let i = 0; i < images.length; i++) {
+      const url = await this.service.uploadProductImage(images[i], i, productId);
+      if (url) urls.push(url);
+    }
+    if (urls.length > 0) await this.service.insertProductImages(urls, productId);
+  }
 }
 
 export const productRepository = new ProductRepository();

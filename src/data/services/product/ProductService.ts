@@ -1,5 +1,6 @@
 import { SupabaseService } from '@/data/services/SupabaseService';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { ProductModel, ProductStatus } from '@/data/models/product/ProductModel';
+import { Logger } from '@/utils/logger';
 
 /** Every product column, the category's id and name, and all variant and image columns. */
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
@@ -51,6 +52,113 @@ export class ProductService {
   }
 
   // Submission (add-product wizard)
+
+  /** "KVR" followed by the current time in milliseconds since the Unix epoch. */
+  generateProductCode(): string {
+    return `KVR${Date.now()}`;
+  }
+
+  /**
+   * Inserts the new product's row (status "pending_review", switched off) and reads it back
+   * whole. Only the columns below are sent.
+   */
+  async createProduct(
+    notes: string | null,
+    categoryId: string,
+    description: string,
+    submittedAt: Date,
+    supplierId: string,
+    wholesalePrice: number,
+  ): Promise<ProductModel> {
+    const row = {
+      supplier_id: supplierId,
+      category_id: categoryId,
+      product_code: this.generateProductCode(),
+      description,
+      wholesale_price: wholesalePrice,
+      additional_notes: notes,
+      status: ProductStatus.pendingReview,
+      is_active: false,
+      submitted_at: localDateTimeText(submittedAt),
+    };
+    const { data, error } = await SupabaseService.table('products').insert(row).select().single();
+    if (error) throw error;
+    return ProductModel.fromMap(data);
+  }
+
+  /**
+   * Uploads one picture as raw JPEG bytes under
+   * `<auth uid>/Product_images/<product id>/<ms>_<position>.jpg` (never overwriting) and returns
+   * a signed URL valid for 365 days, or null when anything fails. Never throws; the URL is never
+   * written to the log, its token grants access to the file.
+   */
+  async uploadProductImage(image: UploadableImage, index: number, productId: string): Promise<string | null> {
+    try {
+      const userId = SupabaseService.currentUser?.id;
+      if (!userId) throw new Error('no signed-in user');
+      const path = productImagePath(userId, productId, Date.now(), index);
+      const bytes = await image.readBytes();
+      const bucket = SupabaseService.bucket();
+      const upload = await bucket.upload(path, bytes, {
+        contentType: 'image/jpeg',
+        cacheControl: '3600',
+        upsert: false,
+      });
+      if (upload.error) throw upload.error;
+      const signed = await bucket.createSignedUrl(path, SIGNED_URL_SECONDS);
+      if (signed.error) throw signed.error;
+      if (!signed.data?.signedUrl) throw new Error('storage returned no signed URL');
+      Logger.debug(`Product image uploaded: picture ${index} of product ${productId}`);
+      return signed.data.signedUrl;
+    } catch (error) {
+      Logger.debug('Product image upload error: ', error);
+      return null;
+    }
+  }
+
+  /** One `product_images` row per URL, `sort_order` 0, 1, 2, ... in order; one request. */
+  async insertProductImages(imageUrls: readonly string[], productId: string): Promise<void> {
+    const rows = imageUrls.map((url, i) => ({ product_id: productId, image_url: url, sort_order: i }));
+    const { error } = await SupabaseService.table('product_images').insert(rows);
+    if (error) throw error;
+  }
+
+  /** One switched-on `product_variants` row per name, in order; one request. */
+  async insertProductVariants(productId: string, names: readonly string[]): Promise<void> {
+    const rows = names.map((name) => ({ product_id: productId, name, is_active: true }));
+    const { error } = await SupabaseService.table('product_variants').insert(rows);
+    if (error) throw error;
+  }
+}
+
+/** Validity of a product picture's signed URL: 365 days. */
+export const SIGNED_URL_SECONDS = 31536000;
+
+/** A picture to upload: its bytes are read when it is uploaded. */
+export interface UploadableImage {
+  readBytes(): Promise<Uint8Array | ArrayBuffer>;
+}
+
+export function productImagePath(userId: string, productId: string, millis: number, index: number): string {
+  return `${userId}/Product_images/${productId}/${millis}_${index}.jpg`;
+}
+
+/**
+ * The local date and time as ISO 8601 extended text without a zone designator, with the
+ * fraction of the second to the precision the clock gives (milliseconds: three digits; six when
+ * microseconds are known and not zero).
+ */
+export function localDateTimeText(at: Date, microseconds = 0): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = at.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
+  const millis = String(at.getMilliseconds()).padStart(3, '0');
+  const fraction = microseconds === 0 ? millis : `${millis}${String(microseconds).padStart(3, '0')}`;
+  return (
+    `${yearText}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
+    `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${fraction}`
+  );
 }
 
 export const productService = new ProductService();
