@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parse as parseToml } from 'smol-toml';
 import {
   applyProject,
   createDatabase,
@@ -12,6 +13,7 @@ import {
   openProjectDatabase,
   runSqlFile,
   seedFile,
+  repoRoot,
   supabaseDir,
   testServer,
 } from './support';
@@ -191,5 +193,39 @@ describe('the applied project', () => {
       unpinned.map((r) => r.name),
       [],
     );
+  });
+});
+
+describe('the project file', () => {
+  const config = parseToml(fs.readFileSync(path.join(supabaseDir, 'config.toml'), 'utf8')) as {
+    api: { schemas: string[] };
+    storage: { buckets: Record<string, { public: boolean }> };
+    auth: {
+      email: { template: Record<string, { content_path: string }> };
+      external: { google: { client_id: string; skip_nonce_check: boolean } };
+    };
+  };
+
+  it('exposes prd_kivora and declares the private bucket the policies name', () => {
+    assert.ok(config.api.schemas.includes('prd_kivora'));
+    assert.equal(config.storage.buckets.Kivora_Ecommerce_Bucket?.public, false);
+  });
+
+  it('has mail templates with the code (and the link for the confirmation), no other six digits', () => {
+    const templates = config.auth.email.template;
+    const read = (name: string): string =>
+      fs.readFileSync(path.join(repoRoot, templates[name].content_path), 'utf8');
+    const recovery = read('recovery');
+    const confirmation = read('confirmation');
+    assert.match(recovery, /\{\{ \.Token \}\}/);
+    assert.doesNotMatch(recovery, /ConfirmationURL/, 'a prefetched link would spend the code');
+    assert.match(confirmation, /\{\{ \.Token \}\}/);
+    assert.match(confirmation, /\{\{ \.ConfirmationURL \}\}/);
+    for (const text of [recovery, confirmation]) assert.doesNotMatch(text, /\b\d{6}\b/);
+  });
+
+  it('takes the Google client id from the environment', () => {
+    assert.equal(config.auth.external.google.client_id, 'env(GOOGLE_WEB_CLIENT_ID)');
+    assert.equal(config.auth.external.google.skip_nonce_check, true);
   });
 });
