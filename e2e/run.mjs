@@ -1,0 +1,49 @@
+// Runs the browser tests: one local backend, one web build and one static server for all files.
+// Usage: node e2e/run.mjs [e2e/<file>.e2e.ts ...]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildWeb, root, serveStatic, startBackend } from './support/stack.mjs';
+
+const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const selected = files.length
+  ? files
+  : fs.readdirSync(path.join(root, 'e2e')).filter((name) => name.endsWith('.e2e.ts')).sort().map((name) => path.join('e2e', name));
+
+if (selected.length === 0) {
+  console.log('No browser tests found.');
+  process.exit(0);
+}
+
+const backend = await startBackend();
+let server;
+let code = 1;
+try {
+  const outDir = path.join(root, '.cache', `e2e-web-${process.pid}`);
+  const started = Date.now();
+  buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir });
+  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  server = await serveStatic(outDir);
+  const reporterArgs = process.env.E2E_REPORTER ? ['--test-reporter', process.env.E2E_REPORTER] : [];
+  const child = spawn(
+    process.execPath,
+    ['--experimental-websocket', '--import', 'tsx', '--test', '--test-concurrency=3', ...reporterArgs, ...selected],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_APP_URL: server.url,
+        E2E_SUPABASE_URL: backend.url,
+        E2E_ANON_KEY: backend.anonKey,
+        E2E_SERVICE_ROLE_KEY: backend.serviceRoleKey,
+      },
+    },
+  );
+  code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
+  fs.rmSync(outDir, { recursive: true, force: true });
+} finally {
+  await server?.close();
+  await backend.stop();
+}
+process.exit(code);
