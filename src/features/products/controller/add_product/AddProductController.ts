@@ -15,6 +15,7 @@ import { SubmitConfirmDialog } from '@/features/products/view/add_product/Submit
 import { isAppException } from '@/utils/exceptions/AppException';
 import type { PickedImage } from '@/platform/imagePicker';
 import { PriceCalculation, calculateFor, provinceShippingCharges, readPrice } from './PriceCalculator';
+import { openListingDashboard } from './openListingDashboard';
 import { VariantEntry } from './VariantEntry';
 
 /** What the wizard needs of the product rules (the real repository by default). */
@@ -286,11 +287,10 @@ export class AddProductController extends Controller {
       if (ControllerRegistry.isRegistered(ListingController)) {
         await ControllerRegistry.find(ListingController).loadProducts();
       }
-      // Loaded here rather than at the top: the dashboard hosts the Listing tab, which opens this wizard.
-      const { MainDashboardScreen } = await import('@/features/dashboard/MainDashboardScreen');
+      const showDashboard = await openListingDashboard();
       this.closeConfirmDialog();
       ControllerRegistry.delete(AddProductController);
-      Nav.replaceAllScreen(MainDashboardScreen, { initialIndex: 2 });
+      showDashboard();
     } finally {
       this.isSubmitting.value = false;
     }

@@ -1,0 +1,462 @@
+import { AppColors } from '@/app/theme';
+import { AppToast } from '@/common/widgets/AppToast';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { dialogStack } from '@/core/dialogs';
+import { Nav } from '@/core/navigation';
+import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
+import { _parseDateTime } from '@/data/models/product';
+import { ListingController } from '@/features/listings/presentations/ListingController';
+import type { PickedImage } from '@/platform/imagePicker';
+import { AppException, ServerException } from '@/utils/exceptions/AppException';
+import { AddProductController, WizardMessages, type AddProductRepository } from './AddProductController';
+
+jest.mock('@/core/navigation', () => ({
+  Nav: { back: jest.fn(), replaceAllScreen: jest.fn(), pushScreen: jest.fn() },
+}));
+jest.mock('./openListingDashboard', () => ({
+  openListingDashboard: jest.fn(async () => () => {
+    const { Nav: nav } = jest.requireMock('@/core/navigation');
+    nav.replaceAllScreen('MainDashboardScreen', { initialIndex: 2 });
+  }),
+}));
+
+const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
+const category = (id: string, name: string) => new ProductCategoryModel(id, name, true, stamp, stamp);
+const shoes = category('c1', 'Shoes');
+const bags = category('c2', 'Bags');
+
+const picture = (name: string): PickedImage => ({
+  uri: `file:///${name}`,
+  name,
+  readBytes: async () => new Uint8Array([1, 2, 3]),
+});
+
+function fakeRepository(overrides: Partial<AddProductRepository> = {}) {
+  return {
+    getCategories: jest.fn(async () => [shoes, bags]),
+    submitProduct: jest.fn(async () => ({ id: 'p1', productCode: 'KVR1' }) as unknown as ProductModel),
+    ...overrides,
+  };
+}
+
+let toasts: { message: string; color: string }[];
+
+beforeEach(() => {
+  toasts = [];
+  jest.spyOn(AppToast, 'show').mockImplementation((message, color) => {
+    toasts.push({ message, color });
+  });
+  jest.mocked(Nav.back).mockClear();
+  jest.mocked(Nav.replaceAllScreen).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function open(repository = fakeRepository()) {
+  const controller = ControllerRegistry.put(AddProductController, () => new AddProductController(repository));
+  return { controller, repository };
+}
+
+async function settled() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const errors = () => toasts.filter((t) => t.color === AppColors.error).map((t) => t.message);
+
+describe('a new wizard', () => {
+  it('is on step 0 with one blank variant row and loads the categories once', async () => {
+    const { controller, repository } = open();
+    expect(controller.currentStep.value).toBe(0);
+    expect(controller.variants.length).toBe(1);
+    expect(controller.variants.items[0].isConfirmed.value).toBe(false);
+    expect(controller.isLoadingCategories.value).toBe(true);
+    await settled();
+    expect(controller.isLoadingCategories.value).toBe(false);
+    expect(controller.categories.items).toEqual([shoes, bags]);
+    expect(repository.getCategories).toHaveBeenCalledTimes(1);
+    expect(controller.provinces).toEqual(['Punjab', 'Sindh', 'Khyber Pakhtunkhwa', 'Balochistan']);
+  });
+
+  it('shows the message of a failed category load and stays empty', async () => {
+    const { controller } = open(
+      fakeRepository({
+        getCategories: jest.fn(async () => {
+          throw new ServerException('You do not have permission to perform this action.', '42501');
+        }),
+      }),
+    );
+    await settled();
+    expect(controller.isLoadingCategories.value).toBe(false);
+    expect(controller.categories.length).toBe(0);
+    expect(errors()).toEqual(['You do not have permission to perform this action.']);
+    controller.nextStep();
+    expect(errors()).toContain(WizardMessages.selectCategory);
+    expect(controller.currentStep.value).toBe(0);
+  });
+
+  it('lets a failure that is no app exception through, after clearing the busy flag', async () => {
+    const failure = new TypeError('boom');
+    const controller = new AddProductController(fakeRepository({ getCategories: jest.fn(async () => Promise.reject(failure)) }));
+    await expect(controller._loadCategories()).rejects.toBe(failure);
+    expect(controller.isLoadingCategories.value).toBe(false);
+  });
+});
+
+type Setup = (c: AddProductController) => void;
+
+const confirmOne: Setup = (c) => {
+  c.variants.items[0].nameController.setText('Red');
+  c.confirmAndAddVariant(0);
+};
+
+describe('step checks', () => {
+  it.each<{ name: string; step: number; setup: Setup; message: string | null }>([
+    { name: 'step 0 without a category', step: 0, setup: () => {}, message: WizardMessages.selectCategory },
+    { name: 'step 0 with a category', step: 0, setup: (c) => c.selectCategory(shoes), message: null },
+    { name: 'step 1 with only the blank row', step: 1, setup: () => {}, message: WizardMessages.confirmVariant },
+    {
+      name: 'step 1 with a typed but unconfirmed row',
+      step: 1,
+      setup: (c) => c.variants.items[0].nameController.setText('Red'),
+      message: WizardMessages.confirmVariant,
+    },
+    { name: 'step 1 with a confirmed row', step: 1, setup: confirmOne, message: null },
+    {
+      name: 'step 2 without pictures, whatever the description',
+      step: 2,
+      setup: (c) => c.descriptionController.setText('Nice'),
+      message: WizardMessages.addImage,
+    },
+    {
+      name: 'step 2 with a picture and a description of spaces',
+      step: 2,
+      setup: (c) => {
+        c.addImage(picture('a.jpg'));
+        c.descriptionController.setText('   ');
+      },
+      message: WizardMessages.addDescription,
+    },
+    {
+      name: 'step 2 complete',
+      step: 2,
+      setup: (c) => {
+        c.addImage(picture('a.jpg'));
+        c.descriptionController.setText('Nice');
+      },
+      message: null,
+    },
+    { name: 'step 3 without a price', step: 3, setup: () => {}, message: WizardMessages.enterPrice },
+    {
+      name: 'step 3 with a price typed but never submitted',
+      step: 3,
+      setup: (c) => c.wholesalePriceController.setText('2500'),
+      message: WizardMessages.submitPrice,
+    },
+    {
+      name: 'step 3 with a submitted price but no province',
+      step: 3,
+      setup: (c) => {
+        c.wholesalePriceController.setText('2500');
+        c.onWholesalePriceSubmitted();
+      },
+      message: WizardMessages.selectProvince,
+    },
+    {
+      name: 'step 3 after the price text was cleared',
+      step: 3,
+      setup: (c) => {
+        c.wholesalePriceController.setText('2500');
+        c.onWholesalePriceSubmitted();
+        c.selectProvince('Sindh');
+        c.wholesalePriceController.setText('  ');
+      },
+      message: WizardMessages.enterPrice,
+    },
+    {
+      name: 'step 3 with the price replaced by another, unsubmitted text',
+      step: 3,
+      setup: (c) => {
+        c.wholesalePriceController.setText('2500');
+        c.onWholesalePriceSubmitted();
+        c.selectProvince('Sindh');
+        c.wholesalePriceController.setText('abc');
+      },
+      message: null,
+    },
+    { name: 'step 4 has no check', step: 4, setup: () => {}, message: null },
+  ])('$name', ({ step, setup, message }) => {
+    const { controller } = open();
+    controller.currentStep.value = step;
+    setup(controller);
+    toasts.length = 0;
+    controller.nextStep();
+    expect(errors()).toEqual(message === null ? [] : [message]);
+    expect(controller.currentStep.value).toBe(message === null ? Math.min(step + 1, 4) : step);
+  });
+});
+
+describe('moving between steps', () => {
+  it.each([
+    { from: 3, tap: 1, to: 1 },
+    { from: 3, tap: 3, to: 3 },
+    { from: 3, tap: 0, to: 0 },
+    { from: 1, tap: 3, to: 1 },
+    { from: 0, tap: 4, to: 0 },
+  ])('tapping step $tap on step $from shows step $to', ({ from, tap, to }) => {
+    const { controller } = open();
+    controller.currentStep.value = from;
+    controller.goToStep(tap);
+    expect(controller.currentStep.value).toBe(to);
+  });
+
+  it('goes one step back, and closes the wizard from step 0', () => {
+    const { controller } = open();
+    controller.currentStep.value = 2;
+    controller.previousStep();
+    expect(controller.currentStep.value).toBe(1);
+    expect(Nav.back).not.toHaveBeenCalled();
+    controller.previousStep();
+    controller.previousStep();
+    expect(controller.currentStep.value).toBe(0);
+    expect(Nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens and closes the category list; choosing closes it', () => {
+    const { controller } = open();
+    controller.toggleCategoryDropdown();
+    expect(controller.isCategoryDropdownOpen.value).toBe(true);
+    controller.selectCategory(bags);
+    expect(controller.selectedCategory.value).toBe(bags);
+    expect(controller.isCategoryDropdownOpen.value).toBe(false);
+  });
+});
+
+describe('variant rows', () => {
+  const names = (c: AddProductController) =>
+    c.variants.items.map((v) => `${v.nameController.text}${v.isConfirmed.value ? '+' : ''}`);
+
+  function withRows(...typed: string[]) {
+    const { controller } = open();
+    typed.forEach((name, i) => {
+      controller.variants.items[i].nameController.setText(name);
+      controller.confirmAndAddVariant(i);
+    });
+    return controller;
+  }
+
+  it('refuses a name of only spaces', () => {
+    const c = withRows();
+    c.variants.items[0].nameController.setText('   ');
+    c.confirmAndAddVariant(0);
+    expect(errors()).toEqual([WizardMessages.typeVariantName]);
+    expect(names(c)).toEqual(['   ']);
+  });
+
+  it('confirms a name with spaces around it as typed and adds a blank row', () => {
+    expect(names(withRows('  Large  '))).toEqual(['  Large  +', '']);
+  });
+
+  it('confirms two rows named alike', () => {
+    expect(names(withRows('Red', 'Red'))).toEqual(['Red+', 'Red+', '']);
+  });
+
+  it('removes a confirmed row and the rows behind it move up', () => {
+    const c = withRows('S', 'M', 'L');
+    const removed = c.variants.items[1];
+    const dispose = jest.spyOn(removed, 'dispose');
+    c.removeVariantAt(1);
+    expect(names(c)).toEqual(['S+', 'L+', '']);
+    expect(dispose).toHaveBeenCalled();
+  });
+
+  it('only clears the unconfirmed row', () => {
+    const c = withRows('S');
+    c.variants.items[1].nameController.setText('draft');
+    c.removeVariantAt(1);
+    expect(names(c)).toEqual(['S+', '']);
+  });
+
+  it('releases every text holder on close', () => {
+    const c = withRows('S');
+    const holders = [
+      ...c.variants.items.map((v) => v.nameController),
+      c.descriptionController,
+      c.wholesalePriceController,
+      c.ordersPerWeekController,
+      c.notesController,
+    ];
+    const spies = holders.map((h) => jest.spyOn(h, 'dispose'));
+    ControllerRegistry.delete(AddProductController);
+    spies.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('price operations', () => {
+  function priced(price: string) {
+    const { controller } = open();
+    controller.wholesalePriceController.setText(price);
+    controller.onWholesalePriceSubmitted();
+    return controller;
+  }
+  const typeOrders = (c: AddProductController, text: string) => {
+    c.ordersPerWeekController.setText(text);
+    c.onOrdersPerWeekChanged(text);
+  };
+
+  it.each(['0', '-5', '2,500', 'abc', ''])('submitting %j changes nothing', (price) => {
+    const c = priced(price);
+    expect(c.isPriceSubmitted.value).toBe(false);
+    expect(c.calculation.value).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('calculates once a province is chosen and follows every keystroke of the orders', () => {
+    const c = priced('2500');
+    expect(c.isPriceSubmitted.value).toBe(true);
+    expect(c.calculation.value).toBeNull();
+    c.toggleProvinceDropdown();
+    c.selectProvince('Sindh');
+    expect(c.isProvinceDropdownOpen.value).toBe(false);
+    expect(c.calculation.value?.netPayout).toBeCloseTo(1714.9, 9); // empty orders = 1, tier 1 to 5
+    typeOrders(c, '1');
+    typeOrders(c, '12');
+    expect(c.calculation.value?.tierLabel).toBe('11 to 20');
+    typeOrders(c, '0');
+    expect(c.calculation.value).toBeNull();
+    typeOrders(c, '-3');
+    expect(c.calculation.value).toBeNull();
+  });
+
+  it('takes up an edited, unsubmitted price when the orders or the province change', () => {
+    const c = priced('2500');
+    c.selectProvince('Punjab');
+    c.wholesalePriceController.setText('100');
+    expect(c.calculation.value?.wholesalePrice).toBe(2500); // editing alone does not recompute
+    typeOrders(c, '5');
+    expect(c.calculation.value?.netPayout).toBeCloseTo(-140.75, 9);
+  });
+
+  it('keeps the previous result when 0 is submitted, until the orders change', () => {
+    const c = priced('2500');
+    c.selectProvince('Sindh');
+    const before = c.calculation.value;
+    c.wholesalePriceController.setText('0');
+    c.onWholesalePriceSubmitted();
+    expect(c.calculation.value).toBe(before);
+    expect(c.isPriceSubmitted.value).toBe(true);
+    typeOrders(c, '3');
+    expect(c.calculation.value).toBeNull();
+  });
+});
+
+describe('submission', () => {
+  function filled(repository = fakeRepository()) {
+    const { controller } = open(repository);
+    controller.selectCategory(shoes);
+    for (const name of ['  Red ', 'Blue']) {
+      const i = controller.variants.length - 1;
+      controller.variants.items[i].nameController.setText(name);
+      controller.confirmAndAddVariant(i);
+    }
+    controller.variants.items[2].nameController.setText('never sent');
+    controller.addImage(picture('a.jpg'));
+    controller.addImage(picture('b.jpg'));
+    controller.descriptionController.setText('  Soft cotton  ');
+    controller.wholesalePriceController.setText(' 2500 ');
+    controller.onWholesalePriceSubmitted();
+    controller.selectProvince('Sindh');
+    controller.notesController.setText('   ');
+    controller.currentStep.value = 4;
+    return controller;
+  }
+
+  it('sends the trimmed values of the confirmed rows and ends the wizard', async () => {
+    const repository = fakeRepository();
+    const controller = filled(repository);
+    const listing = new ListingController({ getAllProducts: jest.fn(async () => []) });
+    const order: string[] = [];
+    const reload = jest.spyOn(listing, 'loadProducts').mockImplementation(async () => {
+      order.push('reload');
+    });
+    ControllerRegistry.put(ListingController, () => listing);
+    reload.mockClear();
+    order.length = 0;
+    jest.mocked(Nav.replaceAllScreen).mockImplementation(() => {
+      order.push('dashboard');
+    });
+
+    controller.showSubmitConfirmDialog();
+    expect(dialogStack.entries.length).toBe(1);
+    await controller._confirmSubmit();
+
+    expect(repository.submitProduct).toHaveBeenCalledWith(
+      null,
+      'c1',
+      'Soft cotton',
+      [expect.objectContaining({ name: 'a.jpg' }), expect.objectContaining({ name: 'b.jpg' })],
+      ['Red', 'Blue'],
+      2500,
+    );
+    expect(toasts).toEqual([{ message: 'Product submitted successfully!', color: AppColors.success }]);
+    expect(order).toEqual(['reload', 'dashboard']);
+    expect(jest.mocked(Nav.replaceAllScreen).mock.calls[0][1]).toEqual({ initialIndex: 2 });
+    expect(dialogStack.entries.length).toBe(0);
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
+    expect(controller.isSubmitting.value).toBe(false);
+  });
+
+  it('sends notes trimmed, and a price edited into a non-number as 0', async () => {
+    const repository = fakeRepository();
+    const controller = filled(repository);
+    controller.notesController.setText('  call me  ');
+    controller.wholesalePriceController.setText('2,500');
+    await controller._confirmSubmit();
+    const args = repository.submitProduct.mock.calls[0] as unknown[];
+    expect(args[0]).toBe('call me');
+    expect(args[5]).toBe(0);
+  });
+
+  it('opens the dashboard also without a registered Listing controller', async () => {
+    const controller = filled();
+    await controller._confirmSubmit();
+    expect(Nav.replaceAllScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps everything on a refused submission and allows another try', async () => {
+    let release: () => void = () => {};
+    const repository = fakeRepository({
+      submitProduct: jest.fn(
+        () =>
+          new Promise<ProductModel>((_, reject) => {
+            release = () => reject(new AppException('This record already exists.', '23505'));
+          }),
+      ),
+    });
+    const controller = filled(repository);
+    controller.showSubmitConfirmDialog();
+    const running = controller._confirmSubmit();
+    expect(controller.isSubmitting.value).toBe(true);
+    await controller._confirmSubmit(); // a second press while busy does nothing
+    expect(repository.submitProduct).toHaveBeenCalledTimes(1);
+    release();
+    await running;
+
+    expect(errors()).toEqual(['This record already exists.']);
+    expect(dialogStack.entries.length).toBe(0);
+    expect(controller.isSubmitting.value).toBe(false);
+    expect(controller.currentStep.value).toBe(4);
+    expect(controller.images.length).toBe(2);
+    expect(controller.descriptionController.text).toBe('  Soft cotton  ');
+    expect(controller.variants.items.map((v) => v.nameController.text)).toEqual(['  Red ', 'Blue', 'never sent']);
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
+    expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
+  });
+
+  it('lets a failure that is no app exception through and clears the busy flag', async () => {
+    const failure = new RangeError('unexpected');
+    const controller = filled(fakeRepository({ submitProduct: jest.fn(async () => Promise.reject(failure)) }));
+    await expect(controller._confirmSubmit()).rejects.toBe(failure);
+    expect(controller.isSubmitting.value).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+});
