@@ -153,12 +153,14 @@ end;
 $$;
 
 -- Whether a profile row for target_user with this address and confirmation
--- state may be created by the caller. The authentication user must exist, have
--- no profile yet, own the address (compared case-insensitively: the auth server
--- stores addresses in lower case, the app sends them as typed) and be in the
--- stated confirmation state. Either the caller is that user (a Google sign-in
--- completing its registration), or the user was created moments ago (a password
--- sign-up, which has no session until the address is confirmed).
+-- state may be created by the caller. The authentication user must exist, own
+-- the address (compared case-insensitively: the auth server stores addresses in
+-- lower case, the app sends them as typed) and be in the stated confirmation
+-- state. Either the caller is that user (a Google sign-in completing its
+-- registration), or the user was created moments ago (a password sign-up, which
+-- has no session until the address is confirmed). A user that already has a
+-- profile is refused by the unique user_id (23505, "already exists"), which
+-- tells a repeated registration apart from a forbidden one.
 create function private.may_register_profile(
   target_user uuid,
   target_email text,
@@ -181,9 +183,6 @@ as $$
       and (
         u.id = (select auth.uid())
         or u.created_at > now() - interval '10 minutes'
-      )
-      and not exists (
-        select 1 from prd_kivora.profiles p where p.user_id = u.id
       )
   )
 $$;

@@ -117,11 +117,17 @@ describe('registration after a password sign-up (no session)', () => {
     assert.equal(await sqlState(db, anon, ...insertProfile(registrationRow(user))), '42501');
   });
 
-  it('refuses a second profile for a user that has one', async () => {
+  it('refuses a second profile for a user that has one, as a duplicate', async () => {
+    // A repeated sign-up of an unconfirmed address answers with the same user, so
+    // the app inserts again: "This record already exists." rather than a second row.
     const user = await createAuthUser(db);
     const [sql, params] = insertProfile(registrationRow(user));
     await db.pool.query(sql, params);
-    assert.equal(await sqlState(db, anon, sql, params), '42501');
+    assert.equal(await sqlState(db, anon, sql, params), '23505');
+    const google = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
+    const [own, ownParams] = insertProfile(registrationRow(google, { email_confirmed: true }));
+    await db.pool.query(own, ownParams);
+    assert.equal(await sqlState(db, signedIn(google), own, ownParams), '23505');
   });
 
   it('gives an anonymous caller nothing to read or change', async () => {
