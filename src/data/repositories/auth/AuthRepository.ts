@@ -61,6 +61,17 @@ export class AuthRepository {
     });
   }
 
+  /**
+   * Proves the signed-in supplier's password by signing in with it again (the plain sign-in,
+   * without the account checks). A wrong password fails with the "invalid_credentials" mapping.
+   */
+  verifyPassword(password: string): Promise<void> {
+    return guard(async () => {
+      const email = SupabaseService.currentUser?.email ?? '';
+      await this.service.signIn(email, password);
+    });
+  }
+
   // Sign-in, registration and password recovery
 
   /** The user of the current session, or null (its id, address and sign-up metadata). */

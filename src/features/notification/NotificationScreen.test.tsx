@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { Nav } from '@/core/navigation';
+import { NotificationController, NotificationItem } from './NotificationController';
+import { NotificationDetailsScreen } from './NotificationDetailsScreen';
+import { NotificationScreen } from './NotificationScreen';
+
+const mockOpenDashboard = jest.fn();
+jest.mock('./openDashboard', () => ({ openDashboardOnListing: () => mockOpenDashboard() }));
+
+// Both tabs stay built; the one not selected is hidden, so queries include hidden elements.
+const hidden = { includeHiddenElements: true };
+
+function rows(tab: 'all' | 'unread', view: { queryAllByTestId: typeof screen.queryAllByTestId } = screen) {
+  return view.queryAllByTestId(new RegExp(`^notification\\.${tab}\\.row\\.\\d+$`), hidden);
+}
+
+function controller(): NotificationController {
+  return ControllerRegistry.find(NotificationController);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockOpenDashboard.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('NotificationScreen', () => {
+  it('shows the empty state for two seconds, then six rows of which four are unread', () => {
+    render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByTestId('notification.all.empty')).toHaveTextContent('No notification yet!');
+    expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
+    expect(rows('all')).toHaveLength(0);
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(rows('all')).toHaveLength(6);
+    expect(rows('unread')).toHaveLength(4);
+    expect(controller().notifications.items.map((item) => item.isRead.value)).toEqual([false, true, false, false, true, false]);
+  });
+
+  it('"Mark all as read" greys every badge and leaves "Unread" empty', () => {
+    render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByTestId('notification.markAllRead.button'));
+    expect(screen.queryAllByTestId(/^notification\.all\.row\.\d+\.badge\.unread$/)).toHaveLength(0);
+    expect(screen.getAllByTestId(/^notification\.all\.row\.\d+\.badge\.read$/)).toHaveLength(6);
+    fireEvent.press(screen.getByTestId('notification.tab.unread'));
+    expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
+  });
+
+  it('deleting the second unread row removes the third item of the whole list', () => {
+    render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    const items = [...controller().notifications.items];
+    fireEvent.press(screen.getByTestId('notification.tab.unread'));
+    fireEvent.press(screen.getByTestId('notification.unread.row.1.delete'));
+
+    expect(controller().notifications.items).toEqual([items[0], items[1], items[3], items[4], items[5]]);
+    expect(rows('all')).toHaveLength(5);
+    expect(rows('unread')).toHaveLength(3);
+  });
+
+  it('deleting everything leaves both tabs empty; a new screen brings the six items back', () => {
+    const first = render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    for (let i = 0; i < 6; i += 1) fireEvent.press(screen.getByTestId('notification.all.row.0.delete'));
+    expect(screen.getByTestId('notification.all.empty')).toBeTruthy();
+    expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
+    first.unmount();
+    expect(ControllerRegistry.isRegistered(NotificationController)).toBe(false);
+
+    render(<NotificationScreen />);
+    expect(rows('all')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(rows('all')).toHaveLength(6);
+  });
+
+  it('a screen closed within the two seconds is not filled afterwards', () => {
+    const view = render(<NotificationScreen />);
+    const closed = controller();
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(closed.notifications.length).toBe(0);
+  });
+
+  it('tapping a row opens its details with the shared item', () => {
+    const push = jest.spyOn(Nav, 'pushScreen').mockImplementation(() => {});
+    render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByTestId('notification.all.row.2'));
+    expect(push).toHaveBeenCalledWith(NotificationDetailsScreen, { item: controller().notifications.items[2] });
+  });
+});
+
+describe('NotificationDetailsScreen', () => {
+  it('marks the item read once drawn, and "View Listing" opens the dashboard on Listing', () => {
+    const item = new NotificationItem('Congrats! Your 12 products are live on Kivora.', '15 minutes ago', false, true);
+    render(<NotificationDetailsScreen item={item} />);
+    expect(item.isRead.value).toBe(true);
+    expect(screen.getByText('15 minutes ago')).toBeTruthy();
+    expect(screen.queryByText('Mark as read')).toBeNull();
+    fireEvent.press(screen.getByText('View Listing'));
+    expect(mockOpenDashboard).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Mark as read" goes back to the list, which then shows the item as read', () => {
+    const back = jest.spyOn(Nav, 'back').mockImplementation(() => {});
+    const list = render(<NotificationScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    const fourth = controller().notifications.items[3]!;
+    expect(fourth.opensListing).toBe(false);
+
+    const details = render(<NotificationDetailsScreen item={fourth} />);
+    fireEvent.press(within(details.getByTestId('notificationDetails.screen')).getByText('Mark as read'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(mockOpenDashboard).not.toHaveBeenCalled();
+    details.unmount();
+
+    expect(list.getByTestId('notification.all.row.3.badge.read')).toBeTruthy();
+    expect(rows('unread', list)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,84 @@
+import { Routes } from '@/app/routes';
+import { Controller } from '@/core/Controller';
+import { Nav } from '@/core/navigation';
+import { Observable } from '@/core/observable';
+import { TextFieldController } from '@/core/TextFieldController';
+import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { AppException } from '@/utils/exceptions/AppException';
+import { ErrorHandler } from '@/utils/exceptions/ErrorHandler';
+import { passwordInputProblem } from './profileValidation';
+import { ProfileToasts } from './profileToasts';
+
+export const PASSWORD_UPDATED_MESSAGE = 'Password updated successfully. Please sign in again.';
+export const SIGN_OUT_DELAY_MS = 500;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Replaces the password: proves the current one by signing in with it, sets the new one and
+ * signs out so the next sign-in uses it. Passwords live only in the text holders.
+ */
+export class ChangePasswordController extends Controller {
+  readonly currentPasswordController = new TextFieldController();
+  readonly newPasswordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly obscureCurrentPassword = new Observable(true);
+  readonly obscureNewPassword = new Observable(true);
+  readonly obscureConfirmPassword = new Observable(true);
+  readonly isLoading = new Observable(false);
+
+  constructor(private readonly repository: AuthRepository = authRepository) {
+    super();
+  }
+
+  toggleCurrentPasswordVisibility(): void {
+    this.obscureCurrentPassword.value = !this.obscureCurrentPassword.value;
+  }
+
+  toggleNewPasswordVisibility(): void {
+    this.obscureNewPassword.value = !this.obscureNewPassword.value;
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this.obscureConfirmPassword.value = !this.obscureConfirmPassword.value;
+  }
+
+  private _validateInputs(): boolean {
+    const problem = passwordInputProblem({
+      current: this.currentPasswordController.text,
+      next: this.newPasswordController.text,
+      confirm: this.confirmPasswordController.text,
+    });
+    if (problem === null) return true;
+    if (problem.kind === 'warning') ProfileToasts.warning(problem.message);
+    else ProfileToasts.error(problem.message);
+    return false;
+  }
+
+  async updatePassword(): Promise<void> {
+    if (!this._validateInputs()) return;
+    this.isLoading.value = true;
+    try {
+      const current = this.currentPasswordController.text.trim();
+      const next = this.newPasswordController.text.trim();
+      await this.repository.verifyPassword(current);
+      await this.repository.updatePassword(next);
+      ProfileToasts.success(PASSWORD_UPDATED_MESSAGE);
+      await wait(SIGN_OUT_DELAY_MS);
+      await this.repository.signOut();
+      Nav.replaceAll(Routes.signIn);
+    } catch (error) {
+      // Repository failures arrive mapped already; mapping them a second time could re-word them.
+      const mapped = error instanceof AppException ? error : ErrorHandler.handle(error);
+      ProfileToasts.error(mapped.message);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  override onClose(): void {
+    this.currentPasswordController.dispose();
+    this.newPasswordController.dispose();
+    this.confirmPasswordController.dispose();
+  }
+}

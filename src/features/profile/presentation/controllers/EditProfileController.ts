@@ -1,0 +1,150 @@
+import { AppColors } from '@/app/theme';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { Controller } from '@/core/Controller';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { Nav } from '@/core/navigation';
+import { Observable, runInAction } from '@/core/observable';
+import { TextFieldController } from '@/core/TextFieldController';
+import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { pickImage as pickFromDevice, type PickImageOptions, type PickedImage } from '@/platform/imagePicker';
+import { AppException } from '@/utils/exceptions/AppException';
+import { profileInputError } from './profileValidation';
+import { ProfileToasts } from './profileToasts';
+import { SettingsController } from './SettingsController';
+
+export const EMAIL_LOCKED_MESSAGE = 'Email cannot be updated. Please contact support.';
+export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully';
+export const AVATAR_UPDATED_MESSAGE = 'Profile image updated successfully';
+/** Pause between a saved change and closing the screen. */
+export const SAVE_CLOSE_DELAY_MS = 500;
+
+/** The avatar picker's request: the gallery, at most 512 by 512, quality 80. */
+export const AVATAR_PICK_OPTIONS: PickImageOptions = {
+  source: 'gallery',
+  quality: 0.8,
+  maxWidth: 512,
+  maxHeight: 512,
+};
+
+export type ImagePicker = (options: PickImageOptions) => Promise<PickedImage | null>;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Name, mobile and WhatsApp number of the profile, and the avatar. The email is read-only. */
+export class EditProfileController extends Controller {
+  readonly fullNameController = new TextFieldController();
+  readonly phoneController = new TextFieldController();
+  readonly whatsappController = new TextFieldController();
+  readonly emailController = new TextFieldController();
+  readonly isLoading = new Observable(false);
+  readonly isLoadingProfile = new Observable(false);
+  readonly profileImageUrl = new Observable<string | null>(null);
+
+  private removeEmailListener: (() => void) | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly repository: AuthRepository = authRepository,
+    private readonly pickImage: ImagePicker = pickFromDevice,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    void this._loadUserData();
+    this._addEmailListener();
+  }
+
+  private async _loadUserData(): Promise<void> {
+    this.isLoadingProfile.value = true;
+    try {
+      const profile = await this.repository.getProfile();
+      if (!profile) return;
+      runInAction(() => {
+        this.fullNameController.setText(profile.fullName);
+        this.phoneController.setText(profile.phone);
+        this.whatsappController.setText(profile.whatsapp);
+        this.emailController.setText(profile.email);
+        this.profileImageUrl.value = profile.imageUrl ? profile.imageUrl : null;
+      });
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      ProfileToasts.error(error.message);
+    } finally {
+      this.isLoadingProfile.value = false;
+    }
+  }
+
+  /** A cursor in the email field means the supplier tried to edit it; text set from code has none. */
+  private _addEmailListener(): void {
+    this.removeEmailListener = this.emailController.addListener(() => {
+      if (this.emailController.selection !== null) {
+        AppToast.show(EMAIL_LOCKED_MESSAGE, AppColors.error, AppToastIcons.info);
+      }
+    });
+  }
+
+  private _validateInputs(): boolean {
+    const problem = profileInputError({
+      fullName: this.fullNameController.text,
+      phone: this.phoneController.text,
+      whatsapp: this.whatsappController.text,
+      email: this.emailController.text,
+    });
+    if (problem !== null) {
+      ProfileToasts.error(problem);
+      return false;
+    }
+    return true;
+  }
+
+  async updateProfile(): Promise<void> {
+    if (!this._validateInputs()) return;
+    this.isLoading.value = true;
+    try {
+      await this.repository.updateProfile(
+        this.fullNameController.text.trim(),
+        this.phoneController.text.trim(),
+        this.whatsappController.text.trim(),
+      );
+      if (ControllerRegistry.isRegistered(SettingsController)) {
+        await ControllerRegistry.find(SettingsController).refreshProfile();
+      }
+      await wait(SAVE_CLOSE_DELAY_MS);
+      // Left already (back arrow during the pause): going back again would close another screen.
+      if (!this.closed) Nav.back();
+      ProfileToasts.success(PROFILE_UPDATED_MESSAGE);
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      ProfileToasts.error(error.message);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Picks a picture from the gallery and stores it at once as the new avatar. */
+  async editProfileImage(): Promise<void> {
+    const picked = await this.pickImage(AVATAR_PICK_OPTIONS);
+    if (!picked) return;
+    this.isLoading.value = true;
+    try {
+      const url = await this.repository.uploadAvatar(picked);
+      this.profileImageUrl.value = url;
+      ProfileToasts.success(AVATAR_UPDATED_MESSAGE);
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      ProfileToasts.error(error.message);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.removeEmailListener?.();
+    this.fullNameController.dispose();
+    this.phoneController.dispose();
+    this.whatsappController.dispose();
+    this.emailController.dispose();
+  }
+}

@@ -1,0 +1,112 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppColors } from '@/app/theme';
+import type { Observable } from '@/core/observable';
+import type { TextFieldController } from '@/core/TextFieldController';
+import { useController } from '@/core/useController';
+import { AuthTextField } from '@/features/auth/presentation/widgets/AuthTextField';
+import { CustomIcon } from '@/utils/CustomIcon';
+import { ChangePasswordController } from '../controllers/ChangePasswordController';
+import { Illustration } from '../widgets/Illustration';
+import { PageAppBar } from '../widgets/PageAppBar';
+import { PrimaryButton } from '../widgets/PrimaryButton';
+
+export const CHANGE_PASSWORD_ILLUSTRATION = 'assets/images/illustrations/change_pass.png';
+
+/** Current password, new password twice, and "Update Password". */
+export const ChangePasswordScreen = observer(function ChangePasswordScreen(): React.JSX.Element {
+  const controller = useController(ChangePasswordController);
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.screen} testID="changePassword.screen">
+      <PageAppBar title="Change Password" bell="outlined" testID="changePassword.appBar" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Illustration
+          assetPath={CHANGE_PASSWORD_ILLUSTRATION}
+          height={height / 4}
+          testID="changePassword.illustration"
+        />
+        <Text style={styles.sentence}>{'"Secure your access with a strong password."'}</Text>
+        <View style={styles.fields}>
+          <PasswordField
+            hint="Current Password"
+            field={controller.currentPasswordController}
+            obscure={controller.obscureCurrentPassword}
+            onToggle={() => controller.toggleCurrentPasswordVisibility()}
+            testID="changePassword.current"
+          />
+          <PasswordField
+            hint="New Password"
+            field={controller.newPasswordController}
+            obscure={controller.obscureNewPassword}
+            onToggle={() => controller.toggleNewPasswordVisibility()}
+            testID="changePassword.new"
+          />
+          <PasswordField
+            hint="Confirm Password"
+            field={controller.confirmPasswordController}
+            obscure={controller.obscureConfirmPassword}
+            onToggle={() => controller.toggleConfirmPasswordVisibility()}
+            testID="changePassword.confirm"
+          />
+        </View>
+        <PrimaryButton
+          label="Update Password"
+          onPress={() => void controller.updatePassword()}
+          busy={controller.isLoading.value}
+          testID="changePassword.update.button"
+        />
+      </ScrollView>
+    </View>
+  );
+});
+
+interface PasswordFieldProps {
+  hint: string;
+  field: TextFieldController;
+  obscure: Observable<boolean>;
+  onToggle: () => void;
+  testID: string;
+}
+
+const PasswordField = observer(function PasswordField({ hint, field, obscure, onToggle, testID }: PasswordFieldProps) {
+  const hidden = obscure.value;
+  return (
+    <AuthTextField
+      controller={field}
+      hint={hint}
+      prefixIcon={<CustomIcon assetPath="assets/images/svgs/lock_icon.svg" size={20} />}
+      suffixIcon={
+        <Pressable
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          testID={`${testID}.toggle`}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={AppColors.muted} />
+        </Pressable>
+      }
+      isPassword
+      obscureText={hidden}
+      keyboardType="default"
+      testID={`${testID}.input`}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  body: { padding: 24, alignItems: 'center' },
+  sentence: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: AppColors.text,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 24,
+  },
+  fields: { alignSelf: 'stretch', gap: 16, marginBottom: 32 },
+});

@@ -1,0 +1,59 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/app/theme';
+import { useFind } from '@/core/useController';
+import { SettingsController } from '../controllers/SettingsController';
+
+/** "Are you sure you want to Logout?" with "Cancel" and "Logout". */
+export const LogoutDialog = observer(function LogoutDialog({ onCancel }: { onCancel: () => void }): React.JSX.Element {
+  const controller = useFind(SettingsController);
+  const busy = controller.isLoading.value;
+  return (
+    <View style={styles.card} testID="logout.dialog.card">
+      <Text style={styles.text}>{'Are you sure you want to\nLogout?'}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onCancel}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          testID="logout.cancel.button"
+          style={[styles.button, { backgroundColor: AppColors.brand }, busy && styles.disabled]}
+        >
+          <Text style={styles.label}>Cancel</Text>
+        </Pressable>
+        <View style={styles.gap} />
+        <Pressable
+          onPress={() => void controller.confirmLogout()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          testID="logout.confirm.button"
+          style={[styles.button, { backgroundColor: '#616161' }, busy && styles.disabled]}
+        >
+          <Text style={styles.label}>{busy ? 'Logging out...' : 'Logout'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 28,
+    paddingBottom: 20,
+  },
+  text: { fontSize: 18, color: AppColors.text, textAlign: 'center', marginBottom: 24 },
+  buttons: { flexDirection: 'row' },
+  gap: { width: 12 },
+  button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  disabled: { opacity: 0.6 },
+  label: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+});
