@@ -28,7 +28,6 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setupIntegration.js'],
       globalSetup: '<rootDir>/jest/globalSetupIntegration.js',
       globalTeardown: '<rootDir>/jest/globalTeardownIntegration.js',
-      testTimeout: 30000,
     },
   ],
 };

@@ -6,3 +6,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) }));
+jest.setTimeout(30000);
