@@ -1,0 +1,119 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { FlatList, ScrollView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors } from '@/app/theme';
+import { Nav } from '@/core/navigation';
+import { animateScroll } from '@/features/products/widgets/animatedScroll';
+import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { Thumbnail } from '@/features/products/widgets/Thumbnail';
+import { ZoomableImage } from '@/features/products/widgets/ZoomableImage';
+
+export interface ProductImageViewerScreenProps {
+  imageUrls: readonly string[];
+  initialIndex: number;
+}
+
+/** A product's pictures full-screen on black, one page each, with pinch zoom and thumbnails. */
+export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductImageViewerScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [zoomed, setZoomed] = useState(false);
+  const pager = useRef<FlatList<string>>(null);
+  const offset = useRef(0);
+  const stopAnimation = useRef<() => void>(() => {});
+  useEffect(() => () => stopAnimation.current(), []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width: Math.round(width), height: Math.round(height) });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+    if (size.width <= 0) return;
+    const index = Math.max(0, Math.min(imageUrls.length - 1, Math.round(offset.current / size.width)));
+    setCurrentIndex((current) => (current === index ? current : index));
+  };
+  const goTo = (index: number) => {
+    if (!pager.current || size.width <= 0) return;
+    stopAnimation.current();
+    stopAnimation.current = animateScroll(pager.current, offset.current, index * size.width, 300);
+  };
+
+  const renderPage = useCallback<ListRenderItem<string>>(
+    ({ item, index }) => (
+      <ZoomableImage
+        uri={item}
+        width={size.width}
+        height={size.height}
+        isCurrent={index === currentIndex}
+        onZoomChange={setZoomed}
+        testID={`imageViewer.page.${index}`}
+      />
+    ),
+    [size.width, size.height, currentIndex],
+  );
+
+  return (
+    <View style={styles.screen} testID="imageViewer.screen">
+      <OrangeAppBar
+        testID="imageViewer.appbar"
+        onBack={() => Nav.back()}
+        backgroundColor={AppColors.black}
+        foregroundColor={AppColors.brand}
+      />
+      <View style={styles.pagerArea} onLayout={onLayout} testID="imageViewer.pager">
+        {size.width > 0 && imageUrls.length > 0 && (
+          <FlatList
+            ref={pager}
+            data={imageUrls as string[]}
+            keyExtractor={(item, index) => `${index}-${item}`}
+            renderItem={renderPage}
+            extraData={currentIndex}
+            horizontal
+            pagingEnabled
+            scrollEnabled={!zoomed}
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            initialScrollIndex={Math.min(Math.max(0, initialIndex), imageUrls.length - 1)}
+            getItemLayout={(_data, index) => ({ length: size.width, offset: size.width * index, index })}
+            initialNumToRender={1}
+            windowSize={3}
+          />
+        )}
+      </View>
+      {imageUrls.length > 1 && (
+        <View style={[styles.strip, { paddingBottom: 8 + insets.bottom }]} testID="imageViewer.thumbnails">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+            {imageUrls.map((url, index) => (
+              <Thumbnail
+                key={`${index}-${url}`}
+                uri={url}
+                selected={index === currentIndex}
+                onPress={() => goTo(index)}
+                dark
+                testID={`imageViewer.thumbnail.${index}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  pagerArea: { flex: 1, overflow: 'hidden' },
+  strip: { backgroundColor: AppColors.black, paddingTop: 8 },
+  stripContent: { paddingHorizontal: 8, alignItems: 'center' },
+});

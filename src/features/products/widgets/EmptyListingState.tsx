@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppColors, withOpacity } from '@/app/theme';
+import { AssetImage } from '@/common/widgets/AssetImage';
+
+export const EMPTY_LISTING_ASSET = 'assets/images/illustrations/empty_listing.png';
+export const EMPTY_LISTING_TEXT = '"Expand your warehouse \u2014 product by product."';
+
+/** The picture and line shown when a supplier has nothing to list yet. */
+export function EmptyListingState({ testID }: { testID?: string }): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const boxWidth = width * 0.6;
+  const boxHeight = height * 0.25;
+  return (
+    <View testID={testID} style={styles.container}>
+      <AssetImage
+        path={EMPTY_LISTING_ASSET}
+        width={boxWidth}
+        height={boxHeight}
+        resizeMode="contain"
+        fallback={
+          <View style={[styles.fallback, { width: boxWidth, height: boxHeight }]}>
+            <MaterialCommunityIcons name="archive-outline" size={56} color={withOpacity(AppColors.brand, 0.5)} />
+            <MaterialIcons name="add-circle-outline" size={32} color={withOpacity(AppColors.brand, 0.5)} />
+          </View>
+        }
+      />
+      <Text style={styles.text}>{EMPTY_LISTING_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  fallback: {
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppColors.brand, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  text: { marginTop: 16, fontSize: 14, color: AppColors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors } from '@/app/theme';
+import { Nav } from '@/core/navigation';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import { ProductDetailsScreen } from '@/features/products/view/ProductDetailsScreen';
+import { ProductImageViewerScreen } from '@/features/products/view/ProductImageViewerScreen';
+import { NetworkImage } from './NetworkImage';
+import { productTitle } from './productTitle';
+
+export interface ProductListItemProps {
+  product: ProductModel;
+  /** Decides the state badge: "Active" or "In-Active". */
+  isActiveList: boolean;
+}
+
+export function openImageViewer(product: ProductModel): void {
+  Nav.pushScreen(ProductImageViewerScreen, {
+    imageUrls: product.images.map((image) => image.imageUrl),
+    initialIndex: 0,
+  });
+}
+
+/** One product row: thumbnail, code, title, variant count and state. */
+export const ProductListItem = React.memo(function ProductListItem({
+  product,
+  isActiveList,
+}: ProductListItemProps): React.JSX.Element {
+  const id = `product.item.${product.productCode}`;
+  return (
+    <View>
+      <Pressable
+        testID={id}
+        accessibilityRole="button"
+        onPress={() => Nav.pushScreen(ProductDetailsScreen, { product })}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <Pressable
+          testID={`${id}.thumbnail`}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Open pictures"
+          onPress={() => openImageViewer(product)}
+          style={styles.thumbShadow}
+        >
+          <NetworkImage uri={product.images[0]?.imageUrl} style={styles.thumb} testID={`${id}.image`} />
+        </Pressable>
+        <View style={styles.body}>
+          <Text style={styles.code} numberOfLines={1}>
+            {'Product Code: '}
+            {product.productCode}
+          </Text>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {productTitle(product)}
+          </Text>
+          <Text style={styles.variants}>{`${product.variants.length} Variant`}</Text>
+          <View style={[styles.badge, { backgroundColor: isActiveList ? AppColors.brand : AppColors.grey }]}>
+            <Text style={styles.badgeText}>{isActiveList ? 'Active' : 'In-Active'}</Text>
+          </View>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={AppColors.grey} />
+      </Pressable>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: AppColors.white },
+  pressed: { backgroundColor: '#FFF6EA' },
+  thumbShadow: {
+    width: 70,
+    height: 70,
+    borderRadius: 10,
+    backgroundColor: AppColors.white,
+    boxShadow: '0px 2px 8px rgba(255, 167, 38, 0.30)',
+  },
+  thumb: { width: 70, height: 70, borderRadius: 10 },
+  body: { flex: 1, marginLeft: 12, marginRight: 8 },
+  code: { fontSize: 12, color: AppColors.muted },
+  title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },
+  variants: { fontSize: 13, color: AppColors.text, marginTop: 4 },
+  badge: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginTop: 6 },
+  badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 16 },
+});
