@@ -52,7 +52,7 @@ describe('the applied project', () => {
   let db: ProjectDatabase;
 
   before(async () => {
-    db = await openProjectDatabase('schema');
+    db = await openProjectDatabase();
   });
 
   after(async () => {

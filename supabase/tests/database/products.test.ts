@@ -25,7 +25,7 @@ let theirs: Product;
 let apparel: string;
 
 before(async () => {
-  db = await openProjectDatabase('products');
+  db = await openProjectDatabase();
   me = await createSupplier(db);
   other = await createSupplier(db);
   mine = await createProduct(db, me);

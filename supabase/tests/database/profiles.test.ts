@@ -18,7 +18,7 @@ import type { ProjectDatabase, Supplier, TestUser } from './support';
 let db: ProjectDatabase;
 
 before(async () => {
-  db = await openProjectDatabase('profiles');
+  db = await openProjectDatabase();
 });
 
 after(async () => {

@@ -14,7 +14,7 @@ import {
   signedIn,
   sqlState,
 } from './support';
-import type { Product, ProjectDatabase, Supplier } from './support';
+import type { Actor, Product, ProjectDatabase, Supplier } from './support';
 
 let db: ProjectDatabase;
 let me: Supplier;
@@ -23,7 +23,7 @@ let mine: Product;
 let theirs: Product;
 
 before(async () => {
-  db = await openProjectDatabase('storage');
+  db = await openProjectDatabase();
   me = await createSupplier(db);
   other = await createSupplier(db);
   mine = await createProduct(db, me);
@@ -34,6 +34,10 @@ after(async () => {
   await db?.close();
 });
 
+// Requests as the storage server makes them: claims also as per-claim settings.
+const viaStorage = (user: Supplier): Actor => ({ ...signedIn(user), legacyClaims: true });
+const anonViaStorage: Actor = { ...anon, legacyClaims: true };
+
 // The row the storage server writes for an upload (without upsert).
 const upload = `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
   values ($1, $2, $3::uuid, $3::text, '{"mimetype":"image/jpeg","cacheControl":"max-age=3600"}')`;
@@ -41,7 +45,7 @@ const upload = `insert into storage.objects (bucket_id, name, owner, owner_id, m
 const upsert = `${upload} on conflict (bucket_id, name) do update set metadata = excluded.metadata`;
 
 function put(user: Supplier, name: string, bucket = BUCKET): Promise<string | null> {
-  return sqlState(db, signedIn(user), upload, [bucket, name, user.id]);
+  return sqlState(db, viaStorage(user), upload, [bucket, name, user.id]);
 }
 
 describe('uploads', () => {
@@ -94,28 +98,32 @@ describe('uploads', () => {
 
   it('refuses any upload without a session', async () => {
     assert.equal(
-      await sqlState(db, anon, upload, [BUCKET, `${me.id}/User_avatars/1734652800000.jpg`, null]),
+      await sqlState(db, anonViaStorage, upload, [
+        BUCKET,
+        `${me.id}/User_avatars/1734652800000.jpg`,
+        null,
+      ]),
       '42501',
     );
   });
 
   it('never overwrites: a second upload of a name fails, an upsert changes nothing', async () => {
     const name = `${me.id}/User_avatars/1734652899999.jpg`;
-    await as(db, signedIn(me), (client) => client.query(upload, [BUCKET, name, me.id]), {
+    await as(db, viaStorage(me), (client) => client.query(upload, [BUCKET, name, me.id]), {
       commit: true,
     });
     assert.equal(await put(me, name), '23505');
     // No update policy: the conflicting row is not visible to the update, so the
     // upsert is refused.
-    assert.equal(await sqlState(db, signedIn(me), upsert, [BUCKET, name, me.id]), '42501');
+    assert.equal(await sqlState(db, viaStorage(me), upsert, [BUCKET, name, me.id]), '42501');
     assert.equal(
-      await run(db, signedIn(me), "update storage.objects set metadata = '{}' where name = $1", [
+      await run(db, viaStorage(me), "update storage.objects set metadata = '{}' where name = $1", [
         name,
       ]),
       0,
     );
     assert.equal(
-      await run(db, signedIn(me), 'delete from storage.objects where name = $1', [name]),
+      await run(db, viaStorage(me), 'delete from storage.objects where name = $1', [name]),
       0,
     );
   });
@@ -130,11 +138,11 @@ describe('signing', () => {
       [BUCKET, myAvatar, me.id, theirAvatar, other.id],
     );
     const lookup = 'select name from storage.objects where bucket_id = $1 and name = $2';
-    assert.deepEqual(await rows(db, signedIn(me), lookup, [BUCKET, myAvatar]), [
+    assert.deepEqual(await rows(db, viaStorage(me), lookup, [BUCKET, myAvatar]), [
       { name: myAvatar },
     ]);
-    assert.deepEqual(await rows(db, signedIn(me), lookup, [BUCKET, theirAvatar]), []);
-    assert.deepEqual(await rows(db, anon, lookup, [BUCKET, myAvatar]), []);
+    assert.deepEqual(await rows(db, viaStorage(me), lookup, [BUCKET, theirAvatar]), []);
+    assert.deepEqual(await rows(db, anonViaStorage, lookup, [BUCKET, myAvatar]), []);
   });
 });
 

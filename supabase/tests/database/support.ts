@@ -9,6 +9,8 @@ import pg from 'pg';
 import type { PoolClient } from 'pg';
 import { loadConfig } from '../../../local-supabase/src/config';
 import { applyAll, startEmbeddedCluster } from '../../../local-supabase/src/db';
+import type { WithRequest } from '../../../local-supabase/src/db';
+import { startTestDatabase } from '../../../local-supabase/testing';
 
 export const repoRoot = path.resolve(__dirname, '../../..');
 export const supabaseDir = path.join(repoRoot, 'supabase');
@@ -108,37 +110,31 @@ export async function applyProject(server: TestServer, database: string): Promis
 }
 
 export interface ProjectDatabase {
-  name: string;
   /** Superuser pool (bypasses row-level security) for fixtures and checks. */
   pool: pg.Pool;
+  /** The local backend's own request wrapper: one transaction as a role with its claims. */
+  withRequest: WithRequest;
   close(): Promise<void>;
 }
 
-/** A fresh database with the whole project applied, for one test file. */
-export async function openProjectDatabase(prefix: string): Promise<ProjectDatabase> {
-  const server = await testServer();
-  const name = await createDatabase(server, prefix);
-  await applyProject(server, name);
-  const pool = new pg.Pool({ ...server.connection(name), max: 4 });
-  return {
-    name,
-    pool,
-    async close() {
-      await pool.end();
-      await dropDatabase(server, name);
-      await server.stop();
-    },
-  };
+/** A fresh copy of the migrated and seeded database, for one test file. */
+export async function openProjectDatabase(): Promise<ProjectDatabase> {
+  const database = await startTestDatabase();
+  return { pool: database.pool, withRequest: database.withRequest, close: () => database.stop() };
 }
 
 // ---------------------------------------------------------------------------
 // Acting as the API roles
 // ---------------------------------------------------------------------------
 
-export type Actor =
+export type Actor = (
   | { role: 'anon' }
   | { role: 'authenticated'; userId: string; email: string }
-  | { role: 'service_role' };
+  | { role: 'service_role' }
+) & {
+  /** Also set the per-claim settings (request.jwt.claim.sub, ...), as the storage server does. */
+  legacyClaims?: boolean;
+};
 
 export const anon: Actor = { role: 'anon' };
 export const serviceRole: Actor = { role: 'service_role' };
@@ -170,31 +166,36 @@ function claimsOf(actor: Actor): Record<string, unknown> {
   return { iss: 'supabase-demo', role: actor.role, exp: 1983812996 };
 }
 
+class RolledBack<T> {
+  constructor(readonly result: T) {}
+}
+
 /**
- * Runs fn in one transaction as the actor, the way the REST and storage servers
- * run a request: role and request.jwt.claims set locally, then the statements.
- * The transaction is rolled back unless commit is asked for, so every check
- * starts from the fixtures.
+ * Runs fn in one transaction as the actor, through the same request wrapper the
+ * local REST and storage layers use (role and request.jwt.claims set locally,
+ * like the hosted servers). The transaction is rolled back unless commit is
+ * asked for, so every check starts from the fixtures. legacyClaims adds the
+ * per-claim settings the storage server sets as well.
  */
 export async function as<T>(
   db: ProjectDatabase,
   actor: Actor,
   fn: (client: PoolClient) => Promise<T>,
-  options: { commit?: boolean } = {},
+  options: { commit?: boolean; legacyClaims?: boolean } = {},
 ): Promise<T> {
-  const client = await db.pool.connect();
   try {
-    await client.query('begin');
-    await client.query(
-      "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-      [actor.role, JSON.stringify(claimsOf(actor))],
+    return await db.withRequest(
+      claimsOf(actor),
+      async (client) => {
+        const result = await fn(client);
+        if (options.commit) return result;
+        throw new RolledBack(result);
+      },
+      { legacyClaims: options.legacyClaims ?? actor.legacyClaims },
     );
-    const result = await fn(client);
-    if (options.commit) await client.query('commit');
-    return result;
-  } finally {
-    await client.query('rollback').catch(() => undefined);
-    client.release();
+  } catch (error) {
+    if (error instanceof RolledBack) return error.result as T;
+    throw error;
   }
 }
 
