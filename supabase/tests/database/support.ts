@@ -1,6 +1,9 @@
-// Shared set-up of the access-rule tests: a PostgreSQL server with the platform's
-// base objects, a fresh database per test file with the project's migrations and
-// seed applied, and helpers that act as the API roles do.
+// Shared set-up of the database tests, all on the local backend's own pieces:
+// - for the migration tests, an empty embedded PostgreSQL 17 on which databases
+//   are created and brought up by the backend's migrations runner;
+// - for the access-rule tests, a copy of the fully migrated and seeded database
+//   (local-supabase/testing) and the backend's request wrapper, to act as the
+//   API roles do; plus fixtures written as the superuser.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,8 +33,8 @@ let serverPromise: Promise<TestServer> | null = null;
 let users = 0;
 
 /**
- * The local backend's own embedded PostgreSQL 17, in a throwaway folder, one
- * cluster per test process. Stopped when the last database of the file closes.
+ * An empty embedded PostgreSQL 17 in a throwaway folder, shared within the test
+ * process and stopped when its last user stops it.
  */
 async function startServer(): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-db-test-'));
