@@ -31,7 +31,7 @@ describe('email patterns', () => {
 describe('inlineErrorMessage', () => {
   const email = { hint: 'Email' };
   const password = { hint: 'Password', isPassword: true };
-  const phone = { hint: 'Mobile Number', keyboardType: 'phone' as const };
+  const phone = { hint: 'Mobile Number', keyboardType: 'phone-pad' };
 
   const cases: [string, Parameters<typeof inlineErrorMessage>[1], string, string | null][] = [
     ['empty email', email, '', "Email can't be empty"],

@@ -21,12 +21,14 @@ export function isValidEmail(text: string): boolean {
   return FORM_EMAIL.test(text);
 }
 
-export type FieldKeyboard = 'text' | 'email' | 'phone';
+/** The keyboard kind of a phone number; it selects the phone rule. */
+export const PHONE_KEYBOARD = 'phone-pad';
 
 export interface FieldRules {
   hint: string;
   isPassword?: boolean;
-  keyboardType?: FieldKeyboard;
+  /** The on-screen keyboard kind (React Native's names: 'default', 'email-address', 'phone-pad', ...). */
+  keyboardType?: string;
 }
 
 /** The message shown under a field for its current text, or null when the text is fine. */
@@ -34,7 +36,7 @@ export function inlineErrorMessage(text: string, rules: FieldRules): string | nu
   if (text.trim().length === 0) return `${rules.hint} can't be empty`;
   if (rules.hint.toLowerCase() === 'email' && !isValidInlineEmail(text)) return 'Email is not valid';
   if (rules.isPassword && text.trim().length < 6) return 'Password must be at least 6 characters';
-  if (rules.keyboardType === 'phone' && (text.length < 8 || text.length > 16)) {
+  if (rules.keyboardType === PHONE_KEYBOARD && (text.length < 8 || text.length > 16)) {
     return 'Phone number must be 8-16 digits';
   }
   return null;

@@ -1,0 +1,124 @@
+import { AppColors } from '@/app/theme';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { Controller } from '@/core/Controller';
+import { Nav } from '@/core/navigation';
+import { Observable, runInAction } from '@/core/observable';
+import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { AppException } from '@/utils/exceptions/AppException';
+import { Logger } from '@/utils/logger';
+import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
+
+/** The arguments of the verification screen: the address, and after a sign-up its password. */
+export interface EmailVerificationArgs {
+  email?: unknown;
+  password?: unknown;
+}
+
+type EmailVerificationRepository = Pick<AuthRepository, 'checkEmailConfirmed' | 'resendVerificationEmail'>;
+
+export const RESEND_SECONDS = 60;
+export const UNREAD_MAIL_ICON = 'email-mark-as-unread';
+const NOT_CONFIRMED = 'Please click the verification link in your email first';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class EmailVerificationController extends Controller {
+  readonly email = new Observable('');
+  /** The sign-up password, held in memory while the screen lives; used by the check only. */
+  readonly password = new Observable('');
+  readonly isLoading = new Observable(false);
+  readonly canResend = new Observable(false);
+  readonly countdown = new Observable(RESEND_SECONDS);
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly args: EmailVerificationArgs | null = null,
+    private readonly repository: EmailVerificationRepository = authRepository,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    runInAction(() => {
+      this.email.value = text(this.args?.email);
+      this.password.value = text(this.args?.password);
+    });
+    this.startCountdown();
+  }
+
+  override onClose(): void {
+    this.stopTimer();
+    this.password.value = '';
+  }
+
+  startCountdown(): void {
+    this.stopTimer();
+    runInAction(() => {
+      this.canResend.value = false;
+      this.countdown.value = RESEND_SECONDS;
+    });
+    const timer = setInterval(() => {
+      if (this.countdown.value > 0) {
+        this.countdown.value -= 1;
+      } else {
+        this.canResend.value = true;
+        clearInterval(timer);
+        if (this.countdownTimer === timer) this.countdownTimer = null;
+      }
+    }, 1000);
+    this.countdownTimer = timer;
+  }
+
+  async resendEmail(): Promise<void> {
+    // The link depends on canResend alone: it stays usable while a check runs.
+    if (!this.canResend.value) return;
+    this.isLoading.value = true;
+    try {
+      await this.repository.resendVerificationEmail(this.email.value);
+      AppToast.show(
+        `Verification email resent to ${this.email.value}`,
+        AppColors.success,
+        AppToastIcons.checkCircleOutline,
+      );
+      this.startCountdown();
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async checkEmailVerification(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    try {
+      const confirmed = await this.repository.checkEmailConfirmed(this.email.value, this.password.value);
+      if (confirmed) {
+        Nav.replaceAllScreen(AccountSuccessScreen, {});
+      } else {
+        AppToast.show(NOT_CONFIRMED, AppColors.warning, UNREAD_MAIL_ICON);
+      }
+    } catch (error) {
+      if (error instanceof AppException) {
+        if (error.code === 'email_not_confirmed') {
+          AppToast.show(NOT_CONFIRMED, AppColors.warning, UNREAD_MAIL_ICON);
+        } else {
+          AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+        }
+      } else {
+        Logger.debug(`Check verification error: ${String(error)}`);
+        AppToast.show('Unable to verify. Please try again.', AppColors.error, AppToastIcons.errorOutline);
+      }
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+}

@@ -1,0 +1,79 @@
+import { AppColors } from '@/app/theme';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { Controller } from '@/core/Controller';
+import { Nav } from '@/core/navigation';
+import { Observable } from '@/core/observable';
+import { TextFieldController } from '@/core/TextFieldController';
+import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { AppException } from '@/utils/exceptions/AppException';
+import { SignInScreen } from '../screens/SignInScreen';
+import { firstProblem } from '../validation';
+
+type ResetPasswordRepository = Pick<AuthRepository, 'updatePassword'>;
+
+export class ResetPasswordController extends Controller {
+  readonly email = new Observable('');
+  readonly obscurePassword = new Observable(true);
+  readonly obscureConfirmPassword = new Observable(true);
+  readonly isLoading = new Observable(false);
+  readonly passwordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+
+  constructor(
+    private readonly emailArg: unknown = undefined,
+    private readonly repository: ResetPasswordRepository = authRepository,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.email.value = typeof this.emailArg === 'string' ? this.emailArg : '';
+  }
+
+  override onClose(): void {
+    this.passwordController.dispose();
+    this.confirmPasswordController.dispose();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword.value = !this.obscurePassword.value;
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this.obscureConfirmPassword.value = !this.obscureConfirmPassword.value;
+  }
+
+  _validateInputs(): boolean {
+    const password = this.passwordController.text.trim();
+    const confirm = this.confirmPasswordController.text.trim();
+    const problem = firstProblem([
+      { fails: password === '', message: 'Please enter your new password' },
+      { fails: password.length < 6, message: 'Password must be at least 6 characters' },
+      { fails: confirm === '', message: 'Please confirm your password' },
+      { fails: password !== confirm, message: 'Passwords do not match' },
+    ]);
+    if (problem === null) return true;
+    AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);
+    return false;
+  }
+
+  async resetPassword(): Promise<void> {
+    if (this.isLoading.value) return;
+    if (!this._validateInputs()) return;
+    this.isLoading.value = true;
+    try {
+      await this.repository.updatePassword(this.passwordController.text.trim());
+      AppToast.show(
+        'Password reset successfully! Please login with your new password.',
+        AppColors.success,
+        AppToastIcons.checkCircleOutline,
+      );
+      Nav.replaceAllScreen(SignInScreen, {});
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors, withOpacity } from '@/app/theme';
+import { AssetImage } from '@/common/widgets/AssetImage';
+import { useController } from '@/core/useController';
+import {
+  EmailVerificationController,
+  type EmailVerificationArgs,
+} from '../controllers/EmailVerificationController';
+import { AuthButton } from '../widgets/AuthButton';
+import { useScreenArgs } from './screenArgs';
+
+const EmailLine = observer(function EmailLine({ controller }: { controller: EmailVerificationController }) {
+  return (
+    <Text style={styles.emailLine} testID="verify.email">
+      {'Email: '}
+      <Text style={styles.email}>{controller.email.value}</Text>
+    </Text>
+  );
+});
+
+const ContinueButton = observer(function ContinueButton({ controller }: { controller: EmailVerificationController }) {
+  return (
+    <AuthButton
+      testID="verify.continue.button"
+      label="Continue"
+      width="100%"
+      height={56}
+      dimWhileLoading
+      loading={controller.isLoading.value}
+      onPress={() => void controller.checkEmailVerification()}
+    />
+  );
+});
+
+const ResendLink = observer(function ResendLink({ controller }: { controller: EmailVerificationController }) {
+  const canResend = controller.canResend.value;
+  return (
+    <Pressable
+      testID="verify.resend.link"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !canResend }}
+      disabled={!canResend}
+      hitSlop={6}
+      onPress={() => void controller.resendEmail()}
+    >
+      <Text style={[styles.resend, canResend ? styles.resendEnabled : styles.resendDisabled]}>
+        {canResend ? 'Resend Email' : `Resend Email in ${controller.countdown.value}s`}
+      </Text>
+    </Pressable>
+  );
+});
+
+/**
+ * Tells the supplier to follow the link in the confirmation mail. Opened with the address, and
+ * after a sign-up with its password too, which stays in the controller's memory only.
+ */
+export function EmailVerificationScreen(props: EmailVerificationArgs) {
+  const args = useScreenArgs<EmailVerificationArgs>(props);
+  const controller = useController(EmailVerificationController, () => new EmailVerificationController(args));
+  const { height } = useWindowDimensions();
+  const pictureHeight = height * 0.35;
+  return (
+    <SafeAreaView style={styles.page} testID="verify.screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <AssetImage
+          path="assets/images/illustrations/verify_email_sent.png"
+          width={320}
+          height={pictureHeight}
+          style={styles.picture}
+          fallback={
+            <View style={[styles.fallback, { height: pictureHeight }]}>
+              <MaterialIcons name="mark-email-unread" size={96} color={withOpacity(AppColors.brand, 0.5)} />
+            </View>
+          }
+        />
+        <View style={styles.gap24} />
+        <Text style={styles.title}>Verify your email address!</Text>
+        <View style={styles.gap16} />
+        <EmailLine controller={controller} />
+        <View style={styles.gap16} />
+        <Text style={styles.body}>
+          Congratulations! Your account is successfully created, to complete the process please verify your email
+        </Text>
+        <View style={styles.gap32} />
+        <ContinueButton controller={controller} />
+        <View style={styles.gap16} />
+        <ResendLink controller={controller} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  picture: { maxWidth: '100%' },
+  fallback: {
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    backgroundColor: withOpacity(AppColors.brand, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 24, fontWeight: 'bold', color: AppColors.text, textAlign: 'center' },
+  emailLine: { fontSize: 15, color: AppColors.text, textAlign: 'center' },
+  email: { color: AppColors.brand, fontWeight: '600' },
+  body: { fontSize: 14, color: AppColors.muted, textAlign: 'center', lineHeight: 20 },
+  resend: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  resendEnabled: { color: AppColors.brand },
+  resendDisabled: { color: AppColors.muted },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+});

@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors } from '@/app/theme';
+import { AssetImage } from '@/common/widgets/AssetImage';
+import { useController } from '@/core/useController';
+import { CustomIcon } from '@/utils/CustomIcon';
+import { ForgotPasswordController } from '../controllers/ForgotPasswordController';
+import { AuthAppBar } from '../widgets/AuthAppBar';
+import { BrandTitle } from '../widgets/AuthHeader';
+import { AuthButton } from '../widgets/AuthButton';
+import { AuthTextField } from '../widgets/AuthTextField';
+
+const SendButton = observer(function SendButton({ controller }: { controller: ForgotPasswordController }) {
+  return (
+    <AuthButton
+      testID="forgot.submit.button"
+      label="Send OTP to Reset Password"
+      width={264}
+      height={56}
+      dimWhileLoading
+      loading={controller.isLoading.value}
+      onPress={() => void controller.sendOTP()}
+    />
+  );
+});
+
+/** First step of the recovery: the address to which the code is mailed. */
+export function ForgotPasswordScreen() {
+  const controller = useController(ForgotPasswordController);
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID="forgot.screen">
+      <AuthAppBar title="Forget Password" testID="forgot.appbar" />
+      <SafeAreaView style={styles.page} edges={['bottom']}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BrandTitle />
+          <View style={styles.gap24} />
+          <AssetImage
+            path="assets/images/illustrations/forget_pass.png"
+            width={width * 0.4}
+            height={height * 0.25}
+            style={styles.center}
+          />
+          <View style={styles.gap24} />
+          <Text style={styles.prompt}>Enter your email to reset password!</Text>
+          <View style={styles.gap16} />
+          <AuthTextField
+            testID="forgot.email"
+            controller={controller.emailController}
+            hint="Email"
+            prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
+            keyboardType="email-address"
+          />
+          <View style={styles.gap32} />
+          <SendButton controller={controller} />
+          <View style={styles.gapLarge} />
+          <Text style={styles.note}>A password reset OTP will be send to your email address</Text>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  center: { alignSelf: 'center' },
+  prompt: { fontSize: 18, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
+  note: { fontSize: 13, color: AppColors.muted, textAlign: 'center' },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  gapLarge: { height: 48 },
+});

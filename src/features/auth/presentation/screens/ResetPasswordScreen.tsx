@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors } from '@/app/theme';
+import { useController } from '@/core/useController';
+import { ResetPasswordController } from '../controllers/ResetPasswordController';
+import { AuthAppBar } from '../widgets/AuthAppBar';
+import { BrandTitle } from '../widgets/AuthHeader';
+import { AuthButton } from '../widgets/AuthButton';
+import { AuthTextField } from '../widgets/AuthTextField';
+import { PasswordToggle } from '../widgets/PasswordToggle';
+import { useScreenArgs } from './screenArgs';
+
+export interface ResetPasswordArgs {
+  email?: unknown;
+}
+
+const lockIcon = <MaterialIcons name="lock-outline" size={22} color={AppColors.muted} />;
+
+const EmailLine = observer(function EmailLine({ controller }: { controller: ResetPasswordController }) {
+  return (
+    <Text style={styles.emailLine} testID="reset.email">
+      {'Email: '}
+      <Text style={styles.email}>{controller.email.value}</Text>
+    </Text>
+  );
+});
+
+const PasswordFields = observer(function PasswordFields({ controller }: { controller: ResetPasswordController }) {
+  return (
+    <>
+      <AuthTextField
+        testID="reset.password"
+        controller={controller.passwordController}
+        hint="Password"
+        prefixIcon={lockIcon}
+        suffixIcon={
+          <PasswordToggle
+            testID="reset.password.toggle"
+            obscured={controller.obscurePassword.value}
+            onToggle={() => controller.togglePasswordVisibility()}
+          />
+        }
+        isPassword
+        obscureText={controller.obscurePassword.value}
+      />
+      <View style={styles.gap16} />
+      <AuthTextField
+        testID="reset.confirm"
+        controller={controller.confirmPasswordController}
+        hint="Confirm Password"
+        prefixIcon={lockIcon}
+        suffixIcon={
+          <PasswordToggle
+            testID="reset.confirm.toggle"
+            obscured={controller.obscureConfirmPassword.value}
+            onToggle={() => controller.toggleConfirmPasswordVisibility()}
+          />
+        }
+        isPassword
+        obscureText={controller.obscureConfirmPassword.value}
+      />
+    </>
+  );
+});
+
+const ResetButton = observer(function ResetButton({ controller }: { controller: ResetPasswordController }) {
+  return (
+    <AuthButton
+      testID="reset.submit.button"
+      label="Reset Password"
+      width={220}
+      height={50}
+      loading={controller.isLoading.value}
+      onPress={() => void controller.resetPassword()}
+    />
+  );
+});
+
+/** Last step of the recovery: the new password. */
+export function ResetPasswordScreen(props: ResetPasswordArgs) {
+  const args = useScreenArgs<ResetPasswordArgs>(props);
+  const controller = useController(ResetPasswordController, () => new ResetPasswordController(args.email));
+  return (
+    <View style={styles.page} testID="reset.screen">
+      <AuthAppBar title="Reset Password" testID="reset.appbar" />
+      <SafeAreaView style={styles.page} edges={['bottom']}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BrandTitle />
+          <View style={styles.gap32} />
+          <Text style={styles.title}>OTP Verified!</Text>
+          <View style={styles.gap8} />
+          <Text style={styles.prompt}>Please Enter your New Password</Text>
+          <View style={styles.gap8} />
+          <EmailLine controller={controller} />
+          <View style={styles.gap24} />
+          <PasswordFields controller={controller} />
+          <View style={styles.gap32} />
+          <ResetButton controller={controller} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  title: { fontSize: 22, fontWeight: 'bold', color: AppColors.success, textAlign: 'center' },
+  prompt: { fontSize: 16, color: AppColors.text, textAlign: 'center' },
+  emailLine: { fontSize: 15, color: AppColors.text, textAlign: 'center' },
+  email: { color: AppColors.brand, fontWeight: '600' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+});

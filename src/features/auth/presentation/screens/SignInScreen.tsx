@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors } from '@/app/theme';
+import { Routes } from '@/app/routes';
+import { Nav } from '@/core/navigation';
+import { useController } from '@/core/useController';
+import { CustomIcon } from '@/utils/CustomIcon';
+import { SignInController } from '../controllers/SignInController';
+import { AuthButton } from '../widgets/AuthButton';
+import { AuthHeader } from '../widgets/AuthHeader';
+import { AuthTextField } from '../widgets/AuthTextField';
+import { PasswordToggle } from '../widgets/PasswordToggle';
+import { SocialButton } from '../widgets/SocialButton';
+
+const PasswordField = observer(function PasswordField({ controller }: { controller: SignInController }) {
+  const obscured = controller.obscurePassword.value;
+  return (
+    <AuthTextField
+      testID="signin.password"
+      controller={controller.passwordController}
+      hint="Password"
+      prefixIcon={<CustomIcon assetPath="assets/images/svgs/lock_icon.svg" size={22} />}
+      suffixIcon={
+        <PasswordToggle
+          testID="signin.password.toggle"
+          obscured={obscured}
+          onToggle={() => controller.togglePasswordVisibility()}
+        />
+      }
+      isPassword
+      obscureText={obscured}
+    />
+  );
+});
+
+const SignInButton = observer(function SignInButton({ controller }: { controller: SignInController }) {
+  return (
+    <AuthButton
+      testID="signin.submit.button"
+      label="Sign In"
+      width={220}
+      height={56}
+      loading={controller.isLoading.value}
+      onPress={() => void controller.signIn()}
+    />
+  );
+});
+
+/** Sign-in with email and password, or with Google. */
+export function SignInScreen() {
+  const controller = useController(SignInController);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="signin.screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AuthHeader />
+        <View style={styles.gap24} />
+        <AuthTextField
+          testID="signin.email"
+          controller={controller.emailController}
+          hint="Email"
+          prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
+        />
+        <View style={styles.gap16} />
+        <PasswordField controller={controller} />
+        <View style={styles.forgotRow}>
+          <Pressable testID="signin.forgot.link" hitSlop={6} onPress={() => Nav.push(Routes.forgotPassword)}>
+            <Text style={styles.forgot}>Forgot Password?</Text>
+          </Pressable>
+        </View>
+        <SignInButton controller={controller} />
+        <View style={styles.gap16} />
+        <View style={styles.signUpRow}>
+          <Text style={styles.signUpText}>{"Don't have an account?? "}</Text>
+          <Pressable testID="signin.signup.link" hitSlop={6} onPress={() => Nav.push(Routes.signUp)}>
+            <Text style={styles.signUpLink}>Sign Up</Text>
+          </Pressable>
+        </View>
+        <View style={styles.gap24} />
+        <SocialButton
+          testID="signin.google.button"
+          imagePath="assets/images/icons/google_icon.png"
+          label="Continue with Google"
+          onPress={() => void controller.signInWithGoogle()}
+        />
+        <View style={styles.gap24} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { paddingHorizontal: 24, paddingTop: 16 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 12 },
+  forgot: { color: AppColors.brand, fontSize: 14, fontWeight: '500' },
+  signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  signUpText: { color: AppColors.text, fontSize: 14 },
+  signUpLink: { color: AppColors.brand, fontSize: 14, fontWeight: '600' },
+});

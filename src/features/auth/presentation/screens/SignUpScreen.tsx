@@ -1,0 +1,158 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppColors } from '@/app/theme';
+import { Nav } from '@/core/navigation';
+import { useController } from '@/core/useController';
+import { CustomIcon } from '@/utils/CustomIcon';
+import { isFromSocialArg, SignUpController, type SignUpArgs } from '../controllers/SignUpController';
+import { AuthAppBar } from '../widgets/AuthAppBar';
+import { AuthButton } from '../widgets/AuthButton';
+import { AuthTextField } from '../widgets/AuthTextField';
+import { PasswordToggle } from '../widgets/PasswordToggle';
+import { TermsCheckbox } from '../widgets/TermsCheckbox';
+import { useScreenArgs } from './screenArgs';
+
+export function SignUpHeader() {
+  return (
+    <Text style={styles.header}>
+      <Text style={{ color: AppColors.black }}>Join </Text>
+      <Text style={{ color: AppColors.brand }}>Kivora</Text>
+    </Text>
+  );
+}
+
+const icon = (path: string) => <CustomIcon assetPath={path} size={22} />;
+
+const PasswordFields = observer(function PasswordFields({ controller }: { controller: SignUpController }) {
+  return (
+    <>
+      <AuthTextField
+        testID="signup.password"
+        controller={controller.passwordController}
+        hint="Password"
+        prefixIcon={icon('assets/images/svgs/lock_icon.svg')}
+        suffixIcon={
+          <PasswordToggle
+            testID="signup.password.toggle"
+            obscured={controller.obscurePassword.value}
+            onToggle={() => controller.togglePasswordVisibility()}
+          />
+        }
+        isPassword
+        obscureText={controller.obscurePassword.value}
+      />
+      <View style={styles.gap} />
+      <AuthTextField
+        testID="signup.confirm"
+        controller={controller.confirmPasswordController}
+        hint="Confirm Password"
+        prefixIcon={icon('assets/images/svgs/lock_icon.svg')}
+        suffixIcon={
+          <PasswordToggle
+            testID="signup.confirm.toggle"
+            obscured={controller.obscureConfirmPassword.value}
+            onToggle={() => controller.toggleConfirmPasswordVisibility()}
+          />
+        }
+        isPassword
+        obscureText={controller.obscureConfirmPassword.value}
+      />
+      <View style={styles.gap} />
+    </>
+  );
+});
+
+const Terms = observer(function Terms({ controller }: { controller: SignUpController }) {
+  return <TermsCheckbox checked={controller.termsAccepted.value} onChange={() => controller.toggleTermsAgreement()} />;
+});
+
+const CreateAccountButton = observer(function CreateAccountButton({ controller }: { controller: SignUpController }) {
+  return (
+    <AuthButton
+      testID="signup.submit.button"
+      label="Create Account"
+      width={220}
+      height={56}
+      dimWhileLoading
+      loading={controller.isLoading.value}
+      onPress={() => void controller.signUp()}
+    />
+  );
+});
+
+/**
+ * Registration: with email and password, or after a Google sign-in that found no profile (then
+ * the Google name and address are filled in, the address is read-only and no password is asked).
+ */
+export function SignUpScreen(props: SignUpArgs) {
+  const args = useScreenArgs<SignUpArgs>(props);
+  const controller = useController(SignUpController, () => new SignUpController(isFromSocialArg(args), args));
+  const social = controller.isFromSocial;
+  return (
+    <View style={styles.page} testID="signup.screen">
+      <AuthAppBar title="Sign Up" testID="signup.appbar" />
+      <SafeAreaView style={styles.page} edges={['bottom']}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <SignUpHeader />
+          <View style={styles.gapLarge} />
+          <AuthTextField
+            testID="signup.fullname"
+            controller={controller.fullNameController}
+            hint="Full Name"
+            prefixIcon={icon('assets/images/svgs/profile_icon.svg')}
+          />
+          <View style={styles.gap} />
+          <AuthTextField
+            testID="signup.phone"
+            controller={controller.phoneController}
+            hint="Mobile Number"
+            prefixIcon={icon('assets/images/svgs/phone_icon.svg')}
+            keyboardType="phone-pad"
+          />
+          <View style={styles.gap} />
+          <AuthTextField
+            testID="signup.whatsapp"
+            controller={controller.whatsappController}
+            hint="Whatsapp Number"
+            prefixIcon={icon('assets/images/svgs/whatsapp_icon.svg')}
+            keyboardType="phone-pad"
+          />
+          <View style={styles.gap} />
+          <AuthTextField
+            testID="signup.email"
+            controller={controller.emailController}
+            hint="Email"
+            prefixIcon={icon('assets/images/svgs/email_icon.svg')}
+            readOnly={social}
+          />
+          <View style={styles.gap} />
+          {social ? null : <PasswordFields controller={controller} />}
+          <Terms controller={controller} />
+          <View style={styles.gapLarge} />
+          <CreateAccountButton controller={controller} />
+          <View style={styles.gap} />
+          <View style={styles.loginRow}>
+            <Text style={styles.loginText}>Already have an account? </Text>
+            <Pressable testID="signup.login.link" hitSlop={6} onPress={() => Nav.back()}>
+              <Text style={styles.loginLink}>Log In</Text>
+            </Pressable>
+          </View>
+          <View style={styles.gapLarge} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { paddingHorizontal: 24, paddingTop: 20 },
+  header: { fontSize: 36, fontWeight: 'bold', textAlign: 'center' },
+  gap: { height: 16 },
+  gapLarge: { height: 24 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  loginText: { color: AppColors.text, fontSize: 14 },
+  loginLink: { color: AppColors.brand, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,134 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { AppColors } from '@/app/theme';
+import type { TextFieldController } from '@/core/TextFieldController';
+import { inlineErrorMessage, isValidInlineEmail } from '../validation';
+
+/** The standard red of the inline messages and the error border. */
+export const FIELD_ERROR_RED = '#F44336';
+
+export interface AuthTextFieldProps {
+  /** The entered text; owned by the screen's controller. */
+  controller: TextFieldController;
+  /** Placeholder; also names the field in its messages and selects the email rule. */
+  hint: string;
+  prefixIcon: React.ReactNode;
+  /** A trailing button, e.g. the show/hide-password toggle. */
+  suffixIcon?: React.ReactNode;
+  isPassword?: boolean;
+  /** Draws the text as dots; the screen's controller owns the flag. */
+  obscureText?: boolean;
+  /** The on-screen keyboard; 'phone-pad' selects the phone rule. */
+  keyboardType?: KeyboardTypeOptions;
+  readOnly?: boolean;
+  testID?: string;
+}
+
+/** The inline message for `text` under the given field settings, or null. */
+export function _getErrorMessage(text: string, props: Pick<AuthTextFieldProps, 'hint' | 'isPassword' | 'keyboardType'>) {
+  return inlineErrorMessage(text, props);
+}
+
+export const _isValidEmail = isValidInlineEmail;
+
+/** The form-validation hook: the empty text exactly where an inline message exists, else null. */
+export function _validate(
+  text: string | null | undefined,
+  props: Pick<AuthTextFieldProps, 'hint' | 'isPassword' | 'keyboardType'>,
+): string | null {
+  if (text === null || text === undefined) return '';
+  return _getErrorMessage(text, props) !== null ? '' : null;
+}
+
+/**
+ * The one text field of the auth and profile forms. Its message appears once the field has been
+ * tapped or its text changed, and follows every later change; it never blocks a button.
+ */
+export const AuthTextField = observer(function AuthTextField({
+  controller,
+  hint,
+  prefixIcon,
+  suffixIcon,
+  isPassword = false,
+  obscureText = false,
+  keyboardType = 'default',
+  readOnly = false,
+  testID,
+}: AuthTextFieldProps) {
+  const [touched, setTouched] = useState(false);
+  const lastText = useRef(controller.text);
+
+  useEffect(() => {
+    if (touched) return;
+    return controller.addListener(() => {
+      if (controller.text !== lastText.current) setTouched(true);
+    });
+  }, [controller, touched]);
+
+  const text = controller.text;
+  const message = touched ? _getErrorMessage(text, { hint, isPassword, keyboardType }) : null;
+  const plain = isPassword || keyboardType !== 'default' || hint.toLowerCase() === 'email';
+
+  return (
+    <View testID={testID}>
+      <View style={[styles.box, message !== null ? styles.boxError : styles.boxNormal]}>
+        <View style={styles.iconBox}>{prefixIcon}</View>
+        <TextInput
+          testID={testID ? `${testID}.input` : undefined}
+          style={styles.input}
+          value={text}
+          placeholder={hint}
+          placeholderTextColor={AppColors.muted}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardType}
+          autoCapitalize={plain ? 'none' : 'words'}
+          autoCorrect={false}
+          editable={!readOnly}
+          numberOfLines={1}
+          onPressIn={() => setTouched(true)}
+          onFocus={() => {
+            controller.onFocusChange(true);
+            setTouched(true);
+          }}
+          onBlur={() => controller.onFocusChange(false)}
+          onChangeText={(next) => {
+            if (readOnly) return;
+            controller.onUserChange(next);
+          }}
+          onSelectionChange={(event) => controller.onSelectionChange(event.nativeEvent.selection)}
+        />
+        {suffixIcon !== undefined ? <View style={styles.iconBox}>{suffixIcon}</View> : null}
+      </View>
+      {message !== null ? (
+        <Text testID={testID ? `${testID}.error` : undefined} style={styles.message}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    height: 50,
+    backgroundColor: AppColors.white,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  boxNormal: { borderColor: AppColors.muted, borderWidth: 1 },
+  boxError: { borderColor: FIELD_ERROR_RED, borderWidth: 1.5 },
+  iconBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: AppColors.black,
+    paddingHorizontal: 6,
+    paddingVertical: 0,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  message: { color: FIELD_ERROR_RED, fontSize: 11, marginLeft: 24, marginTop: 4 },
+});
