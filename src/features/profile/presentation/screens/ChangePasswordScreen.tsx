@@ -92,7 +92,7 @@ const PasswordField = observer(function PasswordField({ hint, field, obscure, on
       isPassword
       obscureText={hidden}
       keyboardType="default"
-      testID={`${testID}.input`}
+      testID={testID}
     />
   );
 });

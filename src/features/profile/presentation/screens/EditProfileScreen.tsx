@@ -63,21 +63,21 @@ const EditProfileForm = observer(function EditProfileForm({ controller }: { cont
           hint="Full Name"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/profile_icon.svg" size={20} />}
           keyboardType="default"
-          testID="editProfile.fullName.input"
+          testID="editProfile.fullName"
         />
         <AuthTextField
           controller={controller.phoneController}
           hint="Mobile Number"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/phone_icon.svg" size={20} />}
           keyboardType="phone-pad"
-          testID="editProfile.phone.input"
+          testID="editProfile.phone"
         />
         <AuthTextField
           controller={controller.whatsappController}
           hint="WhatsApp Number"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/whatsapp_icon.svg" size={20} />}
           keyboardType="phone-pad"
-          testID="editProfile.whatsapp.input"
+          testID="editProfile.whatsapp"
         />
         <AuthTextField
           controller={controller.emailController}
@@ -85,7 +85,7 @@ const EditProfileForm = observer(function EditProfileForm({ controller }: { cont
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={20} />}
           keyboardType="email-address"
           readOnly
-          testID="editProfile.email.input"
+          testID="editProfile.email"
         />
       </View>
       <PrimaryButton

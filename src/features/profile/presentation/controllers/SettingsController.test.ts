@@ -1,0 +1,128 @@
+import { AppColors } from '@/app/theme';
+import { Routes } from '@/app/routes';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { dialogStack } from '@/core/dialogs';
+import { Nav } from '@/core/navigation';
+import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
+import { fakeRepository, flush, profile } from '../testing/fakes';
+import { SettingsController } from './SettingsController';
+
+function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
+  const { fake, repository } = fakeRepository(repo);
+  const controller = ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+  return { controller, fake };
+}
+
+let show: jest.SpyInstance;
+let replaceAll: jest.SpyInstance;
+let push: jest.SpyInstance;
+beforeEach(() => {
+  show = jest.spyOn(AppToast, 'show');
+  replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+  push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('SettingsController header', () => {
+  it('loads name, email and picture once created', async () => {
+    const { controller } = setup({ getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) });
+    await flush();
+    expect(controller.userName.value).toBe('Ali Khan');
+    expect(controller.userEmail.value).toBe('ali@shop.pk');
+    expect(controller.profileImageUrl.value).toBe('http://x/a.jpg');
+  });
+
+  it('an empty image address gives no picture; a failing load shows nothing and keeps the values', async () => {
+    const { controller, fake } = setup();
+    await flush();
+    expect(controller.profileImageUrl.value).toBeNull();
+    fake.getProfile.mockRejectedValue(new AppException('Connection failed. Please check your internet and try again.'));
+    await controller.refreshProfile();
+    expect(controller.userName.value).toBe('Ali Khan');
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('SettingsController navigation', () => {
+  it.each([
+    ['navigateToEditProfile', Routes.editProfile, undefined],
+    ['navigateToChangePassword', Routes.changePassword, undefined],
+    ['navigateToCustomerSupport', Routes.customerService, undefined],
+    ['navigateToTermsOfServices', Routes.termsPrivacy, undefined],
+    ['navigateToPrivacyPolicy', Routes.termsPrivacy, { initialTab: 1 }],
+    ['deleteAccount', Routes.deleteAccount, undefined],
+  ] as const)('%s pushes %s', (method, route, args) => {
+    const { controller } = setup();
+    controller[method]();
+    if (args) expect(push).toHaveBeenCalledWith(route, args);
+    else expect(push).toHaveBeenCalledWith(route);
+  });
+});
+
+describe('SettingsController logout', () => {
+  it('opens a dialog that a tap outside does not close', () => {
+    const { controller } = setup();
+    controller.logout();
+    expect(dialogStack.entries).toHaveLength(1);
+    expect(dialogStack.entries[0]!.options.dismissible).toBe(false);
+  });
+
+  it('signs out, closes the dialog, goes to sign-in and confirms', async () => {
+    const { controller, fake } = setup();
+    controller.logout();
+    const pending = controller.confirmLogout();
+    expect(controller.isLoading.value).toBe(true);
+    await pending;
+    expect(fake.signOut).toHaveBeenCalledTimes(1);
+    expect(dialogStack.entries).toHaveLength(0);
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(show).toHaveBeenCalledWith('Logged out successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a failed sign-out shows the message and keeps the dialog open', async () => {
+    const { controller } = setup({
+      signOut: jest.fn(() => Promise.reject(new AuthException('Connection failed. Please check your internet and try again.', 'network_error'))),
+    });
+    controller.logout();
+    await controller.confirmLogout();
+    expect(show).toHaveBeenCalledWith('Connection failed. Please check your internet and try again.', AppColors.error, AppToastIcons.errorOutline);
+    expect(dialogStack.entries).toHaveLength(1);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(controller.isLoading.value).toBe(false);
+  });
+});
+
+describe('SettingsController account deletion', () => {
+  it('marks the account, signs out, confirms and goes to sign-in', async () => {
+    const { controller, fake } = setup();
+    await controller.confirmDeleteAccount();
+    expect(fake.markAccountDeleted).toHaveBeenCalledTimes(1);
+    expect(fake.signOut).toHaveBeenCalledTimes(1);
+    expect(fake.markAccountDeleted.mock.invocationCallOrder[0]).toBeLessThan(fake.signOut.mock.invocationCallOrder[0]!);
+    expect(show).toHaveBeenCalledWith('Account deleted successfully.', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('nobody signed in: nothing more happens and nothing is shown', async () => {
+    const { controller, fake } = setup({ markAccountDeleted: jest.fn(async () => false) });
+    await controller.confirmDeleteAccount();
+    expect(fake.signOut).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a refused marking is shown, and the supplier stays signed in on the screen', async () => {
+    const { controller, fake } = setup({
+      markAccountDeleted: jest.fn(() => Promise.reject(new ServerException('You do not have permission to perform this action.', '42501'))),
+    });
+    await controller.confirmDeleteAccount();
+    expect(show).toHaveBeenCalledWith('You do not have permission to perform this action.', AppColors.error, AppToastIcons.errorOutline);
+    expect(fake.signOut).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(controller.isLoading.value).toBe(false);
+  });
+});
