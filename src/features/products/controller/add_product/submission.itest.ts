@@ -1,0 +1,328 @@
+/**
+ * The product submission against the local backend: what reaches the tables and the bucket,
+ * through the real repository, service and supabase-js client (and, where the wizard's own
+ * collection matters, through the wizard's controller).
+ */
+import { AppToast } from '@/common/widgets/AppToast';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ProductCategoryModel } from '@/data/models/product';
+import { productRepository } from '@/data/repositories/product/ProductRepository';
+import { ProductService, productImagePath } from '@/data/services/product/ProductService';
+import { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import { SupabaseService } from '@/data/services/SupabaseService';
+import type { PickedImage } from '@/platform/imagePicker';
+import { useTestBackend, type TestSupplier } from '@/test-support/backend';
+import { AddProductController } from './AddProductController';
+
+jest.mock('./openListingDashboard', () => ({ openListingDashboard: jest.fn(async () => () => {}) }));
+
+const backend = useTestBackend();
+const BUCKET = 'Kivora_Ecommerce_Bucket';
+
+interface SentRequest {
+  method: string;
+  url: URL;
+  headers: Headers;
+  body: unknown;
+}
+
+// The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
+
+// Every request the app's client sends, recorded on the way out.
+const sent: SentRequest[] = [];
+const realFetch = globalThis.fetch;
+beforeAll(() => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    const type = headers.get('content-type') ?? '';
+    const raw = init?.body;
+    let body: unknown = raw;
+    if (typeof raw === 'string' && type.includes('json')) body = JSON.parse(raw);
+    sent.push({ method: (init?.method ?? 'GET').toUpperCase(), url, headers, body });
+    return realFetch(input, init);
+  }) as typeof fetch;
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+function jpeg(seed: number): Uint8Array {
+  return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, seed, seed + 1, seed + 2, 0xff, 0xd9]);
+}
+
+function picture(name: string, bytes: Uint8Array | null): PickedImage {
+  return {
+    uri: `file:///${name}`,
+    name,
+    readBytes: async () => {
+      if (!bytes) throw new Error('the file is gone');
+      return bytes;
+    },
+  };
+}
+
+let supplier: TestSupplier;
+let category: ProductCategoryModel;
+
+beforeEach(async () => {
+  sent.length = 0;
+  supplier = await backend.createSupplier();
+  await backend.signIn(supplier.email, supplier.password);
+  const categories = await productRepository.getCategories();
+  category = categories[0];
+  sent.length = 0;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  ControllerRegistry.reset();
+});
+
+async function productRow(id: string): Promise<Record<string, unknown>> {
+  const { data, error } = await backend.admin.schema('prd_kivora').from('products').select('*').eq('id', id).single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function rowsOf(table: string, productId: string, order: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from(table)
+    .select('*')
+    .eq('product_id', productId)
+    .order(order, { ascending: true });
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+async function productsOfSupplier(): Promise<Record<string, unknown>[]> {
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from('products')
+    .select('*')
+    .eq('supplier_id', supplier.profileId!);
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+function payloadOfToken(signedUrl: string): Record<string, number> {
+  const token = new URL(signedUrl).searchParams.get('token') ?? '';
+  const part = token.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, number>;
+}
+
+describe('ProductRepository.submitProduct', () => {
+  it('writes the product row, the pictures and their rows, and the variants', async () => {
+    const before = Date.now();
+    const product = await productRepository.submitProduct(
+      'Please check the colours',
+      category.id,
+      'Soft cotton',
+      [picture('front.png', jpeg(1)), picture('back.heic', jpeg(2))],
+      ['Red', 'Blue'],
+      2500.5,
+    );
+    const after = Date.now();
+
+    // The product row: exactly these columns were sent, and read back whole.
+    const insert = sent.find((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/products');
+    expect(insert).toBeDefined();
+    expect(Object.keys(insert!.body as object).sort()).toEqual(
+      [
+        'additional_notes',
+        'category_id',
+        'description',
+        'is_active',
+        'product_code',
+        'status',
+        'submitted_at',
+        'supplier_id',
+        'wholesale_price',
+      ].sort(),
+    );
+    const sentRow = insert!.body as Record<string, unknown>;
+    expect(sentRow.submitted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    const row = await productRow(product.id);
+    expect(row).toMatchObject({
+      supplier_id: supplier.profileId,
+      category_id: category.id,
+      description: 'Soft cotton',
+      wholesale_price: 2500.5,
+      additional_notes: 'Please check the colours',
+      status: 'pending_review',
+      is_active: false,
+      rejection_reason: null,
+      reviewed_by: null,
+      reviewed_at: null,
+      deleted_at: null,
+    });
+    const code = String(row.product_code);
+    expect(code).toMatch(/^KVR\d{13}$/);
+    expect(Number(code.slice(3))).toBeGreaterThanOrEqual(before);
+    expect(Number(code.slice(3))).toBeLessThanOrEqual(after);
+    expect(product.productCode).toBe(code);
+    expect(product.status).toBe('pending_review');
+    // The local wall-clock time is what the row holds (the stored value carries no zone of its own).
+    const stored = Date.parse(String(row.submitted_at));
+    const wallClock = Date.parse(`${String(sentRow.submitted_at)}Z`);
+    expect(stored).toBe(wallClock);
+
+    // The pictures: raw JPEG bytes, never overwriting, one path per position.
+    const uploads = sent.filter((r) => r.method === 'POST' && r.url.pathname.startsWith(`/storage/v1/object/${BUCKET}/`));
+    expect(uploads).toHaveLength(2);
+    for (const [i, upload] of uploads.entries()) {
+      const path = decodeURIComponent(upload.url.pathname.slice(`/storage/v1/object/${BUCKET}/`.length));
+      expect(path).toMatch(new RegExp(`^${supplier.userId}/Product_images/${product.id}/\\d{13}_${i}\\.jpg$`));
+      expect(upload.headers.get('content-type')).toBe('image/jpeg');
+      expect(upload.headers.get('x-upsert')).toBe('false');
+      expect(upload.headers.get('cache-control')).toBe('max-age=3600');
+      expect(upload.body).toBeInstanceOf(Uint8Array);
+    }
+    const listed = await backend.admin.storage.from(BUCKET).list(`${supplier.userId}/Product_images/${product.id}`);
+    expect(listed.error).toBeNull();
+    expect(listed.data!.map((o) => o.name).sort()).toEqual([expect.stringMatching(/_0\.jpg$/), expect.stringMatching(/_1\.jpg$/)]);
+
+    // The image rows: one insert, gap-free sort order, signed for 365 days, serving the bytes.
+    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toHaveLength(1);
+    const images = await rowsOf('product_images', product.id, 'sort_order');
+    expect(images.map((r) => r.sort_order)).toEqual([0, 1]);
+    for (const [i, image] of images.entries()) {
+      const url = String(image.image_url);
+      expect(url.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${supplier.userId}/Product_images/${product.id}/`)).toBe(true);
+      expect(new URL(url).pathname).toMatch(new RegExp(`_${i}\\.jpg$`));
+      const claims = payloadOfToken(url);
+      expect(claims.exp - claims.iat).toBe(31536000);
+      const served = await realFetch(url);
+      expect(served.status).toBe(200);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg(i + 1));
+    }
+
+    // The variants: one insert, in order, switched on.
+    const variantInserts = sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants');
+    expect(variantInserts).toHaveLength(1);
+    expect(variantInserts[0].body).toEqual([
+      { product_id: product.id, name: 'Red', is_active: true },
+      { product_id: product.id, name: 'Blue', is_active: true },
+    ]);
+    const variants = await rowsOf('product_variants', product.id, 'created_at');
+    expect(variants.map((v) => [v.name, v.is_active])).toEqual([
+      ['Red', true],
+      ['Blue', true],
+    ]);
+  });
+
+  it('skips a picture that storage refuses and goes on with the rest', async () => {
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    // Another object already holds the first picture's path: storage refuses to overwrite it.
+    class Blocking extends ProductService {
+      override async createProduct(...args: Parameters<ProductService['createProduct']>) {
+        const product = await super.createProduct(...args);
+        const taken = productImagePath(supplier.userId, product.id, now, 0);
+        const { error } = await backend.admin.storage.from(BUCKET).upload(taken, jpeg(9), { contentType: 'image/jpeg' });
+        if (error) throw error;
+        return product;
+      }
+    }
+    const repository = new ProductRepository(new Blocking());
+    const product = await repository.submitProduct(
+      null,
+      category.id,
+      'Two pictures',
+      [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
+      ['One'],
+      100,
+    );
+    const images = await rowsOf('product_images', product.id, 'sort_order');
+    expect(images).toHaveLength(1);
+    expect(images[0].sort_order).toBe(0);
+    expect(new URL(String(images[0].image_url)).pathname.endsWith(`/${now}_1.jpg`)).toBe(true);
+    expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
+  });
+
+  it('writes the product and its variants without image rows when every picture fails', async () => {
+    const product = await productRepository.submitProduct(
+      null,
+      category.id,
+      'No pictures made it',
+      [picture('a.jpg', null), picture('b.jpg', null)],
+      ['Only'],
+      10,
+    );
+    expect(await productRow(product.id)).toMatchObject({ status: 'pending_review' });
+    expect(await rowsOf('product_images', product.id, 'sort_order')).toEqual([]);
+    expect(sent.some((r) => r.url.pathname === '/rest/v1/product_images')).toBe(false);
+    expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
+  });
+
+  it('refuses without a signed-in user before anything is written', async () => {
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await expect(
+      productRepository.submitProduct(null, category.id, 'x', [], ['v'], 1),
+    ).rejects.toMatchObject({ message: 'Session expired. Please sign in again.', code: 'session_expired' });
+    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/rest/'))).toEqual([]);
+  });
+});
+
+describe('the wizard submitting', () => {
+  function filledWizard(chosen: ProductCategoryModel): AddProductController {
+    const controller = ControllerRegistry.put(AddProductController);
+    controller.selectCategory(chosen);
+    for (const name of ['  Red  ', ' Blue']) {
+      const i = controller.variants.length - 1;
+      controller.variants.items[i].nameController.setText(name);
+      controller.confirmAndAddVariant(i);
+    }
+    controller.variants.items[2].nameController.setText('typed, never confirmed');
+    controller.addImage(picture('a.jpg', jpeg(1)));
+    controller.descriptionController.setText('  Soft cotton  ');
+    controller.wholesalePriceController.setText('2500');
+    controller.onWholesalePriceSubmitted();
+    controller.selectProvince('Sindh');
+    controller.wholesalePriceController.setText('25OO'); // edited after submitting: not a number
+    controller.notesController.setText('    ');
+    controller.currentStep.value = 4;
+    return controller;
+  }
+
+  it('sends trimmed confirmed names, notes of spaces as null and an unreadable price as 0', async () => {
+    const shown = jest.spyOn(AppToast, 'show');
+    const controller = filledWizard(category);
+    await controller._confirmSubmit();
+    expect(shown).toHaveBeenCalledWith('Product submitted successfully!', expect.any(String), expect.any(String));
+
+    const [row] = await productsOfSupplier();
+    expect(row).toMatchObject({ description: 'Soft cotton', additional_notes: null, wholesale_price: 0 });
+    const variants = await rowsOf('product_variants', String(row.id), 'created_at');
+    expect(variants.map((v) => v.name)).toEqual(['Red', 'Blue']);
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
+  });
+
+  it('keeps everything on the preview step when the product row is refused', async () => {
+    const shown = jest.spyOn(AppToast, 'show');
+    const stamp = category.createdAt;
+    const missing = new ProductCategoryModel('00000000-0000-4000-8000-000000000000', 'Gone', true, stamp, stamp);
+    const controller = filledWizard(missing);
+    await controller._confirmSubmit();
+
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][0]).toBe('Related record not found.');
+    expect(await productsOfSupplier()).toEqual([]);
+    expect(controller.currentStep.value).toBe(4);
+    expect(controller.isSubmitting.value).toBe(false);
+    expect(controller.images.length).toBe(1);
+    expect(controller.selectedCategory.value).toBe(missing);
+    expect(controller.descriptionController.text).toBe('  Soft cotton  ');
+    expect(controller.variants.items.map((v) => v.isConfirmed.value)).toEqual([true, true, false]);
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
+
+    // Submitting again with a good category now goes through.
+    controller.selectCategory(category);
+    await controller._confirmSubmit();
+    expect(await productsOfSupplier()).toHaveLength(1);
+  });
+});
