@@ -45,7 +45,6 @@ export class ProductSearchController extends Controller {
   /** Empties the field and lists every active product again. */
   clear(): void {
     this.searchController.setText('');
-    this.searchQuery.value = '';
     this.search('');
   }
 

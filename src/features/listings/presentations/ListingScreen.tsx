@@ -1,0 +1,210 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { AppColors } from '@/app/theme';
+import { useController } from '@/core/useController';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
+import { HorizontalScrollArea } from './HorizontalScrollArea';
+import { ListingController } from './ListingController';
+import { cellText, COLUMN_GAP, listingColumns, TABLE_MARGIN, tableWidth, type ListingColumn, type ListingTab } from './listingColumns';
+import { _StatusChip } from './StatusChip';
+
+const ROW_HEIGHT = 52;
+const TAB_NAMES = ['Drafts', 'Submitted', 'Processed'] as const;
+const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
+
+/** The Listing tab: the supplier's products by review status, with the way to add one. */
+export const ListingScreen = observer(function ListingScreen(): React.JSX.Element {
+  const controller = useController(ListingController);
+  if (controller.isLoading.value) {
+    return (
+      <View style={[styles.screen, styles.center]} testID="listing.loading">
+        <ActivityIndicator size="large" color={AppColors.brand} />
+      </View>
+    );
+  }
+  const lists = [controller.drafts, controller.submitted, controller.processed];
+  const selected = controller.selectedTab.value;
+  return (
+    <View style={styles.screen} testID="listing.screen">
+      <View style={styles.addRow}>
+        <Pressable
+          testID="listing.addProduct.button"
+          accessibilityRole="button"
+          onPress={() => controller.navigateToAddProduct()}
+          style={({ pressed }) => [styles.addButton, pressed && styles.addPressed]}
+        >
+          <MaterialIcons name="add" size={18} color={AppColors.brand} />
+          <Text style={styles.addText}>Add Product</Text>
+        </Pressable>
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+          {TAB_NAMES.map((name, index) => (
+            <_buildTab
+              key={name}
+              label={`${name} (${lists[index].length})`}
+              selected={selected === index}
+              onPress={() => controller.changeTab(index)}
+              testID={`listing.tab.${TAB_IDS[index]}`}
+            />
+          ))}
+        </ScrollView>
+        <View style={styles.tabsDivider} />
+      </View>
+      {([0, 1, 2] as const).map((tab) => (
+        <View key={tab} style={[styles.content, selected !== tab && styles.hidden]} testID={`listing.content.${TAB_IDS[tab]}`}>
+          <_buildTabContent tab={tab} products={lists[tab].items} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+function _buildTab({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Text style={[styles.tabText, selected ? styles.tabSelected : styles.tabIdle]}>{label}</Text>
+      <View style={[styles.tabBar, selected && styles.tabBarSelected]} />
+    </Pressable>
+  );
+}
+
+const _buildTabContent = observer(function _buildTabContent({
+  tab,
+  products,
+}: {
+  tab: ListingTab;
+  products: ProductModel[];
+}): React.JSX.Element {
+  // Reading the observable list here keeps this table in step with its own list only.
+  const items = products.slice();
+  if (items.length === 0) return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} />;
+  return <ListingTable tab={tab} products={items} />;
+});
+
+function ListingTable({ tab, products }: { tab: ListingTab; products: ProductModel[] }): React.JSX.Element {
+  const columns = listingColumns(tab, products);
+  const width = tableWidth(columns);
+  const id = `listing.table.${TAB_IDS[tab]}`;
+  const renderItem = useCallback<ListRenderItem<ProductModel>>(
+    ({ item }) => <_buildRow tab={tab} columns={columns} product={item} testID={`${id}.row.${item.productCode}`} />,
+    // The columns change only with the rejected products, which change `products`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tab, products],
+  );
+  return (
+    <HorizontalScrollArea contentWidth={width} testID={id}>
+      <View style={{ width, flex: 1 }}>
+        <View style={[styles.row, styles.headerRow]} testID={`${id}.header`}>
+          {columns.map((column, index) => (
+            <Text
+              key={column.key}
+              style={[styles.cell, styles.headerText, { width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }]}
+              numberOfLines={1}
+            >
+              {column.header}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.divider} />
+        <FlatList
+          data={products}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          initialNumToRender={15}
+          maxToRenderPerBatch={15}
+          windowSize={11}
+          style={styles.rows}
+          testID={`${id}.rows`}
+        />
+      </View>
+    </HorizontalScrollArea>
+  );
+}
+
+const _buildRow = React.memo(function _buildRow({
+  tab,
+  columns,
+  product,
+  testID,
+}: {
+  tab: ListingTab;
+  columns: ListingColumn[];
+  product: ProductModel;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <View style={styles.rowBox} testID={testID}>
+      <View style={[styles.row, styles.dataRow]}>
+        {columns.map((column, index) => (
+          <View key={column.key} style={{ width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }}>
+            {column.key === 'status' ? (
+              <_StatusChip status={product.status} testID={`${testID}.status`} />
+            ) : (
+              <Text style={[styles.cell, styles.cellText]} numberOfLines={2} testID={`${testID}.${column.key}`}>
+                {cellText(column.key, tab, product)}
+              </Text>
+            )}
+          </View>
+        ))}
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  addRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.brand,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  addPressed: { backgroundColor: '#FFF6EA' },
+  addText: { color: AppColors.brand, fontSize: 14, fontWeight: '600', marginLeft: 4 },
+  tabs: { paddingHorizontal: 8, marginTop: 8 },
+  tab: { paddingHorizontal: 10, paddingTop: 8 },
+  tabText: { fontSize: 14, paddingBottom: 8 },
+  tabSelected: { color: AppColors.black, fontWeight: '700' },
+  tabIdle: { color: AppColors.grey, fontWeight: '400' },
+  tabBar: { height: 3, borderRadius: 2, backgroundColor: 'transparent' },
+  tabBarSelected: { backgroundColor: AppColors.brand },
+  tabsDivider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
+  content: { flex: 1, paddingTop: 8 },
+  hidden: { display: 'none' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: TABLE_MARGIN },
+  headerRow: { height: 44 },
+  rowBox: { height: ROW_HEIGHT },
+  dataRow: { flex: 1 },
+  rows: { flex: 1 },
+  cell: { fontSize: 12 },
+  headerText: { fontWeight: '700', color: AppColors.text },
+  cellText: { color: AppColors.muted },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
+});

@@ -1,0 +1,147 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors, withOpacity } from '@/app/theme';
+import { showComeSoonDialog } from '@/common/widgets/ComeSoonDialog';
+import { AppTextInput } from '@/core/AppTextInput';
+import { Nav } from '@/core/navigation';
+import { useController } from '@/core/useController';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { ProductSearchController } from './ProductSearchController';
+
+export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';
+
+/** Search: orders (not yet available) and the supplier's active products. */
+export const SearchScreen = observer(function SearchScreen(): React.JSX.Element {
+  const controller = useController(ProductSearchController);
+  const selected = controller.selectedTab.value;
+  return (
+    <View style={styles.screen} testID="search.screen">
+      <OrangeAppBar testID="search.appbar" title="Search" centerTitle roundedBottom onBack={() => Nav.back()} />
+      <View style={styles.segments}>
+        <Pressable
+          testID="search.segment.order"
+          accessibilityRole="tab"
+          accessibilityState={{ selected: selected === 0 }}
+          onPress={() => showComeSoonDialog(ORDER_COMING_SOON_ASSET)}
+          style={[styles.segment, selected === 0 && styles.segmentSelected]}
+        >
+          <Text style={[styles.segmentText, selected === 0 && styles.segmentTextSelected]}>Order</Text>
+        </Pressable>
+        <Pressable
+          testID="search.segment.products"
+          accessibilityRole="tab"
+          accessibilityState={{ selected: selected === 1 }}
+          onPress={() => (controller.selectedTab.value = 1)}
+          style={[styles.segment, selected === 1 && styles.segmentSelected]}
+        >
+          <Text style={[styles.segmentText, selected === 1 && styles.segmentTextSelected]}>Products</Text>
+        </Pressable>
+      </View>
+      {selected === 1 ? <ProductsSearchTab controller={controller} /> : null}
+    </View>
+  );
+});
+
+const keyOf = (product: ProductModel) => product.id;
+const renderResult: ListRenderItem<ProductModel> = ({ item }) => <ProductListItem product={item} isActiveList />;
+
+export const ProductsSearchTab = observer(function ProductsSearchTab({
+  controller,
+}: {
+  controller: ProductSearchController;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const field = controller.searchController;
+  const onChange = useCallback((text: string) => controller.search(text), [controller]);
+  const results = controller.searchResults.items.slice();
+  return (
+    <View style={styles.tab}>
+      <View
+        style={[styles.field, { borderColor: field.hasFocus ? AppColors.brand : withOpacity(AppColors.brand, 0.2) }]}
+      >
+        <MaterialIcons name="search" size={22} color={AppColors.grey} />
+        <AppTextInput
+          field={field}
+          testID="search.query.input"
+          placeholder="Search by code or name"
+          placeholderTextColor={AppColors.grey}
+          onChangeText={onChange}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.input}
+        />
+        {controller.searchQuery.value !== '' && (
+          <Pressable
+            testID="search.clear.button"
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => controller.clear()}
+            hitSlop={8}
+          >
+            <MaterialIcons name="close" size={22} color={AppColors.brand} />
+          </Pressable>
+        )}
+      </View>
+      {controller.isLoading.value ? (
+        <View style={styles.center} testID="search.loading">
+          <ActivityIndicator size="large" color={AppColors.brand} />
+        </View>
+      ) : (
+        <FlatList
+          testID="search.results"
+          data={results}
+          keyExtractor={keyOf}
+          renderItem={renderResult}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={11}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  segments: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: AppColors.brand,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, backgroundColor: AppColors.white },
+  segmentSelected: { backgroundColor: AppColors.brand },
+  segmentText: { fontSize: 15, fontWeight: '600', color: AppColors.brand },
+  segmentTextSelected: { color: AppColors.white },
+  tab: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 16,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    height: 48,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    marginLeft: 8,
+    fontSize: 15,
+    color: AppColors.text,
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
+  },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
