@@ -1,0 +1,349 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { DialogHost } from '@/core/dialogs';
+import { Nav } from '@/core/navigation';
+import { ProductCategoryModel, _parseDateTime, type ProductModel } from '@/data/models/product';
+import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
+import type { PickedImage } from '@/platform/imagePicker';
+import { pickImage } from '@/platform/imagePicker';
+import { AddProductScreen } from './AddProductScreen';
+
+jest.mock('@/core/navigation', () => ({
+  Nav: { back: jest.fn(), replaceAllScreen: jest.fn(), pushScreen: jest.fn() },
+}));
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/features/products/controller/add_product/openListingDashboard', () => ({
+  openListingDashboard: jest.fn(async () => () => {}),
+}));
+
+const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
+const shoes = new ProductCategoryModel('c1', 'Shoes', true, stamp, stamp);
+const bags = new ProductCategoryModel('c2', 'Bags', true, stamp, stamp);
+
+const picture = (n: number): PickedImage => ({
+  uri: `file:///p${n}.jpg`,
+  name: `p${n}.jpg`,
+  readBytes: async () => new Uint8Array([n]),
+});
+
+let submit: jest.Mock;
+let loadCategories: jest.Mock;
+
+function wizard(categories: () => Promise<ProductCategoryModel[]> = async () => [shoes, bags]): AddProductController {
+  submit = jest.fn(() => new Promise<ProductModel>(() => {})); // stays running
+  loadCategories = jest.fn(categories);
+  return ControllerRegistry.put(
+    AddProductController,
+    () => new AddProductController({ getCategories: loadCategories, submitProduct: submit }),
+  );
+}
+
+async function show(controller = wizard()) {
+  render(
+    <>
+      <AddProductScreen />
+      <DialogHost />
+    </>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return controller;
+}
+
+/** Lets the 300 ms page change (and the other animations) finish. */
+function settle() {
+  act(() => {
+    jest.advanceTimersByTime(600);
+  });
+}
+
+const text = (id: string) => {
+  const node = screen.getByTestId(id);
+  const strings: string[] = [];
+  const walk = (n: unknown): void => {
+    if (typeof n === 'string') strings.push(n);
+    else if (Array.isArray(n)) n.forEach(walk);
+    else if (n && typeof n === 'object' && 'children' in n) walk((n as { children: unknown }).children);
+  };
+  walk(node.children);
+  // Icon glyphs are private-use characters: leave them out.
+  return strings.join('').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
+};
+
+const flatStyle = (id: string) => {
+  const style = screen.getByTestId(id).props.style as unknown;
+  const flat = (s: unknown): Record<string, unknown> =>
+    Array.isArray(s) ? Object.assign({}, ...s.map(flat)) : ((s as Record<string, unknown>) ?? {});
+  return flat(style);
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(Nav.back).mockClear();
+  jest.mocked(pickImage).mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the frame', () => {
+  it('on step 0 shows Next alone and closes the wizard from the back arrow', async () => {
+    await show();
+    expect(screen.getByText('Create New Product')).toBeTruthy();
+    expect(screen.queryByTestId('addProduct.back.button')).toBeNull();
+    expect(screen.getByTestId('addProduct.next.button')).toBeTruthy();
+    expect(screen.getByTestId('addProduct.step.0.current')).toBeTruthy();
+    [1, 2, 3, 4].forEach((i) => expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId('addProduct.appBar.back'));
+    expect(Nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('jumping back from step 3 to Variants marks only the first step done', async () => {
+    const controller = await show();
+    act(() => controller.currentStep.set(3));
+    settle();
+    expect(screen.getByTestId('addProduct.step.2.done')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('addProduct.step.1'));
+    settle();
+    expect(controller.currentStep.value).toBe(1);
+    expect(screen.getByTestId('addProduct.step.0.done')).toBeTruthy();
+    expect(screen.getByTestId('addProduct.step.1.current')).toBeTruthy();
+    [2, 3, 4].forEach((i) => expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy());
+    expect(screen.getByTestId('addProduct.page.1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('addProduct.step.3')); // ahead: nothing
+    settle();
+    expect(controller.currentStep.value).toBe(1);
+    expect(screen.getByTestId('addProduct.back.button')).toBeTruthy();
+  });
+
+  it('on step 4 offers Submit, which asks for confirmation; Confirm shows progress while running', async () => {
+    const controller = await show();
+    act(() => controller.currentStep.set(4));
+    settle();
+    expect(screen.queryByTestId('addProduct.next.button')).toBeNull();
+    expect(text('addProduct.submit.button')).toBe('Submit');
+    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    expect(screen.getByText('Are you sure you want to\ncreate this listing?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.confirm.button'));
+    expect(controller.isSubmitting.value).toBe(true);
+    expect(screen.getByTestId('addProduct.confirmDialog.confirm.button').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(submit).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
+    expect(screen.queryByTestId('addProduct.confirmDialog')).toBeNull();
+  });
+});
+
+describe('the category step', () => {
+  it('shows the loader, then the field; choosing closes the panel and marks the choice', async () => {
+    let finish: (value: ProductCategoryModel[]) => void = () => {};
+    const controller = wizard(() => new Promise((resolve) => (finish = resolve)));
+    await show(controller);
+    expect(screen.getByTestId('addProduct.category.loading')).toBeTruthy();
+    await act(async () => {
+      finish([shoes, bags]);
+      await Promise.resolve();
+    });
+    expect(text('addProduct.category.field')).toBe('Select a Category');
+    fireEvent.press(screen.getByTestId('addProduct.category.field'));
+    settle();
+    fireEvent.press(screen.getByTestId('addProduct.category.option.Bags'));
+    settle();
+    expect(text('addProduct.category.field')).toBe('Bags');
+    expect(screen.queryByTestId('addProduct.category.panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('addProduct.category.field'));
+    settle();
+    expect(screen.getByTestId('addProduct.category.option.Bags').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('addProduct.category.option.Shoes').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+});
+
+describe('the variants step', () => {
+  it('confirms rows, numbers them, and renumbers after a removal', async () => {
+    const controller = await show();
+    act(() => controller.currentStep.set(1));
+    settle();
+    expect(screen.getByText('Variant 1')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
+    fireEvent.press(screen.getByTestId('addProduct.variant.0.add'));
+    fireEvent.changeText(screen.getByTestId('addProduct.variant.1.input'), 'Large');
+    fireEvent.press(screen.getByTestId('addProduct.variant.1.add'));
+    settle();
+    expect(screen.getByTestId('addProduct.variant.0.input').props.editable).toBe(false);
+    expect(screen.getByTestId('addProduct.variant.0.remove')).toBeTruthy();
+    expect(screen.getByText('Variant 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('addProduct.variant.0.remove'));
+    settle();
+    expect(screen.queryByText('Variant 3')).toBeNull();
+    expect(screen.getByTestId('addProduct.variant.0.input').props.value).toBe('Large');
+  });
+});
+
+describe('the pictures step', () => {
+  async function withPictures(k: number) {
+    const controller = await show();
+    act(() => {
+      controller.currentStep.set(2);
+      for (let i = 0; i < k; i++) controller.addImage(picture(i));
+    });
+    settle();
+    return controller;
+  }
+  const tileHeight = (i: number) => flatStyle(`addProduct.image.${i}`).height;
+
+  it('shows the upload box until a picture is picked; a cancel changes nothing', async () => {
+    const controller = await withPictures(0);
+    expect(screen.getByTestId('addProduct.uploadBox')).toBeTruthy();
+    jest.mocked(pickImage).mockResolvedValueOnce(null);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
+    });
+    expect(controller.images.length).toBe(0);
+    jest.mocked(pickImage).mockResolvedValueOnce(picture(7));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('addProduct.camera.button'));
+    });
+    expect(pickImage).toHaveBeenLastCalledWith({ source: 'camera', quality: 0.85 });
+    expect(screen.getByTestId('addProduct.imageGrid')).toBeTruthy();
+    expect(tileHeight(0)).toBe(180);
+  });
+
+  it.each([
+    { k: 1, shown: [0], heights: [180] },
+    { k: 2, shown: [0, 1], heights: [180, 180] },
+    { k: 3, shown: [0, 1, 2], heights: [180, 87, 87] },
+    { k: 4, shown: [0, 1, 2, 3], heights: [180, 56, 56, 56] },
+  ])('lays out $k pictures', async ({ k, shown, heights }) => {
+    await withPictures(k);
+    expect(shown.map(tileHeight)).toEqual(heights);
+    expect(screen.queryByTestId(`addProduct.image.${k}`)).toBeNull();
+    expect(screen.queryByTestId('addProduct.image.overlay')).toBeNull();
+  });
+
+  it('with six pictures shows four, the fourth covered by "+2" without a remove button', async () => {
+    const controller = await withPictures(6);
+    expect(screen.queryByTestId('addProduct.image.4')).toBeNull();
+    const fourth = screen.getByTestId('addProduct.image.3');
+    expect(within(fourth).getByText('+2')).toBeTruthy();
+    expect(screen.queryByTestId('addProduct.image.3.remove')).toBeNull();
+    expect(tileHeight(1)).toBe((180 - 4 * 6) / 5);
+    expect(controller.images.length).toBe(6);
+  });
+
+  it('removing the first of three makes the second the large tile; removing the last brings the box back', async () => {
+    const controller = await withPictures(3);
+    fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
+    settle();
+    expect(controller.images.items.map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg']);
+    fireEvent.press(screen.getByTestId('addProduct.image.1.remove'));
+    fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
+    settle();
+    expect(screen.getByTestId('addProduct.uploadBox')).toBeTruthy();
+  });
+});
+
+describe('the price step', () => {
+  async function onPrice(price: string) {
+    const controller = await show();
+    act(() => controller.currentStep.set(3));
+    settle();
+    fireEvent.changeText(screen.getByTestId('addProduct.price.input'), price);
+    fireEvent(screen.getByTestId('addProduct.price.input'), 'submitEditing');
+    return controller;
+  }
+  const amounts = () => Array.from({ length: 9 }, (_, r) => text(`addProduct.breakdown.amount.${r}`));
+
+  it.each(['0', 'abc'])('submitting %j leaves only the title and the field', async (price) => {
+    await onPrice(price);
+    expect(screen.getByText('Add Wholesale Price')).toBeTruthy();
+    expect(screen.queryByTestId('addProduct.calculator')).toBeNull();
+  });
+
+  it('before a province shows the placeholders and dashes', async () => {
+    await onPrice('2500');
+    expect(text('addProduct.breakdown.title')).toBe('Commission Breakdown\nPunjab');
+    expect(text('addProduct.breakdown.tierLine')).toBe('(6 to 10 orders/week)');
+    expect(text('addProduct.chip.tier')).toBe('Order Volume Tier6 to 10');
+    expect(text('addProduct.chip.rate')).toBe('Commission Rate13.5%');
+    expect(text('addProduct.chip.orders')).toBe('Weekly Orders10');
+    expect(amounts()).toEqual(Array(9).fill('-'));
+    expect(text('addProduct.summary.deduction')).toBe('-');
+    expect(text('addProduct.summary.net')).toBe('Your Net Payout-');
+    expect(text('addProduct.inputCard.price')).toBe('Product Price (PKR)');
+    expect(text('addProduct.tierDetails')).toBe(
+      'Commission\nTier DetailsTier: -Commission rate: -Minimum charge: PKR 70',
+    );
+    expect(text('addProduct.provinceDetail')).toBe('Province DetailGST rate: -%Shipping: PKR -');
+    expect(flatStyle('addProduct.price.input')).toMatchObject({ borderColor: '#FFA726', borderWidth: 1.5 });
+  });
+
+  it('shows the worked example for 2500, 3 orders and Sindh', async () => {
+    await onPrice('2500');
+    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '3');
+    fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    settle();
+    fireEvent.press(screen.getByTestId('addProduct.province.option.Sindh'));
+    settle();
+    expect(text('addProduct.inputCard.price')).toBe('2500');
+    expect(text('addProduct.tierDetails')).toContain('Tier: 1 to 5Commission rate: 15.0%Minimum charge: PKR 70');
+    expect(text('addProduct.provinceDetail')).toBe('Province DetailGST rate: 15%Shipping: PKR 199');
+    expect(text('addProduct.breakdown.title')).toBe('Commission Breakdown\nSindh');
+    expect(text('addProduct.breakdown.tierLine')).toBe('(1 to 5 orders/week)');
+    expect(text('addProduct.chip.orders')).toBe('Weekly Orders3');
+    expect(amounts()).toEqual(
+      ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map((a) => `PKR\n${a}`),
+    );
+    expect(
+      ['taxes', 'commission', 'shipping', 'net'].map((id) => text(`addProduct.summary.${id}`)),
+    ).toEqual([
+      'Total Taxes & GSTPKR 211.10',
+      'CommissionPKR 375.00',
+      'Shipping ChargesPKR 199.00',
+      'Your Net PayoutPKR 1714.90',
+    ]);
+    expect(text('addProduct.summary.deduction')).toBe('31.4%');
+    // 0 orders per week empties every value again
+    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '0');
+    expect(amounts()).toEqual(Array(9).fill('-'));
+  });
+
+  it('shows a negative payout with its minus sign', async () => {
+    await onPrice('100');
+    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
+    fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    settle();
+    fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
+    settle();
+    expect(text('addProduct.breakdown.amount.8')).toBe('PKR\n-140.75');
+    expect(text('addProduct.summary.net')).toBe('Your Net PayoutPKR -140.75');
+  });
+});
+
+describe('the preview step', () => {
+  it('lists confirmed variants as typed, the trimmed texts and the first picture', async () => {
+    const controller = await show();
+    act(() => {
+      controller.selectCategory(shoes);
+      controller.variants.items[0].nameController.setText(' Red ');
+      controller.confirmAndAddVariant(0);
+      controller.variants.items[1].nameController.setText('not confirmed');
+      controller.descriptionController.setText('  Soft  ');
+      controller.wholesalePriceController.setText(' 2 500.00 ');
+      controller.currentStep.set(4);
+    });
+    settle();
+    expect(text('addProduct.preview.type')).toBe('Product TypeCategory: Shoes');
+    expect(text('addProduct.preview.variants')).toBe('Variants Red ');
+    expect(text('addProduct.preview.detail')).toBe('Product DetailSoft');
+    expect(text('addProduct.preview.price')).toBe('PriceWholesale Price: 2 500.00');
+    expect(text('addProduct.preview.image')).toBe('Image/VideoNo images added');
+  });
+});
