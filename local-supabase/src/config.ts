@@ -104,7 +104,7 @@ function bucketsOf(project: Record<string, unknown>): BucketConfig[] {
 }
 
 export interface LoadConfigOptions {
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   repoRoot?: string;
   overrides?: Partial<Config>;
 }

@@ -1,5 +1,5 @@
 // HS256 JSON Web Tokens with the project secret, as the hosted services use.
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import { SignJWT, compactVerify, errors as joseErrors, jwtVerify } from 'jose';
 
 const encoder = new TextEncoder();
 
@@ -50,4 +50,28 @@ export async function verifyJwt(token: string, secret: string): Promise<Record<s
     if (error instanceof joseErrors.JWSSignatureVerificationFailed) throw new JwtError('signature', message);
     throw new JwtError('malformed', message);
   }
+}
+
+/**
+ * Checks only the HS256 signature and returns the decoded claims; the caller
+ * checks the time claims with its own wording (PostgREST words them its way).
+ */
+export async function verifyJwtSignature(token: string, secret: string): Promise<Record<string, unknown>> {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
+  let payload: Uint8Array;
+  try {
+    ({ payload } = await compactVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
+  } catch (error) {
+    if (error instanceof joseErrors.JOSEAlgNotAllowed) throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
+    throw new JwtError('signature', 'JWT cryptographic operation failed');
+  }
+  let claims: unknown;
+  try {
+    claims = JSON.parse(new TextDecoder().decode(payload));
+  } catch {
+    throw new JwtError('claims', 'Parsing claims failed');
+  }
+  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) throw new JwtError('claims', 'Parsing claims failed');
+  return claims as Record<string, unknown>;
 }

@@ -1,4 +1,322 @@
-import type { FastifyInstance } from 'fastify';
+// /rest/v1: the PostgREST dialect over the exposed schemas. Each request is one
+// transaction as the JWT's role with request.jwt.claims set.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
+import { RoleError } from '../db/request';
+import { ApiError, fastifyStatus, sendApiError } from '../errors';
+import { type RequestIdentity, identify } from './auth';
+import {
+  Params,
+  type ReadNode,
+  countSelect,
+  ident,
+  levelSelect,
+  mutationWhere,
+  planRead,
+  qualified,
+} from './build-sql';
+import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
+import { SchemaMiss } from './relationships';
+import { type Preferences, type QueryParts, type Representation, negotiate, parsePrefer, parseQuery, readPayload } from './request';
+import { type SchemaCache, SchemaCacheHolder, type TableInfo, suggestTable } from './schema-cache';
 
-export async function registerRest(_app: FastifyInstance, _ctx: BackendContext): Promise<void> {}
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+
+interface Outcome {
+  status: number;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const totalText = total === null ? '*' : String(total);
+  return rows === 0 ? `*/${totalText}` : `${offset}-${offset + rows - 1}/${totalText}`;
+}
+
+function pickSchema(request: FastifyRequest, method: Method, exposed: string[]): string {
+  const header = method === 'GET' || method === 'HEAD' ? request.headers['accept-profile'] : request.headers['content-profile'];
+  const value = Array.isArray(header) ? header[0] : header;
+  if (value === undefined || value === '') return exposed[0] ?? 'public';
+  if (!exposed.includes(value)) throw restErrors.unacceptableSchema(value, exposed);
+  return value;
+}
+
+export async function registerRest(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const cache = new SchemaCacheHolder(ctx.pool, ctx.config.exposedSchemas);
+  await listenForReloads(app, ctx, cache);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return sendApiError(reply, error);
+    const status = fastifyStatus(error);
+    if (status === 413) return sendApiError(reply, pgrstError(413, 'PGRST413', 'Request Entity Too Large'));
+    if (status !== null && status < 500) return sendApiError(reply, pgrstError(status, `PGRST${status}`, (error as Error).message));
+    ctx.log(`REST: unexpected error: ${(error as Error).message}`);
+    return sendApiError(reply, pgrstError(500, 'PGRSTX00', 'Internal server error'));
+  });
+
+  app.get('/', async (_request, reply) => {
+    const schemaCache = await cache.get();
+    const paths: Record<string, unknown> = {};
+    for (const table of schemaCache.tables.values()) {
+      if (table.schema === ctx.config.exposedSchemas[0]) paths[`/${table.name}`] = {};
+    }
+    return reply.send({ swagger: '2.0', info: { title: 'local-supabase REST', version: '14' }, paths });
+  });
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const method = request.method as Method;
+    const { table: tableName } = request.params as { table: string };
+    const identity = await identify(request, ctx.config);
+    const schema = pickSchema(request, method, ctx.config.exposedSchemas);
+    const rawQuery = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const query = parseQuery(rawQuery);
+    const prefs = parsePrefer(request.headers.prefer);
+    if (prefs.strict && prefs.invalid.length > 0) {
+      throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+    }
+    const representation = negotiate(request.headers.accept);
+    const outcome = await run(ctx, cache, {
+      method,
+      schema,
+      tableName,
+      query,
+      prefs,
+      representation,
+      identity,
+      body: request.body as Buffer | undefined,
+      contentType: request.headers['content-type'],
+      settings: {
+        'request.method': method,
+        'request.path': request.url.split('?')[0],
+        'request.headers': JSON.stringify(request.headers),
+      },
+    });
+    reply.code(outcome.status).headers(outcome.headers);
+    if (outcome.body === null || method === 'HEAD') return reply.send();
+    return reply.send(outcome.body);
+  };
+
+  app.route({ method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], url: '/:table', handler });
+  app.route({
+    method: ['PUT', 'OPTIONS'],
+    url: '/:table',
+    handler: async (request) => {
+      throw restErrors.unsupportedMethod(request.method);
+    },
+  });
+}
+
+/** NOTIFY pgrst, 'reload schema' (sent by the DDL watch) clears the schema cache. */
+async function listenForReloads(app: FastifyInstance, ctx: BackendContext, cache: SchemaCacheHolder): Promise<void> {
+  let client: PoolClient | null = null;
+  try {
+    client = await ctx.pool.connect();
+    client.on('notification', () => cache.invalidate());
+    client.on('error', () => cache.invalidate());
+    await client.query('listen pgrst');
+  } catch {
+    client?.release();
+    client = null;
+  }
+  app.addHook('onClose', async () => {
+    if (client) {
+      await client.query('unlisten pgrst').catch(() => undefined);
+      client.release();
+    }
+  });
+}
+
+interface RunInput {
+  method: Method;
+  schema: string;
+  tableName: string;
+  query: QueryParts;
+  prefs: Preferences;
+  representation: Representation;
+  identity: RequestIdentity;
+  body: Buffer | undefined;
+  contentType: string | undefined;
+  settings: Record<string, string>;
+}
+
+interface Planned {
+  table: TableInfo;
+  root: ReadNode;
+}
+
+function plan(schemaCache: SchemaCache, input: RunInput): Planned {
+  const table = schemaCache.table(input.schema, input.tableName);
+  if (!table) {
+    throw new SchemaMiss(restErrors.tableNotFound(input.schema, input.tableName, suggestTable(schemaCache, input.schema, input.tableName)));
+  }
+  const root = planRead(schemaCache, table, input.query.select, input.query.levels);
+  return { table, root };
+}
+
+async function run(ctx: BackendContext, cache: SchemaCacheHolder, input: RunInput): Promise<Outcome> {
+  // A miss may only mean the cache is older than the table: look again once.
+  const attempt = async (schemaCache: SchemaCache): Promise<Outcome> => {
+    const planned = plan(schemaCache, input);
+    return execute(ctx, input, planned);
+  };
+  try {
+    return await attempt(await cache.get());
+  } catch (error) {
+    if (error instanceof SchemaMiss || (isPgError(error) && ['42703', '42P01'].includes(error.code))) {
+      try {
+        return await attempt(await cache.reload());
+      } catch (retryError) {
+        throw mapError(retryError, input.identity);
+      }
+    }
+    throw mapError(error, input.identity);
+  }
+}
+
+function mapError(error: unknown, identity: RequestIdentity): unknown {
+  if (error instanceof SchemaMiss) return error.error;
+  if (error instanceof ApiError) return error;
+  if (error instanceof RoleError) return fromPgError(error, identity.authed);
+  if (isPgError(error)) return fromPgError(error, identity.authed);
+  return error;
+}
+
+interface ReadResult {
+  body: string;
+  rows: number;
+  total: number | null;
+}
+
+async function execute(ctx: BackendContext, input: RunInput, planned: Planned): Promise<Outcome> {
+  const { method, prefs, representation } = input;
+  const searchPath = [input.schema, ...ctx.config.extraSearchPath.filter((s) => s !== input.schema)];
+  const options = { readOnly: method === 'GET' || method === 'HEAD', searchPath, settings: input.settings };
+  return ctx.withRequest(
+    input.identity.claims,
+    async (client) => {
+      const outcome = method === 'GET' || method === 'HEAD' ? await read(ctx, client, input, planned) : await write(client, input, planned);
+      if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
+      return outcome;
+    },
+    options,
+  ).catch((error: unknown) => {
+    if (error instanceof RollbackWith) return error.outcome;
+    throw error;
+  });
+
+  async function read(context: BackendContext, client: PoolClient, runInput: RunInput, p: Planned): Promise<Outcome> {
+    const params = new Params();
+    const inner = levelSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, [], params, context.config.maxRows);
+    const wantCount = runInput.prefs.count !== null;
+    const countSql = wantCount ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total` : '';
+    const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
+    const result = await client.query<{ body: string; rows: number; total?: string }>(sql, params.values);
+    const row = result.rows[0];
+    const data: ReadResult = { body: row.body, rows: row.rows, total: row.total === undefined ? null : Number(row.total) };
+    const offset = p.root.level.offset ?? 0;
+    const headers: Record<string, string> = { 'Content-Range': contentRange(offset, data.rows, data.total) };
+    if (representation === 'object') {
+      if (data.rows !== 1) throw restErrors.singular(data.rows);
+      headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
+      return { status: 200, body: data.body.slice(1, -1).trim(), headers };
+    }
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    let status = 200;
+    if (data.total !== null) {
+      if (offset > data.total) {
+        throw restErrors.invalidRange(`An offset of ${offset} was requested, but there are only ${data.total} rows.`);
+      }
+      if (data.rows < data.total) status = 206;
+    }
+    return { status, body: data.body, headers };
+  }
+}
+
+class RollbackWith extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback');
+  }
+}
+
+function checkColumns(table: TableInfo, names: string[]): void {
+  for (const name of names) {
+    if (!table.columnMap.has(name)) throw new SchemaMiss(restErrors.columnNotFound(table.name, name));
+  }
+}
+
+async function write(client: PoolClient, input: RunInput, planned: Planned): Promise<Outcome> {
+  const { method, prefs, representation, query } = input;
+  const { table, root } = planned;
+  const params = new Params();
+  const returnRows = prefs.return === 'representation';
+  const returning = returnRows ? `returning ${root.alias}.*` : 'returning 1';
+  const target = `${qualified(table)} as ${root.alias}`;
+  let mutation: string;
+  let applied: string[] = [];
+  if (method === 'POST' || method === 'PATCH') {
+    const payload = readPayload(input.body, input.contentType, query.columns);
+    const columns = query.columns ?? payload.keys ?? [];
+    checkColumns(table, columns);
+    const body = params.add(payload.json);
+    const rows = `json_populate_recordset(null::${qualified(table)}, (select case when json_typeof(j) = 'array' then j else json_build_array(j) end from (select ${body}::json as j) pgrst_payload))`;
+    const list = columns.map(ident).join(', ');
+    if (method === 'POST') {
+      let conflict = '';
+      if (prefs.resolution !== null) {
+        const keys = query.onConflict ?? table.primaryKey;
+        checkColumns(table, keys);
+        if (keys.length === 0) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+        const updates = columns.filter((c) => !keys.includes(c)).map((c) => `${ident(c)} = excluded.${ident(c)}`);
+        conflict =
+          prefs.resolution === 'ignore-duplicates' || updates.length === 0
+            ? ` on conflict (${keys.map(ident).join(', ')}) do nothing`
+            : ` on conflict (${keys.map(ident).join(', ')}) do update set ${updates.join(', ')}`;
+        applied.push(`resolution=${prefs.resolution}`);
+      }
+      mutation =
+        columns.length > 0
+          ? `insert into ${target} (${list}) select ${list} from ${rows}${conflict} ${returning}`
+          : `insert into ${target} select from ${rows}${conflict} ${returning}`;
+    } else {
+      if (columns.length === 0) {
+        // nothing to set: PostgREST answers as if no row changed
+        mutation = `select ${root.alias}.* from ${qualified(table)} ${root.alias} where false`;
+      } else {
+        const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ');
+        mutation = `update ${target} set ${sets} from (select * from ${rows} limit 1) pgrst_body${mutationWhere(root, params)} ${returning}`;
+      }
+    }
+  } else {
+    mutation = `delete from ${target}${mutationWhere(root, params)} ${returning}`;
+  }
+
+  const source = `pgrst_source ${root.alias}`;
+  const bodySql = returnRows
+    ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
+    : 'null::text';
+  const sql = `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
+  const result = await client.query<{ rows: number; body: string | null }>(sql, params.values);
+  const { rows, body } = result.rows[0];
+  if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
+  if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
+  if (prefs.count !== null) applied.push(`count=${prefs.count}`);
+  const total = prefs.count !== null ? rows : null;
+  const headers: Record<string, string> = {
+    'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),
+  };
+  if (applied.length > 0) headers['Preference-Applied'] = applied.join(', ');
+  const status = method === 'POST' ? 201 : returnRows ? 200 : 204;
+  if (!returnRows || body === null) return { status, body: null, headers };
+  if (representation === 'object') {
+    headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
+    return { status, body: body.slice(1, -1).trim(), headers };
+  }
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  return { status, body, headers };
+}
