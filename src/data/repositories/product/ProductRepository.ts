@@ -6,6 +6,7 @@ import {
   type UploadableImage,
 } from '@/data/services/product/ProductService';
 import { Logger } from '@/utils/logger';
+import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
 
@@ -40,12 +41,20 @@ export class ProductRepository {
     });
   }
 
+  /** Switches a product on or off; an id that matches no row is not a failure. */
   toggleProductActive(isActive: boolean, productId: string): Promise<void> {
-    return guard(() => this.service.toggleProductActive(isActive, productId));
+    return guard(async () => {
+      this.requireSession();
+      await this.service.toggleProductActive(isActive, productId);
+    });
   }
 
+  /** Switches a variant on or off; an id that matches no row is not a failure. */
   toggleVariantActive(isActive: boolean, variantId: string): Promise<void> {
-    return guard(() => this.service.toggleVariantActive(isActive, variantId));
+    return guard(async () => {
+      this.requireSession();
+      await this.service.toggleVariantActive(isActive, variantId);
+    });
   }
 
   /**
@@ -53,12 +62,21 @@ export class ProductRepository {
    * holds. No mapping of its own: the calling operation's guard maps its failures.
    */
   async _getSupplierProfileId(): Promise<string> {
-    const user = SupabaseService.currentUser;
-    if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+    const user = this.requireSession();
     const row = await this.service.getSupplierProfileRow(user.id);
     const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
     if (typeof id !== 'string') throw new TypeError('profiles.id: expected text');
     return id;
+  }
+
+  /**
+   * The signed-in user. Without one, no table is asked: a switch sent without a session would
+   * match no row the backend lets it see and "succeed" while changing nothing.
+   */
+  private requireSession(): User {
+    const user = SupabaseService.currentUser;
+    if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+    return user;
   }
 
   private async getApproved(): Promise<ProductModel[]> {

@@ -1,0 +1,269 @@
+/**
+ * The catalogue reads and switches against the local backend, through the real repository,
+ * service and supabase-js client, over products of every kind seeded with the service role.
+ */
+import { randomUUID } from 'crypto';
+import { productRepository } from '@/data/repositories/product/ProductRepository';
+import { AppException } from '@/utils/exceptions/AppException';
+import { useTestBackend, type TestSupplier } from '@/test-support/backend';
+
+const backend = useTestBackend();
+
+// The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
+
+/** Requests the app's client sends to the REST service, and a hook to doctor the answers. */
+const restCalls: { method: string; table: string; search: URLSearchParams }[] = [];
+let rewrite: ((table: string, body: unknown) => unknown) | null = null;
+let refuseNetwork = false;
+const realFetch = globalThis.fetch;
+beforeAll(() => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const match = /\/rest\/v1\/([^/?]+)/.exec(url.pathname);
+    if (!match) return realFetch(input, init);
+    const table = match[1];
+    restCalls.push({ method: (init?.method ?? 'GET').toUpperCase(), table, search: url.searchParams });
+    if (refuseNetwork) throw new TypeError('fetch failed');
+    const response = await realFetch(input, init);
+    if (!rewrite || !response.ok) return response;
+    const body = rewrite(table, await response.json());
+    return new Response(JSON.stringify(body), { status: response.status, headers: response.headers });
+  }) as typeof fetch;
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+const suffix = randomUUID().slice(0, 8);
+const db = () => backend.admin.schema('prd_kivora');
+
+async function insert(table: string, rows: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+  const { data, error } = await db().from(table).insert(rows).select();
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+interface Seeded {
+  supplier: TestSupplier;
+  ids: Record<string, string>;
+  bags: string;
+  retired: string;
+}
+
+let seededCount = 0;
+function code(name: string): string {
+  seededCount += 1;
+  return `KVR-T-${suffix}-${seededCount}-${name}`;
+}
+
+/**
+ * One supplier with products of every kind, created a day apart so the order is known
+ * (newest first): activeBags (approved, on, category, 2 variants, 2 images), inactiveBare
+ * (approved, off, no category, variants or images), pending (pending_review, off),
+ * pendingOn (pending_review, on), draft, rejected (with a reason), deleted (approved, on,
+ * deleted_at set), retiredCategory (approved, on, in an inactive category).
+ */
+async function seedCatalogue(tag: string): Promise<Seeded> {
+  const supplier = await backend.createSupplier();
+  const [bags, retired] = await insert('product_categories', [
+    { name: `Bags ${suffix}${tag}`, is_active: true },
+    { name: `Retired ${suffix}${tag}`, is_active: false },
+  ]);
+  const kinds: [string, Record<string, unknown>][] = [
+    ['activeBags', { status: 'approved', is_active: true, category_id: bags.id }],
+    ['inactiveBare', { status: 'approved', is_active: false }],
+    ['pending', { status: 'pending_review', is_active: false, category_id: bags.id, submitted_at: '2025-03-07T23:30:00+00:00' }],
+    ['pendingOn', { status: 'pending_review', is_active: true }],
+    ['draft', { status: 'draft', is_active: false }],
+    ['rejected', { status: 'rejected', is_active: false, rejection_reason: 'Blurry pictures', reviewed_at: '2025-03-09T10:00:00Z' }],
+    ['deleted', { status: 'approved', is_active: true, deleted_at: '2025-03-01T00:00:00Z' }],
+    ['retiredCategory', { status: 'approved', is_active: true, category_id: retired.id }],
+  ];
+  const base = Date.UTC(2025, 0, 31);
+  const rows = await insert(
+    'products',
+    kinds.map(([name, columns], i) => ({
+      supplier_id: supplier.profileId,
+      product_code: code(name),
+      wholesale_price: 1200,
+      description: name,
+      created_at: new Date(base - i * 86_400_000).toISOString(),
+      ...columns,
+    })),
+  );
+  const ids: Record<string, string> = {};
+  for (const row of rows) ids[String(row.description)] = String(row.id);
+  await insert('product_variants', [
+    { product_id: ids.activeBags, name: 'Small', is_active: true },
+    { product_id: ids.activeBags, name: 'Large', is_active: false },
+  ]);
+  await insert('product_images', [
+    { product_id: ids.activeBags, image_url: 'https://img.example/a0.jpg', sort_order: 0 },
+    { product_id: ids.activeBags, image_url: 'https://img.example/a1.jpg', sort_order: 1 },
+  ]);
+  return { supplier, ids, bags: String(bags.id), retired: String(retired.id) };
+}
+
+let seeded: Seeded;
+let other: { ids: Record<string, string> };
+
+beforeAll(async () => {
+  seeded = await seedCatalogue('');
+  // A second supplier whose products must never show up in the first one's lists.
+  const second = await seedCatalogue(' b');
+  other = { ids: second.ids };
+});
+
+beforeEach(async () => {
+  restCalls.length = 0;
+  rewrite = null;
+  refuseNetwork = false;
+  await backend.signIn(seeded.supplier.email, seeded.supplier.password);
+  restCalls.length = 0;
+});
+
+const descriptionsOf = (products: { description: string | null }[]) => products.map((p) => p.description);
+
+describe('the three product sets', () => {
+  it('all: every product that is not deleted, any status, newest first', async () => {
+    const all = await productRepository.getAllProducts();
+    expect(descriptionsOf(all)).toEqual(['activeBags', 'inactiveBare', 'pending', 'pendingOn', 'draft', 'rejected', 'retiredCategory']);
+  });
+
+  it('active: approved and switched on, with category, variants and images embedded', async () => {
+    const active = await productRepository.getActiveProducts();
+    expect(descriptionsOf(active)).toEqual(['activeBags', 'retiredCategory']);
+    const [bags, retired] = active;
+    expect(bags.categoryName).toBe(`Bags ${suffix}`);
+    expect(bags.variants.map((v) => [v.name, v.isActive])).toEqual([
+      ['Small', true],
+      ['Large', false],
+    ]);
+    expect(bags.images.map((i) => i.imageUrl)).toEqual(['https://img.example/a0.jpg', 'https://img.example/a1.jpg']);
+    // A product keeps its category's name after the category was switched off.
+    expect(retired.categoryName).toBe(`Retired ${suffix}`);
+  });
+
+  it('inactive: approved and switched off only; products under review are in neither set', async () => {
+    const inactive = await productRepository.getInactiveProducts();
+    expect(descriptionsOf(inactive)).toEqual(['inactiveBare']);
+    const [bare] = inactive;
+    expect([bare.categoryName, bare.variants.length, bare.images.length]).toEqual([null, 0, 0]);
+  });
+
+  it('reads the timestamps as stored: a "+00:00" submission time keeps its UTC calendar date', async () => {
+    const pending = (await productRepository.getAllProducts()).find((p) => p.description === 'pending');
+    expect(pending?.submittedAt?.isUtc).toBe(true);
+    expect(pending?.submittedAt?.toISOString()).toBe('2025-03-07T23:30:00.000Z');
+    const rejected = (await productRepository.getAllProducts()).find((p) => p.description === 'rejected');
+    expect(rejected?.rejectionReason).toBe('Blurry pictures');
+  });
+
+  it('asks once for the profile id, then once per list with everything embedded', async () => {
+    await productRepository.getAllProducts();
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual(['GET profiles', 'GET products']);
+    const products = restCalls[1].search;
+    expect(products.get('select')).toBe('*,product_categories(id,name),product_variants(*),product_images(*)');
+    expect(products.get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
+    expect(products.get('deleted_at')).toBe('is.null');
+    expect(products.get('order')).toBe('created_at.desc.nullslast');
+    expect(products.has('status')).toBe(false);
+
+    restCalls.length = 0;
+    await productRepository.getActiveProducts();
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual(['GET profiles', 'GET products']);
+    expect(restCalls[1].search.get('status')).toBe('eq.approved');
+  });
+
+  it('a supplier without products gets three empty lists', async () => {
+    const empty = await backend.createSupplier();
+    await backend.signIn(empty.email, empty.password);
+    expect(await productRepository.getAllProducts()).toEqual([]);
+    expect(await productRepository.getActiveProducts()).toEqual([]);
+    expect(await productRepository.getInactiveProducts()).toEqual([]);
+  });
+
+  it('never lists another supplier\'s products', async () => {
+    const all = await productRepository.getAllProducts();
+    const otherIds = new Set(Object.values(other.ids));
+    expect(all.some((p) => otherIds.has(p.id))).toBe(false);
+  });
+});
+
+describe('switches', () => {
+  it('moves a product between the active and inactive sets without touching its status', async () => {
+    await productRepository.toggleProductActive(false, seeded.ids.activeBags);
+    expect(descriptionsOf(await productRepository.getInactiveProducts())).toEqual(['activeBags', 'inactiveBare']);
+    const { data } = await db().from('products').select('status').eq('id', seeded.ids.activeBags).single();
+    expect(data?.status).toBe('approved');
+    await productRepository.toggleProductActive(true, seeded.ids.activeBags);
+    expect(descriptionsOf(await productRepository.getActiveProducts())).toEqual(['activeBags', 'retiredCategory']);
+  });
+
+  it('switches one variant', async () => {
+    const [bags] = await productRepository.getActiveProducts();
+    const large = bags.variants.find((v) => v.name === 'Large');
+    await productRepository.toggleVariantActive(true, String(large?.id));
+    const [again] = await productRepository.getActiveProducts();
+    expect(again.variants.map((v) => v.isActive)).toEqual([true, true]);
+    await productRepository.toggleVariantActive(false, String(large?.id));
+  });
+
+  it('a switch of an id that no longer exists completes without a failure', async () => {
+    await expect(productRepository.toggleProductActive(true, randomUUID())).resolves.toBeUndefined();
+    await expect(productRepository.toggleVariantActive(true, randomUUID())).resolves.toBeUndefined();
+  });
+
+  it("cannot switch another supplier's product (the backend lets it match nothing)", async () => {
+    await productRepository.toggleProductActive(false, other.ids.activeBags);
+    const { data } = await db().from('products').select('is_active').eq('id', other.ids.activeBags).single();
+    expect(data?.is_active).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['getAllProducts', () => productRepository.getAllProducts()],
+    ['getActiveProducts', () => productRepository.getActiveProducts()],
+    ['getInactiveProducts', () => productRepository.getInactiveProducts()],
+    ['toggleProductActive', () => productRepository.toggleProductActive(true, seeded.ids.activeBags)],
+    ['toggleVariantActive', () => productRepository.toggleVariantActive(true, randomUUID())],
+  ])('signed out, %s fails with the session message before any table is asked', async (_name, call) => {
+    backend.reset();
+    restCalls.length = 0;
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe('Session expired. Please sign in again.');
+    expect((error as AppException).code).toBe('session_expired');
+    expect(restCalls).toEqual([]);
+  });
+
+  it('one row the records cannot read hides the whole list', async () => {
+    rewrite = (table, body) =>
+      table === 'products' && Array.isArray(body)
+        ? body.map((row: Record<string, unknown>, i) => (i === 1 ? { ...row, is_active: null } : row))
+        : body;
+    const error = await productRepository.getAllProducts().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe('An error occurred. Please try again.');
+    expect((error as AppException).code).toBe('unknown');
+  });
+
+  it('a user without a profile row gets the mapped failure, not a list', async () => {
+    const orphan = await backend.createSupplier({ status: null });
+    await backend.signIn(orphan.email, orphan.password);
+    const error = await productRepository.getActiveProducts().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect(restCalls.filter((c) => c.table === 'products')).toEqual([]);
+  });
+
+  it('an unreachable backend gives an app exception after one attempt, not a retried read', async () => {
+    refuseNetwork = true;
+    const error = await productRepository.getAllProducts().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toBe('An error occurred. Please try again.');
+    expect(restCalls.map((c) => c.table)).toEqual(['profiles']);
+  });
+});
