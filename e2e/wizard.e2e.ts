@@ -1,0 +1,193 @@
+// The add-product journey in the browser: Listing → the five wizard steps → submit → the
+// dashboard's Listing tab; then the staff approve the product and it shows in the Products tab.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { adminClient, createSupplier, stack } from './support/backend';
+import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+
+let phone: Phone;
+let page: Page;
+
+before(async () => {
+  phone = await openPhone(stack().appUrl);
+  page = phone.page;
+});
+after(async () => {
+  await phone?.close();
+});
+
+/** Three small real JPEG pictures of different colours, made by the browser itself. */
+async function makePictures(): Promise<Buffer[]> {
+  const painter = await phone.context.newPage();
+  const pictures: Buffer[] = [];
+  for (const colour of ['#2E7D32', '#1565C0', '#AD1457']) {
+    await painter.setContent(
+      `<body style="margin:0"><div id="p" style="width:240px;height:180px;background:${colour};display:flex;align-items:center;justify-content:center;font:bold 40px sans-serif;color:#fff">Kivora</div></body>`,
+    );
+    pictures.push(await painter.locator('#p').screenshot({ type: 'jpeg', quality: 80 }));
+  }
+  await painter.close();
+  return pictures;
+}
+
+async function tap(id: string): Promise<void> {
+  await byTestId(page, id).first().click();
+}
+
+async function textOf(id: string): Promise<string> {
+  return (await byTestId(page, id).first().innerText()).trim();
+}
+
+/** Waits for the page of a step, after its 300 ms transition. */
+async function onStep(step: number): Promise<void> {
+  await byTestId(page, `addProduct.page.${step}`).waitFor();
+  await page.waitForTimeout(450);
+}
+
+async function next(step: number): Promise<void> {
+  await tap('addProduct.next.button');
+  await onStep(step + 1);
+}
+
+test('a supplier adds a product through the wizard and finds it after approval', async () => {
+  const supplier = await createSupplier({ status: 'approved', confirmed: true });
+  const admin = adminClient();
+  const pictures = await makePictures();
+
+  // Sign in and open the wizard from the Listing tab.
+  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
+  await byTestId(page, 'signin.email.input').fill(supplier.email);
+  await byTestId(page, 'signin.password.input').fill(supplier.password);
+  await tap('signin.submit.button');
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
+  await tap('dashboard.tab.listing');
+  await tap('listing.addProduct.button');
+  await onStep(0);
+  await screenshot(page, 'wizard-0-product-type');
+
+  // Step 0: a category.
+  await byTestId(page, 'addProduct.category.field').waitFor();
+  await tap('addProduct.category.field');
+  await page.waitForTimeout(350);
+  await screenshot(page, 'wizard-0-category-open');
+  const option = byTestId(page, 'addProduct.category.panel').locator('[data-testid^="addProduct.category.option."]').first();
+  const categoryName = (await option.innerText()).trim();
+  await option.click();
+  assert.equal(await textOf('addProduct.category.field'), categoryName);
+  await next(0);
+
+  // Step 1: two variants.
+  for (const [i, name] of ['Small', 'Large'].entries()) {
+    await byTestId(page, `addProduct.variant.${i}.input`).fill(name);
+    await tap(`addProduct.variant.${i}.add`);
+  }
+  await byTestId(page, 'addProduct.variant.2.input').waitFor();
+  await page.waitForTimeout(250);
+  await screenshot(page, 'wizard-1-variants');
+  await next(1);
+
+  // Step 2: three pictures from the gallery and a description.
+  await byTestId(page, 'addProduct.uploadBox').waitFor();
+  await screenshot(page, 'wizard-2-upload-box');
+  for (const [i, buffer] of pictures.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await tap('addProduct.gallery.button');
+    await (await chooser).setFiles({ name: `picture-${i}.jpg`, mimeType: 'image/jpeg', buffer });
+    await byTestId(page, `addProduct.image.${i}`).waitFor();
+  }
+  await byTestId(page, 'addProduct.description.input').fill('Soft cotton bedsheet set with two pillow covers.');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'wizard-2-three-pictures');
+  await next(2);
+
+  // Step 3: price 2500 submitted, 3 orders per week, Sindh.
+  await byTestId(page, 'addProduct.price.input').fill('2500');
+  await byTestId(page, 'addProduct.price.input').press('Enter');
+  await byTestId(page, 'addProduct.calculator').waitFor();
+  assert.equal(await textOf('addProduct.summary.deduction'), '-');
+  await screenshot(page, 'wizard-3-calculator-no-province');
+  await byTestId(page, 'addProduct.orders.input').fill('3');
+  await tap('addProduct.province.field');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'wizard-3-province-open');
+  await tap('addProduct.province.option.Sindh');
+  await page.waitForTimeout(300);
+  assert.equal(await textOf('addProduct.inputCard.price'), '2500');
+  assert.match(await textOf('addProduct.tierDetails'), /Tier: 1 to 5\s+Commission rate: 15\.0%\s+Minimum charge: PKR 70/);
+  assert.match(await textOf('addProduct.provinceDetail'), /GST rate: 15%\s+Shipping: PKR 199/);
+  assert.match(await textOf('addProduct.breakdown.title'), /Commission Breakdown\s+Sindh/);
+  assert.equal(await textOf('addProduct.breakdown.tierLine'), '(1 to 5 orders/week)');
+  const amounts: string[] = [];
+  for (let r = 0; r < 9; r++) amounts.push((await textOf(`addProduct.breakdown.amount.${r}`)).replace(/\s+/g, ' '));
+  assert.deepEqual(
+    amounts,
+    ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map((a) => `PKR ${a}`),
+  );
+  assert.match(await textOf('addProduct.summary.taxes'), /PKR 211\.10$/);
+  assert.match(await textOf('addProduct.summary.net'), /PKR 1714\.90$/);
+  assert.equal(await textOf('addProduct.summary.deduction'), '31.4%');
+  await screenshot(page, 'wizard-3-calculator-sindh');
+  await byTestId(page, 'addProduct.summary').scrollIntoViewIfNeeded();
+  await screenshot(page, 'wizard-3-calculator-summary');
+  await next(3);
+
+  // Step 4: preview, Submit, Confirm.
+  assert.match(await textOf('addProduct.preview.type'), new RegExp(`Category: ${categoryName}`));
+  assert.match(await textOf('addProduct.preview.price'), /Wholesale Price: 2500/);
+  await screenshot(page, 'wizard-4-preview');
+  await tap('addProduct.submit.button');
+  await byTestId(page, 'addProduct.confirmDialog').waitFor();
+  await page.waitForTimeout(200);
+  await screenshot(page, 'wizard-4-confirm-dialog');
+  await tap('addProduct.confirmDialog.confirm.button');
+
+  await page.getByText('Product submitted successfully!').waitFor({ timeout: 20000 });
+  await byTestId(page, 'listing.screen').waitFor({ timeout: 20000 });
+  await tap('listing.tab.submitted');
+  const { data: rows, error } = await admin
+    .schema('prd_kivora')
+    .from('products')
+    .select('id,product_code,status,product_images(sort_order),product_variants(name)')
+    .eq('supplier_id', supplier.profileId!);
+  assert.equal(error, null);
+  assert.equal(rows?.length, 1);
+  const product = rows![0] as {
+    id: string;
+    product_code: string;
+    status: string;
+    product_images: { sort_order: number }[];
+    product_variants: { name: string }[];
+  };
+  assert.equal(product.status, 'pending_review');
+  assert.deepEqual(product.product_images.map((i) => i.sort_order).sort(), [0, 1, 2]);
+  assert.deepEqual(product.product_variants.map((v) => v.name).sort(), ['Large', 'Small']);
+  await byTestId(page, `listing.table.submitted.row.${product.product_code}`).waitFor();
+  await screenshot(page, 'wizard-5-listing-submitted');
+
+  // The staff approve it: it is approved and switched off, so it is in the inactive list.
+  await approveProduct(product.product_code);
+  await page.reload();
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
+  await tap('dashboard.tab.products');
+  await tap('products.inactive.entry');
+  const item = byTestId(page, `product.item.${product.product_code}`);
+  await item.waitFor({ timeout: 20000 });
+  await tap(`product.item.${product.product_code}.thumbnail`);
+  await byTestId(page, 'imageViewer.screen').waitFor();
+  for (let i = 0; i < 3; i++) await byTestId(page, `imageViewer.thumbnail.${i}`).waitFor();
+  assert.equal(await byTestId(page, 'imageViewer.thumbnail.3').count(), 0);
+  await screenshot(page, 'wizard-6-approved-pictures');
+});
+
+/** The staff command that approves a product (the local backend's admin tools). */
+async function approveProduct(productCode: string): Promise<void> {
+  const { supabaseUrl, serviceRoleKey } = stack();
+  const commands = (await import('../local-supabase/admin/commands')) as unknown as Record<
+    string,
+    (ctx: { url: string; serviceRoleKey: string }, ...args: string[]) => Promise<unknown>
+  >;
+  const approve = commands.approveProduct ?? commands['approve-product'];
+  assert.ok(approve, 'the admin tools offer approveProduct');
+  await approve({ url: supabaseUrl, serviceRoleKey }, productCode);
+}
