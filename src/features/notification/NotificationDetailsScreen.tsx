@@ -11,7 +11,9 @@ export interface NotificationDetailsScreenProps {
 }
 
 /** One notification; opening it marks it read (the item is shared with the list). */
-export function NotificationDetailsScreen({ item }: NotificationDetailsScreenProps): React.JSX.Element {
+export function NotificationDetailsScreen({
+  item,
+}: NotificationDetailsScreenProps): React.JSX.Element {
   useEffect(() => {
     if (!item.isRead.value) item.isRead.value = true;
   }, [item]);
@@ -29,7 +31,11 @@ export function NotificationDetailsScreen({ item }: NotificationDetailsScreenPro
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          testID={item.opensListing ? 'notificationDetails.viewListing.button' : 'notificationDetails.markRead.button'}
+          testID={
+            item.opensListing
+              ? 'notificationDetails.viewListing.button'
+              : 'notificationDetails.markRead.button'
+          }
           style={styles.button}
         >
           <Text style={styles.buttonText}>{label}</Text>

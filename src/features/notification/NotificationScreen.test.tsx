@@ -6,13 +6,21 @@ import { NotificationController, NotificationItem } from './NotificationControll
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { NotificationScreen } from './NotificationScreen';
 
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
+
 const mockOpenDashboard = jest.fn();
 jest.mock('./openDashboard', () => ({ openDashboardOnListing: () => mockOpenDashboard() }));
 
 // Both tabs stay built; the one not selected is hidden, so queries include hidden elements.
 const hidden = { includeHiddenElements: true };
 
-function rows(tab: 'all' | 'unread', view: { queryAllByTestId: typeof screen.queryAllByTestId } = screen) {
+function rows(
+  tab: 'all' | 'unread',
+  view: { queryAllByTestId: typeof screen.queryAllByTestId } = screen,
+) {
   return view.queryAllByTestId(new RegExp(`^notification\\.${tab}\\.row\\.\\d+$`), hidden);
 }
 
@@ -41,7 +49,14 @@ describe('NotificationScreen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(rows('all')).toHaveLength(6);
     expect(rows('unread')).toHaveLength(4);
-    expect(controller().notifications.items.map((item) => item.isRead.value)).toEqual([false, true, false, false, true, false]);
+    expect(controller().notifications.items.map((item) => item.isRead.value)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('"Mark all as read" greys every badge and leaves "Unread" empty', () => {
@@ -61,7 +76,13 @@ describe('NotificationScreen', () => {
     fireEvent.press(screen.getByTestId('notification.tab.unread'));
     fireEvent.press(screen.getByTestId('notification.unread.row.1.delete'));
 
-    expect(controller().notifications.items).toEqual([items[0], items[1], items[3], items[4], items[5]]);
+    expect(controller().notifications.items).toEqual([
+      items[0],
+      items[1],
+      items[3],
+      items[4],
+      items[5],
+    ]);
     expect(rows('all')).toHaveLength(5);
     expect(rows('unread')).toHaveLength(3);
   });
@@ -69,7 +90,8 @@ describe('NotificationScreen', () => {
   it('deleting everything leaves both tabs empty; a new screen brings the six items back', () => {
     const first = render(<NotificationScreen />);
     act(() => jest.advanceTimersByTime(2000));
-    for (let i = 0; i < 6; i += 1) fireEvent.press(screen.getByTestId('notification.all.row.0.delete'));
+    for (let i = 0; i < 6; i += 1)
+      fireEvent.press(screen.getByTestId('notification.all.row.0.delete'));
     expect(screen.getByTestId('notification.all.empty')).toBeTruthy();
     expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
     first.unmount();
@@ -94,13 +116,20 @@ describe('NotificationScreen', () => {
     render(<NotificationScreen />);
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(screen.getByTestId('notification.all.row.2'));
-    expect(push).toHaveBeenCalledWith(NotificationDetailsScreen, { item: controller().notifications.items[2] });
+    expect(push).toHaveBeenCalledWith(NotificationDetailsScreen, {
+      item: controller().notifications.items[2],
+    });
   });
 });
 
 describe('NotificationDetailsScreen', () => {
   it('marks the item read once drawn, and "View Listing" opens the dashboard on Listing', () => {
-    const item = new NotificationItem('Congrats! Your 12 products are live on Kivora.', '15 minutes ago', false, true);
+    const item = new NotificationItem(
+      'Congrats! Your 12 products are live on Kivora.',
+      '15 minutes ago',
+      false,
+      true,
+    );
     render(<NotificationDetailsScreen item={item} />);
     expect(item.isRead.value).toBe(true);
     expect(screen.getByText('15 minutes ago')).toBeTruthy();
@@ -117,7 +146,9 @@ describe('NotificationDetailsScreen', () => {
     expect(fourth.opensListing).toBe(false);
 
     const details = render(<NotificationDetailsScreen item={fourth} />);
-    fireEvent.press(within(details.getByTestId('notificationDetails.screen')).getByText('Mark as read'));
+    fireEvent.press(
+      within(details.getByTestId('notificationDetails.screen')).getByText('Mark as read'),
+    );
     expect(back).toHaveBeenCalledTimes(1);
     expect(mockOpenDashboard).not.toHaveBeenCalled();
     details.unmount();

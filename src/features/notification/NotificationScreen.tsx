@@ -33,8 +33,18 @@ export const NotificationScreen = observer(function NotificationScreen(): React.
         </Pressable>
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
-        <CustomTab label="All" selected={tab === 0} onTap={() => controller.changeTab(0)} testID="notification.tab.all" />
-        <CustomTab label="Unread" selected={tab === 1} onTap={() => controller.changeTab(1)} testID="notification.tab.unread" />
+        <CustomTab
+          label="All"
+          selected={tab === 0}
+          onTap={() => controller.changeTab(0)}
+          testID="notification.tab.all"
+        />
+        <CustomTab
+          label="Unread"
+          selected={tab === 1}
+          onTap={() => controller.changeTab(1)}
+          testID="notification.tab.unread"
+        />
       </View>
       {/* Both tabs stay built so each keeps its scroll position. */}
       <View style={[styles.body, tab !== 0 && styles.hidden]}>
@@ -67,7 +77,11 @@ const AllTab = observer(function AllTab({ controller }: { controller: Notificati
   );
 });
 
-const UnreadTab = observer(function UnreadTab({ controller }: { controller: NotificationController }) {
+const UnreadTab = observer(function UnreadTab({
+  controller,
+}: {
+  controller: NotificationController;
+}) {
   const unread = controller.isLoading.value ? [] : controller.unread;
   if (unread.length === 0) return <EmptyNotifications testID="notification.unread.empty" />;
   return (
@@ -100,7 +114,12 @@ function keyOf(item: NotificationItem): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
   markAll: {
     borderWidth: 1,
     borderColor: withOpacity(AppColors.brand, 0.6),

@@ -30,7 +30,11 @@ export const OrdersScreen = observer(function OrdersScreen(): React.JSX.Element 
   );
 });
 
-const OrdersHeader = observer(function OrdersHeader({ controller }: { controller: OrdersController }) {
+const OrdersHeader = observer(function OrdersHeader({
+  controller,
+}: {
+  controller: OrdersController;
+}) {
   // Inside the dashboard the app bar above already keeps the panel clear of the status bar.
   return (
     <View style={styles.header}>
@@ -48,23 +52,78 @@ const OrdersHeader = observer(function OrdersHeader({ controller }: { controller
   );
 });
 
-const InProgressTab = observer(function InProgressTab({ controller }: { controller: OrdersController }) {
+const InProgressTab = observer(function InProgressTab({
+  controller,
+}: {
+  controller: OrdersController;
+}) {
   return (
     <ScrollView contentContainerStyle={styles.inProgressList} testID="orders.inProgress">
-      <OrderStatusTile icon="receipt-long" title="New Orders" count={controller.newOrders.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.newOrders" />
-      <OrderStatusTile icon="pending-actions" title="Pending Verification" count={controller.pendingVerification.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.pendingVerification" />
-      <OrderStatusTile icon="move-to-inbox" title="Ready to Pack" count={controller.readyToPack.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.readyToPack" />
-      <OrderStatusTile icon="inventory-2" title="Ready to Dispatch" count={controller.readyToDispatch.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.readyToDispatch" />
-      <OrderStatusTile icon="local-shipping" title="In-Transit" count={controller.inTransit.value} expectedSales={0} onTap={openComingSoon} testID="orders.row.inTransit" />
+      <OrderStatusTile
+        icon="receipt-long"
+        title="New Orders"
+        count={controller.newOrders.value}
+        expectedSales={0}
+        onTap={openComingSoon}
+        testID="orders.row.newOrders"
+      />
+      <OrderStatusTile
+        icon="pending-actions"
+        title="Pending Verification"
+        count={controller.pendingVerification.value}
+        expectedSales={0}
+        onTap={openComingSoon}
+        testID="orders.row.pendingVerification"
+      />
+      <OrderStatusTile
+        icon="move-to-inbox"
+        title="Ready to Pack"
+        count={controller.readyToPack.value}
+        expectedSales={0}
+        onTap={openComingSoon}
+        testID="orders.row.readyToPack"
+      />
+      <OrderStatusTile
+        icon="inventory-2"
+        title="Ready to Dispatch"
+        count={controller.readyToDispatch.value}
+        expectedSales={0}
+        onTap={openComingSoon}
+        testID="orders.row.readyToDispatch"
+      />
+      <OrderStatusTile
+        icon="local-shipping"
+        title="In-Transit"
+        count={controller.inTransit.value}
+        expectedSales={0}
+        onTap={openComingSoon}
+        testID="orders.row.inTransit"
+      />
     </ScrollView>
   );
 });
 
-const FailedDeliveryTab = observer(function FailedDeliveryTab({ controller }: { controller: OrdersController }) {
+const FailedDeliveryTab = observer(function FailedDeliveryTab({
+  controller,
+}: {
+  controller: OrdersController;
+}) {
   return (
     <ScrollView contentContainerStyle={styles.failedList} testID="orders.failedDelivery">
-      <OrderStatusTile icon="assignment-return" title="Failed Delivery Returning" count={controller.failedDeliveryReturning.value} onTap={openComingSoon} testID="orders.row.failedDeliveryReturning" />
-      <OrderStatusTile icon="swap-horiz" title="Return to Confirm" count={controller.returnToConfirm.value} onTap={openComingSoon} testID="orders.row.returnToConfirm" />
+      <OrderStatusTile
+        icon="assignment-return"
+        title="Failed Delivery Returning"
+        count={controller.failedDeliveryReturning.value}
+        onTap={openComingSoon}
+        testID="orders.row.failedDeliveryReturning"
+      />
+      <OrderStatusTile
+        icon="swap-horiz"
+        title="Return to Confirm"
+        count={controller.returnToConfirm.value}
+        onTap={openComingSoon}
+        testID="orders.row.returnToConfirm"
+      />
     </ScrollView>
   );
 });

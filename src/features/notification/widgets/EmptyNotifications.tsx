@@ -11,7 +11,9 @@ export function EmptyNotifications({ testID }: { testID?: string }): React.JSX.E
   return (
     <View style={styles.box} testID={testID}>
       <View style={styles.picture}>
-        {source !== undefined ? <Image source={source} style={styles.image} contentFit="contain" /> : null}
+        {source !== undefined ? (
+          <Image source={source} style={styles.image} contentFit="contain" />
+        ) : null}
       </View>
       <Text style={styles.text}>No notification yet!</Text>
     </View>

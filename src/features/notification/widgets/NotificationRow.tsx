@@ -16,7 +16,12 @@ export interface NotificationRowProps {
 }
 
 /** One notification: a bell badge that shows whether it is read, its text and a delete button. */
-export const NotificationRow = observer(function NotificationRow({ item, onOpen, onDelete, testID }: NotificationRowProps): React.JSX.Element {
+export const NotificationRow = observer(function NotificationRow({
+  item,
+  onOpen,
+  onDelete,
+  testID,
+}: NotificationRowProps): React.JSX.Element {
   const read = item.isRead.value;
   return (
     <View>
@@ -49,7 +54,13 @@ export const NotificationRow = observer(function NotificationRow({ item, onOpen,
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1, marginHorizontal: 12 },
   title: { fontSize: 15, color: AppColors.text, fontWeight: '500' },
   time: { fontSize: 12, color: AppColors.muted, marginTop: 4 },

@@ -14,7 +14,14 @@ export interface OrderStatusTileProps {
 }
 
 /** One fulfilment stage: icon, title and count, optionally the expected sales. */
-export function OrderStatusTile({ icon, title, count, expectedSales, onTap, testID }: OrderStatusTileProps): React.JSX.Element {
+export function OrderStatusTile({
+  icon,
+  title,
+  count,
+  expectedSales,
+  onTap,
+  testID,
+}: OrderStatusTileProps): React.JSX.Element {
   return (
     <View>
       <Pressable
@@ -62,5 +69,9 @@ const styles = StyleSheet.create({
   sales: { alignItems: 'flex-end', marginRight: 8 },
   amount: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   salesLabel: { fontSize: 12, color: AppColors.muted, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginHorizontal: 16 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.divider,
+    marginHorizontal: 16,
+  },
 });

@@ -44,7 +44,11 @@ interface TabItemProps {
 function TabItem({ label, selected, onTap, testID }: TabItemProps): React.JSX.Element {
   const shown = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(shown, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(shown, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
   }, [selected, shown]);
   const indicatorColor = shown.interpolate({
     inputRange: [0, 1],
@@ -58,7 +62,9 @@ function TabItem({ label, selected, onTap, testID }: TabItemProps): React.JSX.El
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Animated.Text style={[styles.label, selected ? styles.labelSelected : null]}>{label}</Animated.Text>
+      <Animated.Text style={[styles.label, selected ? styles.labelSelected : null]}>
+        {label}
+      </Animated.Text>
       <Animated.View style={[styles.indicator, { backgroundColor: indicatorColor }]} />
     </Pressable>
   );

@@ -10,7 +10,9 @@ export function PromoBanner(): React.JSX.Element {
   const source = imageAsset(PROMO_BANNER_ASSET);
   return (
     <View style={styles.box} testID="orders.promoBanner">
-      {source !== undefined ? <Image source={source} style={styles.image} contentFit="cover" /> : null}
+      {source !== undefined ? (
+        <Image source={source} style={styles.image} contentFit="cover" />
+      ) : null}
     </View>
   );
 }

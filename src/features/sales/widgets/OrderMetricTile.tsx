@@ -13,7 +13,15 @@ export interface OrderMetricTileProps {
   testID?: string;
 }
 
-export function OrderMetricTile({ dotColor, title, subtitle, amount, onTap, divider, testID }: OrderMetricTileProps): React.JSX.Element {
+export function OrderMetricTile({
+  dotColor,
+  title,
+  subtitle,
+  amount,
+  onTap,
+  divider,
+  testID,
+}: OrderMetricTileProps): React.JSX.Element {
   return (
     <View>
       <Pressable onPress={onTap} accessibilityRole="button" testID={testID} style={styles.row}>

@@ -8,9 +8,31 @@ export function OrderMetricsCard({ onRowTap }: { onRowTap: () => void }): React.
   return (
     <View style={styles.card} testID="sales.orderMetrics">
       <Text style={styles.heading}>Order Metrics</Text>
-      <OrderMetricTile dotColor="#4CAF50" title="Delivered" subtitle="(2 Orders)" amount="Rs. 2,988" onTap={onRowTap} divider testID="sales.metric.delivered" />
-      <OrderMetricTile dotColor="#FFC107" title="Failed Delivery Returned" subtitle="(0 Orders)" onTap={onRowTap} divider testID="sales.metric.returned" />
-      <OrderMetricTile dotColor="#F44336" title="Canceled" subtitle="(0 Orders)" onTap={onRowTap} divider={false} testID="sales.metric.canceled" />
+      <OrderMetricTile
+        dotColor="#4CAF50"
+        title="Delivered"
+        subtitle="(2 Orders)"
+        amount="Rs. 2,988"
+        onTap={onRowTap}
+        divider
+        testID="sales.metric.delivered"
+      />
+      <OrderMetricTile
+        dotColor="#FFC107"
+        title="Failed Delivery Returned"
+        subtitle="(0 Orders)"
+        onTap={onRowTap}
+        divider
+        testID="sales.metric.returned"
+      />
+      <OrderMetricTile
+        dotColor="#F44336"
+        title="Canceled"
+        subtitle="(0 Orders)"
+        onTap={onRowTap}
+        divider={false}
+        testID="sales.metric.canceled"
+      />
     </View>
   );
 }

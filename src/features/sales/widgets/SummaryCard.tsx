@@ -12,7 +12,9 @@ export interface SummaryCardProps {
 }
 
 /** Total net earnings, the year selector and the period panel. */
-export const SummaryCard = observer(function SummaryCard({ onPeriodTap }: SummaryCardProps): React.JSX.Element {
+export const SummaryCard = observer(function SummaryCard({
+  onPeriodTap,
+}: SummaryCardProps): React.JSX.Element {
   const controller = useFind(SalesController);
   return (
     <View style={styles.card} testID="sales.summaryCard">

@@ -41,9 +41,21 @@ export interface ContactOption {
 }
 
 export const CONTACT_OPTIONS: readonly ContactOption[] = [
-  { label: 'Customer Service', iconAsset: 'assets/images/svgs/support_icon.svg', opensCustomerService: true },
-  { label: 'WhatsApp', iconAsset: 'assets/images/svgs/whatsapp_icon.svg', opensCustomerService: false },
+  {
+    label: 'Customer Service',
+    iconAsset: 'assets/images/svgs/support_icon.svg',
+    opensCustomerService: true,
+  },
+  {
+    label: 'WhatsApp',
+    iconAsset: 'assets/images/svgs/whatsapp_icon.svg',
+    opensCustomerService: false,
+  },
   { label: 'Website', iconAsset: 'assets/images/svgs/web_icon.svg', opensCustomerService: false },
   { label: 'Facebook', iconAsset: 'assets/images/svgs/fb_icon.svg', opensCustomerService: false },
-  { label: 'Instagram', iconAsset: 'assets/images/svgs/insta_icon.svg', opensCustomerService: false },
+  {
+    label: 'Instagram',
+    iconAsset: 'assets/images/svgs/insta_icon.svg',
+    opensCustomerService: false,
+  },
 ];

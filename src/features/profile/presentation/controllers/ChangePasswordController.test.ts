@@ -9,7 +9,10 @@ import { ChangePasswordController } from './ChangePasswordController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
   const { fake, repository } = fakeRepository(repo);
-  const controller = ControllerRegistry.put(ChangePasswordController, () => new ChangePasswordController(repository));
+  const controller = ControllerRegistry.put(
+    ChangePasswordController,
+    () => new ChangePasswordController(repository),
+  );
   return { controller, fake };
 }
 
@@ -34,17 +37,29 @@ describe('ChangePasswordController', () => {
   it('each eye toggles only its own field', () => {
     const { controller } = setup();
     controller.toggleNewPasswordVisibility();
-    expect([controller.obscureCurrentPassword.value, controller.obscureNewPassword.value, controller.obscureConfirmPassword.value]).toEqual([true, false, true]);
+    expect([
+      controller.obscureCurrentPassword.value,
+      controller.obscureNewPassword.value,
+      controller.obscureConfirmPassword.value,
+    ]).toEqual([true, false, true]);
     controller.toggleNewPasswordVisibility();
     controller.toggleConfirmPasswordVisibility();
-    expect([controller.obscureCurrentPassword.value, controller.obscureNewPassword.value, controller.obscureConfirmPassword.value]).toEqual([true, true, false]);
+    expect([
+      controller.obscureCurrentPassword.value,
+      controller.obscureNewPassword.value,
+      controller.obscureConfirmPassword.value,
+    ]).toEqual([true, true, false]);
   });
 
   it('a short current password is refused in red before anything is sent', async () => {
     const { controller, fake } = setup();
     fill(controller, 'abc', 'newpass1');
     await controller.updatePassword();
-    expect(show).toHaveBeenCalledWith('Current password must be at least 6 characters', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Current password must be at least 6 characters',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(fake.verifyPassword).not.toHaveBeenCalled();
   });
 
@@ -52,7 +67,11 @@ describe('ChangePasswordController', () => {
     const { controller, fake } = setup();
     fill(controller, 'samepass', ' samepass ');
     await controller.updatePassword();
-    expect(show).toHaveBeenCalledWith('New password must be different from current password', AppColors.warning, AppToastIcons.warning);
+    expect(show).toHaveBeenCalledWith(
+      'New password must be different from current password',
+      AppColors.warning,
+      AppToastIcons.warning,
+    );
     expect(fake.verifyPassword).not.toHaveBeenCalled();
   });
 
@@ -64,7 +83,11 @@ describe('ChangePasswordController', () => {
     await flush();
     expect(fake.verifyPassword).toHaveBeenCalledWith('oldpass1');
     expect(fake.updatePassword).toHaveBeenCalledWith('newpass1');
-    expect(show).toHaveBeenCalledWith('Password updated successfully. Please sign in again.', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Password updated successfully. Please sign in again.',
+      AppColors.success,
+      AppToastIcons.checkCircleOutline,
+    );
     expect(fake.signOut).not.toHaveBeenCalled();
     jest.advanceTimersByTime(500);
     await running;
@@ -75,11 +98,22 @@ describe('ChangePasswordController', () => {
 
   it('a wrong current password is shown as mapped and nothing else happens', async () => {
     const { controller, fake } = setup({
-      verifyPassword: jest.fn(() => Promise.reject(new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials'))),
+      verifyPassword: jest.fn(() =>
+        Promise.reject(
+          new AuthException(
+            'Current password is incorrect. Please try again.',
+            'invalid_credentials',
+          ),
+        ),
+      ),
     });
     fill(controller, 'wrongpass', 'newpass1');
     await controller.updatePassword();
-    expect(show).toHaveBeenCalledWith('Current password is incorrect. Please try again.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Current password is incorrect. Please try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(fake.updatePassword).not.toHaveBeenCalled();
     expect(fake.signOut).not.toHaveBeenCalled();
     expect(replaceAll).not.toHaveBeenCalled();
@@ -91,17 +125,30 @@ describe('ChangePasswordController', () => {
     // An auth refusal mapped through the fallback carries its HTTP status as code; mapping
     // it again would turn "422" into "Email already registered".
     const { controller } = setup({
-      updatePassword: jest.fn(() => Promise.reject(new AuthException('Password is known to be weak and easy to guess.', '422'))),
+      updatePassword: jest.fn(() =>
+        Promise.reject(new AuthException('Password is known to be weak and easy to guess.', '422')),
+      ),
     });
     fill(controller, 'oldpass1', 'newpass1');
     await controller.updatePassword();
-    expect(show).toHaveBeenCalledWith('Password is known to be weak and easy to guess.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Password is known to be weak and easy to guess.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
   });
 
   it('a failing sign-out after the change shows the success and then the error, and stays', async () => {
     jest.useFakeTimers();
     const { controller } = setup({
-      signOut: jest.fn(() => Promise.reject(new AuthException('Connection failed. Please check your internet and try again.', 'network_error'))),
+      signOut: jest.fn(() =>
+        Promise.reject(
+          new AuthException(
+            'Connection failed. Please check your internet and try again.',
+            'network_error',
+          ),
+        ),
+      ),
     });
     fill(controller, 'oldpass1', 'newpass1');
     const running = controller.updatePassword();

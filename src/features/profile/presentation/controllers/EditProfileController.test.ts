@@ -5,17 +5,28 @@ import { Nav } from '@/core/navigation';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import { fakeRepository, flush, profile } from '../testing/fakes';
-import { AVATAR_PICK_OPTIONS, EditProfileController, EMAIL_LOCKED_MESSAGE } from './EditProfileController';
+import {
+  AVATAR_PICK_OPTIONS,
+  EditProfileController,
+  EMAIL_LOCKED_MESSAGE,
+} from './EditProfileController';
 import { SettingsController } from './SettingsController';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
-const picked: PickedImage = { uri: 'blob:x', name: 'x.jpg', readBytes: async () => new Uint8Array([1, 2, 3]) };
+const picked: PickedImage = {
+  uri: 'blob:x',
+  name: 'x.jpg',
+  readBytes: async () => new Uint8Array([1, 2, 3]),
+};
 
 function setup(options: { repo?: Parameters<typeof fakeRepository>[0]; pick?: jest.Mock } = {}) {
   const { fake, repository } = fakeRepository(options.repo);
   const pick = options.pick ?? jest.fn(async () => picked);
-  const controller = ControllerRegistry.put(EditProfileController, () => new EditProfileController(repository, pick));
+  const controller = ControllerRegistry.put(
+    EditProfileController,
+    () => new EditProfileController(repository, pick),
+  );
   return { controller, fake, pick };
 }
 
@@ -32,7 +43,9 @@ afterEach(() => {
 
 describe('EditProfileController', () => {
   it('fills the four fields from the profile without any toast', async () => {
-    const { controller } = setup({ repo: { getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) } });
+    const { controller } = setup({
+      repo: { getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) },
+    });
     expect(controller.isLoadingProfile.value).toBe(true);
     await flush();
     expect(controller.isLoadingProfile.value).toBe(false);
@@ -65,10 +78,20 @@ describe('EditProfileController', () => {
 
   it('a failing profile load shows its message and leaves the fields empty', async () => {
     const { controller } = setup({
-      repo: { getProfile: jest.fn(async () => Promise.reject(new AppException('Connection failed. Please check your internet and try again.'))) },
+      repo: {
+        getProfile: jest.fn(async () =>
+          Promise.reject(
+            new AppException('Connection failed. Please check your internet and try again.'),
+          ),
+        ),
+      },
     });
     await flush();
-    expect(show).toHaveBeenCalledWith('Connection failed. Please check your internet and try again.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Connection failed. Please check your internet and try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(controller.fullNameController.text).toBe('');
     expect(controller.isLoadingProfile.value).toBe(false);
   });
@@ -79,7 +102,11 @@ describe('EditProfileController', () => {
     controller.fullNameController.setText('   ');
     controller.phoneController.setText('');
     await controller.updateProfile();
-    expect(show).toHaveBeenCalledWith('Please enter your full name', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Please enter your full name',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(show).toHaveBeenCalledTimes(1);
     expect(fake.updateProfile).not.toHaveBeenCalled();
   });
@@ -87,7 +114,10 @@ describe('EditProfileController', () => {
   it('saves the trimmed texts, refreshes Settings, and closes half a second later', async () => {
     jest.useFakeTimers();
     const { fake: settingsRepo, repository } = fakeRepository();
-    const settings = ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    const settings = ControllerRegistry.put(
+      SettingsController,
+      () => new SettingsController(repository),
+    );
     const { controller, fake } = setup();
     await flush();
     controller.fullNameController.setText('  Sara Ahmed ');
@@ -106,18 +136,32 @@ describe('EditProfileController', () => {
     jest.advanceTimersByTime(1);
     await saving;
     expect(back).toHaveBeenCalledTimes(1);
-    expect(show).toHaveBeenCalledWith('Profile updated successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Profile updated successfully',
+      AppColors.success,
+      AppToastIcons.checkCircleOutline,
+    );
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('a failing save keeps the screen and the texts', async () => {
     const { controller } = setup({
-      repo: { updateProfile: jest.fn(() => Promise.reject(new ServerException('You do not have permission to perform this action.', '42501'))) },
+      repo: {
+        updateProfile: jest.fn(() =>
+          Promise.reject(
+            new ServerException('You do not have permission to perform this action.', '42501'),
+          ),
+        ),
+      },
     });
     await flush();
     controller.fullNameController.setText('Sara');
     await controller.updateProfile();
-    expect(show).toHaveBeenCalledWith('You do not have permission to perform this action.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'You do not have permission to perform this action.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(back).not.toHaveBeenCalled();
     expect(controller.fullNameController.text).toBe('Sara');
     expect(controller.isLoading.value).toBe(false);
@@ -128,10 +172,19 @@ describe('EditProfileController', () => {
     await flush();
     await controller.editProfileImage();
     expect(pick).toHaveBeenCalledWith(AVATAR_PICK_OPTIONS);
-    expect(AVATAR_PICK_OPTIONS).toEqual({ source: 'gallery', quality: 0.8, maxWidth: 512, maxHeight: 512 });
+    expect(AVATAR_PICK_OPTIONS).toEqual({
+      source: 'gallery',
+      quality: 0.8,
+      maxWidth: 512,
+      maxHeight: 512,
+    });
     expect(fake.uploadAvatar).toHaveBeenCalledWith(picked);
     expect(controller.profileImageUrl.value).toBe('http://127.0.0.1/avatar.jpg');
-    expect(show).toHaveBeenCalledWith('Profile image updated successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Profile image updated successfully',
+      AppColors.success,
+      AppToastIcons.checkCircleOutline,
+    );
   });
 
   it('a cancelled picker changes nothing and shows nothing', async () => {
@@ -147,12 +200,20 @@ describe('EditProfileController', () => {
     const { controller } = setup({
       repo: {
         getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/old.jpg' })),
-        uploadAvatar: jest.fn(() => Promise.reject(new ServerException('Failed to upload image. Please try again.', 'upload_failed'))),
+        uploadAvatar: jest.fn(() =>
+          Promise.reject(
+            new ServerException('Failed to upload image. Please try again.', 'upload_failed'),
+          ),
+        ),
       },
     });
     await flush();
     await controller.editProfileImage();
-    expect(show).toHaveBeenCalledWith('Failed to upload image. Please try again.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Failed to upload image. Please try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(controller.profileImageUrl.value).toBe('http://x/old.jpg');
     expect(controller.isLoading.value).toBe(false);
   });

@@ -6,7 +6,11 @@ import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { pickImage as pickFromDevice, type PickImageOptions, type PickedImage } from '@/platform/imagePicker';
+import {
+  pickImage as pickFromDevice,
+  type PickImageOptions,
+  type PickedImage,
+} from '@/platform/imagePicker';
 import { AppException } from '@/utils/exceptions/AppException';
 import { profileInputError } from './profileValidation';
 import { ProfileToasts } from './profileToasts';

@@ -10,7 +10,10 @@ import { SettingsController } from './SettingsController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
   const { fake, repository } = fakeRepository(repo);
-  const controller = ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+  const controller = ControllerRegistry.put(
+    SettingsController,
+    () => new SettingsController(repository),
+  );
   return { controller, fake };
 }
 
@@ -26,7 +29,9 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('SettingsController header', () => {
   it('loads name, email and picture once created', async () => {
-    const { controller } = setup({ getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) });
+    const { controller } = setup({
+      getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })),
+    });
     await flush();
     expect(controller.userName.value).toBe('Ali Khan');
     expect(controller.userEmail.value).toBe('ali@shop.pk');
@@ -37,7 +42,9 @@ describe('SettingsController header', () => {
     const { controller, fake } = setup();
     await flush();
     expect(controller.profileImageUrl.value).toBeNull();
-    fake.getProfile.mockRejectedValue(new AppException('Connection failed. Please check your internet and try again.'));
+    fake.getProfile.mockRejectedValue(
+      new AppException('Connection failed. Please check your internet and try again.'),
+    );
     await controller.refreshProfile();
     expect(controller.userName.value).toBe('Ali Khan');
     expect(show).not.toHaveBeenCalled();
@@ -77,17 +84,32 @@ describe('SettingsController logout', () => {
     expect(fake.signOut).toHaveBeenCalledTimes(1);
     expect(dialogStack.entries).toHaveLength(0);
     expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
-    expect(show).toHaveBeenCalledWith('Logged out successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Logged out successfully',
+      AppColors.success,
+      AppToastIcons.checkCircleOutline,
+    );
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('a failed sign-out shows the message and keeps the dialog open', async () => {
     const { controller } = setup({
-      signOut: jest.fn(() => Promise.reject(new AuthException('Connection failed. Please check your internet and try again.', 'network_error'))),
+      signOut: jest.fn(() =>
+        Promise.reject(
+          new AuthException(
+            'Connection failed. Please check your internet and try again.',
+            'network_error',
+          ),
+        ),
+      ),
     });
     controller.logout();
     await controller.confirmLogout();
-    expect(show).toHaveBeenCalledWith('Connection failed. Please check your internet and try again.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'Connection failed. Please check your internet and try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(dialogStack.entries).toHaveLength(1);
     expect(replaceAll).not.toHaveBeenCalled();
     expect(controller.isLoading.value).toBe(false);
@@ -100,8 +122,14 @@ describe('SettingsController account deletion', () => {
     await controller.confirmDeleteAccount();
     expect(fake.markAccountDeleted).toHaveBeenCalledTimes(1);
     expect(fake.signOut).toHaveBeenCalledTimes(1);
-    expect(fake.markAccountDeleted.mock.invocationCallOrder[0]).toBeLessThan(fake.signOut.mock.invocationCallOrder[0]!);
-    expect(show).toHaveBeenCalledWith('Account deleted successfully.', AppColors.success, AppToastIcons.checkCircleOutline);
+    expect(fake.markAccountDeleted.mock.invocationCallOrder[0]).toBeLessThan(
+      fake.signOut.mock.invocationCallOrder[0]!,
+    );
+    expect(show).toHaveBeenCalledWith(
+      'Account deleted successfully.',
+      AppColors.success,
+      AppToastIcons.checkCircleOutline,
+    );
     expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
     expect(controller.isLoading.value).toBe(false);
   });
@@ -117,10 +145,18 @@ describe('SettingsController account deletion', () => {
 
   it('a refused marking is shown, and the supplier stays signed in on the screen', async () => {
     const { controller, fake } = setup({
-      markAccountDeleted: jest.fn(() => Promise.reject(new ServerException('You do not have permission to perform this action.', '42501'))),
+      markAccountDeleted: jest.fn(() =>
+        Promise.reject(
+          new ServerException('You do not have permission to perform this action.', '42501'),
+        ),
+      ),
     });
     await controller.confirmDeleteAccount();
-    expect(show).toHaveBeenCalledWith('You do not have permission to perform this action.', AppColors.error, AppToastIcons.errorOutline);
+    expect(show).toHaveBeenCalledWith(
+      'You do not have permission to perform this action.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(fake.signOut).not.toHaveBeenCalled();
     expect(replaceAll).not.toHaveBeenCalled();
     expect(controller.isLoading.value).toBe(false);

@@ -1,7 +1,12 @@
 import { isValidProfileEmail, passwordInputProblem, profileInputError } from './profileValidation';
 
 describe('edit-profile checks', () => {
-  const valid = { fullName: 'Ali Khan', phone: '03001234567', whatsapp: '03001234567', email: 'ali@shop.pk' };
+  const valid = {
+    fullName: 'Ali Khan',
+    phone: '03001234567',
+    whatsapp: '03001234567',
+    email: 'ali@shop.pk',
+  };
 
   it.each([
     ['name of spaces only', { fullName: '   ' }, 'Please enter your full name'],
@@ -9,8 +14,16 @@ describe('edit-profile checks', () => {
     ['empty WhatsApp', { whatsapp: ' \t' }, 'Please enter your WhatsApp number'],
     ['empty email', { email: '  ' }, 'Please enter your email'],
     ['email without "@"', { email: 'ali.shop.pk' }, 'Please enter a valid email address'],
-    ['email with a one-letter top level', { email: 'ali@shop.p' }, 'Please enter a valid email address'],
-    ['first problem wins', { fullName: '', phone: '', email: 'bad' }, 'Please enter your full name'],
+    [
+      'email with a one-letter top level',
+      { email: 'ali@shop.p' },
+      'Please enter a valid email address',
+    ],
+    [
+      'first problem wins',
+      { fullName: '', phone: '', email: 'bad' },
+      'Please enter your full name',
+    ],
   ])('%s', (_name, change, message) => {
     expect(profileInputError({ ...valid, ...change })).toBe(message);
   });
@@ -44,20 +57,52 @@ describe('change-password checks', () => {
 
   it.each([
     ['empty current', { current: '  ' }, 'error', 'Please enter your current password'],
-    ['current of three characters', { current: 'abc' }, 'error', 'Current password must be at least 6 characters'],
-    ['current of five plus a trailing space', { current: 'abcde ' }, 'error', 'Current password must be at least 6 characters'],
+    [
+      'current of three characters',
+      { current: 'abc' },
+      'error',
+      'Current password must be at least 6 characters',
+    ],
+    [
+      'current of five plus a trailing space',
+      { current: 'abcde ' },
+      'error',
+      'Current password must be at least 6 characters',
+    ],
     ['empty new', { next: '' }, 'error', 'Please enter your new password'],
-    ['short new', { next: 'abc12', confirm: 'abc12' }, 'error', 'New password must be at least 6 characters'],
+    [
+      'short new',
+      { next: 'abc12', confirm: 'abc12' },
+      'error',
+      'New password must be at least 6 characters',
+    ],
     ['empty repetition', { confirm: '' }, 'error', 'Please confirm your new password'],
-    ['repetition differs in one character', { confirm: 'newpass2' }, 'error', 'New passwords do not match'],
-    ['new equals current', { next: 'oldpass1', confirm: 'oldpass1' }, 'warning', 'New password must be different from current password'],
-    ['new equals current once trimmed', { next: ' oldpass1 ', confirm: 'oldpass1' }, 'warning', 'New password must be different from current password'],
+    [
+      'repetition differs in one character',
+      { confirm: 'newpass2' },
+      'error',
+      'New passwords do not match',
+    ],
+    [
+      'new equals current',
+      { next: 'oldpass1', confirm: 'oldpass1' },
+      'warning',
+      'New password must be different from current password',
+    ],
+    [
+      'new equals current once trimmed',
+      { next: ' oldpass1 ', confirm: 'oldpass1' },
+      'warning',
+      'New password must be different from current password',
+    ],
   ])('%s', (_name, change, kind, message) => {
     expect(passwordInputProblem({ ...valid, ...change })).toEqual({ kind, message });
   });
 
   it('accepts valid input, spaces around the texts included', () => {
     expect(passwordInputProblem(valid)).toBeNull();
-    expect(passwordInputProblem({ current: ' oldpass1', next: 'newpass1 ', confirm: ' newpass1' })).toBeNull();
+    expect(
+      passwordInputProblem({ current: ' oldpass1', next: 'newpass1 ', confirm: ' newpass1' }),
+    ).toBeNull();
   });
 });

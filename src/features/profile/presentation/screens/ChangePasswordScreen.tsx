@@ -71,7 +71,13 @@ interface PasswordFieldProps {
   testID: string;
 }
 
-const PasswordField = observer(function PasswordField({ hint, field, obscure, onToggle, testID }: PasswordFieldProps) {
+const PasswordField = observer(function PasswordField({
+  hint,
+  field,
+  obscure,
+  onToggle,
+  testID,
+}: PasswordFieldProps) {
   const hidden = obscure.value;
   return (
     <AuthTextField
@@ -86,7 +92,11 @@ const PasswordField = observer(function PasswordField({ hint, field, obscure, on
           testID={`${testID}.toggle`}
           hitSlop={6}
         >
-          <MaterialCommunityIcons name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color={AppColors.muted} />
+          <MaterialCommunityIcons
+            name={hidden ? 'eye-outline' : 'eye-off-outline'}
+            size={22}
+            color={AppColors.muted}
+          />
         </Pressable>
       }
       isPassword

@@ -27,7 +27,9 @@ export function CustomerServiceScreen(): React.JSX.Element {
         />
         <Text style={styles.welcome}>{'Welcome to Kivora\ncustomer service!'}</Text>
         <Text style={styles.sentence}>
-          {'“Need a hand? We’d love to assist you, and your information stays completely secure with us.”'}
+          {
+            '“Need a hand? We’d love to assist you, and your information stays completely secure with us.”'
+          }
         </Text>
         <View style={styles.queryBox}>
           <MaterialIcons name="headset-mic" size={24} color="#757575" />
@@ -68,7 +70,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  queryInput: { flex: 1, marginLeft: 12, fontSize: 15, color: AppColors.black, outlineStyle: 'none' } as object,
+  queryInput: {
+    flex: 1,
+    marginLeft: 12,
+    fontSize: 15,
+    color: AppColors.black,
+    outlineStyle: 'none',
+  } as object,
   // The column's 20 gap plus this makes the 80 above the button.
   beforeButton: { height: 40 },
   end: { height: 20 },

@@ -30,7 +30,9 @@ export const DeleteAccountScreen = observer(function DeleteAccountScreen(): Reac
             testID="deleteAccount.illustration"
           />
         </View>
-        <Text style={[styles.question, { marginTop: 40 }]}>Are you sure you want to delete your account?</Text>
+        <Text style={[styles.question, { marginTop: 40 }]}>
+          Are you sure you want to delete your account?
+        </Text>
         <Text style={[styles.text, { marginTop: 16 }]}>
           This action is permanent and will remove all your data, including:
         </Text>
@@ -42,7 +44,9 @@ export const DeleteAccountScreen = observer(function DeleteAccountScreen(): Reac
         </View>
         <View style={styles.note}>
           <Text style={styles.noteText}>
-            {'Note:\nOngoing orders will be cancelled immediately.\nAll remaining data will be deleted within 30 days.'}
+            {
+              'Note:\nOngoing orders will be cancelled immediately.\nAll remaining data will be deleted within 30 days.'
+            }
           </Text>
         </View>
         <View style={{ marginTop: 40 }}>

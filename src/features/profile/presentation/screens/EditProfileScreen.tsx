@@ -28,7 +28,11 @@ export const EditProfileScreen = observer(function EditProfileScreen(): React.JS
   );
 });
 
-const EditProfileForm = observer(function EditProfileForm({ controller }: { controller: EditProfileController }) {
+const EditProfileForm = observer(function EditProfileForm({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
   const pick = () => void controller.editProfileImage();
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -53,7 +57,12 @@ const EditProfileForm = observer(function EditProfileForm({ controller }: { cont
           <MaterialIcons name="edit" size={18} color={AppColors.white} />
         </Pressable>
       </View>
-      <Pressable onPress={pick} accessibilityRole="button" testID="editProfile.edit.button" style={styles.editButton}>
+      <Pressable
+        onPress={pick}
+        accessibilityRole="button"
+        testID="editProfile.edit.button"
+        style={styles.editButton}
+      >
         <MaterialIcons name="edit" size={18} color={AppColors.brand} />
         <Text style={styles.editLabel}>Edit</Text>
       </Pressable>
@@ -131,7 +140,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  editButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginTop: 4,
+  },
   editLabel: { color: AppColors.brand, fontSize: 16, fontWeight: '500', marginLeft: 4 },
   fields: { alignSelf: 'stretch', gap: 16, marginTop: 8, marginBottom: 32 },
 });

@@ -15,7 +15,11 @@ const DELETE_RED = '#F44336';
 export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Element {
   const controller = useController(SettingsController);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings.screen">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="settings.screen"
+    >
       <View style={styles.header} testID="settings.header">
         <View style={styles.ring}>
           <ProfileAvatar
@@ -35,14 +39,50 @@ export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Elem
         </View>
       </View>
       <View style={styles.menu}>
-        <MenuEntry title="Edit Profile" asset="assets/images/svgs/edit_icon.svg" onTap={() => controller.navigateToEditProfile()} testID="settings.editProfile.item" />
-        <MenuEntry title="Change Password" asset="assets/images/svgs/lock_icon.svg" onTap={() => controller.navigateToChangePassword()} testID="settings.changePassword.item" />
-        <MenuEntry title="Logout" asset="assets/images/svgs/logout_icon.svg" onTap={() => controller.logout()} testID="settings.logout.item" />
+        <MenuEntry
+          title="Edit Profile"
+          asset="assets/images/svgs/edit_icon.svg"
+          onTap={() => controller.navigateToEditProfile()}
+          testID="settings.editProfile.item"
+        />
+        <MenuEntry
+          title="Change Password"
+          asset="assets/images/svgs/lock_icon.svg"
+          onTap={() => controller.navigateToChangePassword()}
+          testID="settings.changePassword.item"
+        />
+        <MenuEntry
+          title="Logout"
+          asset="assets/images/svgs/logout_icon.svg"
+          onTap={() => controller.logout()}
+          testID="settings.logout.item"
+        />
         <Text style={styles.about}>About</Text>
-        <MenuEntry title="Customer Support" asset="assets/images/svgs/support_icon.svg" onTap={() => controller.navigateToCustomerSupport()} testID="settings.customerSupport.item" />
-        <MenuEntry title="Terms of Services" asset="assets/images/svgs/terms_icon.svg" onTap={() => controller.navigateToTermsOfServices()} testID="settings.terms.item" />
-        <MenuEntry title="Privacy Policy" asset="assets/images/svgs/privacy_icon.svg" onTap={() => controller.navigateToPrivacyPolicy()} testID="settings.privacy.item" />
-        <MenuEntry title="Delete Account" asset="assets/images/svgs/delete_icon.svg" onTap={() => controller.deleteAccount()} color={DELETE_RED} testID="settings.deleteAccount.item" />
+        <MenuEntry
+          title="Customer Support"
+          asset="assets/images/svgs/support_icon.svg"
+          onTap={() => controller.navigateToCustomerSupport()}
+          testID="settings.customerSupport.item"
+        />
+        <MenuEntry
+          title="Terms of Services"
+          asset="assets/images/svgs/terms_icon.svg"
+          onTap={() => controller.navigateToTermsOfServices()}
+          testID="settings.terms.item"
+        />
+        <MenuEntry
+          title="Privacy Policy"
+          asset="assets/images/svgs/privacy_icon.svg"
+          onTap={() => controller.navigateToPrivacyPolicy()}
+          testID="settings.privacy.item"
+        />
+        <MenuEntry
+          title="Delete Account"
+          asset="assets/images/svgs/delete_icon.svg"
+          onTap={() => controller.deleteAccount()}
+          color={DELETE_RED}
+          testID="settings.deleteAccount.item"
+        />
       </View>
     </ScrollView>
   );
@@ -80,11 +120,22 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.lightOrange,
     padding: 12,
   },
-  ring: { borderWidth: 1, borderColor: AppColors.brand, borderRadius: 26, backgroundColor: AppColors.white },
+  ring: {
+    borderWidth: 1,
+    borderColor: AppColors.brand,
+    borderRadius: 26,
+    backgroundColor: AppColors.white,
+  },
   headerTexts: { flex: 1, marginLeft: 12 },
   name: { fontSize: 16, fontWeight: '600', color: AppColors.text },
   email: { fontSize: 14, color: AppColors.muted, marginTop: 2 },
   menu: { paddingHorizontal: 16, paddingTop: 16 },
   entry: { marginBottom: 12 },
-  about: { fontSize: 18, fontWeight: '700', color: AppColors.black, marginTop: 8, marginBottom: 12 },
+  about: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: AppColors.black,
+    marginTop: 8,
+    marginBottom: 12,
+  },
 });

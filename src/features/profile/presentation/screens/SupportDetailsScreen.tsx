@@ -19,8 +19,18 @@ export const SupportDetailsScreen = observer(function SupportDetailsScreen(): Re
     <View style={styles.screen} testID="supportDetails.screen">
       <PageAppBar title={controller.title.value} bell="filled" testID="supportDetails.appBar" />
       <View style={styles.tabs} accessibilityRole="tablist">
-        <CustomTab label="FAQs" selected={tab === 0} onTap={() => controller.changeTab(0)} testID="supportDetails.tab.faqs" />
-        <CustomTab label="Contact us" selected={tab === 1} onTap={() => controller.changeTab(1)} testID="supportDetails.tab.contact" />
+        <CustomTab
+          label="FAQs"
+          selected={tab === 0}
+          onTap={() => controller.changeTab(0)}
+          testID="supportDetails.tab.faqs"
+        />
+        <CustomTab
+          label="Contact us"
+          selected={tab === 1}
+          onTap={() => controller.changeTab(1)}
+          testID="supportDetails.tab.contact"
+        />
       </View>
       <View style={[styles.body, tab !== 0 && styles.hidden]}>{_buildFAQsTab()}</View>
       <View style={[styles.body, tab !== 1 && styles.hidden]}>{_buildContactUsTab()}</View>

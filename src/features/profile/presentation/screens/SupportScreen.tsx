@@ -35,7 +35,17 @@ export function SupportScreen(): React.JSX.Element {
   );
 }
 
-function _OptionTile({ icon, label, onTap, testID }: { icon: React.ReactNode; label: string; onTap: () => void; testID: string }) {
+function _OptionTile({
+  icon,
+  label,
+  onTap,
+  testID,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  onTap: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onTap}

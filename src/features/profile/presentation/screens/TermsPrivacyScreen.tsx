@@ -32,7 +32,10 @@ export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
 ): React.JSX.Element {
   const args = useNavArgs<TermsPrivacyArgs>();
   const initialTab = props.initialTab ?? args?.initialTab;
-  const controller = useController(TermsPrivacyController, () => new TermsPrivacyController(initialTab));
+  const controller = useController(
+    TermsPrivacyController,
+    () => new TermsPrivacyController(initialTab),
+  );
   const tab = controller.selectedTab.value;
   return (
     <View style={styles.screen} testID="termsPrivacy.screen">
@@ -60,7 +63,12 @@ export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
       <View style={[styles.body, tab !== 0 && styles.hidden]}>{_buildTermsOfServicesTab()}</View>
       <View style={[styles.body, tab !== 1 && styles.hidden]}>{_buildPrivacyPolicyTab()}</View>
       <View style={styles.agree}>
-        <PrimaryButton label="I agree" onPress={() => Nav.back()} width="100%" testID="termsPrivacy.agree.button" />
+        <PrimaryButton
+          label="I agree"
+          onPress={() => Nav.back()}
+          width="100%"
+          testID="termsPrivacy.agree.button"
+        />
       </View>
     </View>
   );
@@ -74,7 +82,9 @@ function _buildTermsOfServicesTab(): React.JSX.Element {
         <Text style={styles.brand}>{TERMS_INTRO.brand}</Text>
         {TERMS_INTRO.after}
       </Text>
-      {termsSections(AppConfig.supportEmail).map((section) => _buildSection(section.lines, section.title))}
+      {termsSections(AppConfig.supportEmail).map((section) =>
+        _buildSection(section.lines, section.title),
+      )}
       <View style={styles.end} />
     </ScrollView>
   );
@@ -84,7 +94,9 @@ function _buildPrivacyPolicyTab(): React.JSX.Element {
   return (
     <ScrollView contentContainerStyle={styles.document} testID="termsPrivacy.privacy">
       <Text style={styles.intro}>{PRIVACY_INTRO}</Text>
-      {privacySections(AppConfig.supportEmail).map((section) => _buildSection(section.lines, section.title))}
+      {privacySections(AppConfig.supportEmail).map((section) =>
+        _buildSection(section.lines, section.title),
+      )}
       <View style={styles.end} />
     </ScrollView>
   );
@@ -96,7 +108,7 @@ function _buildSection(lines: DocumentSection['lines'], title: string): React.JS
       <Text style={styles.sectionTitle}>{title}</Text>
       {lines.map((line, index) => (
         <Text key={index} style={styles.line}>
-          {line === "" ? " " : line}
+          {line === '' ? ' ' : line}
         </Text>
       ))}
     </View>

@@ -1,7 +1,9 @@
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 
-export function profile(fields: Partial<ConstructorParameters<typeof ProfileModel>[0]> = {}): ProfileModel {
+export function profile(
+  fields: Partial<ConstructorParameters<typeof ProfileModel>[0]> = {},
+): ProfileModel {
   return new ProfileModel({
     userId: 'u-1',
     role: 'supplier',
@@ -25,11 +27,19 @@ export function profile(fields: Partial<ConstructorParameters<typeof ProfileMode
 
 type RepositoryPart = Pick<
   AuthRepository,
-  'getProfile' | 'signOut' | 'updateProfile' | 'uploadAvatar' | 'markAccountDeleted' | 'verifyPassword' | 'updatePassword'
+  | 'getProfile'
+  | 'signOut'
+  | 'updateProfile'
+  | 'uploadAvatar'
+  | 'markAccountDeleted'
+  | 'verifyPassword'
+  | 'updatePassword'
 >;
 
 /** A repository whose operations are jest mocks; each test sets what it needs. */
-export function fakeRepository(overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock }> = {}) {
+export function fakeRepository(
+  overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock }> = {},
+) {
   const fake = {
     getProfile: jest.fn(async () => profile()),
     signOut: jest.fn(async () => {}),

@@ -40,7 +40,11 @@ export function Illustration({
           { height: fallbackHeight ?? height, borderRadius: fallbackRadius },
         ]}
       >
-        <MaterialIcons name="lock-reset" size={fallbackIconSize} color={withOpacity(AppColors.brand, 0.5)} />
+        <MaterialIcons
+          name="lock-reset"
+          size={fallbackIconSize}
+          color={withOpacity(AppColors.brand, 0.5)}
+        />
       </View>
     );
   }

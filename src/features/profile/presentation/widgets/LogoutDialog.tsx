@@ -6,7 +6,11 @@ import { useFind } from '@/core/useController';
 import { SettingsController } from '../controllers/SettingsController';
 
 /** "Are you sure you want to Logout?" with "Cancel" and "Logout". */
-export const LogoutDialog = observer(function LogoutDialog({ onCancel }: { onCancel: () => void }): React.JSX.Element {
+export const LogoutDialog = observer(function LogoutDialog({
+  onCancel,
+}: {
+  onCancel: () => void;
+}): React.JSX.Element {
   const controller = useFind(SettingsController);
   const busy = controller.isLoading.value;
   return (

@@ -15,7 +15,13 @@ export interface PageAppBarProps {
 }
 
 /** The orange app bar of the profile and information screens: back arrow, centred white title. */
-export function PageAppBar({ title, bell = 'outlined', titleStyle, onBack, testID }: PageAppBarProps): React.JSX.Element {
+export function PageAppBar({
+  title,
+  bell = 'outlined',
+  titleStyle,
+  onBack,
+  testID,
+}: PageAppBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>

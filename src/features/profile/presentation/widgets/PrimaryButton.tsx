@@ -41,7 +41,11 @@ export function PrimaryButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={AppColors.white} testID={testID ? `${testID}.spinner` : undefined} />
+        <ActivityIndicator
+          size="small"
+          color={AppColors.white}
+          testID={testID ? `${testID}.spinner` : undefined}
+        />
       ) : (
         <Text style={[styles.label, { fontSize: labelSize }]}>{label}</Text>
       )}

@@ -15,14 +15,29 @@ export interface ProfileAvatarProps {
 }
 
 /** A round avatar from the network; the person icon when there is none or it fails to load. */
-export function ProfileAvatar({ url, radius, background, iconName = 'person', iconColor = AppColors.muted, testID }: ProfileAvatarProps): React.JSX.Element {
+export function ProfileAvatar({
+  url,
+  radius,
+  background,
+  iconName = 'person',
+  iconColor = AppColors.muted,
+  testID,
+}: ProfileAvatarProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
   const size = radius * 2;
   const showImage = url !== null && url !== '' && !failed;
   return (
     <View
-      style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', backgroundColor: background, alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        overflow: 'hidden',
+        backgroundColor: background,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {showImage ? (
         <Image
@@ -34,7 +49,9 @@ export function ProfileAvatar({ url, radius, background, iconName = 'person', ic
           accessibilityLabel="Profile picture"
         />
       ) : (
-        <MaterialIcons name={iconName} size={radius * 1.2} color={iconColor} testID={testID ? `${testID}.placeholder` : undefined} />
+        <View testID={testID ? `${testID}.placeholder` : undefined}>
+          <MaterialIcons name={iconName} size={radius * 1.2} color={iconColor} />
+        </View>
       )}
     </View>
   );

@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { dialogStack } from '@/core/dialogs';
+import { OrdersController } from './OrdersController';
+import { OrdersScreen } from './OrdersScreen';
+
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
+
+// The tab indicator animates; fake timers keep its frames inside the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('OrdersScreen', () => {
+  it('opens on "In Progress" with every counter at 0 and the expected sales', () => {
+    render(<OrdersScreen />);
+    expect(screen.getByText('In Progress (0)')).toBeTruthy();
+    expect(screen.getByText('Failed Delivery(0)')).toBeTruthy();
+    for (const title of [
+      'New Orders',
+      'Pending Verification',
+      'Ready to Pack',
+      'Ready to Dispatch',
+      'In-Transit',
+    ]) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.getAllByText('Rs. 0')).toHaveLength(5);
+    expect(screen.getAllByText('Expected Sales')).toHaveLength(5);
+  });
+
+  it('follows the counters: 3 new and 2 in transit make 5 in progress', () => {
+    render(<OrdersScreen />);
+    const controller = ControllerRegistry.find(OrdersController);
+    act(() => {
+      controller.newOrders.value = 3;
+      controller.inTransit.value = 2;
+    });
+    expect(screen.getByText('In Progress (5)')).toBeTruthy();
+    expect(screen.getByTestId('orders.row.newOrders.count')).toHaveTextContent('3');
+    expect(screen.getByTestId('orders.row.inTransit.count')).toHaveTextContent('2');
+  });
+
+  it('the second tab shows the two failed-delivery rows without amounts', () => {
+    render(<OrdersScreen />);
+    fireEvent.press(screen.getByTestId('orders.tab.failedDelivery'));
+    expect(ControllerRegistry.find(OrdersController).selectedTab.value).toBe(1);
+    expect(screen.getByText('Failed Delivery Returning')).toBeTruthy();
+    expect(screen.getByText('Return to Confirm')).toBeTruthy();
+    expect(screen.queryByText('New Orders')).toBeNull();
+    expect(screen.queryByText('Expected Sales')).toBeNull();
+    expect(screen.getByTestId('orders.tab.failedDelivery')).toBeSelected();
+  });
+
+  it('a stage row opens the coming-soon dialog and changes nothing else', () => {
+    render(<OrdersScreen />);
+    fireEvent.press(screen.getByTestId('orders.row.readyToPack'));
+    expect(dialogStack.entries).toHaveLength(1);
+    expect(ControllerRegistry.find(OrdersController).selectedTab.value).toBe(0);
+  });
+});

@@ -1,0 +1,296 @@
+/**
+ * Profile editing, avatar storage, the password change and the account deletion against the
+ * local backend, through the real repository, service and supabase-js client.
+ */
+import { AppToast } from '@/common/widgets/AppToast';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { Nav } from '@/core/navigation';
+import { AuthRepository, authRepository } from '@/data/repositories/auth/AuthRepository';
+import { SupabaseService } from '@/data/services/SupabaseService';
+import type { PickedImage } from '@/platform/imagePicker';
+// Not a React hook, whatever its name says: it registers the per-test backend set-up.
+import { useTestBackend as connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { AuthException, ServerException, type AppException } from '@/utils/exceptions/AppException';
+import { ChangePasswordController } from './controllers/ChangePasswordController';
+import { SettingsController } from './controllers/SettingsController';
+
+jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
+
+const backend = connectTestBackend();
+const BUCKET = 'Kivora_Ecommerce_Bucket';
+
+// The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
+
+interface SentRequest {
+  method: string;
+  url: URL;
+  headers: Headers;
+  body: unknown;
+}
+
+// Every request the app's client sends, recorded on the way out.
+const sent: SentRequest[] = [];
+const realFetch = globalThis.fetch;
+beforeAll(() => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(
+      init?.headers ?? (input instanceof Request ? input.headers : undefined),
+    );
+    const raw = init?.body;
+    const body =
+      typeof raw === 'string' && (headers.get('content-type') ?? '').includes('json')
+        ? JSON.parse(raw)
+        : raw;
+    sent.push({ method: (init?.method ?? 'GET').toUpperCase(), url, headers, body });
+    return realFetch(input, init);
+  }) as typeof fetch;
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+});
+
+function requestsTo(method: string, pathStart: string): SentRequest[] {
+  return sent.filter(
+    (request) => request.method === method && request.url.pathname.startsWith(pathStart),
+  );
+}
+
+async function profileRow(userId: string): Promise<Record<string, unknown>> {
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId)
+    .single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
+async function avatarObjects(userId: string): Promise<string[]> {
+  const { data, error } = await backend.admin.storage
+    .from(BUCKET)
+    .list(`${userId}/User_avatars`, { limit: 100 });
+  if (error) throw error;
+  return data.map((object) => object.name).sort();
+}
+
+function picture(bytes: Uint8Array): PickedImage {
+  return { uri: 'file:///avatar.png', name: 'avatar.png', readBytes: async () => bytes };
+}
+
+const jpeg = (seed: number) =>
+  Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, seed, seed + 1, 0xff, 0xd9]);
+
+/** Everything of a profile row except the columns named (and the trigger-kept updated_at). */
+function without(row: Record<string, unknown>, ...columns: string[]): Record<string, unknown> {
+  const rest = { ...row };
+  for (const column of [...columns, 'updated_at']) delete rest[column];
+  return rest;
+}
+
+let supplier: TestSupplier;
+
+beforeEach(async () => {
+  supplier = await backend.createSupplier({ fullName: 'Ali Khan' });
+  await backend.signIn(supplier.email, supplier.password);
+  sent.length = 0;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  ControllerRegistry.reset();
+});
+
+describe('AuthRepository.updateProfile', () => {
+  it('writes exactly the three contact columns of the own row', async () => {
+    const before = await profileRow(supplier.userId);
+    await authRepository.updateProfile('Sara Ahmed', '0311 2223334', '+92 300 1112223');
+
+    const patches = requestsTo('PATCH', '/rest/v1/profiles');
+    expect(patches).toHaveLength(1);
+    expect(Object.keys(patches[0]!.body as object).sort()).toEqual([
+      'full_name',
+      'phone',
+      'whatsapp',
+    ]);
+    expect(patches[0]!.url.searchParams.get('user_id')).toBe(`eq.${supplier.userId}`);
+
+    const after = await profileRow(supplier.userId);
+    expect(after).toMatchObject({
+      full_name: 'Sara Ahmed',
+      phone: '0311 2223334',
+      whatsapp: '+92 300 1112223',
+    });
+    expect(without(after, 'full_name', 'phone', 'whatsapp')).toEqual(
+      without(before, 'full_name', 'phone', 'whatsapp'),
+    );
+  });
+
+  it('succeeds with the stored values, and signed out it sends nothing', async () => {
+    await expect(
+      authRepository.updateProfile('Ali Khan', '03001234567', '03001234567'),
+    ).resolves.toBeUndefined();
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    sent.length = 0;
+    await expect(authRepository.updateProfile('X', 'Y', 'Z')).resolves.toBeUndefined();
+    expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
+    expect((await profileRow(supplier.userId)).full_name).toBe('Ali Khan');
+  });
+});
+
+describe('AuthRepository.uploadAvatar', () => {
+  it('two uploads make two objects and the profile points to the second', async () => {
+    const first = await authRepository.uploadAvatar(picture(jpeg(1)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = await authRepository.uploadAvatar(picture(jpeg(7)));
+
+    const objects = await avatarObjects(supplier.userId);
+    expect(objects).toHaveLength(2);
+    for (const name of objects) expect(name).toMatch(/^\d{13}\.jpg$/);
+    expect(first).not.toBe(second);
+    expect((await profileRow(supplier.userId)).image_url).toBe(second);
+    expect(second).toContain(`${supplier.userId}/User_avatars/${objects[1]}`);
+
+    // Raw bytes as JPEG, cached an hour, never an upsert.
+    const uploads = requestsTo(
+      'POST',
+      `/storage/v1/object/${BUCKET}/${supplier.userId}/User_avatars/`,
+    );
+    expect(uploads).toHaveLength(2);
+    expect(uploads[0]!.headers.get('content-type')).toBe('image/jpeg');
+    expect(uploads[0]!.headers.get('cache-control')).toBe('max-age=3600');
+    expect(uploads[0]!.headers.get('x-upsert')).toBe('false');
+    expect(uploads[0]!.body).toBeInstanceOf(Uint8Array);
+    const signs = requestsTo('POST', `/storage/v1/object/sign/${BUCKET}/`);
+    expect(signs.map((request) => request.body)).toEqual([
+      { expiresIn: 31536000 },
+      { expiresIn: 31536000 },
+    ]);
+
+    // The stored address serves the second picture.
+    const served = await realFetch(second);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg(7));
+  });
+
+  it('signed out: fails with the upload message and writes nothing', async () => {
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    sent.length = 0;
+    const failure = await authRepository
+      .uploadAvatar(picture(jpeg(1)))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServerException);
+    expect(failure).toMatchObject({
+      message: 'Failed to upload image. Please try again.',
+      code: 'upload_failed',
+    });
+    expect(sent).toHaveLength(0);
+    expect(await avatarObjects(supplier.userId)).toEqual([]);
+  });
+
+  it('an object name that exists already is not overwritten: that upload fails', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    await authRepository.uploadAvatar(picture(jpeg(1)));
+    const failure = await authRepository
+      .uploadAvatar(picture(jpeg(9)))
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'Failed to upload image. Please try again.',
+      code: 'upload_failed',
+    });
+    jest.restoreAllMocks();
+    const { data } = await backend.admin.storage
+      .from(BUCKET)
+      .download(`${supplier.userId}/User_avatars/1800000000000.jpg`);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(jpeg(1));
+  });
+});
+
+describe('account deletion', () => {
+  it('writes deleted_at (local time, no zone) and is_deleted only; a later sign-in is refused', async () => {
+    jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+    const show = jest.spyOn(AppToast, 'show');
+    const before = await profileRow(supplier.userId);
+    const settings = ControllerRegistry.put(SettingsController);
+    await settings.confirmDeleteAccount();
+
+    const patches = requestsTo('PATCH', '/rest/v1/profiles');
+    expect(patches).toHaveLength(1);
+    const body = patches[0]!.body as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['deleted_at', 'is_deleted']);
+    expect(body.is_deleted).toBe(true);
+    expect(body.deleted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    const after = await profileRow(supplier.userId);
+    expect(after.is_deleted).toBe(true);
+    expect(after.deleted_at).not.toBeNull();
+    expect(without(after, 'deleted_at', 'is_deleted')).toEqual(
+      without(before, 'deleted_at', 'is_deleted'),
+    );
+    expect(SupabaseService.currentUser).toBeNull();
+    expect(show).toHaveBeenCalledWith(
+      'Account deleted successfully.',
+      expect.any(String),
+      expect.any(String),
+    );
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+
+    const refusal = await new AuthRepository()
+      .signIn(supplier.email, supplier.password)
+      .catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(AuthException);
+    expect((refusal as AppException).code).toBe('account_deleted');
+    expect((refusal as AppException).message).toMatch(
+      /^Your account has been deleted\. Please contact support team\. WhatsApp: \+/,
+    );
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  it('signed out: nothing is written', async () => {
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    sent.length = 0;
+    await expect(authRepository.markAccountDeleted()).resolves.toBe(false);
+    expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
+  });
+});
+
+describe('change of password', () => {
+  function fill(controller: ChangePasswordController, current: string, next: string) {
+    controller.currentPasswordController.setText(current);
+    controller.newPasswordController.setText(next);
+    controller.confirmPasswordController.setText(next);
+  }
+
+  it('a wrong current password gives the mapped message and changes nothing', async () => {
+    const show = jest.spyOn(AppToast, 'show');
+    const controller = ControllerRegistry.put(ChangePasswordController);
+    fill(controller, 'Wrong@999', 'Brand@New1');
+    await controller.updatePassword();
+
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0]![0]).toBe('Current password is incorrect. Please try again.');
+    expect(requestsTo('PUT', '/auth/v1/user')).toHaveLength(0);
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await expect(backend.signIn(supplier.email, 'Brand@New1')).rejects.toBeTruthy();
+    await expect(backend.signIn(supplier.email, supplier.password)).resolves.toBeUndefined();
+  });
+
+  it('the right one: the new password works, the old one no longer does, and the app is signed out', async () => {
+    const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+    const controller = ControllerRegistry.put(ChangePasswordController);
+    fill(controller, ` ${supplier.password} `, ' Brand@New1 ');
+    await controller.updatePassword();
+
+    expect(replaceAll).toHaveBeenCalledWith('/signin');
+    expect(SupabaseService.currentUser).toBeNull();
+    const update = requestsTo('PUT', '/auth/v1/user');
+    expect(update).toHaveLength(1);
+    expect(update[0]!.body).toEqual({ password: 'Brand@New1' });
+    await expect(backend.signIn(supplier.email, supplier.password)).rejects.toBeTruthy();
+    await expect(backend.signIn(supplier.email, 'Brand@New1')).resolves.toBeUndefined();
+  });
+});
