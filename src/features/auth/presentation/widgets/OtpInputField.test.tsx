@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import { AppColors } from '@/app/theme';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { OtpVerificationController } from '../controllers/OtpVerificationController';
+import { OtpInputField, otpBoxValue } from './OtpInputField';
+
+function renderBoxes() {
+  const repository = { verifyResetOTP: jest.fn(async () => undefined), forgotPassword: jest.fn(async () => undefined) };
+  const controller = ControllerRegistry.put(
+    OtpVerificationController,
+    () => new OtpVerificationController('ayesha@kivora.test', repository),
+  );
+  render(
+    <View>
+      {[0, 1, 2, 3, 4, 5].map((index) => (
+        <OtpInputField key={index} controller={controller} index={index} />
+      ))}
+    </View>,
+  );
+  const focusCalls = controller.otpFocusNodes.map((node) => jest.spyOn(node, 'requestFocus'));
+  const box = (index: number) => screen.getByTestId(`otp.box.${index}`);
+  return { controller, box, focusCalls };
+}
+
+const texts = (controller: OtpVerificationController) => controller.otpControllers.map((field) => field.text);
+const backspace = { nativeEvent: { key: 'Backspace' } };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  ControllerRegistry.reset();
+  jest.useRealTimers();
+});
+
+describe('otpBoxValue', () => {
+  it.each([
+    ['7', '7'],
+    ['a', ''],
+    ['123456', '1'],
+    ['a1b2', '1'],
+    ['', ''],
+  ])('%j keeps %j', (raw, kept) => expect(otpBoxValue(raw)).toBe(kept));
+});
+
+describe('OtpInputField', () => {
+  it('a digit in box 0 moves the focus to box 1 and joins the code', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(0), '4');
+    expect(focusCalls[1]).toHaveBeenCalled();
+    expect(controller.otp.value).toBe('4');
+  });
+
+  it('a digit in box 5 keeps the focus there', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(5), '9');
+    expect(focusCalls.some((call) => call.mock.calls.length > 0)).toBe(false);
+    expect(controller.otp.value).toBe('9');
+  });
+
+  it('a pasted code puts its first digit into the box and moves on', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(0), '654321');
+    expect(texts(controller)).toEqual(['6', '', '', '', '', '']);
+    expect(focusCalls[1]).toHaveBeenCalled();
+  });
+
+  it('drops anything but digits and then stays put', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(2), 'x');
+    expect(texts(controller)[2]).toBe('');
+    expect(focusCalls[3]).not.toHaveBeenCalled();
+  });
+
+  it('deleting a digit empties the box and the code without moving', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(0), '1');
+    fireEvent.changeText(box(1), '2');
+    focusCalls.forEach((call) => call.mockClear());
+    fireEvent(box(1), 'keyPress', backspace);
+    fireEvent.changeText(box(1), '');
+    expect(controller.otp.value).toBe('1');
+    expect(focusCalls[0]).not.toHaveBeenCalled();
+  });
+
+  it('backspace in an empty box 3 clears box 2 and moves there', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    ['1', '2', '3'].forEach((digit, index) => fireEvent.changeText(box(index), digit));
+    fireEvent(box(3), 'keyPress', backspace);
+    expect(texts(controller)).toEqual(['1', '2', '', '', '', '']);
+    expect(controller.otp.value).toBe('12');
+    expect(focusCalls[2]).toHaveBeenCalled();
+  });
+
+  it('backspace in an empty box 0, or any other key, does nothing', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    focusCalls.forEach((call) => call.mockClear());
+    fireEvent(box(0), 'keyPress', backspace);
+    fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    expect(focusCalls.some((call) => call.mock.calls.length > 0)).toBe(false);
+    expect(texts(controller)).toEqual(['', '', '', '', '', '']);
+  });
+
+  it('a focused box selects its whole digit, becomes the last focused box and turns orange', () => {
+    const { controller, box } = renderBoxes();
+    expect(box(3).props.selectTextOnFocus).toBe(true);
+    expect(box(3).props.keyboardType).toBe('number-pad');
+    fireEvent(box(3), 'focus');
+    expect(controller.focusedIndex.value).toBe(3);
+    expect(box(3)).toHaveStyle({ borderColor: AppColors.brand });
+    expect(box(0)).toHaveStyle({ borderColor: AppColors.muted });
+    fireEvent(box(3), 'blur');
+    // The box that had the focus last stays marked.
+    expect(box(3)).toHaveStyle({ borderColor: AppColors.brand });
+    expect(controller.focusedIndex.value).toBe(3);
+  });
+
+  it('typing over a selected digit replaces it', () => {
+    const { controller, box } = renderBoxes();
+    fireEvent.changeText(box(2), '5');
+    fireEvent(box(2), 'focus');
+    fireEvent.changeText(box(2), '8');
+    expect(texts(controller)[2]).toBe('8');
+  });
+
+  it('the first box gets the focus 100 ms after the screen opens', () => {
+    const { controller } = renderBoxes();
+    const node = controller.otpFocusNodes[0]!;
+    const spy = jest.spyOn(node, 'requestFocus');
+    act(() => jest.advanceTimersByTime(100));
+    expect(spy).toHaveBeenCalled();
+  });
+});
