@@ -42,11 +42,16 @@ function bannedUntil(duration: string): Date | null | undefined {
   return new Date(Date.now() + seconds * 1000);
 }
 
-export function registerAdminRoutes(app: FastifyInstance, deps: AuthDeps): void {
+export function registerAdminRoutes(parent: FastifyInstance, deps: AuthDeps): void {
+  parent.register(async (app) => adminRoutes(app, deps));
+}
+
+function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { ctx, settings } = deps;
 
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.url?.startsWith('/admin')) await requireAdmin(ctx, request);
+  // Before the body is read: nobody else gets to know what a valid body is.
+  app.addHook('onRequest', async (request) => {
+    await requireAdmin(ctx, request);
   });
 
   app.post('/admin/users', async (request, reply) => {
