@@ -1,3 +1,4 @@
+import type { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import {
@@ -85,6 +86,11 @@ export class ProductRepository {
   }
 
   // Submission (add-product wizard)
+
+  /** The active categories offered by the wizard, Z to A. */
+  getCategories(): Promise<ProductCategoryModel[]> {
+    return guard(() => this.service.getCategories());
+  }
 
   /**
    * Submits a new product for review: the product row, then each picture (uploaded one at a

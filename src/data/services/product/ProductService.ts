@@ -1,4 +1,5 @@
 import { SupabaseService } from '@/data/services/SupabaseService';
+import { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductModel, ProductStatus } from '@/data/models/product/ProductModel';
 import { Logger } from '@/utils/logger';
 
@@ -52,6 +53,19 @@ export class ProductService {
   }
 
   // Submission (add-product wizard)
+
+  /** The active categories, Z to A (the wizard's category step). */
+  async getCategories(): Promise<ProductCategoryModel[]> {
+    const { data, error } = await SupabaseService.table('product_categories')
+      .select('*')
+      .eq('is_active', true)
+      .order('name', { ascending: false, nullsFirst: false })
+      .retry(false);
+    if (error) throw error;
+    Logger.debug('Categories response: ', data);
+    if (!Array.isArray(data)) throw new TypeError('product_categories: expected a list of rows');
+    return data.map((row: unknown) => ProductCategoryModel.fromMap(row));
+  }
 
   /** "KVR" followed by the current time in milliseconds since the Unix epoch. */
   generateProductCode(): string {

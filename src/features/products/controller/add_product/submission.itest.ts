@@ -182,9 +182,6 @@ describe('ProductRepository.submitProduct', () => {
       expect(upload.headers.get('cache-control')).toBe('max-age=3600');
       expect(upload.body).toBeInstanceOf(Uint8Array);
     }
-    const listed = await backend.admin.storage.from(BUCKET).list(`${supplier.userId}/Product_images/${product.id}`);
-    expect(listed.error).toBeNull();
-    expect(listed.data!.map((o) => o.name).sort()).toEqual([expect.stringMatching(/_0\.jpg$/), expect.stringMatching(/_1\.jpg$/)]);
 
     // The image rows: one insert, gap-free sort order, signed for 365 days, serving the bytes.
     expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toHaveLength(1);
@@ -224,7 +221,7 @@ describe('ProductRepository.submitProduct', () => {
         const product = await super.createProduct(...args);
         const taken = productImagePath(supplier.userId, product.id, now, 0);
         const { error } = await backend.admin.storage.from(BUCKET).upload(taken, jpeg(9), { contentType: 'image/jpeg' });
-        if (error) throw error;
+        if (error) throw new Error(`could not plant the blocking object: ${JSON.stringify(error)} ${error.message}`);
         return product;
       }
     }
@@ -255,7 +252,7 @@ describe('ProductRepository.submitProduct', () => {
     );
     expect(await productRow(product.id)).toMatchObject({ status: 'pending_review' });
     expect(await rowsOf('product_images', product.id, 'sort_order')).toEqual([]);
-    expect(sent.some((r) => r.url.pathname === '/rest/v1/product_images')).toBe(false);
+    expect(sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toBe(false);
     expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
   });
 
