@@ -1,25 +1,40 @@
 import type React from 'react';
-import { placeholderScreen } from '@/common/widgets/PlaceholderScreen';
+import { AccountSuccessScreen } from '@/features/auth/presentation/screens/AccountSuccessScreen';
+import { EmailVerificationScreen } from '@/features/auth/presentation/screens/EmailVerificationScreen';
+import { ForgotPasswordScreen } from '@/features/auth/presentation/screens/ForgotPasswordScreen';
+import { OtpVerificationScreen } from '@/features/auth/presentation/screens/OtpVerificationScreen';
+import { ResetPasswordScreen } from '@/features/auth/presentation/screens/ResetPasswordScreen';
+import { SignInScreen } from '@/features/auth/presentation/screens/SignInScreen';
+import { SignUpScreen } from '@/features/auth/presentation/screens/SignUpScreen';
+import { MainDashboardScreen } from '@/features/dashboard/MainDashboardScreen';
+import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
+import { CustomerServiceScreen } from '@/features/profile/presentation/screens/CustomerServiceScreen';
+import { DeleteAccountScreen } from '@/features/profile/presentation/screens/DeleteAccountScreen';
+import { EditProfileScreen } from '@/features/profile/presentation/screens/EditProfileScreen';
+import { SettingsScreen } from '@/features/profile/presentation/screens/SettingsScreen';
+import { SupportDetailsScreen } from '@/features/profile/presentation/screens/SupportDetailsScreen';
+import { SupportScreen } from '@/features/profile/presentation/screens/SupportScreen';
+import { TermsPrivacyScreen } from '@/features/profile/presentation/screens/TermsPrivacyScreen';
 import { SplashScreen } from '@/features/splash/SplashScreen';
 import type { RouteName } from './routes';
 
 /** The screen of each named route. */
 export const routeScreens: Record<RouteName, React.ComponentType> = {
   '/': SplashScreen,
-  '/signin': placeholderScreen('SignInScreen'),
-  '/signup': placeholderScreen('SignUpScreen'),
-  '/forgot-password': placeholderScreen('ForgotPasswordScreen'),
-  '/email-verification': placeholderScreen('EmailVerificationScreen'),
-  '/account-success': placeholderScreen('AccountSuccessScreen'),
-  '/otp-verification': placeholderScreen('OtpVerificationScreen'),
-  '/reset-password': placeholderScreen('ResetPasswordScreen'),
-  '/settings': placeholderScreen('SettingsScreen'),
-  '/dashboard': placeholderScreen('MainDashboardScreen'),
-  '/edit-profile': placeholderScreen('EditProfileScreen'),
-  '/change-password': placeholderScreen('ChangePasswordScreen'),
-  '/delete-account': placeholderScreen('DeleteAccountScreen'),
-  '/support': placeholderScreen('SupportScreen'),
-  '/support_details': placeholderScreen('SupportDetailsScreen'),
-  '/customer-service': placeholderScreen('CustomerServiceScreen'),
-  '/terms-privacy': placeholderScreen('TermsPrivacyScreen'),
+  '/signin': SignInScreen,
+  '/signup': SignUpScreen,
+  '/forgot-password': ForgotPasswordScreen,
+  '/email-verification': EmailVerificationScreen,
+  '/account-success': AccountSuccessScreen,
+  '/otp-verification': OtpVerificationScreen,
+  '/reset-password': ResetPasswordScreen,
+  '/settings': SettingsScreen,
+  '/dashboard': MainDashboardScreen,
+  '/edit-profile': EditProfileScreen,
+  '/change-password': ChangePasswordScreen,
+  '/delete-account': DeleteAccountScreen,
+  '/support': SupportScreen,
+  '/support_details': SupportDetailsScreen,
+  '/customer-service': CustomerServiceScreen,
+  '/terms-privacy': TermsPrivacyScreen,
 };

@@ -1,15 +1,17 @@
-import { routeScreens } from '@/app/screens';
 import { Nav } from '@/core/navigation';
+import { EmailVerificationScreen } from '@/features/auth/presentation/screens/EmailVerificationScreen';
+import { SignInScreen } from '@/features/auth/presentation/screens/SignInScreen';
+import { MainDashboardScreen } from '@/features/dashboard/MainDashboardScreen';
 
 /** Where the splash sends the supplier; each move replaces every screen, the splash included. */
 export const splashDestinations = {
   signIn(): void {
-    Nav.replaceAllScreen(routeScreens['/signin'], {}, 'fadeIn');
+    Nav.replaceAllScreen(SignInScreen, {}, 'fadeIn');
   },
   emailVerification(email: string): void {
-    Nav.replaceAllScreen(routeScreens['/email-verification'], { email }, 'fadeIn');
+    Nav.replaceAllScreen(EmailVerificationScreen, { email }, 'fadeIn');
   },
   dashboard(): void {
-    Nav.replaceAllScreen(routeScreens['/dashboard'], { initialIndex: 0 }, 'fadeIn');
+    Nav.replaceAllScreen(MainDashboardScreen, { initialIndex: 0 }, 'fadeIn');
   },
 };
