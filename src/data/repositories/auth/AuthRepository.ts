@@ -2,6 +2,7 @@ import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { authService, type AuthService, type AvatarFile } from '@/data/services/auth/AuthService';
 import { guard } from '@/utils/exceptions/guard';
+import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { AuthException, ServerException } from '@/utils/exceptions/AppException';
 import { AppConfig } from '@/app/config';
 import { Logger } from '@/utils/logger';
@@ -131,6 +132,12 @@ export class AuthRepository {
         }
         const { user } = await this.service.signUp(email, fullName, password, phone, whatsapp);
         if (!user) throw new AuthException('Sign up failed. Please try again.');
+        // With email confirmation on, the backend answers a sign-up for an address that is
+        // registered already with a stand-in user that has no identities (instead of refusing).
+        // Its profile insert would be refused as a permission failure; say what it is instead.
+        if (Array.isArray(user.identities) && user.identities.length === 0) {
+          throw new AuthException(ErrorMessages.emailRegistered, 'user_already_exists');
+        }
         await this.service.createProfile(email, false, fullName, phone, user.id, whatsapp);
         Logger.debug(`Auth user created: ${user.id}`);
       } catch (error) {

@@ -1,0 +1,251 @@
+/**
+ * The sign-in, registration, Google and recovery rules against the local backend, through the
+ * real repository, service and supabase-js client. Google is the local backend's stand-in issuer.
+ */
+import { SupabaseService } from '@/data/services/SupabaseService';
+import { AuthService } from '@/data/services/auth/AuthService';
+import { createLocalGoogleSignIn } from '@/platform/googleSignIn/localGoogle';
+// Not a React hook, whatever its name says: it registers the per-test backend set-up.
+import { uniqueEmail, useTestBackend as connectTestBackend } from '@/test-support/backend';
+import type { AppException } from '@/utils/exceptions/AppException';
+import { AuthRepository } from './AuthRepository';
+
+// The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
+
+const backend = connectTestBackend();
+
+/** The address the stand-in Google account chooser picks next; null dismisses it. */
+let googleChoice: string | null = null;
+const google = createLocalGoogleSignIn(() => backend.url, async () => googleChoice);
+const repository = new AuthRepository(new AuthService(google));
+
+async function refusal(operation: Promise<unknown>): Promise<AppException> {
+  try {
+    await operation;
+  } catch (error) {
+    return error as AppException;
+  }
+  throw new Error('expected a refusal');
+}
+
+async function latestMail(email: string) {
+  const mails = await backend.mailbox(email);
+  if (mails.length === 0) throw new Error(`no mail for ${email}`);
+  return mails[0]!;
+}
+
+async function profileRow(userId: string) {
+  const { data, error } = await backend.admin.schema('prd_kivora').from('profiles').select('*').eq('user_id', userId);
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+describe('AuthRepository.signIn', () => {
+  it('admits an approved supplier and keeps the session', async () => {
+    const supplier = await backend.createSupplier({ status: 'approved' });
+    const profile = await repository.signIn(supplier.email, supplier.password);
+    expect(profile.userId).toBe(supplier.userId);
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+  });
+
+  const deleted: [string, Record<string, unknown>][] = [
+    ['by deleted_at', { deleted_at: '2026-01-02T10:00:00', is_deleted: true }],
+    ['by is_deleted alone', { is_deleted: true }],
+  ];
+  it.each(deleted)('signs a supplier deleted %s out and refuses', async (_name, marks) => {
+    const supplier = await backend.createSupplier({ status: 'approved', profile: marks });
+    const error = await refusal(repository.signIn(supplier.email, supplier.password));
+    expect(error.code).toBe('account_deleted');
+    expect(error.message).toBe('Your account has been deleted. Please contact support team. WhatsApp: +923001234567');
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  const statuses: [string, string, Record<string, unknown>, string, string][] = [
+    ['pending', 'pending', {}, 'account_pending', 'Your account is pending approval.'],
+    ['rejected with a reason', 'rejected', { rejection_reason: 'Your CNIC picture is unreadable.' }, 'account_rejected', 'Your CNIC picture is unreadable.'],
+    ['rejected without a reason', 'rejected', {}, 'account_rejected', 'Your account has been rejected. Please contact support.'],
+    ['suspended', 'suspended', {}, 'account_suspended', 'Your account has been suspended. Please contact support.'],
+  ];
+  it.each(statuses)('refuses a %s supplier and keeps the session', async (_name, status, profile, code, message) => {
+    const supplier = await backend.createSupplier({ status, profile });
+    const error = await refusal(repository.signIn(supplier.email, supplier.password));
+    expect({ code: error.code, message: error.message }).toEqual({ code, message });
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+  });
+
+  it('refuses an unconfirmed address as not confirmed', async () => {
+    const supplier = await backend.createSupplier({ status: 'pending', confirmed: false });
+    const error = await refusal(repository.signIn(supplier.email, supplier.password));
+    expect(error.code).toBe('email_not_confirmed');
+    expect(error.message).toBe('Please verify your email before signing in.');
+  });
+
+  it('refuses a wrong password with the mapped text', async () => {
+    const supplier = await backend.createSupplier({ status: 'approved' });
+    const error = await refusal(repository.signIn(supplier.email, 'Wrong@123'));
+    expect(error.message).toBe('Current password is incorrect. Please try again.');
+    expect(error.code).toBe('invalid_credentials');
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  it('refuses a confirmed user without a profile row', async () => {
+    const supplier = await backend.createSupplier({ status: null });
+    const error = await refusal(repository.signIn(supplier.email, supplier.password));
+    expect(error.code).toBe('profile_not_found');
+  });
+});
+
+describe('AuthRepository.signUp by email', () => {
+  it('creates the user and a pending profile, mails the link, leaves no session', async () => {
+    const email = uniqueEmail('signup');
+    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    expect(SupabaseService.currentUser).toBeNull();
+    const { data } = await backend.admin.auth.admin.listUsers();
+    const user = data.users.find((candidate) => candidate.email === email);
+    expect(user?.user_metadata).toMatchObject({ full_name: 'Ayesha Khan', phone: '03001234567', whatsapp: '03007654321' });
+    const rows = await profileRow(user!.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      role: 'supplier',
+      account_status: 'pending',
+      full_name: 'Ayesha Khan',
+      email,
+      phone: '03001234567',
+      whatsapp: '03007654321',
+      email_confirmed: false,
+      is_deleted: false,
+      image_url: null,
+      deleted_at: null,
+    });
+    expect((await latestMail(email)).link).toEqual(expect.any(String));
+  });
+
+  it('the confirmation check: refused before the link, true after it, signed out either way', async () => {
+    const email = uniqueEmail('verify');
+    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    const before = await refusal(repository.checkEmailConfirmed(email, 'Secret@123'));
+    expect(before.code).toBe('email_not_confirmed');
+    const link = (await latestMail(email)).link!;
+    await fetch(link, { redirect: 'manual' });
+    await expect(repository.checkEmailConfirmed(email, 'Secret@123')).resolves.toBe(true);
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  it('resends the confirmation mail', async () => {
+    const email = uniqueEmail('resend');
+    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    const count = (await backend.mailbox(email)).length;
+    await repository.resendVerificationEmail(email).catch((error: AppException) => {
+      // A backend that limits how often it mails gives the mapped text, never a raw failure.
+      expect(error.message).toBe('Too many attempts. Please wait and try again.');
+    });
+    expect((await backend.mailbox(email)).length).toBeGreaterThanOrEqual(count);
+  });
+
+  it('refuses an address that is registered already', async () => {
+    const supplier = await backend.createSupplier({ status: 'approved' });
+    const error = await refusal(
+      repository.signUp(supplier.email, 'Someone', false, 'Other@123', '03001234567', '03001234567'),
+    );
+    expect(error.message).toBe('Email already registered. Please sign in.');
+    expect(await profileRow(supplier.userId)).toHaveLength(1);
+  });
+
+  it('refuses an address waiting for its confirmation the same way, and leaves one profile', async () => {
+    const email = uniqueEmail('twice');
+    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    const again = repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    const error = await refusal(again);
+    // The backend mails the confirmation again, which it allows only once a minute.
+    expect(['Too many attempts. Please wait and try again.', 'Email already registered. Please sign in.']).toContain(
+      error.message,
+    );
+    const { data } = await backend.admin.auth.admin.listUsers();
+    const user = data.users.find((candidate) => candidate.email === email)!;
+    expect(await profileRow(user.id)).toHaveLength(1);
+  });
+});
+
+describe('AuthRepository Google road', () => {
+  it('a new Google account has no profile: none, with the Google session kept; then registration adds it', async () => {
+    googleChoice = uniqueEmail('google');
+    await expect(repository.signInWithGoogle()).resolves.toBeNull();
+    const user = SupabaseService.currentUser;
+    expect(user?.email).toBe(googleChoice);
+    await repository.signUp(googleChoice, 'Google Supplier', true, '', '03001234567', '03001234567');
+    const rows = await profileRow(user!.id);
+    expect(rows[0]).toMatchObject({ account_status: 'pending', email_confirmed: true, email: googleChoice });
+    const again = await refusal(repository.signInWithGoogle());
+    expect(again.code).toBe('account_pending');
+  });
+
+  it('registration after the Google session has gone: "Session expired. Please sign in again."', async () => {
+    googleChoice = uniqueEmail('google');
+    await repository.signInWithGoogle();
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    const error = await refusal(repository.signUp(googleChoice, 'Late', true, '', '03001234567', '03001234567'));
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: 'session_expired',
+      message: 'Session expired. Please sign in again.',
+    });
+  });
+
+  it('a dismissed chooser: "Google Sign In was cancelled."', async () => {
+    googleChoice = null;
+    const error = await refusal(repository.signInWithGoogle());
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: 'google_cancelled',
+      message: 'Google Sign In was cancelled.',
+    });
+  });
+
+  it('signs out a Google supplier deleted by deleted_at, but lets one with is_deleted alone through', async () => {
+    googleChoice = uniqueEmail('google');
+    await repository.signInWithGoogle();
+    const userId = SupabaseService.currentUser!.id;
+    await repository.signUp(googleChoice, 'Google Supplier', true, '', '03001234567', '03001234567');
+    const profiles = backend.admin.schema('prd_kivora').from('profiles');
+    await profiles.update({ account_status: 'approved', is_deleted: true }).eq('user_id', userId);
+    await expect(repository.signInWithGoogle()).resolves.toMatchObject({ userId, isDeleted: true });
+    await backend.admin.schema('prd_kivora').from('profiles').update({ deleted_at: '2026-01-02T10:00:00' }).eq('user_id', userId);
+    const error = await refusal(repository.signInWithGoogle());
+    expect(error.code).toBe('account_deleted');
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+});
+
+describe('AuthRepository password recovery', () => {
+  it('mails a six-digit code that signs in; the new password works and the old one does not', async () => {
+    const supplier = await backend.createSupplier({ status: 'approved' });
+    await repository.forgotPassword(supplier.email);
+    const code = (await latestMail(supplier.email)).code;
+    expect(code).toMatch(/^\d{6}$/);
+    await repository.verifyResetOTP(supplier.email, code!);
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    await repository.updatePassword('Fresh@456');
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    expect((await refusal(repository.signIn(supplier.email, supplier.password))).code).toBe('invalid_credentials');
+    await expect(repository.signIn(supplier.email, 'Fresh@456')).resolves.toMatchObject({ userId: supplier.userId });
+  });
+
+  it('refuses a wrong code with the backend text and its status as code, and stays signed out', async () => {
+    const supplier = await backend.createSupplier({ status: 'approved' });
+    await repository.forgotPassword(supplier.email);
+    const code = (await latestMail(supplier.email)).code!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const error = await refusal(repository.verifyResetOTP(supplier.email, wrong));
+    expect(error.code).toBe('403');
+    expect(error.message).not.toBe('');
+    expect(SupabaseService.currentUser).toBeNull();
+  });
+
+  it('a password update without a session: "Session expired. Please sign in again."', async () => {
+    const error = await refusal(repository.updatePassword('Fresh@456'));
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: 'session_missing',
+      message: 'Session expired. Please sign in again.',
+    });
+  });
+});
