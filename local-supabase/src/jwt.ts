@@ -29,18 +29,19 @@ export async function signJwt(payload: Record<string, unknown>, secret: string):
 export const CLOCK_TOLERANCE_SECONDS = 30;
 
 /**
- * Verifies signature (HS256 only) and time claims. Throws JwtError with the
- * failure kind and jose's message (which is also what hosted Storage reports).
+ * Verifies signature (HS256 only) and time claims (30 s leeway unless told
+ * otherwise). Throws JwtError with the failure kind and jose's message, which
+ * is also what hosted Storage reports.
  */
-export async function verifyJwt(token: string, secret: string): Promise<Record<string, unknown>> {
-  const parts = token.split('.');
-  if (parts.length !== 3) {
-    throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
-  }
+export async function verifyJwt(
+  token: string,
+  secret: string,
+  options: { clockTolerance?: number } = {},
+): Promise<Record<string, unknown>> {
   try {
     const { payload } = await jwtVerify(token, encoder.encode(secret), {
       algorithms: ['HS256'],
-      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      clockTolerance: options.clockTolerance ?? CLOCK_TOLERANCE_SECONDS,
     });
     return payload as Record<string, unknown>;
   } catch (error) {
