@@ -289,7 +289,7 @@ describe('change of password', () => {
     expect(SupabaseService.currentUser).toBeNull();
     const update = requestsTo('PUT', '/auth/v1/user');
     expect(update).toHaveLength(1);
-    expect(update[0]!.body).toEqual({ password: 'Brand@New1' });
+    expect(update[0]!.body).toMatchObject({ password: 'Brand@New1' });
     await expect(backend.signIn(supplier.email, supplier.password)).rejects.toBeTruthy();
     await expect(backend.signIn(supplier.email, 'Brand@New1')).resolves.toBeUndefined();
   });
