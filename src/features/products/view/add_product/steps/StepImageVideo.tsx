@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '@/app/theme';
 import { AppTextInput } from '@/core/AppTextInput';
 import type { TextFieldController } from '@/core/TextFieldController';
@@ -233,8 +233,18 @@ function ImageTile({
   );
 }
 
+const DESCRIPTION_PADDING = 12;
+const DESCRIPTION_MIN = DESCRIPTION_LINE_HEIGHT + 2 * DESCRIPTION_PADDING;
+const DESCRIPTION_MAX = DESCRIPTION_LINE_HEIGHT * DESCRIPTION_MAX_LINES + 2 * DESCRIPTION_PADDING;
+
+/** The height of the description box for its content: one line at least, six at most (then it scrolls). */
+export function descriptionHeight(contentHeight: number): number {
+  return Math.min(DESCRIPTION_MAX, Math.max(DESCRIPTION_MIN, Math.ceil(contentHeight)));
+}
+
 const DescriptionField = observer(function DescriptionField({ field }: { field: TextFieldController }) {
   const focused = field.hasFocus;
+  const [contentHeight, setContentHeight] = useState(0);
   return (
     <View style={styles.description}>
       <Text style={stepStyles.label}>Product Description</Text>
@@ -247,8 +257,13 @@ const DescriptionField = observer(function DescriptionField({ field }: { field: 
         placeholderTextColor={WizardColors.hint}
         keyboardType="default"
         textAlignVertical="top"
+        onContentSizeChange={(event) =>
+          // On the web the reported size includes the padding; on devices it does not.
+          setContentHeight(event.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : 2 * DESCRIPTION_PADDING))
+        }
         style={[
           styles.descriptionInput,
+          { height: descriptionHeight(contentHeight) },
           {
             borderColor: focused ? WizardColors.orange : WizardColors.hint,
             borderWidth: focused ? 1.5 : 1,
@@ -304,11 +319,9 @@ const styles = StyleSheet.create({
     backgroundColor: WizardColors.white,
     borderRadius: 10,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: DESCRIPTION_PADDING,
     fontSize: 15,
     lineHeight: DESCRIPTION_LINE_HEIGHT,
     color: WizardColors.nearBlack,
-    minHeight: DESCRIPTION_LINE_HEIGHT + 24,
-    maxHeight: DESCRIPTION_LINE_HEIGHT * DESCRIPTION_MAX_LINES + 24,
   },
 });

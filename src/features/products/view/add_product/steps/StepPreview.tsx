@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 2,
   },
-  cardContent: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 6 + 4 },
+  cardContent: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 6 },
   infoRow: { fontSize: 14, color: WizardColors.darkGrey },
   empty: { fontSize: 14, color: WizardColors.hint },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
