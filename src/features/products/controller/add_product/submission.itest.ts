@@ -4,6 +4,7 @@
  * collection matters, through the wizard's controller).
  */
 import { AppToast } from '@/common/widgets/AppToast';
+import { toastQueue } from '@/common/widgets/toastStore';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductCategoryModel } from '@/data/models/product';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
@@ -79,6 +80,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   ControllerRegistry.reset();
+  toastQueue.reset(); // no toast timers left running
 });
 
 async function productRow(id: string): Promise<Record<string, unknown>> {
@@ -182,6 +184,12 @@ describe('ProductRepository.submitProduct', () => {
       expect(upload.headers.get('cache-control')).toBe('max-age=3600');
       expect(upload.body).toBeInstanceOf(Uint8Array);
     }
+    const listed = await backend.admin.storage.from(BUCKET).list(`${supplier.userId}/Product_images/${product.id}`);
+    expect(listed.error).toBeNull();
+    expect(listed.data!.map((o) => o.name).sort()).toEqual([
+      expect.stringMatching(/^\d{13}_0\.jpg$/),
+      expect.stringMatching(/^\d{13}_1\.jpg$/),
+    ]);
 
     // The image rows: one insert, gap-free sort order, signed for 365 days, serving the bytes.
     expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toHaveLength(1);
