@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '@/common/widgets/AppToast';
 import { DialogHost } from '@/core/dialogs';
-import { argsOf, navigationRef, pruneArgs, SCREEN_ROUTE, type DirectScreen, type RouteParams } from '@/core/navigation';
+import { argsOf, flushPendingMoves, navigationRef, pruneArgs, SCREEN_ROUTE, type DirectScreen, type RouteParams } from '@/core/navigation';
 import { routeScreens } from './screens';
 import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
 import { AppColors } from './theme';
@@ -70,6 +70,7 @@ export function App() {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => 'Kivora Suppliers' }}
+            onReady={flushPendingMoves}
             onStateChange={(state) => pruneArgs(state)}
           >
             <Stack.Navigator

@@ -52,9 +52,18 @@ export function argsOf(params: RouteParams | undefined): unknown {
   return params?.argsId ? argsStore.get(params.argsId) : undefined;
 }
 
-function ready(): boolean {
+// Moves asked for before the navigator is ready (the splash decides on its first frame) wait here.
+const pendingMoves: (() => void)[] = [];
+
+/** Called by the navigator once it is ready: runs the moves that waited for it. */
+export function flushPendingMoves(): void {
+  while (navigationRef.isReady() && pendingMoves.length > 0) pendingMoves.shift()?.();
+}
+
+function ready(retry: () => void): boolean {
   if (navigationRef.isReady()) return true;
-  Logger.warn('Navigation is not ready yet');
+  Logger.debug('Navigation is not ready yet; the move waits for it');
+  pendingMoves.push(retry);
   return false;
 }
 
@@ -70,30 +79,30 @@ function direct<P extends object>(screen: React.ComponentType<P>, props: P, tran
 export const Nav = {
   /** Puts the named route on top. A move to the route already on top does nothing. */
   push(route: RouteName, args?: object): void {
-    if (!ready() || isOnTop(route)) return;
+    if (!ready(() => Nav.push(route, args)) || isOnTop(route)) return;
     navigationRef.dispatch(StackActions.push(route, keep(args ?? {})));
   },
   /** The named route takes the place of the current screen. */
   replace(route: RouteName, args?: object): void {
-    if (!ready() || isOnTop(route)) return;
+    if (!ready(() => Nav.replace(route, args)) || isOnTop(route)) return;
     navigationRef.dispatch(StackActions.replace(route, keep(args ?? {})));
   },
   /** The named route becomes the only screen. */
   replaceAll(route: RouteName, args?: object): void {
-    if (!ready()) return;
+    if (!ready(() => Nav.replaceAll(route, args))) return;
     if (isOnTop(route) && navigationRef.getRootState()?.routes.length === 1) return;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: keep(args ?? {}) }] }));
   },
   pushScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'rightToLeft'): void {
-    if (!ready()) return;
+    if (!ready(() => Nav.pushScreen(screen, props, transition))) return;
     navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, direct(screen, props, transition)));
   },
   replaceScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'rightToLeft'): void {
-    if (!ready()) return;
+    if (!ready(() => Nav.replaceScreen(screen, props, transition))) return;
     navigationRef.dispatch(StackActions.replace(SCREEN_ROUTE, direct(screen, props, transition)));
   },
   replaceAllScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'fadeIn'): void {
-    if (!ready()) return;
+    if (!ready(() => Nav.replaceAllScreen(screen, props, transition))) return;
     navigationRef.dispatch(
       CommonActions.reset({ index: 0, routes: [{ name: SCREEN_ROUTE, params: direct(screen, props, transition) }] }),
     );
