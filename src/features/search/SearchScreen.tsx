@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 15,
     color: AppColors.text,
-    ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as object) : null),
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ export interface HorizontalScrollAreaProps {
 
 const TRACK_HEIGHT = 6;
 const MIN_THUMB = 32;
+const TRACK_INSET = 4;
 
 /**
  * Content wider than the screen that scrolls sideways, with a scrollbar that is always
@@ -21,8 +22,9 @@ export function HorizontalScrollArea({ contentWidth, children, testID }: Horizon
   const position = useRef(0);
 
   const maxScroll = Math.max(0, contentWidth - viewport);
-  const thumb = viewport > 0 ? Math.max(MIN_THUMB, Math.min(viewport, (viewport * viewport) / contentWidth)) : 0;
-  const travel = Math.max(0, viewport - thumb);
+  const track = Math.max(0, viewport - TRACK_INSET * 2);
+  const thumb = track > 0 ? Math.max(MIN_THUMB, Math.min(track, (track * viewport) / Math.max(contentWidth, 1))) : 0;
+  const travel = Math.max(0, track - thumb);
 
   const onLayout = (event: LayoutChangeEvent) => setViewport(Math.round(event.nativeEvent.layout.width));
   const onScroll = useMemo(
@@ -93,6 +95,6 @@ export function HorizontalScrollArea({ contentWidth, children, testID }: Horizon
 const styles = StyleSheet.create({
   container: { flex: 1 },
   scroll: { flex: 1 },
-  track: { height: TRACK_HEIGHT, backgroundColor: '#EEEEEE', borderRadius: TRACK_HEIGHT / 2, marginHorizontal: 4, marginVertical: 4 },
+  track: { height: TRACK_HEIGHT, backgroundColor: '#EEEEEE', borderRadius: TRACK_HEIGHT / 2, marginHorizontal: TRACK_INSET, marginVertical: 4 },
   thumb: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: '#9E9E9E' },
 });

@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   statusActive: { color: AppColors.brand, fontWeight: '600' },
   statusInactive: { color: AppColors.grey },
   variants: { backgroundColor: LIGHT_PEACH, borderRadius: 12, marginTop: 16, paddingHorizontal: 12 },
-  variantRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
+  variantRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
   variantDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: withOpacity(AppColors.brand, 0.4) },
   variantName: { flex: 1, fontSize: 14, color: AppColors.text, marginRight: 8 },
   save: {
