@@ -39,17 +39,19 @@ export async function mintAccessToken(
   );
 }
 
-/** Inserts a confirmed user into auth.users and returns a token for it. */
+/** Inserts a user into auth.users (confirmed unless told otherwise) and returns a token for it. */
 export async function createTestUser(
   backend: { pool: pg.Pool; jwtSecret: string },
-  email = `user-${randomUUID().slice(0, 8)}@kivora.test`,
+  options: { email?: string; confirmed?: boolean } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
+  const email = options.email ?? `user-${id.slice(0, 8)}@kivora.test`;
   await backend.pool.query(
     `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, now(),
+     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2,
+             case when $3::boolean then now() end,
              '{"provider":"email","providers":["email"]}', '{}', now(), now())`,
-    [id, email],
+    [id, email, options.confirmed !== false],
   );
   return { id, email, accessToken: await mintAccessToken(backend.jwtSecret, id, { email }) };
 }
