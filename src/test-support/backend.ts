@@ -74,8 +74,8 @@ function env(name: string): string {
   return value;
 }
 
-/** Call at the top of an integration test file. */
-export function useTestBackend(): TestBackend {
+/** Call at the top of an integration test file: each test gets a fresh client and session store. */
+export function connectTestBackend(): TestBackend {
   const url = env('KIVORA_TEST_SUPABASE_URL');
   const anonKey = env('KIVORA_TEST_ANON_KEY');
   const serviceRoleKey = env('KIVORA_TEST_SERVICE_ROLE_KEY');
@@ -144,3 +144,6 @@ export function useTestBackend(): TestBackend {
   });
   return backend;
 }
+
+/** The same as connectTestBackend (older name). */
+export const useTestBackend = connectTestBackend;

@@ -1,0 +1,69 @@
+import { createClient } from '@supabase/supabase-js';
+import { connectTestBackend, MemoryStore } from '@/test-support/backend';
+import { sessionKey, SupabaseService } from './SupabaseService';
+
+// Start-up with what a previous run left on the device.
+const backend = connectTestBackend();
+
+async function storedSessionFor(email: string, password: string): Promise<{ key: string; session: Record<string, unknown> }> {
+  const store = new MemoryStore();
+  const client = createClient(backend.url, backend.anonKey, { auth: { storage: store, autoRefreshToken: false } });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const key = sessionKey(backend.url);
+  return { key, session: JSON.parse(store.getItem(key) ?? '{}') as Record<string, unknown> };
+}
+
+async function until(check: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function expire(session: Record<string, unknown>): Record<string, unknown> {
+  return { ...session, expires_at: Math.floor(Date.now() / 1000) - 60 };
+}
+
+describe('SupabaseService.initialize', () => {
+  it('keeps the session under sb-<project ref>-auth-token', () => {
+    expect(sessionKey('https://abc.supabase.co')).toBe('sb-abc-auth-token');
+    expect(sessionKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
+  });
+
+  it('a first start has no user', async () => {
+    await SupabaseService.initialize();
+    expect(SupabaseService.isLoggedIn).toBe(false);
+  });
+
+  it('an expired session with a good refresh token: the user is known at once, then the session is refreshed and stored', async () => {
+    const supplier = await backend.createSupplier();
+    const { key, session } = await storedSessionFor(supplier.email, supplier.password);
+    backend.store.setItem(key, JSON.stringify(expire(session)));
+
+    await SupabaseService.initialize();
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+
+    await until(() => JSON.parse(backend.store.getItem(key) ?? '{}').refresh_token !== session.refresh_token);
+    const stored = JSON.parse(backend.store.getItem(key) ?? '{}') as { expires_at: number };
+    expect(stored.expires_at * 1000).toBeGreaterThan(Date.now());
+    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+  });
+
+  it('an expired session whose refresh token the backend refuses is removed from memory and from the store', async () => {
+    const supplier = await backend.createSupplier();
+    const { key, session } = await storedSessionFor(supplier.email, supplier.password);
+    backend.store.setItem(key, JSON.stringify({ ...expire(session), refresh_token: 'not-a-token' }));
+
+    await SupabaseService.initialize();
+    await until(() => backend.store.getItem(key) === null);
+    await until(() => !SupabaseService.isLoggedIn);
+  });
+
+  it('a stored value that cannot be read starts signed out', async () => {
+    backend.store.setItem(sessionKey(backend.url), '{not json');
+    await SupabaseService.initialize();
+    expect(SupabaseService.isLoggedIn).toBe(false);
+  });
+});
