@@ -35,8 +35,15 @@ async function tap(id: string): Promise<void> {
   await byTestId(page, id).first().click();
 }
 
+/** The visible text of an element, without the icon glyphs (private-use characters). */
 async function textOf(id: string): Promise<string> {
-  return (await byTestId(page, id).first().innerText()).trim();
+  const text = await byTestId(page, id).first().innerText();
+  return text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim();
+}
+
+/** Waits until no toast is showing (they stay four seconds), so screenshots show the page. */
+async function noToast(message: string): Promise<void> {
+  await page.getByText(message).waitFor({ state: 'detached', timeout: 15000 });
 }
 
 /** Waits for the page of a step, after its 300 ms transition. */
@@ -64,6 +71,7 @@ test('a supplier adds a product through the wizard and finds it after approval',
   await tap('dashboard.tab.listing');
   await tap('listing.addProduct.button');
   await onStep(0);
+  await noToast('Login Successfully');
   await screenshot(page, 'wizard-0-product-type');
 
   // Step 0: a category.
@@ -71,7 +79,9 @@ test('a supplier adds a product through the wizard and finds it after approval',
   await tap('addProduct.category.field');
   await page.waitForTimeout(350);
   await screenshot(page, 'wizard-0-category-open');
-  const option = byTestId(page, 'addProduct.category.panel').locator('[data-testid^="addProduct.category.option."]').first();
+  const option = byTestId(page, 'addProduct.category.panel')
+    .locator('[data-testid^="addProduct.category.option."]')
+    .first();
   const categoryName = (await option.innerText()).trim();
   await option.click();
   assert.equal(await textOf('addProduct.category.field'), categoryName);
@@ -96,7 +106,9 @@ test('a supplier adds a product through the wizard and finds it after approval',
     await (await chooser).setFiles({ name: `picture-${i}.jpg`, mimeType: 'image/jpeg', buffer });
     await byTestId(page, `addProduct.image.${i}`).waitFor();
   }
-  await byTestId(page, 'addProduct.description.input').fill('Soft cotton bedsheet set with two pillow covers.');
+  await byTestId(page, 'addProduct.description.input').fill(
+    'Soft cotton bedsheet set with two pillow covers.',
+  );
   await page.waitForTimeout(300);
   await screenshot(page, 'wizard-2-three-pictures');
   await next(2);
@@ -114,15 +126,21 @@ test('a supplier adds a product through the wizard and finds it after approval',
   await tap('addProduct.province.option.Sindh');
   await page.waitForTimeout(300);
   assert.equal(await textOf('addProduct.inputCard.price'), '2500');
-  assert.match(await textOf('addProduct.tierDetails'), /Tier: 1 to 5\s+Commission rate: 15\.0%\s+Minimum charge: PKR 70/);
+  assert.match(
+    await textOf('addProduct.tierDetails'),
+    /Tier: 1 to 5\s+Commission rate: 15\.0%\s+Minimum charge: PKR 70/,
+  );
   assert.match(await textOf('addProduct.provinceDetail'), /GST rate: 15%\s+Shipping: PKR 199/);
   assert.match(await textOf('addProduct.breakdown.title'), /Commission Breakdown\s+Sindh/);
   assert.equal(await textOf('addProduct.breakdown.tierLine'), '(1 to 5 orders/week)');
   const amounts: string[] = [];
-  for (let r = 0; r < 9; r++) amounts.push((await textOf(`addProduct.breakdown.amount.${r}`)).replace(/\s+/g, ' '));
+  for (let r = 0; r < 9; r++)
+    amounts.push((await textOf(`addProduct.breakdown.amount.${r}`)).replace(/\s+/g, ' '));
   assert.deepEqual(
     amounts,
-    ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map((a) => `PKR ${a}`),
+    ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map(
+      (a) => `PKR ${a}`,
+    ),
   );
   assert.match(await textOf('addProduct.summary.taxes'), /PKR 211\.10$/);
   assert.match(await textOf('addProduct.summary.net'), /PKR 1714\.90$/);

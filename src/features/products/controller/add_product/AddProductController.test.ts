@@ -8,7 +8,11 @@ import { _parseDateTime } from '@/data/models/product';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
-import { AddProductController, WizardMessages, type AddProductRepository } from './AddProductController';
+import {
+  AddProductController,
+  WizardMessages,
+  type AddProductRepository,
+} from './AddProductController';
 
 jest.mock('@/core/navigation', () => ({
   Nav: { back: jest.fn(), replaceAllScreen: jest.fn(), pushScreen: jest.fn() },
@@ -21,7 +25,8 @@ jest.mock('./openListingDashboard', () => ({
 }));
 
 const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
-const category = (id: string, name: string) => new ProductCategoryModel(id, name, true, stamp, stamp);
+const category = (id: string, name: string) =>
+  new ProductCategoryModel(id, name, true, stamp, stamp);
 const shoes = category('c1', 'Shoes');
 const bags = category('c2', 'Bags');
 
@@ -34,7 +39,9 @@ const picture = (name: string): PickedImage => ({
 function fakeRepository(overrides: Partial<AddProductRepository> = {}) {
   return {
     getCategories: jest.fn(async () => [shoes, bags]),
-    submitProduct: jest.fn(async () => ({ id: 'p1', productCode: 'KVR1' }) as unknown as ProductModel),
+    submitProduct: jest.fn(
+      async () => ({ id: 'p1', productCode: 'KVR1' }) as unknown as ProductModel,
+    ),
     ...overrides,
   };
 }
@@ -53,7 +60,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function open(repository = fakeRepository()) {
-  const controller = ControllerRegistry.put(AddProductController, () => new AddProductController(repository));
+  const controller = ControllerRegistry.put(
+    AddProductController,
+    () => new AddProductController(repository),
+  );
   return { controller, repository };
 }
 
@@ -96,7 +106,9 @@ describe('a new wizard', () => {
 
   it('lets a failure that is no app exception through, after clearing the busy flag', async () => {
     const failure = new TypeError('boom');
-    const controller = new AddProductController(fakeRepository({ getCategories: jest.fn(async () => Promise.reject(failure)) }));
+    const controller = new AddProductController(
+      fakeRepository({ getCategories: jest.fn(async () => Promise.reject(failure)) }),
+    );
     await expect(controller._loadCategories()).rejects.toBe(failure);
     expect(controller.isLoadingCategories.value).toBe(false);
   });
@@ -111,9 +123,24 @@ const confirmOne: Setup = (c) => {
 
 describe('step checks', () => {
   it.each<{ name: string; step: number; setup: Setup; message: string | null }>([
-    { name: 'step 0 without a category', step: 0, setup: () => {}, message: WizardMessages.selectCategory },
-    { name: 'step 0 with a category', step: 0, setup: (c) => c.selectCategory(shoes), message: null },
-    { name: 'step 1 with only the blank row', step: 1, setup: () => {}, message: WizardMessages.confirmVariant },
+    {
+      name: 'step 0 without a category',
+      step: 0,
+      setup: () => {},
+      message: WizardMessages.selectCategory,
+    },
+    {
+      name: 'step 0 with a category',
+      step: 0,
+      setup: (c) => c.selectCategory(shoes),
+      message: null,
+    },
+    {
+      name: 'step 1 with only the blank row',
+      step: 1,
+      setup: () => {},
+      message: WizardMessages.confirmVariant,
+    },
     {
       name: 'step 1 with a typed but unconfirmed row',
       step: 1,
@@ -145,7 +172,12 @@ describe('step checks', () => {
       },
       message: null,
     },
-    { name: 'step 3 without a price', step: 3, setup: () => {}, message: WizardMessages.enterPrice },
+    {
+      name: 'step 3 without a price',
+      step: 3,
+      setup: () => {},
+      message: WizardMessages.enterPrice,
+    },
     {
       name: 'step 3 with a price typed but never submitted',
       step: 3,
@@ -397,7 +429,9 @@ describe('submission', () => {
       ['Red', 'Blue'],
       2500,
     );
-    expect(toasts).toEqual([{ message: 'Product submitted successfully!', color: AppColors.success }]);
+    expect(toasts).toEqual([
+      { message: 'Product submitted successfully!', color: AppColors.success },
+    ]);
     expect(order).toEqual(['reload', 'dashboard']);
     expect(jest.mocked(Nav.replaceAllScreen).mock.calls[0][1]).toEqual({ initialIndex: 2 });
     expect(dialogStack.entries.length).toBe(0);
@@ -411,7 +445,7 @@ describe('submission', () => {
     controller.notesController.setText('  call me  ');
     controller.wholesalePriceController.setText('2,500');
     await controller._confirmSubmit();
-    const args = repository.submitProduct.mock.calls[0] as unknown[];
+    const args = jest.mocked(repository.submitProduct).mock.calls[0] as unknown[];
     expect(args[0]).toBe('call me');
     expect(args[5]).toBe(0);
   });
@@ -447,14 +481,20 @@ describe('submission', () => {
     expect(controller.currentStep.value).toBe(4);
     expect(controller.images.length).toBe(2);
     expect(controller.descriptionController.text).toBe('  Soft cotton  ');
-    expect(controller.variants.items.map((v) => v.nameController.text)).toEqual(['  Red ', 'Blue', 'never sent']);
+    expect(controller.variants.items.map((v) => v.nameController.text)).toEqual([
+      '  Red ',
+      'Blue',
+      'never sent',
+    ]);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
     expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
   });
 
   it('lets a failure that is no app exception through and clears the busy flag', async () => {
     const failure = new RangeError('unexpected');
-    const controller = filled(fakeRepository({ submitProduct: jest.fn(async () => Promise.reject(failure)) }));
+    const controller = filled(
+      fakeRepository({ submitProduct: jest.fn(async () => Promise.reject(failure)) }),
+    );
     await expect(controller._confirmSubmit()).rejects.toBe(failure);
     expect(controller.isSubmitting.value).toBe(false);
     expect(toasts).toEqual([]);

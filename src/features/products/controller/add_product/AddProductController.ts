@@ -14,7 +14,12 @@ import { ListingController } from '@/features/listings/presentations/ListingCont
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
 import { isAppException } from '@/utils/exceptions/AppException';
 import type { PickedImage } from '@/platform/imagePicker';
-import { PriceCalculation, calculateFor, provinceShippingCharges, readPrice } from './PriceCalculator';
+import {
+  type PriceCalculation,
+  calculateFor,
+  provinceShippingCharges,
+  readPrice,
+} from './PriceCalculator';
 import { openListingDashboard } from './openListingDashboard';
 import { VariantEntry } from './VariantEntry';
 
@@ -32,7 +37,13 @@ export interface AddProductRepository {
 }
 
 /** The titles of the five steps, in order. */
-export const wizardSteps = ['Product Type', 'Variants', 'Add Image/Video', 'Price', 'Preview'] as const;
+export const wizardSteps = [
+  'Product Type',
+  'Variants',
+  'Add Image/Video',
+  'Price',
+  'Preview',
+] as const;
 export const lastStep = wizardSteps.length - 1;
 
 export const WizardMessages = {
@@ -153,7 +164,9 @@ export class AddProductController extends Controller {
       case 0:
         return this.selectedCategory.value ? null : WizardMessages.selectCategory;
       case 1:
-        return this.variants.items.some((v) => v.isConfirmed.value) ? null : WizardMessages.confirmVariant;
+        return this.variants.items.some((v) => v.isConfirmed.value)
+          ? null
+          : WizardMessages.confirmVariant;
       case 2:
         if (this.images.length === 0) return WizardMessages.addImage;
         if (this.descriptionController.text.trim() === '') return WizardMessages.addDescription;
@@ -246,7 +259,9 @@ export class AddProductController extends Controller {
   // ---- Submission -----------------------------------------------------------
 
   showSubmitConfirmDialog(): void {
-    const handle = showDialog((close) => createElement(SubmitConfirmDialog, { controller: this, onCancel: close }));
+    const handle = showDialog((close) =>
+      createElement(SubmitConfirmDialog, { controller: this, onCancel: close }),
+    );
     this.confirmDialog = handle;
     void handle.closed.then(() => {
       if (this.confirmDialog === handle) this.confirmDialog = null;
@@ -275,7 +290,14 @@ export class AddProductController extends Controller {
       const notes = notesText === '' ? null : notesText;
 
       try {
-        await this.repository.submitProduct(notes, categoryId, description, images, variantNames, wholesalePrice);
+        await this.repository.submitProduct(
+          notes,
+          categoryId,
+          description,
+          images,
+          variantNames,
+          wholesalePrice,
+        );
       } catch (error) {
         if (!isAppException(error)) throw error;
         this.closeConfirmDialog();

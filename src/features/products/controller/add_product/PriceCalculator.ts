@@ -82,7 +82,11 @@ export class PriceCalculation {
     Object.freeze(this);
   }
 
-  static calculate(wholesalePrice: number, province: string, ordersPerWeek: number): PriceCalculation {
+  static calculate(
+    wholesalePrice: number,
+    province: string,
+    ordersPerWeek: number,
+  ): PriceCalculation {
     const p = wholesalePrice;
     const tier = getCommissionTier(ordersPerWeek);
     const g = gstRateOf(province);

@@ -15,7 +15,9 @@ import type { PickedImage } from '@/platform/imagePicker';
 import { useTestBackend, type TestSupplier } from '@/test-support/backend';
 import { AddProductController } from './AddProductController';
 
-jest.mock('./openListingDashboard', () => ({ openListingDashboard: jest.fn(async () => () => {}) }));
+jest.mock('./openListingDashboard', () => ({
+  openListingDashboard: jest.fn(async () => () => {}),
+}));
 
 const backend = useTestBackend();
 const BUCKET = 'Kivora_Ecommerce_Bucket';
@@ -37,7 +39,9 @@ const realFetch = globalThis.fetch;
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    const headers = new Headers(
+      init?.headers ?? (input instanceof Request ? input.headers : undefined),
+    );
     const type = headers.get('content-type') ?? '';
     const raw = init?.body;
     let body: unknown = raw;
@@ -84,12 +88,21 @@ afterEach(() => {
 });
 
 async function productRow(id: string): Promise<Record<string, unknown>> {
-  const { data, error } = await backend.admin.schema('prd_kivora').from('products').select('*').eq('id', id).single();
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from('products')
+    .select('*')
+    .eq('id', id)
+    .single();
   if (error) throw error;
   return data as Record<string, unknown>;
 }
 
-async function rowsOf(table: string, productId: string, order: string): Promise<Record<string, unknown>[]> {
+async function rowsOf(
+  table: string,
+  productId: string,
+  order: string,
+): Promise<Record<string, unknown>[]> {
   const { data, error } = await backend.admin
     .schema('prd_kivora')
     .from(table)
@@ -174,17 +187,25 @@ describe('ProductRepository.submitProduct', () => {
     expect(stored).toBe(wallClock);
 
     // The pictures: raw JPEG bytes, never overwriting, one path per position.
-    const uploads = sent.filter((r) => r.method === 'POST' && r.url.pathname.startsWith(`/storage/v1/object/${BUCKET}/`));
+    const uploads = sent.filter(
+      (r) => r.method === 'POST' && r.url.pathname.startsWith(`/storage/v1/object/${BUCKET}/`),
+    );
     expect(uploads).toHaveLength(2);
     for (const [i, upload] of uploads.entries()) {
-      const path = decodeURIComponent(upload.url.pathname.slice(`/storage/v1/object/${BUCKET}/`.length));
-      expect(path).toMatch(new RegExp(`^${supplier.userId}/Product_images/${product.id}/\\d{13}_${i}\\.jpg$`));
+      const path = decodeURIComponent(
+        upload.url.pathname.slice(`/storage/v1/object/${BUCKET}/`.length),
+      );
+      expect(path).toMatch(
+        new RegExp(`^${supplier.userId}/Product_images/${product.id}/\\d{13}_${i}\\.jpg$`),
+      );
       expect(upload.headers.get('content-type')).toBe('image/jpeg');
       expect(upload.headers.get('x-upsert')).toBe('false');
       expect(upload.headers.get('cache-control')).toBe('max-age=3600');
       expect(upload.body).toBeInstanceOf(Uint8Array);
     }
-    const listed = await backend.admin.storage.from(BUCKET).list(`${supplier.userId}/Product_images/${product.id}`);
+    const listed = await backend.admin.storage
+      .from(BUCKET)
+      .list(`${supplier.userId}/Product_images/${product.id}`);
     expect(listed.error).toBeNull();
     expect(listed.data!.map((o) => o.name).sort()).toEqual([
       expect.stringMatching(/^\d{13}_0\.jpg$/),
@@ -192,12 +213,18 @@ describe('ProductRepository.submitProduct', () => {
     ]);
 
     // The image rows: one insert, gap-free sort order, signed for 365 days, serving the bytes.
-    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toHaveLength(1);
+    expect(
+      sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images'),
+    ).toHaveLength(1);
     const images = await rowsOf('product_images', product.id, 'sort_order');
     expect(images.map((r) => r.sort_order)).toEqual([0, 1]);
     for (const [i, image] of images.entries()) {
       const url = String(image.image_url);
-      expect(url.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${supplier.userId}/Product_images/${product.id}/`)).toBe(true);
+      expect(
+        url.startsWith(
+          `${backend.url}/storage/v1/object/sign/${BUCKET}/${supplier.userId}/Product_images/${product.id}/`,
+        ),
+      ).toBe(true);
       expect(new URL(url).pathname).toMatch(new RegExp(`_${i}\\.jpg$`));
       const claims = payloadOfToken(url);
       expect(claims.exp - claims.iat).toBe(31536000);
@@ -207,7 +234,9 @@ describe('ProductRepository.submitProduct', () => {
     }
 
     // The variants: one insert, in order, switched on.
-    const variantInserts = sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants');
+    const variantInserts = sent.filter(
+      (r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants',
+    );
     expect(variantInserts).toHaveLength(1);
     expect(variantInserts[0].body).toEqual([
       { product_id: product.id, name: 'Red', is_active: true },
@@ -228,8 +257,13 @@ describe('ProductRepository.submitProduct', () => {
       override async createProduct(...args: Parameters<ProductService['createProduct']>) {
         const product = await super.createProduct(...args);
         const taken = productImagePath(supplier.userId, product.id, now, 0);
-        const { error } = await backend.admin.storage.from(BUCKET).upload(taken, jpeg(9), { contentType: 'image/jpeg' });
-        if (error) throw new Error(`could not plant the blocking object: ${JSON.stringify(error)} ${error.message}`);
+        const { error } = await backend.admin.storage
+          .from(BUCKET)
+          .upload(taken, jpeg(9), { contentType: 'image/jpeg' });
+        if (error)
+          throw new Error(
+            `could not plant the blocking object: ${JSON.stringify(error)} ${error.message}`,
+          );
         return product;
       }
     }
@@ -260,7 +294,9 @@ describe('ProductRepository.submitProduct', () => {
     );
     expect(await productRow(product.id)).toMatchObject({ status: 'pending_review' });
     expect(await rowsOf('product_images', product.id, 'sort_order')).toEqual([]);
-    expect(sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images')).toBe(false);
+    expect(
+      sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images'),
+    ).toBe(false);
     expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
   });
 
@@ -268,8 +304,13 @@ describe('ProductRepository.submitProduct', () => {
     await SupabaseService.client.auth.signOut({ scope: 'local' });
     await expect(
       productRepository.submitProduct(null, category.id, 'x', [], ['v'], 1),
-    ).rejects.toMatchObject({ message: 'Session expired. Please sign in again.', code: 'session_expired' });
-    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/rest/'))).toEqual([]);
+    ).rejects.toMatchObject({
+      message: 'Session expired. Please sign in again.',
+      code: 'session_expired',
+    });
+    expect(sent.filter((r) => r.method === 'POST' && r.url.pathname.startsWith('/rest/'))).toEqual(
+      [],
+    );
   });
 });
 
@@ -298,10 +339,18 @@ describe('the wizard submitting', () => {
     const shown = jest.spyOn(AppToast, 'show');
     const controller = filledWizard(category);
     await controller._confirmSubmit();
-    expect(shown).toHaveBeenCalledWith('Product submitted successfully!', expect.any(String), expect.any(String));
+    expect(shown).toHaveBeenCalledWith(
+      'Product submitted successfully!',
+      expect.any(String),
+      expect.any(String),
+    );
 
     const [row] = await productsOfSupplier();
-    expect(row).toMatchObject({ description: 'Soft cotton', additional_notes: null, wholesale_price: 0 });
+    expect(row).toMatchObject({
+      description: 'Soft cotton',
+      additional_notes: null,
+      wholesale_price: 0,
+    });
     const variants = await rowsOf('product_variants', String(row.id), 'created_at');
     expect(variants.map((v) => v.name)).toEqual(['Red', 'Blue']);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
@@ -310,7 +359,13 @@ describe('the wizard submitting', () => {
   it('keeps everything on the preview step when the product row is refused', async () => {
     const shown = jest.spyOn(AppToast, 'show');
     const stamp = category.createdAt;
-    const missing = new ProductCategoryModel('00000000-0000-4000-8000-000000000000', 'Gone', true, stamp, stamp);
+    const missing = new ProductCategoryModel(
+      '00000000-0000-4000-8000-000000000000',
+      'Gone',
+      true,
+      stamp,
+      stamp,
+    );
     const controller = filledWizard(missing);
     await controller._confirmSubmit();
 

@@ -30,7 +30,9 @@ const picture = (n: number): PickedImage => ({
 let submit: jest.Mock;
 let loadCategories: jest.Mock;
 
-function wizard(categories: () => Promise<ProductCategoryModel[]> = async () => [shoes, bags]): AddProductController {
+function wizard(
+  categories: () => Promise<ProductCategoryModel[]> = async () => [shoes, bags],
+): AddProductController {
   submit = jest.fn(() => new Promise<ProductModel>(() => {})); // stays running
   loadCategories = jest.fn(categories);
   return ControllerRegistry.put(
@@ -65,7 +67,8 @@ const text = (id: string) => {
   const walk = (n: unknown): void => {
     if (typeof n === 'string') strings.push(n);
     else if (Array.isArray(n)) n.forEach(walk);
-    else if (n && typeof n === 'object' && 'children' in n) walk((n as { children: unknown }).children);
+    else if (n && typeof n === 'object' && 'children' in n)
+      walk((n as { children: unknown }).children);
   };
   walk(node.children);
   // Icon glyphs are private-use characters: leave them out.
@@ -95,7 +98,9 @@ describe('the frame', () => {
     expect(screen.queryByTestId('addProduct.back.button')).toBeNull();
     expect(screen.getByTestId('addProduct.next.button')).toBeTruthy();
     expect(screen.getByTestId('addProduct.step.0.current')).toBeTruthy();
-    [1, 2, 3, 4].forEach((i) => expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy());
+    [1, 2, 3, 4].forEach((i) =>
+      expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy(),
+    );
     fireEvent.press(screen.getByTestId('addProduct.appBar.back'));
     expect(Nav.back).toHaveBeenCalledTimes(1);
   });
@@ -128,7 +133,9 @@ describe('the frame', () => {
     expect(screen.getByText('Are you sure you want to\ncreate this listing?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('addProduct.confirmDialog.confirm.button'));
     expect(controller.isSubmitting.value).toBe(true);
-    expect(screen.getByTestId('addProduct.confirmDialog.confirm.button').props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByTestId('addProduct.confirmDialog.confirm.button').props.accessibilityState,
+    ).toMatchObject({
       disabled: true,
     });
     expect(screen.queryByText('Confirm')).toBeNull();
@@ -157,10 +164,14 @@ describe('the category step', () => {
     expect(screen.queryByTestId('addProduct.category.panel')).toBeNull();
     fireEvent.press(screen.getByTestId('addProduct.category.field'));
     settle();
-    expect(screen.getByTestId('addProduct.category.option.Bags').props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByTestId('addProduct.category.option.Bags').props.accessibilityState,
+    ).toMatchObject({
       selected: true,
     });
-    expect(screen.getByTestId('addProduct.category.option.Shoes').props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByTestId('addProduct.category.option.Shoes').props.accessibilityState,
+    ).toMatchObject({
       selected: false,
     });
   });
@@ -259,7 +270,8 @@ describe('the price step', () => {
     fireEvent(screen.getByTestId('addProduct.price.input'), 'submitEditing');
     return controller;
   }
-  const amounts = () => Array.from({ length: 9 }, (_, r) => text(`addProduct.breakdown.amount.${r}`));
+  const amounts = () =>
+    Array.from({ length: 9 }, (_, r) => text(`addProduct.breakdown.amount.${r}`));
 
   it.each(['0', 'abc'])('submitting %j leaves only the title and the field', async (price) => {
     await onPrice(price);
@@ -282,7 +294,10 @@ describe('the price step', () => {
       'Commission\nTier DetailsTier: -Commission rate: -Minimum charge: PKR 70',
     );
     expect(text('addProduct.provinceDetail')).toBe('Province DetailGST rate: -%Shipping: PKR -');
-    expect(flatStyle('addProduct.price.input')).toMatchObject({ borderColor: '#FFA726', borderWidth: 1.5 });
+    expect(flatStyle('addProduct.price.input')).toMatchObject({
+      borderColor: '#FFA726',
+      borderWidth: 1.5,
+    });
   });
 
   it('shows the worked example for 2500, 3 orders and Sindh', async () => {
@@ -293,13 +308,17 @@ describe('the price step', () => {
     fireEvent.press(screen.getByTestId('addProduct.province.option.Sindh'));
     settle();
     expect(text('addProduct.inputCard.price')).toBe('2500');
-    expect(text('addProduct.tierDetails')).toContain('Tier: 1 to 5Commission rate: 15.0%Minimum charge: PKR 70');
+    expect(text('addProduct.tierDetails')).toContain(
+      'Tier: 1 to 5Commission rate: 15.0%Minimum charge: PKR 70',
+    );
     expect(text('addProduct.provinceDetail')).toBe('Province DetailGST rate: 15%Shipping: PKR 199');
     expect(text('addProduct.breakdown.title')).toBe('Commission Breakdown\nSindh');
     expect(text('addProduct.breakdown.tierLine')).toBe('(1 to 5 orders/week)');
     expect(text('addProduct.chip.orders')).toBe('Weekly Orders3');
     expect(amounts()).toEqual(
-      ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map((a) => `PKR\n${a}`),
+      ['2500.00', '375.00', '199.00', '56.25', '29.85', '25.00', '50.00', '50.00', '1714.90'].map(
+        (a) => `PKR\n${a}`,
+      ),
     );
     expect(
       ['taxes', 'commission', 'shipping', 'net'].map((id) => text(`addProduct.summary.${id}`)),

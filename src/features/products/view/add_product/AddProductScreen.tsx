@@ -71,22 +71,43 @@ export default AddProductScreen;
 
 // ---- Step indicator --------------------------------------------------------
 
-const StepIndicator = observer(function StepIndicator({ controller }: { controller: AddProductController }) {
+const StepIndicator = observer(function StepIndicator({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const current = controller.currentStep.value;
+  const scroller = useRef<ScrollView>(null);
+  const offsets = useRef<number[]>([]);
+  // Keep the current step in sight: the row is wider than a phone.
+  useEffect(() => {
+    const x = offsets.current[current];
+    if (x !== undefined) scroller.current?.scrollTo({ x: Math.max(0, x - 48), animated: true });
+  }, [current]);
   return (
     <View style={styles.indicatorBand} testID="addProduct.stepIndicator">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.indicatorRow}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.indicatorRow}
+      >
         {wizardSteps.map((title, i) => (
           <React.Fragment key={title}>
-            <StepDot
-              index={i}
-              title={title}
-              state={i < current ? 'done' : i === current ? 'current' : 'ahead'}
-              onPress={() => controller.goToStep(i)}
-            />
+            <View onLayout={(e) => (offsets.current[i] = e.nativeEvent.layout.x)}>
+              <StepDot
+                index={i}
+                title={title}
+                state={i < current ? 'done' : i === current ? 'current' : 'ahead'}
+                onPress={() => controller.goToStep(i)}
+              />
+            </View>
             {i < wizardSteps.length - 1 ? (
               <View
-                style={[styles.connector, { backgroundColor: i < current ? WizardColors.orange : WizardColors.line }]}
+                style={[
+                  styles.connector,
+                  { backgroundColor: i < current ? WizardColors.orange : WizardColors.line },
+                ]}
                 testID={`addProduct.step.${i}.connector`}
               />
             ) : null}
@@ -134,7 +155,10 @@ function StepDot({
       style={styles.stepItem}
       onPress={onPress}
     >
-      <Animated.View style={[styles.circle, { backgroundColor }]} testID={`addProduct.step.${index}.${state}`}>
+      <Animated.View
+        style={[styles.circle, { backgroundColor }]}
+        testID={`addProduct.step.${index}.${state}`}
+      >
         {state === 'done' ? (
           <MaterialIcons name="check" size={16} color={WizardColors.white} />
         ) : (
@@ -180,8 +204,16 @@ function StepPages({ step }: { step: number }): React.JSX.Element {
   useEffect(() => {
     if (latest.current === step) return;
     latest.current = step;
-    const entering: ShownPage = { id: nextId.current++, step, progress: new Animated.Value(0), leaving: false };
-    setPages((shown) => [...shown.filter((p) => !p.leaving).map((p) => ({ ...p, leaving: true })), entering]);
+    const entering: ShownPage = {
+      id: nextId.current++,
+      step,
+      progress: new Animated.Value(0),
+      leaving: false,
+    };
+    setPages((shown) => [
+      ...shown.filter((p) => !p.leaving).map((p) => ({ ...p, leaving: true })),
+      entering,
+    ]);
   }, [step]);
 
   useEffect(() => {
@@ -195,7 +227,10 @@ function StepPages({ step }: { step: number }): React.JSX.Element {
     );
     const all = Animated.parallel(animations);
     all.start(({ finished }) => {
-      if (finished) setPages((shown) => (shown.some((p) => p.leaving) ? shown.filter((p) => !p.leaving) : shown));
+      if (finished)
+        setPages((shown) =>
+          shown.some((p) => p.leaving) ? shown.filter((p) => !p.leaving) : shown,
+        );
     });
     return () => all.stop();
   }, [pages]);
@@ -203,7 +238,10 @@ function StepPages({ step }: { step: number }): React.JSX.Element {
   return (
     <View style={styles.pages} onLayout={(e) => setWidth(e.nativeEvent.layout.width || 390)}>
       {pages.map((page) => {
-        const translateX = page.progress.interpolate({ inputRange: [0, 1], outputRange: [width * PAGE_SHIFT, 0] });
+        const translateX = page.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [width * PAGE_SHIFT, 0],
+        });
         return (
           <Animated.View
             key={page.id}
@@ -221,7 +259,11 @@ function StepPages({ step }: { step: number }): React.JSX.Element {
 
 // ---- Bottom bar --------------------------------------------------------------
 
-const BottomAction = observer(function BottomAction({ controller }: { controller: AddProductController }) {
+const BottomAction = observer(function BottomAction({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const insets = useSafeAreaInsets();
   const step = controller.currentStep.value;
   const isLast = step === lastStep;
@@ -265,11 +307,23 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: WizardColors.orange },
   appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appBarBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', color: WizardColors.white, fontSize: 20, fontWeight: '500' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    color: WizardColors.white,
+    fontSize: 20,
+    fontWeight: '500',
+  },
   indicatorBand: { backgroundColor: WizardColors.white, paddingVertical: 12 },
   indicatorRow: { alignItems: 'center', paddingHorizontal: 16 },
   stepItem: { flexDirection: 'row', alignItems: 'center' },
-  circle: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circleNumber: { color: WizardColors.white, fontWeight: '700', fontSize: 13 },
   stepTitle: { marginLeft: 6, fontSize: 13 },
   connector: { width: 24, height: 2, marginHorizontal: 8, borderRadius: 1 },

@@ -32,7 +32,10 @@ export const SubmitConfirmDialog = observer(function SubmitConfirmDialog({
           accessibilityState={{ disabled: busy, busy }}
           testID="addProduct.confirmDialog.confirm.button"
           disabled={busy}
-          style={[styles.button, { backgroundColor: busy ? withOpacity(WizardColors.orange, 0.6) : WizardColors.orange }]}
+          style={[
+            styles.button,
+            { backgroundColor: busy ? withOpacity(WizardColors.orange, 0.6) : WizardColors.orange },
+          ]}
           onPress={() => void controller._confirmSubmit()}
         >
           {busy ? (

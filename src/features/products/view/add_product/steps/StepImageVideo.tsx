@@ -11,7 +11,7 @@ import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { Logger } from '@/utils/logger';
 import { DashedBorderBox } from '../widgets/DashedBorderBox';
 import { WizardColors } from '../widgets/wizardColors';
-import { stepStyles } from './stepStyles';
+import { noFocusRing, stepStyles } from './stepStyles';
 
 export const GRID_HEIGHT = 180;
 export const GRID_GAP = 6;
@@ -57,12 +57,22 @@ export const StepImageVideo = observer(function StepImageVideo() {
   );
 });
 
-function UploadBox({ onGallery, onCamera }: { onGallery: () => void; onCamera: () => void }): React.JSX.Element {
+function UploadBox({
+  onGallery,
+  onCamera,
+}: {
+  onGallery: () => void;
+  onCamera: () => void;
+}): React.JSX.Element {
   return (
     <DashedBorderBox testID="addProduct.uploadBox">
       <View style={styles.uploadContent}>
         <View style={styles.uploadIcon}>
-          <MaterialCommunityIcons name="image-outline" size={64} color={withOpacity(WizardColors.orange, 0.4)} />
+          <MaterialCommunityIcons
+            name="image-outline"
+            size={64}
+            color={withOpacity(WizardColors.orange, 0.4)}
+          />
           <View style={styles.uploadBadge}>
             <MaterialIcons name="image" size={22} color={WizardColors.orange} />
           </View>
@@ -74,12 +84,28 @@ function UploadBox({ onGallery, onCamera }: { onGallery: () => void; onCamera: (
   );
 }
 
-function SourceButtons({ onGallery, onCamera }: { onGallery: () => void; onCamera: () => void }): React.JSX.Element {
+function SourceButtons({
+  onGallery,
+  onCamera,
+}: {
+  onGallery: () => void;
+  onCamera: () => void;
+}): React.JSX.Element {
   return (
     <View style={styles.sourceRow}>
-      <SourceButton icon="file-copy" label="Gallery" onPress={onGallery} testID="addProduct.gallery.button" />
+      <SourceButton
+        icon="file-copy"
+        label="Gallery"
+        onPress={onGallery}
+        testID="addProduct.gallery.button"
+      />
       <View style={{ width: 12 }} />
-      <SourceButton icon="camera-alt" label="Camera" onPress={onCamera} testID="addProduct.camera.button" />
+      <SourceButton
+        icon="camera-alt"
+        label="Camera"
+        onPress={onCamera}
+        testID="addProduct.camera.button"
+      />
     </View>
   );
 }
@@ -96,7 +122,12 @@ function SourceButton({
   testID: string;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" testID={testID} style={styles.sourceButton} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      style={styles.sourceButton}
+      onPress={onPress}
+    >
       <MaterialIcons name={icon} size={18} color={WizardColors.orange} />
       <Text style={styles.sourceLabel}>{label}</Text>
     </Pressable>
@@ -173,7 +204,8 @@ function buildGrid(images: PickedImage[], onRemove: (index: number) => void): Re
       <View style={styles.column}>
         {column.map((image, j) => {
           const index = j + 1;
-          const overlay = right && right.overlay !== null && index === 3 ? right.overlay : undefined;
+          const overlay =
+            right && right.overlay !== null && index === 3 ? right.overlay : undefined;
           return (
             <React.Fragment key={`${index}-${image.uri}`}>
               {j > 0 ? <View style={{ height: GRID_GAP }} /> : null}
@@ -242,7 +274,11 @@ export function descriptionHeight(contentHeight: number): number {
   return Math.min(DESCRIPTION_MAX, Math.max(DESCRIPTION_MIN, Math.ceil(contentHeight)));
 }
 
-const DescriptionField = observer(function DescriptionField({ field }: { field: TextFieldController }) {
+const DescriptionField = observer(function DescriptionField({
+  field,
+}: {
+  field: TextFieldController;
+}) {
   const focused = field.hasFocus;
   const [contentHeight, setContentHeight] = useState(0);
   return (
@@ -259,7 +295,10 @@ const DescriptionField = observer(function DescriptionField({ field }: { field: 
         textAlignVertical="top"
         onContentSizeChange={(event) =>
           // On the web the reported size includes the padding; on devices it does not.
-          setContentHeight(event.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 0 : 2 * DESCRIPTION_PADDING))
+          setContentHeight(
+            event.nativeEvent.contentSize.height +
+              (Platform.OS === 'web' ? 0 : 2 * DESCRIPTION_PADDING),
+          )
         }
         style={[
           styles.descriptionInput,
@@ -323,5 +362,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: DESCRIPTION_LINE_HEIGHT,
     color: WizardColors.nearBlack,
+    ...noFocusRing,
   },
 });

@@ -5,7 +5,7 @@ import { AppTextInput } from '@/core/AppTextInput';
 import { useFind } from '@/core/useController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
 import { WizardColors } from '../widgets/wizardColors';
-import { stepStyles } from './stepStyles';
+import { noFocusRing, stepStyles } from './stepStyles';
 
 /** Step 4: everything entered, the notes for the marketplace team, then Submit (in the bottom bar). */
 export const StepPreview = observer(function StepPreview() {
@@ -51,7 +51,9 @@ export const StepPreview = observer(function StepPreview() {
       <PreviewCard
         title="Image/Video"
         testID="addProduct.preview.image"
-        padding={firstImage ? { paddingHorizontal: 8, paddingBottom: 8, paddingTop: 2 } : { padding: 8 }}
+        padding={
+          firstImage ? { paddingHorizontal: 8, paddingBottom: 8, paddingTop: 2 } : { padding: 8 }
+        }
       >
         {firstImage ? (
           <Image source={{ uri: firstImage.uri }} style={styles.image} resizeMode="cover" />
@@ -155,5 +157,6 @@ const styles = StyleSheet.create({
     height: 44,
     fontSize: 14,
     color: WizardColors.nearBlack,
+    ...noFocusRing,
   },
 });

@@ -5,7 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppTextInput } from '@/core/AppTextInput';
 import { useFind } from '@/core/useController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
-import { formatChipAmount, formatFixed, formatTableAmount } from '@/features/products/controller/add_product/formatAmount';
+import {
+  formatChipAmount,
+  formatFixed,
+  formatTableAmount,
+} from '@/features/products/controller/add_product/formatAmount';
 import {
   gstRateOf,
   shippingChargeOf,
@@ -14,7 +18,7 @@ import {
 } from '@/features/products/controller/add_product/PriceCalculator';
 import { AnimatedCollapse, RotatingArrow } from '../widgets/AnimatedCollapse';
 import { WizardColors } from '../widgets/wizardColors';
-import { stepStyles } from './stepStyles';
+import { noFocusRing, stepStyles } from './stepStyles';
 
 const PROVINCE_LIST_MS = 200;
 
@@ -30,7 +34,11 @@ export const StepPrice = observer(function StepPrice() {
   );
 });
 
-const PriceInputField = observer(function PriceInputField({ controller }: { controller: AddProductController }) {
+const PriceInputField = observer(function PriceInputField({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const field = controller.wholesalePriceController;
   const strong = controller.isPriceSubmitted.value || field.hasFocus;
   return (
@@ -46,19 +54,31 @@ const PriceInputField = observer(function PriceInputField({ controller }: { cont
       onSubmitEditing={() => controller.onWholesalePriceSubmitted()}
       style={[
         stepStyles.input,
-        { borderColor: strong ? WizardColors.orange : WizardColors.hint, borderWidth: strong ? 1.5 : 1 },
+        {
+          borderColor: strong ? WizardColors.orange : WizardColors.hint,
+          borderWidth: strong ? 1.5 : 1,
+        },
       ]}
     />
   );
 });
 
-const SupplierCalculator = observer(function SupplierCalculator({ controller }: { controller: AddProductController }) {
+const SupplierCalculator = observer(function SupplierCalculator({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const calculation = controller.calculation.value;
   return (
     <View style={styles.calculator} testID="addProduct.calculator">
       <View style={styles.headingRow}>
         <Text style={styles.heading}>Supplier Share Calculator</Text>
-        <MaterialIcons name="receipt" size={22} color={WizardColors.orange} style={{ marginLeft: 6 }} />
+        <MaterialIcons
+          name="receipt"
+          size={22}
+          color={WizardColors.orange}
+          style={{ marginLeft: 6 }}
+        />
       </View>
       <Text style={styles.subtitle}>
         {'Calculate supplier costs with commission tiers\nbased on weekly order volume'}
@@ -83,7 +103,11 @@ const SupplierCalculator = observer(function SupplierCalculator({ controller }: 
 
 // ---- Input card ------------------------------------------------------------
 
-const InputCard = observer(function InputCard({ controller }: { controller: AddProductController }) {
+const InputCard = observer(function InputCard({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const calculation = controller.calculation.value;
   const province = controller.selectedProvince.value;
   const ordersField = controller.ordersPerWeekController;
@@ -137,7 +161,11 @@ const InputCard = observer(function InputCard({ controller }: { controller: AddP
   );
 });
 
-const ProvinceDropdown = observer(function ProvinceDropdown({ controller }: { controller: AddProductController }) {
+const ProvinceDropdown = observer(function ProvinceDropdown({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   const open = controller.isProvinceDropdownOpen.value;
   const selected = controller.selectedProvince.value;
   return (
@@ -155,7 +183,10 @@ const ProvinceDropdown = observer(function ProvinceDropdown({ controller }: { co
         onPress={() => controller.toggleProvinceDropdown()}
       >
         <Text
-          style={[styles.provinceText, { color: selected ? WizardColors.nearBlack : WizardColors.hint }]}
+          style={[
+            styles.provinceText,
+            { color: selected ? WizardColors.nearBlack : WizardColors.hint },
+          ]}
           numberOfLines={1}
         >
           {selected ?? 'Select Province'}
@@ -174,7 +205,10 @@ const ProvinceDropdown = observer(function ProvinceDropdown({ controller }: { co
                 accessibilityRole="button"
                 accessibilityState={{ selected: isSelected }}
                 testID={`addProduct.province.option.${name}`}
-                style={[styles.provinceRow, isSelected ? { backgroundColor: WizardColors.faintOrange } : null]}
+                style={[
+                  styles.provinceRow,
+                  isSelected ? { backgroundColor: WizardColors.faintOrange } : null,
+                ]}
                 onPress={() => controller.selectProvince(name)}
               >
                 <Text
@@ -210,7 +244,14 @@ function InfoBox({
   return (
     <View style={[styles.thinBox, styles.infoBox]} testID={testID}>
       <View style={styles.infoTitleRow}>
-        {icon ? <MaterialIcons name="table-chart" size={16} color={WizardColors.orange} style={{ marginRight: 4 }} /> : null}
+        {icon ? (
+          <MaterialIcons
+            name="table-chart"
+            size={16}
+            color={WizardColors.orange}
+            style={{ marginRight: 4 }}
+          />
+        ) : null}
         <Text style={styles.infoTitle}>{title}</Text>
       </View>
       {lines.map((line) => (
@@ -239,7 +280,10 @@ const BreakdownCard = observer(function BreakdownCard({
       <Text style={styles.cardTitle} testID="addProduct.breakdown.title">
         {`Commission Breakdown\n${calculation ? calculation.province : 'Punjab'}`}
       </Text>
-      <Text style={styles.tierLine} testID="addProduct.breakdown.tierLine">{`(${tierText} orders/week)`}</Text>
+      <Text
+        style={styles.tierLine}
+        testID="addProduct.breakdown.tierLine"
+      >{`(${tierText} orders/week)`}</Text>
       <InfoChip label="Order Volume Tier" value={tierText} testID="addProduct.chip.tier" />
       <InfoChip
         label="Commission Rate"
@@ -252,7 +296,15 @@ const BreakdownCard = observer(function BreakdownCard({
   );
 });
 
-function InfoChip({ label, value, testID }: { label: string; value: string; testID?: string }): React.JSX.Element {
+function InfoChip({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}): React.JSX.Element {
   return (
     <View style={styles.infoChip} testID={testID}>
       <Text style={styles.chipLabel}>{label}</Text>
@@ -286,29 +338,43 @@ const tableRows: { description: string; rate: string | null; field: AmountField 
 
 const columnFlex = [2.2, 1.5, 1.8] as const;
 
-function BreakdownTable({ calculation }: { calculation: PriceCalculation | null }): React.JSX.Element {
+function BreakdownTable({
+  calculation,
+}: {
+  calculation: PriceCalculation | null;
+}): React.JSX.Element {
   return (
     <View style={styles.table} testID="addProduct.breakdownTable">
       <View style={[styles.tableRow, styles.tableHeader]}>
         {['Description', 'Rate/Type', 'Amount'].map((text, c) => (
-          <Text key={text} style={[styles.cell, styles.headerCell, { flex: columnFlex[c] }]}>
-            {text}
-          </Text>
+          <View
+            key={text}
+            style={[styles.cellBox, c > 0 ? styles.headerDivider : null, { flex: columnFlex[c] }]}
+          >
+            <Text style={[styles.cell, styles.headerCell]}>{text}</Text>
+          </View>
         ))}
       </View>
       {tableRows.map((row, r) => {
         const rate = row.rate ?? (calculation ? calculation.commissionRateLabel : '-');
         const amount = formatTableAmount(calculation ? calculation[row.field] : null);
         return (
-          <View key={row.field} style={[styles.tableRow, styles.bodyRow]} testID={`addProduct.breakdown.row.${r}`}>
-            <Text style={[styles.cell, { flex: columnFlex[0] }]}>{row.description}</Text>
-            <Text style={[styles.cell, styles.cellDivider, { flex: columnFlex[1] }]}>{rate}</Text>
-            <Text
-              style={[styles.cell, styles.cellDivider, { flex: columnFlex[2] }]}
-              testID={`addProduct.breakdown.amount.${r}`}
-            >
-              {amount}
-            </Text>
+          <View
+            key={row.field}
+            style={[styles.tableRow, styles.bodyRow]}
+            testID={`addProduct.breakdown.row.${r}`}
+          >
+            <View style={[styles.cellBox, { flex: columnFlex[0] }]}>
+              <Text style={styles.cell}>{row.description}</Text>
+            </View>
+            <View style={[styles.cellBox, styles.cellDivider, { flex: columnFlex[1] }]}>
+              <Text style={styles.cell}>{rate}</Text>
+            </View>
+            <View style={[styles.cellBox, styles.cellDivider, { flex: columnFlex[2] }]}>
+              <Text style={styles.cell} testID={`addProduct.breakdown.amount.${r}`}>
+                {amount}
+              </Text>
+            </View>
           </View>
         );
       })}
@@ -318,32 +384,62 @@ function BreakdownTable({ calculation }: { calculation: PriceCalculation | null 
 
 // ---- Summary -----------------------------------------------------------------
 
-function SummaryChips({ calculation }: { calculation: PriceCalculation | null }): React.JSX.Element {
+function SummaryChips({
+  calculation,
+}: {
+  calculation: PriceCalculation | null;
+}): React.JSX.Element {
   const chip = (value: number | undefined) => formatChipAmount(calculation ? value : null);
   return (
     <View style={styles.summary} testID="addProduct.summary">
       <View style={styles.summaryRow}>
-        <SummaryChip label="Total Taxes & GST" value={chip(calculation?.totalTaxes)} testID="addProduct.summary.taxes" />
+        <SummaryChip
+          label="Total Taxes & GST"
+          value={chip(calculation?.totalTaxes)}
+          testID="addProduct.summary.taxes"
+        />
         <View style={{ width: 8 }} />
-        <SummaryChip label="Commission" value={chip(calculation?.totalCommission)} testID="addProduct.summary.commission" />
+        <SummaryChip
+          label="Commission"
+          value={chip(calculation?.totalCommission)}
+          testID="addProduct.summary.commission"
+        />
       </View>
       <View style={styles.summaryRow}>
-        <SummaryChip label="Shipping Charges" value={chip(calculation?.totalShipping)} testID="addProduct.summary.shipping" />
+        <SummaryChip
+          label="Shipping Charges"
+          value={chip(calculation?.totalShipping)}
+          testID="addProduct.summary.shipping"
+        />
         <View style={{ width: 8 }} />
-        <SummaryChip label="Your Net Payout" value={chip(calculation?.netPayout)} testID="addProduct.summary.net" />
+        <SummaryChip
+          label="Your Net Payout"
+          value={chip(calculation?.netPayout)}
+          testID="addProduct.summary.net"
+        />
       </View>
       <View style={[styles.summaryChip, styles.deductionBox]}>
         <Text style={styles.chipLabel}>Total Deduction Percentage</Text>
         <Text style={styles.deduction} testID="addProduct.summary.deduction">
           {calculation ? calculation.totalDeductionPercentageLabel : '-'}
         </Text>
-        <Text style={styles.deductionNote}>of original product price deducted as fees and commission</Text>
+        <Text style={styles.deductionNote}>
+          of original product price deducted as fees and commission
+        </Text>
       </View>
     </View>
   );
 }
 
-function SummaryChip({ label, value, testID }: { label: string; value: string; testID?: string }): React.JSX.Element {
+function SummaryChip({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}): React.JSX.Element {
   return (
     <View style={[styles.summaryChip, { flex: 1 }]} testID={testID}>
       <Text style={styles.chipLabel}>{label}</Text>
@@ -356,12 +452,24 @@ const styles = StyleSheet.create({
   calculator: { marginTop: 20 },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   heading: { fontSize: 18, fontWeight: '700', color: WizardColors.nearBlack },
-  subtitle: { marginTop: 4, marginBottom: 14, textAlign: 'center', fontSize: 13, color: WizardColors.grey },
+  subtitle: {
+    marginTop: 4,
+    marginBottom: 14,
+    textAlign: 'center',
+    fontSize: 13,
+    color: WizardColors.grey,
+  },
   cards: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { flex: 1, backgroundColor: WizardColors.cardOrange, borderRadius: 12, padding: 8 },
   breakdownCard: {},
   inputCard: {},
-  cardTitle: { textAlign: 'center', color: WizardColors.orange, fontSize: 14, fontWeight: '700', marginBottom: 4 },
+  cardTitle: {
+    textAlign: 'center',
+    color: WizardColors.orange,
+    fontSize: 14,
+    fontWeight: '700',
+    marginBottom: 4,
+  },
   tierLine: { textAlign: 'center', fontSize: 11, color: WizardColors.nearBlack, marginBottom: 6 },
   thinBox: {
     borderWidth: 1,
@@ -381,6 +489,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     color: WizardColors.nearBlack,
     marginBottom: 8,
+    ...noFocusRing,
   },
   provinceWrap: { marginBottom: 8 },
   provinceField: {
@@ -420,7 +529,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   chipLabel: { fontSize: 11, color: WizardColors.grey, textAlign: 'center' },
-  chipValue: { fontSize: 13, fontWeight: '700', color: WizardColors.nearBlack, textAlign: 'center', marginTop: 2 },
+  chipValue: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: WizardColors.nearBlack,
+    textAlign: 'center',
+    marginTop: 2,
+  },
   table: {
     marginTop: 2,
     borderRadius: 8,
@@ -432,7 +547,9 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row', alignItems: 'stretch' },
   tableHeader: { backgroundColor: WizardColors.orange },
   bodyRow: { borderTopWidth: 1, borderTopColor: WizardColors.orange },
-  cell: { fontSize: 9, textAlign: 'center', paddingVertical: 4, paddingHorizontal: 2, color: WizardColors.nearBlack },
+  cellBox: { justifyContent: 'center', paddingVertical: 4, paddingHorizontal: 2 },
+  cell: { fontSize: 9, textAlign: 'center', color: WizardColors.nearBlack },
+  headerDivider: { borderLeftWidth: 1, borderLeftColor: 'rgba(255, 255, 255, 0.5)' },
   cellDivider: { borderLeftWidth: 1, borderLeftColor: WizardColors.orange },
   headerCell: { color: WizardColors.white, fontWeight: '600' },
   summary: { marginTop: 12 },

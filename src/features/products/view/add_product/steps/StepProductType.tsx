@@ -22,7 +22,11 @@ export const StepProductType = observer(function StepProductType() {
   );
 });
 
-const CategoryDropdown = observer(function CategoryDropdown({ controller }: { controller: AddProductController }) {
+const CategoryDropdown = observer(function CategoryDropdown({
+  controller,
+}: {
+  controller: AddProductController;
+}) {
   if (controller.isLoadingCategories.value) {
     return (
       <View style={styles.loading} testID="addProduct.category.loading">
@@ -42,7 +46,10 @@ const CategoryDropdown = observer(function CategoryDropdown({ controller }: { co
         onPress={() => controller.toggleCategoryDropdown()}
       >
         <Text
-          style={[styles.fieldText, { color: selected ? WizardColors.nearBlack : WizardColors.greyIcon }]}
+          style={[
+            styles.fieldText,
+            { color: selected ? WizardColors.nearBlack : WizardColors.greyIcon },
+          ]}
           numberOfLines={1}
         >
           {selected ? selected.name : 'Select a Category'}
@@ -61,7 +68,10 @@ const CategoryDropdown = observer(function CategoryDropdown({ controller }: { co
                 accessibilityRole="button"
                 accessibilityState={{ selected: isSelected }}
                 testID={`addProduct.category.option.${category.name}`}
-                style={[styles.row, isSelected ? { backgroundColor: WizardColors.faintOrange } : null]}
+                style={[
+                  styles.row,
+                  isSelected ? { backgroundColor: WizardColors.faintOrange } : null,
+                ]}
                 onPress={() => controller.selectCategory(category)}
               >
                 <Text
@@ -74,7 +84,9 @@ const CategoryDropdown = observer(function CategoryDropdown({ controller }: { co
                 >
                   {category.name}
                 </Text>
-                {isSelected ? <MaterialIcons name="check" size={20} color={WizardColors.orange} /> : null}
+                {isSelected ? (
+                  <MaterialIcons name="check" size={20} color={WizardColors.orange} />
+                ) : null}
               </Pressable>
             );
           })}

@@ -80,7 +80,11 @@ const VariantRow = observer(function VariantRow({
               hitSlop={6}
               onPress={onRemove}
             >
-              <MaterialCommunityIcons name="trash-can-outline" size={26} color={WizardColors.trash} />
+              <MaterialCommunityIcons
+                name="trash-can-outline"
+                size={26}
+                color={WizardColors.trash}
+              />
             </Pressable>
           ) : (
             <Pressable
@@ -90,7 +94,11 @@ const VariantRow = observer(function VariantRow({
               hitSlop={6}
               onPress={onConfirm}
             >
-              <MaterialCommunityIcons name="plus-circle-outline" size={26} color={WizardColors.greyIcon} />
+              <MaterialCommunityIcons
+                name="plus-circle-outline"
+                size={26}
+                color={WizardColors.greyIcon}
+              />
             </Pressable>
           )}
         </SwapIcon>
@@ -100,7 +108,13 @@ const VariantRow = observer(function VariantRow({
 });
 
 /** Scales the new icon in when the row changes state. */
-function SwapIcon({ confirmed, children }: { confirmed: boolean; children: React.ReactNode }): React.JSX.Element {
+function SwapIcon({
+  confirmed,
+  children,
+}: {
+  confirmed: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const scale = useRef(new Animated.Value(1)).current;
   const first = useRef(true);
   useEffect(() => {
@@ -118,7 +132,9 @@ function SwapIcon({ confirmed, children }: { confirmed: boolean; children: React
     animation.start();
     return () => animation.stop();
   }, [confirmed, scale]);
-  return <Animated.View style={[styles.icon, { transform: [{ scale }] }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[styles.icon, { transform: [{ scale }] }]}>{children}</Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({

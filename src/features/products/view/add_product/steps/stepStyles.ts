@@ -1,5 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WizardColors } from '../widgets/wizardColors';
+
+/** The browser draws its own focus ring around inputs; the wizard shows focus by its borders. */
+export const noFocusRing = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
 
 /** Shared look of the wizard's step pages. */
 export const stepStyles = StyleSheet.create({
@@ -13,5 +16,6 @@ export const stepStyles = StyleSheet.create({
     fontSize: 15,
     color: WizardColors.nearBlack,
     height: 50,
+    ...noFocusRing,
   },
 });

@@ -32,7 +32,9 @@ export function DashedBorderBox({
 }): React.JSX.Element {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const inner: EdgeInsets =
-    typeof padding === 'number' ? { left: padding, right: padding, top: padding, bottom: padding } : padding;
+    typeof padding === 'number'
+      ? { left: padding, right: padding, top: padding, bottom: padding }
+      : padding;
   const style: ViewStyle = {
     paddingLeft: inner.left,
     paddingRight: inner.right,
