@@ -43,7 +43,7 @@ Other
 
 Settings: LOCAL_SUPABASE_URL (default http://127.0.0.1:54321),
           LOCAL_SUPABASE_SERVICE_ROLE_KEY (default: the local service-role key).
-Exit codes: 0 done, 1 refused (unknown address, code, name or wrong usage), 2 backend not reachable or failing.`;
+Exit codes: 0 done, 1 refused (unknown address, code, name or wrong usage), 2 backend not reachable, refusing the key or failing.`;
 
 function table(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
