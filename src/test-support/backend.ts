@@ -144,6 +144,3 @@ export function connectTestBackend(): TestBackend {
   });
   return backend;
 }
-
-/** The same as connectTestBackend (older name). */
-export const useTestBackend = connectTestBackend;

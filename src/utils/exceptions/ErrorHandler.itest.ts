@@ -7,7 +7,7 @@ import { ErrorHandler } from './ErrorHandler';
 // The mapping over the errors supabase-js really produces from the local backend's answers.
 const backend = connectTestBackend();
 
-async function failure<T extends { error: unknown }>(call: Promise<T>): Promise<unknown> {
+async function failure<T extends { error: unknown }>(call: PromiseLike<T>): Promise<unknown> {
   const { error } = await call;
   expect(error).toBeTruthy();
   return error;

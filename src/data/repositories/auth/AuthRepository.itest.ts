@@ -6,7 +6,7 @@ import { SupabaseService } from '@/data/services/SupabaseService';
 import { AuthService } from '@/data/services/auth/AuthService';
 import { createLocalGoogleSignIn } from '@/platform/googleSignIn/localGoogle';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
-import { uniqueEmail, useTestBackend as connectTestBackend } from '@/test-support/backend';
+import { connectTestBackend, uniqueEmail } from '@/test-support/backend';
 import type { AppException } from '@/utils/exceptions/AppException';
 import { AuthRepository } from './AuthRepository';
 

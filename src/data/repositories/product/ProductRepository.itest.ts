@@ -5,9 +5,9 @@
 import { randomUUID } from 'crypto';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { useTestBackend, type TestSupplier } from '@/test-support/backend';
+import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 
-const backend = useTestBackend();
+const backend = connectTestBackend();
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

@@ -9,7 +9,7 @@ import { AuthRepository, authRepository } from '@/data/repositories/auth/AuthRep
 import { SupabaseService } from '@/data/services/SupabaseService';
 import type { PickedImage } from '@/platform/imagePicker';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
-import { useTestBackend as connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { AuthException, ServerException, type AppException } from '@/utils/exceptions/AppException';
 import { ChangePasswordController } from './controllers/ChangePasswordController';
 import { SettingsController } from './controllers/SettingsController';

@@ -12,14 +12,14 @@ import { ProductService, productImagePath } from '@/data/services/product/Produc
 import { ProductRepository } from '@/data/repositories/product/ProductRepository';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import type { PickedImage } from '@/platform/imagePicker';
-import { useTestBackend, type TestSupplier } from '@/test-support/backend';
+import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { AddProductController } from './AddProductController';
 
 jest.mock('./openListingDashboard', () => ({
   openListingDashboard: jest.fn(async () => () => {}),
 }));
 
-const backend = useTestBackend();
+const backend = connectTestBackend();
 const BUCKET = 'Kivora_Ecommerce_Bucket';
 
 interface SentRequest {
