@@ -1,9 +1,12 @@
 // Google sign-in: the local token issuer and the id_token grant, which
 // checks its tokens as it would Google's and links accounts by address.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isAuthApiError } from '@supabase/supabase-js';
 import { generateKeyPair, SignJWT } from 'jose';
+import { GoogleIssuer } from '../../src/google/issuer';
 import type { TestBackend } from '../../testing';
 import { appClient, confirmedUser, freshEmail, startAuthBackend } from './helpers';
 
@@ -59,6 +62,13 @@ describe('local Google issuer', () => {
     assert.equal(payload.email_verified, true);
     assert.equal(payload.name, 'Sara Malik');
     assert.equal((payload.exp as number) - (payload.iat as number), 3600);
+  });
+
+  it('keeps its signing key in the data folder, so tokens outlive a restart', async () => {
+    const published = await (await fetch(`${backend.url}/__local/google/jwks.json`)).json();
+    const reopened = await GoogleIssuer.open(backend.dataDir);
+    assert.deepEqual(reopened.jwks(), published);
+    assert.equal(fs.statSync(path.join(backend.dataDir, 'google', 'issuer-key.json')).mode & 0o077, 0);
   });
 
   it('refuses a body without an address', async () => {

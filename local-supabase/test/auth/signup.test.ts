@@ -138,7 +138,8 @@ describe('signUp', () => {
     assert.equal(expired.error.code, 'otp_expired');
 
     await ageMail(backend, email, 'confirmation_sent_at', -3601);
-    const { data, error } = await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
+    // The kind "email" accepts a confirmation code as well.
+    const { data, error } = await client.auth.verifyOtp({ email, token: code ?? '', type: 'email' });
     assert.equal(error, null);
     assert.ok(data.session);
     assert.ok(data.user?.email_confirmed_at);
