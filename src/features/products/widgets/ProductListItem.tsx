@@ -38,7 +38,7 @@ export const ProductListItem = React.memo(function ProductListItem({
       >
         <Pressable
           testID={`${id}.thumbnail`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Open pictures"
           onPress={() => openImageViewer(product)}
           style={styles.thumbShadow}

@@ -18,8 +18,9 @@ export const Thumbnail = React.memo(function Thumbnail({ uri, selected, onPress,
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.frame, { borderColor: selected ? AppColors.brand : 'transparent' }]}
     >
