@@ -47,14 +47,19 @@ Exit codes: 0 done, 1 refused (unknown address, code, name or wrong usage), 2 ba
 
 function table(headers: string[], rows: string[][]): string {
   const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(headers), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 const day = (value: string | null) => (value ? value.slice(0, 16).replace('T', ' ') : '-');
 
 function supplierLine(s: Supplier): string {
-  const reason = s.account_status === 'rejected' && s.rejection_reason ? ` (reason: ${s.rejection_reason})` : '';
+  const reason =
+    s.account_status === 'rejected' && s.rejection_reason ? ` (reason: ${s.rejection_reason})` : '';
   return `${s.full_name ?? '(no name)'} <${s.email ?? '?'}> is now ${s.account_status}${reason}.`;
 }
 
@@ -68,7 +73,11 @@ function suppliersTable(suppliers: Supplier[]): string {
       s.account_status,
       s.phone ?? '',
       day(s.created_at),
-      s.is_deleted || s.deleted_at ? 'deleted by the supplier' : s.account_status === 'rejected' && s.rejection_reason ? s.rejection_reason : '',
+      s.is_deleted || s.deleted_at
+        ? 'deleted by the supplier'
+        : s.account_status === 'rejected' && s.rejection_reason
+          ? s.rejection_reason
+          : '',
     ]),
   );
 }
@@ -76,7 +85,17 @@ function suppliersTable(suppliers: Supplier[]): string {
 function productsTable(products: Product[]): string {
   if (products.length === 0) return 'No products.';
   return table(
-    ['Code', 'Status', 'Active', 'Category', 'Supplier', 'Variants', 'Pictures', 'Submitted', 'Reason'],
+    [
+      'Code',
+      'Status',
+      'Active',
+      'Category',
+      'Supplier',
+      'Variants',
+      'Pictures',
+      'Submitted',
+      'Reason',
+    ],
     products.map((p) => [
       p.product_code,
       p.status,
@@ -86,7 +105,7 @@ function productsTable(products: Product[]): string {
       String(p.product_variants?.length ?? 0),
       String(p.product_images?.length ?? 0),
       day(p.submitted_at),
-      p.status === 'rejected' ? p.rejection_reason ?? '' : '',
+      p.status === 'rejected' ? (p.rejection_reason ?? '') : '',
     ]),
   );
 }
@@ -97,7 +116,11 @@ function need(args: string[], count: number, usage: string): void {
   }
 }
 
-export async function run(argv: string[], target: AdminTarget, out: (text: string) => void): Promise<void> {
+export async function run(
+  argv: string[],
+  target: AdminTarget,
+  out: (text: string) => void,
+): Promise<void> {
   const [command, ...args] = argv;
   const rest = (from: number) => args.slice(from).join(' ').trim();
   switch (command) {
@@ -128,7 +151,9 @@ export async function run(argv: string[], target: AdminTarget, out: (text: strin
     case 'reject-product': {
       need(args, 1, 'reject-product <product_code> [reason]');
       const product = await rejectProduct(target, args[0], rest(1));
-      out(`Product ${product.product_code} is now rejected${product.rejection_reason ? ` (reason: ${product.rejection_reason})` : ''}.`);
+      out(
+        `Product ${product.product_code} is now rejected${product.rejection_reason ? ` (reason: ${product.rejection_reason})` : ''}.`,
+      );
       return;
     }
     case 'add-category': {
@@ -146,7 +171,11 @@ export async function run(argv: string[], target: AdminTarget, out: (text: strin
     case 'deactivate-category': {
       need(args, 1, 'deactivate-category <name>');
       const { category, outcome } = await deactivateCategory(target, rest(0));
-      out(outcome === 'deactivated' ? `Category "${category.name}" deactivated.` : `Category "${category.name}" was already inactive.`);
+      out(
+        outcome === 'deactivated'
+          ? `Category "${category.name}" deactivated.`
+          : `Category "${category.name}" was already inactive.`,
+      );
       return;
     }
     case 'mail': {
@@ -158,7 +187,12 @@ export async function run(argv: string[], target: AdminTarget, out: (text: strin
       }
       out(
         mails
-          .map((m) => [`${day(m.sentAt)}  ${m.type}  "${m.subject}"  to ${m.to}`, ...m.text.split('\n').map((l) => `    ${l}`)].join('\n'))
+          .map((m) =>
+            [
+              `${day(m.sentAt)}  ${m.type}  "${m.subject}"  to ${m.to}`,
+              ...m.text.split('\n').map((l) => `    ${l}`),
+            ].join('\n'),
+          )
           .join('\n\n'),
       );
       return;

@@ -54,8 +54,12 @@ async function call(
   try {
     response = await fetch(`${base}${path}`, { method, headers, body });
   } catch (error) {
-    const reason = error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
-    throw new AdminCommandError(`Cannot reach the local backend at ${base} (${reason}). Start it with "npm run backend".`, 2);
+    const reason =
+      error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
+    throw new AdminCommandError(
+      `Cannot reach the local backend at ${base} (${reason}). Start it with "npm run backend".`,
+      2,
+    );
   }
   const text = await response.text();
   let parsed: unknown = text;
@@ -69,12 +73,26 @@ async function call(
 
 function refusal(what: string, answer: Answer): AdminCommandError {
   const body = answer.body as Record<string, unknown> | null;
-  const message = body && typeof body === 'object' ? String(body.message ?? body.msg ?? body.error ?? JSON.stringify(body)) : String(answer.body);
-  return new AdminCommandError(`${what} failed: HTTP ${answer.status}: ${message}`, answer.status >= 500 || answer.status === 401 ? 2 : 1);
+  const message =
+    body && typeof body === 'object'
+      ? String(body.message ?? body.msg ?? body.error ?? JSON.stringify(body))
+      : String(answer.body);
+  return new AdminCommandError(
+    `${what} failed: HTTP ${answer.status}: ${message}`,
+    answer.status >= 500 || answer.status === 401 ? 2 : 1,
+  );
 }
 
-async function rest<T>(target: AdminTarget, method: 'GET' | 'POST' | 'PATCH', pathAndQuery: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = method === 'GET' ? { 'accept-profile': SCHEMA } : { 'content-profile': SCHEMA, prefer: 'return=representation' };
+async function rest<T>(
+  target: AdminTarget,
+  method: 'GET' | 'POST' | 'PATCH',
+  pathAndQuery: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> =
+    method === 'GET'
+      ? { 'accept-profile': SCHEMA }
+      : { 'content-profile': SCHEMA, prefer: 'return=representation' };
   const answer = await call(target, method, `/rest/v1/${pathAndQuery}`, { body, headers });
   if (answer.status >= 300) throw refusal(`${method} ${pathAndQuery.split('?')[0]}`, answer);
   return answer.body as T;
@@ -106,7 +124,11 @@ const SUPPLIER_COLUMNS =
   'id,user_id,full_name,email,phone,whatsapp,account_status,rejection_reason,approved_by,approved_at,is_deleted,deleted_at,created_at';
 
 export async function listSuppliers(target: AdminTarget): Promise<Supplier[]> {
-  return rest<Supplier[]>(target, 'GET', `profiles?select=${SUPPLIER_COLUMNS}&order=created_at.desc`);
+  return rest<Supplier[]>(
+    target,
+    'GET',
+    `profiles?select=${SUPPLIER_COLUMNS}&order=created_at.desc`,
+  );
 }
 
 function sameAddress(a: string | null, b: string): boolean {
@@ -114,15 +136,24 @@ function sameAddress(a: string | null, b: string): boolean {
 }
 
 async function supplierByEmail(target: AdminTarget, email: string): Promise<Supplier> {
-  if (email.trim() === '') throw new AdminCommandError('Give the supplier\'s email address.');
+  if (email.trim() === '') throw new AdminCommandError("Give the supplier's email address.");
   const match = (await listSuppliers(target)).find((s) => sameAddress(s.email, email));
   if (!match) throw new AdminCommandError(`No supplier with the address ${email.trim()}.`);
   return match;
 }
 
-async function setSupplier(target: AdminTarget, email: string, changes: Record<string, unknown>): Promise<Supplier> {
+async function setSupplier(
+  target: AdminTarget,
+  email: string,
+  changes: Record<string, unknown>,
+): Promise<Supplier> {
   const supplier = await supplierByEmail(target, email);
-  const rows = await rest<Supplier[]>(target, 'PATCH', `profiles?id=eq.${q(supplier.id)}&select=${SUPPLIER_COLUMNS}`, changes);
+  const rows = await rest<Supplier[]>(
+    target,
+    'PATCH',
+    `profiles?id=eq.${q(supplier.id)}&select=${SUPPLIER_COLUMNS}`,
+    changes,
+  );
   return rows[0];
 }
 
@@ -135,7 +166,11 @@ export function approveSupplier(target: AdminTarget, email: string): Promise<Sup
   });
 }
 
-export function rejectSupplier(target: AdminTarget, email: string, reason?: string): Promise<Supplier> {
+export function rejectSupplier(
+  target: AdminTarget,
+  email: string,
+  reason?: string,
+): Promise<Supplier> {
   return setSupplier(target, email, {
     account_status: 'rejected',
     rejection_reason: reason && reason.trim() !== '' ? reason.trim() : null,
@@ -174,24 +209,50 @@ const PRODUCT_SELECT =
 
 export async function listProducts(target: AdminTarget, email?: string): Promise<Product[]> {
   let filter = '';
-  if (email && email.trim() !== '') filter = `&supplier_id=eq.${q((await supplierByEmail(target, email)).id)}`;
-  return rest<Product[]>(target, 'GET', `products?select=${PRODUCT_SELECT}&deleted_at=is.null${filter}&order=created_at.desc`);
+  if (email && email.trim() !== '')
+    filter = `&supplier_id=eq.${q((await supplierByEmail(target, email)).id)}`;
+  return rest<Product[]>(
+    target,
+    'GET',
+    `products?select=${PRODUCT_SELECT}&deleted_at=is.null${filter}&order=created_at.desc`,
+  );
 }
 
-async function setProduct(target: AdminTarget, code: string, changes: Record<string, unknown>): Promise<Product> {
+async function setProduct(
+  target: AdminTarget,
+  code: string,
+  changes: Record<string, unknown>,
+): Promise<Product> {
   const trimmed = code.trim();
   if (trimmed === '') throw new AdminCommandError('Give the product code (KVR…).');
-  const found = await rest<Array<{ id: string }>>(target, 'GET', `products?select=id&product_code=eq.${q(trimmed)}`);
+  const found = await rest<Array<{ id: string }>>(
+    target,
+    'GET',
+    `products?select=id&product_code=eq.${q(trimmed)}`,
+  );
   if (found.length === 0) throw new AdminCommandError(`No product with the code ${trimmed}.`);
-  const rows = await rest<Product[]>(target, 'PATCH', `products?id=eq.${q(found[0].id)}&select=${PRODUCT_SELECT}`, changes);
+  const rows = await rest<Product[]>(
+    target,
+    'PATCH',
+    `products?id=eq.${q(found[0].id)}&select=${PRODUCT_SELECT}`,
+    changes,
+  );
   return rows[0];
 }
 
 export function approveProduct(target: AdminTarget, code: string): Promise<Product> {
-  return setProduct(target, code, { status: 'approved', rejection_reason: null, reviewed_at: new Date().toISOString() });
+  return setProduct(target, code, {
+    status: 'approved',
+    rejection_reason: null,
+    reviewed_at: new Date().toISOString(),
+  });
 }
 
-export function rejectProduct(target: AdminTarget, code: string, reason?: string): Promise<Product> {
+export function rejectProduct(
+  target: AdminTarget,
+  code: string,
+  reason?: string,
+): Promise<Product> {
   return setProduct(target, code, {
     status: 'rejected',
     rejection_reason: reason && reason.trim() !== '' ? reason.trim() : null,
@@ -214,24 +275,45 @@ async function categoryByName(target: AdminTarget, name: string): Promise<Catego
   return all.find((c) => c.name.trim().toLowerCase() === name.trim().toLowerCase()) ?? null;
 }
 
-export async function addCategory(target: AdminTarget, name: string): Promise<{ category: Category; outcome: 'created' | 'reactivated' | 'unchanged' }> {
+export async function addCategory(
+  target: AdminTarget,
+  name: string,
+): Promise<{ category: Category; outcome: 'created' | 'reactivated' | 'unchanged' }> {
   const trimmed = name.trim();
   if (trimmed === '') throw new AdminCommandError('Give the category name.');
   const existing = await categoryByName(target, trimmed);
   if (existing?.is_active) return { category: existing, outcome: 'unchanged' };
   if (existing) {
-    const rows = await rest<Category[]>(target, 'PATCH', `product_categories?id=eq.${q(existing.id)}&select=id,name,is_active`, { is_active: true });
+    const rows = await rest<Category[]>(
+      target,
+      'PATCH',
+      `product_categories?id=eq.${q(existing.id)}&select=id,name,is_active`,
+      { is_active: true },
+    );
     return { category: rows[0], outcome: 'reactivated' };
   }
-  const rows = await rest<Category[]>(target, 'POST', 'product_categories?select=id,name,is_active', { name: trimmed, is_active: true });
+  const rows = await rest<Category[]>(
+    target,
+    'POST',
+    'product_categories?select=id,name,is_active',
+    { name: trimmed, is_active: true },
+  );
   return { category: rows[0], outcome: 'created' };
 }
 
-export async function deactivateCategory(target: AdminTarget, name: string): Promise<{ category: Category; outcome: 'deactivated' | 'unchanged' }> {
+export async function deactivateCategory(
+  target: AdminTarget,
+  name: string,
+): Promise<{ category: Category; outcome: 'deactivated' | 'unchanged' }> {
   const existing = await categoryByName(target, name);
   if (!existing) throw new AdminCommandError(`No category named ${name.trim()}.`);
   if (!existing.is_active) return { category: existing, outcome: 'unchanged' };
-  const rows = await rest<Category[]>(target, 'PATCH', `product_categories?id=eq.${q(existing.id)}&select=id,name,is_active`, { is_active: false });
+  const rows = await rest<Category[]>(
+    target,
+    'PATCH',
+    `product_categories?id=eq.${q(existing.id)}&select=id,name,is_active`,
+    { is_active: false },
+  );
   return { category: rows[0], outcome: 'deactivated' };
 }
 
@@ -348,7 +430,8 @@ const DEMO_PRODUCTS: DemoProductPlan[] = [
     variants: [{ name: 'Standard', active: true }],
     pictures: 1,
     motif: 3,
-    rejectionReason: 'The pictures do not show the product clearly. Please upload sharper pictures.',
+    rejectionReason:
+      'The pictures do not show the product clearly. Please upload sharper pictures.',
   },
   {
     category: 'Bedding & Linen',
@@ -371,17 +454,28 @@ export interface DemoResult {
   /** Whether the user, the profile and which products were made now. */
   createdUser: boolean;
   createdProfile: boolean;
-  createdProducts: Array<{ productCode: string; status: string; isActive: boolean; pictures: number }>;
+  createdProducts: Array<{
+    productCode: string;
+    status: string;
+    isActive: boolean;
+    pictures: number;
+  }>;
 }
 
-async function uploadPicture(target: AdminTarget, objectPath: string, bytes: Buffer): Promise<string> {
+async function uploadPicture(
+  target: AdminTarget,
+  objectPath: string,
+  bytes: Buffer,
+): Promise<string> {
   const encodedPath = objectPath.split('/').map(q).join('/');
   const upload = await call(target, 'POST', `/storage/v1/object/${BUCKET}/${encodedPath}`, {
     raw: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
     headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600', 'x-upsert': 'true' },
   });
   if (upload.status !== 200) throw refusal(`Uploading ${objectPath}`, upload);
-  const signed = await call(target, 'POST', `/storage/v1/object/sign/${BUCKET}/${encodedPath}`, { body: { expiresIn: SIGNED_URL_SECONDS } });
+  const signed = await call(target, 'POST', `/storage/v1/object/sign/${BUCKET}/${encodedPath}`, {
+    body: { expiresIn: SIGNED_URL_SECONDS },
+  });
   if (signed.status !== 200) throw refusal(`Signing ${objectPath}`, signed);
   const signedPath = (signed.body as { signedURL: string }).signedURL;
   return `${target.url.replace(/\/+$/, '')}/storage/v1${signedPath}`;
@@ -392,7 +486,10 @@ async function uploadPicture(target: AdminTarget, objectPath: string, bytes: Buf
  * products in every review status, with pictures. Safe to run again: what
  * exists is kept; the password is set to the one given.
  */
-export async function createDemo(target: AdminTarget, options: { email?: string; password?: string } = {}): Promise<DemoResult> {
+export async function createDemo(
+  target: AdminTarget,
+  options: { email?: string; password?: string } = {},
+): Promise<DemoResult> {
   const email = (options.email ?? DEMO_EMAIL).trim().toLowerCase();
   const password = options.password ?? DEMO_PASSWORD;
   const metadata = { full_name: 'Demo Supplier', phone: '03001234567', whatsapp: '03001234567' };
@@ -406,14 +503,25 @@ export async function createDemo(target: AdminTarget, options: { email?: string;
     if (created.status !== 200) throw refusal('Creating the demo user', created);
     user = created.body as AuthUser;
   } else {
-    const updated = await call(target, 'PUT', `/auth/v1/admin/users/${q(user.id)}`, { body: { password, email_confirm: true } });
+    const updated = await call(target, 'PUT', `/auth/v1/admin/users/${q(user.id)}`, {
+      body: { password, email_confirm: true },
+    });
     if (updated.status !== 200) throw refusal('Updating the demo user', updated);
   }
 
-  const existingProfiles = await rest<Supplier[]>(target, 'GET', `profiles?select=${SUPPLIER_COLUMNS}&user_id=eq.${q(user.id)}`);
+  const existingProfiles = await rest<Supplier[]>(
+    target,
+    'GET',
+    `profiles?select=${SUPPLIER_COLUMNS}&user_id=eq.${q(user.id)}`,
+  );
   let profile = existingProfiles[0];
   const createdProfile = !profile;
-  const approval = { account_status: 'approved', approved_by: STAFF, approved_at: new Date().toISOString(), rejection_reason: null };
+  const approval = {
+    account_status: 'approved',
+    approved_by: STAFF,
+    approved_at: new Date().toISOString(),
+    rejection_reason: null,
+  };
   if (!profile) {
     const now = new Date().toISOString();
     profile = (
@@ -435,15 +543,24 @@ export async function createDemo(target: AdminTarget, options: { email?: string;
     )[0];
   } else if (profile.account_status !== 'approved' || profile.is_deleted || profile.deleted_at) {
     profile = (
-      await rest<Supplier[]>(target, 'PATCH', `profiles?id=eq.${q(profile.id)}&select=${SUPPLIER_COLUMNS}`, {
-        ...approval,
-        is_deleted: false,
-        deleted_at: null,
-      })
+      await rest<Supplier[]>(
+        target,
+        'PATCH',
+        `profiles?id=eq.${q(profile.id)}&select=${SUPPLIER_COLUMNS}`,
+        {
+          ...approval,
+          is_deleted: false,
+          deleted_at: null,
+        },
+      )
     )[0];
   }
 
-  const categories = await rest<Category[]>(target, 'GET', 'product_categories?select=id,name,is_active&is_active=eq.true&order=name.asc');
+  const categories = await rest<Category[]>(
+    target,
+    'GET',
+    'product_categories?select=id,name,is_active&is_active=eq.true&order=name.asc',
+  );
   const have = await rest<Array<{ status: string; is_active: boolean }>>(
     target,
     'GET',
@@ -453,7 +570,10 @@ export async function createDemo(target: AdminTarget, options: { email?: string;
   let index = 0;
   for (const plan of DEMO_PRODUCTS) {
     index += 1;
-    const present = have.some((p) => p.status === plan.status && (plan.status !== 'approved' || p.is_active === plan.isActive));
+    const present = have.some(
+      (p) =>
+        p.status === plan.status && (plan.status !== 'approved' || p.is_active === plan.isActive),
+    );
     if (present) continue;
     const now = Date.now();
     const category = categories.find((c) => c.name === plan.category) ?? categories[0] ?? null;
@@ -469,17 +589,41 @@ export async function createDemo(target: AdminTarget, options: { email?: string;
       is_active: plan.isActive,
       rejection_reason: plan.rejectionReason,
       submitted_at: plan.status === 'draft' ? null : new Date(now - index * 86400000).toISOString(),
-      reviewed_at: plan.status === 'approved' || plan.status === 'rejected' ? new Date(now - index * 43200000).toISOString() : null,
+      reviewed_at:
+        plan.status === 'approved' || plan.status === 'rejected'
+          ? new Date(now - index * 43200000).toISOString()
+          : null,
     });
-    await rest(target, 'POST', 'product_variants?columns=product_id,name,is_active', plan.variants.map((v) => ({ product_id: product.id, name: v.name, is_active: v.active })));
+    await rest(
+      target,
+      'POST',
+      'product_variants?columns=product_id,name,is_active',
+      plan.variants.map((v) => ({ product_id: product.id, name: v.name, is_active: v.active })),
+    );
     const pictures = productPictures(plan.motif, plan.pictures);
     const rows: Array<{ product_id: string; image_url: string; sort_order: number }> = [];
     for (let n = 0; n < pictures.length; n += 1) {
-      const url = await uploadPicture(target, `${user.id}/Product_images/${product.id}/${n}.jpg`, pictures[n]);
+      const url = await uploadPicture(
+        target,
+        `${user.id}/Product_images/${product.id}/${n}.jpg`,
+        pictures[n],
+      );
       rows.push({ product_id: product.id, image_url: url, sort_order: n });
     }
     await rest(target, 'POST', 'product_images?columns=product_id,image_url,sort_order', rows);
-    createdProducts.push({ productCode, status: plan.status, isActive: plan.isActive, pictures: pictures.length });
+    createdProducts.push({
+      productCode,
+      status: plan.status,
+      isActive: plan.isActive,
+      pictures: pictures.length,
+    });
   }
-  return { email, userId: user.id, profileId: profile.id, createdUser, createdProfile, createdProducts };
+  return {
+    email,
+    userId: user.id,
+    profileId: profile.id,
+    createdUser,
+    createdProfile,
+    createdProducts,
+  };
 }

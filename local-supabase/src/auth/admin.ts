@@ -71,7 +71,10 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
     const user = await inTransaction(ctx, async (client) => {
       if (await findUserByEmail(client, address)) {
-        throw unprocessable('email_exists', 'A user with this email address has already been registered');
+        throw unprocessable(
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
       }
       const created = await insertUser(client, {
         email: address,
@@ -81,9 +84,20 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
         confirmed: false,
         role: role || undefined,
       });
-      await insertIdentity(client, created.id, 'email', created.id, emailIdentityData(created.id, address, userMetadata), false);
+      await insertIdentity(
+        client,
+        created.id,
+        'email',
+        created.id,
+        emailIdentityData(created.id, address, userMetadata),
+        false,
+      );
       if (emailConfirm || settings.mailerAutoconfirm) await confirmUser(client, created.id);
-      if (ban !== undefined) await client.query('update auth.users set banned_until = $2 where id = $1', [created.id, ban]);
+      if (ban !== undefined)
+        await client.query('update auth.users set banned_until = $2 where id = $1', [
+          created.id,
+          ban,
+        ]);
       return loadUserJson(client, created.id);
     });
     return reply.status(200).send(user);
@@ -91,11 +105,19 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
   app.get('/admin/users', async (request, reply) => {
     const page = Math.max(1, Number.parseInt(queryParam(request, 'page') || '1', 10) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number.parseInt(queryParam(request, 'per_page') || '50', 10) || 50));
+    const perPage = Math.min(
+      1000,
+      Math.max(1, Number.parseInt(queryParam(request, 'per_page') || '50', 10) || 50),
+    );
     const result = await inTransaction(ctx, async (client) => {
-      const total = Number((await client.query<{ n: string }>('select count(*)::text as n from auth.users')).rows[0].n);
+      const total = Number(
+        (await client.query<{ n: string }>('select count(*)::text as n from auth.users')).rows[0].n,
+      );
       const rows = (
-        await client.query<UserRow>('select * from auth.users order by created_at desc, id limit $1 offset $2', [perPage, (page - 1) * perPage])
+        await client.query<UserRow>(
+          'select * from auth.users order by created_at desc, id limit $1 offset $2',
+          [perPage, (page - 1) * perPage],
+        )
       ).rows;
       const users = [];
       for (const row of rows) users.push(userJson(row, await identitiesOf(client, row.id)));
@@ -103,7 +125,8 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
     });
     const lastPage = Math.max(1, Math.ceil(result.total / perPage));
     const links: string[] = [];
-    if (page < lastPage) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
+    if (page < lastPage)
+      links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
     links.push(`</admin/users?page=${lastPage}&per_page=${perPage}>; rel="last"`);
     reply.header('x-total-count', String(result.total)).header('link', links.join(', '));
     return reply.status(200).send({ users: result.users, aud: 'authenticated' });
@@ -137,8 +160,15 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
       if (!current) throw userNotFound();
       if (address !== null && address !== (current.email ?? '').toLowerCase()) {
         const taken = await findUserByEmail(client, address);
-        if (taken && taken.id !== id) throw unprocessable('email_exists', 'A user with this email address has already been registered');
-        await client.query('update auth.users set email = $2, updated_at = now() where id = $1', [id, address]);
+        if (taken && taken.id !== id)
+          throw unprocessable(
+            'email_exists',
+            'A user with this email address has already been registered',
+          );
+        await client.query('update auth.users set email = $2, updated_at = now() where id = $1', [
+          id,
+          address,
+        ]);
         await client.query(
           `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text), updated_at = now()
             where user_id = $1 and provider = 'email'`,
@@ -146,24 +176,34 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
         );
       }
       if (encrypted !== null) {
-        await client.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [id, encrypted]);
+        await client.query(
+          'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
+          [id, encrypted],
+        );
       }
       if (userMetadata) {
-        await client.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [
-          id,
-          JSON.stringify(mergeMetadata(current.raw_user_meta_data, userMetadata)),
-        ]);
+        await client.query(
+          'update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1',
+          [id, JSON.stringify(mergeMetadata(current.raw_user_meta_data, userMetadata))],
+        );
       }
       if (appMetadata) {
-        await client.query('update auth.users set raw_app_meta_data = $2::jsonb, updated_at = now() where id = $1', [
-          id,
-          JSON.stringify(mergeMetadata(current.raw_app_meta_data, appMetadata)),
-        ]);
+        await client.query(
+          'update auth.users set raw_app_meta_data = $2::jsonb, updated_at = now() where id = $1',
+          [id, JSON.stringify(mergeMetadata(current.raw_app_meta_data, appMetadata))],
+        );
       }
-      if (role !== '') await client.query('update auth.users set role = $2, updated_at = now() where id = $1', [id, role]);
+      if (role !== '')
+        await client.query('update auth.users set role = $2, updated_at = now() where id = $1', [
+          id,
+          role,
+        ]);
       if (emailConfirm) await confirmUser(client, id);
       if (ban !== undefined) {
-        await client.query('update auth.users set banned_until = $2, updated_at = now() where id = $1', [id, ban]);
+        await client.query(
+          'update auth.users set banned_until = $2, updated_at = now() where id = $1',
+          [id, ban],
+        );
         if (ban !== null) await client.query('delete from auth.sessions where user_id = $1', [id]);
       }
       return loadUserJson(client, id);

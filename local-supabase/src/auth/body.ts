@@ -31,7 +31,9 @@ export class Body {
   }
 
   private mismatch(name: string, value: unknown, goType: string): AuthHttpError {
-    return badJson(`json: cannot unmarshal ${jsonKind(value)} into Go struct field ${this.struct}.${name} of type ${goType}`);
+    return badJson(
+      `json: cannot unmarshal ${jsonKind(value)} into Go struct field ${this.struct}.${name} of type ${goType}`,
+    );
   }
 
   has(name: string): boolean {
@@ -65,7 +67,8 @@ export class Body {
   object(name: string): Record<string, unknown> | null {
     const value = this.fields[name];
     if (value === undefined || value === null) return null;
-    if (typeof value !== 'object' || Array.isArray(value)) throw this.mismatch(name, value, 'map[string]interface {}');
+    if (typeof value !== 'object' || Array.isArray(value))
+      throw this.mismatch(name, value, 'map[string]interface {}');
     return value as Record<string, unknown>;
   }
 }

@@ -6,7 +6,14 @@
 // itself is an HMAC of its row under the server secret, so the server can
 // hand the currently active token out again (the parent-of-active rule)
 // without ever storing it.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { Pool } from 'pg';
 
 // scrypt cost: 2^14 × 8 × 1 (16 MiB, tens of milliseconds per hash).
@@ -15,11 +22,21 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const N = 2 ** logN;
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N, r, p, maxmem: 256 * N * r + 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
@@ -39,12 +56,19 @@ const DUMMY_HASH = `$scrypt$ln=${SCRYPT_LOG_N},r=${SCRYPT_R},p=${SCRYPT_P}$${Buf
  * seeds with pgcrypto's crypt()) are checked by the database when pgcrypto
  * is there. A missing digest never matches.
  */
-export async function verifyPassword(password: string, stored: string | null, pool?: Pool): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  pool?: Pool,
+): Promise<boolean> {
   if (stored && /^\$2[abxy]\$/.test(stored)) {
     if (!pool) return false;
     for (const fn of ['crypt', 'extensions.crypt']) {
       try {
-        const result = await pool.query<{ ok: boolean }>(`select ${fn}($1, $2) = $2 as ok`, [password, stored]);
+        const result = await pool.query<{ ok: boolean }>(`select ${fn}($1, $2) = $2 as ok`, [
+          password,
+          stored,
+        ]);
         return result.rows[0]?.ok === true;
       } catch {
         // pgcrypto not installed under that name; try the next one.
@@ -52,14 +76,22 @@ export async function verifyPassword(password: string, stored: string | null, po
     }
     return false;
   }
-  const match = /^\$scrypt\$ln=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(stored ?? '');
+  const match = /^\$scrypt\$ln=(\d+),r=(\d+),p=(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(
+    stored ?? '',
+  );
   const [logN, r, p, saltText, keyText] = match
     ? [Number(match[1]), Number(match[2]), Number(match[3]), match[4], match[5]]
     : [SCRYPT_LOG_N, SCRYPT_R, SCRYPT_P, '', ''];
   const sane = match !== null && logN >= 10 && logN <= 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4;
   const parts = sane ? { logN, r, p, salt: saltText, key: keyText } : parseDummy();
   const expected = Buffer.from(parts.key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(parts.salt, 'base64'), parts.logN, parts.r, parts.p);
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(parts.salt, 'base64'),
+    parts.logN,
+    parts.r,
+    parts.p,
+  );
   return sane && expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -77,7 +109,9 @@ export function generateOtp(length: number): string {
 
 /** hex(SHA-224(email + code)): what is stored for a mailed code, and what the mailed link carries. */
 export function otpTokenHash(email: string, code: string): string {
-  return createHash('sha224').update(email + code).digest('hex');
+  return createHash('sha224')
+    .update(email + code)
+    .digest('hex');
 }
 
 export function sha256Hex(value: string): string {
@@ -91,7 +125,9 @@ export function deriveRefreshToken(secret: string, sessionId: string, rowId: str
   let out = '';
   let round = 0;
   while (out.length < 12) {
-    const bytes = createHmac('sha256', secret).update(`refresh-token:${sessionId}:${rowId}:${round}`).digest();
+    const bytes = createHmac('sha256', secret)
+      .update(`refresh-token:${sessionId}:${rowId}:${round}`)
+      .digest();
     for (const byte of bytes) {
       // 252 = 7 × 36: skip the top values so every character is equally likely.
       if (byte < 252 && out.length < 12) out += ALPHANUMERIC[byte % 36];

@@ -19,14 +19,25 @@ export function publicUrl(deps: AuthDeps, request: FastifyRequest): string {
 }
 
 export function mailEnv(deps: AuthDeps, request: FastifyRequest): MailEnv {
-  return { settings: deps.settings, publicUrl: publicUrl(deps, request), log: (line) => deps.ctx.log(line) };
+  return {
+    settings: deps.settings,
+    publicUrl: publicUrl(deps, request),
+    log: (line) => deps.ctx.log(line),
+  };
 }
 
 export function tokenEnv(deps: AuthDeps, request: FastifyRequest): TokenEnv {
-  return { settings: deps.settings, jwtSecret: deps.ctx.config.jwtSecret, issuer: `${publicUrl(deps, request)}/auth/v1` };
+  return {
+    settings: deps.settings,
+    jwtSecret: deps.ctx.config.jwtSecret,
+    issuer: `${publicUrl(deps, request)}/auth/v1`,
+  };
 }
 
-export function clientMeta(request: FastifyRequest): { userAgent: string | null; ip: string | null } {
+export function clientMeta(request: FastifyRequest): {
+  userAgent: string | null;
+  ip: string | null;
+} {
   const agent = request.headers['user-agent'];
   return { userAgent: typeof agent === 'string' ? agent : null, ip: request.ip ?? null };
 }

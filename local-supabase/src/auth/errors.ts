@@ -31,7 +31,8 @@ export class OAuthHttpError extends Error {
 }
 
 export const badRequest = (code: string, message: string) => new AuthHttpError(400, code, message);
-export const unprocessable = (code: string, message: string) => new AuthHttpError(422, code, message);
+export const unprocessable = (code: string, message: string) =>
+  new AuthHttpError(422, code, message);
 export const forbidden = (code: string, message: string) => new AuthHttpError(403, code, message);
 export const validationFailed = (message: string) => badRequest('validation_failed', message);
 
@@ -51,11 +52,18 @@ export function wantsCurrentApi(request: FastifyRequest): boolean {
   return value.trim() >= API_VERSION;
 }
 
-export function sendAuthError(request: FastifyRequest, reply: FastifyReply, error: AuthHttpError | OAuthHttpError): FastifyReply {
+export function sendAuthError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  error: AuthHttpError | OAuthHttpError,
+): FastifyReply {
   const current = wantsCurrentApi(request);
   if (current) reply.header('X-Supabase-Api-Version', API_VERSION);
   if (error instanceof OAuthHttpError) {
-    return reply.status(400).type('application/json').send({ error: error.error, error_description: error.message });
+    return reply
+      .status(400)
+      .type('application/json')
+      .send({ error: error.error, error_description: error.message });
   }
   const code = error.code || (error.status >= 500 ? 'unexpected_failure' : 'unknown');
   reply.header('x-sb-error-code', code);
@@ -68,5 +76,9 @@ export function sendAuthError(request: FastifyRequest, reply: FastifyReply, erro
 }
 
 export function unexpectedFailure(): AuthHttpError {
-  return new AuthHttpError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information');
+  return new AuthHttpError(
+    500,
+    'unexpected_failure',
+    'Unexpected failure, please check server logs for more information',
+  );
 }

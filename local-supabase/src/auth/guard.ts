@@ -36,13 +36,19 @@ function jwtFailureText(error: unknown): string {
 }
 
 /** Verified claims of the bearer token (401 when there is none, 403 bad_jwt when it does not verify). */
-export async function verifiedClaims(ctx: BackendContext, request: FastifyRequest): Promise<Record<string, unknown>> {
+export async function verifiedClaims(
+  ctx: BackendContext,
+  request: FastifyRequest,
+): Promise<Record<string, unknown>> {
   const token = bearerToken(request);
   if (!token) throw noAuthorization();
   try {
     return await verifyJwt(token, ctx.config.jwtSecret);
   } catch (error) {
-    throw forbidden('bad_jwt', `invalid JWT: unable to parse or verify signature, ${jwtFailureText(error)}`);
+    throw forbidden(
+      'bad_jwt',
+      `invalid JWT: unable to parse or verify signature, ${jwtFailureText(error)}`,
+    );
   }
 }
 
@@ -53,22 +59,35 @@ export interface Caller {
 }
 
 /** The signed-in user of the request, with its session still present. */
-export async function requireUser(ctx: BackendContext, request: FastifyRequest, client: PoolClient, lock = false): Promise<Caller> {
+export async function requireUser(
+  ctx: BackendContext,
+  request: FastifyRequest,
+  client: PoolClient,
+  lock = false,
+): Promise<Caller> {
   const claims = await verifiedClaims(ctx, request);
   const sub = claims.sub;
-  if (typeof sub !== 'string' || sub === '') throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
-  if (!UUID_PATTERN.test(sub)) throw new AuthHttpError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+  if (typeof sub !== 'string' || sub === '')
+    throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
+  if (!UUID_PATTERN.test(sub))
+    throw new AuthHttpError(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
   const user = await findUserById(client, sub, lock);
   if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');
   let sessionId: string | null = null;
   const sid = claims.session_id;
   if (typeof sid === 'string' && sid !== '') {
-    if (!UUID_PATTERN.test(sid)) throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
-    const session = await client.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sid, sub]);
-    if (session.rowCount === 0) throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (!UUID_PATTERN.test(sid))
+      throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
+    const session = await client.query(
+      'select 1 from auth.sessions where id = $1 and user_id = $2',
+      [sid, sub],
+    );
+    if (session.rowCount === 0)
+      throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
     sessionId = sid;
   }
-  if (user.banned_until && user.banned_until.getTime() > Date.now()) throw forbidden('user_banned', 'User is banned');
+  if (user.banned_until && user.banned_until.getTime() > Date.now())
+    throw forbidden('user_banned', 'User is banned');
   return { user, claims, sessionId };
 }
 
@@ -86,7 +105,10 @@ export async function requireAdmin(ctx: BackendContext, request: FastifyRequest)
  * Runs `fn` in one transaction on the privileged pool. A CommitThenFail keeps
  * the changes made so far and then refuses; any other failure rolls back.
  */
-export async function inTransaction<T>(ctx: BackendContext, fn: (client: PoolClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  ctx: BackendContext,
+  fn: (client: PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await ctx.pool.connect();
   try {
     await client.query('begin');

@@ -9,7 +9,14 @@ import { ensureMailbox } from '../mailbox';
 import { registerAdminRoutes } from './admin';
 import { badJson } from './body';
 import type { AuthDeps } from './deps';
-import { API_VERSION, AuthHttpError, OAuthHttpError, sendAuthError, unexpectedFailure, wantsCurrentApi } from './errors';
+import {
+  API_VERSION,
+  AuthHttpError,
+  OAuthHttpError,
+  sendAuthError,
+  unexpectedFailure,
+  wantsCurrentApi,
+} from './errors';
 import { loadAuthSettings, type AuthSettings } from './settings';
 import { registerSignupRoutes } from './signup';
 import { registerTokenRoutes } from './token';
@@ -24,9 +31,27 @@ const BODY_LIMIT = 1 << 20;
 
 function settingsAnswer(settings: AuthSettings): Record<string, unknown> {
   const off = [
-    'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'figma', 'fly', 'github', 'gitlab', 'keycloak',
-    'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos', 'twitch',
-    'twitter', 'zoom',
+    'apple',
+    'azure',
+    'bitbucket',
+    'discord',
+    'facebook',
+    'figma',
+    'fly',
+    'github',
+    'gitlab',
+    'keycloak',
+    'kakao',
+    'linkedin',
+    'linkedin_oidc',
+    'notion',
+    'spotify',
+    'slack',
+    'slack_oidc',
+    'workos',
+    'twitch',
+    'twitter',
+    'zoom',
   ];
   const external: Record<string, boolean> = { anonymous_users: false };
   for (const name of off) external[name] = false;
@@ -52,18 +77,22 @@ export function registerAuth(app: FastifyInstance, ctx: BackendContext): void {
     async (auth) => {
       // Bodies are JSON whatever their content type, as the hosted server reads them.
       auth.removeAllContentTypeParsers();
-      auth.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-        const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (text.trim() === '') {
-          done(null, undefined);
-          return;
-        }
-        try {
-          done(null, JSON.parse(text) as unknown);
-        } catch (error) {
-          done(badJson(error instanceof Error ? error.message : 'invalid JSON'), undefined);
-        }
-      });
+      auth.addContentTypeParser(
+        '*',
+        { parseAs: 'string', bodyLimit: BODY_LIMIT },
+        (_request, body, done) => {
+          const text = typeof body === 'string' ? body : body.toString('utf8');
+          if (text.trim() === '') {
+            done(null, undefined);
+            return;
+          }
+          try {
+            done(null, JSON.parse(text) as unknown);
+          } catch (error) {
+            done(badJson(error instanceof Error ? error.message : 'invalid JSON'), undefined);
+          }
+        },
+      );
 
       auth.addHook('onRequest', async () => {
         await ensureMailbox(ctx.pool);
@@ -75,10 +104,15 @@ export function registerAuth(app: FastifyInstance, ctx: BackendContext): void {
       });
 
       auth.setErrorHandler((error: FastifyError | Error, request, reply) => {
-        if (error instanceof AuthHttpError || error instanceof OAuthHttpError) return sendAuthError(request, reply, error);
+        if (error instanceof AuthHttpError || error instanceof OAuthHttpError)
+          return sendAuthError(request, reply, error);
         const code = (error as FastifyError).code;
         if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-          return sendAuthError(request, reply, new AuthHttpError(413, 'request_entity_too_large', 'Request body too large'));
+          return sendAuthError(
+            request,
+            reply,
+            new AuthHttpError(413, 'request_entity_too_large', 'Request body too large'),
+          );
         }
         const status = (error as FastifyError).statusCode;
         if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -93,7 +127,11 @@ export function registerAuth(app: FastifyInstance, ctx: BackendContext): void {
         sendAuthError(request, reply, new AuthHttpError(404, 'not_found', 'Not Found')),
       );
 
-      auth.get('/health', async () => ({ version: 'local', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }));
+      auth.get('/health', async () => ({
+        version: 'local',
+        name: 'GoTrue',
+        description: 'GoTrue is a user registration and authentication API',
+      }));
       auth.get('/settings', async () => settingsAnswer(settings));
       // The project signs with the shared HS256 secret, which is never published.
       auth.get('/.well-known/jwks.json', async () => ({ keys: [] }));

@@ -17,7 +17,10 @@ export interface MailEnv {
   log: (line: string) => void;
 }
 
-export function frequencyLimitError(sentAt: Date | null, settings: AuthSettings): AuthHttpError | null {
+export function frequencyLimitError(
+  sentAt: Date | null,
+  settings: AuthSettings,
+): AuthHttpError | null {
   if (!sentAt) return null;
   const coolDownEnds = sentAt.getTime() + settings.maxFrequency * 1000;
   const left = coolDownEnds - Date.now();
@@ -79,32 +82,53 @@ function builtInText(name: TemplateName, data: TemplateData): string {
 }
 
 const escapeHtml = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&#34;').replace(/'/g, '&#39;');
+  value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&#34;')
+    .replace(/'/g, '&#39;');
 
 /** Fills {{ .Field }} and {{ .Data.key }} placeholders, HTML-escaping the values. */
 export function renderTemplate(source: string, data: TemplateData): string {
-  return source.replace(/\{\{\s*\.([A-Za-z]+)(?:\.([A-Za-z0-9_]+))?\s*\}\}/g, (_all, field: string, key?: string) => {
-    let value: unknown;
-    if (field === 'Data') value = key ? data.Data[key] : '';
-    else value = (data as unknown as Record<string, unknown>)[field];
-    return escapeHtml(value === undefined || value === null ? '' : String(value));
-  });
+  return source.replace(
+    /\{\{\s*\.([A-Za-z]+)(?:\.([A-Za-z0-9_]+))?\s*\}\}/g,
+    (_all, field: string, key?: string) => {
+      let value: unknown;
+      if (field === 'Data') value = key ? data.Data[key] : '';
+      else value = (data as unknown as Record<string, unknown>)[field];
+      return escapeHtml(value === undefined || value === null ? '' : String(value));
+    },
+  );
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', '#34': '"', '#39': "'" };
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  '#34': '"',
+  '#39': "'",
+};
 
 /** A readable plain-text version of an HTML mail (links kept as "label: url"). */
 export function htmlToText(html: string): string {
   const decode = (text: string) =>
     text.replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (all, name: string) => {
       if (ENTITIES[name] !== undefined) return ENTITIES[name];
-      if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
+      if (name.startsWith('#x') || name.startsWith('#X'))
+        return String.fromCodePoint(parseInt(name.slice(2), 16));
       if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
       return all;
     });
   const text = html
     .replace(/<(head|style|script|title)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<a\s[^>]*href\s*=\s*"([^"]*)"[^>]*>([\s\S]*?)<\/a>/gi, (_all, href: string, label: string) => `${label.replace(/<[^>]+>/g, '').trim()}: ${href}`)
+    .replace(
+      /<a\s[^>]*href\s*=\s*"([^"]*)"[^>]*>([\s\S]*?)<\/a>/gi,
+      (_all, href: string, label: string) => `${label.replace(/<[^>]+>/g, '').trim()}: ${href}`,
+    )
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|tr|h[1-6]|li|table)>/gi, '\n')
     .replace(/<[^>]+>/g, '');
@@ -127,7 +151,11 @@ interface Rendered {
 function render(name: TemplateName, data: TemplateData, settings: AuthSettings): Rendered {
   const template = settings.templates[name];
   const subject = renderTemplate(template.subject ?? DEFAULT_SUBJECTS[name], data)
-    .replace(/&amp;/g, '&').replace(/&#34;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+    .replace(/&amp;/g, '&')
+    .replace(/&#34;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
   let source: string | null = null;
   if (template.contentPath) {
     try {
@@ -142,14 +170,22 @@ function render(name: TemplateName, data: TemplateData, settings: AuthSettings):
   }
   const html = renderTemplate(source, data);
   const text = htmlToText(html);
-  const link = html.includes(escapeHtml(data.ConfirmationURL)) || text.includes(data.ConfirmationURL) ? data.ConfirmationURL : null;
+  const link =
+    html.includes(escapeHtml(data.ConfirmationURL)) || text.includes(data.ConfirmationURL)
+      ? data.ConfirmationURL
+      : null;
   const code = new RegExp(`(^|[^0-9])${data.Token}([^0-9]|$)`).test(text) ? data.Token : null;
   return { subject, text, html, link, code };
 }
 
 export type VerificationType = 'signup' | 'recovery' | 'email_change';
 
-function verifyUrl(env: MailEnv, token: string, type: VerificationType, redirectTo: string): string {
+function verifyUrl(
+  env: MailEnv,
+  token: string,
+  type: VerificationType,
+  redirectTo: string,
+): string {
   const query = new URLSearchParams({ token, type, redirect_to: redirectTo });
   return `${env.publicUrl}/auth/v1/verify?${query.toString()}`;
 }
@@ -168,13 +204,26 @@ async function deliver(
   data: TemplateData,
 ): Promise<void> {
   const mail = render(name, data, env.settings);
-  await storeMail(client, { to, subject: mail.subject, text: mail.text, html: mail.html, link: mail.link, code: mail.code, type });
+  await storeMail(client, {
+    to,
+    subject: mail.subject,
+    text: mail.text,
+    html: mail.html,
+    link: mail.link,
+    code: mail.code,
+    type,
+  });
   // Address and kind only: the code and the link never go to the log.
   env.log(`Mail (${type}) to ${to} kept in the local mailbox`);
 }
 
 /** Sends the sign-up confirmation (429 when the previous one is too recent). */
-export async function sendConfirmation(client: PoolClient, env: MailEnv, user: UserRow, options: SendOptions): Promise<void> {
+export async function sendConfirmation(
+  client: PoolClient,
+  env: MailEnv,
+  user: UserRow,
+  options: SendOptions,
+): Promise<void> {
   const limited = frequencyLimitError(user.confirmation_sent_at, env.settings);
   if (limited) throw limited;
   const email = user.email ?? '';
@@ -199,7 +248,12 @@ export async function sendConfirmation(client: PoolClient, env: MailEnv, user: U
 }
 
 /** Sends the password-recovery mail with its code (429 when the previous one is too recent). */
-export async function sendRecovery(client: PoolClient, env: MailEnv, user: UserRow, options: SendOptions): Promise<void> {
+export async function sendRecovery(
+  client: PoolClient,
+  env: MailEnv,
+  user: UserRow,
+  options: SendOptions,
+): Promise<void> {
   const limited = frequencyLimitError(user.recovery_sent_at, env.settings);
   if (limited) throw limited;
   const email = user.email ?? '';

@@ -15,14 +15,18 @@ export function validateEmail(raw: string): string {
   const email = raw.trim();
   if (email === '') throw validationFailed('An email address is required');
   if (email.length > 255) throw validationFailed('An email address is too long');
-  if (!EMAIL_PATTERN.test(email)) throw validationFailed('Unable to validate email address: invalid format');
+  if (!EMAIL_PATTERN.test(email))
+    throw validationFailed('Unable to validate email address: invalid format');
   return email.toLowerCase();
 }
 
 const MAX_PASSWORD_BYTES = 72;
 
 /** Weakness of a password under the project rules, or null when it passes. */
-export function passwordWeakness(password: string, settings: AuthSettings): WeakPasswordError | null {
+export function passwordWeakness(
+  password: string,
+  settings: AuthSettings,
+): WeakPasswordError | null {
   const reasons: string[] = [];
   const messages: string[] = [];
   if (Buffer.byteLength(password, 'utf8') < settings.minPasswordLength) {
@@ -67,7 +71,9 @@ export function readPkceParams(challenge: string, method: string): PkceParams | 
     throw validationFailed('code challenge has to be between 43 and 128 characters');
   }
   if (!CHALLENGE_PATTERN.test(challenge)) {
-    throw validationFailed('code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes');
+    throw validationFailed(
+      'code challenge can only contain alphanumeric characters, hyphens, periods, underscores and tildes',
+    );
   }
   return { challenge, method: normalized };
 }
@@ -97,7 +103,10 @@ function globToRegExp(glob: string): RegExp {
  * requested one when it is on the site URL's host or in the allow list,
  * the site URL otherwise.
  */
-export function resolveRedirect(requested: string | null | undefined, settings: AuthSettings): string {
+export function resolveRedirect(
+  requested: string | null | undefined,
+  settings: AuthSettings,
+): string {
   if (!requested) return settings.siteUrl;
   let target: URL;
   try {

@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { PoolClient } from 'pg';
 import { signJwt } from '../jwt';
 import { deriveRefreshToken, sha256Hex } from './crypto';
-import { AuthHttpError, badRequest } from './errors';
+import { type AuthHttpError, badRequest } from './errors';
 import type { AuthSettings } from './settings';
 import { DEFAULT_AUD, DEFAULT_ROLE, identitiesOf, isBanned, userJson, type UserRow } from './users';
 
@@ -48,17 +48,29 @@ interface SessionRow {
   not_after: Date | null;
 }
 
-export type AuthMethod = 'password' | 'otp' | 'oauth' | 'email/signup' | 'recovery' | 'email_change' | 'id_token';
+export type AuthMethod =
+  'password' | 'otp' | 'oauth' | 'email/signup' | 'recovery' | 'email_change' | 'id_token';
 
-async function amrOf(client: PoolClient, sessionId: string): Promise<Array<{ method: string; timestamp: number }>> {
+async function amrOf(
+  client: PoolClient,
+  sessionId: string,
+): Promise<Array<{ method: string; timestamp: number }>> {
   const result = await client.query<{ authentication_method: string; updated_at: Date }>(
     'select authentication_method, updated_at from auth.mfa_amr_claims where session_id = $1 order by updated_at desc',
     [sessionId],
   );
-  return result.rows.map((row) => ({ method: row.authentication_method, timestamp: Math.floor(row.updated_at.getTime() / 1000) }));
+  return result.rows.map((row) => ({
+    method: row.authentication_method,
+    timestamp: Math.floor(row.updated_at.getTime() / 1000),
+  }));
 }
 
-async function accessToken(env: TokenEnv, user: UserRow, session: SessionRow, client: PoolClient): Promise<{ token: string; iat: number; exp: number }> {
+async function accessToken(
+  env: TokenEnv,
+  user: UserRow,
+  session: SessionRow,
+  client: PoolClient,
+): Promise<{ token: string; iat: number; exp: number }> {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + env.settings.jwtExpiry;
   const token = await signJwt(
@@ -83,8 +95,16 @@ async function accessToken(env: TokenEnv, user: UserRow, session: SessionRow, cl
   return { token, iat, exp };
 }
 
-async function insertRefreshToken(client: PoolClient, env: TokenEnv, userId: string, sessionId: string, parent: string | null): Promise<string> {
-  const next = await client.query<{ id: string }>("select nextval(pg_get_serial_sequence('auth.refresh_tokens', 'id'))::text as id");
+async function insertRefreshToken(
+  client: PoolClient,
+  env: TokenEnv,
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+): Promise<string> {
+  const next = await client.query<{ id: string }>(
+    "select nextval(pg_get_serial_sequence('auth.refresh_tokens', 'id'))::text as id",
+  );
   const rowId = next.rows[0].id;
   const token = deriveRefreshToken(env.jwtSecret, sessionId, rowId);
   await client.query(
@@ -95,7 +115,13 @@ async function insertRefreshToken(client: PoolClient, env: TokenEnv, userId: str
   return token;
 }
 
-async function answer(client: PoolClient, env: TokenEnv, user: UserRow, session: SessionRow, refreshToken: string): Promise<SessionAnswer> {
+async function answer(
+  client: PoolClient,
+  env: TokenEnv,
+  user: UserRow,
+  session: SessionRow,
+  refreshToken: string,
+): Promise<SessionAnswer> {
   const { token, exp } = await accessToken(env, user, session, client);
   return {
     access_token: token,
@@ -133,7 +159,9 @@ export async function issueSession(
     [sessionId, method, randomUUID()],
   );
   const refreshToken = await insertRefreshToken(client, env, userId, sessionId, null);
-  const userResult = await client.query<UserRow>('select * from auth.users where id = $1', [userId]);
+  const userResult = await client.query<UserRow>('select * from auth.users where id = $1', [
+    userId,
+  ]);
   return answer(client, env, userResult.rows[0], sessionResult.rows[0], refreshToken);
 }
 
@@ -144,7 +172,11 @@ function isIp(value: string): boolean {
 const REFRESH_TOKEN_FORMAT = /^[a-z0-9]{12}$/;
 
 /** grant_type=refresh_token. */
-export async function refreshGrant(client: PoolClient, env: TokenEnv, presented: string): Promise<SessionAnswer> {
+export async function refreshGrant(
+  client: PoolClient,
+  env: TokenEnv,
+  presented: string,
+): Promise<SessionAnswer> {
   if (presented.length < 12 || !REFRESH_TOKEN_FORMAT.test(presented)) {
     throw badRequest('validation_failed', 'Refresh token is not valid');
   }
@@ -153,8 +185,10 @@ export async function refreshGrant(client: PoolClient, env: TokenEnv, presented:
     [sha256Hex(presented)],
   );
   const token = found.rows[0];
-  if (!token) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  if (!token.session_id) throw badRequest('session_not_found', 'Invalid Refresh Token: No Valid Session Found');
+  if (!token)
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!token.session_id)
+    throw badRequest('session_not_found', 'Invalid Refresh Token: No Valid Session Found');
 
   // One refresh at a time per session: concurrent ones wait here and then see
   // the rotation the first one made.
@@ -163,18 +197,27 @@ export async function refreshGrant(client: PoolClient, env: TokenEnv, presented:
     [token.session_id],
   );
   const session = sessionResult.rows[0];
-  if (!session) throw badRequest('session_not_found', 'Invalid Refresh Token: No Valid Session Found');
+  if (!session)
+    throw badRequest('session_not_found', 'Invalid Refresh Token: No Valid Session Found');
   if (session.not_after && session.not_after.getTime() < Date.now()) {
     throw badRequest('session_expired', 'Invalid Refresh Token: Session Expired');
   }
-  const userResult = await client.query<UserRow>('select * from auth.users where id = $1', [session.user_id]);
+  const userResult = await client.query<UserRow>('select * from auth.users where id = $1', [
+    session.user_id,
+  ]);
   const user = userResult.rows[0];
-  if (!user) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  if (!user)
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
 
   // Re-read under the session lock.
-  const current = (await client.query<RefreshTokenRow>('select * from auth.refresh_tokens where id = $1', [token.id])).rows[0];
-  if (!current) throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const current = (
+    await client.query<RefreshTokenRow>('select * from auth.refresh_tokens where id = $1', [
+      token.id,
+    ])
+  ).rows[0];
+  if (!current)
+    throw badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 
   let issued: string | null = null;
   let parentOfNew = current;
@@ -193,22 +236,31 @@ export async function refreshGrant(client: PoolClient, env: TokenEnv, presented:
         'select id::text as child from auth.refresh_tokens where parent = $1 limit 1',
         [current.token],
       );
-      const reuseUntil = current.updated_at.getTime() + env.settings.refreshTokenReuseInterval * 1000;
+      const reuseUntil =
+        current.updated_at.getTime() + env.settings.refreshTokenReuseInterval * 1000;
       if (rotated.rows.length === 0 || Date.now() > reuseUntil) {
         await client.query(
           'update auth.refresh_tokens set revoked = true where session_id = $1 and revoked = false',
           [session.id],
         );
-        throw new CommitThenFail(badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used'));
+        throw new CommitThenFail(
+          badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+        );
       }
       parentOfNew = current;
     }
   }
   if (issued === null) {
-    await client.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and revoked = false', [parentOfNew.id]);
+    await client.query(
+      'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1 and revoked = false',
+      [parentOfNew.id],
+    );
     issued = await insertRefreshToken(client, env, user.id, session.id, parentOfNew.token);
   }
-  await client.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [session.id]);
+  await client.query(
+    'update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1',
+    [session.id],
+  );
   return answer(client, env, user, session, issued);
 }
 

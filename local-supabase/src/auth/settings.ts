@@ -58,7 +58,15 @@ export function parseDurationSeconds(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (/^\d+(\.\d+)?$/.test(text)) return Number(text);
-  const units: Record<string, number> = { ns: 1e-9, us: 1e-6, 'µs': 1e-6, ms: 1e-3, s: 1, m: 60, h: 3600 };
+  const units: Record<string, number> = {
+    ns: 1e-9,
+    us: 1e-6,
+    µs: 1e-6,
+    ms: 1e-3,
+    s: 1,
+    m: 60,
+    h: 3600,
+  };
   const part = /(\d+(?:\.\d+)?)(ns|us|µs|ms|s|m|h)/y;
   let total = 0;
   let index = 0;
@@ -74,16 +82,23 @@ export function parseDurationSeconds(value: unknown): number | null {
 
 const PASSWORD_CHARACTER_SETS: Record<string, string[]> = {
   letters_digits: ['abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ', '0123456789'],
-  lower_upper_letters_digits: ['abcdefghijklmnopqrstuvwxyz', 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '0123456789'],
+  lower_upper_letters_digits: [
+    'abcdefghijklmnopqrstuvwxyz',
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+    '0123456789',
+  ],
   lower_upper_letters_digits_symbols: [
     'abcdefghijklmnopqrstuvwxyz',
     'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
     '0123456789',
-    "!@#$%^&*()_+-=[]{};'\\:\"|<>?,./`~",
+    '!@#$%^&*()_+-=[]{};\'\\:"|<>?,./`~',
   ],
 };
 
-export function loadAuthSettings(config: Config, env: NodeJS.ProcessEnv = process.env): AuthSettings {
+export function loadAuthSettings(
+  config: Config,
+  env: NodeJS.ProcessEnv = process.env,
+): AuthSettings {
   const project = asRecord(config.project);
   const auth = asRecord(project.auth);
   const email = asRecord(auth.email);
@@ -102,19 +117,34 @@ export function loadAuthSettings(config: Config, env: NodeJS.ProcessEnv = proces
     }
     return value;
   };
-  const bool = (section: Record<string, unknown>, keys: string[], key: string, fallback: boolean): boolean => {
+  const bool = (
+    section: Record<string, unknown>,
+    keys: string[],
+    key: string,
+    fallback: boolean,
+  ): boolean => {
     const value = read(section, keys, key);
     if (typeof value === 'boolean') return value;
     if (value === 'true') return true;
     if (value === 'false') return false;
     return fallback;
   };
-  const num = (section: Record<string, unknown>, keys: string[], key: string, fallback: number): number => {
+  const num = (
+    section: Record<string, unknown>,
+    keys: string[],
+    key: string,
+    fallback: number,
+  ): number => {
     const value = read(section, keys, key);
     const n = typeof value === 'string' ? Number(value) : value;
     return typeof n === 'number' && Number.isFinite(n) ? n : fallback;
   };
-  const text = (section: Record<string, unknown>, keys: string[], key: string, fallback: string): string => {
+  const text = (
+    section: Record<string, unknown>,
+    keys: string[],
+    key: string,
+    fallback: string,
+  ): string => {
     const value = read(section, keys, key);
     return typeof value === 'string' ? value : fallback;
   };
@@ -123,7 +153,10 @@ export function loadAuthSettings(config: Config, env: NodeJS.ProcessEnv = proces
   const additionalRedirectUrls = Array.isArray(redirects)
     ? redirects.filter((v): v is string => typeof v === 'string')
     : typeof redirects === 'string'
-      ? redirects.split(',').map((v) => v.trim()).filter(Boolean)
+      ? redirects
+          .split(',')
+          .map((v) => v.trim())
+          .filter(Boolean)
       : [];
 
   let otpLength = Math.trunc(num(email, ['email'], 'otp_length', 6));
@@ -133,7 +166,8 @@ export function loadAuthSettings(config: Config, env: NodeJS.ProcessEnv = proces
   const googleIds = [config.googleClientId];
   const tomlIds = read(google, ['external', 'google'], 'client_id');
   if (typeof tomlIds === 'string') {
-    for (const id of tomlIds.split(',').map((v) => v.trim())) if (id && !googleIds.includes(id)) googleIds.push(id);
+    for (const id of tomlIds.split(',').map((v) => v.trim()))
+      if (id && !googleIds.includes(id)) googleIds.push(id);
   }
 
   const template = (name: TemplateName): MailTemplate => {

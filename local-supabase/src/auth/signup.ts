@@ -9,7 +9,13 @@ import { type AuthDeps, clientMeta, mailEnv, queryParam, tokenEnv } from './deps
 import { badRequest, unprocessable, validationFailed } from './errors';
 import { inTransaction } from './guard';
 import { sendConfirmation, sendEmailChange, sendRecovery } from './mailer';
-import { type PkceParams, checkNewPassword, readPkceParams, resolveRedirect, validateEmail } from './rules';
+import {
+  type PkceParams,
+  checkNewPassword,
+  readPkceParams,
+  resolveRedirect,
+  validateEmail,
+} from './rules';
 import { issueSession } from './sessions';
 import {
   DEFAULT_AUD,
@@ -21,7 +27,12 @@ import {
   loadUserJson,
 } from './users';
 
-export async function createFlowState(client: PoolClient, userId: string, pkce: PkceParams, method: 'email/signup' | 'recovery' | 'email_change'): Promise<void> {
+export async function createFlowState(
+  client: PoolClient,
+  userId: string,
+  pkce: PkceParams,
+  method: 'email/signup' | 'recovery' | 'email_change',
+): Promise<void> {
   await client.query(
     `insert into auth.flow_state (id, user_id, auth_code, code_challenge_method, code_challenge, provider_type,
        created_at, updated_at, authentication_method)
@@ -50,14 +61,17 @@ function obfuscatedUser(email: string, data: Record<string, unknown>): Record<st
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505'
+  );
 }
 
 export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { settings } = deps;
 
   app.post('/signup', async (request, reply) => {
-    if (settings.disableSignup) throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
+    if (settings.disableSignup)
+      throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
     const body = new Body(request.body, 'SignupParams');
     const email = body.string('email');
     const phone = body.string('phone');
@@ -77,7 +91,8 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     }
     const pkce = readPkceParams(challenge, method);
     if (phone !== '') throw badRequest('phone_provider_disabled', 'Phone signups are disabled');
-    if (!settings.emailEnabled) throw badRequest('email_provider_disabled', 'Email signups are disabled');
+    if (!settings.emailEnabled)
+      throw badRequest('email_provider_disabled', 'Email signups are disabled');
     const address = validateEmail(email);
     const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
     const encrypted = await hashPassword(password);
@@ -106,10 +121,19 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
             appMetadata: { provider: 'email', providers: ['email'] },
             confirmed: false,
           });
-          await insertIdentity(client, user.id, 'email', user.id, emailIdentityData(user.id, address, data), false);
+          await insertIdentity(
+            client,
+            user.id,
+            'email',
+            user.id,
+            emailIdentityData(user.id, address, data),
+            false,
+          );
           if (settings.mailerAutoconfirm) {
             await confirmUser(client, user.id);
-            return { session: await issueSession(client, tokens, user.id, 'password', clientMeta(request)) };
+            return {
+              session: await issueSession(client, tokens, user.id, 'password', clientMeta(request)),
+            };
           }
         }
         // A known but unconfirmed address keeps its password: the caller has
@@ -140,7 +164,8 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
     if (!['signup', 'email_change', 'sms', 'phone_change'].includes(type)) {
       throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
     }
-    if (email !== '' && phone !== '') throw validationFailed('Only an email address or phone number should be provided.');
+    if (email !== '' && phone !== '')
+      throw validationFailed('Only an email address or phone number should be provided.');
     if (type === 'sms' || type === 'phone_change') {
       if (phone === '') throw validationFailed('Type provided requires a phone number');
       throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
@@ -162,7 +187,10 @@ export function registerSignupRoutes(app: FastifyInstance, deps: AuthDeps): void
       }
       if (!user.email_change) return;
       if (pkce) await createFlowState(client, user.id, pkce, 'email_change');
-      await sendEmailChange(client, mail, user, user.email_change, { pkce: pkce !== null, redirectTo });
+      await sendEmailChange(client, mail, user, user.email_change, {
+        pkce: pkce !== null,
+        redirectTo,
+      });
     });
     return reply.status(200).send({});
   });

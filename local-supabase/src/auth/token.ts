@@ -6,7 +6,13 @@ import { verifyGoogleIdToken, type GoogleClaims } from '../google/verify';
 import { Body } from './body';
 import { pkceMatches, verifyPassword } from './crypto';
 import { type AuthDeps, clientMeta, mailEnv, queryParam, tokenEnv } from './deps';
-import { AuthHttpError, OAuthHttpError, badRequest, unprocessable, validationFailed } from './errors';
+import {
+  AuthHttpError,
+  OAuthHttpError,
+  badRequest,
+  unprocessable,
+  validationFailed,
+} from './errors';
 import { inTransaction } from './guard';
 import { sendConfirmation } from './mailer';
 import { passwordWeakness } from './rules';
@@ -29,9 +35,14 @@ function invalidCredentials(): AuthHttpError {
   return badRequest('invalid_credentials', 'Invalid login credentials');
 }
 
-function providersWith(appMetadata: Record<string, unknown> | null, provider: string): Record<string, unknown> {
+function providersWith(
+  appMetadata: Record<string, unknown> | null,
+  provider: string,
+): Record<string, unknown> {
   const meta = { ...(appMetadata ?? {}) };
-  const list = Array.isArray(meta.providers) ? meta.providers.filter((p): p is string => typeof p === 'string') : [];
+  const list = Array.isArray(meta.providers)
+    ? meta.providers.filter((p): p is string => typeof p === 'string')
+    : [];
   if (!list.includes(provider)) list.push(provider);
   meta.providers = list;
   if (typeof meta.provider !== 'string') meta.provider = provider;
@@ -59,14 +70,20 @@ function googleIdentityData(claims: GoogleClaims): Record<string, unknown> {
 export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { settings, ctx } = deps;
 
-  async function passwordGrant(raw: unknown, meta: ReturnType<typeof clientMeta>, request: Parameters<typeof tokenEnv>[1]): Promise<SessionAnswer> {
+  async function passwordGrant(
+    raw: unknown,
+    meta: ReturnType<typeof clientMeta>,
+    request: Parameters<typeof tokenEnv>[1],
+  ): Promise<SessionAnswer> {
     const body = new Body(raw, 'PasswordGrantParams');
     const email = body.string('email');
     const phone = body.string('phone');
     const password = body.string('password');
     if (email === '' && phone === '') throw validationFailed('missing email or phone');
-    if (phone !== '' && email === '') throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
-    if (!settings.emailEnabled) throw unprocessable('email_provider_disabled', 'Email logins are disabled');
+    if (phone !== '' && email === '')
+      throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
+    if (!settings.emailEnabled)
+      throw unprocessable('email_provider_disabled', 'Email logins are disabled');
     const address = email.trim().toLowerCase();
     const tokens = tokenEnv(deps, request);
 
@@ -84,20 +101,28 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
       );
       const session = await issueSession(client, tokens, user.id, 'password', meta);
       const weakness = passwordWeakness(password, settings);
-      if (weakness) session.weak_password = { message: weakness.message, reasons: weakness.reasons };
+      if (weakness)
+        session.weak_password = { message: weakness.message, reasons: weakness.reasons };
       return session;
     });
   }
 
-  async function pkceGrant(raw: unknown, request: Parameters<typeof tokenEnv>[1]): Promise<SessionAnswer> {
+  async function pkceGrant(
+    raw: unknown,
+    request: Parameters<typeof tokenEnv>[1],
+  ): Promise<SessionAnswer> {
     const body = new Body(raw, 'PKCEGrantParams');
     const authCode = body.string('auth_code');
     const verifier = body.string('code_verifier');
     if (authCode === '' || verifier === '') {
-      throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+      throw validationFailed(
+        'invalid request: both auth code and code verifier should be non-empty',
+      );
     }
     if (!VERIFIER_PATTERN.test(verifier)) {
-      throw validationFailed('invalid request: code verifier must be between 43 and 128 characters and contain only alphanumeric characters, hyphens, periods, underscores and tildes');
+      throw validationFailed(
+        'invalid request: code verifier must be between 43 and 128 characters and contain only alphanumeric characters, hyphens, periods, underscores and tildes',
+      );
     }
     const tokens = tokenEnv(deps, request);
     return inTransaction(ctx, async (client) => {
@@ -113,23 +138,39 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
         }>('select * from auth.flow_state where auth_code = $1 for update', [authCode])
       ).rows[0];
       if (!flow || !flow.auth_code_issued_at || !flow.user_id) {
-        throw new AuthHttpError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        throw new AuthHttpError(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
       }
       if (flow.created_at.getTime() + settings.flowStateExpiry * 1000 < Date.now()) {
         throw unprocessable('flow_state_expired', 'invalid flow state, flow state has expired');
       }
       if (!pkceMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
-        throw badRequest('bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        throw badRequest(
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
       }
       const user = await findUserById(client, flow.user_id);
       if (!user) throw new AuthHttpError(404, 'user_not_found', 'User not found');
       if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
       await client.query('delete from auth.flow_state where id = $1', [flow.id]);
-      return issueSession(client, tokens, user.id, flow.authentication_method === 'recovery' ? 'recovery' : 'otp', clientMeta(request));
+      return issueSession(
+        client,
+        tokens,
+        user.id,
+        flow.authentication_method === 'recovery' ? 'recovery' : 'otp',
+        clientMeta(request),
+      );
     });
   }
 
-  async function idTokenGrant(raw: unknown, request: Parameters<typeof tokenEnv>[1]): Promise<SessionAnswer> {
+  async function idTokenGrant(
+    raw: unknown,
+    request: Parameters<typeof tokenEnv>[1],
+  ): Promise<SessionAnswer> {
     const body = new Body(raw, 'IdTokenGrantParams');
     const idToken = body.string('id_token');
     const provider = body.string('provider');
@@ -139,7 +180,8 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
     body.string('issuer');
     body.boolean('link_identity');
     if (idToken === '') throw new OAuthHttpError('invalid request', 'id_token required');
-    if (provider !== 'google') throw validationFailed(`Custom OIDC provider "${provider}" not allowed`);
+    if (provider !== 'google')
+      throw validationFailed(`Custom OIDC provider "${provider}" not allowed`);
     if (!settings.googleEnabled) {
       throw badRequest('provider_disabled', `Provider (issuer "${GOOGLE_ISSUER}") is not enabled`);
     }
@@ -157,12 +199,13 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
 
     return inTransaction(ctx, async (client) => {
       let user: UserRow | null = null;
-      let identity: IdentityRow | null = (
-        await client.query<IdentityRow>(
-          "select * from auth.identities where provider = 'google' and provider_id = $1 for update",
-          [claims.sub],
-        )
-      ).rows[0] ?? null;
+      let identity: IdentityRow | null =
+        (
+          await client.query<IdentityRow>(
+            "select * from auth.identities where provider = 'google' and provider_id = $1 for update",
+            [claims.sub],
+          )
+        ).rows[0] ?? null;
 
       if (identity) {
         user = await findUserById(client, identity.user_id, true);
@@ -177,12 +220,22 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
         const existing = email !== '' ? await findUserByEmail(client, email, true) : null;
         if (existing && verified) {
           user = existing;
-          identity = await insertIdentity(client, user.id, 'google', claims.sub, identityData, true);
+          identity = await insertIdentity(
+            client,
+            user.id,
+            'google',
+            claims.sub,
+            identityData,
+            true,
+          );
           if (!user.email_confirmed_at) {
             // Whoever registered this unconfirmed address with a password never
             // proved owning it: Google just did. Their password, metadata and
             // other identities go.
-            await client.query('delete from auth.identities where user_id = $1 and id <> $2', [user.id, identity.id]);
+            await client.query('delete from auth.identities where user_id = $1 and id <> $2', [
+              user.id,
+              identity.id,
+            ]);
             await client.query(
               `update auth.users set encrypted_password = '', raw_user_meta_data = $2::jsonb,
                  raw_app_meta_data = jsonb_build_object('provider', 'google', 'providers', jsonb_build_array('google')),
@@ -192,7 +245,10 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
             );
           }
         } else if (existing) {
-          throw unprocessable('provider_email_needs_verification', `Unverified email with google. A confirmation email has been sent to your google email`);
+          throw unprocessable(
+            'provider_email_needs_verification',
+            `Unverified email with google. A confirmation email has been sent to your google email`,
+          );
         } else {
           if (email === '') throw new OAuthHttpError('invalid request', 'Bad ID token');
           user = await insertUser(client, {
@@ -202,7 +258,14 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
             appMetadata: { provider: 'google', providers: ['google'] },
             confirmed: false,
           });
-          identity = await insertIdentity(client, user.id, 'google', claims.sub, identityData, true);
+          identity = await insertIdentity(
+            client,
+            user.id,
+            'google',
+            claims.sub,
+            identityData,
+            true,
+          );
         }
       }
       if (!user) throw new OAuthHttpError('invalid request', 'Bad ID token');
@@ -211,14 +274,24 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
       const fresh = (await findUserById(client, user.id, true)) as UserRow;
       await client.query(
         `update auth.users set raw_user_meta_data = $2::jsonb, raw_app_meta_data = $3::jsonb, updated_at = now() where id = $1`,
-        [fresh.id, JSON.stringify(mergeMetadata(fresh.raw_user_meta_data, identityData)), JSON.stringify(providersWith(fresh.raw_app_meta_data, 'google'))],
+        [
+          fresh.id,
+          JSON.stringify(mergeMetadata(fresh.raw_user_meta_data, identityData)),
+          JSON.stringify(providersWith(fresh.raw_app_meta_data, 'google')),
+        ],
       );
       if (!fresh.email_confirmed_at) {
         if (verified || settings.mailerAutoconfirm) {
           await confirmUser(client, fresh.id);
         } else {
-          await sendConfirmation(client, mail, fresh, { pkce: false, redirectTo: settings.siteUrl });
-          throw unprocessable('provider_email_needs_verification', 'Unverified email with google. A confirmation email has been sent to your google email');
+          await sendConfirmation(client, mail, fresh, {
+            pkce: false,
+            redirectTo: settings.siteUrl,
+          });
+          throw unprocessable(
+            'provider_email_needs_verification',
+            'Unverified email with google. A confirmation email has been sent to your google email',
+          );
         }
       }
       return issueSession(client, tokens, fresh.id, 'oauth', clientMeta(request));
@@ -236,7 +309,9 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
         const body = new Body(request.body, 'RefreshTokenGrantParams');
         const refreshToken = body.string('refresh_token');
         const tokens = tokenEnv(deps, request);
-        session = await inTransaction(ctx, (client: PoolClient) => refreshGrant(client, tokens, refreshToken));
+        session = await inTransaction(ctx, (client: PoolClient) =>
+          refreshGrant(client, tokens, refreshToken),
+        );
         break;
       }
       case 'pkce':

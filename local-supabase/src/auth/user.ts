@@ -30,26 +30,36 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const phone = body.string('phone');
     body.string('nonce');
     body.optionalString('current_password');
-    const pkce = readPkceParams(body.string('code_challenge'), body.string('code_challenge_method'));
+    const pkce = readPkceParams(
+      body.string('code_challenge'),
+      body.string('code_challenge_method'),
+    );
     const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
     const mail = mailEnv(deps, request);
 
     const user = await inTransaction(ctx, async (client) => {
       const caller = await requireUser(ctx, request, client, true);
       const { user: current } = caller;
-      if (appMetadata) throw forbidden('not_admin', 'Updating app_metadata requires admin privileges');
+      if (appMetadata)
+        throw forbidden('not_admin', 'Updating app_metadata requires admin privileges');
       if (phone !== '') throw validationFailed('Phone logins are disabled');
       const newEmail = email !== '' ? validateEmail(email) : null;
 
       if (password !== null) {
         checkNewPassword(password, settings);
-        if (current.encrypted_password && (await verifyPassword(password, current.encrypted_password, ctx.pool))) {
-          throw unprocessable('same_password', 'New password should be different from the old password.');
+        if (
+          current.encrypted_password &&
+          (await verifyPassword(password, current.encrypted_password, ctx.pool))
+        ) {
+          throw unprocessable(
+            'same_password',
+            'New password should be different from the old password.',
+          );
         }
-        await client.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
-          current.id,
-          await hashPassword(password),
-        ]);
+        await client.query(
+          'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
+          [current.id, await hashPassword(password)],
+        );
         // A new password ends every other session and voids outstanding codes and links.
         await client.query(
           `update auth.users set confirmation_token = '', recovery_token = '', email_change_token_new = '' where id = $1`,
@@ -60,29 +70,41 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
           [current.id],
         );
         if (caller.sessionId) {
-          await client.query('delete from auth.sessions where user_id = $1 and id <> $2', [current.id, caller.sessionId]);
+          await client.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+            current.id,
+            caller.sessionId,
+          ]);
         } else {
           await client.query('delete from auth.sessions where user_id = $1', [current.id]);
         }
       }
 
       if (data) {
-        await client.query('update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1', [
-          current.id,
-          JSON.stringify(mergeMetadata(current.raw_user_meta_data, data)),
-        ]);
+        await client.query(
+          'update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1',
+          [current.id, JSON.stringify(mergeMetadata(current.raw_user_meta_data, data))],
+        );
       }
 
       if (newEmail !== null && newEmail !== (current.email ?? '').toLowerCase()) {
         const taken = await findUserByEmail(client, newEmail);
         if (taken && taken.id !== current.id) {
-          throw unprocessable('email_exists', 'A user with this email address has already been registered');
+          throw unprocessable(
+            'email_exists',
+            'A user with this email address has already been registered',
+          );
         }
         if (settings.mailerAutoconfirm) {
-          await client.query('update auth.users set email = $2, updated_at = now() where id = $1', [current.id, newEmail]);
+          await client.query('update auth.users set email = $2, updated_at = now() where id = $1', [
+            current.id,
+            newEmail,
+          ]);
         } else {
           if (pkce) await createFlowState(client, current.id, pkce, 'email_change');
-          await sendEmailChange(client, mail, current, newEmail, { pkce: pkce !== null, redirectTo });
+          await sendEmailChange(client, mail, current, newEmail, {
+            pkce: pkce !== null,
+            redirectTo,
+          });
         }
       }
       return loadUserJson(client, current.id);
@@ -92,16 +114,21 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
   app.post('/logout', async (request, reply) => {
     const scope = queryParam(request, 'scope') || 'global';
-    if (!['global', 'local', 'others'].includes(scope)) throw validationFailed(`Unsupported logout scope "${scope}"`);
+    if (!['global', 'local', 'others'].includes(scope))
+      throw validationFailed(`Unsupported logout scope "${scope}"`);
     await inTransaction(ctx, async (client) => {
       const caller = await requireUser(ctx, request, client);
       const userId = caller.user.id;
       if (scope === 'global') {
         await client.query('delete from auth.sessions where user_id = $1', [userId]);
       } else if (scope === 'local') {
-        if (caller.sessionId) await client.query('delete from auth.sessions where id = $1', [caller.sessionId]);
+        if (caller.sessionId)
+          await client.query('delete from auth.sessions where id = $1', [caller.sessionId]);
       } else if (caller.sessionId) {
-        await client.query('delete from auth.sessions where user_id = $1 and id <> $2', [userId, caller.sessionId]);
+        await client.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+          userId,
+          caller.sessionId,
+        ]);
       } else {
         await client.query('delete from auth.sessions where user_id = $1', [userId]);
       }

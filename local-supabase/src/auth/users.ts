@@ -50,7 +50,8 @@ export interface IdentityRow {
 export const DEFAULT_AUD = 'authenticated';
 export const DEFAULT_ROLE = 'authenticated';
 
-const iso = (value: Date | null | undefined): string | undefined => (value ? value.toISOString() : undefined);
+const iso = (value: Date | null | undefined): string | undefined =>
+  value ? value.toISOString() : undefined;
 
 export function identityJson(identity: IdentityRow): Record<string, unknown> {
   return {
@@ -99,7 +100,11 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
   return json;
 }
 
-export async function findUserById(client: PoolClient, id: string, forUpdate = false): Promise<UserRow | null> {
+export async function findUserById(
+  client: PoolClient,
+  id: string,
+  forUpdate = false,
+): Promise<UserRow | null> {
   const result = await client.query<UserRow>(
     `select * from auth.users where id = $1 ${forUpdate ? 'for update' : ''}`,
     [id],
@@ -107,7 +112,11 @@ export async function findUserById(client: PoolClient, id: string, forUpdate = f
   return result.rows[0] ?? null;
 }
 
-export async function findUserByEmail(client: PoolClient, email: string, forUpdate = false): Promise<UserRow | null> {
+export async function findUserByEmail(
+  client: PoolClient,
+  email: string,
+  forUpdate = false,
+): Promise<UserRow | null> {
   const result = await client.query<UserRow>(
     `select * from auth.users where lower(email) = lower($1) and is_sso_user = false
      order by created_at limit 1 ${forUpdate ? 'for update' : ''}`,
@@ -124,7 +133,10 @@ export async function identitiesOf(client: PoolClient, userId: string): Promise<
   return result.rows;
 }
 
-export async function loadUserJson(client: PoolClient, userId: string): Promise<Record<string, unknown>> {
+export async function loadUserJson(
+  client: PoolClient,
+  userId: string,
+): Promise<Record<string, unknown>> {
   const user = await findUserById(client, userId);
   if (!user) throw new Error('user vanished');
   return userJson(user, await identitiesOf(client, userId));
@@ -199,8 +211,17 @@ export async function insertIdentity(
 }
 
 /** The email identity data of a sign-up: sub, email, the verification flags, then the sign-up data. */
-export function emailIdentityData(userId: string, email: string, data: Record<string, unknown>): Record<string, unknown> {
-  const identity: Record<string, unknown> = { sub: userId, email, email_verified: false, phone_verified: false };
+export function emailIdentityData(
+  userId: string,
+  email: string,
+  data: Record<string, unknown>,
+): Record<string, unknown> {
+  const identity: Record<string, unknown> = {
+    sub: userId,
+    email,
+    email_verified: false,
+    phone_verified: false,
+  };
   for (const [key, value] of Object.entries(data)) if (!(key in identity)) identity[key] = value;
   return identity;
 }
@@ -250,8 +271,15 @@ export async function setOneTimeToken(
   );
 }
 
-export async function deleteOneTimeToken(client: PoolClient, userId: string, tokenType: string): Promise<void> {
-  await client.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
+export async function deleteOneTimeToken(
+  client: PoolClient,
+  userId: string,
+  tokenType: string,
+): Promise<void> {
+  await client.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
+    userId,
+    tokenType,
+  ]);
 }
 
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

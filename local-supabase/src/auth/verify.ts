@@ -47,7 +47,12 @@ function stored(user: UserRow, column: TokenColumn): { token: string; sentAt: Da
 }
 
 /** The column a token digest matches in, when it is still valid. */
-function matchingColumn(user: UserRow, columns: TokenColumn[], hash: string, settings: AuthSettings): TokenColumn | null {
+function matchingColumn(
+  user: UserRow,
+  columns: TokenColumn[],
+  hash: string,
+  settings: AuthSettings,
+): TokenColumn | null {
   for (const column of columns) {
     const { token, sentAt } = stored(user, column);
     if (token === '' || !sentAt) continue;
@@ -66,7 +71,11 @@ const COLUMN_SQL: Record<TokenColumn, string> = {
 };
 
 /** Confirms, recovers or changes the address, then clears every outstanding code of the user. */
-async function applyVerification(client: PoolClient, user: UserRow, column: TokenColumn): Promise<void> {
+async function applyVerification(
+  client: PoolClient,
+  user: UserRow,
+  column: TokenColumn,
+): Promise<void> {
   if (column === 'email_change') {
     const newEmail = user.email_change ?? '';
     await client.query(
@@ -88,10 +97,18 @@ async function applyVerification(client: PoolClient, user: UserRow, column: Toke
 }
 
 function methodFor(column: TokenColumn): AuthMethod {
-  return column === 'recovery' ? 'recovery' : column === 'email_change' ? 'email_change' : 'email/signup';
+  return column === 'recovery'
+    ? 'recovery'
+    : column === 'email_change'
+      ? 'email_change'
+      : 'email/signup';
 }
 
-function addParams(base: string, params: Record<string, string>, where: 'query' | 'fragment'): string {
+function addParams(
+  base: string,
+  params: Record<string, string>,
+  where: 'query' | 'fragment',
+): string {
   const url = new URL(base);
   if (where === 'query') {
     for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
@@ -119,15 +136,23 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
     const phone = body.string('phone');
     body.string('redirect_to');
 
-    if (type === 'sms' || type === 'phone_change') throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
+    if (type === 'sms' || type === 'phone_change')
+      throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
     if (!isEmailType(type)) throw validationFailed('Unsupported verification type');
-    if (token === '' && tokenHash === '') throw validationFailed('Verify requires a token or a token hash');
-    if (token !== '' && tokenHash !== '') throw validationFailed('Verify requires either a token or a token hash, not both');
-    if (tokenHash !== '' && (email !== '' || phone !== '')) throw validationFailed('Only the token_hash and type should be provided');
+    if (token === '' && tokenHash === '')
+      throw validationFailed('Verify requires a token or a token hash');
+    if (token !== '' && tokenHash !== '')
+      throw validationFailed('Verify requires either a token or a token hash, not both');
+    if (tokenHash !== '' && (email !== '' || phone !== ''))
+      throw validationFailed('Only the token_hash and type should be provided');
     if (token !== '') {
       if (phone !== '') throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
-      if (email === '') throw validationFailed('Only an email address or phone number should be provided on verify');
-      if (!isValidEmail(email.trim())) throw new AuthHttpError(422, 'validation_failed', 'Invalid email format');
+      if (email === '')
+        throw validationFailed(
+          'Only an email address or phone number should be provided on verify',
+        );
+      if (!isValidEmail(email.trim()))
+        throw new AuthHttpError(422, 'validation_failed', 'Invalid email format');
     }
     const address = email.trim().toLowerCase();
     const hash = token !== '' ? otpTokenHash(address, token) : tokenHash.replace(/^pkce_/, '');
@@ -147,7 +172,12 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         ).rows;
       } else {
         const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
-        candidates = (await client.query<UserRow>(`select * from auth.users where ${where} for update`, [hash, `pkce_${hash}`])).rows;
+        candidates = (
+          await client.query<UserRow>(`select * from auth.users where ${where} for update`, [
+            hash,
+            `pkce_${hash}`,
+          ])
+        ).rows;
       }
       for (const user of candidates) {
         const column = matchingColumn(user, columns, hash, settings);
@@ -166,7 +196,8 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
     const type = queryParam(request, 'type');
     const token = queryParam(request, 'token');
     const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
-    if (!isEmailType(type) || type === 'email') throw validationFailed('Unsupported verification type');
+    if (!isEmailType(type) || type === 'email')
+      throw validationFailed('Unsupported verification type');
     if (token === '') throw validationFailed('Verify requires a token or a token hash');
     const pkce = token.startsWith('pkce_');
     const hash = token.replace(/^pkce_/, '');
@@ -189,13 +220,27 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
     try {
       outcome = await inTransaction(deps.ctx, async (client) => {
         const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
-        const candidates = (await client.query<UserRow>(`select * from auth.users where ${where} for update`, [hash, `pkce_${hash}`])).rows;
+        const candidates = (
+          await client.query<UserRow>(`select * from auth.users where ${where} for update`, [
+            hash,
+            `pkce_${hash}`,
+          ])
+        ).rows;
         for (const user of candidates) {
           const column = matchingColumn(user, columns, hash, settings);
           if (!column) continue;
           if (isBanned(user)) throw forbidden('user_banned', 'User is banned');
           await applyVerification(client, user, column);
-          if (!pkce) return { session: await issueSession(client, tokens, user.id, methodFor(column), clientMeta(request)) };
+          if (!pkce)
+            return {
+              session: await issueSession(
+                client,
+                tokens,
+                user.id,
+                methodFor(column),
+                clientMeta(request),
+              ),
+            };
           const flow = await client.query<{ id: string; auth_code: string }>(
             `update auth.flow_state set auth_code_issued_at = now(), updated_at = now()
               where id = (select id from auth.flow_state where user_id = $1 and authentication_method = $2
@@ -204,7 +249,11 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
             [user.id, methodFor(column)],
           );
           if (flow.rows.length === 0) {
-            throw new AuthHttpError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+            throw new AuthHttpError(
+              404,
+              'flow_state_not_found',
+              'invalid flow state, no valid flow state found',
+            );
           }
           return { code: flow.rows[0].auth_code };
         }
@@ -214,7 +263,8 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
       if (error instanceof AuthHttpError) return redirectError(error);
       throw error;
     }
-    if ('code' in outcome) return reply.redirect(addParams(redirectTo, { code: outcome.code }, 'query'), 303);
+    if ('code' in outcome)
+      return reply.redirect(addParams(redirectTo, { code: outcome.code }, 'query'), 303);
     const s = outcome.session;
     return reply.redirect(
       addParams(

@@ -22,9 +22,30 @@ export interface GoogleAccount {
 }
 
 export const TEST_ACCOUNTS: GoogleAccount[] = [
-  { id: '104820315967203418851', name: 'Sara Malik', givenName: 'Sara', familyName: 'Malik', email: 'sara.malik@example.com', colour: '#5c6bc0' },
-  { id: '112093847561029384756', name: 'Omar Farooq', givenName: 'Omar', familyName: 'Farooq', email: 'omar.farooq@example.com', colour: '#26a69a' },
-  { id: '109876543210987654321', name: 'Lena Fischer', givenName: 'Lena', familyName: 'Fischer', email: 'lena.fischer@example.com', colour: '#ef5350' },
+  {
+    id: '104820315967203418851',
+    name: 'Sara Malik',
+    givenName: 'Sara',
+    familyName: 'Malik',
+    email: 'sara.malik@example.com',
+    colour: '#5c6bc0',
+  },
+  {
+    id: '112093847561029384756',
+    name: 'Omar Farooq',
+    givenName: 'Omar',
+    familyName: 'Farooq',
+    email: 'omar.farooq@example.com',
+    colour: '#26a69a',
+  },
+  {
+    id: '109876543210987654321',
+    name: 'Lena Fischer',
+    givenName: 'Lena',
+    familyName: 'Fischer',
+    email: 'lena.fischer@example.com',
+    colour: '#ef5350',
+  },
 ];
 
 /** An account for any other address (tests that need a fresh one): a stable id from the address. */
@@ -33,9 +54,19 @@ export function adHocAccount(email: string, name?: string): GoogleAccount {
   let id = '1';
   for (let i = 0; id.length < 21; i += 1) id += String(digest[i % digest.length] % 10);
   const local = email.split('@')[0] ?? email;
-  const display = name && name.trim() !== '' ? name.trim() : local.replace(/[._-]+/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
+  const display =
+    name && name.trim() !== ''
+      ? name.trim()
+      : local.replace(/[._-]+/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase());
   const [givenName, ...rest] = display.split(' ');
-  return { id, name: display, givenName: givenName ?? display, familyName: rest.join(' '), email: email.toLowerCase(), colour: '#8d6e63' };
+  return {
+    id,
+    name: display,
+    givenName: givenName ?? display,
+    familyName: rest.join(' '),
+    email: email.toLowerCase(),
+    colour: '#8d6e63',
+  };
 }
 
 export function findAccount(email: string): GoogleAccount | undefined {
@@ -73,7 +104,10 @@ export class GoogleIssuer {
     if (fs.existsSync(file)) {
       stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredKey;
     } else {
-      const { privateKey } = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
+      const { privateKey } = await generateKeyPair('RS256', {
+        modulusLength: 2048,
+        extractable: true,
+      });
       stored = { kid: randomBytes(20).toString('hex'), privateJwk: await exportJWK(privateKey) };
       fs.mkdirSync(dir, { recursive: true });
       const temp = `${file}.${process.pid}.tmp`;
@@ -98,9 +132,16 @@ export class GoogleIssuer {
     return { keys: [this.publicJwk] };
   }
 
-  async mint(account: GoogleAccount, options: MintOptions): Promise<{ idToken: string; accessToken: string }> {
+  async mint(
+    account: GoogleAccount,
+    options: MintOptions,
+  ): Promise<{ idToken: string; accessToken: string }> {
     const accessToken = `ya29.local-${randomBytes(32).toString('base64url')}`;
-    const atHash = createHash('sha256').update(accessToken).digest().subarray(0, 16).toString('base64url');
+    const atHash = createHash('sha256')
+      .update(accessToken)
+      .digest()
+      .subarray(0, 16)
+      .toString('base64url');
     const now = Math.floor(Date.now() / 1000);
     const lifetime = options.expiresInSeconds ?? 3600;
     const claims: Record<string, unknown> = {

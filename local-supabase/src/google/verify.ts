@@ -22,7 +22,11 @@ export interface VerifyOptions {
   skipNonceCheck: boolean;
 }
 
-export async function verifyGoogleIdToken(issuer: GoogleIssuer, idToken: string, options: VerifyOptions): Promise<GoogleClaims> {
+export async function verifyGoogleIdToken(
+  issuer: GoogleIssuer,
+  idToken: string,
+  options: VerifyOptions,
+): Promise<GoogleClaims> {
   let payload: JWTPayload;
   try {
     const result = await jwtVerify(idToken, createLocalJWKSet(issuer.jwks()), {
@@ -36,13 +40,23 @@ export async function verifyGoogleIdToken(issuer: GoogleIssuer, idToken: string,
   if (typeof payload.sub !== 'string' || payload.sub === '') {
     throw new OAuthHttpError('invalid request', 'Bad ID token');
   }
-  const audiences = Array.isArray(payload.aud) ? payload.aud : typeof payload.aud === 'string' ? [payload.aud] : [];
+  const audiences = Array.isArray(payload.aud)
+    ? payload.aud
+    : typeof payload.aud === 'string'
+      ? [payload.aud]
+      : [];
   if (!audiences.some((aud) => options.audiences.includes(aud))) {
-    throw new OAuthHttpError('invalid request', `Unacceptable audience in id_token: [${audiences.join(' ')}]`);
+    throw new OAuthHttpError(
+      'invalid request',
+      `Unacceptable audience in id_token: [${audiences.join(' ')}]`,
+    );
   }
   const tokenNonce = typeof payload.nonce === 'string' ? payload.nonce : '';
   if (!options.skipNonceCheck && (tokenNonce === '') !== (options.nonce === '')) {
-    throw new OAuthHttpError('invalid request', 'Passed nonce and nonce in id_token should either both exist or not.');
+    throw new OAuthHttpError(
+      'invalid request',
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
   }
   if (tokenNonce !== '' && options.nonce !== '') {
     const hashed = createHash('sha256').update(options.nonce).digest('hex');

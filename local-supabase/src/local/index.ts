@@ -4,7 +4,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Resvg } from '@resvg/resvg-js';
 import type { BackendContext } from '../context';
-import { GOOGLE_ISSUER, TEST_ACCOUNTS, adHocAccount, avatarSvg, findAccount, googleIssuer, type GoogleAccount } from '../google/issuer';
+import {
+  GOOGLE_ISSUER,
+  TEST_ACCOUNTS,
+  adHocAccount,
+  avatarSvg,
+  findAccount,
+  googleIssuer,
+  type GoogleAccount,
+} from '../google/issuer';
 import { listMail } from '../mailbox';
 import { isValidEmail } from '../auth/rules';
 
@@ -18,7 +26,8 @@ function baseUrl(ctx: BackendContext): string {
 
 export function registerLocalTools(app: FastifyInstance, ctx: BackendContext): void {
   const pictures = new Map<string, Buffer>();
-  const pictureUrl = (account: GoogleAccount) => `${baseUrl(ctx)}/__local/google/pictures/${account.id}.png`;
+  const pictureUrl = (account: GoogleAccount) =>
+    `${baseUrl(ctx)}/__local/google/pictures/${account.id}.png`;
 
   app.register(
     async (local) => {
@@ -33,12 +42,18 @@ export function registerLocalTools(app: FastifyInstance, ctx: BackendContext): v
 
       local.get('/mailbox', async (request, reply) => {
         const query = request.query as Record<string, unknown>;
-        const email = typeof query.email === 'string' && query.email.trim() !== '' ? query.email.trim() : null;
+        const email =
+          typeof query.email === 'string' && query.email.trim() !== '' ? query.email.trim() : null;
         return reply.header('cache-control', 'no-store').send(await listMail(ctx.pool, email));
       });
 
       local.get('/google/accounts', async () =>
-        TEST_ACCOUNTS.map((account) => ({ id: account.id, name: account.name, email: account.email, picture: pictureUrl(account) })),
+        TEST_ACCOUNTS.map((account) => ({
+          id: account.id,
+          name: account.name,
+          email: account.email,
+          picture: pictureUrl(account),
+        })),
       );
 
       local.get('/google/jwks.json', async () => (await googleIssuer(ctx.config.dataDir)).jwks());
@@ -65,11 +80,15 @@ export function registerLocalTools(app: FastifyInstance, ctx: BackendContext): v
             return refuse(reply, 400, 'bad_request', `${key} must be a string`);
           }
         }
-        if (fields.expiresIn !== undefined && (typeof fields.expiresIn !== 'number' || !Number.isFinite(fields.expiresIn))) {
+        if (
+          fields.expiresIn !== undefined &&
+          (typeof fields.expiresIn !== 'number' || !Number.isFinite(fields.expiresIn))
+        ) {
           return refuse(reply, 400, 'bad_request', 'expiresIn must be a number of seconds');
         }
         const email = fields.email.trim();
-        const account = findAccount(email) ?? adHocAccount(email, fields.name as string | undefined);
+        const account =
+          findAccount(email) ?? adHocAccount(email, fields.name as string | undefined);
         const issuer = await googleIssuer(ctx.config.dataDir);
         const tokens = await issuer.mint(account, {
           audience: (fields.audience as string | undefined) ?? ctx.config.googleClientId,
@@ -88,7 +107,9 @@ export function registerLocalTools(app: FastifyInstance, ctx: BackendContext): v
         if (!account) return refuse(reply, 404, 'not_found', 'No such picture');
         let png = pictures.get(account.id);
         if (!png) {
-          png = Buffer.from(new Resvg(avatarSvg(account), { fitTo: { mode: 'width', value: 96 } }).render().asPng());
+          png = Buffer.from(
+            new Resvg(avatarSvg(account), { fitTo: { mode: 'width', value: 96 } }).render().asPng(),
+          );
           pictures.set(account.id, png);
         }
         return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);

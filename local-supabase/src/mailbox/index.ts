@@ -93,7 +93,11 @@ interface MailRow {
 }
 
 /** Mails to `email` (all mails when null), newest first. */
-export async function listMail(pool: Pool, email: string | null, limit = 200): Promise<StoredMail[]> {
+export async function listMail(
+  pool: Pool,
+  email: string | null,
+  limit = 200,
+): Promise<StoredMail[]> {
   await ensureMailbox(pool);
   const result = await pool.query<MailRow>(
     `select recipient, subject, text_body, html_body, link, code, kind, sent_at

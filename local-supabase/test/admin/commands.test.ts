@@ -50,20 +50,38 @@ describe('demo supplier', () => {
     assert.equal(result.email, 'demo@kivora.test');
     assert.equal(result.createdUser, true);
     assert.deepEqual(
-      result.createdProducts.map((p) => `${p.status}${p.status === 'approved' ? (p.isActive ? '+' : '-') : ''}`).sort(),
+      result.createdProducts
+        .map((p) => `${p.status}${p.status === 'approved' ? (p.isActive ? '+' : '-') : ''}`)
+        .sort(),
       ['approved+', 'approved-', 'draft', 'pending_review', 'rejected'],
     );
 
     // The supplier signs in with the demo password and reads its own products.
     const client = createClient(backend.url, backend.anonKey, {
-      auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      auth: {
+        storage: memoryStorage(),
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
       db: { schema: 'prd_kivora' },
     });
-    const signedIn = await client.auth.signInWithPassword({ email: 'demo@kivora.test', password: 'Demo@12345' });
+    const signedIn = await client.auth.signInWithPassword({
+      email: 'demo@kivora.test',
+      password: 'Demo@12345',
+    });
     assert.equal(signedIn.error, null);
-    const profile = await client.from('profiles').select('account_status,email_confirmed').eq('user_id', result.userId).single();
+    const profile = await client
+      .from('profiles')
+      .select('account_status,email_confirmed')
+      .eq('user_id', result.userId)
+      .single();
     assert.deepEqual(profile.data, { account_status: 'approved', email_confirmed: true });
-    const products = await client.from('products').select('status,is_active,product_code,product_images(image_url,sort_order),product_variants(name)');
+    const products = await client
+      .from('products')
+      .select(
+        'status,is_active,product_code,product_images(image_url,sort_order),product_variants(name)',
+      );
     assert.equal(products.error, null);
     assert.equal(products.data?.length, 5);
     for (const product of products.data ?? []) {
@@ -72,7 +90,12 @@ describe('demo supplier', () => {
       assert.ok(product.product_images.length >= 1);
     }
     const image = products.data?.[0].product_images[0];
-    assert.match(image?.image_url ?? '', new RegExp(`^${backend.url}/storage/v1/object/sign/Kivora_Ecommerce_Bucket/${result.userId}/Product_images/[0-9a-f-]{36}/\\d\\.jpg\\?token=`));
+    assert.match(
+      image?.image_url ?? '',
+      new RegExp(
+        `^${backend.url}/storage/v1/object/sign/Kivora_Ecommerce_Bucket/${result.userId}/Product_images/[0-9a-f-]{36}/\\d\\.jpg\\?token=`,
+      ),
+    );
     const picture = await fetch(image?.image_url ?? '');
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
@@ -99,27 +122,53 @@ describe('supplier review', () => {
     );
     assert.equal(inserted.rowCount, 1);
 
-    assert.equal((await approveSupplier(target, 'review.me@KIVORA.test ')).account_status, 'approved');
+    assert.equal(
+      (await approveSupplier(target, 'review.me@KIVORA.test ')).account_status,
+      'approved',
+    );
     const rejected = await rejectSupplier(target, email, '  Documents missing ');
     assert.equal(rejected.account_status, 'rejected');
     assert.equal(rejected.rejection_reason, 'Documents missing');
     assert.equal((await suspendSupplier(target, email)).account_status, 'suspended');
-    assert.ok((await listSuppliers(target)).some((s) => s.email === email && s.account_status === 'suspended'));
+    assert.ok(
+      (await listSuppliers(target)).some(
+        (s) => s.email === email && s.account_status === 'suspended',
+      ),
+    );
   });
 
   it('refuses an unknown address, product code or category by name', async () => {
-    await rejects(approveSupplier(target, 'nobody@kivora.test'), /^No supplier with the address nobody@kivora\.test\.$/);
+    await rejects(
+      approveSupplier(target, 'nobody@kivora.test'),
+      /^No supplier with the address nobody@kivora\.test\.$/,
+    );
     await rejects(listProducts(target, 'nobody@kivora.test'), /No supplier/);
-    await rejects(approveProduct(target, 'KVR0000000000000'), /^No product with the code KVR0000000000000\.$/);
-    await rejects(deactivateCategory(target, 'Nothing Like This'), /^No category named Nothing Like This\.$/);
-    await rejects(listSuppliers({ url: 'http://127.0.0.1:9', serviceRoleKey: 'x' }), /Cannot reach the local backend/, 2);
-    await rejects(listSuppliers({ url: backend.url, serviceRoleKey: backend.anonKey }), /failed: HTTP 401/, 2);
+    await rejects(
+      approveProduct(target, 'KVR0000000000000'),
+      /^No product with the code KVR0000000000000\.$/,
+    );
+    await rejects(
+      deactivateCategory(target, 'Nothing Like This'),
+      /^No category named Nothing Like This\.$/,
+    );
+    await rejects(
+      listSuppliers({ url: 'http://127.0.0.1:9', serviceRoleKey: 'x' }),
+      /Cannot reach the local backend/,
+      2,
+    );
+    await rejects(
+      listSuppliers({ url: backend.url, serviceRoleKey: backend.anonKey }),
+      /failed: HTTP 401/,
+      2,
+    );
   });
 });
 
 describe('product review and categories', () => {
   it('approves and rejects products by code, and keeps categories', async () => {
-    const [pending] = (await listProducts(target, 'demo@kivora.test')).filter((p) => p.status === 'pending_review');
+    const [pending] = (await listProducts(target, 'demo@kivora.test')).filter(
+      (p) => p.status === 'pending_review',
+    );
     assert.ok(pending);
     assert.equal((await approveProduct(target, pending.product_code)).status, 'approved');
     const rejected = await rejectProduct(target, pending.product_code, 'Wrong category');
@@ -141,12 +190,23 @@ describe('cli', () => {
     assert.match(output[0], /^Code +Status +Active +Category/);
     assert.ok(output[0].includes('demo@kivora.test'));
 
-    await run(['reject-supplier', 'demo@kivora.test', 'Not', 'a', 'real', 'shop'], target, (text) => output.push(text));
-    assert.equal(output[1], 'Demo Supplier <demo@kivora.test> is now rejected (reason: Not a real shop).');
+    await run(['reject-supplier', 'demo@kivora.test', 'Not', 'a', 'real', 'shop'], target, (text) =>
+      output.push(text),
+    );
+    assert.equal(
+      output[1],
+      'Demo Supplier <demo@kivora.test> is now rejected (reason: Not a real shop).',
+    );
     await run(['approve-supplier', 'demo@kivora.test'], target, (text) => output.push(text));
 
-    await rejects(run(['approve-supplier'], target, () => undefined), /^Usage: npm run admin -- approve-supplier <email>$/);
-    await rejects(run(['launch-rockets'], target, () => undefined), /^Unknown command "launch-rockets"/);
+    await rejects(
+      run(['approve-supplier'], target, () => undefined),
+      /^Usage: npm run admin -- approve-supplier <email>$/,
+    );
+    await rejects(
+      run(['launch-rockets'], target, () => undefined),
+      /^Unknown command "launch-rockets"/,
+    );
   });
 
   it('shows the mails of an address', async () => {
@@ -169,8 +229,11 @@ describe('jpeg encoder', () => {
     const decoded = new Resvg(
       `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="24"><image width="40" height="24" href="data:image/jpeg;base64,${jpeg.toString('base64')}"/></svg>`,
     ).render();
-    const at = (x: number, y: number) => [...decoded.pixels.subarray((y * 40 + x) * 4, (y * 40 + x) * 4 + 3)];
-    const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 12);
+    const at = (x: number, y: number) => [
+      ...decoded.pixels.subarray((y * 40 + x) * 4, (y * 40 + x) * 4 + 3),
+    ];
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((v, i) => Math.abs(v - expected[i]) <= 12);
     assert.ok(near(at(4, 12), [255, 0, 0]), String(at(4, 12)));
     assert.ok(near(at(35, 12), [0, 0, 255]), String(at(35, 12)));
   });

@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClient, isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import type { TestBackend } from '../../testing';
-import { appClient, authFetch, confirmedUser, freshEmail, latestMail, memoryStorage, startAuthBackend } from './helpers';
+import {
+  appClient,
+  authFetch,
+  confirmedUser,
+  freshEmail,
+  latestMail,
+  memoryStorage,
+  startAuthBackend,
+} from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
@@ -18,12 +26,20 @@ describe('updateUser', () => {
   it('merges user metadata, a null removing a key', async () => {
     const email = freshEmail('meta');
     const client = appClient(backend);
-    await client.auth.signUp({ email, password: 'Secret@123', options: { data: { full_name: 'A', phone: '1' } } });
+    await client.auth.signUp({
+      email,
+      password: 'Secret@123',
+      options: { data: { full_name: 'A', phone: '1' } },
+    });
     const { code } = await latestMail(backend, email);
     await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
     const { data, error } = await client.auth.updateUser({ data: { phone: null, whatsapp: '2' } });
     assert.equal(error, null);
-    assert.deepEqual(data.user?.user_metadata, { full_name: 'A', whatsapp: '2', email_verified: true });
+    assert.deepEqual(data.user?.user_metadata, {
+      full_name: 'A',
+      whatsapp: '2',
+      email_verified: true,
+    });
   });
 
   it('refuses app_metadata from the user and an address already in use', async () => {
@@ -56,25 +72,47 @@ describe('updateUser', () => {
 
     const mail = await latestMail(backend, newEmail);
     assert.equal(mail.type, 'email_change');
-    const verified = await client.auth.verifyOtp({ email: newEmail, token: mail.code ?? '', type: 'email_change' });
+    const verified = await client.auth.verifyOtp({
+      email: newEmail,
+      token: mail.code ?? '',
+      type: 'email_change',
+    });
     assert.equal(verified.error, null);
     assert.equal(verified.data.user?.email, newEmail);
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email: newEmail, password: 'Secret@123' })).error, null);
+    assert.equal(
+      (
+        await appClient(backend).auth.signInWithPassword({
+          email: newEmail,
+          password: 'Secret@123',
+        })
+      ).error,
+      null,
+    );
   });
 });
 
 describe('admin API through supabase-js', () => {
   const adminClient = () =>
-    createClient(backend.url, backend.serviceRoleKey, { auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false } }).auth.admin;
+    createClient(backend.url, backend.serviceRoleKey, {
+      auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
+    }).auth.admin;
 
   it('creates confirmed users, lists, updates, bans and deletes them', async () => {
     const admin = adminClient();
     const email = freshEmail('staff-made');
-    const created = await admin.createUser({ email, password: 'Secret@123', email_confirm: true, user_metadata: { full_name: 'Made By Staff' } });
+    const created = await admin.createUser({
+      email,
+      password: 'Secret@123',
+      email_confirm: true,
+      user_metadata: { full_name: 'Made By Staff' },
+    });
     assert.equal(created.error, null);
     const id = created.data.user?.id ?? '';
     assert.ok(created.data.user?.email_confirmed_at);
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error, null);
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error,
+      null,
+    );
 
     const duplicate = await admin.createUser({ email, password: 'Secret@123' });
     assert.ok(isAuthApiError(duplicate.error));
@@ -86,13 +124,26 @@ describe('admin API through supabase-js', () => {
     assert.equal(listed.error, null);
     assert.ok(listed.data.users.some((u) => u.id === id));
 
-    const updated = await admin.updateUserById(id, { user_metadata: { phone: '123' }, password: 'Changed@123' });
+    const updated = await admin.updateUserById(id, {
+      user_metadata: { phone: '123' },
+      password: 'Changed@123',
+    });
     assert.equal(updated.error, null);
-    assert.deepEqual(updated.data.user?.user_metadata, { full_name: 'Made By Staff', phone: '123', email_verified: true });
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Changed@123' })).error, null);
+    assert.deepEqual(updated.data.user?.user_metadata, {
+      full_name: 'Made By Staff',
+      phone: '123',
+      email_verified: true,
+    });
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Changed@123' })).error,
+      null,
+    );
 
     await admin.updateUserById(id, { ban_duration: '24h' });
-    const banned = await appClient(backend).auth.signInWithPassword({ email, password: 'Changed@123' });
+    const banned = await appClient(backend).auth.signInWithPassword({
+      email,
+      password: 'Changed@123',
+    });
     assert.equal(banned.error?.code, 'user_banned');
     await admin.updateUserById(id, { ban_duration: 'none' });
 
@@ -102,7 +153,10 @@ describe('admin API through supabase-js', () => {
     assert.equal(gone.error.status, 404);
     const badId = await authFetch(backend, '/admin/users/not-a-uuid', {
       method: 'GET',
-      headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
+      headers: {
+        apikey: backend.serviceRoleKey,
+        authorization: `Bearer ${backend.serviceRoleKey}`,
+      },
     });
     assert.equal(badId.status, 400);
   });

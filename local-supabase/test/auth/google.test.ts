@@ -34,12 +34,18 @@ async function googleTokens(body: Record<string, unknown>): Promise<Tokens> {
 }
 
 async function signInWith(tokens: Tokens) {
-  return appClient(backend).auth.signInWithIdToken({ provider: 'google', token: tokens.idToken, access_token: tokens.accessToken });
+  return appClient(backend).auth.signInWithIdToken({
+    provider: 'google',
+    token: tokens.idToken,
+    access_token: tokens.accessToken,
+  });
 }
 
 describe('local Google issuer', () => {
   it('lists its test accounts with pictures it serves', async () => {
-    const accounts = (await (await fetch(`${backend.url}/__local/google/accounts`)).json()) as Array<Record<string, string>>;
+    const accounts = (await (
+      await fetch(`${backend.url}/__local/google/accounts`)
+    ).json()) as Array<Record<string, string>>;
     assert.ok(accounts.length >= 3);
     for (const account of accounts) {
       assert.deepEqual(Object.keys(account), ['id', 'name', 'email', 'picture']);
@@ -48,13 +54,22 @@ describe('local Google issuer', () => {
     const picture = await fetch(accounts[0].picture);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.deepEqual(
+      [...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
   });
 
   it('issues RS256 ID tokens shaped like Google', async () => {
     const { idToken, accessToken } = await googleTokens({ email: 'sara.malik@example.com' });
     assert.match(accessToken, /^ya29\./);
-    const [header, payload] = idToken.split('.').slice(0, 2).map((part) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>);
+    const [header, payload] = idToken
+      .split('.')
+      .slice(0, 2)
+      .map(
+        (part) =>
+          JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>,
+      );
     assert.equal(header.alg, 'RS256');
     assert.equal(payload.iss, 'https://accounts.google.com');
     assert.equal(payload.aud, '000000000000-kivoralocal.apps.googleusercontent.com');
@@ -68,11 +83,18 @@ describe('local Google issuer', () => {
     const published = await (await fetch(`${backend.url}/__local/google/jwks.json`)).json();
     const reopened = await GoogleIssuer.open(backend.dataDir);
     assert.deepEqual(reopened.jwks(), published);
-    assert.equal(fs.statSync(path.join(backend.dataDir, 'google', 'issuer-key.json')).mode & 0o077, 0);
+    assert.equal(
+      fs.statSync(path.join(backend.dataDir, 'google', 'issuer-key.json')).mode & 0o077,
+      0,
+    );
   });
 
   it('refuses a body without an address', async () => {
-    const response = await fetch(`${backend.url}/__local/google/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"email": 5}' });
+    const response = await fetch(`${backend.url}/__local/google/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"email": 5}',
+    });
     assert.equal(response.status, 400);
   });
 });
@@ -92,7 +114,9 @@ describe('signInWithIdToken', () => {
     assert.deepEqual(user.app_metadata, { provider: 'google', providers: ['google'] });
     assert.equal(user.identities?.length, 1);
     assert.equal(user.identities?.[0].provider, 'google');
-    const claims = JSON.parse(Buffer.from(first.data.session?.access_token.split('.')[1] ?? '', 'base64url').toString()) as { amr: Array<{ method: string }> };
+    const claims = JSON.parse(
+      Buffer.from(first.data.session?.access_token.split('.')[1] ?? '', 'base64url').toString(),
+    ) as { amr: Array<{ method: string }> };
     assert.equal(claims.amr[0].method, 'oauth');
 
     const second = await signInWith(await googleTokens({ email: 'omar.farooq@example.com' }));
@@ -107,9 +131,15 @@ describe('signInWithIdToken', () => {
     const linked = await signInWith(await googleTokens({ email }));
     assert.equal(linked.error, null);
     assert.equal(linked.data.user?.id, session?.user.id);
-    assert.deepEqual(linked.data.user?.identities?.map((i) => i.provider).sort(), ['email', 'google']);
+    assert.deepEqual(linked.data.user?.identities?.map((i) => i.provider).sort(), [
+      'email',
+      'google',
+    ]);
     assert.deepEqual(linked.data.user?.app_metadata.providers, ['email', 'google']);
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error, null);
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error,
+      null,
+    );
   });
 
   it('takes over an unconfirmed password account of that address: its password no longer works', async () => {
@@ -120,9 +150,15 @@ describe('signInWithIdToken', () => {
     assert.equal(owner.error, null);
     assert.equal(owner.data.user?.id, data.user?.id);
     assert.ok(owner.data.user?.email_confirmed_at);
-    assert.deepEqual(owner.data.user?.identities?.map((i) => i.provider), ['google']);
+    assert.deepEqual(
+      owner.data.user?.identities?.map((i) => i.provider),
+      ['google'],
+    );
     assert.equal(owner.data.user?.user_metadata.full_name, 'Real Owner');
-    const attempt = await appClient(backend).auth.signInWithPassword({ email, password: 'Squat@123' });
+    const attempt = await appClient(backend).auth.signInWithPassword({
+      email,
+      password: 'Squat@123',
+    });
     assert.equal(attempt.error?.code, 'invalid_credentials');
   });
 
@@ -130,14 +166,31 @@ describe('signInWithIdToken', () => {
     const email = 'sara.malik@example.com';
     const good = await googleTokens({ email });
     const [header, payload, signature] = good.idToken.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
     const tampered = `${header}.${Buffer.from(JSON.stringify({ ...claims, email: 'someone.else@example.com' })).toString('base64url')}.${signature}`;
     const { privateKey } = await generateKeyPair('RS256');
-    const foreign = await new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: JSON.parse(Buffer.from(header, 'base64url').toString()).kid }).sign(privateKey);
+    const foreign = await new SignJWT(claims)
+      .setProtectedHeader({
+        alg: 'RS256',
+        kid: JSON.parse(Buffer.from(header, 'base64url').toString()).kid,
+      })
+      .sign(privateKey);
 
     const cases: Array<[string, string, string]> = [
-      ['wrong audience', (await googleTokens({ email, audience: 'someone-else.apps.googleusercontent.com' })).idToken, 'Unacceptable audience in id_token: [someone-else.apps.googleusercontent.com]'],
-      ['wrong issuer', (await googleTokens({ email, issuer: 'https://accounts.example.com' })).idToken, 'Bad ID token'],
+      [
+        'wrong audience',
+        (await googleTokens({ email, audience: 'someone-else.apps.googleusercontent.com' }))
+          .idToken,
+        'Unacceptable audience in id_token: [someone-else.apps.googleusercontent.com]',
+      ],
+      [
+        'wrong issuer',
+        (await googleTokens({ email, issuer: 'https://accounts.example.com' })).idToken,
+        'Bad ID token',
+      ],
       ['expired', (await googleTokens({ email, expiresIn: -60 })).idToken, 'Bad ID token'],
       ['tampered', tampered, 'Bad ID token'],
       ['foreign key', foreign, 'Bad ID token'],
@@ -150,7 +203,9 @@ describe('signInWithIdToken', () => {
       assert.equal(error.message, message, name);
       assert.equal(data.session, null, name);
     }
-    const users = await backend.pool.query("select 1 from auth.users where email = 'someone.else@example.com'");
+    const users = await backend.pool.query(
+      "select 1 from auth.users where email = 'someone.else@example.com'",
+    );
     assert.equal(users.rowCount, 0);
   });
 
@@ -160,9 +215,17 @@ describe('signInWithIdToken', () => {
     const hashed = createHash('sha256').update(nonce).digest('hex');
     const tokens = await googleTokens({ email: freshEmail('nonce'), nonce: hashed });
     const client = appClient(backend);
-    const mismatch = await client.auth.signInWithIdToken({ provider: 'google', token: tokens.idToken, nonce: 'other' });
+    const mismatch = await client.auth.signInWithIdToken({
+      provider: 'google',
+      token: tokens.idToken,
+      nonce: 'other',
+    });
     assert.equal(mismatch.error?.message, 'Nonces mismatch');
-    const match = await client.auth.signInWithIdToken({ provider: 'google', token: tokens.idToken, nonce });
+    const match = await client.auth.signInWithIdToken({
+      provider: 'google',
+      token: tokens.idToken,
+      nonce,
+    });
     assert.equal(match.error, null);
   });
 });

@@ -20,9 +20,19 @@ export function memoryStorage(): MemoryStorage {
   };
 }
 
-export function appClient(backend: TestBackend, storage: MemoryStorage = memoryStorage(), flowType: 'pkce' | 'implicit' = 'pkce'): SupabaseClient {
+export function appClient(
+  backend: TestBackend,
+  storage: MemoryStorage = memoryStorage(),
+  flowType: 'pkce' | 'implicit' = 'pkce',
+): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
-    auth: { storage, flowType, autoRefreshToken: false, persistSession: true, detectSessionInUrl: false },
+    auth: {
+      storage,
+      flowType,
+      autoRefreshToken: false,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
   });
 }
 
@@ -56,7 +66,9 @@ export function freshEmail(tag = 'user'): string {
 }
 
 /** A backend whose diagnostic lines are collected, to check what reaches the log. */
-export async function startAuthBackend(options: TestBackendOptions = {}): Promise<TestBackend & { logLines: string[] }> {
+export async function startAuthBackend(
+  options: TestBackendOptions = {},
+): Promise<TestBackend & { logLines: string[] }> {
   const logLines: string[] = [];
   const backend = await startTestBackend({ ...options, log: (line) => logLines.push(line) });
   return Object.assign(backend, { logLines });
@@ -74,18 +86,28 @@ export async function confirmedUser(backend: TestBackend, email: string, passwor
 }
 
 /** Moves the last mail of a kind back in time, as if `seconds` had passed. */
-export async function ageMail(backend: TestBackend, email: string, column: 'confirmation_sent_at' | 'recovery_sent_at', seconds: number): Promise<void> {
-  await backend.pool.query(`update auth.users set ${column} = ${column} - make_interval(secs => $2) where lower(email) = lower($1)`, [
-    email,
-    seconds,
-  ]);
+export async function ageMail(
+  backend: TestBackend,
+  email: string,
+  column: 'confirmation_sent_at' | 'recovery_sent_at',
+  seconds: number,
+): Promise<void> {
+  await backend.pool.query(
+    `update auth.users set ${column} = ${column} - make_interval(secs => $2) where lower(email) = lower($1)`,
+    [email, seconds],
+  );
 }
 
 /** Raw request to the auth API with the anon key, the way supabase-js sends it. */
 export async function authFetch(
   backend: TestBackend,
   path: string,
-  init: { method?: string; body?: string; headers?: Record<string, string>; apiVersion?: boolean } = {},
+  init: {
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
+    apiVersion?: boolean;
+  } = {},
 ): Promise<{ status: number; headers: Headers; body: unknown }> {
   const headers: Record<string, string> = {
     apikey: backend.anonKey,
@@ -94,7 +116,11 @@ export async function authFetch(
     ...init.headers,
   };
   if (init.apiVersion !== false) headers['x-supabase-api-version'] = '2024-01-01';
-  const response = await fetch(`${backend.url}/auth/v1${path}`, { method: init.method ?? 'POST', body: init.body, headers });
+  const response = await fetch(`${backend.url}/auth/v1${path}`, {
+    method: init.method ?? 'POST',
+    body: init.body,
+    headers,
+  });
   const text = await response.text();
   let body: unknown = text;
   try {

@@ -1,9 +1,21 @@
 // Password sign-in, recovery by mailed code and the password change.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { isAuthApiError, isAuthSessionMissingError, isAuthWeakPasswordError } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthSessionMissingError,
+  isAuthWeakPasswordError,
+} from '@supabase/supabase-js';
 import type { TestBackend } from '../../testing';
-import { ageMail, appClient, confirmedUser, freshEmail, latestMail, mailbox, startAuthBackend } from './helpers';
+import {
+  ageMail,
+  appClient,
+  confirmedUser,
+  freshEmail,
+  latestMail,
+  mailbox,
+  startAuthBackend,
+} from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
@@ -34,7 +46,10 @@ describe('signInWithPassword', () => {
   });
 
   it('refuses an unknown address like a wrong password', async () => {
-    const { error } = await appClient(backend).auth.signInWithPassword({ email: freshEmail('ghost'), password: 'Secret@123' });
+    const { error } = await appClient(backend).auth.signInWithPassword({
+      email: freshEmail('ghost'),
+      password: 'Secret@123',
+    });
     assert.ok(isAuthApiError(error));
     assert.equal(error.code, 'invalid_credentials');
   });
@@ -43,7 +58,10 @@ describe('signInWithPassword', () => {
     const email = freshEmail('signin');
     await confirmedUser(backend, email, 'Secret@123');
     const client = appClient(backend);
-    const { data, error } = await client.auth.signInWithPassword({ email: `  ${email.toUpperCase()}`.trim(), password: 'Secret@123' });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: `  ${email.toUpperCase()}`.trim(),
+      password: 'Secret@123',
+    });
     assert.equal(error, null);
     const session = data.session;
     assert.ok(session);
@@ -53,9 +71,24 @@ describe('signInWithPassword', () => {
     assert.match(session.refresh_token, /^[a-z0-9]{12}$/);
     assert.ok(data.user.last_sign_in_at);
 
-    const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+    const claims = JSON.parse(
+      Buffer.from(session.access_token.split('.')[1], 'base64url').toString('utf8'),
+    ) as Record<string, unknown>;
     assert.deepEqual(Object.keys(claims), [
-      'aud', 'exp', 'iat', 'iss', 'sub', 'email', 'phone', 'app_metadata', 'user_metadata', 'role', 'aal', 'amr', 'session_id', 'is_anonymous',
+      'aud',
+      'exp',
+      'iat',
+      'iss',
+      'sub',
+      'email',
+      'phone',
+      'app_metadata',
+      'user_metadata',
+      'role',
+      'aal',
+      'amr',
+      'session_id',
+      'is_anonymous',
     ]);
     assert.equal(claims.aud, 'authenticated');
     assert.equal(claims.role, 'authenticated');
@@ -66,7 +99,9 @@ describe('signInWithPassword', () => {
     assert.equal(claims.aal, 'aal1');
     assert.equal((claims.amr as Array<{ method: string }>)[0].method, 'password');
     assert.equal(claims.is_anonymous, false);
-    const sessions = await backend.pool.query('select id from auth.sessions where user_id = $1', [data.user.id]);
+    const sessions = await backend.pool.query('select id from auth.sessions where user_id = $1', [
+      data.user.id,
+    ]);
     assert.ok(sessions.rows.some((row: { id: string }) => row.id === claims.session_id));
 
     const user = await client.auth.getUser();
@@ -92,12 +127,20 @@ describe('password recovery by code', () => {
 
     const events: string[] = [];
     client.auth.onAuthStateChange((event) => events.push(event));
-    const verified = await client.auth.verifyOtp({ email, token: mail.code ?? '', type: 'recovery' });
+    const verified = await client.auth.verifyOtp({
+      email,
+      token: mail.code ?? '',
+      type: 'recovery',
+    });
     assert.equal(verified.error, null);
     assert.ok(verified.data.session);
     assert.ok(events.includes('PASSWORD_RECOVERY'));
     // The code is spent.
-    const again = await appClient(backend).auth.verifyOtp({ email, token: mail.code ?? '', type: 'recovery' });
+    const again = await appClient(backend).auth.verifyOtp({
+      email,
+      token: mail.code ?? '',
+      type: 'recovery',
+    });
     assert.equal(again.error?.code, 'otp_expired');
 
     const weak = await client.auth.updateUser({ password: '123' });
@@ -119,8 +162,15 @@ describe('password recovery by code', () => {
     const stale = await otherDevice.auth.getUser();
     assert.ok(isAuthSessionMissingError(stale.error));
 
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error?.code, 'invalid_credentials');
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Newer@456' })).error, null);
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error
+        ?.code,
+      'invalid_credentials',
+    );
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Newer@456' })).error,
+      null,
+    );
   });
 
   it('answers {} for an unknown address and 429 for a second request within the minute', async () => {
@@ -161,7 +211,11 @@ describe('password recovery by code', () => {
     await client.auth.signUp({ email, password: 'Secret@123' });
     await client.auth.resetPasswordForEmail(email);
     const mail = (await mailbox(backend, email)).find((m) => m.type === 'recovery');
-    const { data, error } = await client.auth.verifyOtp({ email, token: mail?.code ?? '', type: 'recovery' });
+    const { data, error } = await client.auth.verifyOtp({
+      email,
+      token: mail?.code ?? '',
+      type: 'recovery',
+    });
     assert.equal(error, null);
     assert.ok(data.user?.email_confirmed_at);
   });

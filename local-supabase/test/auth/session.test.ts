@@ -3,10 +3,22 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createClient, isAuthApiError, isAuthRetryableFetchError, isAuthSessionMissingError } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  isAuthSessionMissingError,
+} from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import type { TestBackend } from '../../testing';
-import { appClient, authFetch, confirmedUser, freshEmail, memoryStorage, startAuthBackend } from './helpers';
+import {
+  appClient,
+  authFetch,
+  confirmedUser,
+  freshEmail,
+  memoryStorage,
+  startAuthBackend,
+} from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
@@ -17,7 +29,9 @@ after(async () => {
 });
 
 async function refresh(token: string) {
-  return authFetch(backend, '/token?grant_type=refresh_token', { body: JSON.stringify({ refresh_token: token }) });
+  return authFetch(backend, '/token?grant_type=refresh_token', {
+    body: JSON.stringify({ refresh_token: token }),
+  });
 }
 
 function refreshTokenOf(answer: { body: unknown }): string {
@@ -52,7 +66,10 @@ describe('refresh-token rotation', () => {
 
   it('answers two refreshes racing with one token alike', async () => {
     const { session } = await confirmedUser(backend, freshEmail('race'), 'Secret@123');
-    const [a, b] = await Promise.all([refresh(session?.refresh_token ?? ''), refresh(session?.refresh_token ?? '')]);
+    const [a, b] = await Promise.all([
+      refresh(session?.refresh_token ?? ''),
+      refresh(session?.refresh_token ?? ''),
+    ]);
     assert.equal(a.status, 200);
     assert.equal(b.status, 200);
     assert.equal(refreshTokenOf(a), refreshTokenOf(b));
@@ -67,11 +84,19 @@ describe('refresh-token rotation', () => {
     // t0 was rotated 11 s ago.
     await backend.pool.query(
       "update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where session_id = $1 and parent is null",
-      [session ? JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString()).session_id : null],
+      [
+        session
+          ? JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString())
+              .session_id
+          : null,
+      ],
     );
     const stolen = await refresh(t0);
     assert.equal(stolen.status, 400);
-    assert.deepEqual(stolen.body, { code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    assert.deepEqual(stolen.body, {
+      code: 'refresh_token_already_used',
+      message: 'Invalid Refresh Token: Already Used',
+    });
     // The active token of that session is dead too.
     const active = await client.auth.refreshSession({ refresh_token: t2 });
     assert.ok(isAuthApiError(active.error));
@@ -96,7 +121,10 @@ describe('signOut', () => {
     await confirmedUser(backend, email, 'Secret@123');
     const signIn = async () => {
       const client = appClient(backend);
-      const { data, error } = await client.auth.signInWithPassword({ email, password: 'Secret@123' });
+      const { data, error } = await client.auth.signInWithPassword({
+        email,
+        password: 'Secret@123',
+      });
       assert.equal(error, null);
       return { client, refreshToken: data.session?.refresh_token ?? '' };
     };
@@ -134,7 +162,10 @@ describe('signOut', () => {
       headers: { authorization: `Bearer ${session?.access_token ?? ''}` },
     });
     assert.equal(answer.status, 400);
-    assert.deepEqual(answer.body, { code: 'validation_failed', message: 'Unsupported logout scope "everyone"' });
+    assert.deepEqual(answer.body, {
+      code: 'validation_failed',
+      message: 'Unsupported logout scope "everyone"',
+    });
   });
 });
 
@@ -142,18 +173,28 @@ describe('bearer tokens', () => {
   const secret = () => new TextEncoder().encode(backend.jwtSecret);
 
   async function userWith(token: string | null) {
-    return authFetch(backend, '/user', { method: 'GET', headers: token === null ? { authorization: '' } : { authorization: `Bearer ${token}` } });
+    return authFetch(backend, '/user', {
+      method: 'GET',
+      headers: token === null ? { authorization: '' } : { authorization: `Bearer ${token}` },
+    });
   }
 
   it('refuses forged, expired, tampered and unsigned tokens with 403 bad_jwt', async () => {
     const { session } = await confirmedUser(backend, freshEmail('jwt'), 'Secret@123');
     const good = session?.access_token ?? '';
     const [header, payload, signature] = good.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+      string,
+      unknown
+    >;
     const now = Math.floor(Date.now() / 1000);
 
-    const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode('another-secret-of-at-least-32-characters!'));
-    const expired = await new SignJWT({ ...claims, iat: now - 7200, exp: now - 3600 }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secret());
+    const forged = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(new TextEncoder().encode('another-secret-of-at-least-32-characters!'));
+    const expired = await new SignJWT({ ...claims, iat: now - 7200, exp: now - 3600 })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .sign(secret());
     const tampered = `${header}.${Buffer.from(JSON.stringify({ ...claims, role: 'service_role' })).toString('base64url')}.${signature}`;
     const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
     const hs512 = `${Buffer.from('{"alg":"HS512","typ":"JWT"}').toString('base64url')}.${payload}.${createHmac('sha512', backend.jwtSecret).update(`${header}.${payload}`).digest('base64url')}`;
@@ -193,7 +234,11 @@ describe('bearer tokens', () => {
     assert.deepEqual(anon.body, { code: 'bad_jwt', message: 'invalid claim: missing sub claim' });
 
     const sign = (sub: string) =>
-      new SignJWT({ sub, role: 'authenticated', aud: 'authenticated' }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('1h').sign(secret());
+      new SignJWT({ sub, role: 'authenticated', aud: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuedAt()
+        .setExpirationTime('1h')
+        .sign(secret());
     const notUuid = await userWith(await sign('admin'));
     assert.equal(notUuid.status, 400);
     assert.equal((notUuid.body as { code: string }).code, 'bad_jwt');
@@ -205,8 +250,13 @@ describe('bearer tokens', () => {
 
 describe('outages', () => {
   it('a server that is down gives AuthRetryableFetchError with status 0', async () => {
-    const down = createClient('http://127.0.0.1:9', backend.anonKey, { auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false } });
-    const { error } = await down.auth.signInWithPassword({ email: freshEmail(), password: 'Secret@123' });
+    const down = createClient('http://127.0.0.1:9', backend.anonKey, {
+      auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false },
+    });
+    const { error } = await down.auth.signInWithPassword({
+      email: freshEmail(),
+      password: 'Secret@123',
+    });
     assert.ok(isAuthRetryableFetchError(error));
     assert.equal(error.status, 0);
   });
@@ -217,12 +267,20 @@ describe('outages', () => {
       const email = freshEmail('broken');
       await confirmedUser(broken, email, 'Sup3r-Secret!');
       await broken.pool.query('alter table auth.sessions rename to sessions_gone');
-      const { error } = await appClient(broken).auth.signInWithPassword({ email, password: 'Sup3r-Secret!' });
+      const { error } = await appClient(broken).auth.signInWithPassword({
+        email,
+        password: 'Sup3r-Secret!',
+      });
       assert.ok(isAuthRetryableFetchError(error));
       assert.equal(error.status, 500);
-      const raw = await authFetch(broken, '/token?grant_type=password', { body: JSON.stringify({ email, password: 'Sup3r-Secret!' }) });
+      const raw = await authFetch(broken, '/token?grant_type=password', {
+        body: JSON.stringify({ email, password: 'Sup3r-Secret!' }),
+      });
       assert.equal(raw.status, 500);
-      assert.deepEqual(raw.body, { code: 'unexpected_failure', message: 'Unexpected failure, please check server logs for more information' });
+      assert.deepEqual(raw.body, {
+        code: 'unexpected_failure',
+        message: 'Unexpected failure, please check server logs for more information',
+      });
       assert.ok(broken.logLines.some((line) => line.includes('Auth request failed')));
       assert.ok(broken.logLines.every((line) => !line.includes('Sup3r-Secret!')));
     } finally {

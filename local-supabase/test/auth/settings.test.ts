@@ -34,18 +34,40 @@ describe('settings', () => {
     assert.equal(settings.refreshTokenReuseInterval, 10);
     assert.equal(settings.minPasswordLength, 6);
     assert.equal(settings.googleSkipNonceCheck, true);
-    assert.deepEqual(settings.googleClientIds, ['000000000000-kivoralocal.apps.googleusercontent.com']);
-    assert.match(settings.templates.recovery.contentPath ?? '', /supabase\/templates\/recovery\.html$/);
+    assert.deepEqual(settings.googleClientIds, [
+      '000000000000-kivoralocal.apps.googleusercontent.com',
+    ]);
+    assert.match(
+      settings.templates.recovery.contentPath ?? '',
+      /supabase\/templates\/recovery\.html$/,
+    );
   });
 
   it('take SUPABASE_AUTH_* overrides and env() values, and the hosted defaults when the file is silent', () => {
-    const config = loadConfig({ env: {}, overrides: { project: { auth: { email: { max_frequency: '1m30s' }, external: { google: { client_id: 'env(GOOGLE_IDS)' } } } } } });
-    const settings = loadAuthSettings(config, { SUPABASE_AUTH_EMAIL_OTP_LENGTH: '8', GOOGLE_IDS: 'a.apps.googleusercontent.com, b.apps.googleusercontent.com' });
+    const config = loadConfig({
+      env: {},
+      overrides: {
+        project: {
+          auth: {
+            email: { max_frequency: '1m30s' },
+            external: { google: { client_id: 'env(GOOGLE_IDS)' } },
+          },
+        },
+      },
+    });
+    const settings = loadAuthSettings(config, {
+      SUPABASE_AUTH_EMAIL_OTP_LENGTH: '8',
+      GOOGLE_IDS: 'a.apps.googleusercontent.com, b.apps.googleusercontent.com',
+    });
     assert.equal(settings.maxFrequency, 90);
     assert.equal(settings.otpLength, 8);
     assert.equal(settings.mailerAutoconfirm, false);
     assert.equal(settings.siteUrl, 'http://127.0.0.1:3000');
-    assert.deepEqual(settings.googleClientIds, [config.googleClientId, 'a.apps.googleusercontent.com', 'b.apps.googleusercontent.com']);
+    assert.deepEqual(settings.googleClientIds, [
+      config.googleClientId,
+      'a.apps.googleusercontent.com',
+      'b.apps.googleusercontent.com',
+    ]);
     assert.equal(parseDurationSeconds('500ms'), 0.5);
     assert.equal(parseDurationSeconds('1h2m3s'), 3723);
     assert.equal(parseDurationSeconds('soon'), null);

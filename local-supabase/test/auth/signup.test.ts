@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import type { TestBackend } from '../../testing';
-import { ageMail, appClient, authFetch, freshEmail, latestMail, mailbox, memoryStorage, startAuthBackend } from './helpers';
+import {
+  ageMail,
+  appClient,
+  authFetch,
+  freshEmail,
+  latestMail,
+  mailbox,
+  memoryStorage,
+  startAuthBackend,
+} from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
@@ -22,7 +31,9 @@ describe('signUp', () => {
     const { data, error } = await client.auth.signUp({
       email: email.toUpperCase(),
       password: 'Secret@123',
-      options: { data: { full_name: 'Ayla Demir', phone: '0300 1234567', whatsapp: '0300 1234567' } },
+      options: {
+        data: { full_name: 'Ayla Demir', phone: '0300 1234567', whatsapp: '0300 1234567' },
+      },
     });
     assert.equal(error, null);
     assert.equal(data.session, null);
@@ -30,7 +41,11 @@ describe('signUp', () => {
     assert.equal(data.user.email, email);
     assert.equal(data.user.email_confirmed_at, undefined);
     assert.ok(data.user.confirmation_sent_at);
-    assert.deepEqual(data.user.user_metadata, { full_name: 'Ayla Demir', phone: '0300 1234567', whatsapp: '0300 1234567' });
+    assert.deepEqual(data.user.user_metadata, {
+      full_name: 'Ayla Demir',
+      phone: '0300 1234567',
+      whatsapp: '0300 1234567',
+    });
     assert.deepEqual(data.user.app_metadata, { provider: 'email', providers: ['email'] });
     assert.equal(data.user.identities?.length, 1);
     assert.equal(data.user.identities?.[0].provider, 'email');
@@ -41,7 +56,10 @@ describe('signUp', () => {
     assert.equal(mails[0].type, 'signup');
     assert.match(mails[0].code ?? '', /^\d{6}$/);
     assert.ok(mails[0].text.includes(mails[0].code ?? 'missing'));
-    assert.match(mails[0].link ?? '', /\/auth\/v1\/verify\?token=pkce_[0-9a-f]{56}&type=signup&redirect_to=/);
+    assert.match(
+      mails[0].link ?? '',
+      /\/auth\/v1\/verify\?token=pkce_[0-9a-f]{56}&type=signup&redirect_to=/,
+    );
   });
 
   it('refuses weak and missing passwords and bad addresses with the hosted errors', async () => {
@@ -102,12 +120,18 @@ describe('signUp', () => {
       body: JSON.stringify({ auth_code: code, code_verifier: 'a'.repeat(64) }),
     });
     assert.equal(twice.status, 404);
-    assert.deepEqual(twice.body, { code: 'flow_state_not_found', message: 'invalid flow state, no valid flow state found' });
+    assert.deepEqual(twice.body, {
+      code: 'flow_state_not_found',
+      message: 'invalid flow state, no valid flow state found',
+    });
   });
 
   it('puts the session in the fragment for a sign-up without PKCE', async () => {
     const email = freshEmail('implicit');
-    await appClient(backend, memoryStorage(), 'implicit').auth.signUp({ email, password: 'Secret@123' });
+    await appClient(backend, memoryStorage(), 'implicit').auth.signUp({
+      email,
+      password: 'Secret@123',
+    });
     const { link } = await latestMail(backend, email);
     assert.match(link ?? '', /token=[0-9a-f]{56}&/);
     const response = await fetch(link ?? '', { redirect: 'manual' });
@@ -139,7 +163,11 @@ describe('signUp', () => {
 
     await ageMail(backend, email, 'confirmation_sent_at', -3601);
     // The kind "email" accepts a confirmation code as well.
-    const { data, error } = await client.auth.verifyOtp({ email, token: code ?? '', type: 'email' });
+    const { data, error } = await client.auth.verifyOtp({
+      email,
+      token: code ?? '',
+      type: 'email',
+    });
     assert.equal(error, null);
     assert.ok(data.session);
     assert.ok(data.user?.email_confirmed_at);
@@ -159,7 +187,10 @@ describe('resend and the mail frequency limit', () => {
     assert.ok(isAuthApiError(limited.error));
     assert.equal(limited.error.status, 429);
     assert.equal(limited.error.code, 'over_email_send_rate_limit');
-    assert.match(limited.error.message, /^For security purposes, you can only request this after (59|60) seconds\.$/);
+    assert.match(
+      limited.error.message,
+      /^For security purposes, you can only request this after (59|60) seconds\.$/,
+    );
     assert.equal((await mailbox(backend, email)).length, 1);
 
     await ageMail(backend, email, 'confirmation_sent_at', 61);
@@ -171,7 +202,11 @@ describe('resend and the mail frequency limit', () => {
     // Only the newest code works.
     const old = await client.auth.verifyOtp({ email, token: first.code ?? '', type: 'signup' });
     if (first.code !== mails[0].code) assert.equal(old.error?.code, 'otp_expired');
-    const fresh = await client.auth.verifyOtp({ email, token: mails[0].code ?? '', type: 'signup' });
+    const fresh = await client.auth.verifyOtp({
+      email,
+      token: mails[0].code ?? '',
+      type: 'signup',
+    });
     assert.equal(fresh.error, null);
   });
 
@@ -197,7 +232,11 @@ describe('repeated sign-up', () => {
     const client = appClient(backend);
     const first = await client.auth.signUp({ email, password: 'Secret@123' });
     await ageMail(backend, email, 'confirmation_sent_at', 61);
-    const second = await client.auth.signUp({ email, password: 'Other@4567', options: { data: { full_name: 'Someone Else' } } });
+    const second = await client.auth.signUp({
+      email,
+      password: 'Other@4567',
+      options: { data: { full_name: 'Someone Else' } },
+    });
     assert.equal(second.error, null);
     assert.equal(second.data.user?.id, first.data.user?.id);
     assert.equal(second.data.user?.identities?.length, 1);
@@ -206,8 +245,14 @@ describe('repeated sign-up', () => {
 
     const { code } = await latestMail(backend, email);
     await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
-    assert.equal((await client.auth.signInWithPassword({ email, password: 'Other@4567' })).error?.code, 'invalid_credentials');
-    assert.equal((await client.auth.signInWithPassword({ email, password: 'Secret@123' })).error, null);
+    assert.equal(
+      (await client.auth.signInWithPassword({ email, password: 'Other@4567' })).error?.code,
+      'invalid_credentials',
+    );
+    assert.equal(
+      (await client.auth.signInWithPassword({ email, password: 'Secret@123' })).error,
+      null,
+    );
   });
 
   it('of an unconfirmed address within the minute is refused with 429', async () => {
@@ -227,7 +272,11 @@ describe('repeated sign-up', () => {
     await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
     await client.auth.signOut();
 
-    const repeated = await appClient(backend).auth.signUp({ email, password: 'Another@123', options: { data: { full_name: 'X' } } });
+    const repeated = await appClient(backend).auth.signUp({
+      email,
+      password: 'Another@123',
+      options: { data: { full_name: 'X' } },
+    });
     assert.equal(repeated.error, null);
     assert.equal(repeated.data.session, null);
     const user = repeated.data.user;
@@ -240,6 +289,9 @@ describe('repeated sign-up', () => {
     assert.deepEqual(user.user_metadata, { full_name: 'X' });
     assert.equal((await mailbox(backend, email)).length, 1);
     // The real account is untouched.
-    assert.equal((await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error, null);
+    assert.equal(
+      (await appClient(backend).auth.signInWithPassword({ email, password: 'Secret@123' })).error,
+      null,
+    );
   });
 });
