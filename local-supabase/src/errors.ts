@@ -16,7 +16,11 @@ export class ApiError extends Error {
 }
 
 export function sendApiError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return reply.code(error.status).headers(error.headers).type('application/json; charset=utf-8').send(JSON.stringify(error.body));
+  return reply
+    .code(error.status)
+    .headers(error.headers)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(error.body));
 }
 
 /** Fastify's own errors (body too large, bad content type…) carry a statusCode. */

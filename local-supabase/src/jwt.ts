@@ -48,7 +48,8 @@ export async function verifyJwt(
     const message = error instanceof Error ? error.message : String(error);
     if (error instanceof joseErrors.JWTExpired) throw new JwtError('expired', message);
     if (error instanceof joseErrors.JWTClaimValidationFailed) throw new JwtError('claims', message);
-    if (error instanceof joseErrors.JWSSignatureVerificationFailed) throw new JwtError('signature', message);
+    if (error instanceof joseErrors.JWSSignatureVerificationFailed)
+      throw new JwtError('signature', message);
     throw new JwtError('malformed', message);
   }
 }
@@ -57,14 +58,19 @@ export async function verifyJwt(
  * Checks only the HS256 signature and returns the decoded claims; the caller
  * checks the time claims with its own wording (PostgREST words them its way).
  */
-export async function verifyJwtSignature(token: string, secret: string): Promise<Record<string, unknown>> {
+export async function verifyJwtSignature(
+  token: string,
+  secret: string,
+): Promise<Record<string, unknown>> {
   const parts = token.split('.');
-  if (parts.length !== 3) throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
+  if (parts.length !== 3)
+    throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
   let payload: Uint8Array;
   try {
     ({ payload } = await compactVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
   } catch (error) {
-    if (error instanceof joseErrors.JOSEAlgNotAllowed) throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
+    if (error instanceof joseErrors.JOSEAlgNotAllowed)
+      throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
     throw new JwtError('signature', 'JWT cryptographic operation failed');
   }
   let claims: unknown;
@@ -73,6 +79,7 @@ export async function verifyJwtSignature(token: string, secret: string): Promise
   } catch {
     throw new JwtError('claims', 'Parsing claims failed');
   }
-  if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) throw new JwtError('claims', 'Parsing claims failed');
+  if (claims === null || typeof claims !== 'object' || Array.isArray(claims))
+    throw new JwtError('claims', 'Parsing claims failed');
   return claims as Record<string, unknown>;
 }

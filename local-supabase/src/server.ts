@@ -59,7 +59,12 @@ const GATED_PREFIXES = ['/rest/v1', '/storage/v1', '/auth/v1'];
 function isOpenRoute(method: string, url: string): boolean {
   const pathname = url.split('?')[0];
   if (method === 'GET' || method === 'HEAD') {
-    if (pathname === '/auth/v1/verify' || pathname === '/auth/v1/callback' || pathname === '/auth/v1/authorize') return true;
+    if (
+      pathname === '/auth/v1/verify' ||
+      pathname === '/auth/v1/callback' ||
+      pathname === '/auth/v1/authorize'
+    )
+      return true;
     if (pathname.startsWith('/storage/v1/object/sign/')) return true;
     if (pathname.startsWith('/storage/v1/object/public/')) return true;
   }
@@ -118,14 +123,18 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
       const asked = request.headers['access-control-request-headers'];
       reply
         .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : ALLOWED_HEADERS.join(', '))
+        .header(
+          'Access-Control-Allow-Headers',
+          typeof asked === 'string' && asked !== '' ? asked : ALLOWED_HEADERS.join(', '),
+        )
         .header('Access-Control-Max-Age', '3600')
         .code(200)
         .send();
       return reply;
     }
     const pathname = request.url.split('?')[0];
-    if (!GATED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'))) return;
+    if (!GATED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/')))
+      return;
     if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) return;
     const key = apiKeyOf(request);
     if (key === null) return sendApiError(reply, gatewayErrors.noApiKey());
@@ -137,12 +146,23 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
     const status = fastifyStatus(error) ?? 500;
-    if (status >= 500) ctx.log(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
-    return sendApiError(reply, new ApiError(status, { message: status >= 500 ? 'Internal Server Error' : (error as Error).message }));
+    if (status >= 500)
+      ctx.log(`Unexpected error: ${error instanceof Error ? error.message : String(error)}`);
+    return sendApiError(
+      reply,
+      new ApiError(status, {
+        message: status >= 500 ? 'Internal Server Error' : (error as Error).message,
+      }),
+    );
   });
   app.setNotFoundHandler((_request, reply) => sendApiError(reply, gatewayErrors.noRoute()));
 
-  app.get('/', async () => ({ name: 'local-supabase', rest: '/rest/v1', storage: '/storage/v1', auth: '/auth/v1' }));
+  app.get('/', async () => ({
+    name: 'local-supabase',
+    rest: '/rest/v1',
+    storage: '/storage/v1',
+    auth: '/auth/v1',
+  }));
 
   await app.register(async (scope) => registerRest(scope, ctx), { prefix: '/rest/v1' });
   await app.register(async (scope) => registerStorage(scope, ctx), { prefix: '/storage/v1' });
@@ -176,8 +196,19 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const ownsDatabase = options.database === undefined;
   const database =
     options.database ??
-    (await startDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, repoRoot: config.repoRoot, buckets: config.buckets, log }));
-  const ctx: BackendContext = { config, pool: database.pool, withRequest: database.withRequest, log };
+    (await startDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      repoRoot: config.repoRoot,
+      buckets: config.buckets,
+      log,
+    }));
+  const ctx: BackendContext = {
+    config,
+    pool: database.pool,
+    withRequest: database.withRequest,
+    log,
+  };
   let built: BuildAppResult;
   try {
     built = await buildApp(ctx);

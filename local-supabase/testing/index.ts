@@ -21,7 +21,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type pg from 'pg';
 import { type Config, REPO_ROOT, loadConfig } from '../src/config';
-import { applyAll, createPool, startEmbeddedCluster, type WithRequest, type EmbeddedCluster } from '../src/db';
+import {
+  applyAll,
+  createPool,
+  startEmbeddedCluster,
+  type WithRequest,
+  type EmbeddedCluster,
+} from '../src/db';
 import { createWithRequest } from '../src/db/request';
 import { startServer } from '../src/server';
 
@@ -93,7 +99,11 @@ async function startShared(): Promise<Shared> {
     const dir = path.join(ROOT, `${process.pid}-${Date.now().toString(36)}`);
     fs.mkdirSync(dir, { mode: 0o755 });
     process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-    const cluster: EmbeddedCluster = await startEmbeddedCluster({ dir: path.join(dir, 'pg'), fast: true, detach: true });
+    const cluster: EmbeddedCluster = await startEmbeddedCluster({
+      dir: path.join(dir, 'pg'),
+      fast: true,
+      detach: true,
+    });
     adminUrl = cluster.url();
     urlOf = (database) => cluster.url(database);
   }
@@ -167,7 +177,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-backend-'));
   const config = loadConfig({
     env: {},
-    overrides: { port: 0, publicUrl: '', dataDir, databaseUrl: database.databaseUrl, ...options.config },
+    overrides: {
+      port: 0,
+      publicUrl: '',
+      dataDir,
+      databaseUrl: database.databaseUrl,
+      ...options.config,
+    },
   });
   let server;
   try {

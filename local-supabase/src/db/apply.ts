@@ -45,8 +45,14 @@ export function listSteps(repoRoot: string): SqlStep[] {
   const migrations = path.join(repoRoot, 'supabase', 'migrations');
   const seed = path.join(repoRoot, 'supabase', 'seed.sql');
   const steps: SqlStep[] = [
-    ...sqlFiles(platform).map((name) => ({ name: `platform/${name}`, file: path.join(platform, name) })),
-    ...sqlFiles(migrations).map((name) => ({ name: `migrations/${name}`, file: path.join(migrations, name) })),
+    ...sqlFiles(platform).map((name) => ({
+      name: `platform/${name}`,
+      file: path.join(platform, name),
+    })),
+    ...sqlFiles(migrations).map((name) => ({
+      name: `migrations/${name}`,
+      file: path.join(migrations, name),
+    })),
   ];
   if (fs.existsSync(seed)) steps.push({ name: 'seed.sql', file: seed });
   return steps;
@@ -82,7 +88,11 @@ export async function applyAll(client: ClientBase, options: ApplyOptions): Promi
   const log = options.log ?? (() => undefined);
   await client.query(BOOKKEEPING);
   const done = new Map<string, string>();
-  for (const row of (await client.query<{ name: string; checksum: string }>('select name, checksum from local_supabase.applied')).rows) {
+  for (const row of (
+    await client.query<{ name: string; checksum: string }>(
+      'select name, checksum from local_supabase.applied',
+    )
+  ).rows) {
     done.set(row.name, row.checksum);
   }
   const applied: string[] = [];
@@ -92,7 +102,9 @@ export async function applyAll(client: ClientBase, options: ApplyOptions): Promi
     const previous = done.get(step.name);
     if (previous !== undefined) {
       if (previous !== checksum) {
-        log(`Note: ${step.name} changed after it was applied; it is not applied again (reset the data folder to start over).`);
+        log(
+          `Note: ${step.name} changed after it was applied; it is not applied again (reset the data folder to start over).`,
+        );
       }
       continue;
     }
@@ -101,13 +113,19 @@ export async function applyAll(client: ClientBase, options: ApplyOptions): Promi
       // Each file starts from the search path migrations see on the hosted platform.
       await client.query(`set local search_path to "$user", public, extensions`);
       await client.query(sql);
-      await client.query('insert into local_supabase.applied (name, checksum) values ($1, $2)', [step.name, checksum]);
+      await client.query('insert into local_supabase.applied (name, checksum) values ($1, $2)', [
+        step.name,
+        checksum,
+      ]);
       await client.query('commit');
     } catch (error) {
       await client.query('rollback').catch(() => undefined);
       const e = error as { message?: string; position?: unknown };
       const line = lineOf(sql, e.position);
-      throw new MigrationError(step.name, `${step.name}${line ? ` (line ${line})` : ''}: ${e.message ?? String(error)}`);
+      throw new MigrationError(
+        step.name,
+        `${step.name}${line ? ` (line ${line})` : ''}: ${e.message ?? String(error)}`,
+      );
     }
     applied.push(step.name);
   }

@@ -73,7 +73,11 @@ export async function startDatabase(options: StartDatabaseOptions = {}): Promise
     url = databaseUrl;
   } else {
     const dataDir = path.resolve(options.dataDir ?? config.dataDir);
-    cluster = await startEmbeddedCluster({ dir: path.join(dataDir, 'pg'), fast: options.fast, log });
+    cluster = await startEmbeddedCluster({
+      dir: path.join(dataDir, 'pg'),
+      fast: options.fast,
+      log,
+    });
     url = cluster.url();
   }
   const pool = createPool(url, options.poolSize);

@@ -119,7 +119,9 @@ export function createWithRequest(pool: Pool): WithRequest {
     try {
       await client.query(options.readOnly ? 'begin read only' : 'begin');
       try {
-        const calls = names.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
+        const calls = names
+          .map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`)
+          .join(', ');
         await client.query(
           `select ${calls}`,
           names.flatMap((name, i) => [name, values[i]]),

@@ -30,15 +30,19 @@ function checkTime(claims: Record<string, unknown>): void {
   const numeric = (name: string): number | null => {
     const value = claims[name];
     if (value === undefined) return null;
-    if (typeof value !== 'number') throw restErrors.jwtClaims(`The JWT '${name}' claim must be a number`);
+    if (typeof value !== 'number')
+      throw restErrors.jwtClaims(`The JWT '${name}' claim must be a number`);
     return value;
   };
   const exp = numeric('exp');
   const nbf = numeric('nbf');
   const iat = numeric('iat');
-  if (exp !== null && now - CLOCK_TOLERANCE_SECONDS > exp) throw restErrors.jwtClaims('JWT expired');
-  if (nbf !== null && now + CLOCK_TOLERANCE_SECONDS < nbf) throw restErrors.jwtClaims('JWT not yet valid');
-  if (iat !== null && now + CLOCK_TOLERANCE_SECONDS < iat) throw restErrors.jwtClaims('JWT issued at future');
+  if (exp !== null && now - CLOCK_TOLERANCE_SECONDS > exp)
+    throw restErrors.jwtClaims('JWT expired');
+  if (nbf !== null && now + CLOCK_TOLERANCE_SECONDS < nbf)
+    throw restErrors.jwtClaims('JWT not yet valid');
+  if (iat !== null && now + CLOCK_TOLERANCE_SECONDS < iat)
+    throw restErrors.jwtClaims('JWT issued at future');
 }
 
 export async function identify(request: FastifyRequest, config: Config): Promise<RequestIdentity> {
@@ -50,7 +54,9 @@ export async function identify(request: FastifyRequest, config: Config): Promise
     claims = await verifyJwtSignature(token, config.jwtSecret);
   } catch (error) {
     if (error instanceof JwtError) {
-      throw error.failure === 'claims' ? restErrors.jwtClaims(error.message) : restErrors.jwtDecode(error.message);
+      throw error.failure === 'claims'
+        ? restErrors.jwtClaims(error.message)
+        : restErrors.jwtDecode(error.message);
     }
     throw error;
   }

@@ -2,7 +2,14 @@
 // are quoted; every value from the request is a bound parameter ($n).
 import type { ApiError } from '../errors';
 import { pgrstError, restErrors } from './errors';
-import type { Condition, FieldRef, FilterNode, LogicNode, LogicTree, OrderTerm } from './parse-filters';
+import type {
+  Condition,
+  FieldRef,
+  FilterNode,
+  LogicNode,
+  LogicTree,
+  OrderTerm,
+} from './parse-filters';
 import type { EmbedItem, FieldItem, JsonStep, SelectItem } from './parse-select';
 import { SchemaMiss, resolveRelationship } from './relationships';
 import type { Relationship, SchemaCache, TableInfo } from './schema-cache';
@@ -32,7 +39,13 @@ export interface LevelParams {
   offset: number | null;
 }
 
-export const emptyLevel = (): LevelParams => ({ filters: [], logic: [], order: null, limit: null, offset: null });
+export const emptyLevel = (): LevelParams => ({
+  filters: [],
+  logic: [],
+  order: null,
+  limit: null,
+  offset: null,
+});
 
 export const pathKey = (path: string[]): string => path.join('\u0000');
 
@@ -75,7 +88,13 @@ export function planRead(
     const alias = `t${counter++}`;
     const key = pathKey(path);
     used.add(key);
-    const node: ReadNode = { table: tableInfo, alias, items: selectItems, embeds: [], level: levels.get(key) ?? emptyLevel() };
+    const node: ReadNode = {
+      table: tableInfo,
+      alias,
+      items: selectItems,
+      embeds: [],
+      level: levels.get(key) ?? emptyLevel(),
+    };
     for (const item of selectItems) {
       if (item.kind === 'field') {
         if (item.name !== '*') checkColumn(tableInfo, item.name);
@@ -84,11 +103,23 @@ export function planRead(
       const rel = resolveRelationship(cache, tableInfo, item.name, item.hint);
       const toOne = rel.cardinality !== 'one-to-many';
       if (item.spread && !toOne) {
-        throw pgrstError(400, 'PGRST127', 'Feature not implemented', `Spreading the to-many relationship '${item.name}' is not supported by the local backend`);
+        throw pgrstError(
+          400,
+          'PGRST127',
+          'Feature not implemented',
+          `Spreading the to-many relationship '${item.name}' is not supported by the local backend`,
+        );
       }
       const embedKey = item.alias ?? item.name;
       const child = build(rel.foreignTable, item.children, [...path, embedKey]);
-      node.embeds.push({ item, key: embedKey, rel, toOne, joinAlias: `${child.alias}_j`, node: child });
+      node.embeds.push({
+        item,
+        key: embedKey,
+        rel,
+        toOne,
+        joinAlias: `${child.alias}_j`,
+        node: child,
+      });
     }
     return node;
   };
@@ -105,7 +136,10 @@ export function planRead(
 function jsonExpr(base: string, steps: JsonStep[], params: Params): string {
   let expr = base;
   for (const step of steps) {
-    const keyParam = typeof step.key === 'number' ? `${params.add(step.key)}::int` : `${params.add(step.key)}::text`;
+    const keyParam =
+      typeof step.key === 'number'
+        ? `${params.add(step.key)}::int`
+        : `${params.add(step.key)}::text`;
     expr = `(${expr}${step.arrow}${keyParam})`;
   }
   return expr;
@@ -185,7 +219,8 @@ function filterSql(node: ReadNode, filter: FilterNode, params: Params): string {
   const embed = filter.field.json.length === 0 ? embedFor(node, filter.field.name) : undefined;
   if (embed && !node.table.columnMap.has(filter.field.name)) {
     const { operation } = filter.condition;
-    if (operation.op !== 'is' || operation.value !== 'null') throw restErrors.unacceptableFilter(embed.key);
+    if (operation.op !== 'is' || operation.value !== 'null')
+      throw restErrors.unacceptableFilter(embed.key);
     return `${embed.joinAlias}.pgrst_body is ${filter.condition.negate ? 'not ' : ''}null`;
   }
   return conditionSql(fieldExpr(node, filter.field, params), filter.condition, params);
@@ -194,7 +229,12 @@ function filterSql(node: ReadNode, filter: FilterNode, params: Params): string {
 function logicSql(node: ReadNode, tree: LogicTree, params: Params): string {
   if (tree.kind === 'filter') return filterSql(node, tree, params);
   const parts = tree.children.map((child) => `(${logicSql(node, child, params)})`);
-  const joined = parts.length === 0 ? (tree.operator === 'and' ? 'true' : 'false') : parts.join(` ${tree.operator} `);
+  const joined =
+    parts.length === 0
+      ? tree.operator === 'and'
+        ? 'true'
+        : 'false'
+      : parts.join(` ${tree.operator} `);
   return tree.negate ? `not (${joined})` : `(${joined})`;
 }
 
@@ -217,13 +257,16 @@ function orderSql(node: ReadNode, params: Params): string {
       if (!embed) throw restErrors.notEmbedded(term.relation);
       if (!embed.toOne) throw restErrors.relatedOrderNotToOne(node.table.name, term.relation);
       const child = embed.node;
-      const join = embed.rel.columns.map(([own, foreign]) => `${child.alias}.${ident(foreign)} = ${node.alias}.${ident(own)}`);
+      const join = embed.rel.columns.map(
+        ([own, foreign]) => `${child.alias}.${ident(foreign)} = ${node.alias}.${ident(own)}`,
+      );
       expr = `(select ${fieldExpr(child, term.field, params)} from ${qualified(child.table)} ${child.alias} where ${join.join(' and ')} limit 1)`;
     } else {
       expr = fieldExpr(node, term.field, params);
     }
     const direction = term.direction === 'desc' ? ' desc' : term.direction === 'asc' ? ' asc' : '';
-    const nulls = term.nulls === 'first' ? ' nulls first' : term.nulls === 'last' ? ' nulls last' : '';
+    const nulls =
+      term.nulls === 'first' ? ' nulls first' : term.nulls === 'last' ? ' nulls last' : '';
     return expr + direction + nulls;
   });
   return parts.length > 0 ? ` order by ${parts.join(', ')}` : '';
@@ -234,7 +277,8 @@ function rangeSql(level: LevelParams, params: Params, maxRows: number | null): s
   if (maxRows !== null) limit = limit === null ? maxRows : Math.min(limit, maxRows);
   let sql = '';
   if (limit !== null) sql += ` limit ${params.add(limit)}::bigint`;
-  if (level.offset !== null && level.offset > 0) sql += ` offset ${params.add(level.offset)}::bigint`;
+  if (level.offset !== null && level.offset > 0)
+    sql += ` offset ${params.add(level.offset)}::bigint`;
   return sql;
 }
 
@@ -294,8 +338,16 @@ function joinsSql(node: ReadNode, params: Params): string {
   return node.embeds
     .map((embed) => {
       const child = embed.node;
-      const join = embed.rel.columns.map(([own, foreign]) => `${child.alias}.${ident(foreign)} = ${node.alias}.${ident(own)}`);
-      const inner = levelSelect(child, `${qualified(child.table)} ${child.alias}`, join, params, null);
+      const join = embed.rel.columns.map(
+        ([own, foreign]) => `${child.alias}.${ident(foreign)} = ${node.alias}.${ident(own)}`,
+      );
+      const inner = levelSelect(
+        child,
+        `${qualified(child.table)} ${child.alias}`,
+        join,
+        params,
+        null,
+      );
       const aggregate = embed.toOne ? 'row_to_json(pgrst_x)' : 'json_agg(pgrst_x)';
       return ` left join lateral (select ${aggregate} as pgrst_body from (${inner}) pgrst_x) ${embed.joinAlias} on true`;
     })

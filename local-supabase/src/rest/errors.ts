@@ -9,17 +9,32 @@ export function pgrstError(
   hint: unknown = null,
   headers: Record<string, string> = {},
 ): ApiError {
-  return new ApiError(status, { code, details, hint, message }, { 'Proxy-Status': `PostgREST; error=${code}`, ...headers });
+  return new ApiError(
+    status,
+    { code, details, hint, message },
+    { 'Proxy-Status': `PostgREST; error=${code}`, ...headers },
+  );
 }
 
 /** A query-string parse failure (PGRST100), worded like PostgREST's parser. */
 export function parseError(what: string, input: string, column: number, details: string): ApiError {
-  return pgrstError(400, 'PGRST100', `"failed to parse ${what} (${input})" (line 1, column ${column})`, details);
+  return pgrstError(
+    400,
+    'PGRST100',
+    `"failed to parse ${what} (${input})" (line 1, column ${column})`,
+    details,
+  );
 }
 
 export const restErrors = {
   unacceptableSchema: (schema: string, exposed: string[]) =>
-    pgrstError(406, 'PGRST106', `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${exposed.join(', ')}`),
+    pgrstError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${schema}`,
+      null,
+      `Only the following schemas are exposed: ${exposed.join(', ')}`,
+    ),
   tableNotFound: (schema: string, table: string, suggestion: string | null) =>
     pgrstError(
       404,
@@ -29,14 +44,24 @@ export const restErrors = {
       suggestion ? `Perhaps you meant the table '${schema}.${suggestion}'` : null,
     ),
   columnNotFound: (table: string, column: string) =>
-    pgrstError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
+    pgrstError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table}' in the schema cache`,
+    ),
   /** What Postgres says for an unknown column; PostgREST passes it on with 400. */
   undefinedColumn: (table: string, column: string) =>
     pgrstError(400, '42703', `column ${table}.${column} does not exist`),
   singular: (rows: number) =>
-    pgrstError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+    pgrstError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${rows} rows`,
+    ),
   invalidBody: (message: string) => pgrstError(400, 'PGRST102', message),
-  mediaType: (types: string[]) => pgrstError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`),
+  mediaType: (types: string[]) =>
+    pgrstError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`),
   notEmbedded: (resource: string) =>
     pgrstError(
       400,
@@ -46,7 +71,12 @@ export const restErrors = {
       `Verify that '${resource}' is included in the 'select' query parameter.`,
     ),
   unacceptableFilter: (target: string) =>
-    pgrstError(400, 'PGRST120', `Bad operator on the '${target}' embedded resource`, 'Only is null or not is null filters are allowed on embedded resources'),
+    pgrstError(
+      400,
+      'PGRST120',
+      `Bad operator on the '${target}' embedded resource`,
+      'Only is null or not is null filters are allowed on embedded resources',
+    ),
   relatedOrderNotToOne: (origin: string, target: string) =>
     pgrstError(
       400,
@@ -54,8 +84,10 @@ export const restErrors = {
       `A related order on '${target}' is not possible`,
       `'${origin}' and '${target}' do not form a many-to-one or one-to-one relationship`,
     ),
-  unsupportedMethod: (method: string) => pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
-  invalidRange: (details: string) => pgrstError(416, 'PGRST103', 'Requested range not satisfiable', details),
+  unsupportedMethod: (method: string) =>
+    pgrstError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  invalidRange: (details: string) =>
+    pgrstError(416, 'PGRST103', 'Requested range not satisfiable', details),
   jwtDecode: (message: string) =>
     pgrstError(401, 'PGRST301', message, null, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description=${JSON.stringify(message)}`,
@@ -99,7 +131,12 @@ export function statusForSqlState(code: string, message: string, authed: boolean
       break;
   }
   const two = code.slice(0, 2);
-  if (['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(two)) return 500;
+  if (
+    ['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
+      two,
+    )
+  )
+    return 500;
   if (two === '28') return 403;
   if (two === '53') return 503;
   if (code.startsWith('PT')) {

@@ -5,8 +5,25 @@ import { Cursor, type JsonStep, readJsonPath, readName } from './parse-select';
 import { parseError } from './errors';
 
 export const SINGLE_OPERATORS = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch',
-  'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'isdistinct',
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'isdistinct',
 ] as const;
 export const FTS_OPERATORS = ['fts', 'plfts', 'phfts', 'wfts'] as const;
 
@@ -45,8 +62,10 @@ export interface LogicNode {
 
 export type LogicTree = FilterNode | LogicNode;
 
-const isSingle = (word: string): word is SingleOperator => (SINGLE_OPERATORS as readonly string[]).includes(word);
-const isFts = (word: string): word is FtsOperator => (FTS_OPERATORS as readonly string[]).includes(word);
+const isSingle = (word: string): word is SingleOperator =>
+  (SINGLE_OPERATORS as readonly string[]).includes(word);
+const isFts = (word: string): word is FtsOperator =>
+  (FTS_OPERATORS as readonly string[]).includes(word);
 
 /** Would PostgREST take this query value as a filter (rather than ignore it)? */
 export function looksLikeFilter(value: string): boolean {
@@ -211,8 +230,10 @@ export function parseOrder(value: string): OrderTerm[] {
     if (relation !== undefined) term.relation = relation;
     while (cursor.eat('.')) {
       const word = readWord(cursor);
-      if ((word === 'asc' || word === 'desc') && term.direction === null && term.nulls === null) term.direction = word;
-      else if ((word === 'nullsfirst' || word === 'nullslast') && term.nulls === null) term.nulls = word === 'nullsfirst' ? 'first' : 'last';
+      if ((word === 'asc' || word === 'desc') && term.direction === null && term.nulls === null)
+        term.direction = word;
+      else if ((word === 'nullsfirst' || word === 'nullslast') && term.nulls === null)
+        term.nulls = word === 'nullsfirst' ? 'first' : 'last';
       else throw cursor.fail('"asc", "desc", "nullsfirst" or "nullslast"');
       cursor.pos += word.length;
     }
@@ -223,7 +244,12 @@ export function parseOrder(value: string): OrderTerm[] {
   }
 }
 
-function readLogic(cursor: Cursor, operator: 'and' | 'or', negate: boolean, depth: number): LogicNode {
+function readLogic(
+  cursor: Cursor,
+  operator: 'and' | 'or',
+  negate: boolean,
+  depth: number,
+): LogicNode {
   if (depth > 16) throw cursor.fail('less nesting');
   if (!cursor.eat('(')) throw cursor.fail('"("');
   const children: LogicTree[] = [];
@@ -241,7 +267,11 @@ function readLogic(cursor: Cursor, operator: 'and' | 'or', negate: boolean, dept
       const name = readName(cursor);
       const json = readJsonPath(cursor);
       if (!cursor.eat('.')) throw cursor.fail('"."');
-      children.push({ kind: 'filter', field: { name, json }, condition: readCondition(cursor, true) });
+      children.push({
+        kind: 'filter',
+        field: { name, json },
+        condition: readCondition(cursor, true),
+      });
     }
     if (cursor.eat(',')) continue;
     if (cursor.eat(')')) return { kind: 'logic', operator, negate, children };

@@ -62,7 +62,9 @@ export class Cursor {
   }
   fail(expecting: string): ApiError {
     const found = this.done ? 'end of input' : JSON.stringify(this.peek());
-    const details = this.done ? `unexpected end of input expecting ${expecting}` : `unexpected ${found} expecting ${expecting}`;
+    const details = this.done
+      ? `unexpected end of input expecting ${expecting}`
+      : `unexpected ${found} expecting ${expecting}`;
     return parseError(this.what, this.input, this.pos + 1, details);
   }
 }
@@ -110,7 +112,7 @@ export function readJsonPath(cursor: Cursor): JsonStep[] {
     const start = cursor.pos;
     if (/[-\d]/.test(cursor.peek())) {
       const match = /^-?\d+/.exec(cursor.input.slice(cursor.pos));
-      if (match && !NAME_CHAR.test(cursor.input[cursor.pos + match[0].length] ?? '') ) {
+      if (match && !NAME_CHAR.test(cursor.input[cursor.pos + match[0].length] ?? '')) {
         cursor.pos += match[0].length;
         steps.push({ arrow, key: Number(match[0]) });
         continue;

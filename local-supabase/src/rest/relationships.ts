@@ -37,11 +37,15 @@ export function resolveRelationship(
   hint: string | undefined,
 ): Relationship {
   const all = cache.relationshipsFrom(parent);
-  let candidates = all.filter((rel) => rel.foreignTable.name === name && rel.foreignTable.schema === parent.schema);
+  let candidates = all.filter(
+    (rel) => rel.foreignTable.name === name && rel.foreignTable.schema === parent.schema,
+  );
   if (candidates.length === 0) {
     // `fk_column(...)` or `constraint_name(...)` on the side that holds the key
     candidates = all.filter(
-      (rel) => rel.ownFk && (rel.constraint === name || (rel.columns.length === 1 && rel.columns[0][0] === name)),
+      (rel) =>
+        rel.ownFk &&
+        (rel.constraint === name || (rel.columns.length === 1 && rel.columns[0][0] === name)),
     );
   }
   if (hint !== undefined) candidates = candidates.filter((rel) => matchesHint(rel, hint));

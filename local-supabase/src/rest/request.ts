@@ -83,7 +83,8 @@ export function parseQuery(rawQuery: string): QueryParts {
       if (lastWord === 'order') {
         level.order = [...(level.order ?? []), ...parseOrder(value)];
       } else if (lastWord === 'limit') {
-        if (/^-\d+$/.test(value)) throw restErrors.invalidRange('Limit should be greater than or equal to zero.');
+        if (/^-\d+$/.test(value))
+          throw restErrors.invalidRange('Limit should be greater than or equal to zero.');
         level.limit = nonNegativeInt(value);
       } else {
         level.offset = nonNegativeInt(value);
@@ -109,16 +110,40 @@ export interface Preferences {
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
-  const prefs: Preferences = { return: null, count: null, resolution: null, missing: null, tx: null, strict: false, invalid: [] };
+  const prefs: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missing: null,
+    tx: null,
+    strict: false,
+    invalid: [],
+  };
   const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
-  for (const token of raw.split(',').map((t) => t.trim()).filter((t) => t !== '')) {
+  for (const token of raw
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '')) {
     const [name, value] = token.split('=').map((s) => s.trim());
-    if (name === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefs.return = value;
-    else if (name === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefs.count = value;
-    else if (name === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefs.resolution = value;
+    if (
+      name === 'return' &&
+      (value === 'minimal' || value === 'representation' || value === 'headers-only')
+    )
+      prefs.return = value;
+    else if (
+      name === 'count' &&
+      (value === 'exact' || value === 'planned' || value === 'estimated')
+    )
+      prefs.count = value;
+    else if (
+      name === 'resolution' &&
+      (value === 'merge-duplicates' || value === 'ignore-duplicates')
+    )
+      prefs.resolution = value;
     else if (name === 'missing' && (value === 'default' || value === 'null')) prefs.missing = value;
     else if (name === 'tx' && (value === 'commit' || value === 'rollback')) prefs.tx = value;
-    else if (name === 'handling' && (value === 'strict' || value === 'lenient')) prefs.strict = value === 'strict';
+    else if (name === 'handling' && (value === 'strict' || value === 'lenient'))
+      prefs.strict = value === 'strict';
     else if (name === 'timezone' || name === 'max-affected' || name === 'params') continue;
     else prefs.invalid.push(token);
   }
@@ -132,7 +157,8 @@ export function negotiate(accept: string | undefined): Representation {
   if (accept === undefined || accept.trim() === '') return 'array';
   const types = accept.split(',').map((part) => part.split(';')[0].trim().toLowerCase());
   for (const type of types) {
-    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return 'object';
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+      return 'object';
     if (type === '*/*' || type === 'application/json' || type === 'application/*') return 'array';
   }
   throw restErrors.mediaType(types);
@@ -146,7 +172,11 @@ export interface Payload {
 }
 
 /** The body of POST/PATCH as PostgREST reads it. */
-export function readPayload(body: Buffer | undefined, contentType: string | undefined, columns: string[] | null): Payload {
+export function readPayload(
+  body: Buffer | undefined,
+  contentType: string | undefined,
+  columns: string[] | null,
+): Payload {
   const mime = (contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
   const text = body ? body.toString('utf8') : '';
   if (mime === 'application/x-www-form-urlencoded') {
@@ -169,7 +199,8 @@ export function readPayload(body: Buffer | undefined, contentType: string | unde
   if (Array.isArray(value)) {
     if (value.length === 0) return { json: '[]', keys: [] };
     const first = value[0];
-    if (first === null || typeof first !== 'object' || Array.isArray(first)) throw restErrors.invalidBody('All object keys must match');
+    if (first === null || typeof first !== 'object' || Array.isArray(first))
+      throw restErrors.invalidBody('All object keys must match');
     const keys = Object.keys(first);
     const same = value.every(
       (row) =>
@@ -182,7 +213,8 @@ export function readPayload(body: Buffer | undefined, contentType: string | unde
     if (!same) throw restErrors.invalidBody('All object keys must match');
     return { json: text, keys };
   }
-  if (value !== null && typeof value === 'object') return { json: `[${text}]`, keys: Object.keys(value) };
+  if (value !== null && typeof value === 'object')
+    return { json: `[${text}]`, keys: Object.keys(value) };
   return { json: '[]', keys: [] };
 }
 

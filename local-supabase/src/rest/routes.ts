@@ -18,7 +18,15 @@ import {
 } from './build-sql';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
 import { SchemaMiss } from './relationships';
-import { type Preferences, type QueryParts, type Representation, negotiate, parsePrefer, parseQuery, readPayload } from './request';
+import {
+  type Preferences,
+  type QueryParts,
+  type Representation,
+  negotiate,
+  parsePrefer,
+  parseQuery,
+  readPayload,
+} from './request';
 import { type SchemaCache, SchemaCacheHolder, type TableInfo, suggestTable } from './schema-cache';
 
 const BODY_LIMIT = 10 * 1024 * 1024;
@@ -37,7 +45,10 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 }
 
 function pickSchema(request: FastifyRequest, method: Method, exposed: string[]): string {
-  const header = method === 'GET' || method === 'HEAD' ? request.headers['accept-profile'] : request.headers['content-profile'];
+  const header =
+    method === 'GET' || method === 'HEAD'
+      ? request.headers['accept-profile']
+      : request.headers['content-profile'];
   const value = Array.isArray(header) ? header[0] : header;
   if (value === undefined || value === '') return exposed[0] ?? 'public';
   if (!exposed.includes(value)) throw restErrors.unacceptableSchema(value, exposed);
@@ -49,13 +60,19 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
   await listenForReloads(app, ctx, cache);
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
     const status = fastifyStatus(error);
-    if (status === 413) return sendApiError(reply, pgrstError(413, 'PGRST413', 'Request Entity Too Large'));
-    if (status !== null && status < 500) return sendApiError(reply, pgrstError(status, `PGRST${status}`, (error as Error).message));
+    if (status === 413)
+      return sendApiError(reply, pgrstError(413, 'PGRST413', 'Request Entity Too Large'));
+    if (status !== null && status < 500)
+      return sendApiError(reply, pgrstError(status, `PGRST${status}`, (error as Error).message));
     ctx.log(`REST: unexpected error: ${(error as Error).message}`);
     return sendApiError(reply, pgrstError(500, 'PGRSTX00', 'Internal server error'));
   });
@@ -66,7 +83,11 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
     for (const table of schemaCache.tables.values()) {
       if (table.schema === ctx.config.exposedSchemas[0]) paths[`/${table.name}`] = {};
     }
-    return reply.send({ swagger: '2.0', info: { title: 'local-supabase REST', version: '14' }, paths });
+    return reply.send({
+      swagger: '2.0',
+      info: { title: 'local-supabase REST', version: '14' },
+      paths,
+    });
   });
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
@@ -74,11 +95,18 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
     const { table: tableName } = request.params as { table: string };
     const identity = await identify(request, ctx.config);
     const schema = pickSchema(request, method, ctx.config.exposedSchemas);
-    const rawQuery = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const rawQuery = request.url.includes('?')
+      ? request.url.slice(request.url.indexOf('?') + 1)
+      : '';
     const query = parseQuery(rawQuery);
     const prefs = parsePrefer(request.headers.prefer);
     if (prefs.strict && prefs.invalid.length > 0) {
-      throw pgrstError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${prefs.invalid.join(', ')}`);
+      throw pgrstError(
+        400,
+        'PGRST122',
+        'Invalid preferences given with handling=strict',
+        `Invalid preferences: ${prefs.invalid.join(', ')}`,
+      );
     }
     const representation = negotiate(request.headers.accept);
     const outcome = await run(ctx, cache, {
@@ -113,7 +141,11 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
 }
 
 /** NOTIFY pgrst, 'reload schema' (sent by the DDL watch) clears the schema cache. */
-async function listenForReloads(app: FastifyInstance, ctx: BackendContext, cache: SchemaCacheHolder): Promise<void> {
+async function listenForReloads(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  cache: SchemaCacheHolder,
+): Promise<void> {
   let client: PoolClient | null = null;
   try {
     client = await ctx.pool.connect();
@@ -153,13 +185,23 @@ interface Planned {
 function plan(schemaCache: SchemaCache, input: RunInput): Planned {
   const table = schemaCache.table(input.schema, input.tableName);
   if (!table) {
-    throw new SchemaMiss(restErrors.tableNotFound(input.schema, input.tableName, suggestTable(schemaCache, input.schema, input.tableName)));
+    throw new SchemaMiss(
+      restErrors.tableNotFound(
+        input.schema,
+        input.tableName,
+        suggestTable(schemaCache, input.schema, input.tableName),
+      ),
+    );
   }
   const root = planRead(schemaCache, table, input.query.select, input.query.levels);
   return { table, root };
 }
 
-async function run(ctx: BackendContext, cache: SchemaCacheHolder, input: RunInput): Promise<Outcome> {
+async function run(
+  ctx: BackendContext,
+  cache: SchemaCacheHolder,
+  input: RunInput,
+): Promise<Outcome> {
   // A miss may only mean the cache is older than the table: look again once.
   const attempt = async (schemaCache: SchemaCache): Promise<Outcome> => {
     const planned = plan(schemaCache, input);
@@ -168,7 +210,10 @@ async function run(ctx: BackendContext, cache: SchemaCacheHolder, input: RunInpu
   try {
     return await attempt(await cache.get());
   } catch (error) {
-    if (error instanceof SchemaMiss || (isPgError(error) && ['42703', '42P01'].includes(error.code))) {
+    if (
+      error instanceof SchemaMiss ||
+      (isPgError(error) && ['42703', '42P01'].includes(error.code))
+    ) {
       try {
         return await attempt(await cache.reload());
       } catch (retryError) {
@@ -195,32 +240,66 @@ interface ReadResult {
 
 async function execute(ctx: BackendContext, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation } = input;
-  const searchPath = [input.schema, ...ctx.config.extraSearchPath.filter((s) => s !== input.schema)];
-  const options = { readOnly: method === 'GET' || method === 'HEAD', searchPath, settings: input.settings };
-  return ctx.withRequest(
-    input.identity.claims,
-    async (client) => {
-      const outcome = method === 'GET' || method === 'HEAD' ? await read(ctx, client, input, planned) : await write(client, input, planned);
-      if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
-      return outcome;
-    },
-    options,
-  ).catch((error: unknown) => {
-    if (error instanceof RollbackWith) return error.outcome;
-    throw error;
-  });
+  const searchPath = [
+    input.schema,
+    ...ctx.config.extraSearchPath.filter((s) => s !== input.schema),
+  ];
+  const options = {
+    readOnly: method === 'GET' || method === 'HEAD',
+    searchPath,
+    settings: input.settings,
+  };
+  return ctx
+    .withRequest(
+      input.identity.claims,
+      async (client) => {
+        const outcome =
+          method === 'GET' || method === 'HEAD'
+            ? await read(ctx, client, input, planned)
+            : await write(client, input, planned);
+        if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
+        return outcome;
+      },
+      options,
+    )
+    .catch((error: unknown) => {
+      if (error instanceof RollbackWith) return error.outcome;
+      throw error;
+    });
 
-  async function read(context: BackendContext, client: PoolClient, runInput: RunInput, p: Planned): Promise<Outcome> {
+  async function read(
+    context: BackendContext,
+    client: PoolClient,
+    runInput: RunInput,
+    p: Planned,
+  ): Promise<Outcome> {
     const params = new Params();
-    const inner = levelSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, [], params, context.config.maxRows);
+    const inner = levelSelect(
+      p.root,
+      `${qualified(p.table)} ${p.root.alias}`,
+      [],
+      params,
+      context.config.maxRows,
+    );
     const wantCount = runInput.prefs.count !== null;
-    const countSql = wantCount ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total` : '';
+    const countSql = wantCount
+      ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total`
+      : '';
     const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
-    const result = await client.query<{ body: string; rows: number; total?: string }>(sql, params.values);
+    const result = await client.query<{ body: string; rows: number; total?: string }>(
+      sql,
+      params.values,
+    );
     const row = result.rows[0];
-    const data: ReadResult = { body: row.body, rows: row.rows, total: row.total === undefined ? null : Number(row.total) };
+    const data: ReadResult = {
+      body: row.body,
+      rows: row.rows,
+      total: row.total === undefined ? null : Number(row.total),
+    };
     const offset = p.root.level.offset ?? 0;
-    const headers: Record<string, string> = { 'Content-Range': contentRange(offset, data.rows, data.total) };
+    const headers: Record<string, string> = {
+      'Content-Range': contentRange(offset, data.rows, data.total),
+    };
     if (representation === 'object') {
       if (data.rows !== 1) throw restErrors.singular(data.rows);
       headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -230,7 +309,9 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     let status = 200;
     if (data.total !== null) {
       if (offset > data.total) {
-        throw restErrors.invalidRange(`An offset of ${offset} was requested, but there are only ${data.total} rows.`);
+        throw restErrors.invalidRange(
+          `An offset of ${offset} was requested, but there are only ${data.total} rows.`,
+        );
       }
       if (data.rows < data.total) status = 206;
     }
@@ -246,7 +327,8 @@ class RollbackWith extends Error {
 
 function checkColumns(table: TableInfo, names: string[]): void {
   for (const name of names) {
-    if (!table.columnMap.has(name)) throw new SchemaMiss(restErrors.columnNotFound(table.name, name));
+    if (!table.columnMap.has(name))
+      throw new SchemaMiss(restErrors.columnNotFound(table.name, name));
   }
 }
 
@@ -271,8 +353,15 @@ async function write(client: PoolClient, input: RunInput, planned: Planned): Pro
       if (prefs.resolution !== null) {
         const keys = query.onConflict ?? table.primaryKey;
         checkColumns(table, keys);
-        if (keys.length === 0) throw pgrstError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
-        const updates = columns.filter((c) => !keys.includes(c)).map((c) => `${ident(c)} = excluded.${ident(c)}`);
+        if (keys.length === 0)
+          throw pgrstError(
+            400,
+            '42P10',
+            'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+          );
+        const updates = columns
+          .filter((c) => !keys.includes(c))
+          .map((c) => `${ident(c)} = excluded.${ident(c)}`);
         conflict =
           prefs.resolution === 'ignore-duplicates' || updates.length === 0
             ? ` on conflict (${keys.map(ident).join(', ')}) do nothing`

@@ -165,7 +165,14 @@ export async function loadSchemaCache(pool: Pool, schemas: string[]): Promise<Sc
     if (!own || !foreign) continue;
     const unique = own.uniqueKeys.some((cols) => sameSet(cols, fk.columns));
     const pairs = fk.columns.map((c, i): [string, string] => [c, fk.foreignColumns[i]]);
-    push({ table: own, foreignTable: foreign, constraint: fk.constraint, cardinality: unique ? 'one-to-one' : 'many-to-one', columns: pairs, ownFk: true });
+    push({
+      table: own,
+      foreignTable: foreign,
+      constraint: fk.constraint,
+      cardinality: unique ? 'one-to-one' : 'many-to-one',
+      columns: pairs,
+      ownFk: true,
+    });
     push({
       table: foreign,
       foreignTable: own,
@@ -211,7 +218,11 @@ function similarity(a: string, b: string): number {
   for (let i = 1; i < rows; i++) {
     for (let j = 1; j < cols; j++) {
       const cost = x[i - 1] === y[j - 1] ? 0 : 1;
-      d[i * cols + j] = Math.min(d[(i - 1) * cols + j] + 1, d[i * cols + j - 1] + 1, d[(i - 1) * cols + j - 1] + cost);
+      d[i * cols + j] = Math.min(
+        d[(i - 1) * cols + j] + 1,
+        d[i * cols + j - 1] + 1,
+        d[(i - 1) * cols + j - 1] + cost,
+      );
     }
   }
   return 1 - d[rows * cols - 1] / Math.max(x.length, y.length);

@@ -12,8 +12,10 @@ export const storageErrors = {
   unauthorized: (message: string) => storageError('403', 'Unauthorized', message),
   objectNotFound: () => storageError('404', 'not_found', 'Object not found'),
   bucketNotFound: () => storageError('404', 'Bucket not found', 'Bucket not found'),
-  tooLarge: () => storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size'),
-  mimeType: (mime: string) => storageError('415', 'invalid_mime_type', `mime type ${mime} is not supported`),
+  tooLarge: () =>
+    storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size'),
+  mimeType: (mime: string) =>
+    storageError('415', 'invalid_mime_type', `mime type ${mime} is not supported`),
   invalidKey: (key: string) => storageError('400', 'InvalidKey', `Invalid key: ${key}`),
   invalidJwt: (message: string) => storageError('400', 'InvalidJWT', message),
   invalidSignature: () => storageError('400', 'InvalidSignature', 'Invalid signature'),

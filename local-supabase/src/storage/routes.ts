@@ -60,7 +60,8 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     if (mapped instanceof ApiError) return sendApiError(reply, mapped);
     const status = fastifyStatus(error);
     if (status === 413) return sendApiError(reply, storageErrors.tooLarge());
-    if (status !== null && status < 500) return sendApiError(reply, storageError(String(status), 'Error', (error as Error).message));
+    if (status !== null && status < 500)
+      return sendApiError(reply, storageError(String(status), 'Error', (error as Error).message));
     ctx.log(`Storage: unexpected error: ${(error as Error).message}`);
     return sendApiError(reply, storageErrors.internal());
   });
@@ -70,13 +71,21 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     const token = requestToken(request) ?? '';
     try {
       const claims = await verifyJwt(token, secret);
-      return { ...claims, role: typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon' };
+      return {
+        ...claims,
+        role: typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon',
+      };
     } catch (error) {
       throw storageErrors.unauthorized(error instanceof JwtError ? error.message : 'invalid token');
     }
   };
 
-  const asUser = <T>(request: FastifyRequest, claims: Record<string, unknown>, operation: string, fn: (client: PoolClient) => Promise<T>): Promise<T> =>
+  const asUser = <T>(
+    request: FastifyRequest,
+    claims: Record<string, unknown>,
+    operation: string,
+    fn: (client: PoolClient) => Promise<T>,
+  ): Promise<T> =>
     ctx.withRequest(claims, fn, {
       legacyClaims: true,
       settings: {
@@ -103,10 +112,15 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     return key;
   };
 
-  const sendObject = (reply: FastifyReply, row: ObjectRow, extra: Record<string, string> = {}): FastifyReply => {
+  const sendObject = (
+    reply: FastifyReply,
+    row: ObjectRow,
+    extra: Record<string, string> = {},
+  ): FastifyReply => {
     if (!row.version || !files.exists(row.version)) throw storageErrors.objectNotFound();
     const meta = row.metadata ?? {};
-    const str = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
+    const str = (value: unknown, fallback: string): string =>
+      typeof value === 'string' && value !== '' ? value : fallback;
     const size = fs.statSync(files.pathOf(row.version)).size;
     reply
       .code(200)
@@ -123,15 +137,24 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    await uploads.register(multipart, { limits: { fileSize: Number.MAX_SAFE_INTEGER, files: 1, fields: 10 } });
+    await uploads.register(multipart, {
+      limits: { fileSize: Number.MAX_SAFE_INTEGER, files: 1, fields: 10 },
+    });
 
-    const upload = async (request: FastifyRequest, reply: FastifyReply, mode: 'create' | 'update'): Promise<FastifyReply> => {
+    const upload = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      mode: 'create' | 'update',
+    ): Promise<FastifyReply> => {
       const params = request.params as Params;
       const claims = await claimsOf(request);
       const bucket = await bucketOf(params.bucket);
       const key = keyOf(params);
       const bucketLimit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
-      const limit = bucketLimit === null ? ctx.config.storageFileSizeLimit : Math.min(bucketLimit, ctx.config.storageFileSizeLimit);
+      const limit =
+        bucketLimit === null
+          ? ctx.config.storageFileSizeLimit
+          : Math.min(bucketLimit, ctx.config.storageFileSizeLimit);
       const upsert = mode === 'update' || request.headers['x-upsert'] === 'true';
 
       let received: Received | null = null;
@@ -168,11 +191,16 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
           cacheControl = typeof cache === 'string' && cache !== '' ? cache : 'no-cache';
           received = await files.receive(request.raw as Readable, limit);
         }
-        if (!mimeAllowed(mimetype, bucket.allowed_mime_types)) throw storageErrors.mimeType(mimetype);
+        if (!mimeAllowed(mimetype, bucket.allowed_mime_types))
+          throw storageErrors.mimeType(mimetype);
 
         const version = randomUUID();
         const sub = typeof claims.sub === 'string' ? claims.sub : null;
-        const owner = sub !== null && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(sub) ? sub : null;
+        const owner =
+          sub !== null &&
+          /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(sub)
+            ? sub
+            : null;
         const metadata = {
           eTag: `"${received.md5}"`,
           size: received.size,
@@ -186,43 +214,48 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
         let placed = false;
         let result: { id: string; previous: string | null };
         try {
-          result = await asUser(request, claims, mode === 'update' ? 'object.update' : 'object.upload', async (client) => {
-            let row: { id: string; previous: string | null } | undefined;
-            if (mode === 'update') {
-              const updated = await client.query<{ id: string; previous: string | null }>(
-                `with previous as (select id, version from storage.objects where bucket_id = $1 and name = $2)
+          result = await asUser(
+            request,
+            claims,
+            mode === 'update' ? 'object.update' : 'object.upload',
+            async (client) => {
+              let row: { id: string; previous: string | null } | undefined;
+              if (mode === 'update') {
+                const updated = await client.query<{ id: string; previous: string | null }>(
+                  `with previous as (select id, version from storage.objects where bucket_id = $1 and name = $2)
                  update storage.objects o set owner = $3, owner_id = $4, metadata = $5, version = $6, last_accessed_at = now()
                    from previous where o.id = previous.id
                  returning o.id, previous.version as previous`,
-                [bucket.id, key, owner, sub, metadata, version],
-              );
-              row = updated.rows[0];
-              if (!row) throw storageErrors.objectNotFound();
-            } else if (upsert) {
-              const upserted = await client.query<{ id: string; previous: string | null }>(
-                `with previous as (select version from storage.objects where bucket_id = $2 and name = $3)
+                  [bucket.id, key, owner, sub, metadata, version],
+                );
+                row = updated.rows[0];
+                if (!row) throw storageErrors.objectNotFound();
+              } else if (upsert) {
+                const upserted = await client.query<{ id: string; previous: string | null }>(
+                  `with previous as (select version from storage.objects where bucket_id = $2 and name = $3)
                  insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
                  values ($1, $2, $3, $4, $5, $6, $7)
                  on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
                    metadata = excluded.metadata, version = excluded.version, last_accessed_at = now()
                  returning id, (select version from previous) as previous`,
-                [randomUUID(), bucket.id, key, owner, sub, metadata, version],
-              );
-              row = upserted.rows[0];
-            } else {
-              // No RETURNING: a plain upload needs the INSERT policy only, as hosted.
-              const id = randomUUID();
-              await client.query(
-                `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+                  [randomUUID(), bucket.id, key, owner, sub, metadata, version],
+                );
+                row = upserted.rows[0];
+              } else {
+                // No RETURNING: a plain upload needs the INSERT policy only, as hosted.
+                const id = randomUUID();
+                await client.query(
+                  `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
                  values ($1, $2, $3, $4, $5, $6, $7)`,
-                [id, bucket.id, key, owner, sub, metadata, version],
-              );
-              row = { id, previous: null };
-            }
-            files.place(file, version);
-            placed = true;
-            return row;
-          });
+                  [id, bucket.id, key, owner, sub, metadata, version],
+                );
+                row = { id, previous: null };
+              }
+              files.place(file, version);
+              placed = true;
+              return row;
+            },
+          );
         } catch (error) {
           if (placed) files.remove(version);
           throw mapDbError(error);
@@ -242,15 +275,19 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
   // Everything else takes JSON bodies (or none).
   await app.register(async (api) => {
     api.removeAllContentTypeParsers();
-    api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(storageErrors.badRequest('Body is not valid JSON'));
-      }
-    });
+    api.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: 1024 * 1024 },
+      (_request, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8');
+        if (text.trim() === '') return done(null, {});
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(storageErrors.badRequest('Body is not valid JSON'));
+        }
+      },
+    );
 
     api.post('/object/sign/:bucket/*', async (request) => {
       const params = request.params as Params;
@@ -261,8 +298,17 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
         throw storageErrors.badRequest('body/expiresIn must be an integer >= 1');
       }
       await bucketOf(params.bucket);
-      const found = await asUser(request, claims, 'object.get_signed_url', async (client) =>
-        (await client.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [params.bucket, key])).rowCount,
+      const found = await asUser(
+        request,
+        claims,
+        'object.get_signed_url',
+        async (client) =>
+          (
+            await client.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [
+              params.bucket,
+              key,
+            ])
+          ).rowCount,
       );
       if (!found) throw storageErrors.objectNotFound();
       return { signedURL: await signObjectUrl(params.bucket, key, expiresIn, secret) };
@@ -272,7 +318,11 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
       const { bucket } = request.params as { bucket: string };
       const claims = await claimsOf(request);
       const body = (request.body ?? {}) as { expiresIn?: unknown; paths?: unknown };
-      if (typeof body.expiresIn !== 'number' || !Number.isInteger(body.expiresIn) || body.expiresIn < 1) {
+      if (
+        typeof body.expiresIn !== 'number' ||
+        !Number.isInteger(body.expiresIn) ||
+        body.expiresIn < 1
+      ) {
         throw storageErrors.badRequest('body/expiresIn must be an integer >= 1');
       }
       if (!Array.isArray(body.paths) || !body.paths.every((p) => typeof p === 'string')) {
@@ -292,7 +342,11 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
         paths.map(async (path) =>
           visible.has(path)
             ? { error: null, path, signedURL: await signObjectUrl(bucket, path, expiresIn, secret) }
-            : { error: 'Either the object does not exist or you do not have access to it', path, signedURL: null },
+            : {
+                error: 'Either the object does not exist or you do not have access to it',
+                path,
+                signedURL: null,
+              },
         ),
       );
     });
@@ -315,24 +369,34 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
       const extra: Record<string, string> = {};
       if (exp !== null) extra.Expires = new Date(exp * 1000).toUTCString();
       if (query.download !== undefined) {
-        const name = typeof query.download === 'string' && query.download !== '' ? query.download : key.split('/').pop() ?? 'download';
+        const name =
+          typeof query.download === 'string' && query.download !== ''
+            ? query.download
+            : (key.split('/').pop() ?? 'download');
         extra['Content-Disposition'] = `attachment; filename="${encodeURIComponent(name)}"`;
       }
       return sendObject(reply, row, extra);
     });
 
-    const authenticatedGet = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const authenticatedGet = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply> => {
       const params = request.params as Params;
       const claims = await claimsOf(request);
       const key = keyOf(params);
       await bucketOf(params.bucket);
-      const row = await asUser(request, claims, 'object.get_authenticated', async (client) =>
-        (
-          await client.query<ObjectRow>(
-            'select id, name, version, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
-            [params.bucket, key],
-          )
-        ).rows[0],
+      const row = await asUser(
+        request,
+        claims,
+        'object.get_authenticated',
+        async (client) =>
+          (
+            await client.query<ObjectRow>(
+              'select id, name, version, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+              [params.bucket, key],
+            )
+          ).rows[0],
       );
       if (!row) throw storageErrors.objectNotFound();
       return sendObject(reply, row);
@@ -357,18 +421,26 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
       const { bucket } = request.params as { bucket: string };
       const claims = await claimsOf(request);
       const prefixes = (request.body as { prefixes?: unknown } | null)?.prefixes;
-      if (!Array.isArray(prefixes) || prefixes.length === 0 || !prefixes.every((p) => typeof p === 'string')) {
+      if (
+        !Array.isArray(prefixes) ||
+        prefixes.length === 0 ||
+        !prefixes.every((p) => typeof p === 'string')
+      ) {
         throw storageErrors.badRequest('body/prefixes must be a non-empty array of strings');
       }
       await bucketOf(bucket);
-      const deleted = await asUser(request, claims, 'object.delete', async (client) =>
-        (
-          await client.query<Record<string, unknown> & { version: string | null }>(
-            `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+      const deleted = await asUser(
+        request,
+        claims,
+        'object.delete',
+        async (client) =>
+          (
+            await client.query<Record<string, unknown> & { version: string | null }>(
+              `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
              returning bucket_id, name, id, owner, owner_id, created_at, updated_at, last_accessed_at, metadata, version`,
-            [bucket, prefixes],
-          )
-        ).rows,
+              [bucket, prefixes],
+            )
+          ).rows,
       );
       for (const row of deleted) files.remove(row.version);
       return deleted;
@@ -377,21 +449,38 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     api.post('/object/list/:bucket', async (request) => {
       const { bucket } = request.params as { bucket: string };
       const claims = await claimsOf(request);
-      const body = (request.body ?? {}) as { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
+      const body = (request.body ?? {}) as {
+        prefix?: unknown;
+        limit?: unknown;
+        offset?: unknown;
+        search?: unknown;
+      };
       const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
-      const limit = typeof body.limit === 'number' && body.limit > 0 ? Math.min(body.limit, 1000) : 100;
+      const limit =
+        typeof body.limit === 'number' && body.limit > 0 ? Math.min(body.limit, 1000) : 100;
       const offset = typeof body.offset === 'number' && body.offset > 0 ? body.offset : 0;
       const search = typeof body.search === 'string' ? body.search : '';
       await bucketOf(bucket);
       const base = prefix === '' ? '' : `${prefix}/`;
-      const rows = await asUser(request, claims, 'object.list', async (client) =>
-        (
-          await client.query<{ name: string; id: string; created_at: Date; updated_at: Date; last_accessed_at: Date; metadata: unknown }>(
-            `select name, id, created_at, updated_at, last_accessed_at, metadata from storage.objects
+      const rows = await asUser(
+        request,
+        claims,
+        'object.list',
+        async (client) =>
+          (
+            await client.query<{
+              name: string;
+              id: string;
+              created_at: Date;
+              updated_at: Date;
+              last_accessed_at: Date;
+              metadata: unknown;
+            }>(
+              `select name, id, created_at, updated_at, last_accessed_at, metadata from storage.objects
               where bucket_id = $1 and starts_with(name, $2) order by name`,
-            [bucket, base],
-          )
-        ).rows,
+              [bucket, base],
+            )
+          ).rows,
       );
       const seenFolders = new Set<string>();
       const entries: Record<string, unknown>[] = [];
@@ -403,7 +492,14 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
         if (slash >= 0) {
           if (seenFolders.has(name)) continue;
           seenFolders.add(name);
-          entries.push({ name, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+          entries.push({
+            name,
+            id: null,
+            updated_at: null,
+            created_at: null,
+            last_accessed_at: null,
+            metadata: null,
+          });
         } else {
           entries.push({ ...row, name });
         }
@@ -413,16 +509,33 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
 
     api.get('/bucket', async (request) => {
       const claims = await claimsOf(request);
-      return asUser(request, claims, 'bucket.list', async (client) =>
-        (await client.query('select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at from storage.buckets order by name')).rows,
+      return asUser(
+        request,
+        claims,
+        'bucket.list',
+        async (client) =>
+          (
+            await client.query(
+              'select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at from storage.buckets order by name',
+            )
+          ).rows,
       );
     });
 
     api.get('/bucket/:id', async (request) => {
       const { id } = request.params as { id: string };
       const claims = await claimsOf(request);
-      const row = await asUser(request, claims, 'bucket.get', async (client) =>
-        (await client.query('select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at from storage.buckets where id = $1', [id])).rows[0],
+      const row = await asUser(
+        request,
+        claims,
+        'bucket.get',
+        async (client) =>
+          (
+            await client.query(
+              'select id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at from storage.buckets where id = $1',
+              [id],
+            )
+          ).rows[0],
       );
       if (!row) throw storageErrors.bucketNotFound();
       return row;

@@ -3,7 +3,12 @@
 import { JwtError, signJwt, verifyJwt } from '../jwt';
 import { storageErrors } from './errors';
 
-export async function signObjectUrl(bucket: string, key: string, expiresIn: number, secret: string): Promise<string> {
+export async function signObjectUrl(
+  bucket: string,
+  key: string,
+  expiresIn: number,
+  secret: string,
+): Promise<string> {
   const iat = Math.floor(Date.now() / 1000);
   const token = await signJwt({ url: `${bucket}/${key}`, iat, exp: iat + expiresIn }, secret);
   // The path stays raw: the client encodes the whole URL itself.
@@ -11,7 +16,12 @@ export async function signObjectUrl(bucket: string, key: string, expiresIn: numb
 }
 
 /** Throws the hosted refusal for a bad, expired or foreign token. */
-export async function checkObjectToken(token: string, bucket: string, key: string, secret: string): Promise<{ exp: number | null }> {
+export async function checkObjectToken(
+  token: string,
+  bucket: string,
+  key: string,
+  secret: string,
+): Promise<{ exp: number | null }> {
   let payload: Record<string, unknown>;
   try {
     payload = await verifyJwt(token, secret, { clockTolerance: 0 });

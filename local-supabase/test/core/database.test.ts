@@ -16,30 +16,44 @@ after(async () => {
 });
 
 test('platform SQL, migrations and seed are each applied once, in order, and recorded', async () => {
-  const { rows } = await db.pool.query<{ name: string }>('select name from local_supabase.applied order by applied_at, name');
+  const { rows } = await db.pool.query<{ name: string }>(
+    'select name from local_supabase.applied order by applied_at, name',
+  );
   const expected = listSteps(REPO_ROOT).map((s) => s.name);
   assert.deepEqual(rows.map((r) => r.name).sort(), [...expected].sort());
-  assert.ok(expected.indexOf('platform/00_roles.sql') < expected.indexOf(expected.find((n) => n.startsWith('migrations/')) ?? ''));
+  assert.ok(
+    expected.indexOf('platform/00_roles.sql') <
+      expected.indexOf(expected.find((n) => n.startsWith('migrations/')) ?? ''),
+  );
   assert.equal(expected[expected.length - 1], 'seed.sql');
   const client = await db.pool.connect();
   try {
-    assert.deepEqual(await applyAll(client, { repoRoot: REPO_ROOT, buckets: loadConfig().buckets }), []);
+    assert.deepEqual(
+      await applyAll(client, { repoRoot: REPO_ROOT, buckets: loadConfig().buckets }),
+      [],
+    );
   } finally {
     client.release();
   }
 });
 
 test('the platform objects exist: roles, storage schema with RLS, helpers', async () => {
-  const roles = await db.pool.query("select rolname, rolbypassrls from pg_roles where rolname in ('anon', 'authenticated', 'service_role', 'authenticator') order by rolname");
+  const roles = await db.pool.query(
+    "select rolname, rolbypassrls from pg_roles where rolname in ('anon', 'authenticated', 'service_role', 'authenticator') order by rolname",
+  );
   assert.equal(roles.rowCount, 4);
   assert.equal(roles.rows.find((r) => r.rolname === 'service_role')?.rolbypassrls, true);
-  const rls = await db.pool.query("select relrowsecurity from pg_class where oid = 'storage.objects'::regclass");
+  const rls = await db.pool.query(
+    "select relrowsecurity from pg_class where oid = 'storage.objects'::regclass",
+  );
   assert.equal(rls.rows[0].relrowsecurity, true);
   const helpers = await db.pool.query(
     "select storage.foldername('a/b/c.jpg') as folders, storage.filename('a/b/c.jpg') as file, storage.extension('a/b/c.jpg') as ext",
   );
   assert.deepEqual(helpers.rows[0], { folders: ['a', 'b'], file: 'c.jpg', ext: 'jpg' });
-  const buckets = await db.pool.query("select public, allowed_mime_types from storage.buckets where id = 'Kivora_Ecommerce_Bucket'");
+  const buckets = await db.pool.query(
+    "select public, allowed_mime_types from storage.buckets where id = 'Kivora_Ecommerce_Bucket'",
+  );
   assert.deepEqual(buckets.rows[0], { public: false, allowed_mime_types: ['image/jpeg'] });
 });
 
@@ -59,16 +73,29 @@ test('interleaved transactions each see only their own role and claims, and noth
       }),
     ),
   );
-  seen.forEach((row, i) => assert.deepEqual(row, { role: users[i].role, sub: users[i].sub, uid: users[i].sub }));
-  const after = await db.pool.query("select current_user::text as role, current_setting('request.jwt.claims', true) as claims");
+  seen.forEach((row, i) =>
+    assert.deepEqual(row, { role: users[i].role, sub: users[i].sub, uid: users[i].sub }),
+  );
+  const after = await db.pool.query(
+    "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
+  );
   assert.equal(after.rows[0].role, 'postgres');
   assert.ok(!after.rows[0].claims);
 });
 
 test('legacy per-claim settings only when asked (as Storage sets them)', async () => {
   const sub = '11111111-1111-1111-1111-111111111111';
-  const legacy = await db.withRequest({ role: 'authenticated', sub }, async (c) => (await c.query("select current_setting('request.jwt.claim.sub', true) as s")).rows[0].s, { legacyClaims: true });
-  const plain = await db.withRequest({ role: 'authenticated', sub }, async (c) => (await c.query("select current_setting('request.jwt.claim.sub', true) as s")).rows[0].s);
+  const legacy = await db.withRequest(
+    { role: 'authenticated', sub },
+    async (c) =>
+      (await c.query("select current_setting('request.jwt.claim.sub', true) as s")).rows[0].s,
+    { legacyClaims: true },
+  );
+  const plain = await db.withRequest(
+    { role: 'authenticated', sub },
+    async (c) =>
+      (await c.query("select current_setting('request.jwt.claim.sub', true) as s")).rows[0].s,
+  );
   assert.equal(legacy, sub);
   assert.ok(!plain);
 });

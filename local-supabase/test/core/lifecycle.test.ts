@@ -26,11 +26,20 @@ interface Started {
 }
 
 function startBackend(): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'local-supabase/src/main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, LOCAL_SUPABASE_PORT: '0', LOCAL_SUPABASE_DATA: dataDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'local-supabase/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        LOCAL_SUPABASE_PORT: '0',
+        LOCAL_SUPABASE_DATA: dataDir,
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   running.add(child);
   child.on('exit', () => running.delete(child));
   const lines: string[] = [];
@@ -71,44 +80,75 @@ function postgresPid(): number | null {
   }
 }
 
-test('status lines, persistence across restarts, clean stop, recovery after kill -9', { timeout: 90_000 }, async () => {
-  const first = await startBackend();
-  assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
-  assert.ok(first.lines.includes(`anon key: ${DEFAULT_ANON_KEY}`));
-  assert.ok(first.lines.includes(`service_role key: ${DEFAULT_SERVICE_ROLE_KEY}`));
-  assert.ok(first.lines.includes(`Mailbox URL: ${first.url}/__local/mailbox`));
+test(
+  'status lines, persistence across restarts, clean stop, recovery after kill -9',
+  { timeout: 90_000 },
+  async () => {
+    const first = await startBackend();
+    assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.ok(first.lines.includes(`anon key: ${DEFAULT_ANON_KEY}`));
+    assert.ok(first.lines.includes(`service_role key: ${DEFAULT_SERVICE_ROLE_KEY}`));
+    assert.ok(first.lines.includes(`Mailbox URL: ${first.url}/__local/mailbox`));
 
-  const admin = (url: string) =>
-    createClient(url, DEFAULT_SERVICE_ROLE_KEY, { auth: { persistSession: false }, db: { schema: 'prd_kivora' } });
-  const seeded = await admin(first.url).from('product_categories').select('name').eq('is_active', true);
-  assert.equal(seeded.error, null);
-  assert.ok((seeded.data ?? []).length > 0, 'the seed was applied');
-  assert.equal((await admin(first.url).from('product_categories').insert({ name: 'Kept Across Restarts' })).error, null);
-  const stored = await admin(first.url).storage.from('Kivora_Ecommerce_Bucket').upload('kept/a.jpg', new Uint8Array([7, 7, 7]), { contentType: 'image/jpeg' });
-  assert.equal(stored.error, null);
+    const admin = (url: string) =>
+      createClient(url, DEFAULT_SERVICE_ROLE_KEY, {
+        auth: { persistSession: false },
+        db: { schema: 'prd_kivora' },
+      });
+    const seeded = await admin(first.url)
+      .from('product_categories')
+      .select('name')
+      .eq('is_active', true);
+    assert.equal(seeded.error, null);
+    assert.ok((seeded.data ?? []).length > 0, 'the seed was applied');
+    assert.equal(
+      (await admin(first.url).from('product_categories').insert({ name: 'Kept Across Restarts' }))
+        .error,
+      null,
+    );
+    const stored = await admin(first.url)
+      .storage.from('Kivora_Ecommerce_Bucket')
+      .upload('kept/a.jpg', new Uint8Array([7, 7, 7]), { contentType: 'image/jpeg' });
+    assert.equal(stored.error, null);
 
-  first.child.kill('SIGTERM');
-  await exited(first.child);
-  assert.equal(postgresPid(), null, 'postgres stopped with the backend');
+    first.child.kill('SIGTERM');
+    await exited(first.child);
+    assert.equal(postgresPid(), null, 'postgres stopped with the backend');
 
-  const second = await startBackend();
-  const kept = await admin(second.url).from('product_categories').select('name').eq('name', 'Kept Across Restarts');
-  assert.deepEqual(kept.data, [{ name: 'Kept Across Restarts' }]);
-  const bytes = await admin(second.url).storage.from('Kivora_Ecommerce_Bucket').download('kept/a.jpg');
-  assert.deepEqual(new Uint8Array(await (bytes.data as Blob).arrayBuffer()), new Uint8Array([7, 7, 7]));
-  const categories = await admin(second.url).from('product_categories').select('name');
-  assert.equal(categories.data?.filter((c) => c.name === 'Apparel').length, 1, 'the seed ran once');
+    const second = await startBackend();
+    const kept = await admin(second.url)
+      .from('product_categories')
+      .select('name')
+      .eq('name', 'Kept Across Restarts');
+    assert.deepEqual(kept.data, [{ name: 'Kept Across Restarts' }]);
+    const bytes = await admin(second.url)
+      .storage.from('Kivora_Ecommerce_Bucket')
+      .download('kept/a.jpg');
+    assert.deepEqual(
+      new Uint8Array(await (bytes.data as Blob).arrayBuffer()),
+      new Uint8Array([7, 7, 7]),
+    );
+    const categories = await admin(second.url).from('product_categories').select('name');
+    assert.equal(
+      categories.data?.filter((c) => c.name === 'Apparel').length,
+      1,
+      'the seed ran once',
+    );
 
-  second.child.kill('SIGKILL');
-  await exited(second.child);
-  const stale = postgresPid();
-  assert.ok(stale !== null, 'a kill -9 leaves postgres running');
+    second.child.kill('SIGKILL');
+    await exited(second.child);
+    const stale = postgresPid();
+    assert.ok(stale !== null, 'a kill -9 leaves postgres running');
 
-  const third = await startBackend();
-  assert.notEqual(postgresPid(), stale);
-  const again = await admin(third.url).from('product_categories').select('name').eq('name', 'Kept Across Restarts');
-  assert.equal(again.data?.length, 1);
-  third.child.kill('SIGINT');
-  await exited(third.child);
-  assert.equal(postgresPid(), null);
-});
+    const third = await startBackend();
+    assert.notEqual(postgresPid(), stale);
+    const again = await admin(third.url)
+      .from('product_categories')
+      .select('name')
+      .eq('name', 'Kept Across Restarts');
+    assert.equal(again.data?.length, 1);
+    third.child.kill('SIGINT');
+    await exited(third.child);
+    assert.equal(postgresPid(), null);
+  },
+);

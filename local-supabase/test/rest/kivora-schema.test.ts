@@ -2,13 +2,13 @@
 // rules (schema prd_kivora), with the real supabase-js client.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type SupabaseClient, createClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { type TestBackend, startTestBackend } from '../../testing';
 import { type TestUser, createTestUser } from '../../testing/users';
 
 let backend: TestBackend;
 
-function clientFor(user?: TestUser): SupabaseClient {
+function clientFor(user?: TestUser) {
   return createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     db: { schema: 'prd_kivora' },
@@ -39,7 +39,11 @@ function registration(user: TestUser, emailConfirmed = false): Record<string, un
   };
 }
 
-async function approvedSupplier(): Promise<{ user: TestUser; profileId: string; db: SupabaseClient }> {
+async function approvedSupplier(): Promise<{
+  user: TestUser;
+  profileId: string;
+  db: ReturnType<typeof clientFor>;
+}> {
   const user = await createTestUser(backend);
   const db = clientFor(user);
   const { error } = await db.from('profiles').insert(registration(user, true));
@@ -65,14 +69,22 @@ describe('profiles', () => {
     assert.equal(insert.error, null);
     assert.equal(insert.status, 201);
 
-    const { data, error } = await clientFor(user).from('profiles').select('*').eq('user_id', user.id).maybeSingle();
+    const { data, error } = await clientFor(user)
+      .from('profiles')
+      .select('*')
+      .eq('user_id', user.id)
+      .maybeSingle();
     assert.equal(error, null);
     assert.equal(data?.account_status, 'pending');
     assert.equal(data?.email_confirmed, false);
     assert.equal(data?.is_deleted, false);
 
     const other = await createTestUser(backend);
-    const none = await clientFor(other).from('profiles').select('*').eq('user_id', user.id).maybeSingle();
+    const none = await clientFor(other)
+      .from('profiles')
+      .select('*')
+      .eq('user_id', user.id)
+      .maybeSingle();
     assert.equal(none.error, null);
     assert.equal(none.data, null);
   });
@@ -87,23 +99,38 @@ describe('profiles', () => {
 
   test('contact update, then soft delete; a deleted profile takes no more updates', async () => {
     const { user, db } = await approvedSupplier();
-    const update = await db.from('profiles').update({ full_name: 'New Name', phone: '1', whatsapp: '2' }).eq('user_id', user.id);
+    const update = await db
+      .from('profiles')
+      .update({ full_name: 'New Name', phone: '1', whatsapp: '2' })
+      .eq('user_id', user.id);
     assert.equal(update.status, 204);
     assert.equal(update.error, null);
     const deletedAt = new Date().toISOString().replace('Z', '');
-    const del = await db.from('profiles').update({ deleted_at: deletedAt, is_deleted: true }).eq('user_id', user.id);
+    const del = await db
+      .from('profiles')
+      .update({ deleted_at: deletedAt, is_deleted: true })
+      .eq('user_id', user.id);
     assert.equal(del.error, null);
-    const { rows } = await backend.pool.query('select full_name, is_deleted from prd_kivora.profiles where user_id = $1', [user.id]);
+    const { rows } = await backend.pool.query(
+      'select full_name, is_deleted from prd_kivora.profiles where user_id = $1',
+      [user.id],
+    );
     assert.deepEqual(rows[0], { full_name: 'New Name', is_deleted: true });
     const after = await db.from('profiles').update({ full_name: 'Again' }).eq('user_id', user.id);
     assert.equal(after.error, null); // no visible row: nothing matched, no failure
-    const again = await backend.pool.query('select full_name from prd_kivora.profiles where user_id = $1', [user.id]);
+    const again = await backend.pool.query(
+      'select full_name from prd_kivora.profiles where user_id = $1',
+      [user.id],
+    );
     assert.equal(again.rows[0].full_name, 'New Name');
   });
 
   test('a column the supplier may not write: 403 permission denied', async () => {
     const { user, db } = await approvedSupplier();
-    const { status, error } = await db.from('profiles').update({ account_status: 'approved' }).eq('user_id', user.id);
+    const { status, error } = await db
+      .from('profiles')
+      .update({ account_status: 'approved' })
+      .eq('user_id', user.id);
     assert.equal(status, 403);
     assert.equal(error?.code, '42501');
     assert.match(String(error?.message), /permission denied/);
@@ -113,7 +140,11 @@ describe('profiles', () => {
 describe('products', () => {
   test('submission: product row as one object, image and variant rows in bulk, then the listing query', async () => {
     const { user, profileId, db } = await approvedSupplier();
-    const categories = await db.from('product_categories').select('*').eq('is_active', true).order('name', { ascending: false, nullsFirst: false });
+    const categories = await db
+      .from('product_categories')
+      .select('*')
+      .eq('is_active', true)
+      .order('name', { ascending: false, nullsFirst: false });
     assert.equal(categories.error, null);
     const names = (categories.data ?? []).map((c) => c.name as string);
     assert.deepEqual(names, [...names].sort().reverse());
@@ -141,7 +172,12 @@ describe('products', () => {
       .single();
     assert.equal(created.error, null);
     assert.equal(created.status, 201);
-    const product = created.data as { id: string; product_code: string; wholesale_price: number; submitted_at: string };
+    const product = created.data as {
+      id: string;
+      product_code: string;
+      wholesale_price: number;
+      submitted_at: string;
+    };
     assert.equal(product.product_code, code);
     assert.equal(product.wholesale_price, 1250.5);
     assert.equal(product.submitted_at, '2026-06-01T10:00:00.123456+00:00');
@@ -172,7 +208,12 @@ describe('products', () => {
     assert.equal((row.product_images as unknown[]).length, 2);
 
     // the approved filter finds nothing while the product is under review
-    const approved = await db.from('products').select('*').eq('supplier_id', profileId).is('deleted_at', null).eq('status', 'approved');
+    const approved = await db
+      .from('products')
+      .select('*')
+      .eq('supplier_id', profileId)
+      .is('deleted_at', null)
+      .eq('status', 'approved');
     assert.deepEqual(approved.data, []);
   });
 
@@ -189,7 +230,10 @@ describe('products', () => {
     assert.equal(off.status, 204);
     const foreign = await b.db.from('products').update({ is_active: true }).eq('id', id);
     assert.equal(foreign.error, null);
-    const state = await backend.pool.query('select is_active from prd_kivora.products where id = $1', [id]);
+    const state = await backend.pool.query(
+      'select is_active from prd_kivora.products where id = $1',
+      [id],
+    );
     assert.equal(state.rows[0].is_active, false);
     const status = await a.db.from('products').update({ status: 'approved' }).eq('id', id);
     assert.equal(status.status, 403);

@@ -19,30 +19,91 @@ function pgrstCode(fn: () => unknown): string {
 describe('select', () => {
   const cases: [string, unknown][] = [
     ['*', [{ kind: 'field', name: '*', json: [] }]],
-    ['id,name', [{ kind: 'field', name: 'id', json: [] }, { kind: 'field', name: 'name', json: [] }]],
+    [
+      'id,name',
+      [
+        { kind: 'field', name: 'id', json: [] },
+        { kind: 'field', name: 'name', json: [] },
+      ],
+    ],
     ['label:name::text', [{ kind: 'field', name: 'name', json: [], alias: 'label', cast: 'text' }]],
-    ['data->a->>b', [{ kind: 'field', name: 'data', json: [{ arrow: '->', key: 'a' }, { arrow: '->>', key: 'b' }] }]],
+    [
+      'data->a->>b',
+      [
+        {
+          kind: 'field',
+          name: 'data',
+          json: [
+            { arrow: '->', key: 'a' },
+            { arrow: '->>', key: 'b' },
+          ],
+        },
+      ],
+    ],
     ['"odd name"', [{ kind: 'field', name: 'odd name', json: [] }]],
     [
       '*,product_categories(id,name),product_variants(*)',
       [
         { kind: 'field', name: '*', json: [] },
-        { kind: 'embed', name: 'product_categories', alias: undefined, hint: undefined, inner: false, spread: false, children: [{ kind: 'field', name: 'id', json: [] }, { kind: 'field', name: 'name', json: [] }] },
-        { kind: 'embed', name: 'product_variants', alias: undefined, hint: undefined, inner: false, spread: false, children: [{ kind: 'field', name: '*', json: [] }] },
+        {
+          kind: 'embed',
+          name: 'product_categories',
+          alias: undefined,
+          hint: undefined,
+          inner: false,
+          spread: false,
+          children: [
+            { kind: 'field', name: 'id', json: [] },
+            { kind: 'field', name: 'name', json: [] },
+          ],
+        },
+        {
+          kind: 'embed',
+          name: 'product_variants',
+          alias: undefined,
+          hint: undefined,
+          inner: false,
+          spread: false,
+          children: [{ kind: 'field', name: '*', json: [] }],
+        },
       ],
     ],
     [
       'cat:product_categories!products_category_id_fkey!inner(name)',
-      [{ kind: 'embed', name: 'product_categories', alias: 'cat', hint: 'products_category_id_fkey', inner: true, spread: false, children: [{ kind: 'field', name: 'name', json: [] }] }],
+      [
+        {
+          kind: 'embed',
+          name: 'product_categories',
+          alias: 'cat',
+          hint: 'products_category_id_fkey',
+          inner: true,
+          spread: false,
+          children: [{ kind: 'field', name: 'name', json: [] }],
+        },
+      ],
     ],
   ];
   for (const [input, expected] of cases) {
     test(`parses ${input}`, () => assert.deepEqual(parseSelect(input), expected));
   }
 
-  const refused = ['', 'id,', 'id;drop table x', 'a(b', 'a)', '*(id)', 'id::text;', 'x:*', 'id::"text"'];
+  const refused = [
+    '',
+    'id,',
+    'id;drop table x',
+    'a(b',
+    'a)',
+    '*(id)',
+    'id::text;',
+    'x:*',
+    'id::"text"',
+  ];
   for (const input of refused) {
-    test(`refuses ${JSON.stringify(input)} with PGRST100`, () => assert.equal(pgrstCode(() => parseSelect(input)), 'PGRST100'));
+    test(`refuses ${JSON.stringify(input)} with PGRST100`, () =>
+      assert.equal(
+        pgrstCode(() => parseSelect(input)),
+        'PGRST100',
+      ));
   }
 
   test('the message names the input and column like PostgREST', () => {
@@ -51,7 +112,10 @@ describe('select', () => {
       assert.fail('should throw');
     } catch (error) {
       assert.ok(error instanceof ApiError);
-      assert.equal(error.body.message, '"failed to parse select parameter (id,name))" (line 1, column 8)');
+      assert.equal(
+        error.body.message,
+        '"failed to parse select parameter (id,name))" (line 1, column 8)',
+      );
       assert.equal(error.status, 400);
     }
   });
@@ -67,14 +131,24 @@ describe('filters', () => {
     ['in.(1,"a,b",c)', { negate: false, operation: { op: 'in', values: ['1', 'a,b', 'c'] } }],
     ['in.()', { negate: false, operation: { op: 'in', values: [] } }],
     ['ilike.*shoe*', { negate: false, operation: { op: 'ilike', value: '*shoe*' } }],
-    ["eq.'; drop table x; --", { negate: false, operation: { op: 'eq', value: "'; drop table x; --" } }],
-    ['fts(english).cat', { negate: false, operation: { op: 'fts', language: 'english', value: 'cat' } }],
+    [
+      "eq.'; drop table x; --",
+      { negate: false, operation: { op: 'eq', value: "'; drop table x; --" } },
+    ],
+    [
+      'fts(english).cat',
+      { negate: false, operation: { op: 'fts', language: 'english', value: 'cat' } },
+    ],
   ];
   for (const [input, expected] of cases) {
     test(`parses ${input}`, () => assert.deepEqual(parseFilterValue(input), expected));
   }
   for (const input of ['eq', 'noop.1', 'is.maybe', 'in.1,2', 'in.(1,2', 'not.noop.1']) {
-    test(`refuses ${input}`, () => assert.equal(pgrstCode(() => parseFilterValue(input)), 'PGRST100'));
+    test(`refuses ${input}`, () =>
+      assert.equal(
+        pgrstCode(() => parseFilterValue(input)),
+        'PGRST100',
+      ));
   }
 
   test('or trees nest and keep quoted values whole', () => {
@@ -83,14 +157,26 @@ describe('filters', () => {
       operator: 'or',
       negate: false,
       children: [
-        { kind: 'filter', field: { name: 'a', json: [] }, condition: { negate: false, operation: { op: 'eq', value: '1' } } },
+        {
+          kind: 'filter',
+          field: { name: 'a', json: [] },
+          condition: { negate: false, operation: { op: 'eq', value: '1' } },
+        },
         {
           kind: 'logic',
           operator: 'and',
           negate: false,
           children: [
-            { kind: 'filter', field: { name: 'b', json: [] }, condition: { negate: false, operation: { op: 'is', value: 'null' } } },
-            { kind: 'filter', field: { name: 'c', json: [] }, condition: { negate: true, operation: { op: 'in', values: ['x', 'y)z'] } } },
+            {
+              kind: 'filter',
+              field: { name: 'b', json: [] },
+              condition: { negate: false, operation: { op: 'is', value: 'null' } },
+            },
+            {
+              kind: 'filter',
+              field: { name: 'c', json: [] },
+              condition: { negate: true, operation: { op: 'in', values: ['x', 'y)z'] } },
+            },
           ],
         },
       ],
@@ -107,13 +193,19 @@ describe('order', () => {
     ]);
   });
   for (const input of ['name.up', 'name.desc.desc', 'name;drop', 'name.desc,']) {
-    test(`refuses ${input}`, () => assert.equal(pgrstCode(() => parseOrder(input)), 'PGRST100'));
+    test(`refuses ${input}`, () =>
+      assert.equal(
+        pgrstCode(() => parseOrder(input)),
+        'PGRST100',
+      ));
   }
 });
 
 describe('query parameters', () => {
   test('group filters, order and ranges by embed level; ignore non-filters', () => {
-    const q = parseQuery('select=*,product_variants(*)&supplier_id=eq.7&deleted_at=is.null&product_variants.order=name.desc&product_variants.limit=2&order=created_at.desc.nullslast&plain=value');
+    const q = parseQuery(
+      'select=*,product_variants(*)&supplier_id=eq.7&deleted_at=is.null&product_variants.order=name.desc&product_variants.limit=2&order=created_at.desc.nullslast&plain=value',
+    );
     const root = q.levels.get('');
     const variants = q.levels.get('product_variants');
     assert.equal(root?.filters.length, 2);
@@ -122,7 +214,10 @@ describe('query parameters', () => {
     assert.equal(variants?.order?.[0].field.name, 'name');
   });
   test('a negative limit is PGRST103 (416); a non-number is ignored', () => {
-    assert.equal(pgrstCode(() => parseQuery('limit=-1')), 'PGRST103');
+    assert.equal(
+      pgrstCode(() => parseQuery('limit=-1')),
+      'PGRST103',
+    );
     assert.equal(parseQuery('limit=abc').levels.get('')?.limit, null);
   });
 });
@@ -138,6 +233,9 @@ describe('Prefer and Accept', () => {
     assert.equal(negotiate(undefined), 'array');
     assert.equal(negotiate('*/*'), 'array');
     assert.equal(negotiate('application/vnd.pgrst.object+json'), 'object');
-    assert.equal(pgrstCode(() => negotiate('text/html')), 'PGRST107');
+    assert.equal(
+      pgrstCode(() => negotiate('text/html')),
+      'PGRST107',
+    );
   });
 });

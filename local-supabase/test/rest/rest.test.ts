@@ -74,7 +74,10 @@ describe('reads', () => {
       { title: 'Gamma', author: { name: 'Bob' }, covers: null },
       { title: 'Delta', author: null, covers: null },
     ]);
-    const authors = await anon.from('authors').select('name,books!books_author_id_fkey(title)').eq('name', 'Cy');
+    const authors = await anon
+      .from('authors')
+      .select('name,books!books_author_id_fkey(title)')
+      .eq('name', 'Cy');
     assert.deepEqual(authors.data, [{ name: 'Cy', books: [] }]);
   });
 
@@ -89,10 +92,15 @@ describe('reads', () => {
     const { error, status } = await anon.from('authors').select('name,covers(*)');
     assert.equal(status, 400);
     assert.equal(error?.code, 'PGRST200');
-    assert.equal(error?.message, "Could not find a relationship between 'authors' and 'covers' in the schema cache");
+    assert.equal(
+      error?.message,
+      "Could not find a relationship between 'authors' and 'covers' in the schema cache",
+    );
   });
 
-  const filters: [string, (q: ReturnType<ReturnType<SupabaseClient['from']>['select']>) => unknown, string[]][] = [
+  const titles = () => anon.from('books').select('title').order('id');
+  type TitleQuery = ReturnType<typeof titles>;
+  const filters: [string, (q: TitleQuery) => TitleQuery, string[]][] = [
     ['eq', (q) => q.eq('title', 'Beta'), ['Beta']],
     ['neq', (q) => q.neq('title', 'Beta'), ['Alpha', 'Gamma', 'Delta']],
     ['gt', (q) => q.gt('pages', 100), ['Gamma']],
@@ -113,17 +121,33 @@ describe('reads', () => {
   ];
   for (const [name, apply, expected] of filters) {
     test(`filter ${name}`, async () => {
-      const { data, error } = (await apply(anon.from('books').select('title').order('id'))) as { data: { title: string }[] | null; error: unknown };
+      const { data, error } = await apply(titles());
       assert.equal(error, null);
-      assert.deepEqual(data?.map((r) => r.title), expected);
+      assert.deepEqual(
+        data?.map((r) => r.title),
+        expected,
+      );
     });
   }
 
   test('order with nulls last/first, limit and offset', async () => {
-    const last = await anon.from('books').select('title').order('pages', { ascending: false, nullsFirst: false });
-    assert.deepEqual(last.data?.map((r) => r.title), ['Gamma', 'Alpha', 'Delta', 'Beta']);
-    const first = await anon.from('books').select('title').order('pages', { ascending: false, nullsFirst: true }).range(1, 2);
-    assert.deepEqual(first.data?.map((r) => r.title), ['Gamma', 'Alpha']);
+    const last = await anon
+      .from('books')
+      .select('title')
+      .order('pages', { ascending: false, nullsFirst: false });
+    assert.deepEqual(
+      last.data?.map((r) => r.title),
+      ['Gamma', 'Alpha', 'Delta', 'Beta'],
+    );
+    const first = await anon
+      .from('books')
+      .select('title')
+      .order('pages', { ascending: false, nullsFirst: true })
+      .range(1, 2);
+    assert.deepEqual(
+      first.data?.map((r) => r.title),
+      ['Gamma', 'Alpha'],
+    );
   });
 
   test('ordering and limiting an embedded list', async () => {
@@ -137,11 +161,17 @@ describe('reads', () => {
   });
 
   test('count=exact: Content-Range total and 206 for a partial page', async () => {
-    const { data, count, status } = await anon.from('books').select('id', { count: 'exact' }).limit(2);
+    const { data, count, status } = await anon
+      .from('books')
+      .select('id', { count: 'exact' })
+      .limit(2);
     assert.equal(data?.length, 2);
     assert.equal(count, 4);
     assert.equal(status, 206);
-    const head = await anon.from('books').select('*', { count: 'exact', head: true }).gt('pages', 60);
+    const head = await anon
+      .from('books')
+      .select('*', { count: 'exact', head: true })
+      .gt('pages', 60);
     assert.equal(head.count, 2);
     assert.equal(head.data, null);
   });
@@ -176,7 +206,11 @@ describe('reads', () => {
 
 describe('writes', () => {
   test('insert one row and read it back as one object (201)', async () => {
-    const { data, error, status } = await anon.from('authors').insert({ name: 'Dee' }).select().single();
+    const { data, error, status } = await anon
+      .from('authors')
+      .insert({ name: 'Dee' })
+      .select()
+      .single();
     assert.equal(error, null);
     assert.equal(status, 201);
     assert.equal(data?.name, 'Dee');
@@ -184,26 +218,37 @@ describe('writes', () => {
   });
 
   test('bulk insert sends columns=: missing keys become null, empty 201', async () => {
-    const { data, error, status } = await anon.from('books').insert([
-      { title: 'Bulk 1', pages: 1 },
-      { title: 'Bulk 2' },
-    ]);
+    const { data, error, status } = await anon
+      .from('books')
+      .insert([{ title: 'Bulk 1', pages: 1 }, { title: 'Bulk 2' }]);
     assert.equal(error, null);
     assert.equal(status, 201);
     assert.equal(data, null);
-    const rows = await backend.pool.query("select title, pages from public.books where title like 'Bulk%' order by title");
-    assert.deepEqual(rows.rows, [{ title: 'Bulk 1', pages: 1 }, { title: 'Bulk 2', pages: null }]);
+    const rows = await backend.pool.query(
+      "select title, pages from public.books where title like 'Bulk%' order by title",
+    );
+    assert.deepEqual(rows.rows, [
+      { title: 'Bulk 1', pages: 1 },
+      { title: 'Bulk 2', pages: null },
+    ]);
   });
 
   test('update with filters: 204 and the count; no match is no error', async () => {
-    const { error, status, count } = await anon.from('books').update({ pages: 101 }, { count: 'exact' }).eq('title', 'Alpha');
+    const { error, status, count } = await anon
+      .from('books')
+      .update({ pages: 101 }, { count: 'exact' })
+      .eq('title', 'Alpha');
     assert.equal(error, null);
     assert.equal(status, 204);
     assert.equal(count, 1);
     const none = await anon.from('books').update({ pages: 1 }).eq('title', 'Nobody');
     assert.equal(none.error, null);
     assert.equal(none.status, 204);
-    const returned = await anon.from('books').update({ pages: 102 }).eq('title', 'Alpha').select('pages');
+    const returned = await anon
+      .from('books')
+      .update({ pages: 102 })
+      .eq('title', 'Alpha')
+      .select('pages');
     assert.equal(returned.status, 200);
     assert.deepEqual(returned.data, [{ pages: 102 }]);
   });
@@ -222,12 +267,27 @@ describe('writes', () => {
     assert.equal(rows.rows[0].colour, 'blue');
   });
 
-  const refusals: [string, () => PromiseLike<{ error: { code?: string } | null; status: number }>, number, string][] = [
+  const refusals: [
+    string,
+    () => PromiseLike<{ error: { code?: string } | null; status: number }>,
+    number,
+    string,
+  ][] = [
     ['unique violation', () => anon.from('authors').insert({ name: 'Ann' }), 409, '23505'],
-    ['foreign key violation', () => anon.from('books').insert({ title: 'x', author_id: 999 }), 409, '23503'],
+    [
+      'foreign key violation',
+      () => anon.from('books').insert({ title: 'x', author_id: 999 }),
+      409,
+      '23503',
+    ],
     ['not null violation', () => anon.from('books').insert({ pages: 1 }), 400, '23502'],
     ['bad input syntax', () => anon.from('books').select().eq('pages', 'many'), 400, '22P02'],
-    ['unknown column in the body', () => anon.from('books').insert({ title: 'x', colour: 'red' }), 400, 'PGRST204'],
+    [
+      'unknown column in the body',
+      () => anon.from('books').insert({ title: 'x', colour: 'red' }),
+      400,
+      'PGRST204',
+    ],
     ['unknown column in select', () => anon.from('books').select('nope'), 400, '42703'],
     ['unknown table', () => anon.from('nope').select(), 404, 'PGRST205'],
     ['schema not exposed', () => anon.schema('private').from('books').select(), 406, 'PGRST106'],
@@ -238,14 +298,25 @@ describe('writes', () => {
       const result = await call();
       assert.equal(result.status, status);
       assert.equal(result.error?.code, code);
-      assert.deepEqual(Object.keys(result.error ?? {}).sort(), ['code', 'details', 'hint', 'message']);
+      assert.deepEqual(Object.keys(result.error ?? {}).sort(), [
+        'code',
+        'details',
+        'hint',
+        'message',
+      ]);
     });
   }
 
   test('a refused single insert leaves nothing behind (406 rolls back)', async () => {
-    const { status } = await anon.from('authors').insert([{ name: 'R1' }, { name: 'R2' }]).select().single();
+    const { status } = await anon
+      .from('authors')
+      .insert([{ name: 'R1' }, { name: 'R2' }])
+      .select()
+      .single();
     assert.equal(status, 406);
-    const rows = await backend.pool.query("select 1 from public.authors where name in ('R1', 'R2')");
+    const rows = await backend.pool.query(
+      "select 1 from public.authors where name in ('R1', 'R2')",
+    );
     assert.equal(rows.rowCount, 0);
   });
 });
@@ -280,7 +351,9 @@ describe('row-level security and roles', () => {
       { sub: null, c: anon, role: 'anon' },
     ];
     const calls = Array.from({ length: 60 }, (_, i) => clients[i % 3]);
-    const results = await Promise.all(calls.map(async (who) => ({ who, res: await who.c.from('whoami').select().single() })));
+    const results = await Promise.all(
+      calls.map(async (who) => ({ who, res: await who.c.from('whoami').select().single() })),
+    );
     for (const { who, res } of results) {
       assert.equal(res.error, null);
       assert.deepEqual(res.data, { role: who.role, sub: who.sub, uid: who.sub });
@@ -289,7 +362,10 @@ describe('row-level security and roles', () => {
 });
 
 describe('JWTs and the gateway', () => {
-  const raw = async (path: string, headers: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> => {
+  const raw = async (
+    path: string,
+    headers: Record<string, string>,
+  ): Promise<{ status: number; body: Record<string, unknown> }> => {
     const res = await fetch(`${backend.url}${path}`, { headers });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
@@ -299,7 +375,9 @@ describe('JWTs and the gateway', () => {
     const forged = await mintAccessToken('another-secret-that-is-at-least-32-characters', user.id);
     const [h, , s] = user.accessToken.split('.');
     const tampered = `${h}.${Buffer.from(JSON.stringify({ sub: user.id, role: 'service_role' })).toString('base64url')}.${s}`;
-    const expired = await mintAccessToken(backend.jwtSecret, user.id, { exp: Math.floor(Date.now() / 1000) - 120 });
+    const expired = await mintAccessToken(backend.jwtSecret, user.id, {
+      exp: Math.floor(Date.now() / 1000) - 120,
+    });
     const cases: [string, string, string][] = [
       [forged, 'PGRST301', 'JWT cryptographic operation failed'],
       [tampered, 'PGRST301', 'JWT cryptographic operation failed'],
@@ -307,7 +385,10 @@ describe('JWTs and the gateway', () => {
       [expired, 'PGRST303', 'JWT expired'],
     ];
     for (const [token, code, message] of cases) {
-      const res = await raw('/rest/v1/authors', { apikey: backend.anonKey, authorization: `Bearer ${token}` });
+      const res = await raw('/rest/v1/authors', {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+      });
       assert.equal(res.status, 401);
       assert.equal(res.body.code, code);
       assert.equal(res.body.message, message);
@@ -315,12 +396,24 @@ describe('JWTs and the gateway', () => {
   });
 
   test('a role the API may not switch to: 403 (42501); a role that does not exist: 401', async () => {
-    const token = await signJwt({ role: 'postgres', exp: Math.floor(Date.now() / 1000) + 60 }, backend.jwtSecret);
-    const res = await raw('/rest/v1/authors', { apikey: backend.anonKey, authorization: `Bearer ${token}` });
+    const token = await signJwt(
+      { role: 'postgres', exp: Math.floor(Date.now() / 1000) + 60 },
+      backend.jwtSecret,
+    );
+    const res = await raw('/rest/v1/authors', {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${token}`,
+    });
     assert.equal(res.status, 403);
     assert.equal(res.body.code, '42501');
-    const missing = await signJwt({ role: 'no_such_role', exp: Math.floor(Date.now() / 1000) + 60 }, backend.jwtSecret);
-    const res2 = await raw('/rest/v1/authors', { apikey: backend.anonKey, authorization: `Bearer ${missing}` });
+    const missing = await signJwt(
+      { role: 'no_such_role', exp: Math.floor(Date.now() / 1000) + 60 },
+      backend.jwtSecret,
+    );
+    const res2 = await raw('/rest/v1/authors', {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${missing}`,
+    });
     assert.equal(res2.status, 401);
     assert.equal(res2.body.code, '22023');
   });
@@ -343,9 +436,17 @@ describe('JWTs and the gateway', () => {
       });
     const bad = await post('{"name": ');
     assert.equal(bad.status, 400);
-    assert.deepEqual(await bad.json(), { code: 'PGRST102', details: null, hint: null, message: 'Empty or invalid json' });
+    assert.deepEqual(await bad.json(), {
+      code: 'PGRST102',
+      details: null,
+      hint: null,
+      message: 'Empty or invalid json',
+    });
     const mixed = await post('[{"name":"a"},{"born":"2000-01-01"}]');
-    assert.equal(((await mixed.json()) as { message: string }).message, 'All object keys must match');
+    assert.equal(
+      ((await mixed.json()) as { message: string }).message,
+      'All object keys must match',
+    );
   });
 
   test('hostile select, filter and order strings: 400, no 500, nothing run', async () => {
@@ -382,13 +483,16 @@ describe('JWTs and the gateway', () => {
       headers: {
         origin: 'http://127.0.0.1:8081',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'apikey,authorization,x-client-info,accept-profile,prefer',
+        'access-control-request-headers':
+          'apikey,authorization,x-client-info,accept-profile,prefer',
       },
     });
     assert.equal(pre.status, 200);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     assert.match(String(pre.headers.get('access-control-allow-headers')), /accept-profile/);
-    const get = await fetch(`${backend.url}/rest/v1/authors?select=id`, { headers: { apikey: backend.anonKey, origin: 'http://127.0.0.1:8081' } });
+    const get = await fetch(`${backend.url}/rest/v1/authors?select=id`, {
+      headers: { apikey: backend.anonKey, origin: 'http://127.0.0.1:8081' },
+    });
     assert.match(String(get.headers.get('access-control-expose-headers')), /content-range/);
   });
 });

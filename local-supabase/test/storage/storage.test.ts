@@ -20,14 +20,25 @@ let bob: TestUser;
 let annProductId: string;
 let bobProductId: string;
 
-function rawPost(pathname: string, headers: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
+function rawPost(
+  pathname: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const { port } = new URL(backend.url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: pathname, headers }, (res) => {
-      let text = '';
-      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: pathname, headers },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text) as Record<string, unknown>,
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(Buffer.from(JPEG));
   });
@@ -53,7 +64,9 @@ async function supplierWithProduct(user: TestUser): Promise<string> {
 }
 
 const upload = (db: SupabaseClient, key: string, body: Uint8Array | Blob = JPEG, upsert = false) =>
-  db.storage.from(BUCKET).upload(key, body, { contentType: 'image/jpeg', cacheControl: '3600', upsert });
+  db.storage
+    .from(BUCKET)
+    .upload(key, body, { contentType: 'image/jpeg', cacheControl: '3600', upsert });
 
 before(async () => {
   backend = await startTestBackend();
@@ -94,7 +107,9 @@ describe('uploads and signed URLs as the app does them', () => {
     const signed = await db.storage.from(BUCKET).createSignedUrl(key, 31536000);
     assert.equal(signed.error, null);
     const url = String(signed.data?.signedUrl);
-    assert.ok(url.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${ann.id}/User_avatars/`));
+    assert.ok(
+      url.startsWith(`${backend.url}/storage/v1/object/sign/${BUCKET}/${ann.id}/User_avatars/`),
+    );
     assert.match(url, /%20nueva\.jpg\?token=/);
     assert.doesNotMatch(url, /%25/);
     const res = await fetch(url);
@@ -113,30 +128,96 @@ describe('uploads and signed URLs as the app does them', () => {
     const key = `${ann.id}/Product_images/${annProductId}/${Date.now()}_0.jpg`;
     const { error } = await upload(db, key, new Blob([JPEG], { type: 'image/jpeg' }));
     assert.equal(error, null);
-    const { rows } = await backend.pool.query('select metadata from storage.objects where name = $1', [key]);
+    const { rows } = await backend.pool.query(
+      'select metadata from storage.objects where name = $1',
+      [key],
+    );
     assert.equal(rows[0].metadata.mimetype, 'image/jpeg');
     assert.equal(rows[0].metadata.cacheControl, 'max-age=3600');
   });
 
   const refusals: [string, () => Promise<{ error: unknown }>, number, string, string][] = [
-    ['the same path again (no upsert)', async () => {
-      const key = `${ann.id}/User_avatars/dup.jpg`;
-      await upload(clientFor(ann), key);
-      return upload(clientFor(ann), key);
-    }, 400, '409', 'The resource already exists'],
-    ['another user’s folder', () => upload(clientFor(ann), `${bob.id}/User_avatars/x.jpg`), 400, '403', 'new row violates row-level security policy'],
-    ['another supplier’s product folder', () => upload(clientFor(ann), `${ann.id}/Product_images/${bobProductId}/1_0.jpg`), 400, '403', 'new row violates row-level security policy'],
-    ['no session', () => upload(clientFor(), `${ann.id}/User_avatars/anon.jpg`), 400, '403', 'new row violates row-level security policy'],
-    ['a type the bucket does not take', () => clientFor(ann).storage.from(BUCKET).upload(`${ann.id}/User_avatars/x.png`, JPEG, { contentType: 'image/png' }), 400, '415', 'mime type image/png is not supported'],
-    ['a missing bucket', () => clientFor(ann).storage.from('nope').upload('a.jpg', JPEG), 400, '404', 'Bucket not found'],
-    ['an object over the bucket’s size limit', () => clientFor(ann).storage.from('open').upload('big.bin', new Uint8Array(65)), 400, '413', 'The object exceeded the maximum allowed size'],
-    ['a key outside the hosted pattern', () => upload(clientFor(ann), `${ann.id}/User_avatars/é.jpg`), 400, '400', `Invalid key: ${'x'}`],
-    ['signing a missing object', () => clientFor(ann).storage.from(BUCKET).createSignedUrl(`${ann.id}/User_avatars/none.jpg`, 60), 400, '404', 'Object not found'],
+    [
+      'the same path again (no upsert)',
+      async () => {
+        const key = `${ann.id}/User_avatars/dup.jpg`;
+        await upload(clientFor(ann), key);
+        return upload(clientFor(ann), key);
+      },
+      400,
+      '409',
+      'The resource already exists',
+    ],
+    [
+      'another user’s folder',
+      () => upload(clientFor(ann), `${bob.id}/User_avatars/x.jpg`),
+      400,
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'another supplier’s product folder',
+      () => upload(clientFor(ann), `${ann.id}/Product_images/${bobProductId}/1_0.jpg`),
+      400,
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'no session',
+      () => upload(clientFor(), `${ann.id}/User_avatars/anon.jpg`),
+      400,
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'a type the bucket does not take',
+      () =>
+        clientFor(ann)
+          .storage.from(BUCKET)
+          .upload(`${ann.id}/User_avatars/x.png`, JPEG, { contentType: 'image/png' }),
+      400,
+      '415',
+      'mime type image/png is not supported',
+    ],
+    [
+      'a missing bucket',
+      () => clientFor(ann).storage.from('nope').upload('a.jpg', JPEG),
+      400,
+      '404',
+      'Bucket not found',
+    ],
+    [
+      'an object over the bucket’s size limit',
+      () => clientFor(ann).storage.from('open').upload('big.bin', new Uint8Array(65)),
+      400,
+      '413',
+      'The object exceeded the maximum allowed size',
+    ],
+    [
+      'a key outside the hosted pattern',
+      () => upload(clientFor(ann), `${ann.id}/User_avatars/é.jpg`),
+      400,
+      '400',
+      `Invalid key: ${'x'}`,
+    ],
+    [
+      'signing a missing object',
+      () =>
+        clientFor(ann).storage.from(BUCKET).createSignedUrl(`${ann.id}/User_avatars/none.jpg`, 60),
+      400,
+      '404',
+      'Object not found',
+    ],
   ];
   for (const [name, call, status, statusCode, message] of refusals) {
     test(`refusal: ${name} → statusCode ${statusCode}`, async () => {
       const { error } = await call();
-      const e = error as { name?: string; status?: number; statusCode?: string; message?: string } | null;
+      const e = error as {
+        name?: string;
+        status?: number;
+        statusCode?: string;
+        message?: string;
+      } | null;
       assert.equal(e?.name, 'StorageApiError');
       assert.equal(e?.status, status);
       assert.equal(e?.statusCode, statusCode);
@@ -149,7 +230,10 @@ describe('uploads and signed URLs as the app does them', () => {
     const before = fs.readdirSync(path.join(backend.dataDir, 'storage')).length;
     await upload(clientFor(ann), `${bob.id}/User_avatars/refused.jpg`);
     await clientFor(ann).storage.from('open').upload('big2.bin', new Uint8Array(65));
-    const rows = await backend.pool.query("select 1 from storage.objects where name in ($1, 'big2.bin')", [`${bob.id}/User_avatars/refused.jpg`]);
+    const rows = await backend.pool.query(
+      "select 1 from storage.objects where name in ($1, 'big2.bin')",
+      [`${bob.id}/User_avatars/refused.jpg`],
+    );
     assert.equal(rows.rowCount, 0);
     assert.equal(fs.readdirSync(path.join(backend.dataDir, 'storage')).length, before);
     assert.deepEqual(fs.readdirSync(path.join(backend.dataDir, 'storage', '.tmp')), []);
@@ -167,9 +251,21 @@ describe('uploads and signed URLs as the app does them', () => {
   test('x-upsert replaces the bytes and drops the old version', async () => {
     const db = clientFor(ann).storage.from('open');
     assert.equal((await db.upload('u.txt', new Uint8Array([1]), { upsert: true })).error, null);
-    const first = await backend.pool.query("select version from storage.objects where name = 'u.txt'");
-    assert.equal((await db.upload('u.txt', new Uint8Array([2, 2]), { upsert: true, contentType: 'text/plain' })).error, null);
-    const second = await backend.pool.query("select version, metadata from storage.objects where name = 'u.txt'");
+    const first = await backend.pool.query(
+      "select version from storage.objects where name = 'u.txt'",
+    );
+    assert.equal(
+      (
+        await db.upload('u.txt', new Uint8Array([2, 2]), {
+          upsert: true,
+          contentType: 'text/plain',
+        })
+      ).error,
+      null,
+    );
+    const second = await backend.pool.query(
+      "select version, metadata from storage.objects where name = 'u.txt'",
+    );
     assert.notEqual(second.rows[0].version, first.rows[0].version);
     assert.ok(!fs.existsSync(path.join(backend.dataDir, 'storage', first.rows[0].version)));
     assert.equal(second.rows[0].metadata.size, 2);
@@ -186,25 +282,58 @@ describe('signed URL tokens and keys', () => {
   before(async () => {
     key = `${ann.id}/User_avatars/token.jpg`;
     await upload(clientFor(ann), key);
-    signedUrl = String((await clientFor(ann).storage.from(BUCKET).createSignedUrl(key, 60)).data?.signedUrl);
+    signedUrl = String(
+      (await clientFor(ann).storage.from(BUCKET).createSignedUrl(key, 60)).data?.signedUrl,
+    );
   });
 
   const base = (): string => signedUrl.split('?')[0];
 
   test('the token is {url, iat, exp} for this path', () => {
     const token = new URL(signedUrl).searchParams.get('token') ?? '';
-    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual(Object.keys(payload).sort(), ['exp', 'iat', 'url']);
     assert.equal(payload.url, `${BUCKET}/${key}`);
     assert.equal(Number(payload.exp) - Number(payload.iat), 60);
   });
 
   const cases: [string, () => Promise<string>, string][] = [
-    ['a token of another path', async () => signJwt({ url: `${BUCKET}/${bob.id}/x.jpg`, exp: Math.floor(Date.now() / 1000) + 60 }, backend.jwtSecret), 'InvalidSignature'],
-    ['an expired token', async () => signJwt({ url: `${BUCKET}/${key}`, iat: 1, exp: Math.floor(Date.now() / 1000) - 5 }, backend.jwtSecret), 'InvalidJWT'],
-    ['a token signed with another secret', async () => signJwt({ url: `${BUCKET}/${key}`, exp: Math.floor(Date.now() / 1000) + 60 }, 'x'.repeat(40)), 'InvalidJWT'],
+    [
+      'a token of another path',
+      async () =>
+        signJwt(
+          { url: `${BUCKET}/${bob.id}/x.jpg`, exp: Math.floor(Date.now() / 1000) + 60 },
+          backend.jwtSecret,
+        ),
+      'InvalidSignature',
+    ],
+    [
+      'an expired token',
+      async () =>
+        signJwt(
+          { url: `${BUCKET}/${key}`, iat: 1, exp: Math.floor(Date.now() / 1000) - 5 },
+          backend.jwtSecret,
+        ),
+      'InvalidJWT',
+    ],
+    [
+      'a token signed with another secret',
+      async () =>
+        signJwt(
+          { url: `${BUCKET}/${key}`, exp: Math.floor(Date.now() / 1000) + 60 },
+          'x'.repeat(40),
+        ),
+      'InvalidJWT',
+    ],
     ['garbage', async () => 'abc', 'InvalidJWT'],
-    ['a user access token', async () => mintAccessToken(backend.jwtSecret, ann.id), 'InvalidSignature'],
+    [
+      'a user access token',
+      async () => mintAccessToken(backend.jwtSecret, ann.id),
+      'InvalidSignature',
+    ],
   ];
   for (const [name, token, error] of cases) {
     test(`refused: ${name}`, async () => {
@@ -221,7 +350,14 @@ describe('signed URL tokens and keys', () => {
     assert.equal(res.status, 400);
   });
 
-  const badKeys = ['a/%2e%2e/b.jpg', '%2e%2e/b.jpg', 'a/./b.jpg', 'a/b%23c.jpg', 'a/b%00.jpg', '%2Fabs.jpg'];
+  const badKeys = [
+    'a/%2e%2e/b.jpg',
+    '%2e%2e/b.jpg',
+    'a/./b.jpg',
+    'a/b%23c.jpg',
+    'a/b%00.jpg',
+    '%2Fabs.jpg',
+  ];
   for (const bad of badKeys) {
     test(`key refused: ${bad}`, async () => {
       // sent byte for byte: fetch would resolve dot segments before sending
@@ -239,11 +375,18 @@ describe('signed URL tokens and keys', () => {
     const none = await fetch(`${backend.url}/storage/v1/object/${BUCKET}/${key}`);
     assert.equal(none.status, 401);
     const forged = await mintAccessToken('y'.repeat(40), ann.id);
-    const res = await fetch(`${backend.url}/storage/v1/object/${BUCKET}/${ann.id}/User_avatars/f.jpg`, {
-      method: 'POST',
-      headers: { apikey: backend.anonKey, authorization: `Bearer ${forged}`, 'content-type': 'image/jpeg' },
-      body: JPEG,
-    });
+    const res = await fetch(
+      `${backend.url}/storage/v1/object/${BUCKET}/${ann.id}/User_avatars/f.jpg`,
+      {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${forged}`,
+          'content-type': 'image/jpeg',
+        },
+        body: JPEG,
+      },
+    );
     assert.equal(res.status, 400);
     assert.equal(((await res.json()) as Record<string, unknown>).statusCode, '403');
   });
