@@ -97,7 +97,7 @@ const PASSWORD_CHARACTER_SETS: Record<string, string[]> = {
 
 export function loadAuthSettings(
   config: Config,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): AuthSettings {
   const project = asRecord(config.project);
   const auth = asRecord(project.auth);
