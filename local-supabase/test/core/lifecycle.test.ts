@@ -112,7 +112,7 @@ test(
     assert.equal(stored.error, null);
 
     first.child.kill('SIGTERM');
-    await exited(first.child);
+    assert.equal(await exited(first.child), 0);
     assert.equal(postgresPid(), null, 'postgres stopped with the backend');
 
     const second = await startBackend();
@@ -148,7 +148,7 @@ test(
       .eq('name', 'Kept Across Restarts');
     assert.equal(again.data?.length, 1);
     third.child.kill('SIGINT');
-    await exited(third.child);
+    assert.equal(await exited(third.child), 0);
     assert.equal(postgresPid(), null);
   },
 );
