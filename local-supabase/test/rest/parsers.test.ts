@@ -5,6 +5,7 @@ import { ApiError } from '../../src/errors';
 import { parseFilterValue, parseLogic, parseOrder } from '../../src/rest/parse-filters';
 import { parseSelect } from '../../src/rest/parse-select';
 import { negotiate, parsePrefer, parseQuery } from '../../src/rest/request';
+import { statusForSqlState } from '../../src/rest/errors';
 
 function pgrstCode(fn: () => unknown): string {
   try {
@@ -238,4 +239,28 @@ describe('Prefer and Accept', () => {
       'PGRST107',
     );
   });
+});
+
+describe('SQLSTATE → HTTP status', () => {
+  const cases: [string, string, boolean, number][] = [
+    ['23505', 'duplicate key', true, 409],
+    ['23503', 'foreign key', true, 409],
+    ['42501', 'permission denied', false, 401],
+    ['42501', 'permission denied', true, 403],
+    ['22023', 'role "x" does not exist', true, 401],
+    ['22023', 'invalid value', true, 400],
+    ['42P01', 'relation does not exist', true, 404],
+    ['42883', 'function f() does not exist', true, 404],
+    ['25006', 'read-only transaction', true, 405],
+    ['57014', 'canceling statement due to statement timeout', true, 500],
+    ['08006', 'connection failure', true, 503],
+    ['P0001', 'raised', true, 400],
+    ['PT418', 'teapot', true, 418],
+    ['22P02', 'invalid input syntax', true, 400],
+  ];
+  for (const [code, message, authed, status] of cases) {
+    test(`${code} (${authed ? 'authenticated' : 'anon'}) → ${status}`, () => {
+      assert.equal(statusForSqlState(code, message, authed), status);
+    });
+  }
 });

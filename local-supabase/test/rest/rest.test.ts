@@ -160,6 +160,44 @@ describe('reads', () => {
     assert.deepEqual(data, [{ name: 'Ann', books: [{ title: 'Beta' }] }]);
   });
 
+  test('embedded filters, !inner, embed=is.null and ordering by a to-one column', async () => {
+    const filtered = await anon
+      .from('authors')
+      .select('name,books!books_author_id_fkey(title)')
+      .eq('books.title', 'Beta')
+      .order('id');
+    assert.deepEqual(filtered.data, [
+      { name: 'Ann', books: [{ title: 'Beta' }] },
+      { name: 'Bob', books: [] },
+      { name: 'Cy', books: [] },
+    ]);
+    const inner = await anon
+      .from('authors')
+      .select('name,books!books_author_id_fkey!inner(title)')
+      .eq('books.title', 'Gamma');
+    assert.deepEqual(inner.data, [{ name: 'Bob', books: [{ title: 'Gamma' }] }]);
+    const orphans = await anon
+      .from('books')
+      .select('title,author:authors!books_author_id_fkey(name)')
+      .is('author', null);
+    assert.deepEqual(orphans.data, [{ title: 'Delta', author: null }]);
+    const badOp = await anon
+      .from('books')
+      .select('title,author:authors!books_author_id_fkey(name)')
+      .eq('author', 'x');
+    assert.equal(badOp.error?.code, 'PGRST120');
+    const byAuthor = await fetch(
+      `${backend.url}/rest/v1/books?select=title,author:authors!books_author_id_fkey(name)&author_id=not.is.null&order=author(name).desc,title`,
+      { headers: { apikey: backend.anonKey } },
+    );
+    assert.deepEqual(
+      ((await byAuthor.json()) as { title: string }[]).map((b) => b.title),
+      ['Gamma', 'Alpha', 'Beta'],
+    );
+    const notEmbedded = await anon.from('books').select('title').eq('authors.name', 'Ann');
+    assert.equal(notEmbedded.error?.code, 'PGRST108');
+  });
+
   test('count=exact: Content-Range total and 206 for a partial page', async () => {
     const { data, count, status } = await anon
       .from('books')
