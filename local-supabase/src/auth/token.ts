@@ -1,5 +1,5 @@
 // POST /token?grant_type=password|refresh_token|pkce|id_token.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import { GOOGLE_ISSUER, googleIssuer } from '../google/issuer';
 import { verifyGoogleIdToken, type GoogleClaims } from '../google/verify';
@@ -70,12 +70,9 @@ function googleIdentityData(claims: GoogleClaims): Record<string, unknown> {
 export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { settings, ctx } = deps;
 
-  async function passwordGrant(
-    raw: unknown,
-    meta: ReturnType<typeof clientMeta>,
-    request: Parameters<typeof tokenEnv>[1],
-  ): Promise<SessionAnswer> {
-    const body = new Body(raw, 'PasswordGrantParams');
+  async function passwordGrant(request: FastifyRequest): Promise<SessionAnswer> {
+    const body = new Body(request.body, 'PasswordGrantParams');
+    const meta = clientMeta(request);
     const email = body.string('email');
     const phone = body.string('phone');
     const password = body.string('password');
@@ -107,11 +104,8 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
     });
   }
 
-  async function pkceGrant(
-    raw: unknown,
-    request: Parameters<typeof tokenEnv>[1],
-  ): Promise<SessionAnswer> {
-    const body = new Body(raw, 'PKCEGrantParams');
+  async function pkceGrant(request: FastifyRequest): Promise<SessionAnswer> {
+    const body = new Body(request.body, 'PKCEGrantParams');
     const authCode = body.string('auth_code');
     const verifier = body.string('code_verifier');
     if (authCode === '' || verifier === '') {
@@ -167,11 +161,8 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
     });
   }
 
-  async function idTokenGrant(
-    raw: unknown,
-    request: Parameters<typeof tokenEnv>[1],
-  ): Promise<SessionAnswer> {
-    const body = new Body(raw, 'IdTokenGrantParams');
+  async function idTokenGrant(request: FastifyRequest): Promise<SessionAnswer> {
+    const body = new Body(request.body, 'IdTokenGrantParams');
     const idToken = body.string('id_token');
     const provider = body.string('provider');
     const nonce = body.string('nonce');
@@ -303,7 +294,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
     let session: SessionAnswer;
     switch (grant) {
       case 'password':
-        session = await passwordGrant(request.body, clientMeta(request), request);
+        session = await passwordGrant(request);
         break;
       case 'refresh_token': {
         const body = new Body(request.body, 'RefreshTokenGrantParams');
@@ -315,10 +306,10 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
         break;
       }
       case 'pkce':
-        session = await pkceGrant(request.body, request);
+        session = await pkceGrant(request);
         break;
       case 'id_token':
-        session = await idTokenGrant(request.body, request);
+        session = await idTokenGrant(request);
         break;
       default:
         throw badRequest('invalid_credentials', 'unsupported_grant_type');
