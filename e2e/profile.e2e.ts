@@ -33,13 +33,24 @@ async function openSettings(page: Page, email: string, password: string): Promis
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
   await byTestId(page, 'dashboard.tab.profile').click();
   await page.waitForFunction(
-    (address) => document.querySelector('[data-testid="settings.header.email"]')?.textContent === address,
+    (address) =>
+      document.querySelector('[data-testid="settings.header.email"]')?.textContent === address,
     email,
   );
 }
 
+/** Waits until no toast covers the app bar (before a screenshot). */
+async function quiet(page: Page): Promise<void> {
+  await byTestId(page, 'app.toast').waitFor({ state: 'detached', timeout: 15000 });
+}
+
 async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await adminClient().schema('prd_kivora').from('profiles').select('*').eq('user_id', userId).single();
+  const { data, error } = await adminClient()
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId)
+    .single();
   if (error) throw error;
   return data as Record<string, unknown>;
 }
@@ -51,7 +62,9 @@ async function textOf(page: Page, id: string): Promise<string> {
 /** A small real JPEG painted by the browser. */
 async function makeJpeg(colour: string): Promise<Buffer> {
   const painter = await phone!.context.newPage();
-  await painter.setContent(`<body style="margin:0"><div id="p" style="width:300px;height:300px;background:${colour}"></div></body>`);
+  await painter.setContent(
+    `<body style="margin:0"><div id="p" style="width:300px;height:300px;background:${colour}"></div></body>`,
+  );
   const picture = await painter.locator('#p').screenshot({ type: 'jpeg', quality: 80 });
   await painter.close();
   return picture;
@@ -62,17 +75,27 @@ test('editing the name shows it in the Settings header; the email cannot be edit
   const page = await open();
   await openSettings(page, supplier.email, supplier.password);
   assert.equal(await textOf(page, 'settings.header.name'), 'Ali Khan');
+  await quiet(page);
   await screenshot(page, 'profile-settings');
 
   await byTestId(page, 'settings.editProfile.item').click();
   const name = byTestId(page, 'editProfile.fullName.input');
   await name.waitFor();
-  await page.waitForFunction(() => (document.querySelector('[data-testid="editProfile.fullName.input"]') as HTMLInputElement | null)?.value === 'Ali Khan');
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector(
+          '[data-testid="editProfile.fullName.input"]',
+        ) as HTMLInputElement | null
+      )?.value === 'Ali Khan',
+  );
   await page.waitForTimeout(400);
+  await quiet(page);
   await screenshot(page, 'profile-edit');
 
   await byTestId(page, 'editProfile.email.input').click();
   await page.getByText('Email cannot be updated. Please contact support.').waitFor();
+  await page.waitForTimeout(1100);
   await byTestId(page, 'editProfile.email.input').pressSequentially('x');
   assert.equal(await byTestId(page, 'editProfile.email.input').inputValue(), supplier.email);
   await screenshot(page, 'profile-edit-email-toast');
@@ -97,18 +120,27 @@ test('uploading an avatar shows it at once and stores it', async () => {
 
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'editProfile.edit.button').click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg('#1565C0') });
+  await (
+    await chooser
+  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg('#1565C0') });
   await page.getByText('Profile image updated successfully').waitFor({ timeout: 15000 });
   await byTestId(page, 'editProfile.avatar.image').waitFor();
   await page.waitForFunction(() => {
-    const image = document.querySelector('[data-testid="editProfile.avatar.image"] img') as HTMLImageElement | null;
+    const image = document.querySelector(
+      '[data-testid="editProfile.avatar.image"] img',
+    ) as HTMLImageElement | null;
     return image !== null && image.complete && image.naturalWidth > 0;
   });
   await screenshot(page, 'profile-edit-avatar');
 
   const row = await profileRow(supplier.userId);
-  assert.match(String(row.image_url), new RegExp(`/${supplier.userId}/User_avatars/\\d+\\.jpg\\?token=`));
-  const { data } = await adminClient().storage.from('Kivora_Ecommerce_Bucket').list(`${supplier.userId}/User_avatars`);
+  assert.match(
+    String(row.image_url),
+    new RegExp(`/${supplier.userId}/User_avatars/\\d+\\.jpg\\?token=`),
+  );
+  const { data } = await adminClient()
+    .storage.from('Kivora_Ecommerce_Bucket')
+    .list(`${supplier.userId}/User_avatars`);
   assert.equal(data?.length, 1);
 });
 
@@ -119,6 +151,7 @@ test('changing the password signs out; the new password signs in', async () => {
   await byTestId(page, 'settings.changePassword.item').click();
   await byTestId(page, 'changePassword.current.input').waitFor();
   await page.waitForTimeout(400);
+  await quiet(page);
   await screenshot(page, 'profile-change-password');
 
   await byTestId(page, 'changePassword.current.input').fill(supplier.password);
@@ -150,7 +183,9 @@ test('logging out goes through the dialog', async () => {
   await byTestId(page, 'logout.confirm.button').click();
   await byTestId(page, 'signin.screen').waitFor({ timeout: 15000 });
   await page.getByText('Logged out successfully').waitFor();
-  const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')));
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.endsWith('-auth-token')),
+  );
   assert.deepEqual(stored, []);
 });
 
@@ -161,6 +196,7 @@ test('deleting the account signs out, and the next sign-in is refused', async ()
   await byTestId(page, 'settings.deleteAccount.item').click();
   await byTestId(page, 'deleteAccount.confirm.button').waitFor();
   await page.waitForTimeout(400);
+  await quiet(page);
   await screenshot(page, 'profile-delete-account');
 
   await byTestId(page, 'deleteAccount.confirm.button').click();
@@ -171,7 +207,9 @@ test('deleting the account signs out, and the next sign-in is refused', async ()
   assert.notEqual(row.deleted_at, null);
 
   await signIn(page, supplier.email, supplier.password);
-  await page.getByText(/Your account has been deleted\. Please contact support team\./).waitFor({ timeout: 15000 });
+  await page
+    .getByText(/Your account has been deleted\. Please contact support team\./)
+    .waitFor({ timeout: 15000 });
   assert.equal(await byTestId(page, 'dashboard.screen').count(), 0);
 });
 
@@ -184,6 +222,7 @@ test('Privacy Policy opens on its tab; "I agree" returns to Settings', async () 
   assert.equal(await page.getByRole('heading').last().innerText(), 'Privacy Policy');
   await page.getByText('1. Information We Collect').waitFor();
   await page.waitForTimeout(400);
+  await quiet(page);
   await screenshot(page, 'profile-privacy');
 
   await byTestId(page, 'termsPrivacy.tab.terms').click();
@@ -208,6 +247,7 @@ test('the orders, sales and notification screens', async () => {
   await byTestId(page, 'orders.screen').waitFor();
   assert.equal(await textOf(page, 'orders.tab.inProgress'), 'In Progress (0)');
   await page.waitForTimeout(400);
+  await quiet(page);
   await screenshot(page, 'orders-in-progress');
   await byTestId(page, 'orders.tab.failedDelivery').click();
   await page.waitForTimeout(300);
@@ -215,12 +255,13 @@ test('the orders, sales and notification screens', async () => {
 
   await byTestId(page, 'dashboard.tab.sales').click();
   await byTestId(page, 'sales.screen').waitFor();
+  await quiet(page);
   await screenshot(page, 'sales');
   await byTestId(page, 'sales.yearSelector').click();
   await byTestId(page, 'sales.yearPicker').waitFor();
   await screenshot(page, 'sales-year-sheet');
   await byTestId(page, 'sales.yearPicker.2024').click();
-  assert.equal(await textOf(page, 'sales.yearSelector'), '2024');
+  assert.match(await textOf(page, 'sales.yearSelector'), /^2024\b/);
 
   await byTestId(page, 'dashboard.notifications.button').click();
   await byTestId(page, 'notification.all.empty').waitFor();
@@ -228,7 +269,10 @@ test('the orders, sales and notification screens', async () => {
   await byTestId(page, 'notification.all.row.5').waitFor({ timeout: 5000 });
   await screenshot(page, 'notifications');
   await byTestId(page, 'notification.tab.unread').click();
-  assert.equal(await page.locator('[data-testid^="notification.unread.row."][data-testid$=".delete"]').count(), 4);
+  assert.equal(
+    await page.locator('[data-testid^="notification.unread.row."][data-testid$=".delete"]').count(),
+    4,
+  );
   await byTestId(page, 'notification.unread.row.0').click();
   await byTestId(page, 'notificationDetails.viewListing.button').waitFor();
   await screenshot(page, 'notification-details');

@@ -57,7 +57,12 @@ const styles = StyleSheet.create({
   },
   year: { color: AppColors.white, fontSize: 14, fontWeight: '600' },
   gap: { width: 6 },
-  sheet: { paddingVertical: 8 },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 8,
+  },
   sheetRow: { paddingHorizontal: 16, paddingVertical: 16 },
   sheetText: { fontSize: 16, color: AppColors.text },
 });
