@@ -115,6 +115,10 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
     // Object keys may hold any character the hosted key pattern allows.
     routerOptions: { maxParamLength: 1024, ignoreDuplicateSlashes: false },
     forceCloseConnections: true,
+    // A URL that cannot be decoded never reaches a route: answer in the gateway's shape.
+    frameworkErrors: (_error, _request, reply) => {
+      void sendApiError(reply, new ApiError(400, { message: 'Invalid URL' }));
+    },
   });
 
   app.addHook('onRequest', async (request, reply) => {
