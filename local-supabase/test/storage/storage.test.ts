@@ -136,6 +136,24 @@ describe('uploads and signed URLs as the app does them', () => {
     assert.equal(rows[0].metadata.cacheControl, 'max-age=3600');
   });
 
+  test('pictures of several megabytes go through, raw and multipart', async () => {
+    const big = new Uint8Array(6 * 1024 * 1024).fill(7);
+    const db = clientFor(ann);
+    assert.equal((await upload(db, `${ann.id}/User_avatars/big-raw.jpg`, big)).error, null);
+    assert.equal(
+      (
+        await upload(
+          db,
+          `${ann.id}/User_avatars/big-blob.jpg`,
+          new Blob([big], { type: 'image/jpeg' }),
+        )
+      ).error,
+      null,
+    );
+    const back = await db.storage.from(BUCKET).download(`${ann.id}/User_avatars/big-blob.jpg`);
+    assert.equal(back.data?.size, big.length);
+  });
+
   const refusals: [string, () => Promise<{ error: unknown }>, number, string, string][] = [
     [
       'the same path again (no upsert)',
