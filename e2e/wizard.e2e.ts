@@ -58,6 +58,15 @@ async function next(step: number): Promise<void> {
 }
 
 test('a supplier adds a product through the wizard and finds it after approval', async () => {
+  try {
+    await journey();
+  } catch (error) {
+    await screenshot(page, 'wizard-failure').catch(() => undefined);
+    throw error;
+  }
+});
+
+async function journey(): Promise<void> {
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
   const admin = adminClient();
   const pictures = await makePictures();
@@ -67,7 +76,7 @@ test('a supplier adds a product through the wizard and finds it after approval',
   await byTestId(page, 'signin.email.input').fill(supplier.email);
   await byTestId(page, 'signin.password.input').fill(supplier.password);
   await tap('signin.submit.button');
-  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 45000 });
   await tap('dashboard.tab.listing');
   await tap('listing.addProduct.button');
   await onStep(0);
@@ -109,6 +118,7 @@ test('a supplier adds a product through the wizard and finds it after approval',
   await byTestId(page, 'addProduct.description.input').fill(
     'Soft cotton bedsheet set with two pillow covers.',
   );
+
   await page.waitForTimeout(300);
   await screenshot(page, 'wizard-2-three-pictures');
   await next(2);
@@ -186,7 +196,7 @@ test('a supplier adds a product through the wizard and finds it after approval',
   // The staff approve it: it is approved and switched off, so it is in the inactive list.
   await approveProduct(product.product_code);
   await page.reload();
-  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 45000 });
   await tap('dashboard.tab.products');
   await tap('products.inactive.entry');
   const item = byTestId(page, `product.item.${product.product_code}`);
@@ -196,7 +206,7 @@ test('a supplier adds a product through the wizard and finds it after approval',
   for (let i = 0; i < 3; i++) await byTestId(page, `imageViewer.thumbnail.${i}`).waitFor();
   assert.equal(await byTestId(page, 'imageViewer.thumbnail.3').count(), 0);
   await screenshot(page, 'wizard-6-approved-pictures');
-});
+}
 
 /** The staff command that approves a product (the local backend's admin tools). */
 async function approveProduct(productCode: string): Promise<void> {

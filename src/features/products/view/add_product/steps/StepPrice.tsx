@@ -549,6 +549,7 @@ const styles = StyleSheet.create({
   bodyRow: { borderTopWidth: 1, borderTopColor: WizardColors.orange },
   cellBox: { justifyContent: 'center', paddingVertical: 4, paddingHorizontal: 2 },
   cell: { fontSize: 9, textAlign: 'center', color: WizardColors.nearBlack },
+  headerBox: { paddingHorizontal: 0, paddingVertical: 5 },
   headerDivider: { borderLeftWidth: 1, borderLeftColor: 'rgba(255, 255, 255, 0.5)' },
   cellDivider: { borderLeftWidth: 1, borderLeftColor: WizardColors.orange },
   headerCell: { color: WizardColors.white, fontWeight: '600' },
