@@ -168,13 +168,38 @@ describe('the three product sets', () => {
     expect(products.get('select')).toBe('*,product_categories(id,name),product_variants(*),product_images(*)');
     expect(products.get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
     expect(products.get('deleted_at')).toBe('is.null');
-    expect(products.get('order')).toBe('created_at.desc.nullslast');
+    expect(products.get('order')).toBe('created_at.desc.nullslast,id.asc');
     expect(products.has('status')).toBe(false);
 
     restCalls.length = 0;
     await productRepository.getActiveProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual(['GET profiles', 'GET products']);
     expect(restCalls[1].search.get('status')).toBe('eq.approved');
+  });
+
+  it('reads a list longer than the REST row cap whole, newest first, without repeats', async () => {
+    const big = await backend.createSupplier();
+    const base = Date.UTC(2024, 0, 1);
+    const rows = Array.from({ length: 1050 }, (_, i) => ({
+      supplier_id: big.profileId,
+      product_code: code(`big${i}`),
+      wholesale_price: 10,
+      status: i % 2 === 0 ? 'approved' : 'pending_review',
+      is_active: true,
+      // Pairs share a creation time, so the order needs its tie-breaker to page reliably.
+      created_at: new Date(base + Math.floor(i / 2) * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 500) await insert('products', rows.slice(i, i + 500));
+    await backend.signIn(big.email, big.password);
+    restCalls.length = 0;
+    const all = await productRepository.getAllProducts();
+    expect(all).toHaveLength(1050);
+    expect(new Set(all.map((p) => p.id)).size).toBe(1050);
+    const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    // The profile, the first page with the total, then the rest.
+    expect(restCalls.map((c) => c.table)).toEqual(['profiles', 'products', 'products']);
+    expect(await productRepository.getActiveProducts()).toHaveLength(525);
   });
 
   it('a supplier without products gets three empty lists', async () => {

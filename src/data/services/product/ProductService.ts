@@ -2,9 +2,9 @@ import { SupabaseService } from '@/data/services/SupabaseService';
 import { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductModel, ProductStatus } from '@/data/models/product/ProductModel';
 import { Logger } from '@/utils/logger';
+import { PRODUCT_SELECT } from './productSelect';
 
-/** Every product column, the category's id and name, and all variant and image columns. */
-export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
+export { PRODUCT_SELECT };
 
 /**
  * The backend calls of the product catalogue. Failures are passed on as the backend client
@@ -25,17 +25,42 @@ export class ProductService {
   /**
    * The supplier's products that are not deleted, newest first, with category, variants and
    * images embedded: one request for the whole list. `status` narrows to one review status.
+   *
+   * The REST service caps how many rows one answer may carry (1,000 on a default project), and
+   * a capped answer looks like a complete one. So the first request also asks for the total;
+   * only when the answer holds fewer rows than that are the rest read, in further requests from
+   * where it stopped. Products with the same creation time are ordered by id, so those follow-up
+   * reads neither repeat nor skip a product.
    */
   async getSupplierProducts(supplierId: string, options: { status?: string } = {}): Promise<ProductModel[]> {
-    let query = SupabaseService.table('products')
-      .select(PRODUCT_SELECT)
-      .eq('supplier_id', supplierId)
-      .is('deleted_at', null);
-    if (options.status !== undefined) query = query.eq('status', options.status);
-    const { data, error } = await query.order('created_at', { ascending: false, nullsFirst: false }).retry(false);
-    if (error) throw error;
-    if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
-    return data.map((row: unknown) => ProductModel.fromMap(row));
+    const rows: unknown[] = [];
+    const seen = new Set<unknown>();
+    let total = 0;
+    for (;;) {
+      let query = SupabaseService.table('products')
+        .select(PRODUCT_SELECT, { count: 'exact' })
+        .eq('supplier_id', supplierId)
+        .is('deleted_at', null);
+      if (options.status !== undefined) query = query.eq('status', options.status);
+      let ordered = query.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: true });
+      if (rows.length > 0) ordered = ordered.range(rows.length, Math.max(rows.length, total - 1));
+      const { data, error, count } = await ordered.retry(false);
+      if (error) throw error;
+      if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
+      let added = 0;
+      for (const row of data as unknown[]) {
+        const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
+        if (id !== undefined && id !== null) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+        }
+        rows.push(row);
+        added += 1;
+      }
+      total = count ?? rows.length;
+      if (added === 0 || rows.length >= total) break;
+    }
+    return rows.map((row) => ProductModel.fromMap(row));
   }
 
   /** Sets `is_active` of one product; succeeds also when no row has that id. */
