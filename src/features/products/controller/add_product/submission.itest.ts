@@ -13,6 +13,7 @@ import { ProductRepository } from '@/data/repositories/product/ProductRepository
 import { SupabaseService } from '@/data/services/SupabaseService';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { Logger } from '@/utils/logger';
 import { AddProductController } from './AddProductController';
 
 jest.mock('./openListingDashboard', () => ({
@@ -131,6 +132,10 @@ function payloadOfToken(signedUrl: string): Record<string, number> {
 
 describe('ProductRepository.submitProduct', () => {
   it('writes the product row, the pictures and their rows, and the variants', async () => {
+    const logged: string[] = [];
+    jest.spyOn(Logger, 'debug').mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+    });
     const before = Date.now();
     const product = await productRepository.submitProduct(
       'Please check the colours',
@@ -242,6 +247,12 @@ describe('ProductRepository.submitProduct', () => {
       { product_id: product.id, name: 'Red', is_active: true },
       { product_id: product.id, name: 'Blue', is_active: true },
     ]);
+    // The debug log names the product but never a signed address or its token.
+    expect(logged).toContain(`Product submitted: ${product.id}`);
+    expect(logged).toContain(`Product submitted: ${code}`);
+    expect(logged.filter((line) => line.startsWith('Product image uploaded'))).toHaveLength(2);
+    expect(logged.some((line) => /token=|object\/sign/.test(line))).toBe(false);
+
     const variants = await rowsOf('product_variants', product.id, 'created_at');
     expect(variants.map((v) => [v.name, v.is_active])).toEqual([
       ['Red', true],
