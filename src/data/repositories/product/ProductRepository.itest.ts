@@ -217,6 +217,17 @@ describe('the three product sets', () => {
   });
 });
 
+describe('categories', () => {
+  it('lists the active categories from Z to A and leaves the inactive ones out', async () => {
+    const names = (await productRepository.getCategories()).map((c) => c.name);
+    expect(names).toContain(`Bags ${suffix}`);
+    expect(names).not.toContain(`Retired ${suffix}`);
+    expect(names).not.toContain('Vintage Electronics');
+    const seeded = ['Stationery & Office', 'Sports & Outdoors', 'Footwear', 'Bags', 'Apparel'];
+    expect(names.filter((name) => seeded.includes(name))).toEqual(seeded);
+  });
+});
+
 describe('switches', () => {
   it('moves a product between the active and inactive sets without touching its status', async () => {
     await productRepository.toggleProductActive(false, seeded.ids.activeBags);

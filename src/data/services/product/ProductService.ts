@@ -45,6 +45,8 @@ export class ProductService {
       let ordered = query.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: true });
       if (rows.length > 0) ordered = ordered.range(rows.length, Math.max(rows.length, total - 1));
       const { data, error, count } = await ordered.retry(false);
+      // Products removed since the first page can leave a follow-up read past the end.
+      if (error && rows.length > 0 && error.code === 'PGRST103') break;
       if (error) throw error;
       if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
       let added = 0;
