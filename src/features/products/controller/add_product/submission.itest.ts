@@ -30,10 +30,6 @@ interface SentRequest {
   body: unknown;
 }
 
-// The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
-
 // Every request the app's client sends, recorded on the way out.
 const sent: SentRequest[] = [];
 const realFetch = globalThis.fetch;
