@@ -132,7 +132,7 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
 
   app.route({ method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], url: '/:table', handler });
   app.route({
-    method: ['PUT', 'OPTIONS'],
+    method: ['PUT'],
     url: '/:table',
     handler: async (request) => {
       throw restErrors.unsupportedMethod(request.method);
