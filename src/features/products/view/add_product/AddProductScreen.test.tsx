@@ -210,10 +210,15 @@ describe('the pictures step', () => {
   }
   const tileHeight = (i: number) => flatStyle(`addProduct.image.${i}`).height;
 
-  it('shows the upload box until a picture is picked; a cancel changes nothing', async () => {
+  it('shows the upload box until a picture is picked; a cancel or a picker failure changes nothing', async () => {
     const controller = await withPictures(0);
     expect(screen.getByTestId('addProduct.uploadBox')).toBeTruthy();
     jest.mocked(pickImage).mockResolvedValueOnce(null);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
+    });
+    expect(controller.images.length).toBe(0);
+    jest.mocked(pickImage).mockRejectedValueOnce(new Error('permission refused'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
     });
