@@ -460,7 +460,7 @@ const styles = StyleSheet.create({
     color: WizardColors.grey,
   },
   cards: { flexDirection: 'row', alignItems: 'flex-start' },
-  card: { flex: 1, backgroundColor: WizardColors.cardOrange, borderRadius: 12, padding: 8 },
+  card: { flex: 1, backgroundColor: WizardColors.cardOrange, borderRadius: 12, padding: 6 },
   breakdownCard: {},
   inputCard: {},
   cardTitle: {
@@ -552,7 +552,7 @@ const styles = StyleSheet.create({
   headerBox: { paddingHorizontal: 0, paddingVertical: 5 },
   headerDivider: { borderLeftWidth: 1, borderLeftColor: 'rgba(255, 255, 255, 0.5)' },
   cellDivider: { borderLeftWidth: 1, borderLeftColor: WizardColors.orange },
-  headerCell: { color: WizardColors.white, fontWeight: '600' },
+  headerCell: { color: WizardColors.white, fontWeight: '600', fontSize: 8.5 },
   summary: { marginTop: 12 },
   summaryRow: { flexDirection: 'row', marginBottom: 8 },
   summaryChip: {
