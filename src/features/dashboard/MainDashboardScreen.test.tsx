@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ListingController } from '@/features/listings/presentations/ListingController';
+import { ProductController } from '@/features/products/controller/ProductController';
+import { DashboardController } from './DashboardController';
+import { MainDashboardScreen } from './MainDashboardScreen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@/data/repositories/product/ProductRepository', () => ({
+  productRepository: {
+    getAllProducts: jest.fn(async () => []),
+    getActiveProducts: jest.fn(async () => []),
+    getInactiveProducts: jest.fn(async () => []),
+    toggleProductActive: jest.fn(async () => undefined),
+    toggleVariantActive: jest.fn(async () => undefined),
+  },
+}));
+// The other tabs are other features' screens; here they only need to be there.
+jest.mock('@/features/orders/OrdersScreen', () => ({ OrdersScreen: () => require('react').createElement(require('react-native').Text, null, 'orders body') }));
+jest.mock('@/features/sales/SalesScreen', () => ({ SalesScreen: () => require('react').createElement(require('react-native').Text, null, 'sales body') }));
+jest.mock('@/features/profile/presentation/screens/SettingsScreen', () => ({
+  SettingsScreen: () => require('react').createElement(require('react-native').Text, null, 'settings body'),
+}));
+
+const title = () => screen.getByRole('header').props.children;
+const selected = (tab: string) => screen.getByTestId(`dashboard.tab.${tab}`).props.accessibilityState?.selected;
+
+async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+describe('MainDashboardScreen', () => {
+  it('opened on index 2 shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
+    render(<MainDashboardScreen initialIndex={2} />);
+    await settle();
+    expect(title()).toBe('Listing');
+    expect(selected('listing')).toBe(true);
+    expect(selected('orders')).toBe(false);
+    expect(screen.getByTestId('listing.screen')).toBeTruthy();
+  });
+
+  it('"Profile" shows the Settings screen under the title "Settings"; the default tab is Orders', async () => {
+    render(<MainDashboardScreen />);
+    await settle();
+    expect(title()).toBe('Orders');
+    expect(screen.getByText('orders body')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
+    expect(title()).toBe('Settings');
+    expect(screen.getByText('settings body')).toBeTruthy();
+    expect(selected('profile')).toBe(true);
+  });
+
+  it('keeps the tab controllers registered while switching tabs, and releases them when it goes', async () => {
+    const view = render(<MainDashboardScreen initialIndex={3} />);
+    await settle();
+    const products = ControllerRegistry.find(ProductController);
+    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await settle();
+    const listing = ControllerRegistry.find(ListingController);
+    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    fireEvent.press(screen.getByTestId('dashboard.tab.products'));
+    expect(ControllerRegistry.find(ProductController)).toBe(products);
+    expect(ControllerRegistry.find(ListingController)).toBe(listing);
+    view.unmount();
+    expect(ControllerRegistry.isRegistered(ProductController)).toBe(false);
+    expect(ControllerRegistry.isRegistered(ListingController)).toBe(false);
+    expect(ControllerRegistry.isRegistered(DashboardController)).toBe(false);
+  });
+
+  it('a dashboard that replaces an earlier one starts on its own tab with fresh controllers', async () => {
+    const first = render(<MainDashboardScreen initialIndex={3} />);
+    await settle();
+    const oldListing = ControllerRegistry.isRegistered(ListingController) ? ControllerRegistry.find(ListingController) : null;
+    const second = render(<MainDashboardScreen initialIndex={2} />);
+    await settle();
+    expect(ControllerRegistry.find(DashboardController).currentIndex.value).toBe(2);
+    expect(ControllerRegistry.isRegistered(ProductController)).toBe(false);
+    // The earlier one leaving afterwards does not take the new one's controllers with it.
+    first.unmount();
+    expect(ControllerRegistry.isRegistered(DashboardController)).toBe(true);
+    expect(ControllerRegistry.isRegistered(ListingController)).toBe(true);
+    expect(ControllerRegistry.find(ListingController)).not.toBe(oldListing);
+    second.unmount();
+  });
+});

@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ProductModel } from '@/data/models/product/ProductModel';
+import { ListingController } from './ListingController';
+import { ListingScreen } from './ListingScreen';
+import { listingColumns, tableWidth } from './listingColumns';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+function product(code: string, status: string, extra: Record<string, unknown> = {}): ProductModel {
+  return ProductModel.fromMap({
+    id: code,
+    product_code: code,
+    wholesale_price: 1,
+    status,
+    is_active: false,
+    created_at: '2025-01-01T00:00:00Z',
+    updated_at: '2025-01-01T00:00:00Z',
+    ...extra,
+  });
+}
+
+async function show(products: ProductModel[]): Promise<void> {
+  ControllerRegistry.put(ListingController, () => new ListingController({ getAllProducts: async () => products }));
+  render(<ListingScreen />);
+  await act(async () => {});
+}
+
+const headerOf = (tab: string) =>
+  within(screen.getByTestId(`listing.table.${tab}.header`))
+    .getAllByText(/.+/)
+    .map((node) => node.props.children);
+
+describe('ListingScreen', () => {
+  it('with no products shows 0 in every header and the empty state on every tab', async () => {
+    await show([]);
+    expect(screen.getByText('Drafts (0)')).toBeTruthy();
+    expect(screen.getByText('Submitted (0)')).toBeTruthy();
+    expect(screen.getByText('Processed (0)')).toBeTruthy();
+    // The hidden tabs are built too.
+    const all = { includeHiddenElements: true };
+    for (const tab of ['drafts', 'submitted', 'processed']) expect(screen.getByTestId(`listing.empty.${tab}`, all)).toBeTruthy();
+    expect(screen.getAllByText('"Expand your warehouse \u2014 product by product."', all)).toHaveLength(3);
+    expect(screen.getAllByText('"Expand your warehouse \u2014 product by product."')).toHaveLength(1);
+  });
+
+  it('lists a pending product under Submitted with its chip, date and category', async () => {
+    await show([
+      product('KVR1', 'pending_review', { submitted_at: '2025-03-07T23:30:00+00:00', product_categories: { id: 'c', name: 'Bags' } }),
+      product('KVR2', 'pending_review'),
+    ]);
+    fireEvent.press(screen.getByTestId('listing.tab.submitted'));
+    expect(headerOf('submitted')).toEqual(['Product Code', 'Submitted At', 'Category', 'Status']);
+    const row = within(screen.getByTestId('listing.table.submitted.row.KVR1'));
+    expect(row.getByText('Pending')).toBeTruthy();
+    expect(row.getByText('07-Mar-2025')).toBeTruthy();
+    expect(row.getByText('Bags')).toBeTruthy();
+    expect(within(screen.getByTestId('listing.table.submitted.row.KVR2')).getAllByText('-')).toHaveLength(2);
+  });
+
+  it('the Processed table gains the rejection column, for every row, only when a product was rejected', async () => {
+    await show([product('KVR1', 'approved', { reviewed_at: '2025-02-03T10:00:00Z' })]);
+    fireEvent.press(screen.getByTestId('listing.tab.processed'));
+    expect(headerOf('processed')).toEqual(['Product Code', 'Submitted At', 'Processed At', 'Status']);
+    const row = within(screen.getByTestId('listing.table.processed.row.KVR1'));
+    expect(row.getByText('03-Feb-2025')).toBeTruthy();
+    expect(row.getByText('Approved')).toBeTruthy();
+
+    await act(async () => {
+      const c = ControllerRegistry.find(ListingController);
+      c.processed.assignAll([
+        product('KVR1', 'approved'),
+        product('KVR2', 'rejected', { rejection_reason: 'Blurry pictures' }),
+      ]);
+    });
+    expect(headerOf('processed')).toEqual(['Product Code', 'Submitted At', 'Processed At', 'Status', 'Rejection Reason']);
+    expect(within(screen.getByTestId('listing.table.processed.row.KVR1')).getByTestId('listing.table.processed.row.KVR1.reason').props.children).toBe('-');
+    expect(within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Blurry pictures')).toBeTruthy();
+    expect(within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Rejected')).toBeTruthy();
+  });
+
+  it('keeps every tab built and shows only the selected one; a tap on a header selects it', async () => {
+    await show([product('KVR1', 'draft')]);
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId('listing.content.processed', all)).toBeTruthy();
+    expect(screen.getByTestId('listing.content.submitted', all).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ display: 'none' })]),
+    );
+    fireEvent.press(screen.getByTestId('listing.tab.submitted'));
+    expect(ControllerRegistry.find(ListingController).selectedTab.value).toBe(1);
+  });
+});
+
+describe('table widths', () => {
+  it('is 568 wide with four columns and 760 with the rejection column', () => {
+    expect(tableWidth(listingColumns(2, [product('a', 'approved')]))).toBe(568);
+    expect(tableWidth(listingColumns(2, [product('a', 'approved'), product('b', 'rejected')]))).toBe(760);
+    expect(tableWidth(listingColumns(0, [product('b', 'rejected')]))).toBe(568);
+  });
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ProductModel } from '@/data/models/product/ProductModel';
+import { ProductController, type ProductSource } from '@/features/products/controller/ProductController';
+import { ProductDetailsScreen } from './ProductDetailsScreen';
+
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+const TS = '2025-01-01T00:00:00Z';
+
+function product(images: number, variants: { id: string; name: string; isActive: boolean }[], category: string | null = 'Bags') {
+  return ProductModel.fromMap({
+    id: 'p1',
+    product_code: 'KVR1717200000000',
+    wholesale_price: 10,
+    status: 'approved',
+    is_active: true,
+    created_at: TS,
+    updated_at: TS,
+    product_categories: category === null ? null : { id: 'c', name: category },
+    product_variants: variants.map((v) => ({ id: v.id, name: v.name, is_active: v.isActive, created_at: TS, updated_at: TS })),
+    product_images: Array.from({ length: images }, (_, i) => ({ id: `i${i}`, image_url: `https://img.example/${i}.jpg`, sort_order: i, created_at: TS })),
+  });
+}
+
+/** A registered controller whose first load has finished. */
+async function register(): Promise<{ controller: ProductController; save: jest.SpyInstance }> {
+  const source: ProductSource = {
+    getActiveProducts: async () => [],
+    getInactiveProducts: async () => [],
+    toggleProductActive: async () => undefined,
+    toggleVariantActive: async () => undefined,
+  };
+  const controller = ControllerRegistry.put(ProductController, () => new ProductController(source, () => undefined));
+  await act(async () => {});
+  const save = jest.spyOn(controller, 'saveProduct').mockResolvedValue(undefined);
+  return { controller, save };
+}
+
+const variants = [
+  { id: 'v1', name: 'Small', isActive: true },
+  { id: 'v2', name: 'Large', isActive: false },
+];
+
+describe('ProductDetailsScreen', () => {
+  it('with no images shows no pager and no counter, only an empty thumbnail strip; no category gives the fixed title', async () => {
+    await register();
+    render(<ProductDetailsScreen product={product(0, [], null)} />);
+    expect(screen.queryByTestId('productDetails.pager')).toBeNull();
+    expect(screen.queryByTestId('productDetails.counter')).toBeNull();
+    expect(screen.getByTestId('productDetails.thumbnails')).toBeTruthy();
+    expect(screen.queryByTestId('productDetails.thumbnail.0')).toBeNull();
+    expect(screen.getByText('White Petal Paradise - Cotton Bedsheet Set-BS07')).toBeTruthy();
+  });
+
+  it('with one image shows the pager without the counter; with two the counter reads 1/2', async () => {
+    await register();
+    const first = render(<ProductDetailsScreen product={product(1, [])} />);
+    expect(screen.getByTestId('productDetails.pager')).toBeTruthy();
+    expect(screen.queryByTestId('productDetails.counter')).toBeNull();
+    first.unmount();
+    render(<ProductDetailsScreen product={product(2, [])} />);
+    expect(screen.getByTestId('productDetails.counter').props.children).toBe('1/2');
+    expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('switches change only the working state; the save writes the product flag and every variant', async () => {
+    const { save } = await register();
+    const shown = product(0, variants);
+    render(<ProductDetailsScreen product={shown} />);
+    expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
+    fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
+    expect(screen.getByTestId('productDetails.status').props.children).toBe('In-Active');
+    fireEvent(screen.getByTestId('productDetails.variant.0.switch'), 'valueChange', false);
+    expect(screen.getByTestId('productDetails.variant.0.switch').props.value).toBe(false);
+    expect(screen.getByTestId('productDetails.variant.1.switch').props.value).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('productDetails.save.button'));
+    expect(save).toHaveBeenCalledWith(false, shown, [
+      { id: 'v1', isActive: false },
+      { id: 'v2', isActive: false },
+    ]);
+  });
+
+  it('disables "Save Changes" and shows a spinner while the controller is busy', async () => {
+    const { controller } = await register();
+    render(<ProductDetailsScreen product={product(0, variants)} />);
+    expect(screen.getByText('Save Changes')).toBeTruthy();
+    act(() => {
+      controller.isLoading.value = true;
+    });
+    expect(screen.queryByText('Save Changes')).toBeNull();
+    expect(screen.getByTestId('productDetails.save.button').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
