@@ -40,7 +40,12 @@ describe('inlineErrorMessage', () => {
     ['email with a leading space', email, ' a@b.cd', 'Email is not valid'],
     ['email without a dot after @', email, 'a@b', 'Email is not valid'],
     ['email with a plus sign', email, 'a+b@c.de', 'Email is not valid'],
-    ['hint in other case still gets the email rule', { hint: 'EMAIL' }, 'nope', 'Email is not valid'],
+    [
+      'hint in other case still gets the email rule',
+      { hint: 'EMAIL' },
+      'nope',
+      'Email is not valid',
+    ],
     ['other hint gets no email rule', { hint: 'Email address' }, 'nope', null],
     ['password of five', password, '12345', 'Password must be at least 6 characters'],
     ['password of six', password, '123456', null],

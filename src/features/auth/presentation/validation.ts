@@ -34,7 +34,8 @@ export interface FieldRules {
 /** The message shown under a field for its current text, or null when the text is fine. */
 export function inlineErrorMessage(text: string, rules: FieldRules): string | null {
   if (text.trim().length === 0) return `${rules.hint} can't be empty`;
-  if (rules.hint.toLowerCase() === 'email' && !isValidInlineEmail(text)) return 'Email is not valid';
+  if (rules.hint.toLowerCase() === 'email' && !isValidInlineEmail(text))
+    return 'Email is not valid';
   if (rules.isPassword && text.trim().length < 6) return 'Password must be at least 6 characters';
   if (rules.keyboardType === PHONE_KEYBOARD && (text.length < 8 || text.length > 16)) {
     return 'Phone number must be 8-16 digits';

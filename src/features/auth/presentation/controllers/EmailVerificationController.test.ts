@@ -6,16 +6,30 @@ import { AppException, AuthException } from '@/utils/exceptions/AppException';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { shownToasts } from '../testing/toasts';
 import { AccountSuccessController } from './AccountSuccessController';
-import { EmailVerificationController, UNREAD_MAIL_ICON, type EmailVerificationArgs } from './EmailVerificationController';
+import {
+  EmailVerificationController,
+  UNREAD_MAIL_ICON,
+  type EmailVerificationArgs,
+} from './EmailVerificationController';
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 
-function setup(args: EmailVerificationArgs | null = { email: 'ayesha@kivora.test', password: 'secret1' }) {
+function setup(
+  args: EmailVerificationArgs | null = { email: 'ayesha@kivora.test', password: 'secret1' },
+) {
   const repository = {
     checkEmailConfirmed: jest.fn(async () => true),
     resendVerificationEmail: jest.fn(async () => undefined),
@@ -92,7 +106,11 @@ describe('EmailVerificationController.resendEmail', () => {
     await controller.resendEmail();
     expect(repository.resendVerificationEmail).toHaveBeenCalledWith('ayesha@kivora.test');
     expect(shownToasts()).toEqual([
-      { message: 'Verification email resent to ayesha@kivora.test', color: AppColors.success, icon: AppToastIcons.checkCircleOutline },
+      {
+        message: 'Verification email resent to ayesha@kivora.test',
+        color: AppColors.success,
+        icon: AppToastIcons.checkCircleOutline,
+      },
     ]);
     expect(controller.canResend.value).toBe(false);
     expect(controller.countdown.value).toBe(60);
@@ -107,7 +125,11 @@ describe('EmailVerificationController.resendEmail', () => {
     tick(61);
     await controller.resendEmail();
     expect(shownToasts()).toEqual([
-      { message: 'Too many attempts. Please wait and try again.', color: AppColors.error, icon: AppToastIcons.errorOutline },
+      {
+        message: 'Too many attempts. Please wait and try again.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
     ]);
     expect(controller.canResend.value).toBe(true);
     expect(controller.countdown.value).toBe(0);
@@ -123,22 +145,47 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  const failures: [string, () => Promise<boolean>, { message: string; color: string; icon: string }][] = [
-    ['not confirmed (false)', async () => false, { message: NOT_CONFIRMED, color: AppColors.warning, icon: UNREAD_MAIL_ICON }],
+  const failures: [
+    string,
+    () => Promise<boolean>,
+    { message: string; color: string; icon: string },
+  ][] = [
+    [
+      'not confirmed (false)',
+      async () => false,
+      { message: NOT_CONFIRMED, color: AppColors.warning, icon: UNREAD_MAIL_ICON },
+    ],
     [
       'refused as not confirmed',
-      async () => Promise.reject(new AuthException('Please verify your email before signing in.', 'email_not_confirmed')),
+      async () =>
+        Promise.reject(
+          new AuthException('Please verify your email before signing in.', 'email_not_confirmed'),
+        ),
       { message: NOT_CONFIRMED, color: AppColors.warning, icon: UNREAD_MAIL_ICON },
     ],
     [
       'another refusal (no password: wrong credentials)',
-      async () => Promise.reject(new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials')),
-      { message: 'Current password is incorrect. Please try again.', color: AppColors.error, icon: AppToastIcons.errorOutline },
+      async () =>
+        Promise.reject(
+          new AuthException(
+            'Current password is incorrect. Please try again.',
+            'invalid_credentials',
+          ),
+        ),
+      {
+        message: 'Current password is incorrect. Please try again.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
     ],
     [
       'a failure that is not an app exception',
       async () => Promise.reject(new TypeError('boom')),
-      { message: 'Unable to verify. Please try again.', color: AppColors.error, icon: AppToastIcons.errorOutline },
+      {
+        message: 'Unable to verify. Please try again.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
     ],
   ];
 
@@ -155,7 +202,9 @@ describe('EmailVerificationController.checkEmailVerification', () => {
   it('while a check runs, "Continue" cannot start another, but the resend link still works', async () => {
     const { controller, repository } = setup();
     let finish: (value: boolean) => void = () => undefined;
-    repository.checkEmailConfirmed.mockReturnValueOnce(new Promise<boolean>((resolve) => (finish = resolve)));
+    repository.checkEmailConfirmed.mockReturnValueOnce(
+      new Promise<boolean>((resolve) => (finish = resolve)),
+    );
     tick(61);
     const running = controller.checkEmailVerification();
     await controller.checkEmailVerification();
@@ -179,10 +228,19 @@ describe('AccountSuccessController.navigateToSignIn', () => {
 
   it('stays on the screen when the sign-out fails, and says so', async () => {
     const repository = {
-      signOut: jest.fn(async () => Promise.reject(new AppException('Connection failed. Please check your internet and try again.', 'network_error'))),
+      signOut: jest.fn(async () =>
+        Promise.reject(
+          new AppException(
+            'Connection failed. Please check your internet and try again.',
+            'network_error',
+          ),
+        ),
+      ),
     };
     await new AccountSuccessController(repository).navigateToSignIn();
     expect(Nav.replaceAll).not.toHaveBeenCalled();
-    expect(shownToasts()[0]?.message).toBe('Connection failed. Please check your internet and try again.');
+    expect(shownToasts()[0]?.message).toBe(
+      'Connection failed. Please check your internet and try again.',
+    );
   });
 });

@@ -14,7 +14,10 @@ export interface EmailVerificationArgs {
   password?: unknown;
 }
 
-type EmailVerificationRepository = Pick<AuthRepository, 'checkEmailConfirmed' | 'resendVerificationEmail'>;
+type EmailVerificationRepository = Pick<
+  AuthRepository,
+  'checkEmailConfirmed' | 'resendVerificationEmail'
+>;
 
 export const RESEND_SECONDS = 60;
 export const UNREAD_MAIL_ICON = 'email-mark-as-unread';
@@ -95,7 +98,10 @@ export class EmailVerificationController extends Controller {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const confirmed = await this.repository.checkEmailConfirmed(this.email.value, this.password.value);
+      const confirmed = await this.repository.checkEmailConfirmed(
+        this.email.value,
+        this.password.value,
+      );
       if (confirmed) {
         Nav.replaceAllScreen(AccountSuccessScreen, {});
       } else {
@@ -110,7 +116,11 @@ export class EmailVerificationController extends Controller {
         }
       } else {
         Logger.debug(`Check verification error: ${String(error)}`);
-        AppToast.show('Unable to verify. Please try again.', AppColors.error, AppToastIcons.errorOutline);
+        AppToast.show(
+          'Unable to verify. Please try again.',
+          AppColors.error,
+          AppToastIcons.errorOutline,
+        );
       }
     } finally {
       this.isLoading.value = false;

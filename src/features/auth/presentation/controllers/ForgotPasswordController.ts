@@ -41,7 +41,11 @@ export class ForgotPasswordController extends Controller {
     const email = this.emailController.text.trim();
     try {
       await this.repository.forgotPassword(email);
-      AppToast.show(`Password reset OTP sent to ${email}`, AppColors.success, AppToastIcons.checkCircleOutline);
+      AppToast.show(
+        `Password reset OTP sent to ${email}`,
+        AppColors.success,
+        AppToastIcons.checkCircleOutline,
+      );
       Nav.pushScreen(OtpVerificationScreen, { email });
     } catch (error) {
       if (!(error instanceof AppException)) throw error;

@@ -9,7 +9,15 @@ import { OtpVerificationController } from './OtpVerificationController';
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
 function setup(...arg: [unknown?]) {
@@ -18,7 +26,10 @@ function setup(...arg: [unknown?]) {
     verifyResetOTP: jest.fn(async () => undefined),
     forgotPassword: jest.fn(async () => undefined),
   };
-  const controller = ControllerRegistry.put(OtpVerificationController, () => new OtpVerificationController(email, repository));
+  const controller = ControllerRegistry.put(
+    OtpVerificationController,
+    () => new OtpVerificationController(email, repository),
+  );
   return { controller, repository };
 }
 
@@ -51,9 +62,12 @@ describe('OtpVerificationController start', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 
-  it.each([[undefined], [null], [{ email: 'x' }]])('an argument that is not a text gives no address: %j', (arg) => {
-    expect(setup(arg).controller.email.value).toBe('');
-  });
+  it.each([[undefined], [null], [{ email: 'x' }]])(
+    'an argument that is not a text gives no address: %j',
+    (arg) => {
+      expect(setup(arg).controller.email.value).toBe('');
+    },
+  );
 });
 
 describe('OtpVerificationController countdown', () => {
@@ -98,7 +112,11 @@ describe('OtpVerificationController.verifyOTP', () => {
     type(controller, '12345');
     await controller.verifyOTP();
     expect(shownToasts()).toEqual([
-      { message: 'Please enter complete 6-digit OTP', color: AppColors.error, icon: AppToastIcons.errorOutline },
+      {
+        message: 'Please enter complete 6-digit OTP',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
     ]);
     expect(repository.verifyResetOTP).not.toHaveBeenCalled();
   });
@@ -109,9 +127,15 @@ describe('OtpVerificationController.verifyOTP', () => {
     await controller.verifyOTP();
     expect(repository.verifyResetOTP).toHaveBeenCalledWith('ayesha@kivora.test', '123456');
     expect(shownToasts()).toEqual([
-      { message: 'OTP verified successfully', color: AppColors.success, icon: AppToastIcons.checkCircleOutline },
+      {
+        message: 'OTP verified successfully',
+        color: AppColors.success,
+        icon: AppToastIcons.checkCircleOutline,
+      },
     ]);
-    expect(Nav.replaceScreen).toHaveBeenCalledWith(ResetPasswordScreen, { email: 'ayesha@kivora.test' });
+    expect(Nav.replaceScreen).toHaveBeenCalledWith(ResetPasswordScreen, {
+      email: 'ayesha@kivora.test',
+    });
   });
 
   it('is still sent after the countdown has ended', async () => {
@@ -124,10 +148,16 @@ describe('OtpVerificationController.verifyOTP', () => {
 
   it('a refused code: its message, the boxes keep their digits', async () => {
     const { controller, repository } = setup();
-    repository.verifyResetOTP.mockRejectedValueOnce(new AuthException('Token has expired or is invalid', '403'));
+    repository.verifyResetOTP.mockRejectedValueOnce(
+      new AuthException('Token has expired or is invalid', '403'),
+    );
     type(controller, '123456');
     await controller.verifyOTP();
-    expect(shownToasts()[0]).toEqual({ message: 'Token has expired or is invalid', color: AppColors.error, icon: AppToastIcons.errorOutline });
+    expect(shownToasts()[0]).toEqual({
+      message: 'Token has expired or is invalid',
+      color: AppColors.error,
+      icon: AppToastIcons.errorOutline,
+    });
     expect(controller.otp.value).toBe('123456');
     expect(controller.isLoading.value).toBe(false);
   });
@@ -163,7 +193,9 @@ describe('OtpVerificationController.resendOTP', () => {
 
   it('a refused resend keeps the countdown ended and the resend enabled', async () => {
     const { controller, repository } = setup();
-    repository.forgotPassword.mockRejectedValueOnce(new AuthException('Too many attempts. Please wait and try again.', 'rate_limit'));
+    repository.forgotPassword.mockRejectedValueOnce(
+      new AuthException('Too many attempts. Please wait and try again.', 'rate_limit'),
+    );
     tick(181);
     await controller.resendOTP();
     expect(shownToasts()[0]?.message).toBe('Too many attempts. Please wait and try again.');

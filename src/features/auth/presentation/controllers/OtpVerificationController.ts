@@ -92,13 +92,21 @@ export class OtpVerificationController extends Controller {
   async verifyOTP(): Promise<void> {
     if (this.isLoading.value) return;
     if (this.otp.value.length !== OTP_LENGTH) {
-      AppToast.show('Please enter complete 6-digit OTP', AppColors.error, AppToastIcons.errorOutline);
+      AppToast.show(
+        'Please enter complete 6-digit OTP',
+        AppColors.error,
+        AppToastIcons.errorOutline,
+      );
       return;
     }
     this.isLoading.value = true;
     try {
       await this.repository.verifyResetOTP(this.email.value, this.otp.value);
-      AppToast.show('OTP verified successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+      AppToast.show(
+        'OTP verified successfully',
+        AppColors.success,
+        AppToastIcons.checkCircleOutline,
+      );
       Nav.replaceScreen(ResetPasswordScreen, { email: this.email.value });
     } catch (error) {
       if (!(error instanceof AppException)) throw error;

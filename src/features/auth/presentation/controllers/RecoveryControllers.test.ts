@@ -10,11 +10,27 @@ import { ResetPasswordController } from './ResetPasswordController';
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
-const red = (message: string) => ({ message, color: AppColors.error, icon: AppToastIcons.errorOutline });
-const green = (message: string) => ({ message, color: AppColors.success, icon: AppToastIcons.checkCircleOutline });
+const red = (message: string) => ({
+  message,
+  color: AppColors.error,
+  icon: AppToastIcons.errorOutline,
+});
+const green = (message: string) => ({
+  message,
+  color: AppColors.success,
+  icon: AppToastIcons.checkCircleOutline,
+});
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -42,7 +58,9 @@ describe('ForgotPasswordController', () => {
     await controller.sendOTP();
     expect(repository.forgotPassword).toHaveBeenCalledWith('ayesha+shop@kivora.test');
     expect(shownToasts()).toEqual([green('Password reset OTP sent to ayesha+shop@kivora.test')]);
-    expect(Nav.pushScreen).toHaveBeenCalledWith(OtpVerificationScreen, { email: 'ayesha+shop@kivora.test' });
+    expect(Nav.pushScreen).toHaveBeenCalledWith(OtpVerificationScreen, {
+      email: 'ayesha+shop@kivora.test',
+    });
   });
 
   it('a refusal stays on the screen with its message; a busy button sends once', async () => {
@@ -53,7 +71,9 @@ describe('ForgotPasswordController', () => {
     const first = controller.sendOTP();
     await controller.sendOTP();
     expect(repository.forgotPassword).toHaveBeenCalledTimes(1);
-    pending.reject(new AuthException('Too many attempts. Please wait and try again.', 'rate_limit'));
+    pending.reject(
+      new AuthException('Too many attempts. Please wait and try again.', 'rate_limit'),
+    );
     await first;
     expect(shownToasts()).toEqual([red('Too many attempts. Please wait and try again.')]);
     expect(Nav.pushScreen).not.toHaveBeenCalled();
@@ -91,13 +111,17 @@ describe('ResetPasswordController', () => {
     controller.confirmPasswordController.setText('secret1');
     await controller.resetPassword();
     expect(repository.updatePassword).toHaveBeenCalledWith('secret1');
-    expect(shownToasts()).toEqual([green('Password reset successfully! Please login with your new password.')]);
+    expect(shownToasts()).toEqual([
+      green('Password reset successfully! Please login with your new password.'),
+    ]);
     expect(Nav.replaceAllScreen).toHaveBeenCalledWith(SignInScreen, {});
   });
 
   it('a gone recovery session shows its message and stays', async () => {
     const { controller, repository } = setup();
-    repository.updatePassword.mockRejectedValueOnce(new AuthException('Session expired. Please sign in again.', 'session_missing'));
+    repository.updatePassword.mockRejectedValueOnce(
+      new AuthException('Session expired. Please sign in again.', 'session_missing'),
+    );
     controller.passwordController.setText('secret1');
     controller.confirmPasswordController.setText('secret1');
     await controller.resetPassword();
@@ -108,8 +132,14 @@ describe('ResetPasswordController', () => {
   it('flips each eye on its own', () => {
     const { controller } = setup();
     controller.togglePasswordVisibility();
-    expect([controller.obscurePassword.value, controller.obscureConfirmPassword.value]).toEqual([false, true]);
+    expect([controller.obscurePassword.value, controller.obscureConfirmPassword.value]).toEqual([
+      false,
+      true,
+    ]);
     controller.toggleConfirmPasswordVisibility();
-    expect([controller.obscurePassword.value, controller.obscureConfirmPassword.value]).toEqual([false, false]);
+    expect([controller.obscurePassword.value, controller.obscureConfirmPassword.value]).toEqual([
+      false,
+      false,
+    ]);
   });
 });

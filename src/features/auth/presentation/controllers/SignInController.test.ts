@@ -11,11 +11,21 @@ import { SignInController } from './SignInController';
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
-const REJECTED = 'Your account has been rejected. Please contact support team. WhatsApp: +923001234567';
-const SUSPENDED = 'Your account has been suspended. Please contact support team. WhatsApp: +923001234567';
+const REJECTED =
+  'Your account has been rejected. Please contact support team. WhatsApp: +923001234567';
+const SUSPENDED =
+  'Your account has been suspended. Please contact support team. WhatsApp: +923001234567';
 
 function setup(user: { email?: string; user_metadata?: Record<string, unknown> } | null = null) {
   const repository = {
@@ -54,7 +64,9 @@ describe('SignInController validation', () => {
     const { controller, repository } = setup();
     fill(controller, email, password);
     await controller.signIn();
-    expect(shownToasts()).toEqual([{ message, color: AppColors.error, icon: AppToastIcons.errorOutline }]);
+    expect(shownToasts()).toEqual([
+      { message, color: AppColors.error, icon: AppToastIcons.errorOutline },
+    ]);
     expect(repository.signIn).not.toHaveBeenCalled();
   });
 
@@ -86,28 +98,56 @@ describe('SignInController.signIn', () => {
     fill(controller, 'supplier@kivora.test', 'secret1');
     await controller.signIn();
     expect(shownToasts()).toEqual([
-      { message: 'Login Successfully', color: AppColors.success, icon: AppToastIcons.checkCircleOutline },
+      {
+        message: 'Login Successfully',
+        color: AppColors.success,
+        icon: AppToastIcons.checkCircleOutline,
+      },
     ]);
     expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
   });
 
   const outcomes: [string, Parameters<typeof profileWith>[0], () => void][] = [
-    ['unconfirmed column: email verification pushed without argument', { emailConfirmed: false }, () => {
-      expect(Nav.pushScreen).toHaveBeenCalledWith(EmailVerificationScreen, {});
-      expect(shownToasts()).toEqual([]);
-    }],
-    ['pending: the status dialog with the email step done', { accountStatus: 'pending' }, () => {
-      expect(dialog).toHaveBeenCalledWith(true);
-    }],
-    ['rejected: the fixed toast, never the reason', { accountStatus: 'rejected', rejectionReason: 'Bad photos' }, () => {
-      expect(shownToasts()).toEqual([{ message: REJECTED, color: AppColors.error, icon: AppToastIcons.cancelOutlined }]);
-    }],
-    ['suspended', { accountStatus: 'suspended' }, () => {
-      expect(shownToasts()).toEqual([{ message: SUSPENDED, color: AppColors.error, icon: AppToastIcons.blockOutlined }]);
-    }],
-    ['any other status, even empty, admits', { accountStatus: '' }, () => {
-      expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
-    }],
+    [
+      'unconfirmed column: email verification pushed without argument',
+      { emailConfirmed: false },
+      () => {
+        expect(Nav.pushScreen).toHaveBeenCalledWith(EmailVerificationScreen, {});
+        expect(shownToasts()).toEqual([]);
+      },
+    ],
+    [
+      'pending: the status dialog with the email step done',
+      { accountStatus: 'pending' },
+      () => {
+        expect(dialog).toHaveBeenCalledWith(true);
+      },
+    ],
+    [
+      'rejected: the fixed toast, never the reason',
+      { accountStatus: 'rejected', rejectionReason: 'Bad photos' },
+      () => {
+        expect(shownToasts()).toEqual([
+          { message: REJECTED, color: AppColors.error, icon: AppToastIcons.cancelOutlined },
+        ]);
+      },
+    ],
+    [
+      'suspended',
+      { accountStatus: 'suspended' },
+      () => {
+        expect(shownToasts()).toEqual([
+          { message: SUSPENDED, color: AppColors.error, icon: AppToastIcons.blockOutlined },
+        ]);
+      },
+    ],
+    [
+      'any other status, even empty, admits',
+      { accountStatus: '' },
+      () => {
+        expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
+      },
+    ],
   ];
 
   it.each(outcomes)('profile %s', async (_name, fields, check) => {
@@ -120,25 +160,62 @@ describe('SignInController.signIn', () => {
   });
 
   const refusals: [string, AppException, () => void][] = [
-    ['email_not_confirmed: the dialog with both steps pending', new AuthException('Please verify your email before signing in.', 'email_not_confirmed'), () => {
-      expect(dialog).toHaveBeenCalledWith(false);
-      expect(shownToasts()).toEqual([]);
-    }],
-    ['account_pending: the dialog with the email step done', new AuthException('Your account is pending approval.', 'account_pending'), () => {
-      expect(dialog).toHaveBeenCalledWith(true);
-    }],
-    ['account_rejected: the fixed toast instead of the reason', new AuthException('Photos unclear', 'account_rejected'), () => {
-      expect(shownToasts()).toEqual([{ message: REJECTED, color: AppColors.error, icon: AppToastIcons.cancelOutlined }]);
-    }],
-    ['account_suspended', new AuthException('Your account has been suspended. Please contact support.', 'account_suspended'), () => {
-      expect(shownToasts()).toEqual([{ message: SUSPENDED, color: AppColors.error, icon: AppToastIcons.blockOutlined }]);
-    }],
-    ['wrong password: the mapped message', new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials'), () => {
-      expect(shownToasts()).toEqual([{ message: 'Current password is incorrect. Please try again.', color: AppColors.error, icon: AppToastIcons.errorOutline }]);
-    }],
-    ['a failure without code', new AppException('Sign in failed. Please try again.'), () => {
-      expect(shownToasts()[0]?.message).toBe('Sign in failed. Please try again.');
-    }],
+    [
+      'email_not_confirmed: the dialog with both steps pending',
+      new AuthException('Please verify your email before signing in.', 'email_not_confirmed'),
+      () => {
+        expect(dialog).toHaveBeenCalledWith(false);
+        expect(shownToasts()).toEqual([]);
+      },
+    ],
+    [
+      'account_pending: the dialog with the email step done',
+      new AuthException('Your account is pending approval.', 'account_pending'),
+      () => {
+        expect(dialog).toHaveBeenCalledWith(true);
+      },
+    ],
+    [
+      'account_rejected: the fixed toast instead of the reason',
+      new AuthException('Photos unclear', 'account_rejected'),
+      () => {
+        expect(shownToasts()).toEqual([
+          { message: REJECTED, color: AppColors.error, icon: AppToastIcons.cancelOutlined },
+        ]);
+      },
+    ],
+    [
+      'account_suspended',
+      new AuthException(
+        'Your account has been suspended. Please contact support.',
+        'account_suspended',
+      ),
+      () => {
+        expect(shownToasts()).toEqual([
+          { message: SUSPENDED, color: AppColors.error, icon: AppToastIcons.blockOutlined },
+        ]);
+      },
+    ],
+    [
+      'wrong password: the mapped message',
+      new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials'),
+      () => {
+        expect(shownToasts()).toEqual([
+          {
+            message: 'Current password is incorrect. Please try again.',
+            color: AppColors.error,
+            icon: AppToastIcons.errorOutline,
+          },
+        ]);
+      },
+    ],
+    [
+      'a failure without code',
+      new AppException('Sign in failed. Please try again.'),
+      () => {
+        expect(shownToasts()[0]?.message).toBe('Sign in failed. Please try again.');
+      },
+    ],
   ];
 
   it.each(refusals)('refusal %s; the fields keep their text', async (_name, refusal, check) => {
@@ -163,18 +240,34 @@ describe('SignInController.signIn', () => {
 
 describe('SignInController.signInWithGoogle', () => {
   const users: [string, Record<string, unknown>, string | undefined, Record<string, unknown>][] = [
-    ['full_name first', { full_name: 'Ayesha Khan', name: 'Ayesha' }, 'ayesha@gmail.test', { name: 'Ayesha Khan', email: 'ayesha@gmail.test' }],
-    ['name when full_name is absent', { name: 'Bilal' }, 'bilal@gmail.test', { name: 'Bilal', email: 'bilal@gmail.test' }],
+    [
+      'full_name first',
+      { full_name: 'Ayesha Khan', name: 'Ayesha' },
+      'ayesha@gmail.test',
+      { name: 'Ayesha Khan', email: 'ayesha@gmail.test' },
+    ],
+    [
+      'name when full_name is absent',
+      { name: 'Bilal' },
+      'bilal@gmail.test',
+      { name: 'Bilal', email: 'bilal@gmail.test' },
+    ],
     ['empty when neither is there', {}, undefined, { name: '', email: '' }],
   ];
 
-  it.each(users)('a Google user without a profile opens registration: %s', async (_name, metadata, email, expected) => {
-    const { controller, repository } = setup({ email, user_metadata: metadata });
-    repository.signInWithGoogle.mockResolvedValueOnce(null);
-    await controller.signInWithGoogle();
-    expect(Nav.pushScreen).toHaveBeenCalledWith(SignUpScreen, { isFromSocial: true, ...expected });
-    expect(controller.isLoading.value).toBe(false);
-  });
+  it.each(users)(
+    'a Google user without a profile opens registration: %s',
+    async (_name, metadata, email, expected) => {
+      const { controller, repository } = setup({ email, user_metadata: metadata });
+      repository.signInWithGoogle.mockResolvedValueOnce(null);
+      await controller.signInWithGoogle();
+      expect(Nav.pushScreen).toHaveBeenCalledWith(SignUpScreen, {
+        isFromSocial: true,
+        ...expected,
+      });
+      expect(controller.isLoading.value).toBe(false);
+    },
+  );
 
   it('needs no validation and takes a profile to the same ends as the password road', async () => {
     const { controller } = setup();
@@ -196,8 +289,16 @@ describe('SignInController.signInWithGoogle', () => {
 
   it('shows a cancelled chooser as a red toast', async () => {
     const { controller, repository } = setup();
-    repository.signInWithGoogle.mockRejectedValueOnce(new AuthException('Google Sign In was cancelled.', 'google_cancelled'));
+    repository.signInWithGoogle.mockRejectedValueOnce(
+      new AuthException('Google Sign In was cancelled.', 'google_cancelled'),
+    );
     await controller.signInWithGoogle();
-    expect(shownToasts()).toEqual([{ message: 'Google Sign In was cancelled.', color: AppColors.error, icon: AppToastIcons.errorOutline }]);
+    expect(shownToasts()).toEqual([
+      {
+        message: 'Google Sign In was cancelled.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
+    ]);
   });
 });

@@ -26,7 +26,10 @@ export function suspendedMessage(): string {
   return `Your account has been suspended. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`;
 }
 
-function metadataText(metadata: Record<string, unknown> | undefined, key: string): string | undefined {
+function metadataText(
+  metadata: Record<string, unknown> | undefined,
+  key: string,
+): string | undefined {
   const value = metadata?.[key];
   return typeof value === 'string' ? value : undefined;
 }

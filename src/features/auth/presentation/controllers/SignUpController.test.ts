@@ -9,7 +9,15 @@ import { isFromSocialArg, SignUpController, type SignUpArgs } from './SignUpCont
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
 interface Form {
@@ -34,16 +42,21 @@ const valid: Form = {
 
 function setup(isFromSocial = false, args: SignUpArgs | null = null) {
   const repository = { signUp: jest.fn(async () => undefined) };
-  const controller = ControllerRegistry.put(SignUpController, () => new SignUpController(isFromSocial, args, repository));
+  const controller = ControllerRegistry.put(
+    SignUpController,
+    () => new SignUpController(isFromSocial, args, repository),
+  );
   return { controller, repository };
 }
 
 function fill(controller: SignUpController, form: Partial<Form>) {
   const f = { ...valid, ...form };
-  if (!controller.isFromSocial || form.name !== undefined) controller.fullNameController.setText(f.name);
+  if (!controller.isFromSocial || form.name !== undefined)
+    controller.fullNameController.setText(f.name);
   controller.phoneController.setText(f.phone);
   controller.whatsappController.setText(f.whatsapp);
-  if (!controller.isFromSocial || form.email !== undefined) controller.emailController.setText(f.email);
+  if (!controller.isFromSocial || form.email !== undefined)
+    controller.emailController.setText(f.email);
   controller.passwordController.setText(f.password);
   controller.confirmPasswordController.setText(f.confirm);
   if (controller.termsAccepted.value !== f.terms) controller.toggleTermsAgreement();
@@ -52,7 +65,15 @@ function fill(controller: SignUpController, form: Partial<Form>) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('SignUpController validation', () => {
-  const empty: Partial<Form> = { name: '', phone: '', whatsapp: '', email: '', password: '', confirm: '', terms: false };
+  const empty: Partial<Form> = {
+    name: '',
+    phone: '',
+    whatsapp: '',
+    email: '',
+    password: '',
+    confirm: '',
+    terms: false,
+  };
   const cases: [string, Partial<Form>, string][] = [
     ['all empty', empty, 'Please enter your full name'],
     ['blank name', { name: '   ' }, 'Please enter your full name'],
@@ -61,7 +82,11 @@ describe('SignUpController validation', () => {
     ['no email', { email: '' }, 'Please enter your email'],
     ['invalid email', { email: 'ayesha@kivora' }, 'Please enter a valid email address'],
     ['no password', { password: '', confirm: '' }, 'Please enter your password'],
-    ['short password', { password: '12345', confirm: '12345' }, 'Password must be at least 6 characters'],
+    [
+      'short password',
+      { password: '12345', confirm: '12345' },
+      'Password must be at least 6 characters',
+    ],
     ['different confirmation', { confirm: 'secret2' }, 'Passwords do not match'],
     ['terms not ticked', { terms: false }, 'Please agree to Terms of Service and Privacy Policy'],
   ];
@@ -70,7 +95,9 @@ describe('SignUpController validation', () => {
     const { controller, repository } = setup();
     fill(controller, form);
     await controller.signUp();
-    expect(shownToasts()).toEqual([{ message, color: AppColors.error, icon: AppToastIcons.errorOutline }]);
+    expect(shownToasts()).toEqual([
+      { message, color: AppColors.error, icon: AppToastIcons.errorOutline },
+    ]);
     expect(repository.signUp).not.toHaveBeenCalled();
   });
 
@@ -79,29 +106,66 @@ describe('SignUpController validation', () => {
     fill(controller, { password: 'secret', confirm: 'secret ', phone: '123' });
     await controller.signUp();
     expect(shownToasts()).toEqual([]);
-    expect(repository.signUp).toHaveBeenCalledWith('ayesha@kivora.test', 'Ayesha Khan', false, 'secret', '123', '03007654321');
+    expect(repository.signUp).toHaveBeenCalledWith(
+      'ayesha@kivora.test',
+      'Ayesha Khan',
+      false,
+      'secret',
+      '123',
+      '03007654321',
+    );
   });
 
   it('after Google asks for no password at all', async () => {
-    const { controller, repository } = setup(true, { isFromSocial: true, name: 'Ayesha Khan', email: 'ayesha@gmail.test' });
+    const { controller, repository } = setup(true, {
+      isFromSocial: true,
+      name: 'Ayesha Khan',
+      email: 'ayesha@gmail.test',
+    });
     fill(controller, { password: '', confirm: 'x' });
     await controller.signUp();
-    expect(repository.signUp).toHaveBeenCalledWith('ayesha@gmail.test', 'Ayesha Khan', true, '', '03001234567', '03007654321');
+    expect(repository.signUp).toHaveBeenCalledWith(
+      'ayesha@gmail.test',
+      'Ayesha Khan',
+      true,
+      '',
+      '03001234567',
+      '03007654321',
+    );
   });
 });
 
 describe('SignUpController registration', () => {
   it('by email: replaces itself by the verification route with the trimmed address and password', async () => {
     const { controller, repository } = setup();
-    fill(controller, { email: ' ayesha@kivora.test ', password: ' secret1', confirm: 'secret1 ', name: ' Ayesha Khan ' });
+    fill(controller, {
+      email: ' ayesha@kivora.test ',
+      password: ' secret1',
+      confirm: 'secret1 ',
+      name: ' Ayesha Khan ',
+    });
     await controller.signUp();
-    expect(repository.signUp).toHaveBeenCalledWith('ayesha@kivora.test', 'Ayesha Khan', false, 'secret1', '03001234567', '03007654321');
-    expect(Nav.replace).toHaveBeenCalledWith('/email-verification', { email: 'ayesha@kivora.test', password: 'secret1' });
+    expect(repository.signUp).toHaveBeenCalledWith(
+      'ayesha@kivora.test',
+      'Ayesha Khan',
+      false,
+      'secret1',
+      '03001234567',
+      '03007654321',
+    );
+    expect(Nav.replace).toHaveBeenCalledWith('/email-verification', {
+      email: 'ayesha@kivora.test',
+      password: 'secret1',
+    });
     expect(controller.isLoading.value).toBe(false);
   });
 
   it('after Google: the account-success screen as the only screen', async () => {
-    const { controller } = setup(true, { isFromSocial: true, name: 'Ayesha', email: 'ayesha@gmail.test' });
+    const { controller } = setup(true, {
+      isFromSocial: true,
+      name: 'Ayesha',
+      email: 'ayesha@gmail.test',
+    });
     fill(controller, {});
     await controller.signUp();
     expect(Nav.replaceAllScreen).toHaveBeenCalledWith(AccountSuccessScreen, {});
@@ -110,11 +174,17 @@ describe('SignUpController registration', () => {
 
   it('shows a refusal in a red toast and keeps the form', async () => {
     const { controller, repository } = setup();
-    repository.signUp.mockRejectedValueOnce(new AuthException('Email already registered. Please sign in.', 'user_already_exists'));
+    repository.signUp.mockRejectedValueOnce(
+      new AuthException('Email already registered. Please sign in.', 'user_already_exists'),
+    );
     fill(controller, {});
     await controller.signUp();
     expect(shownToasts()).toEqual([
-      { message: 'Email already registered. Please sign in.', color: AppColors.error, icon: AppToastIcons.errorOutline },
+      {
+        message: 'Email already registered. Please sign in.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
     ]);
     expect(controller.emailController.text).toBe('ayesha@kivora.test');
     expect(controller.passwordController.text).toBe('secret1');
@@ -124,8 +194,20 @@ describe('SignUpController registration', () => {
 
 describe('SignUpController Google data', () => {
   const cases: [string, SignUpArgs | null, boolean, string, string][] = [
-    ['a Google registration fills name and address', { isFromSocial: true, name: 'Ayesha', email: 'a@gmail.test' }, true, 'Ayesha', 'a@gmail.test'],
-    ['a Google account without a name', { isFromSocial: true, email: 'a@gmail.test' }, true, '', 'a@gmail.test'],
+    [
+      'a Google registration fills name and address',
+      { isFromSocial: true, name: 'Ayesha', email: 'a@gmail.test' },
+      true,
+      'Ayesha',
+      'a@gmail.test',
+    ],
+    [
+      'a Google account without a name',
+      { isFromSocial: true, email: 'a@gmail.test' },
+      true,
+      '',
+      'a@gmail.test',
+    ],
     ['null entries read as empty', { isFromSocial: true, name: null, email: null }, true, '', ''],
     ['an email registration ignores the entries', { name: 'X', email: 'x@y.zz' }, false, '', ''],
   ];
@@ -137,7 +219,10 @@ describe('SignUpController Google data', () => {
     expect(controller.emailController.text).toBe(email);
   });
 
-  it.each([[{ isFromSocial: 'true' }], [{ isFromSocial: 1 }], [{}], [null]])('only a boolean true counts as Google: %j', (args) => {
-    expect(isFromSocialArg(args as SignUpArgs | null)).toBe(false);
-  });
+  it.each([[{ isFromSocial: 'true' }], [{ isFromSocial: 1 }], [{}], [null]])(
+    'only a boolean true counts as Google: %j',
+    (args) => {
+      expect(isFromSocialArg(args as SignUpArgs | null)).toBe(false);
+    },
+  );
 });

@@ -91,9 +91,15 @@ export class SignUpController extends Controller {
       { fails: email === '', message: 'Please enter your email' },
       { fails: !isValidEmail(email), message: 'Please enter a valid email address' },
       { fails: withPassword && password === '', message: 'Please enter your password' },
-      { fails: withPassword && password.length < 6, message: 'Password must be at least 6 characters' },
+      {
+        fails: withPassword && password.length < 6,
+        message: 'Password must be at least 6 characters',
+      },
       { fails: withPassword && password !== confirm, message: 'Passwords do not match' },
-      { fails: !this.termsAccepted.value, message: 'Please agree to Terms of Service and Privacy Policy' },
+      {
+        fails: !this.termsAccepted.value,
+        message: 'Please agree to Terms of Service and Privacy Policy',
+      },
     ]);
     if (problem === null) return true;
     AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);

@@ -13,43 +13,51 @@ export function AccountSuccessScreen() {
   const controller = useController(AccountSuccessController);
   const { width, height } = useWindowDimensions();
   return (
-    <SafeAreaView style={styles.page} testID="account-success.screen">
-      <ScrollView contentContainerStyle={styles.content}>
-        <AssetImage
-          path="assets/images/illustrations/acc_success.png"
-          width={width * 0.7}
-          height={height * 0.3}
-          fallback={
-            <View style={[styles.fallback, { height: height * 0.35 }]}>
-              <MaterialIcons name="check-circle-outline" size={96} color={AppColors.brand} />
-              <Text style={styles.party}>🎉</Text>
-            </View>
-          }
-        />
-        <View style={styles.gap24} />
-        <Text style={styles.title}>Account created successfully!</Text>
-        <View style={styles.gap16} />
-        <Text style={styles.welcome}>
-          {'Welcome to '}
-          <Text style={styles.brand}>Kivora</Text>
-          {' -your warehouse\nin your pocket.'}
-        </Text>
-        <View style={styles.gap32} />
-        <AuthButton
-          testID="account-success.continue.button"
-          label="Continue"
-          width="100%"
-          height={56}
-          onPress={() => void controller.navigateToSignIn()}
-        />
-      </ScrollView>
-    </SafeAreaView>
+    <View style={styles.page} testID="account-success.screen">
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <AssetImage
+            path="assets/images/illustrations/acc_success.png"
+            width={width * 0.7}
+            height={height * 0.3}
+            fallback={
+              <View style={[styles.fallback, { height: height * 0.35 }]}>
+                <MaterialIcons name="check-circle-outline" size={96} color={AppColors.brand} />
+                <Text style={styles.party}>🎉</Text>
+              </View>
+            }
+          />
+          <View style={styles.gap24} />
+          <Text style={styles.title}>Account created successfully!</Text>
+          <View style={styles.gap16} />
+          <Text style={styles.welcome}>
+            {'Welcome to '}
+            <Text style={styles.brand}>Kivora</Text>
+            {' -your warehouse\nin your pocket.'}
+          </Text>
+          <View style={styles.gap32} />
+          <AuthButton
+            testID="account-success.continue.button"
+            label="Continue"
+            width="100%"
+            height={56}
+            onPress={() => void controller.navigateToSignIn()}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
   fallback: {
     alignSelf: 'stretch',
     borderRadius: 16,

@@ -11,7 +11,15 @@ import { SignUpScreen } from './SignUpScreen';
 
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
-  Nav: { push: jest.fn(), replace: jest.fn(), replaceAll: jest.fn(), pushScreen: jest.fn(), replaceScreen: jest.fn(), replaceAllScreen: jest.fn(), back: jest.fn() },
+  Nav: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    replaceAll: jest.fn(),
+    pushScreen: jest.fn(),
+    replaceScreen: jest.fn(),
+    replaceAllScreen: jest.fn(),
+    back: jest.fn(),
+  },
 }));
 
 jest.mock('@/data/repositories/auth/AuthRepository', () => ({
@@ -28,7 +36,8 @@ jest.mock('@/data/repositories/auth/AuthRepository', () => ({
 }));
 
 const repo = authRepository as unknown as Record<string, jest.Mock>;
-const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -53,7 +62,11 @@ describe('SignInScreen', () => {
     fireEvent.press(screen.getByTestId('signin.google.button'));
     fireEvent.press(screen.getByTestId('signin.google.button'));
     expect(repo.signInWithGoogle).toHaveBeenCalledTimes(2);
-    await act(async () => pending.reject(new AppException('Connection failed. Please check your internet and try again.')));
+    await act(async () =>
+      pending.reject(
+        new AppException('Connection failed. Please check your internet and try again.'),
+      ),
+    );
     expect(disabled('signin.submit.button')).toBe(false);
   });
 
@@ -80,7 +93,9 @@ describe('SignUpScreen', () => {
     expect(screen.getByTestId('signup.password')).toBeTruthy();
     expect(screen.getByTestId('signup.email.input').props.editable).toBe(true);
     fireEvent.press(screen.getByText('Terms of Service'));
-    expect(screen.getByTestId('signup.terms.checkbox').props.accessibilityState.checked).toBe(false);
+    expect(screen.getByTestId('signup.terms.checkbox').props.accessibilityState.checked).toBe(
+      false,
+    );
     fireEvent.press(screen.getByTestId('signup.terms.checkbox'));
     expect(screen.getByTestId('signup.terms.checkbox').props.accessibilityState.checked).toBe(true);
   });
@@ -105,7 +120,9 @@ describe('EmailVerificationScreen', () => {
     render(<EmailVerificationScreen email="ayesha@kivora.test" password="secret1" />);
     fireEvent.press(screen.getByTestId('verify.continue.button'));
     expect(disabled('verify.continue.button')).toBe(true);
-    expect(screen.getByTestId('verify.continue.button')).toHaveStyle({ backgroundColor: withOpacity(AppColors.brand, 0.6) });
+    expect(screen.getByTestId('verify.continue.button')).toHaveStyle({
+      backgroundColor: withOpacity(AppColors.brand, 0.6),
+    });
     expect(screen.queryByText(/secret1/)).toBeNull();
     await act(async () => pending.resolve(false));
     expect(disabled('verify.continue.button')).toBe(false);
@@ -115,16 +132,29 @@ describe('EmailVerificationScreen', () => {
 describe('OtpVerificationScreen', () => {
   it('verify is the filled button while the code is valid; after 3 minutes resend takes over', () => {
     render(<OtpVerificationScreen email="ayesha@kivora.test" />);
-    expect(screen.getByTestId('otp.email')).toHaveTextContent('An OTP has been sent to your email address: ayesha@kivora.test');
-    expect(screen.getByTestId('otp.timer')).toHaveTextContent('OTP will expire after 3 Minutes 03:00');
+    expect(screen.getByTestId('otp.email')).toHaveTextContent(
+      'An OTP has been sent to your email address: ayesha@kivora.test',
+    );
+    expect(screen.getByTestId('otp.timer')).toHaveTextContent(
+      'OTP will expire after 3 Minutes 03:00',
+    );
     expect(disabled('otp.resend.button')).toBe(true);
-    expect(screen.getByTestId('otp.verify.button')).toHaveStyle({ backgroundColor: AppColors.brand });
+    expect(screen.getByTestId('otp.verify.button')).toHaveStyle({
+      backgroundColor: AppColors.brand,
+    });
     act(() => jest.advanceTimersByTime(115_000));
-    expect(screen.getByTestId('otp.timer')).toHaveTextContent('OTP will expire after 3 Minutes 01:05');
+    expect(screen.getByTestId('otp.timer')).toHaveTextContent(
+      'OTP will expire after 3 Minutes 01:05',
+    );
     act(() => jest.advanceTimersByTime(66_000));
     expect(disabled('otp.resend.button')).toBe(false);
-    expect(screen.getByTestId('otp.resend.button')).toHaveStyle({ backgroundColor: AppColors.brand });
-    expect(screen.getByTestId('otp.verify.button')).toHaveStyle({ backgroundColor: 'transparent', borderWidth: 2 });
+    expect(screen.getByTestId('otp.resend.button')).toHaveStyle({
+      backgroundColor: AppColors.brand,
+    });
+    expect(screen.getByTestId('otp.verify.button')).toHaveStyle({
+      backgroundColor: 'transparent',
+      borderWidth: 2,
+    });
     expect(disabled('otp.verify.button')).toBe(false);
   });
 });

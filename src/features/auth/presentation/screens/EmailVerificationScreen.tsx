@@ -13,7 +13,11 @@ import {
 import { AuthButton } from '../widgets/AuthButton';
 import { useScreenArgs } from './screenArgs';
 
-const EmailLine = observer(function EmailLine({ controller }: { controller: EmailVerificationController }) {
+const EmailLine = observer(function EmailLine({
+  controller,
+}: {
+  controller: EmailVerificationController;
+}) {
   return (
     <Text style={styles.emailLine} testID="verify.email">
       {'Email: '}
@@ -22,7 +26,11 @@ const EmailLine = observer(function EmailLine({ controller }: { controller: Emai
   );
 });
 
-const ContinueButton = observer(function ContinueButton({ controller }: { controller: EmailVerificationController }) {
+const ContinueButton = observer(function ContinueButton({
+  controller,
+}: {
+  controller: EmailVerificationController;
+}) {
   return (
     <AuthButton
       testID="verify.continue.button"
@@ -36,7 +44,11 @@ const ContinueButton = observer(function ContinueButton({ controller }: { contro
   );
 });
 
-const ResendLink = observer(function ResendLink({ controller }: { controller: EmailVerificationController }) {
+const ResendLink = observer(function ResendLink({
+  controller,
+}: {
+  controller: EmailVerificationController;
+}) {
   const canResend = controller.canResend.value;
   return (
     <Pressable
@@ -60,43 +72,59 @@ const ResendLink = observer(function ResendLink({ controller }: { controller: Em
  */
 export function EmailVerificationScreen(props: EmailVerificationArgs) {
   const args = useScreenArgs<EmailVerificationArgs>(props);
-  const controller = useController(EmailVerificationController, () => new EmailVerificationController(args));
+  const controller = useController(
+    EmailVerificationController,
+    () => new EmailVerificationController(args),
+  );
   const { height } = useWindowDimensions();
   const pictureHeight = height * 0.35;
   return (
-    <SafeAreaView style={styles.page} testID="verify.screen">
-      <ScrollView contentContainerStyle={styles.content}>
-        <AssetImage
-          path="assets/images/illustrations/verify_email_sent.png"
-          width={320}
-          height={pictureHeight}
-          style={styles.picture}
-          fallback={
-            <View style={[styles.fallback, { height: pictureHeight }]}>
-              <MaterialIcons name="mark-email-unread" size={96} color={withOpacity(AppColors.brand, 0.5)} />
-            </View>
-          }
-        />
-        <View style={styles.gap24} />
-        <Text style={styles.title}>Verify your email address!</Text>
-        <View style={styles.gap16} />
-        <EmailLine controller={controller} />
-        <View style={styles.gap16} />
-        <Text style={styles.body}>
-          Congratulations! Your account is successfully created, to complete the process please verify your email
-        </Text>
-        <View style={styles.gap32} />
-        <ContinueButton controller={controller} />
-        <View style={styles.gap16} />
-        <ResendLink controller={controller} />
-      </ScrollView>
-    </SafeAreaView>
+    <View style={styles.page} testID="verify.screen">
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <AssetImage
+            path="assets/images/illustrations/verify_email_sent.png"
+            width={320}
+            height={pictureHeight}
+            style={styles.picture}
+            fallback={
+              <View style={[styles.fallback, { height: pictureHeight }]}>
+                <MaterialIcons
+                  name="mark-email-unread"
+                  size={96}
+                  color={withOpacity(AppColors.brand, 0.5)}
+                />
+              </View>
+            }
+          />
+          <View style={styles.gap24} />
+          <Text style={styles.title}>Verify your email address!</Text>
+          <View style={styles.gap16} />
+          <EmailLine controller={controller} />
+          <View style={styles.gap16} />
+          <Text style={styles.body}>
+            Congratulations! Your account is successfully created, to complete the process please
+            verify your email
+          </Text>
+          <View style={styles.gap32} />
+          <ContinueButton controller={controller} />
+          <View style={styles.gap16} />
+          <ResendLink controller={controller} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
   picture: { maxWidth: '100%' },
   fallback: {
     alignSelf: 'stretch',

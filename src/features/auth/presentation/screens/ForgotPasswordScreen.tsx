@@ -12,7 +12,11 @@ import { BrandTitle } from '../widgets/AuthHeader';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField } from '../widgets/AuthTextField';
 
-const SendButton = observer(function SendButton({ controller }: { controller: ForgotPasswordController }) {
+const SendButton = observer(function SendButton({
+  controller,
+}: {
+  controller: ForgotPasswordController;
+}) {
   return (
     <AuthButton
       testID="forgot.submit.button"

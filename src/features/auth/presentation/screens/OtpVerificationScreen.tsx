@@ -14,7 +14,11 @@ export interface OtpVerificationArgs {
   email?: unknown;
 }
 
-const EmailLine = observer(function EmailLine({ controller }: { controller: OtpVerificationController }) {
+const EmailLine = observer(function EmailLine({
+  controller,
+}: {
+  controller: OtpVerificationController;
+}) {
   return (
     <Text style={styles.emailLine} testID="otp.email">
       {`An OTP has been sent to your email address: ${controller.email.value}`}
@@ -24,9 +28,23 @@ const EmailLine = observer(function EmailLine({ controller }: { controller: OtpV
 
 type ButtonLook = { filled: boolean; disabled: boolean; spinner: boolean; dim: boolean };
 
-function OtpButton({ label, look, onPress, testID }: { label: string; look: ButtonLook; onPress: () => void; testID: string }) {
+function OtpButton({
+  label,
+  look,
+  onPress,
+  testID,
+}: {
+  label: string;
+  look: ButtonLook;
+  onPress: () => void;
+  testID: string;
+}) {
   const foreground = look.filled ? AppColors.white : AppColors.brand;
-  const background = look.filled ? (look.dim ? withOpacity(AppColors.brand, 0.6) : AppColors.brand) : 'transparent';
+  const background = look.filled
+    ? look.dim
+      ? withOpacity(AppColors.brand, 0.6)
+      : AppColors.brand
+    : 'transparent';
   return (
     <Pressable
       testID={testID}
@@ -45,23 +63,51 @@ function OtpButton({ label, look, onPress, testID }: { label: string; look: Butt
   );
 }
 
-const Buttons = observer(function Buttons({ controller }: { controller: OtpVerificationController }) {
+const Buttons = observer(function Buttons({
+  controller,
+}: {
+  controller: OtpVerificationController;
+}) {
   const canResend = controller.canResend.value;
   const loading = controller.isLoading.value;
   // While the code is still valid the verify button is the filled one; once the countdown has
   // ended the resend button takes over.
-  const resend: ButtonLook = { filled: canResend, disabled: !canResend, spinner: false, dim: false };
-  const verify: ButtonLook = { filled: !canResend, disabled: loading, spinner: loading, dim: loading };
+  const resend: ButtonLook = {
+    filled: canResend,
+    disabled: !canResend,
+    spinner: false,
+    dim: false,
+  };
+  const verify: ButtonLook = {
+    filled: !canResend,
+    disabled: loading,
+    spinner: loading,
+    dim: loading,
+  };
   return (
     <View style={styles.buttons}>
-      <OtpButton testID="otp.resend.button" label="Resend OTP" look={resend} onPress={() => void controller.resendOTP()} />
+      <OtpButton
+        testID="otp.resend.button"
+        label="Resend OTP"
+        look={resend}
+        onPress={() => void controller.resendOTP()}
+      />
       <View style={{ width: 16 }} />
-      <OtpButton testID="otp.verify.button" label="Verify OTP" look={verify} onPress={() => void controller.verifyOTP()} />
+      <OtpButton
+        testID="otp.verify.button"
+        label="Verify OTP"
+        look={verify}
+        onPress={() => void controller.verifyOTP()}
+      />
     </View>
   );
 });
 
-const TimerLine = observer(function TimerLine({ controller }: { controller: OtpVerificationController }) {
+const TimerLine = observer(function TimerLine({
+  controller,
+}: {
+  controller: OtpVerificationController;
+}) {
   return (
     <Text style={styles.timer} testID="otp.timer">
       {controller.getTimerText()}
@@ -72,7 +118,10 @@ const TimerLine = observer(function TimerLine({ controller }: { controller: OtpV
 /** Second step of the recovery: the six-digit code from the mail, with a three-minute countdown. */
 export function OtpVerificationScreen(props: OtpVerificationArgs) {
   const args = useScreenArgs<OtpVerificationArgs>(props);
-  const controller = useController(OtpVerificationController, () => new OtpVerificationController(args.email));
+  const controller = useController(
+    OtpVerificationController,
+    () => new OtpVerificationController(args.email),
+  );
   return (
     <View style={styles.page} testID="otp.screen">
       <AuthAppBar title="OTP Verification" testID="otp.appbar" />

@@ -19,7 +19,11 @@ export interface ResetPasswordArgs {
 
 const lockIcon = <MaterialIcons name="lock-outline" size={22} color={AppColors.muted} />;
 
-const EmailLine = observer(function EmailLine({ controller }: { controller: ResetPasswordController }) {
+const EmailLine = observer(function EmailLine({
+  controller,
+}: {
+  controller: ResetPasswordController;
+}) {
   return (
     <Text style={styles.emailLine} testID="reset.email">
       {'Email: '}
@@ -28,7 +32,11 @@ const EmailLine = observer(function EmailLine({ controller }: { controller: Rese
   );
 });
 
-const PasswordFields = observer(function PasswordFields({ controller }: { controller: ResetPasswordController }) {
+const PasswordFields = observer(function PasswordFields({
+  controller,
+}: {
+  controller: ResetPasswordController;
+}) {
   return (
     <>
       <AuthTextField
@@ -66,7 +74,11 @@ const PasswordFields = observer(function PasswordFields({ controller }: { contro
   );
 });
 
-const ResetButton = observer(function ResetButton({ controller }: { controller: ResetPasswordController }) {
+const ResetButton = observer(function ResetButton({
+  controller,
+}: {
+  controller: ResetPasswordController;
+}) {
   return (
     <AuthButton
       testID="reset.submit.button"
@@ -82,7 +94,10 @@ const ResetButton = observer(function ResetButton({ controller }: { controller: 
 /** Last step of the recovery: the new password. */
 export function ResetPasswordScreen(props: ResetPasswordArgs) {
   const args = useScreenArgs<ResetPasswordArgs>(props);
-  const controller = useController(ResetPasswordController, () => new ResetPasswordController(args.email));
+  const controller = useController(
+    ResetPasswordController,
+    () => new ResetPasswordController(args.email),
+  );
   return (
     <View style={styles.page} testID="reset.screen">
       <AuthAppBar title="Reset Password" testID="reset.appbar" />

@@ -14,7 +14,11 @@ import { AuthTextField } from '../widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { SocialButton } from '../widgets/SocialButton';
 
-const PasswordField = observer(function PasswordField({ controller }: { controller: SignInController }) {
+const PasswordField = observer(function PasswordField({
+  controller,
+}: {
+  controller: SignInController;
+}) {
   const obscured = controller.obscurePassword.value;
   return (
     <AuthTextField
@@ -35,7 +39,11 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
   );
 });
 
-const SignInButton = observer(function SignInButton({ controller }: { controller: SignInController }) {
+const SignInButton = observer(function SignInButton({
+  controller,
+}: {
+  controller: SignInController;
+}) {
   return (
     <AuthButton
       testID="signin.submit.button"
@@ -52,41 +60,51 @@ const SignInButton = observer(function SignInButton({ controller }: { controller
 export function SignInScreen() {
   const controller = useController(SignInController);
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="signin.screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AuthHeader />
-        <View style={styles.gap24} />
-        <AuthTextField
-          testID="signin.email"
-          controller={controller.emailController}
-          hint="Email"
-          prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
-        />
-        <View style={styles.gap16} />
-        <PasswordField controller={controller} />
-        <View style={styles.forgotRow}>
-          <Pressable testID="signin.forgot.link" hitSlop={6} onPress={() => Nav.push(Routes.forgotPassword)}>
-            <Text style={styles.forgot}>Forgot Password?</Text>
-          </Pressable>
-        </View>
-        <SignInButton controller={controller} />
-        <View style={styles.gap16} />
-        <View style={styles.signUpRow}>
-          <Text style={styles.signUpText}>{"Don't have an account?? "}</Text>
-          <Pressable testID="signin.signup.link" hitSlop={6} onPress={() => Nav.push(Routes.signUp)}>
-            <Text style={styles.signUpLink}>Sign Up</Text>
-          </Pressable>
-        </View>
-        <View style={styles.gap24} />
-        <SocialButton
-          testID="signin.google.button"
-          imagePath="assets/images/icons/google_icon.png"
-          label="Continue with Google"
-          onPress={() => void controller.signInWithGoogle()}
-        />
-        <View style={styles.gap24} />
-      </ScrollView>
-    </SafeAreaView>
+    <View style={styles.page} testID="signin.screen">
+      <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AuthHeader />
+          <View style={styles.gap24} />
+          <AuthTextField
+            testID="signin.email"
+            controller={controller.emailController}
+            hint="Email"
+            prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
+          />
+          <View style={styles.gap16} />
+          <PasswordField controller={controller} />
+          <View style={styles.forgotRow}>
+            <Pressable
+              testID="signin.forgot.link"
+              hitSlop={6}
+              onPress={() => Nav.push(Routes.forgotPassword)}
+            >
+              <Text style={styles.forgot}>Forgot Password?</Text>
+            </Pressable>
+          </View>
+          <SignInButton controller={controller} />
+          <View style={styles.gap16} />
+          <View style={styles.signUpRow}>
+            <Text style={styles.signUpText}>{"Don't have an account?? "}</Text>
+            <Pressable
+              testID="signin.signup.link"
+              hitSlop={6}
+              onPress={() => Nav.push(Routes.signUp)}
+            >
+              <Text style={styles.signUpLink}>Sign Up</Text>
+            </Pressable>
+          </View>
+          <View style={styles.gap24} />
+          <SocialButton
+            testID="signin.google.button"
+            imagePath="assets/images/icons/google_icon.png"
+            label="Continue with Google"
+            onPress={() => void controller.signInWithGoogle()}
+          />
+          <View style={styles.gap24} />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
   );
 }
 

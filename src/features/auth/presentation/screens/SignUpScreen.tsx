@@ -6,7 +6,11 @@ import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
-import { isFromSocialArg, SignUpController, type SignUpArgs } from '../controllers/SignUpController';
+import {
+  isFromSocialArg,
+  SignUpController,
+  type SignUpArgs,
+} from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField } from '../widgets/AuthTextField';
@@ -25,7 +29,11 @@ export function SignUpHeader() {
 
 const icon = (path: string) => <CustomIcon assetPath={path} size={22} />;
 
-const PasswordFields = observer(function PasswordFields({ controller }: { controller: SignUpController }) {
+const PasswordFields = observer(function PasswordFields({
+  controller,
+}: {
+  controller: SignUpController;
+}) {
   return (
     <>
       <AuthTextField
@@ -65,10 +73,19 @@ const PasswordFields = observer(function PasswordFields({ controller }: { contro
 });
 
 const Terms = observer(function Terms({ controller }: { controller: SignUpController }) {
-  return <TermsCheckbox checked={controller.termsAccepted.value} onChange={() => controller.toggleTermsAgreement()} />;
+  return (
+    <TermsCheckbox
+      checked={controller.termsAccepted.value}
+      onChange={() => controller.toggleTermsAgreement()}
+    />
+  );
 });
 
-const CreateAccountButton = observer(function CreateAccountButton({ controller }: { controller: SignUpController }) {
+const CreateAccountButton = observer(function CreateAccountButton({
+  controller,
+}: {
+  controller: SignUpController;
+}) {
   return (
     <AuthButton
       testID="signup.submit.button"
@@ -88,7 +105,10 @@ const CreateAccountButton = observer(function CreateAccountButton({ controller }
  */
 export function SignUpScreen(props: SignUpArgs) {
   const args = useScreenArgs<SignUpArgs>(props);
-  const controller = useController(SignUpController, () => new SignUpController(isFromSocialArg(args), args));
+  const controller = useController(
+    SignUpController,
+    () => new SignUpController(isFromSocialArg(args), args),
+  );
   const social = controller.isFromSocial;
   return (
     <View style={styles.page} testID="signup.screen">

@@ -2,13 +2,31 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppColors } from '@/app/theme';
 import { TextFieldController } from '@/core/TextFieldController';
-import { _validate, AuthTextField, FIELD_ERROR_RED, type AuthTextFieldProps } from './AuthTextField';
+import {
+  _validate,
+  AuthTextField,
+  FIELD_ERROR_RED,
+  type AuthTextFieldProps,
+} from './AuthTextField';
 
 function renderField(props: Partial<AuthTextFieldProps> = {}, initial = '') {
   const controller = new TextFieldController(initial);
-  render(<AuthTextField testID="field" controller={controller} hint="Email" prefixIcon={null} {...props} />);
+  render(
+    <AuthTextField
+      testID="field"
+      controller={controller}
+      hint="Email"
+      prefixIcon={null}
+      {...props}
+    />,
+  );
   const box = () => screen.getByTestId('field.input').parent?.parent;
-  return { controller, input: () => screen.getByTestId('field.input'), message: () => screen.queryByTestId('field.error'), box };
+  return {
+    controller,
+    input: () => screen.getByTestId('field.input'),
+    message: () => screen.queryByTestId('field.error'),
+    box,
+  };
 }
 
 describe('AuthTextField', () => {
@@ -42,7 +60,11 @@ describe('AuthTextField', () => {
   });
 
   it('draws dots while obscured and uses the phone keyboard rule', () => {
-    const { input, message } = renderField({ hint: 'Mobile Number', keyboardType: 'phone-pad', obscureText: true });
+    const { input, message } = renderField({
+      hint: 'Mobile Number',
+      keyboardType: 'phone-pad',
+      obscureText: true,
+    });
     expect(input().props.secureTextEntry).toBe(true);
     fireEvent.changeText(input(), '1234567');
     expect(message()).toHaveTextContent('Phone number must be 8-16 digits');

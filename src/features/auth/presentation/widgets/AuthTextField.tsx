@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { AppColors } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { inlineErrorMessage, isValidInlineEmail } from '../validation';
@@ -26,7 +33,10 @@ export interface AuthTextFieldProps {
 }
 
 /** The inline message for `text` under the given field settings, or null. */
-export function _getErrorMessage(text: string, props: Pick<AuthTextFieldProps, 'hint' | 'isPassword' | 'keyboardType'>) {
+export function _getErrorMessage(
+  text: string,
+  props: Pick<AuthTextFieldProps, 'hint' | 'isPassword' | 'keyboardType'>,
+) {
   return inlineErrorMessage(text, props);
 }
 

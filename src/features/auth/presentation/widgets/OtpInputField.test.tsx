@@ -7,7 +7,10 @@ import { OtpVerificationController } from '../controllers/OtpVerificationControl
 import { OtpInputField, otpBoxValue } from './OtpInputField';
 
 function renderBoxes() {
-  const repository = { verifyResetOTP: jest.fn(async () => undefined), forgotPassword: jest.fn(async () => undefined) };
+  const repository = {
+    verifyResetOTP: jest.fn(async () => undefined),
+    forgotPassword: jest.fn(async () => undefined),
+  };
   const controller = ControllerRegistry.put(
     OtpVerificationController,
     () => new OtpVerificationController('ayesha@kivora.test', repository),
@@ -24,7 +27,8 @@ function renderBoxes() {
   return { controller, box, focusCalls };
 }
 
-const texts = (controller: OtpVerificationController) => controller.otpControllers.map((field) => field.text);
+const texts = (controller: OtpVerificationController) =>
+  controller.otpControllers.map((field) => field.text);
 const backspace = { nativeEvent: { key: 'Backspace' } };
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,12 +39,18 @@ afterEach(() => {
 
 describe('otpBoxValue', () => {
   it.each([
-    ['7', '7'],
-    ['a', ''],
-    ['123456', '1'],
-    ['a1b2', '1'],
-    ['', ''],
-  ])('%j keeps %j', (raw, kept) => expect(otpBoxValue(raw)).toBe(kept));
+    ['7', '', '7'],
+    ['a', '', ''],
+    ['123456', '', '1'],
+    ['a1b2', '', '1'],
+    ['', '5', ''],
+    ['8', '5', '8'],
+    ['58', '5', '8'],
+    ['85', '5', '8'],
+    ['55', '5', '5'],
+    ['5a', '5', ''],
+    ['5123456', '5', '1'],
+  ])('%j over %j keeps %j', (raw, previous, kept) => expect(otpBoxValue(raw, previous)).toBe(kept));
 });
 
 describe('OtpInputField', () => {
@@ -78,6 +88,8 @@ describe('OtpInputField', () => {
     fireEvent.changeText(box(1), '2');
     focusCalls.forEach((call) => call.mockClear());
     fireEvent(box(1), 'keyPress', backspace);
+    expect(texts(controller)[1]).toBe('');
+    // The input's own deletion that may follow changes nothing more.
     fireEvent.changeText(box(1), '');
     expect(controller.otp.value).toBe('1');
     expect(focusCalls[0]).not.toHaveBeenCalled();
@@ -115,12 +127,25 @@ describe('OtpInputField', () => {
     expect(controller.focusedIndex.value).toBe(3);
   });
 
-  it('typing over a selected digit replaces it', () => {
-    const { controller, box } = renderBoxes();
+  it('typing over a digit replaces it, also before the input has selected it, and moves on', () => {
+    const { controller, box, focusCalls } = renderBoxes();
     fireEvent.changeText(box(2), '5');
     fireEvent(box(2), 'focus');
     fireEvent.changeText(box(2), '8');
     expect(texts(controller)[2]).toBe('8');
+    focusCalls[3]!.mockClear();
+    fireEvent.changeText(box(2), '83');
+    expect(texts(controller)[2]).toBe('3');
+    expect(focusCalls[3]).toHaveBeenCalled();
+  });
+
+  it('a letter typed next to a digit leaves the box and the focus as they were', () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(1), '4');
+    focusCalls[2]!.mockClear();
+    fireEvent.changeText(box(1), '4x');
+    expect(texts(controller)[1]).toBe('4');
+    expect(focusCalls[2]).not.toHaveBeenCalled();
   });
 
   it('the first box gets the focus 100 ms after the screen opens', () => {

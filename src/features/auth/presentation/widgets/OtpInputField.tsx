@@ -16,15 +16,27 @@ export interface OtpInputFieldProps {
   index: number;
 }
 
-/** Digits only, at most one: a longer entry (a pasted code) is cut to its first digit. */
-export function otpBoxValue(raw: string): string {
-  return raw.replace(/[^0-9]/g, '').slice(0, 1);
+/**
+ * The box's new digit for what the input now holds: digits only, at most one. Only what was just
+ * entered counts, so a digit typed next to the one already there (before the input got round to
+ * selecting it) replaces it; a longer entry, such as a pasted code, is cut to its first digit.
+ */
+export function otpBoxValue(raw: string, previous = ''): string {
+  let entered = raw;
+  if (previous !== '' && raw.length > previous.length) {
+    if (raw.startsWith(previous)) entered = raw.slice(previous.length);
+    else if (raw.endsWith(previous)) entered = raw.slice(0, raw.length - previous.length);
+  }
+  return entered.replace(/[^0-9]/g, '').slice(0, 1);
 }
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefault?: () => void };
 
 /** One of the six boxes of the recovery code. The controller owns its text holder and focus node. */
-export const OtpInputField = observer(function OtpInputField({ controller, index }: OtpInputFieldProps) {
+export const OtpInputField = observer(function OtpInputField({
+  controller,
+  index,
+}: OtpInputFieldProps) {
   const field = controller.otpControllers[index];
   const node = controller.otpFocusNodes[index];
   const input = useRef<TextInput>(null);
@@ -49,10 +61,19 @@ export const OtpInputField = observer(function OtpInputField({ controller, index
     };
   }, [node, _focusListener]);
 
-  /** Backspace in an empty box clears the box before it and moves there. */
+  /**
+   * Backspace: in a box with a digit it deletes that digit wherever the cursor stands (the browser
+   * may have put the cursor before it); in an empty box it clears the box before it and moves there.
+   */
   const _handleKeyEvent = (event: KeyEvent) => {
-    if (event.nativeEvent.key !== 'Backspace') return;
-    if (!field || field.text !== '' || index === 0) return;
+    if (event.nativeEvent.key !== 'Backspace' || !field) return;
+    if (field.text !== '') {
+      field.onUserChange('');
+      controller.updateOtpValue();
+      event.preventDefault?.();
+      return;
+    }
+    if (index === 0) return;
     controller.otpControllers[index - 1]?.setText('');
     controller.otpFocusNodes[index - 1]?.requestFocus();
     controller.updateOtpValue();
@@ -68,10 +89,9 @@ export const OtpInputField = observer(function OtpInputField({ controller, index
       testID={`otp.box.${index}`}
       value={field.text}
       onChangeText={(raw) => {
-        const value = otpBoxValue(raw);
-        // A refused character leaves the box as it was (and the focus where it is). A digit typed
-        // over the same selected digit still counts as an entry and moves on.
-        if (value === field.text && raw !== value) return;
+        const value = otpBoxValue(raw, field.text);
+        // Nothing usable entered (a letter, a sign): the box stays as it was, and so does the focus.
+        if (value === '' && raw !== '') return;
         field.onUserChange(value);
         if (value.length === 1 && index < last) controller.otpFocusNodes[index + 1]?.requestFocus();
         controller.updateOtpValue();

@@ -21,7 +21,11 @@ export function PasswordToggle({
       hitSlop={8}
       onPress={onToggle}
     >
-      <MaterialIcons name={obscured ? 'visibility' : 'visibility-off'} size={22} color={AppColors.muted} />
+      <MaterialIcons
+        name={obscured ? 'visibility' : 'visibility-off'}
+        size={22}
+        color={AppColors.muted}
+      />
     </Pressable>
   );
 }

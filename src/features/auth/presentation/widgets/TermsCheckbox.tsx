@@ -33,7 +33,14 @@ export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChang
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  box: { width: 24, height: 24, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
   boxEmpty: { borderWidth: 2, borderColor: AppColors.muted, backgroundColor: AppColors.white },
   boxChecked: { borderWidth: 2, borderColor: AppColors.brand, backgroundColor: AppColors.brand },
   text: { flex: 1, fontSize: 13, color: AppColors.text, lineHeight: 19 },
