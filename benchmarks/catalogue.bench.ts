@@ -8,6 +8,11 @@
 import Module from 'node:module';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type * as ModelModule from '../src/data/models/product/ProductModel';
+import type * as RepositoryModule from '../src/data/repositories/product/ProductRepository';
+import type * as ServiceModule from '../src/data/services/SupabaseService';
+import type * as SearchModule from '../src/features/search/productSearch';
+import type * as LoggerModule from '../src/utils/logger';
 
 // The app's modules run here in plain Node: its device key-value store is swapped for memory.
 const moduleWithResolve = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
@@ -17,17 +22,16 @@ moduleWithResolve._resolveFilename = (request: string, ...rest: unknown[]) =>
     ? path.join(__dirname, 'support/memoryStorage.js')
     : resolveFilename(request, ...rest);
 
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the store swap above */
-const { ProductModel } = require('../src/data/models/product/ProductModel') as typeof import('../src/data/models/product/ProductModel');
-const { ProductRepository } = require('../src/data/repositories/product/ProductRepository') as typeof import('../src/data/repositories/product/ProductRepository');
-const { SupabaseService } = require('../src/data/services/SupabaseService') as typeof import('../src/data/services/SupabaseService');
-const { matchProducts } = require('../src/features/search/productSearch') as typeof import('../src/features/search/productSearch');
-const { Logger } = require('../src/utils/logger') as typeof import('../src/utils/logger');
+// Loaded after the store swap above.
+const { ProductModel } = require('../src/data/models/product/ProductModel') as typeof ModelModule;
+const { ProductRepository } = require('../src/data/repositories/product/ProductRepository') as typeof RepositoryModule;
+const { SupabaseService } = require('../src/data/services/SupabaseService') as typeof ServiceModule;
+const { matchProducts } = require('../src/features/search/productSearch') as typeof SearchModule;
+const { Logger } = require('../src/utils/logger') as typeof LoggerModule;
 const { startBackend, stopBackend } = require(path.join(__dirname, '../jest/backendProcess.js')) as {
   startBackend(): Promise<{ url: string; anonKey: string; serviceRoleKey: string }>;
   stopBackend(info: unknown): Promise<void>;
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 type ProductModelT = InstanceType<typeof ProductModel>;
 
 const BIG = 2000;
