@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
@@ -51,7 +51,7 @@ export const ProductListScreen = observer(function ProductListScreen({
           initialNumToRender={10}
           maxToRenderPerBatch={10}
           windowSize={11}
-          removeClippedSubviews
+          removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={{ paddingBottom: insets.bottom }}
         />
       ) : (
