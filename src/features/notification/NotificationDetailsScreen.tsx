@@ -5,6 +5,7 @@ import { Nav } from '@/core/navigation';
 import { PageAppBar } from '@/features/profile/presentation/widgets/PageAppBar';
 import { openDashboardOnListing } from './openDashboard';
 import type { NotificationItem } from './NotificationController';
+import { ScreenFrame } from '@/features/profile/presentation/widgets/ScreenFrame';
 
 export interface NotificationDetailsScreenProps {
   item: NotificationItem;
@@ -21,7 +22,7 @@ export function NotificationDetailsScreen({
   const label = item.opensListing ? 'View Listing' : 'Mark as read';
   const onPress = item.opensListing ? openDashboardOnListing : () => Nav.back();
   return (
-    <View style={styles.screen} testID="notificationDetails.screen">
+    <ScreenFrame testID="notificationDetails.screen">
       <PageAppBar title="Notification" bell="none" testID="notificationDetails.appBar" />
       <View style={styles.body}>
         <View style={styles.card}>
@@ -41,12 +42,11 @@ export function NotificationDetailsScreen({
           <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1, padding: 16 },
   card: { backgroundColor: withOpacity(AppColors.brand, 0.4), borderRadius: 12, padding: 16 },
   title: { fontSize: 16, fontWeight: '500', color: AppColors.black },

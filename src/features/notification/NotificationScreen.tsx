@@ -10,6 +10,7 @@ import { NotificationController, type NotificationItem } from './NotificationCon
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { EmptyNotifications } from './widgets/EmptyNotifications';
 import { NotificationRow } from './widgets/NotificationRow';
+import { ScreenFrame } from '@/features/profile/presentation/widgets/ScreenFrame';
 
 function openDetails(item: NotificationItem): void {
   Nav.pushScreen(NotificationDetailsScreen, { item });
@@ -20,7 +21,7 @@ export const NotificationScreen = observer(function NotificationScreen(): React.
   const controller = useController(NotificationController);
   const tab = controller.selectedTab.value;
   return (
-    <View style={styles.screen} testID="notification.screen">
+    <ScreenFrame testID="notification.screen">
       <PageAppBar title="Notification" bell="none" testID="notification.appBar" />
       <View style={styles.actions}>
         <Pressable
@@ -53,7 +54,7 @@ export const NotificationScreen = observer(function NotificationScreen(): React.
       <View style={[styles.body, tab !== 1 && styles.hidden]}>
         <UnreadTab controller={controller} />
       </View>
-    </View>
+    </ScreenFrame>
   );
 });
 
@@ -113,7 +114,6 @@ function keyOf(item: NotificationItem): string {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.white },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

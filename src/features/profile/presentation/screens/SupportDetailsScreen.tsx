@@ -10,13 +10,14 @@ import { CONTACT_OPTIONS, FAQS, type ContactOption } from '../content/supportCon
 import { SupportController } from '../controllers/SupportController';
 import { CustomTab } from '../widgets/CustomTab';
 import { PageAppBar } from '../widgets/PageAppBar';
+import { ScreenFrame } from '../widgets/ScreenFrame';
 
 /** The FAQs and the contact options, as two tabs that each keep their scroll position. */
 export const SupportDetailsScreen = observer(function SupportDetailsScreen(): React.JSX.Element {
   const controller = useController(SupportController);
   const tab = controller.selectedTab.value;
   return (
-    <View style={styles.screen} testID="supportDetails.screen">
+    <ScreenFrame testID="supportDetails.screen">
       <PageAppBar title={controller.title.value} bell="filled" testID="supportDetails.appBar" />
       <View style={styles.tabs} accessibilityRole="tablist">
         <CustomTab
@@ -34,7 +35,7 @@ export const SupportDetailsScreen = observer(function SupportDetailsScreen(): Re
       </View>
       <View style={[styles.body, tab !== 0 && styles.hidden]}>{_buildFAQsTab()}</View>
       <View style={[styles.body, tab !== 1 && styles.hidden]}>{_buildContactUsTab()}</View>
-    </View>
+    </ScreenFrame>
   );
 });
 
@@ -89,7 +90,6 @@ function _buildContactOption(option: ContactOption): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.white },
   tabs: {
     flexDirection: 'row',
     justifyContent: 'center',
