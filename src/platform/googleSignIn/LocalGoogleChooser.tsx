@@ -41,7 +41,12 @@ function ChooserCard({
         ))}
         {accounts.length === 0 ? <Text style={styles.email}>No test accounts</Text> : null}
       </ScrollView>
-      <Pressable testID="google.chooser.cancel" accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
+      <Pressable
+        testID="google.chooser.cancel"
+        accessibilityRole="button"
+        onPress={onCancel}
+        style={styles.cancel}
+      >
         <Text style={styles.cancelText}>Cancel</Text>
       </Pressable>
     </View>
@@ -70,7 +75,13 @@ export function chooseAccountInDialog(accounts: LocalGoogleAccount[]): Promise<s
 const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 16, paddingVertical: 20, maxHeight: 480 },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
-  subtitle: { fontSize: 13, color: AppColors.muted, textAlign: 'center', marginTop: 4, marginBottom: 12 },
+  subtitle: {
+    fontSize: 13,
+    color: AppColors.muted,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+  },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
   rowPressed: { backgroundColor: AppColors.lightGrey },

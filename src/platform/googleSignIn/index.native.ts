@@ -9,9 +9,8 @@ export type { GoogleSignInClient, GoogleSignInResult } from './types';
  */
 export const googleSignIn: GoogleSignInClient = {
   async signIn() {
-    const { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } = await import(
-      '@react-native-google-signin/google-signin'
-    );
+    const { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } =
+      await import('@react-native-google-signin/google-signin');
     GoogleSignin.configure({
       scopes: GOOGLE_SCOPES,
       webClientId: AppConfig.googleServerClientId,

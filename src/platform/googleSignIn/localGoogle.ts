@@ -49,7 +49,9 @@ export function createLocalGoogleSignIn(
   return {
     async signIn() {
       const root = baseUrl().replace(/\/+$/, '');
-      const accounts = asAccounts(await readJson(await fetch(`${root}/__local/google/accounts`), 'accounts'));
+      const accounts = asAccounts(
+        await readJson(await fetch(`${root}/__local/google/accounts`), 'accounts'),
+      );
       const email = await choose(accounts);
       if (email === null) return null;
       const response = await fetch(`${root}/__local/google/token`, {

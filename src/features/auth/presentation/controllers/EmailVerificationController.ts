@@ -35,6 +35,7 @@ export class EmailVerificationController extends Controller {
   readonly canResend = new Observable(false);
   readonly countdown = new Observable(RESEND_SECONDS);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private resending = false;
 
   constructor(
     private readonly args: EmailVerificationArgs | null = null,
@@ -75,8 +76,10 @@ export class EmailVerificationController extends Controller {
   }
 
   async resendEmail(): Promise<void> {
-    // The link depends on canResend alone: it stays usable while a check runs.
-    if (!this.canResend.value) return;
+    // The link depends on canResend alone: it stays usable while a check runs. A resend that is
+    // still on its way is not sent twice.
+    if (!this.canResend.value || this.resending) return;
+    this.resending = true;
     this.isLoading.value = true;
     try {
       await this.repository.resendVerificationEmail(this.email.value);
@@ -90,6 +93,7 @@ export class EmailVerificationController extends Controller {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
     } finally {
+      this.resending = false;
       this.isLoading.value = false;
     }
   }

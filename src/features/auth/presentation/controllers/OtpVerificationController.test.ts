@@ -191,6 +191,23 @@ describe('OtpVerificationController.resendOTP', () => {
     expect(controller.getTimerText()).toBe('OTP will expire after 3 Minutes 03:00');
   });
 
+  it('a resend on its way is not sent twice, and runs beside a verification', async () => {
+    const { controller, repository } = setup();
+    let finish: () => void = () => undefined;
+    repository.forgotPassword.mockReturnValueOnce(
+      new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
+    tick(181);
+    type(controller, '123456');
+    const verifying = controller.verifyOTP();
+    const first = controller.resendOTP();
+    await controller.resendOTP();
+    expect(repository.forgotPassword).toHaveBeenCalledTimes(1);
+    expect(repository.verifyResetOTP).toHaveBeenCalledTimes(1);
+    finish();
+    await Promise.all([first, verifying]);
+  });
+
   it('a refused resend keeps the countdown ended and the resend enabled', async () => {
     const { controller, repository } = setup();
     repository.forgotPassword.mockRejectedValueOnce(

@@ -32,6 +32,7 @@ export class OtpVerificationController extends Controller {
   otpControllers: TextFieldController[] = [];
   otpFocusNodes: FocusNode[] = [];
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
+  private resending = false;
 
   constructor(
     private readonly emailArg: unknown = undefined,
@@ -117,7 +118,9 @@ export class OtpVerificationController extends Controller {
   }
 
   async resendOTP(): Promise<void> {
-    if (!this.canResend.value) return;
+    // The resend stays usable while a verification runs, but a resend on its way is not sent twice.
+    if (!this.canResend.value || this.resending) return;
+    this.resending = true;
     this.isLoading.value = true;
     try {
       await this.repository.forgotPassword(this.email.value);
@@ -136,6 +139,7 @@ export class OtpVerificationController extends Controller {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
     } finally {
+      this.resending = false;
       this.isLoading.value = false;
     }
   }

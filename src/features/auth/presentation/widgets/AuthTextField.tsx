@@ -7,10 +7,14 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextStyle,
 } from 'react-native';
 import { AppColors } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { inlineErrorMessage, isValidInlineEmail } from '../validation';
+
+// The browser's focus ring would draw a second frame inside the field's own border.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /** The standard red of the inline messages and the error border. */
 export const FIELD_ERROR_RED = '#F44336';
@@ -86,7 +90,7 @@ export const AuthTextField = observer(function AuthTextField({
         <View style={styles.iconBox}>{prefixIcon}</View>
         <TextInput
           testID={testID ? `${testID}.input` : undefined}
-          style={styles.input}
+          style={[styles.input, noFocusRing]}
           value={text}
           placeholder={hint}
           placeholderTextColor={AppColors.muted}
@@ -138,7 +142,6 @@ const styles = StyleSheet.create({
     color: AppColors.black,
     paddingHorizontal: 6,
     paddingVertical: 0,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   message: { color: FIELD_ERROR_RED, fontSize: 11, marginLeft: 24, marginTop: 4 },
 });

@@ -6,9 +6,13 @@ import {
   TextInput,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 import { AppColors } from '@/app/theme';
 import type { OtpVerificationController } from '../controllers/OtpVerificationController';
+
+// The browser's focus ring would draw a second frame inside the field's own border.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export interface OtpInputFieldProps {
   controller: OtpVerificationController;
@@ -111,7 +115,11 @@ export const OtpInputField = observer(function OtpInputField({
       autoComplete="off"
       autoCorrect={false}
       textAlign="center"
-      style={[styles.box, { borderColor: highlighted ? AppColors.brand : AppColors.muted }]}
+      style={[
+        styles.box,
+        noFocusRing,
+        { borderColor: highlighted ? AppColors.brand : AppColors.muted },
+      ]}
     />
   );
 });
@@ -128,6 +136,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     padding: 0,
     backgroundColor: AppColors.white,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
 });
