@@ -18,7 +18,10 @@ const backend = connectTestBackend();
 
 /** The address the stand-in Google account chooser picks next; null dismisses it. */
 let googleChoice: string | null = null;
-const google = createLocalGoogleSignIn(() => backend.url, async () => googleChoice);
+const google = createLocalGoogleSignIn(
+  () => backend.url,
+  async () => googleChoice,
+);
 const repository = new AuthRepository(new AuthService(google));
 
 async function refusal(operation: Promise<unknown>): Promise<AppException> {
@@ -37,7 +40,11 @@ async function latestMail(email: string) {
 }
 
 async function profileRow(userId: string) {
-  const { data, error } = await backend.admin.schema('prd_kivora').from('profiles').select('*').eq('user_id', userId);
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId);
   if (error) throw error;
   return data as Record<string, unknown>[];
 }
@@ -58,22 +65,45 @@ describe('AuthRepository.signIn', () => {
     const supplier = await backend.createSupplier({ status: 'approved', profile: marks });
     const error = await refusal(repository.signIn(supplier.email, supplier.password));
     expect(error.code).toBe('account_deleted');
-    expect(error.message).toBe('Your account has been deleted. Please contact support team. WhatsApp: +923001234567');
+    expect(error.message).toBe(
+      'Your account has been deleted. Please contact support team. WhatsApp: +923001234567',
+    );
     expect(SupabaseService.currentUser).toBeNull();
   });
 
   const statuses: [string, string, Record<string, unknown>, string, string][] = [
     ['pending', 'pending', {}, 'account_pending', 'Your account is pending approval.'],
-    ['rejected with a reason', 'rejected', { rejection_reason: 'Your CNIC picture is unreadable.' }, 'account_rejected', 'Your CNIC picture is unreadable.'],
-    ['rejected without a reason', 'rejected', {}, 'account_rejected', 'Your account has been rejected. Please contact support.'],
-    ['suspended', 'suspended', {}, 'account_suspended', 'Your account has been suspended. Please contact support.'],
+    [
+      'rejected with a reason',
+      'rejected',
+      { rejection_reason: 'Your CNIC picture is unreadable.' },
+      'account_rejected',
+      'Your CNIC picture is unreadable.',
+    ],
+    [
+      'rejected without a reason',
+      'rejected',
+      {},
+      'account_rejected',
+      'Your account has been rejected. Please contact support.',
+    ],
+    [
+      'suspended',
+      'suspended',
+      {},
+      'account_suspended',
+      'Your account has been suspended. Please contact support.',
+    ],
   ];
-  it.each(statuses)('refuses a %s supplier and keeps the session', async (_name, status, profile, code, message) => {
-    const supplier = await backend.createSupplier({ status, profile });
-    const error = await refusal(repository.signIn(supplier.email, supplier.password));
-    expect({ code: error.code, message: error.message }).toEqual({ code, message });
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
-  });
+  it.each(statuses)(
+    'refuses a %s supplier and keeps the session',
+    async (_name, status, profile, code, message) => {
+      const supplier = await backend.createSupplier({ status, profile });
+      const error = await refusal(repository.signIn(supplier.email, supplier.password));
+      expect({ code: error.code, message: error.message }).toEqual({ code, message });
+      expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    },
+  );
 
   it('refuses an unconfirmed address as not confirmed', async () => {
     const supplier = await backend.createSupplier({ status: 'pending', confirmed: false });
@@ -100,11 +130,22 @@ describe('AuthRepository.signIn', () => {
 describe('AuthRepository.signUp by email', () => {
   it('creates the user and a pending profile, mails the link, leaves no session', async () => {
     const email = uniqueEmail('signup');
-    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    await repository.signUp(
+      email,
+      'Ayesha Khan',
+      false,
+      'Secret@123',
+      '03001234567',
+      '03007654321',
+    );
     expect(SupabaseService.currentUser).toBeNull();
     const { data } = await backend.admin.auth.admin.listUsers();
     const user = data.users.find((candidate) => candidate.email === email);
-    expect(user?.user_metadata).toMatchObject({ full_name: 'Ayesha Khan', phone: '03001234567', whatsapp: '03007654321' });
+    expect(user?.user_metadata).toMatchObject({
+      full_name: 'Ayesha Khan',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
     const rows = await profileRow(user!.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -124,7 +165,14 @@ describe('AuthRepository.signUp by email', () => {
 
   it('the confirmation check: refused before the link, true after it, signed out either way', async () => {
     const email = uniqueEmail('verify');
-    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    await repository.signUp(
+      email,
+      'Ayesha Khan',
+      false,
+      'Secret@123',
+      '03001234567',
+      '03007654321',
+    );
     const before = await refusal(repository.checkEmailConfirmed(email, 'Secret@123'));
     expect(before.code).toBe('email_not_confirmed');
     const link = (await latestMail(email)).link!;
@@ -135,7 +183,14 @@ describe('AuthRepository.signUp by email', () => {
 
   it('resends the confirmation mail', async () => {
     const email = uniqueEmail('resend');
-    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    await repository.signUp(
+      email,
+      'Ayesha Khan',
+      false,
+      'Secret@123',
+      '03001234567',
+      '03007654321',
+    );
     const count = (await backend.mailbox(email)).length;
     await repository.resendVerificationEmail(email).catch((error: AppException) => {
       // A backend that limits how often it mails gives the mapped text, never a raw failure.
@@ -147,7 +202,14 @@ describe('AuthRepository.signUp by email', () => {
   it('refuses an address that is registered already', async () => {
     const supplier = await backend.createSupplier({ status: 'approved' });
     const error = await refusal(
-      repository.signUp(supplier.email, 'Someone', false, 'Other@123', '03001234567', '03001234567'),
+      repository.signUp(
+        supplier.email,
+        'Someone',
+        false,
+        'Other@123',
+        '03001234567',
+        '03001234567',
+      ),
     );
     expect(error.message).toBe('Email already registered. Please sign in.');
     expect(await profileRow(supplier.userId)).toHaveLength(1);
@@ -155,13 +217,28 @@ describe('AuthRepository.signUp by email', () => {
 
   it('refuses an address waiting for its confirmation the same way, and leaves one profile', async () => {
     const email = uniqueEmail('twice');
-    await repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
-    const again = repository.signUp(email, 'Ayesha Khan', false, 'Secret@123', '03001234567', '03007654321');
+    await repository.signUp(
+      email,
+      'Ayesha Khan',
+      false,
+      'Secret@123',
+      '03001234567',
+      '03007654321',
+    );
+    const again = repository.signUp(
+      email,
+      'Ayesha Khan',
+      false,
+      'Secret@123',
+      '03001234567',
+      '03007654321',
+    );
     const error = await refusal(again);
     // The backend mails the confirmation again, which it allows only once a minute.
-    expect(['Too many attempts. Please wait and try again.', 'Email already registered. Please sign in.']).toContain(
-      error.message,
-    );
+    expect([
+      'Too many attempts. Please wait and try again.',
+      'Email already registered. Please sign in.',
+    ]).toContain(error.message);
     const { data } = await backend.admin.auth.admin.listUsers();
     const user = data.users.find((candidate) => candidate.email === email)!;
     expect(await profileRow(user.id)).toHaveLength(1);
@@ -174,9 +251,20 @@ describe('AuthRepository Google road', () => {
     await expect(repository.signInWithGoogle()).resolves.toBeNull();
     const user = SupabaseService.currentUser;
     expect(user?.email).toBe(googleChoice);
-    await repository.signUp(googleChoice, 'Google Supplier', true, '', '03001234567', '03001234567');
+    await repository.signUp(
+      googleChoice,
+      'Google Supplier',
+      true,
+      '',
+      '03001234567',
+      '03001234567',
+    );
     const rows = await profileRow(user!.id);
-    expect(rows[0]).toMatchObject({ account_status: 'pending', email_confirmed: true, email: googleChoice });
+    expect(rows[0]).toMatchObject({
+      account_status: 'pending',
+      email_confirmed: true,
+      email: googleChoice,
+    });
     const again = await refusal(repository.signInWithGoogle());
     expect(again.code).toBe('account_pending');
   });
@@ -185,7 +273,9 @@ describe('AuthRepository Google road', () => {
     googleChoice = uniqueEmail('google');
     await repository.signInWithGoogle();
     await SupabaseService.client.auth.signOut({ scope: 'local' });
-    const error = await refusal(repository.signUp(googleChoice, 'Late', true, '', '03001234567', '03001234567'));
+    const error = await refusal(
+      repository.signUp(googleChoice, 'Late', true, '', '03001234567', '03001234567'),
+    );
     expect({ code: error.code, message: error.message }).toEqual({
       code: 'session_expired',
       message: 'Session expired. Please sign in again.',
@@ -205,11 +295,22 @@ describe('AuthRepository Google road', () => {
     googleChoice = uniqueEmail('google');
     await repository.signInWithGoogle();
     const userId = SupabaseService.currentUser!.id;
-    await repository.signUp(googleChoice, 'Google Supplier', true, '', '03001234567', '03001234567');
+    await repository.signUp(
+      googleChoice,
+      'Google Supplier',
+      true,
+      '',
+      '03001234567',
+      '03001234567',
+    );
     const profiles = backend.admin.schema('prd_kivora').from('profiles');
     await profiles.update({ account_status: 'approved', is_deleted: true }).eq('user_id', userId);
     await expect(repository.signInWithGoogle()).resolves.toMatchObject({ userId, isDeleted: true });
-    await backend.admin.schema('prd_kivora').from('profiles').update({ deleted_at: '2026-01-02T10:00:00' }).eq('user_id', userId);
+    await backend.admin
+      .schema('prd_kivora')
+      .from('profiles')
+      .update({ deleted_at: '2026-01-02T10:00:00' })
+      .eq('user_id', userId);
     const error = await refusal(repository.signInWithGoogle());
     expect(error.code).toBe('account_deleted');
     expect(SupabaseService.currentUser).toBeNull();
@@ -226,8 +327,12 @@ describe('AuthRepository password recovery', () => {
     expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
     await repository.updatePassword('Fresh@456');
     await SupabaseService.client.auth.signOut({ scope: 'local' });
-    expect((await refusal(repository.signIn(supplier.email, supplier.password))).code).toBe('invalid_credentials');
-    await expect(repository.signIn(supplier.email, 'Fresh@456')).resolves.toMatchObject({ userId: supplier.userId });
+    expect((await refusal(repository.signIn(supplier.email, supplier.password))).code).toBe(
+      'invalid_credentials',
+    );
+    await expect(repository.signIn(supplier.email, 'Fresh@456')).resolves.toMatchObject({
+      userId: supplier.userId,
+    });
   });
 
   it('refuses a wrong code with the backend text and its status as code, and stays signed out', async () => {
