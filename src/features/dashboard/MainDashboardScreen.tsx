@@ -20,6 +20,7 @@ import { SalesController } from '@/features/sales/SalesController';
 import { SalesScreen } from '@/features/sales/SalesScreen';
 import { SearchScreen } from '@/features/search/SearchScreen';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 import { DASHBOARD_TABS, DashboardController, type TabIcon } from './DashboardController';
 
 export interface MainDashboardScreenProps {
@@ -62,6 +63,7 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
     controllerRef.current = ControllerRegistry.put(DashboardController, () => new DashboardController(initialIndex));
   }
   const controller = controllerRef.current;
+  const frame = useScreenFrame();
 
   useEffect(
     () => () => {
@@ -80,7 +82,7 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
   visited.current.add(current);
 
   return (
-    <View style={styles.screen} testID="dashboard.screen">
+    <View style={[styles.screen, frame]} testID="dashboard.screen">
       <OrangeAppBar
         testID="dashboard.appbar"
         title={controller.title}
