@@ -136,7 +136,12 @@ async function registerAndConfirm(
   if (shots) await screenshot(page, 'auth-verify-email');
 
   // Before the link: the orange reminder.
+  const check = await holdRequests(page, '**/auth/v1/token**');
   await byTestId(page, 'verify.continue.button').click();
+  await check.whenHeld();
+  assert.equal(await isDisabled(page, 'verify.continue.button'), true);
+  if (shots) await screenshot(page, 'auth-verify-busy');
+  await check.release();
   await toast(page, 'Please click the verification link in your email first');
 
   const mail = await waitForMail(email, (candidate) => candidate.link !== null);
@@ -321,6 +326,8 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
 
   await byTestId(page, 'reset.screen').waitFor();
   assert.equal(await byTestId(page, 'reset.email').innerText(), `Email: ${supplier.email}`);
+  await page.waitForTimeout(5000);
+  await screenshot(page, 'auth-reset-empty');
   await byTestId(page, 'reset.password.input').fill('Fresh');
   await byTestId(page, 'reset.confirm.input').click();
   assert.equal(
