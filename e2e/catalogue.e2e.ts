@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
 import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
-import { everyKind, paintPictures, seedProducts, type SeededProduct } from './catalogue/seed';
+import { everyKind, paintPictures, productCode, seedProducts, type SeededProduct } from './catalogue/seed';
 
 let phone: Phone;
 let page: Page;
@@ -317,4 +317,63 @@ test('a supplier without products sees the empty states and zero counts', async 
   await tap('dashboard.tab.sales');
   assert.equal(await titleOf('dashboard.appbar'), 'Sales');
   await screenshot(page, 'catalogue-dashboard-sales');
+});
+
+test('a big catalogue scrolls inside its lists, which build only the rows in view', async () => {
+  const supplier = await createSupplier({ status: 'approved', confirmed: true });
+  const db = adminClient().schema('prd_kivora');
+  const base = Date.UTC(2025, 0, 1);
+  const rows = Array.from({ length: 400 }, (_, i) => ({
+    supplier_id: supplier.profileId,
+    product_code: productCode(),
+    wholesale_price: 10,
+    status: 'approved',
+    is_active: true,
+    created_at: new Date(base + i * 60_000).toISOString(),
+  }));
+  const inserted = await db.from('products').insert(rows);
+  assert.equal(inserted.error, null);
+  await signIn(supplier.email, supplier.password);
+  await tap('dashboard.tab.products');
+  assert.equal(await textOf('products.active.count'), '400');
+  await tap('products.active.entry');
+  await byTestId(page, 'productList.active.screen').waitFor();
+
+  const measure = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="productList.active.list"]') as HTMLElement;
+      return {
+        page: document.scrollingElement?.scrollHeight ?? 0,
+        window: window.innerHeight,
+        list: list.clientHeight,
+        content: list.scrollHeight,
+        rows: document.querySelectorAll('[data-testid^="product.item."][data-testid$=".thumbnail"]').length,
+      };
+    });
+  const before = await measure();
+  // The page stays window-high: the list scrolls itself and holds a window of its rows only.
+  assert.ok(before.page <= before.window + 1, `page ${before.page} > window ${before.window}`);
+  assert.ok(before.list < before.window && before.content > before.list);
+  assert.ok(before.rows < 400, `${before.rows} rows built`);
+  // Down to the oldest product, a screenful at a time.
+  const oldest = byTestId(page, `product.item.${rows[0].product_code}`);
+  for (let i = 0; i < 200 && (await oldest.count()) === 0; i++) {
+    await byTestId(page, 'productList.active.list').evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+    await page.waitForTimeout(50);
+  }
+  await oldest.waitFor({ timeout: 5000 });
+  assert.ok((await measure()).rows < 400);
+  await screenshot(page, 'catalogue-big-list-end');
+  await tap('productList.active.appbar.back');
+
+  await tap('dashboard.tab.listing');
+  await tap('listing.tab.processed');
+  assert.equal(await textOf('listing.tab.processed'), 'Processed (400)');
+  assert.ok(await byTestId(page, 'dashboard.tabs').isVisible());
+  const table = await page.evaluate(() => ({
+    page: document.scrollingElement?.scrollHeight ?? 0,
+    rows: document.querySelectorAll('[data-testid^="listing.table.processed.row."][data-testid$=".status"]').length,
+  }));
+  assert.ok(table.page <= (await page.evaluate(() => window.innerHeight)) + 1);
+  assert.ok(table.rows < 400, `${table.rows} table rows built`);
 });
