@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ProductModel } from '@/data/models/product/ProductModel';
+import { ProductController } from '@/features/products/controller/ProductController';
+import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { ProductsScreen } from './ProductsScreen';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+
+const TS = '2025-01-01T00:00:00Z';
+
+function product(id: string, isActive: boolean, variants = 0, category: string | null = 'Bags', images = 0): ProductModel {
+  return ProductModel.fromMap({
+    id,
+    product_code: `KVR${id}`,
+    wholesale_price: 1,
+    status: 'approved',
+    is_active: isActive,
+    created_at: TS,
+    updated_at: TS,
+    product_categories: category === null ? null : { id: 'c', name: category },
+    product_variants: Array.from({ length: variants }, (_, i) => ({ id: `v${i}`, name: `V${i}`, is_active: true, created_at: TS, updated_at: TS })),
+    product_images: Array.from({ length: images }, (_, i) => ({ id: `i${i}`, image_url: `https://img.example/${i}.jpg`, sort_order: i, created_at: TS })),
+  });
+}
+
+async function showTab(active: ProductModel[], inactive: ProductModel[]): Promise<void> {
+  ControllerRegistry.put(
+    ProductController,
+    () =>
+      new ProductController({
+        getActiveProducts: async () => active,
+        getInactiveProducts: async () => inactive,
+        toggleProductActive: async () => undefined,
+        toggleVariantActive: async () => undefined,
+      }),
+  );
+  render(<ProductsScreen />);
+  await act(async () => {});
+}
+
+describe('ProductsScreen', () => {
+  it('a supplier without approved products sees the empty state, not two entries with 0', async () => {
+    await showTab([], []);
+    expect(screen.getByTestId('products.empty')).toBeTruthy();
+    expect(screen.queryByTestId('products.active.entry')).toBeNull();
+  });
+
+  it('one active and no inactive product: both entries, with 1 and 0', async () => {
+    await showTab([product('1', true)], []);
+    expect(screen.getByText('Active Products')).toBeTruthy();
+    expect(screen.getByText('In-Active Products')).toBeTruthy();
+    expect(screen.getByTestId('products.active.count').props.children).toBe(1);
+    expect(screen.getByTestId('products.inactive.count').props.children).toBe(0);
+  });
+});
+
+describe('ProductListItem', () => {
+  it.each<[string, ProductModel, boolean, string[]]>([
+    ['three variants', product('1', true, 3), true, ['3 Variant', 'Active', 'Bags']],
+    ['one variant, in the inactive list', product('2', false, 1), false, ['1 Variant', 'In-Active']],
+    ['no variants and no category', product('3', true, 0, null), true, ['0 Variant', 'White Petal Paradise - Cotton Bedsheet Set-BS07']],
+  ])('%s', (_name, item, isActiveList, texts) => {
+    render(<ProductListItem product={item} isActiveList={isActiveList} />);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(`KVR${item.id}`, { exact: false })).toBeTruthy();
+  });
+
+  it('shows the broken-image box for a product without pictures, a spinner while the first one loads', () => {
+    const bare = render(<ProductListItem product={product('4', true)} isActiveList />);
+    expect(screen.getByTestId('product.item.KVR4.image.failed')).toBeTruthy();
+    bare.unmount();
+    render(<ProductListItem product={product('5', true, 0, 'Bags', 2)} isActiveList />);
+    expect(screen.getByTestId('product.item.KVR5.image.loading')).toBeTruthy();
+  });
+});
