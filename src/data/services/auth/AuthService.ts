@@ -50,7 +50,12 @@ export class AuthService {
   // Profile editing and avatar storage
 
   /** Writes the three contact columns of the profile of `userId`; no matching row is no failure. */
-  async updateProfile(userId: string, fullName: string, phone: string, whatsapp: string): Promise<void> {
+  async updateProfile(
+    userId: string,
+    fullName: string,
+    phone: string,
+    whatsapp: string,
+  ): Promise<void> {
     const { error } = await SupabaseService.table('profiles')
       .update({ full_name: fullName, phone, whatsapp })
       .eq('user_id', userId);
@@ -78,7 +83,10 @@ export class AuthService {
         upsert: false,
       });
       if (upload.error) throw upload.error;
-      const signed = await SupabaseService.bucket().createSignedUrl(path, AVATAR_URL_VALIDITY_SECONDS);
+      const signed = await SupabaseService.bucket().createSignedUrl(
+        path,
+        AVATAR_URL_VALIDITY_SECONDS,
+      );
       if (signed.error) throw signed.error;
       const url = signed.data?.signedUrl ?? '';
       if (url === '') {
@@ -98,7 +106,9 @@ export class AuthService {
   async updateAvatarUrl(url: string): Promise<void> {
     const user = SupabaseService.currentUser;
     if (!user) return;
-    const { error } = await SupabaseService.table('profiles').update({ image_url: url }).eq('user_id', user.id);
+    const { error } = await SupabaseService.table('profiles')
+      .update({ image_url: url })
+      .eq('user_id', user.id);
     if (error) throw error;
   }
 
