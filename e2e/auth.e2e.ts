@@ -195,29 +195,23 @@ test('a pending supplier approved with the staff CLI signs in: "Login Successful
   );
 });
 
-test(
-  'a supplier registered by email, confirmed and then approved, signs in to the dashboard',
-  {
-    todo: "needs the backend to keep profiles.email_confirmed in step with the address's confirmation",
-  },
-  async () => {
-    const email = uniqueEmail('approved');
-    const password = 'Secret@123';
-    const page = await open();
-    await registerAndConfirm(page, email, password, false);
-    approveWithStaffCli(email);
-    await fillSignIn(page, email, password);
-    await byTestId(page, 'signin.submit.button').click();
-    // While the profile's email_confirmed column stays false, sign-in sends the supplier to the
-    // email-verification screen instead.
-    await page
-      .locator('[data-testid="dashboard.screen"], [data-testid="verify.screen"]')
-      .first()
-      .waitFor({ timeout: 15000 });
-    assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'sent to email verification');
-    await toast(page, 'Login Successfully');
-  },
-);
+test('a supplier registered by email, confirmed and then approved, signs in to the dashboard', async () => {
+  const email = uniqueEmail('approved');
+  const password = 'Secret@123';
+  const page = await open();
+  await registerAndConfirm(page, email, password, false);
+  approveWithStaffCli(email);
+  await fillSignIn(page, email, password);
+  await byTestId(page, 'signin.submit.button').click();
+  // While the profile's email_confirmed column stays false, sign-in sends the supplier to the
+  // email-verification screen instead.
+  await page
+    .locator('[data-testid="dashboard.screen"], [data-testid="verify.screen"]')
+    .first()
+    .waitFor({ timeout: 15000 });
+  assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'sent to email verification');
+  await toast(page, 'Login Successfully');
+});
 
 test('a wrong password shows the mapped refusal and keeps the form; the busy button takes no second tap', async () => {
   const supplier = await createSupplier({ status: 'approved' });

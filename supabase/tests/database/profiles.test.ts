@@ -292,3 +292,30 @@ describe('soft deletion', () => {
     assert.deepEqual(seen, [{ is_deleted: true }]);
   });
 });
+
+describe('the confirmation of the address', () => {
+  it('is carried over to the profile written before it, and only to that profile', async () => {
+    const user = await createAuthUser(db, { confirmed: false });
+    const other = await createAuthUser(db, { confirmed: false });
+    for (const owner of [user, other]) {
+      await db.pool.query(
+        `insert into prd_kivora.profiles (user_id, role, account_status, full_name, email, email_confirmed)
+         values ($1, 'supplier', 'pending', 'Test Supplier', $2, false)`,
+        [owner.id, owner.email],
+      );
+    }
+    await db.pool.query('update auth.users set email_confirmed_at = now() where id = $1', [user.id]);
+    const { rows: flags } = await db.pool.query<{ user_id: string; email_confirmed: boolean }>(
+      'select user_id, email_confirmed from prd_kivora.profiles where user_id = any($1)',
+      [[user.id, other.id]],
+    );
+    const byUser = Object.fromEntries(flags.map((row) => [row.user_id, row.email_confirmed]));
+    assert.deepEqual(byUser, { [user.id]: true, [other.id]: false });
+  });
+
+  it('cannot be set by a supplier', async () => {
+    const supplier = await createSupplier(db, { status: 'pending' });
+    const state = await sqlState(db, signedIn(supplier), 'update prd_kivora.profiles set email_confirmed = false');
+    assert.equal(state, '42501');
+  });
+});
