@@ -75,7 +75,7 @@ export function App() {
           >
             <Stack.Navigator
               initialRouteName={Routes.splash}
-              screenOptions={{ headerShown: false, cardStyle: { backgroundColor: AppColors.white } }}
+              screenOptions={{ headerShown: false, cardStyle: { backgroundColor: AppColors.white, flex: 1 } }}
             >
               {(Object.keys(routeScreens) as RouteName[]).map((name) => (
                 <Stack.Screen
