@@ -33,8 +33,11 @@ interface SentRequest {
 // Every request the app's client sends, recorded on the way out.
 const sent: SentRequest[] = [];
 const realFetch = globalThis.fetch;
+/** While true the backend cannot be reached: every request of the app fails on the network. */
+let offline = false;
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (offline) throw new TypeError('fetch failed');
     const url = new URL(input instanceof Request ? input.url : String(input));
     const headers = new Headers(
       init?.headers ?? (input instanceof Request ? input.headers : undefined),
@@ -100,6 +103,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  offline = false;
   jest.restoreAllMocks();
   ControllerRegistry.reset();
 });
@@ -292,5 +296,52 @@ describe('change of password', () => {
     expect(update[0]!.body).toMatchObject({ password: 'Brand@New1' });
     await expect(backend.signIn(supplier.email, supplier.password)).rejects.toBeTruthy();
     await expect(backend.signIn(supplier.email, 'Brand@New1')).resolves.toBeUndefined();
+  });
+});
+
+describe('with the backend out of reach', () => {
+  it('save, upload, password change, logout and deletion report a mapped message and change nothing', async () => {
+    const show = jest.spyOn(AppToast, 'show');
+    const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+    const settings = ControllerRegistry.put(SettingsController);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const passwords = ControllerRegistry.put(ChangePasswordController);
+    passwords.currentPasswordController.setText(supplier.password);
+    passwords.newPasswordController.setText('Brand@New1');
+    passwords.confirmPasswordController.setText('Brand@New1');
+    offline = true;
+
+    const failures = [
+      await authRepository.updateProfile('Sara', '1', '2').catch((error: unknown) => error),
+      await authRepository.uploadAvatar(picture(jpeg(3))).catch((error: unknown) => error),
+    ];
+    expect(failures[0]).toBeInstanceOf(ServerException);
+    expect((failures[0] as AppException).message).toBe('An error occurred. Please try again.');
+    expect(failures[1]).toMatchObject({ message: 'Failed to upload image. Please try again.' });
+
+    await passwords.updatePassword();
+    settings.logout();
+    await settings.confirmLogout();
+    await settings.confirmDeleteAccount();
+    expect(show.mock.calls.map((call) => call[0])).toEqual([
+      'Connection failed. Please check your internet and try again.',
+      'Connection failed. Please check your internet and try again.',
+      'An error occurred. Please try again.',
+    ]);
+    expect(replaceAll).not.toHaveBeenCalled();
+    expect(passwords.newPasswordController.text).toBe('Brand@New1');
+    expect(passwords.isLoading.value).toBe(false);
+    expect(settings.isLoading.value).toBe(false);
+
+    offline = false;
+    const row = await profileRow(supplier.userId);
+    expect(row).toMatchObject({
+      full_name: 'Ali Khan',
+      image_url: null,
+      is_deleted: false,
+      deleted_at: null,
+    });
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await expect(backend.signIn(supplier.email, supplier.password)).resolves.toBeUndefined();
   });
 });
