@@ -89,8 +89,7 @@ export const Nav = {
   },
   /** The named route becomes the only screen. */
   replaceAll(route: RouteName, args?: object): void {
-    if (!ready(() => Nav.replaceAll(route, args))) return;
-    if (isOnTop(route) && navigationRef.getRootState()?.routes.length === 1) return;
+    if (!ready(() => Nav.replaceAll(route, args)) || isOnTop(route)) return;
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: keep(args ?? {}) }] }));
   },
   pushScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'rightToLeft'): void {

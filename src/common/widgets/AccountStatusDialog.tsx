@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { supportWhatsAppDigits } from '@/app/config';
@@ -34,7 +34,7 @@ function AccountStatusContent({ isEmailVerified }: { isEmailVerified: boolean })
   return (
     <View style={styles.card} testID="account-status.dialog">
       <View style={styles.badge}>
-        <MaterialIcons name="verified" size={40} color={AppColors.brand} />
+        <MaterialCommunityIcons name="check-decagram-outline" size={40} color={AppColors.brand} />
       </View>
       <View style={{ height: 24 }} />
       <_StatusItem label="Email Verification" done={isEmailVerified} />
