@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { connectTestBackend, MemoryStore } from '@/test-support/backend';
+import { authService } from './auth/AuthService';
 import { sessionKey, SupabaseService } from './SupabaseService';
 
 // Start-up with what a previous run left on the device.
@@ -65,5 +66,43 @@ describe('SupabaseService.initialize', () => {
     backend.store.setItem(sessionKey(backend.url), '{not json');
     await SupabaseService.initialize();
     expect(SupabaseService.isLoggedIn).toBe(false);
+  });
+});
+
+describe('AuthService.signOut', () => {
+  it('forgets the session on this device first, even when the backend cannot be reached', async () => {
+    const supplier = await backend.createSupplier();
+    await backend.signIn(supplier.email, supplier.password);
+    const key = sessionKey(backend.url);
+    const stored = backend.store.getItem(key);
+    expect(stored).not.toBeNull();
+
+    // The same device, now offline: same store key (sb-127-auth-token), unreachable server.
+    const offlineStore = new MemoryStore();
+    offlineStore.setItem(key, stored ?? '');
+    offlineStore.setItem('supabase.auth.token-code-verifier', 'pending-verifier');
+    SupabaseService.configure({ url: 'http://127.0.0.1:59999', store: offlineStore });
+    await SupabaseService.initialize();
+    expect(SupabaseService.isLoggedIn).toBe(true);
+
+    await expect(authService.signOut()).rejects.toMatchObject({ name: 'AuthRetryableFetchError' });
+    expect(offlineStore.values.size).toBe(0);
+    expect(SupabaseService.isLoggedIn).toBe(false);
+    expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('revokes only this session on the server', async () => {
+    const supplier = await backend.createSupplier();
+    const other = createClient(backend.url, backend.anonKey, { auth: { storage: new MemoryStore(), autoRefreshToken: false } });
+    await other.auth.signInWithPassword({ email: supplier.email, password: supplier.password });
+    await backend.signIn(supplier.email, supplier.password);
+    const { data } = await SupabaseService.client.auth.getSession();
+    const token = data.session?.access_token ?? '';
+
+    await authService.signOut();
+    expect(backend.store.getItem(sessionKey(backend.url))).toBeNull();
+    const revoked = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    expect(revoked.status).toBe(403);
+    expect((await other.auth.getUser()).error).toBeNull();
   });
 });

@@ -107,6 +107,18 @@ class SupabaseServiceImpl {
       .catch((error: unknown) => Logger.warn('Session recovery failed', error));
   }
 
+  /**
+   * Forgets this device's session (and a pending PKCE verifier) without asking the backend;
+   * the client reads its session from the store, so it is signed out from here on.
+   */
+  async dropLocalSession(): Promise<void> {
+    const { store, url } = this.settings;
+    await store.removeItem(sessionKey(url));
+    await store.removeItem(`${sessionKey(url)}-user`);
+    await store.removeItem(CODE_VERIFIER_KEY);
+    runInAction(() => (this.user = null));
+  }
+
   private createClient(): SupabaseClient {
     const { url, anonKey, store, realtime } = this.settings;
     const client = createClient(url, anonKey, {

@@ -125,7 +125,14 @@ export class AuthService {
    * 401, 403 and 404 count as done; any other failure reaches the caller.
    */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    // supabase-js keeps the local session when the revocation fails (no network, a 5xx), which
+    // would leave a supplier who tapped "Logout" signed in on this device. So the session and
+    // any PKCE verifier go first, and only then is the server asked to revoke that one session.
+    const { data } = await this.client.auth.getSession();
+    const accessToken = data.session?.access_token;
+    await SupabaseService.dropLocalSession();
+    if (!accessToken) return;
+    const { error } = await this.client.auth.admin.signOut(accessToken, 'local');
     if (error && !(error.status !== undefined && ALREADY_SIGNED_OUT.has(error.status))) throw error;
   }
 

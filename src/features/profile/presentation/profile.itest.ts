@@ -320,13 +320,14 @@ describe('with the backend out of reach', () => {
     expect(failures[1]).toMatchObject({ message: 'Failed to upload image. Please try again.' });
 
     await passwords.updatePassword();
+    await settings.confirmDeleteAccount();
+    // Last: a failed logout has already forgotten the session on this device.
     settings.logout();
     await settings.confirmLogout();
-    await settings.confirmDeleteAccount();
     expect(show.mock.calls.map((call) => call[0])).toEqual([
       'Connection failed. Please check your internet and try again.',
-      'Connection failed. Please check your internet and try again.',
       'An error occurred. Please try again.',
+      'Connection failed. Please check your internet and try again.',
     ]);
     expect(replaceAll).not.toHaveBeenCalled();
     expect(passwords.newPasswordController.text).toBe('Brand@New1');
