@@ -1,4 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createSupplierWith,
+  type SupplierOptions,
+  type TestSupplier,
+} from '../../local-supabase/testing/suppliers';
 
 export interface Stack {
   appUrl: string;
@@ -48,55 +53,9 @@ export async function waitForMail(email: string, match: (mail: MailMessage) => b
   }
 }
 
-let counter = 0;
-export function uniqueEmail(prefix = 'e2e'): string {
-  counter += 1;
-  return `${prefix}.${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}@kivora.test`;
-}
-
-export interface SupplierOptions {
-  email?: string;
-  password?: string;
-  status?: string | null;
-  confirmed?: boolean;
-  fullName?: string;
-  profile?: Record<string, unknown>;
-}
+export { uniqueEmail, type SupplierOptions, type TestSupplier } from '../../local-supabase/testing/suppliers';
 
 /** An auth user with (unless status is null) a profile row, made through the service role. */
-export async function createSupplier(options: SupplierOptions = {}) {
-  const admin = adminClient();
-  const email = options.email ?? uniqueEmail();
-  const password = options.password ?? 'Secret@123';
-  const confirmed = options.confirmed ?? true;
-  const fullName = options.fullName ?? 'Test Supplier';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: confirmed, user_metadata: { full_name: fullName } });
-  if (error || !data.user) throw error ?? new Error('no user created');
-  const status = options.status === undefined ? 'approved' : options.status;
-  let profileId: string | null = null;
-  if (status !== null) {
-    const now = new Date().toISOString();
-    const inserted = await admin
-      .schema('prd_kivora')
-      .from('profiles')
-      .insert({
-        user_id: data.user.id,
-        role: 'supplier',
-        account_status: status,
-        full_name: fullName,
-        email,
-        phone: '03001234567',
-        whatsapp: '03001234567',
-        email_confirmed: confirmed,
-        is_deleted: false,
-        created_at: now,
-        updated_at: now,
-        ...options.profile,
-      })
-      .select('id')
-      .single();
-    if (inserted.error) throw inserted.error;
-    profileId = String((inserted.data as { id: string }).id);
-  }
-  return { userId: data.user.id, profileId, email, password, fullName };
+export function createSupplier(options: SupplierOptions = {}): Promise<TestSupplier> {
+  return createSupplierWith(adminClient(), options);
 }

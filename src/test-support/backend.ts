@@ -4,6 +4,11 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseService, type SessionStore } from '@/data/services/SupabaseService';
+import {
+  createSupplierWith,
+  type SupplierOptions,
+  type TestSupplier,
+} from '../../local-supabase/testing/suppliers';
 
 export class MemoryStore implements SessionStore {
   readonly values = new Map<string, string>();
@@ -27,31 +32,7 @@ export interface MailMessage {
   code: string | null;
 }
 
-export interface SupplierOptions {
-  email?: string;
-  password?: string;
-  /** The profile's account_status; null for a user without a profile row. */
-  status?: string | null;
-  confirmed?: boolean;
-  fullName?: string;
-  /** Extra profile columns (e.g. deleted_at, is_deleted, rejection_reason). */
-  profile?: Record<string, unknown>;
-}
-
-export interface TestSupplier {
-  userId: string;
-  profileId: string | null;
-  email: string;
-  password: string;
-}
-
-let counter = 0;
-
-/** A fresh address for one test, unique across runs that share a backend. */
-export function uniqueEmail(prefix = 'supplier'): string {
-  counter += 1;
-  return `${prefix}.${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}@kivora.test`;
-}
+export { uniqueEmail, type SupplierOptions, type TestSupplier } from '../../local-supabase/testing/suppliers';
 
 export interface TestBackend {
   url: string;
@@ -92,38 +73,8 @@ export function connectTestBackend(): TestBackend {
       if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
       return (await response.json()) as MailMessage[];
     },
-    async createSupplier(options = {}) {
-      const email = options.email ?? uniqueEmail();
-      const password = options.password ?? 'Secret@123';
-      const confirmed = options.confirmed ?? true;
-      const { data, error } = await admin.auth.admin.createUser({
-        email,
-        password,
-        email_confirm: confirmed,
-        user_metadata: { full_name: options.fullName ?? 'Test Supplier' },
-      });
-      if (error || !data.user) throw error ?? new Error('no user created');
-      const userId = data.user.id;
-      const status = options.status === undefined ? 'approved' : options.status;
-      if (status === null) return { userId, profileId: null, email, password };
-      const now = new Date().toISOString();
-      const row = {
-        user_id: userId,
-        role: 'supplier',
-        account_status: status,
-        full_name: options.fullName ?? 'Test Supplier',
-        email,
-        phone: '03001234567',
-        whatsapp: '03001234567',
-        email_confirmed: confirmed,
-        is_deleted: false,
-        created_at: now,
-        updated_at: now,
-        ...options.profile,
-      };
-      const inserted = await admin.schema('prd_kivora').from('profiles').insert(row).select('id').single();
-      if (inserted.error) throw inserted.error;
-      return { userId, profileId: String((inserted.data as { id: string }).id), email, password };
+    createSupplier(options = {}) {
+      return createSupplierWith(admin, options);
     },
     async signIn(email, password) {
       const { error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
