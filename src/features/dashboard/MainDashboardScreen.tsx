@@ -20,7 +20,6 @@ import { SalesController } from '@/features/sales/SalesController';
 import { SalesScreen } from '@/features/sales/SalesScreen';
 import { SearchScreen } from '@/features/search/SearchScreen';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
-import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 import { DASHBOARD_TABS, DashboardController, type TabIcon } from './DashboardController';
 
 export interface MainDashboardScreenProps {
@@ -63,7 +62,6 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
     controllerRef.current = ControllerRegistry.put(DashboardController, () => new DashboardController(initialIndex));
   }
   const controller = controllerRef.current;
-  const frame = useScreenFrame();
 
   useEffect(
     () => () => {
@@ -82,7 +80,7 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
   visited.current.add(current);
 
   return (
-    <View style={[styles.screen, frame]} testID="dashboard.screen">
+    <View style={styles.screen} testID="dashboard.screen">
       <OrangeAppBar
         testID="dashboard.appbar"
         title={controller.title}

@@ -11,7 +11,6 @@ import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
-import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 import { ProductSearchController } from './ProductSearchController';
 
 export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';
@@ -19,10 +18,9 @@ export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming
 /** Search: orders (not yet available) and the supplier's active products. */
 export const SearchScreen = observer(function SearchScreen(): React.JSX.Element {
   const controller = useController(ProductSearchController);
-  const frame = useScreenFrame();
   const selected = controller.selectedTab.value;
   return (
-    <View style={[styles.screen, frame]} testID="search.screen">
+    <View style={styles.screen} testID="search.screen">
       <OrangeAppBar testID="search.appbar" title="Search" centerTitle roundedBottom onBack={() => Nav.back()} />
       <View style={styles.segments}>
         <Pressable

@@ -28,7 +28,6 @@ import { NetworkImage } from '@/features/products/widgets/NetworkImage';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { productTitle } from '@/features/products/widgets/productTitle';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
-import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 import { copyText } from '@/platform/clipboard';
 
 export interface ProductDetailsScreenProps {
@@ -50,7 +49,6 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   if (controllerRef.current === null) controllerRef.current = ControllerRegistry.put(ProductController);
   const controller = controllerRef.current;
   const insets = useSafeAreaInsets();
-  const frame = useScreenFrame();
 
   const [isActive, setIsActive] = useState(product.isActive);
   const [variantActive, setVariantActive] = useState<boolean[]>(() => product.variants.map((v) => v.isActive));
@@ -72,7 +70,7 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   };
 
   return (
-    <View style={[styles.screen, frame]} testID="productDetails.screen">
+    <View style={styles.screen} testID="productDetails.screen">
       <OrangeAppBar testID="productDetails.appbar" title="Product Details" onBack={() => Nav.back()} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <View style={styles.card}>

@@ -14,7 +14,6 @@ import { Nav } from '@/core/navigation';
 import { animateScroll } from '@/features/products/widgets/animatedScroll';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
-import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 import { ZoomableImage } from '@/features/products/widgets/ZoomableImage';
 
 export interface ProductImageViewerScreenProps {
@@ -25,7 +24,6 @@ export interface ProductImageViewerScreenProps {
 /** A product's pictures full-screen on black, one page each, with pinch zoom and thumbnails. */
 export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductImageViewerScreenProps) {
   const insets = useSafeAreaInsets();
-  const frame = useScreenFrame();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [zoomed, setZoomed] = useState(false);
@@ -65,7 +63,7 @@ export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductIma
   );
 
   return (
-    <View style={[styles.screen, frame]} testID="imageViewer.screen">
+    <View style={styles.screen} testID="imageViewer.screen">
       <OrangeAppBar
         testID="imageViewer.appbar"
         onBack={() => Nav.back()}

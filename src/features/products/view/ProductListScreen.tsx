@@ -9,7 +9,6 @@ import type { ProductModel } from '@/data/models/product/ProductModel';
 import { ProductController } from '@/features/products/controller/ProductController';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
-import { useScreenFrame } from '@/features/products/widgets/useScreenFrame';
 
 export interface ProductListScreenProps {
   isActiveList: boolean;
@@ -26,7 +25,6 @@ export const ProductListScreen = observer(function ProductListScreen({
   if (controllerRef.current === null) controllerRef.current = ControllerRegistry.put(ProductController);
   const controller = controllerRef.current;
   const insets = useSafeAreaInsets();
-  const frame = useScreenFrame();
 
   const list = isActiveList ? controller.activeProducts : controller.inactiveProducts;
   // A fresh array per change, so the virtualised list sees the new content.
@@ -38,7 +36,7 @@ export const ProductListScreen = observer(function ProductListScreen({
   const kind = isActiveList ? 'active' : 'inactive';
 
   return (
-    <View style={[styles.screen, frame]} testID={`productList.${kind}.screen`}>
+    <View style={styles.screen} testID={`productList.${kind}.screen`}>
       <OrangeAppBar
         testID={`productList.${kind}.appbar`}
         title={`${isActiveList ? 'Active' : 'In-Active'} Product (${items.length})`}
