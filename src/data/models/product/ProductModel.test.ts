@@ -75,6 +75,7 @@ describe('ProductModel.fromMap refuses', () => {
     ['a text wholesale_price', productRow({ wholesale_price: '15' })],
     ['a created_at word that is no date', productRow({ created_at: 'yesterday' })],
     ['a null created_at', productRow({ created_at: null })],
+    ['a created_at beyond the range of a date', productRow({ created_at: '+300000-01-01T00:00:00Z' })],
     ['a null updated_at', productRow({ updated_at: null })],
     ['a category that is not an object', productRow({ product_categories: 'Bags' })],
     ['a category that is a list', productRow({ product_categories: [{ id: 'c', name: 'Bags' }] })],
@@ -119,6 +120,11 @@ describe('_parseDateTime', () => {
     [null, null, null],
     [undefined, null, null],
     [1741390200000, null, null],
+    // Beyond the range a date can hold: unreadable, not an invalid date.
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z', true],
+    ['+275760-09-14T00:00:00Z', null, null],
+    ['-271821-04-19T00:00:00Z', null, null],
+    ['+999999-01-01', null, null],
   ])('%p', (input, iso, isUtc) => {
     const parsed = _parseDateTime(input);
     expect(parsed === null ? null : parsed.toISOString()).toBe(iso);

@@ -34,7 +34,7 @@ function parseIso(text: string): DateTimeValue | null {
   if (zone === undefined) {
     const local = new Date(2000, 0, 1, hour, minute, second, millis);
     local.setFullYear(year, month - 1, day);
-    return DateTimeValue.local(local);
+    return inRange(local) ? DateTimeValue.local(local) : null;
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -48,7 +48,13 @@ function parseIso(text: string): DateTimeValue | null {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millis);
-  return DateTimeValue.utc(new Date(utc.getTime() - offsetMinutes * 60_000));
+  const instant = new Date(utc.getTime() - offsetMinutes * 60_000);
+  return inRange(instant) ? DateTimeValue.utc(instant) : null;
+}
+
+/** A date beyond what a JavaScript date can hold (about 275,000 years either way) is invalid. */
+function inRange(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
 }
 
 /**
