@@ -67,8 +67,6 @@ const VariantRow = observer(function VariantRow({
           placeholder="Add Variants"
           placeholderTextColor={WizardColors.hint}
           keyboardType="default"
-          returnKeyType="done"
-          onSubmitEditing={onConfirm}
           style={[stepStyles.input, styles.input, { borderColor, borderWidth: focused ? 1.5 : 1 }]}
         />
         <SwapIcon confirmed={confirmed}>
