@@ -115,10 +115,26 @@ async function journey(): Promise<void> {
     await (await chooser).setFiles({ name: `picture-${i}.jpg`, mimeType: 'image/jpeg', buffer });
     await byTestId(page, `addProduct.image.${i}`).waitFor();
   }
-  await byTestId(page, 'addProduct.description.input').fill(
-    'Soft cotton bedsheet set with two pillow covers.',
+  // The description box grows to six lines, scrolls inside beyond them, and shrinks back.
+  const description = byTestId(page, 'addProduct.description.input');
+  const boxHeight = async () => (await description.boundingBox())?.height ?? 0;
+  await description.fill('Line one');
+  await page.waitForTimeout(100);
+  const oneLine = await boxHeight();
+  await description.fill(Array.from({ length: 9 }, (_, i) => `Line ${i + 1}`).join('\n'));
+  await page.waitForTimeout(100);
+  const tall = await boxHeight();
+  assert.ok(Math.abs(tall - (oneLine + 5 * 20)) <= 1, `six lines high: ${oneLine} -> ${tall}`);
+  assert.ok(
+    await description.evaluate((node) => node.scrollHeight > node.clientHeight),
+    'the lines beyond six scroll inside the box',
   );
-
+  // Deleting lines with the keyboard shrinks it again.
+  await description.press('Control+End');
+  for (let i = 0; i < 8 * 'Line 9\n'.length; i++) await description.press('Backspace');
+  await page.waitForTimeout(100);
+  assert.ok(Math.abs((await boxHeight()) - oneLine) <= 1, 'back to one line');
+  await description.fill('Soft cotton bedsheet set with two pillow covers.');
   await page.waitForTimeout(300);
   await screenshot(page, 'wizard-2-three-pictures');
   await next(2);
