@@ -219,8 +219,19 @@ describe('catalogue', () => {
     assert.equal(widths[0], 760);
     assert.ok(await byTestId(page, 'listing.table.processed.scrollbar.thumb').isVisible());
     await screenshot(page, 'catalogue-listing-processed');
-    await scroller.evaluate((el) => el.scrollTo({ left: 400 }));
+    const thumbAt = () =>
+      byTestId(page, 'listing.table.processed.scrollbar.thumb').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    assert.equal(await thumbAt(), 0);
+    // Scrolled to the far end: the rejection reasons come into view and the thumb follows.
+    await scroller.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="listing.table.processed.scroll"]')?.scrollLeft ?? 0) > 0,
+    );
     await page.waitForTimeout(300);
+    assert.ok((await thumbAt()) > 0, 'the scrollbar thumb follows the table');
+    assert.ok(await byTestId(page, `${rejected}.reason`).isVisible());
     await screenshot(page, 'catalogue-listing-processed-scrolled');
   });
 
@@ -266,6 +277,7 @@ test('switching a variant off and the product off, saved, moves it between the l
 
   // One variant off: only that switch changes; the save writes every variant.
   await tap('productDetails.variant.0.switch');
+  await page.waitForTimeout(300);
   await screenshot(page, 'catalogue-details-switched');
   await tap('productDetails.save.button');
   await toast('Changes saved successfully');

@@ -3,9 +3,12 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import { ProductController, type ProductSource } from '@/features/products/controller/ProductController';
+import { toastQueue } from '@/common/widgets/toastStore';
+import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
 
 jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const TS = '2025-01-01T00:00:00Z';
 
@@ -92,5 +95,21 @@ describe('ProductDetailsScreen', () => {
     });
     expect(screen.queryByText('Save Changes')).toBeNull();
     expect(screen.getByTestId('productDetails.save.button').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ['copied: the green toast', () => Promise.resolve(), 'Product code copied to clipboard'],
+    ['refused by the platform: no toast claims it was copied', () => Promise.reject(new Error('denied')), undefined],
+  ])('the copy icon puts the code on the clipboard; %s', async (_name, outcome, message) => {
+    toastQueue.reset();
+    jest.mocked(copyText).mockImplementation(outcome);
+    await register();
+    render(<ProductDetailsScreen product={product(0, variants)} />);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('productDetails.copy.button'));
+    });
+    expect(copyText).toHaveBeenCalledWith('KVR1717200000000');
+    expect(toastQueue.current?.message).toBe(message);
+    toastQueue.reset();
   });
 });

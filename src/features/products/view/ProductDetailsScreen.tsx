@@ -29,6 +29,7 @@ import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { productTitle } from '@/features/products/widgets/productTitle';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
 import { copyText } from '@/platform/clipboard';
+import { Logger } from '@/utils/logger';
 
 export interface ProductDetailsScreenProps {
   product: ProductModel;
@@ -64,8 +65,11 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   };
 
   const copyCode = () => {
-    void copyText(product.productCode).then(() =>
-      AppToast.show('Product code copied to clipboard', AppColors.success),
+    void copyText(product.productCode).then(
+      () => AppToast.show('Product code copied to clipboard', AppColors.success),
+      // A browser may refuse the clipboard (no permission, page not focused): nothing was copied,
+      // so no toast says it was.
+      (error: unknown) => Logger.debug('Copy to clipboard refused: ', error),
     );
   };
 
