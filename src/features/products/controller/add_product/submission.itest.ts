@@ -13,6 +13,7 @@ import { ProductRepository } from '@/data/repositories/product/ProductRepository
 import { SupabaseService } from '@/data/services/SupabaseService';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { AddProductController } from './AddProductController';
 
@@ -306,6 +307,74 @@ describe('ProductRepository.submitProduct', () => {
     ).toBe(false);
     expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
   });
+
+  // The backend turns the supplier away half-way (the staff suspend the account): what was
+  // written before stays, nothing after the refused write is sent.
+  async function suspendSupplier(): Promise<void> {
+    const { error } = await backend.admin
+      .schema('prd_kivora')
+      .from('profiles')
+      .update({ account_status: 'suspended' })
+      .eq('id', supplier.profileId!);
+    if (error) throw error;
+  }
+
+  it.each([
+    {
+      refused: 'the image rows',
+      service: class extends ProductService {
+        override async insertProductImages(
+          ...args: Parameters<ProductService['insertProductImages']>
+        ) {
+          await suspendSupplier();
+          return super.insertProductImages(...args);
+        }
+      },
+      imageRows: 0,
+      variantsSent: false,
+    },
+    {
+      refused: 'the variant rows',
+      service: class extends ProductService {
+        override async insertProductVariants(
+          ...args: Parameters<ProductService['insertProductVariants']>
+        ) {
+          await suspendSupplier();
+          return super.insertProductVariants(...args);
+        }
+      },
+      imageRows: 2,
+      variantsSent: true,
+    },
+  ])(
+    'keeps what was written when $refused are refused',
+    async ({ service, imageRows, variantsSent }) => {
+      const repository = new ProductRepository(new service());
+      await expect(
+        repository.submitProduct(
+          null,
+          category.id,
+          'Half-way',
+          [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
+          ['One', 'Two'],
+          100,
+        ),
+      ).rejects.toBeInstanceOf(AppException);
+
+      const [row] = await productsOfSupplier();
+      expect(row).toMatchObject({ status: 'pending_review', is_active: false });
+      const productId = String(row.id);
+      const listed = await backend.admin.storage
+        .from(BUCKET)
+        .list(`${supplier.userId}/Product_images/${productId}`);
+      expect(listed.data).toHaveLength(2);
+      expect(await rowsOf('product_images', productId, 'sort_order')).toHaveLength(imageRows);
+      expect(await rowsOf('product_variants', productId, 'created_at')).toEqual([]);
+      expect(
+        sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants'),
+      ).toBe(variantsSent);
+    },
+  );
 
   it('refuses without a signed-in user before anything is written', async () => {
     await SupabaseService.client.auth.signOut({ scope: 'local' });
