@@ -203,13 +203,13 @@ test('a supplier registered by email, confirmed and then approved, signs in to t
   approveWithStaffCli(email);
   await fillSignIn(page, email, password);
   await byTestId(page, 'signin.submit.button').click();
-  // While the profile's email_confirmed column stays false, sign-in sends the supplier to the
-  // email-verification screen instead.
+  // The followed link also confirms the profile's email_confirmed column, so sign-in does not
+  // send the supplier back to email verification.
   await page
     .locator('[data-testid="dashboard.screen"], [data-testid="verify.screen"]')
     .first()
     .waitFor({ timeout: 15000 });
-  assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'sent to email verification');
+  assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'not sent to email verification');
   await toast(page, 'Login Successfully');
 });
 
@@ -315,6 +315,10 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
     [0, 1, 2, 3, 4, 5].map((index) => byTestId(page, `otp.box.${index}`).inputValue()),
   );
   assert.equal(boxes.join(''), code);
+  // The code pasted over the selected first digit (its own first digit) keeps that digit.
+  await byTestId(page, 'otp.box.0').click();
+  await page.keyboard.insertText(code);
+  assert.equal(await byTestId(page, 'otp.box.0').inputValue(), code[0]);
   await byTestId(page, 'otp.verify.button').click();
   await toast(page, 'OTP verified successfully');
 

@@ -51,6 +51,17 @@ describe('otpBoxValue', () => {
     ['5a', '5', ''],
     ['5123456', '5', '1'],
   ])('%j over %j keeps %j', (raw, previous, kept) => expect(otpBoxValue(raw, previous)).toBe(kept));
+
+  // Where the selection stood before the change tells a paste over the digit from one beside it.
+  it.each([
+    ['512345', '5', { start: 0, end: 1 }, '5'],
+    ['512345', '5', null, '1'],
+    ['5512345', '5', { start: 1, end: 1 }, '5'],
+    ['1234565', '5', { start: 0, end: 0 }, '1'],
+    ['58', '5', { start: 1, end: 1 }, '8'],
+  ])('%j over %j selected %j keeps %j', (raw, previous, selection, kept) =>
+    expect(otpBoxValue(raw, previous, selection)).toBe(kept),
+  );
 });
 
 describe('OtpInputField', () => {
@@ -137,6 +148,16 @@ describe('OtpInputField', () => {
     fireEvent.changeText(box(2), '83');
     expect(texts(controller)[2]).toBe('3');
     expect(focusCalls[3]).toHaveBeenCalled();
+  });
+
+  it("a code pasted over the selected digit keeps the code's first digit, even the same one", () => {
+    const { controller, box, focusCalls } = renderBoxes();
+    fireEvent.changeText(box(0), '5');
+    focusCalls[1]!.mockClear();
+    fireEvent(box(0), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 1 } } });
+    fireEvent.changeText(box(0), '512345');
+    expect(texts(controller)[0]).toBe('5');
+    expect(focusCalls[1]).toHaveBeenCalled();
   });
 
   it('a letter typed next to a digit leaves the box and the focus as they were', () => {

@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { AppColors } from '@/app/theme';
+import type { TextSelection } from '@/core/TextFieldController';
 import type { OtpVerificationController } from '../controllers/OtpVerificationController';
 
 // The browser's focus ring would draw a second frame inside the field's own border.
@@ -24,14 +25,30 @@ export interface OtpInputFieldProps {
  * The box's new digit for what the input now holds: digits only, at most one. Only what was just
  * entered counts, so a digit typed next to the one already there (before the input got round to
  * selecting it) replaces it; a longer entry, such as a pasted code, is cut to its first digit.
+ * `selection` is where the input's selection stood before the change: when it spanned the old
+ * digit, the whole of `raw` is new (a code pasted over it may well start with that same digit).
  */
-export function otpBoxValue(raw: string, previous = ''): string {
+export function otpBoxValue(
+  raw: string,
+  previous = '',
+  selection: TextSelection | null = null,
+): string {
   let entered = raw;
-  if (previous !== '' && raw.length > previous.length) {
+  const replacedAll =
+    selection !== null && selection.start === 0 && selection.end === previous.length;
+  if (previous !== '' && raw.length > previous.length && !replacedAll) {
     if (raw.startsWith(previous)) entered = raw.slice(previous.length);
     else if (raw.endsWith(previous)) entered = raw.slice(0, raw.length - previous.length);
   }
   return entered.replace(/[^0-9]/g, '').slice(0, 1);
+}
+
+/** What the box reads of the browser's input element. */
+interface WebInput {
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  addEventListener(type: 'beforeinput', listener: () => void): void;
+  removeEventListener(type: 'beforeinput', listener: () => void): void;
 }
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefault?: () => void };
@@ -65,6 +82,20 @@ export const OtpInputField = observer(function OtpInputField({
     };
   }, [node, _focusListener]);
 
+  // In the browser the digit is selected a moment after the focus, and that selection is never
+  // reported; so the selection is read from the input itself right before each change.
+  useEffect(() => {
+    const element = input.current as unknown as WebInput | null;
+    if (Platform.OS !== 'web' || !field || typeof element?.addEventListener !== 'function') return;
+    const readSelection = () =>
+      field.onSelectionChange({
+        start: element.selectionStart ?? 0,
+        end: element.selectionEnd ?? element.selectionStart ?? 0,
+      });
+    element.addEventListener('beforeinput', readSelection);
+    return () => element.removeEventListener('beforeinput', readSelection);
+  }, [field]);
+
   /**
    * Backspace: in a box with a digit it deletes that digit wherever the cursor stands (the browser
    * may have put the cursor before it); in an empty box it clears the box before it and moves there.
@@ -93,7 +124,7 @@ export const OtpInputField = observer(function OtpInputField({
       testID={`otp.box.${index}`}
       value={field.text}
       onChangeText={(raw) => {
-        const value = otpBoxValue(raw, field.text);
+        const value = otpBoxValue(raw, field.text, field.selection);
         // Nothing usable entered (a letter, a sign): the box stays as it was, and so does the focus.
         if (value === '' && raw !== '') return;
         field.onUserChange(value);
@@ -101,6 +132,7 @@ export const OtpInputField = observer(function OtpInputField({
         controller.updateOtpValue();
       }}
       onKeyPress={_handleKeyEvent}
+      onSelectionChange={(event) => field.onSelectionChange(event.nativeEvent.selection)}
       onFocus={() => {
         field.onFocusChange(true);
         node.setFocused(true);
