@@ -115,6 +115,15 @@ async function journey(): Promise<void> {
     await (await chooser).setFiles({ name: `picture-${i}.jpg`, mimeType: 'image/jpeg', buffer });
     await byTestId(page, `addProduct.image.${i}`).waitFor();
   }
+  // The first picture on the left, the second and third stacked on the right, 6 apart.
+  const tiles: { height: number; y: number }[] = [];
+  for (let i = 0; i < 3; i++)
+    tiles.push((await byTestId(page, `addProduct.image.${i}`).boundingBox())!);
+  assert.deepEqual(
+    tiles.map((t) => Math.round(t.height)),
+    [180, 87, 87],
+  );
+  assert.equal(Math.round(tiles[2].y - tiles[1].y), 87 + 6);
   // The description box grows to six lines, scrolls inside beyond them, and shrinks back.
   const description = byTestId(page, 'addProduct.description.input');
   const boxHeight = async () => (await description.boundingBox())?.height ?? 0;

@@ -213,6 +213,7 @@ function buildGrid(images: PickedImage[], onRemove: (index: number) => void): Re
                 image={image}
                 index={index}
                 height={right ? right.tileHeight : GRID_HEIGHT}
+                stacked
                 onRemove={onRemove}
                 overlayCount={overlay}
               />
@@ -229,6 +230,7 @@ function ImageTile({
   index,
   height,
   width,
+  stacked = false,
   onRemove,
   overlayCount,
 }: {
@@ -236,12 +238,18 @@ function ImageTile({
   index: number;
   height: number;
   width?: number;
+  /** In the right-hand column: the column gives the width, the height stays as given. */
+  stacked?: boolean;
   onRemove: (index: number) => void;
   overlayCount?: number;
 }): React.JSX.Element {
   return (
     <View
-      style={[styles.tile, { height }, width !== undefined ? { width } : { flex: 1 }]}
+      style={[
+        styles.tile,
+        { height },
+        width !== undefined ? { width } : stacked ? null : { flex: 1 },
+      ]}
       testID={`addProduct.image.${index}`}
     >
       <Image source={{ uri: image.uri }} style={styles.tileImage} resizeMode="cover" />
