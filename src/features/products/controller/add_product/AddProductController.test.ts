@@ -439,6 +439,19 @@ describe('submission', () => {
     expect(controller.isSubmitting.value).toBe(false);
   });
 
+  it('opens one confirmation at a time, and a new one once it has closed', async () => {
+    const controller = filled();
+    controller.showSubmitConfirmDialog();
+    controller.showSubmitConfirmDialog();
+    expect(dialogStack.entries.length).toBe(1);
+    dialogStack.closeTop(); // a tap outside
+    await settled();
+    controller.showSubmitConfirmDialog();
+    expect(dialogStack.entries.length).toBe(1);
+    await controller._confirmSubmit();
+    expect(dialogStack.entries.length).toBe(0);
+  });
+
   it('sends notes trimmed, and a price edited into a non-number as 0', async () => {
     const repository = fakeRepository();
     const controller = filled(repository);

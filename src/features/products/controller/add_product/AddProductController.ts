@@ -259,6 +259,9 @@ export class AddProductController extends Controller {
   // ---- Submission -----------------------------------------------------------
 
   showSubmitConfirmDialog(): void {
+    // Dialogs live above the navigator: a second one opened by a quick double tap would outlive
+    // the wizard and could submit the product once more from over the dashboard.
+    if (this.confirmDialog) return;
     const handle = showDialog((close) =>
       createElement(SubmitConfirmDialog, { controller: this, onCancel: close }),
     );
