@@ -69,4 +69,25 @@ describe('ControllerRegistry', () => {
     first.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
   });
+
+  it('a new screen of the same type built before the old one is removed keeps the controller', () => {
+    // "replace all" onto a screen type that is on the stack: the new one is built first.
+    const old = render(<OwnerScreen />);
+    const controller = ControllerRegistry.find(CounterController);
+    const fresh = render(<OwnerScreen />);
+    old.unmount();
+    expect(ControllerRegistry.find(CounterController)).toBe(controller);
+    expect(events).toEqual(['init']);
+    fresh.unmount();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
+    expect(events).toEqual(['init', 'close']);
+  });
+
+  it('an explicit delete while a screen still shows the controller releases it once', () => {
+    const screen = render(<OwnerScreen />);
+    ControllerRegistry.delete(CounterController);
+    screen.unmount();
+    expect(events).toEqual(['init', 'close']);
+  });
 });
+

@@ -7,6 +7,8 @@ import { Logger } from '@/utils/logger';
  */
 class Registry {
   private readonly instances = new Map<ControllerClass<Controller>, Controller>();
+  // How many mounted screens hold each registered controller (see useController).
+  private readonly holders = new Map<Controller, number>();
 
   put<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
     const existing = this.instances.get(type);
@@ -32,6 +34,7 @@ class Registry {
     const existing = this.instances.get(type);
     if (!existing) return false;
     this.instances.delete(type);
+    this.holders.delete(existing);
     try {
       existing.onClose();
     } catch (error) {
@@ -40,14 +43,29 @@ class Registry {
     return true;
   }
 
-  /** Releases the controller only when `instance` is still the registered one. */
-  release<T extends Controller>(type: ControllerClass<T>, instance: T): void {
-    if (this.instances.get(type) === instance) this.delete(type);
+  /**
+   * A screen takes hold of the controller of its type, registering it when absent. The screen
+   * that registers it is normally the last to let go; but when "replace all" builds a new screen
+   * of the same type before the old one is removed, the new one keeps it alive.
+   */
+  hold<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
+    const instance = this.put(type, create);
+    this.holders.set(instance, (this.holders.get(instance) ?? 0) + 1);
+    return instance;
+  }
+
+  /** A screen lets go; the controller is released (onClose) when no screen holds it any more. */
+  letGo<T extends Controller>(type: ControllerClass<T>, instance: T): void {
+    if (this.instances.get(type) !== instance) return;
+    const left = (this.holders.get(instance) ?? 1) - 1;
+    if (left > 0) this.holders.set(instance, left);
+    else this.delete(type);
   }
 
   /** Releases everything (tests). */
   reset(): void {
     for (const type of [...this.instances.keys()]) this.delete(type);
+    this.holders.clear();
   }
 }
 

@@ -3,22 +3,20 @@ import type { Controller, ControllerClass } from './Controller';
 import { ControllerRegistry } from './ControllerRegistry';
 
 /**
- * For the screen that owns a controller: registers it on the first render (its `onInit` runs then)
- * and releases it when this screen is removed, if this screen was the one that registered it.
+ * For a screen of a feature: registers the controller on the first render when it is not
+ * registered yet (its `onInit` runs then), or takes the registered one. The controller is
+ * released (its `onClose` runs) when the screens that took it are removed.
  */
 export function useController<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
-  const ref = useRef<{ instance: T; owner: boolean } | null>(null);
-  if (ref.current === null) {
-    const owner = !ControllerRegistry.isRegistered(type);
-    ref.current = { instance: ControllerRegistry.put(type, create), owner };
-  }
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) ref.current = ControllerRegistry.hold(type, create);
   useEffect(() => {
-    const entry = ref.current;
+    const instance = ref.current;
     return () => {
-      if (entry?.owner) ControllerRegistry.release(type, entry.instance);
+      if (instance) ControllerRegistry.letGo(type, instance);
     };
   }, [type]);
-  return ref.current.instance;
+  return ref.current;
 }
 
 /** For dialogs, sub-screens and tabs: looks up a controller that another screen registered. */
