@@ -28,7 +28,12 @@ class DialogStack {
   private nextId = 0;
 
   constructor() {
-    makeObservable(this, { entries: observableShallow, open: action, close: action, reset: action });
+    makeObservable(this, {
+      entries: observableShallow,
+      open: action,
+      close: action,
+      reset: action,
+    });
   }
 
   open(render: DialogEntry['render'], options: DialogOptions): DialogHandle {
@@ -53,6 +58,11 @@ class DialogStack {
     return true;
   }
 
+  /** The ids of the dialogs open now. */
+  openIds(): number[] {
+    return this.entries.map((entry) => entry.id);
+  }
+
   reset(): void {
     for (const entry of this.entries.splice(0, this.entries.length)) entry.resolve();
   }
@@ -60,8 +70,20 @@ class DialogStack {
 
 export const dialogStack = new DialogStack();
 
+/**
+ * Returns a function that closes the dialogs open at this moment (not those opened later).
+ * "Replace all" uses it: like the screens, the dialogs over them go.
+ */
+export function closeDialogsOpenNow(): () => void {
+  const ids = dialogStack.openIds();
+  return () => ids.forEach((id) => dialogStack.close(id));
+}
+
 /** Opens a modal dialog over the whole app (not over one screen). */
-export function showDialog(render: (close: () => void) => React.ReactNode, options: DialogOptions = {}): DialogHandle {
+export function showDialog(
+  render: (close: () => void) => React.ReactNode,
+  options: DialogOptions = {},
+): DialogHandle {
   return dialogStack.open(render, options);
 }
 
@@ -87,7 +109,9 @@ export const DialogHost = observer(function DialogHost() {
       window.addEventListener('keydown', onKey);
       return () => window.removeEventListener('keydown', onKey);
     }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dialogStack.closeTop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      dialogStack.closeTop(),
+    );
     return () => subscription.remove();
   }, [open]);
 
@@ -104,7 +128,10 @@ export const DialogHost = observer(function DialogHost() {
               style={styles.barrier}
               onPress={dismissible ? close : undefined}
             />
-            <View pointerEvents="box-none" style={entry.options.sheet ? styles.sheetSlot : styles.dialogSlot}>
+            <View
+              pointerEvents="box-none"
+              style={entry.options.sheet ? styles.sheetSlot : styles.dialogSlot}
+            >
               {entry.render(close)}
             </View>
           </View>
@@ -115,8 +142,8 @@ export const DialogHost = observer(function DialogHost() {
 });
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill as object, zIndex: 900, elevation: 900 },
-  barrier: { ...StyleSheet.absoluteFill as object, backgroundColor: 'rgba(0,0,0,0.54)' },
+  layer: { ...(StyleSheet.absoluteFill as object), zIndex: 900, elevation: 900 },
+  barrier: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.54)' },
   dialogSlot: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
 });

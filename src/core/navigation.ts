@@ -9,6 +9,7 @@ import {
 import type React from 'react';
 import type { RouteName, Transition } from '@/app/routes';
 import { Logger } from '@/utils/logger';
+import { closeDialogsOpenNow } from './dialogs';
 
 /** The route that hosts screens built directly (not reached by a route name). */
 export const SCREEN_ROUTE = '__screen';
@@ -23,7 +24,8 @@ export interface DirectScreen {
   transition: Transition;
 }
 
-export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+export const navigationRef =
+  createNavigationContainerRef<Record<string, RouteParams | undefined>>();
 
 // Navigation arguments live here, in memory, keyed by an id that is all the navigation state
 // holds: nothing of them reaches a web address or a history entry (one of them is a password).
@@ -71,7 +73,11 @@ function isOnTop(route: RouteName): boolean {
   return navigationRef.getCurrentRoute()?.name === route;
 }
 
-function direct<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition): RouteParams {
+function direct<P extends object>(
+  screen: React.ComponentType<P>,
+  props: P,
+  transition: Transition,
+): RouteParams {
   const entry: DirectScreen = { screen: screen as React.ComponentType<object>, props, transition };
   return keep(entry);
 }
@@ -88,22 +94,42 @@ export const Nav = {
     navigationRef.dispatch(StackActions.replace(route, keep(args ?? {})));
   },
   /** The named route becomes the only screen. */
-  replaceAll(route: RouteName, args?: object): void {
-    if (!ready(() => Nav.replaceAll(route, args)) || isOnTop(route)) return;
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params: keep(args ?? {}) }] }));
+  replaceAll(route: RouteName, args?: object, closeDialogs = closeDialogsOpenNow()): void {
+    if (!ready(() => Nav.replaceAll(route, args, closeDialogs)) || isOnTop(route)) return;
+    closeDialogs();
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route, params: keep(args ?? {}) }] }),
+    );
   },
-  pushScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'rightToLeft'): void {
+  pushScreen<P extends object>(
+    screen: React.ComponentType<P>,
+    props: P,
+    transition: Transition = 'rightToLeft',
+  ): void {
     if (!ready(() => Nav.pushScreen(screen, props, transition))) return;
     navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, direct(screen, props, transition)));
   },
-  replaceScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'rightToLeft'): void {
+  replaceScreen<P extends object>(
+    screen: React.ComponentType<P>,
+    props: P,
+    transition: Transition = 'rightToLeft',
+  ): void {
     if (!ready(() => Nav.replaceScreen(screen, props, transition))) return;
     navigationRef.dispatch(StackActions.replace(SCREEN_ROUTE, direct(screen, props, transition)));
   },
-  replaceAllScreen<P extends object>(screen: React.ComponentType<P>, props: P, transition: Transition = 'fadeIn'): void {
-    if (!ready(() => Nav.replaceAllScreen(screen, props, transition))) return;
+  replaceAllScreen<P extends object>(
+    screen: React.ComponentType<P>,
+    props: P,
+    transition: Transition = 'fadeIn',
+    closeDialogs = closeDialogsOpenNow(),
+  ): void {
+    if (!ready(() => Nav.replaceAllScreen(screen, props, transition, closeDialogs))) return;
+    closeDialogs();
     navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: SCREEN_ROUTE, params: direct(screen, props, transition) }] }),
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: SCREEN_ROUTE, params: direct(screen, props, transition) }],
+      }),
     );
   },
   back(): void {
