@@ -42,7 +42,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
@@ -63,7 +66,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'], message: 'Screens and controllers use repositories, never services.' },
+            {
+              group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'],
+              message: 'Screens and controllers use repositories, never services.',
+            },
             { group: ['@supabase/*'], message: 'Only services talk to supabase-js.' },
           ],
         },
@@ -71,7 +77,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', '**/*.itest.{ts,tsx}', 'e2e/**', 'benchmarks/**', 'scripts/**', 'local-supabase/**', 'supabase/**'],
-    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/*.itest.{ts,tsx}',
+      'e2e/**',
+      'benchmarks/**',
+      'scripts/**',
+      'local-supabase/**',
+      'supabase/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
   },
 );

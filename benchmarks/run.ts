@@ -5,11 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const dir = __dirname;
-const files = fs.readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort();
+const files = fs
+  .readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, ['--experimental-websocket', '--import', 'tsx', path.join(dir, file)], { stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    ['--experimental-websocket', '--import', 'tsx', path.join(dir, file)],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log('No benchmarks found.');

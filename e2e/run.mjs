@@ -8,7 +8,11 @@ import { buildWeb, root, serveStatic, startBackend } from './support/stack.mjs';
 const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const selected = files.length
   ? files
-  : fs.readdirSync(path.join(root, 'e2e')).filter((name) => name.endsWith('.e2e.ts')).sort().map((name) => path.join('e2e', name));
+  : fs
+      .readdirSync(path.join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => path.join('e2e', name));
 
 if (selected.length === 0) {
   console.log('No browser tests found.');
@@ -24,10 +28,20 @@ try {
   buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir });
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   server = await serveStatic(outDir);
-  const reporterArgs = process.env.E2E_REPORTER ? ['--test-reporter', process.env.E2E_REPORTER] : [];
+  const reporterArgs = process.env.E2E_REPORTER
+    ? ['--test-reporter', process.env.E2E_REPORTER]
+    : [];
   const child = spawn(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', '--test', '--test-concurrency=3', ...reporterArgs, ...selected],
+    [
+      '--experimental-websocket',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=3',
+      ...reporterArgs,
+      ...selected,
+    ],
     {
       cwd: root,
       stdio: 'inherit',

@@ -29,7 +29,10 @@ async function storedSession(email: string, password: string): Promise<string> {
 /** Opens the app as a device that already holds a session. */
 async function openWithSession(session: string) {
   const phone = await openPhone('about:blank');
-  await phone.context.addInitScript((value) => window.localStorage.setItem('sb-127-auth-token', value), session);
+  await phone.context.addInitScript(
+    (value) => window.localStorage.setItem('sb-127-auth-token', value),
+    session,
+  );
   await phone.page.goto(stack().appUrl);
   return phone;
 }
@@ -79,13 +82,19 @@ test('a pending supplier starts on sign-in with the account-status dialog over i
 });
 
 test('a rejected supplier starts on sign-in with the red rejection toast', async () => {
-  const supplier = await createSupplier({ status: 'rejected', profile: { rejection_reason: 'Missing documents' } });
+  const supplier = await createSupplier({
+    status: 'rejected',
+    profile: { rejection_reason: 'Missing documents' },
+  });
   const phone = await openWithSession(await storedSession(supplier.email, supplier.password));
   try {
     const toast = byTestId(phone.page, 'app.toast.message');
     await toast.waitFor();
     const message = await toast.innerText();
-    assert.match(message, /^Your account has been rejected\. Please contact support team\. WhatsApp: \+\d+$/);
+    assert.match(
+      message,
+      /^Your account has been rejected\. Please contact support team\. WhatsApp: \+\d+$/,
+    );
     await byTestId(phone.page, 'signin.screen').waitFor({ state: 'attached' });
     await phone.page.waitForTimeout(1200);
     await screenshot(phone.page, 'startup-rejected-toast');

@@ -11,7 +11,11 @@ function startBackend({ dataDir, timeoutMs = 120000 } = {}) {
   fs.chmodSync(data, 0o755);
   const child = spawn(
     process.execPath,
-    ['--experimental-websocket', path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'local-supabase/src/main.ts')],
+    [
+      '--experimental-websocket',
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(root, 'local-supabase/src/main.ts'),
+    ],
     {
       cwd: root,
       env: { ...process.env, LOCAL_SUPABASE_PORT: '0', LOCAL_SUPABASE_DATA: data },
@@ -56,7 +60,8 @@ async function stopBackend(info) {
     });
     info.child.kill('SIGTERM');
   });
-  if (info.dataDir?.startsWith(os.tmpdir())) fs.rmSync(info.dataDir, { recursive: true, force: true });
+  if (info.dataDir?.startsWith(os.tmpdir()))
+    fs.rmSync(info.dataDir, { recursive: true, force: true });
 }
 
 module.exports = { startBackend, stopBackend };

@@ -13,7 +13,10 @@ const demoPassword = process.env.KIVORA_DEMO_PASSWORD ?? 'Demo@12345';
 
 if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Installing dependencies (npm ci)…');
-  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 
@@ -27,10 +30,17 @@ const backend = await startBackend({ port: backendPort, dataDir, quiet: false })
 
 const demo = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'local-supabase/admin/cli.ts'), 'demo', demoEmail, demoPassword],
+  [
+    path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+    path.join(root, 'local-supabase/admin/cli.ts'),
+    'demo',
+    demoEmail,
+    demoPassword,
+  ],
   { cwd: root, env: { ...process.env, LOCAL_SUPABASE_URL: backend.url }, encoding: 'utf8' },
 );
-if (demo.status !== 0) console.warn(`Could not prepare the demo supplier:\n${demo.stdout}${demo.stderr}`);
+if (demo.status !== 0)
+  console.warn(`Could not prepare the demo supplier:\n${demo.stdout}${demo.stderr}`);
 
 console.log('Building the web app…');
 const outDir = path.join(root, 'dist');

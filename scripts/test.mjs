@@ -9,8 +9,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const only = args.find((arg) => arg.startsWith('--only='))?.slice(7).split(',');
-const skip = args.find((arg) => arg.startsWith('--skip='))?.slice(7).split(',') ?? [];
+const only = args
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const skip =
+  args
+    .find((arg) => arg.startsWith('--skip='))
+    ?.slice(7)
+    .split(',') ?? [];
 const wanted = (stage) => (!only || only.includes(stage)) && !skip.includes(stage);
 const resultsDir = path.join(root, 'test-results');
 fs.mkdirSync(resultsDir, { recursive: true });
@@ -59,7 +66,10 @@ function tapCounts(output) {
 function jestCounts(file) {
   try {
     const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return { passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0) };
+    return {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0),
+    };
   } catch {
     return { passed: 0, failed: 1 };
   }
@@ -94,17 +104,34 @@ for (const project of ['unit', 'integration']) {
   await stage(project, async () => {
     const report = path.join(resultsDir, `jest-${project}.json`);
     fs.rmSync(report, { force: true });
-    const { code } = await run(bin('jest'), ['--selectProjects', project, '--json', `--outputFile=${report}`, '--passWithNoTests']);
+    const { code } = await run(bin('jest'), [
+      '--selectProjects',
+      project,
+      '--json',
+      `--outputFile=${report}`,
+      '--passWithNoTests',
+    ]);
     return { code, ...jestCounts(report) };
   });
 }
 
 await stage('backend', async () => {
-  const files = [...findFiles('local-supabase/test', '.test.ts'), ...findFiles('supabase/tests', '.test.ts')];
+  const files = [
+    ...findFiles('local-supabase/test', '.test.ts'),
+    ...findFiles('supabase/tests', '.test.ts'),
+  ];
   if (files.length === 0) return { code: 0, passed: 0, failed: 0 };
   const { code, output } = await run(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
+    [
+      '--experimental-websocket',
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=tap',
+      '--test-concurrency=4',
+      ...files,
+    ],
     { capture: true },
   );
   const counts = tapCounts(output);
@@ -122,7 +149,9 @@ await stage('e2e', async () => {
 
 console.log('\n=== summary ===');
 for (const s of stages) {
-  console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name.padEnd(11)} ${String(s.passed).padStart(4)} passed ${String(s.failed).padStart(3)} failed  ${s.seconds.toFixed(0)} s`);
+  console.log(
+    `${s.ok ? 'ok  ' : 'FAIL'} ${s.name.padEnd(11)} ${String(s.passed).padStart(4)} passed ${String(s.failed).padStart(3)} failed  ${s.seconds.toFixed(0)} s`,
+  );
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(stages.every((s) => s.ok) ? 0 : 1);

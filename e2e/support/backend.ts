@@ -16,15 +16,24 @@ export interface Stack {
 export function stack(): Stack {
   const { E2E_APP_URL, E2E_SUPABASE_URL, E2E_ANON_KEY, E2E_SERVICE_ROLE_KEY } = process.env;
   if (!E2E_APP_URL || !E2E_SUPABASE_URL || !E2E_ANON_KEY || !E2E_SERVICE_ROLE_KEY) {
-    throw new Error('Run browser tests through e2e/run.mjs (npm run test:e2e -- e2e/<file>.e2e.ts)');
+    throw new Error(
+      'Run browser tests through e2e/run.mjs (npm run test:e2e -- e2e/<file>.e2e.ts)',
+    );
   }
-  return { appUrl: E2E_APP_URL, supabaseUrl: E2E_SUPABASE_URL, anonKey: E2E_ANON_KEY, serviceRoleKey: E2E_SERVICE_ROLE_KEY };
+  return {
+    appUrl: E2E_APP_URL,
+    supabaseUrl: E2E_SUPABASE_URL,
+    anonKey: E2E_ANON_KEY,
+    serviceRoleKey: E2E_SERVICE_ROLE_KEY,
+  };
 }
 
 /** A service-role client for arranging data (bypasses row-level security). */
 export function adminClient(): SupabaseClient {
   const { supabaseUrl, serviceRoleKey } = stack();
-  return createClient(supabaseUrl, serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  return createClient(supabaseUrl, serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
 }
 
 export interface MailMessage {
@@ -37,13 +46,19 @@ export interface MailMessage {
 }
 
 export async function mailbox(email: string): Promise<MailMessage[]> {
-  const response = await fetch(`${stack().supabaseUrl}/__local/mailbox?email=${encodeURIComponent(email)}`);
+  const response = await fetch(
+    `${stack().supabaseUrl}/__local/mailbox?email=${encodeURIComponent(email)}`,
+  );
   if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
   return (await response.json()) as MailMessage[];
 }
 
 /** Waits for a mail to the address (newest first) that satisfies `match`. */
-export async function waitForMail(email: string, match: (mail: MailMessage) => boolean = () => true, timeoutMs = 10000): Promise<MailMessage> {
+export async function waitForMail(
+  email: string,
+  match: (mail: MailMessage) => boolean = () => true,
+  timeoutMs = 10000,
+): Promise<MailMessage> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const found = (await mailbox(email)).find(match);
@@ -53,7 +68,11 @@ export async function waitForMail(email: string, match: (mail: MailMessage) => b
   }
 }
 
-export { uniqueEmail, type SupplierOptions, type TestSupplier } from '../../local-supabase/testing/suppliers';
+export {
+  uniqueEmail,
+  type SupplierOptions,
+  type TestSupplier,
+} from '../../local-supabase/testing/suppliers';
 
 /** An auth user with (unless status is null) a profile row, made through the service role. */
 export function createSupplier(options: SupplierOptions = {}): Promise<TestSupplier> {

@@ -4,9 +4,14 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 /** Debian's Chromium (never a downloaded browser); CHROMIUM_PATH overrides. */
 export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+  ].filter(Boolean) as string[];
   const found = candidates.find((candidate) => fs.existsSync(candidate));
-  if (!found) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  if (!found)
+    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
   return found;
 }
 
@@ -18,7 +23,10 @@ export interface Phone {
 }
 
 /** A phone-sized browser page (390x844) on the app. */
-export async function openPhone(appUrl: string, options: { storageState?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  appUrl: string,
+  options: { storageState?: string } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

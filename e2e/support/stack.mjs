@@ -15,8 +15,16 @@ export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
   fs.chmodSync(data, 0o755);
   const child = spawn(
     process.execPath,
-    ['--experimental-websocket', path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'local-supabase/src/main.ts')],
-    { cwd: root, env: { ...process.env, LOCAL_SUPABASE_PORT: String(port), LOCAL_SUPABASE_DATA: data }, stdio: ['ignore', 'pipe', 'pipe'] },
+    [
+      '--experimental-websocket',
+      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(root, 'local-supabase/src/main.ts'),
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, LOCAL_SUPABASE_PORT: String(port), LOCAL_SUPABASE_DATA: data },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   return new Promise((resolve, reject) => {
@@ -74,15 +82,31 @@ export function buildWeb({ supabaseUrl, anonKey, outDir }) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
     {
       cwd: root,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SUPABASE_URL: supabaseUrl, EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+  if (result.status !== 0)
+    throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 const types = {
@@ -110,7 +134,8 @@ export function serveStatic(dir, port = 0) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(base, 'index.html');
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(base, 'index.html');
     res.writeHead(200, {
       'content-type': types[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
@@ -120,7 +145,10 @@ export function serveStatic(dir, port = 0) {
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ url: `http://127.0.0.1:${address.port}`, close: () => new Promise((done) => server.close(() => done())) });
+      resolve({
+        url: `http://127.0.0.1:${address.port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
     });
   });
 }

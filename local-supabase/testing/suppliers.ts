@@ -29,7 +29,10 @@ export function uniqueEmail(prefix = 'supplier'): string {
   return `${prefix}.${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2, 6)}@kivora.test`;
 }
 
-export async function createSupplierWith(admin: SupabaseClient, options: SupplierOptions = {}): Promise<TestSupplier> {
+export async function createSupplierWith(
+  admin: SupabaseClient,
+  options: SupplierOptions = {},
+): Promise<TestSupplier> {
   const email = options.email ?? uniqueEmail();
   const password = options.password ?? 'Secret@123';
   const confirmed = options.confirmed ?? true;
@@ -64,5 +67,11 @@ export async function createSupplierWith(admin: SupabaseClient, options: Supplie
     .select('id')
     .single();
   if (inserted.error) throw inserted.error;
-  return { userId: data.user.id, profileId: String((inserted.data as { id: string }).id), email, password, fullName };
+  return {
+    userId: data.user.id,
+    profileId: String((inserted.data as { id: string }).id),
+    email,
+    password,
+    fullName,
+  };
 }

@@ -1,12 +1,24 @@
 import { NavigationContainer, DefaultTheme, useRoute } from '@react-navigation/native';
-import { createStackNavigator, type StackCardInterpolationProps, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastHost } from '@/common/widgets/AppToast';
 import { DialogHost } from '@/core/dialogs';
-import { argsOf, flushPendingMoves, navigationRef, pruneArgs, SCREEN_ROUTE, type DirectScreen, type RouteParams } from '@/core/navigation';
+import {
+  argsOf,
+  flushPendingMoves,
+  navigationRef,
+  pruneArgs,
+  SCREEN_ROUTE,
+  type DirectScreen,
+  type RouteParams,
+} from '@/core/navigation';
 import { routeScreens } from './screens';
 import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
 import { AppColors } from './theme';
@@ -29,7 +41,10 @@ function rightToLeft({ current, layouts }: StackCardInterpolationProps) {
     cardStyle: {
       transform: [
         {
-          translateX: current.progress.interpolate({ inputRange: [0, 1], outputRange: [layouts.screen.width, 0] }),
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.width, 0],
+          }),
         },
       ],
     },
@@ -57,7 +72,12 @@ function DirectScreenHost() {
 
 const theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: AppColors.brand, background: AppColors.white, card: AppColors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.brand,
+    background: AppColors.white,
+    card: AppColors.white,
+  },
 };
 
 /** The root view: title, theme and the table of named routes. */
@@ -75,7 +95,10 @@ export function App() {
           >
             <Stack.Navigator
               initialRouteName={Routes.splash}
-              screenOptions={{ headerShown: false, cardStyle: { backgroundColor: AppColors.white, flex: 1 } }}
+              screenOptions={{
+                headerShown: false,
+                cardStyle: { backgroundColor: AppColors.white, flex: 1 },
+              }}
             >
               {(Object.keys(routeScreens) as RouteName[]).map((name) => (
                 <Stack.Screen
@@ -89,7 +112,8 @@ export function App() {
                 name={SCREEN_ROUTE}
                 component={DirectScreenHost}
                 options={({ route }) => {
-                  const entry = argsOf(route.params as RouteParams | undefined) as DirectScreen | undefined;
+                  const entry = argsOf(route.params as RouteParams | undefined) as
+                    DirectScreen | undefined;
                   return transitionOptions(entry?.transition ?? 'rightToLeft');
                 }}
               />

@@ -20,11 +20,20 @@ export const AppConfig = {
   supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_ANON_KEY),
   schema: 'prd_kivora',
   storageBucket: 'Kivora_Ecommerce_Bucket',
-  googleServerClientId: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, LOCAL_GOOGLE_CLIENT_ID),
+  googleServerClientId: setting(
+    process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    LOCAL_GOOGLE_CLIENT_ID,
+  ),
   supportWhatsApp: setting(process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP, '+923001234567'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@kivora.pk'),
   /** True when the build talks to the local backend, whose test Google accounts stand in for Google. */
-  useLocalGoogle: setting(process.env.EXPO_PUBLIC_LOCAL_GOOGLE, supabaseUrl.startsWith('http://127.0.0.1') || supabaseUrl.startsWith('http://localhost') ? '1' : '0') === '1',
+  useLocalGoogle:
+    setting(
+      process.env.EXPO_PUBLIC_LOCAL_GOOGLE,
+      supabaseUrl.startsWith('http://127.0.0.1') || supabaseUrl.startsWith('http://localhost')
+        ? '1'
+        : '0',
+    ) === '1',
 } as const;
 
 /** The project reference: the first dot-separated label of the backend's host name. */

@@ -18,7 +18,10 @@ export const AppColors = {
 } as const;
 
 export const AppFonts = {
-  family: Platform.select({ web: 'Roboto, "Helvetica Neue", Arial, sans-serif', default: undefined }),
+  family: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+    default: undefined,
+  }),
 } as const;
 
 /** `hex` ("#RRGGBB") at the given opacity, as an rgba() colour. */

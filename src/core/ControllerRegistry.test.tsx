@@ -47,7 +47,9 @@ describe('ControllerRegistry', () => {
   });
 
   it('find fails for a type nobody registered', () => {
-    expect(() => ControllerRegistry.find(CounterController)).toThrow('CounterController is not registered');
+    expect(() => ControllerRegistry.find(CounterController)).toThrow(
+      'CounterController is not registered',
+    );
   });
 
   it('releases when the registering screen is removed, not when a screen that only looked it up is', () => {
@@ -90,4 +92,3 @@ describe('ControllerRegistry', () => {
     expect(events).toEqual(['init', 'close']);
   });
 });
-

@@ -7,7 +7,9 @@ describe('TextFieldController', () => {
   it('text typed by the user and its cursor notify the listeners; text set from code leaves no cursor', () => {
     const field = new TextFieldController('ab');
     const seen: string[] = [];
-    const stop = field.addListener(() => seen.push(`${field.text}|${field.selection ? field.selection.start : '-'}`));
+    const stop = field.addListener(() =>
+      seen.push(`${field.text}|${field.selection ? field.selection.start : '-'}`),
+    );
     render(<AppTextInput testID="input" field={field} />);
     const input = screen.getByTestId('input');
 

@@ -1,4 +1,12 @@
-import { action, computed, configure, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  computed,
+  configure,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 
 // Controllers change state from async callbacks all the time; every write below is an action anyway.
 configure({ enforceActions: 'never' });

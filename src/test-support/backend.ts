@@ -32,7 +32,11 @@ export interface MailMessage {
   code: string | null;
 }
 
-export { uniqueEmail, type SupplierOptions, type TestSupplier } from '../../local-supabase/testing/suppliers';
+export {
+  uniqueEmail,
+  type SupplierOptions,
+  type TestSupplier,
+} from '../../local-supabase/testing/suppliers';
 
 export interface TestBackend {
   url: string;
@@ -51,7 +55,10 @@ export interface TestBackend {
 
 function env(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run integration tests through the "integration" Jest project`);
+  if (!value)
+    throw new Error(
+      `${name} is not set: run integration tests through the "integration" Jest project`,
+    );
   return value;
 }
 
@@ -60,7 +67,9 @@ export function connectTestBackend(): TestBackend {
   const url = env('KIVORA_TEST_SUPABASE_URL');
   const anonKey = env('KIVORA_TEST_ANON_KEY');
   const serviceRoleKey = env('KIVORA_TEST_SERVICE_ROLE_KEY');
-  const admin = createClient(url, serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const admin = createClient(url, serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
 
   const backend: TestBackend = {
     url,

@@ -13,7 +13,14 @@ export interface CustomIconProps {
 }
 
 /** Draws one of the app's SVG assets, optionally tinted. A missing asset leaves its area empty. */
-export function CustomIcon({ assetPath, color, size = 24, width, height, testID }: CustomIconProps) {
+export function CustomIcon({
+  assetPath,
+  color,
+  size = 24,
+  width,
+  height,
+  testID,
+}: CustomIconProps) {
   const Svg = svgAsset(assetPath);
   const w = width ?? size;
   const h = height ?? size;

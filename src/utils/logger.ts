@@ -8,7 +8,8 @@ const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3, 
 // token-like query parameters and values stored under a secret-looking key.
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const SECRET_QUERY = /([?&](?:token|access_token|refresh_token|code|apikey|key)=)[^&\s"']+/gi;
-const SECRET_KEY = /^(password|pass|newpassword|currentpassword|confirmpassword|token|access_?token|refresh_?token|id_?token|provider_token|apikey|secret|code_verifier|signedurl|signed_url|image_url|imageurl)$/i;
+const SECRET_KEY =
+  /^(password|pass|newpassword|currentpassword|confirmpassword|token|access_?token|refresh_?token|id_?token|provider_token|apikey|secret|code_verifier|signedurl|signed_url|image_url|imageurl)$/i;
 
 export function redact(text: string): string {
   return text.replace(JWT, '[redacted-jwt]').replace(SECRET_QUERY, '$1[redacted]');

@@ -21,7 +21,11 @@ export function _StatusItem({ label, done }: { label: string; done: boolean }) {
   return (
     <View style={styles.item} testID={`status.${label}`}>
       <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.15) }]}>
-        <MaterialIcons name={done ? 'check-circle' : 'check-circle-outline'} size={20} color={color} />
+        <MaterialIcons
+          name={done ? 'check-circle' : 'check-circle-outline'}
+          size={20}
+          color={color}
+        />
       </View>
       <Text style={[styles.itemText, { color: done ? '#333333' : '#6F6F6F' }]}>
         {done ? `${label} ✓` : `${label} Pending`}
@@ -74,7 +78,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   item: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  circle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
   itemText: { fontSize: 15, fontWeight: '500' },
   button: {
     alignSelf: 'stretch',

@@ -62,7 +62,10 @@ export const ToastHost = observer(function ToastHost() {
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.wrapper, { top: insets.top + 8, transform: [{ translateY: offset }, { translateX: swipe }] }]}
+      style={[
+        styles.wrapper,
+        { top: insets.top + 8, transform: [{ translateY: offset }, { translateX: swipe }] },
+      ]}
     >
       <View
         {...responder.panHandlers}
@@ -71,7 +74,13 @@ export const ToastHost = observer(function ToastHost() {
         style={[styles.toast, { borderColor: toast.color }]}
       >
         {/* The tint sits on a white card so the message stays readable over any screen. */}
-        <View style={[StyleSheet.absoluteFill, styles.tint, { backgroundColor: withOpacity(toast.color, 0.2) }]} />
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.tint,
+            { backgroundColor: withOpacity(toast.color, 0.2) },
+          ]}
+        />
         <View style={styles.iconBox}>
           <MaterialCommunityIcons name={toast.icon as never} size={24} color={toast.color} />
         </View>

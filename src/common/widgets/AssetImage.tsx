@@ -14,7 +14,15 @@ export interface AssetImageProps {
 }
 
 /** A picture from the app's assets, named by its path text. */
-export function AssetImage({ path, width, height, resizeMode = 'contain', style, fallback, testID }: AssetImageProps) {
+export function AssetImage({
+  path,
+  width,
+  height,
+  resizeMode = 'contain',
+  style,
+  fallback,
+  testID,
+}: AssetImageProps) {
   const source = imageAsset(path);
   const [failed, setFailed] = useState(false);
   if (source === undefined || failed) {

@@ -11,7 +11,9 @@ export function showComeSoonDialog(assetPath: string) {
       const source = imageAsset(assetPath);
       return (
         <View testID="come-soon.dialog" style={[styles.box, { width: side, height: side }]}>
-          {source !== undefined && <Image source={source} style={styles.picture} resizeMode="cover" />}
+          {source !== undefined && (
+            <Image source={source} style={styles.picture} resizeMode="cover" />
+          )}
         </View>
       );
     },
@@ -20,6 +22,11 @@ export function showComeSoonDialog(assetPath: string) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'center', borderRadius: 12, overflow: 'hidden', backgroundColor: 'transparent' },
+  box: {
+    alignSelf: 'center',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
   picture: { width: '100%', height: '100%' },
 });

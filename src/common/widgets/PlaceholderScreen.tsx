@@ -17,7 +17,13 @@ export function placeholderScreen(name: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white, padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+    padding: 24,
+  },
   title: { fontSize: 20, fontWeight: '600', color: AppColors.text },
   note: { marginTop: 8, fontSize: 14, color: AppColors.muted },
 });

@@ -15,7 +15,14 @@ export interface SettingsMenuItemProps {
 }
 
 /** One row of the Settings menu. */
-export function SettingsMenuItem({ icon, title, onTap, arrowColor, textColor, testID }: SettingsMenuItemProps) {
+export function SettingsMenuItem({
+  icon,
+  title,
+  onTap,
+  arrowColor,
+  textColor,
+  testID,
+}: SettingsMenuItemProps) {
   return (
     <Pressable
       testID={testID}

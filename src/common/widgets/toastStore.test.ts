@@ -1,5 +1,11 @@
 import { AppColors } from '@/app/theme';
-import { _getDefaultIcon, AppToastIcons, TOAST_SHOW_MS, TOAST_SLIDE_MS, toastQueue } from './toastStore';
+import {
+  _getDefaultIcon,
+  AppToastIcons,
+  TOAST_SHOW_MS,
+  TOAST_SLIDE_MS,
+  toastQueue,
+} from './toastStore';
 
 describe('_getDefaultIcon', () => {
   it.each([

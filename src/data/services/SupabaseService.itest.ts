@@ -6,9 +6,14 @@ import { sessionKey, SupabaseService } from './SupabaseService';
 // Start-up with what a previous run left on the device.
 const backend = connectTestBackend();
 
-async function storedSessionFor(email: string, password: string): Promise<{ key: string; session: Record<string, unknown> }> {
+async function storedSessionFor(
+  email: string,
+  password: string,
+): Promise<{ key: string; session: Record<string, unknown> }> {
   const store = new MemoryStore();
-  const client = createClient(backend.url, backend.anonKey, { auth: { storage: store, autoRefreshToken: false } });
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { storage: store, autoRefreshToken: false },
+  });
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;
   const key = sessionKey(backend.url);
@@ -46,7 +51,9 @@ describe('SupabaseService.initialize', () => {
     await SupabaseService.initialize();
     expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
 
-    await until(() => JSON.parse(backend.store.getItem(key) ?? '{}').refresh_token !== session.refresh_token);
+    await until(
+      () => JSON.parse(backend.store.getItem(key) ?? '{}').refresh_token !== session.refresh_token,
+    );
     const stored = JSON.parse(backend.store.getItem(key) ?? '{}') as { expires_at: number };
     expect(stored.expires_at * 1000).toBeGreaterThan(Date.now());
     expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
@@ -55,7 +62,10 @@ describe('SupabaseService.initialize', () => {
   it('an expired session whose refresh token the backend refuses is removed from memory and from the store', async () => {
     const supplier = await backend.createSupplier();
     const { key, session } = await storedSessionFor(supplier.email, supplier.password);
-    backend.store.setItem(key, JSON.stringify({ ...expire(session), refresh_token: 'not-a-token' }));
+    backend.store.setItem(
+      key,
+      JSON.stringify({ ...expire(session), refresh_token: 'not-a-token' }),
+    );
 
     await SupabaseService.initialize();
     await until(() => backend.store.getItem(key) === null);
@@ -93,7 +103,9 @@ describe('AuthService.signOut', () => {
 
   it('revokes only this session on the server', async () => {
     const supplier = await backend.createSupplier();
-    const other = createClient(backend.url, backend.anonKey, { auth: { storage: new MemoryStore(), autoRefreshToken: false } });
+    const other = createClient(backend.url, backend.anonKey, {
+      auth: { storage: new MemoryStore(), autoRefreshToken: false },
+    });
     await other.auth.signInWithPassword({ email: supplier.email, password: supplier.password });
     await backend.signIn(supplier.email, supplier.password);
     const { data } = await SupabaseService.client.auth.getSession();
@@ -101,7 +113,9 @@ describe('AuthService.signOut', () => {
 
     await authService.signOut();
     expect(backend.store.getItem(sessionKey(backend.url))).toBeNull();
-    const revoked = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    const revoked = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
     expect(revoked.status).toBe(403);
     expect((await other.auth.getUser()).error).toBeNull();
   });

@@ -141,7 +141,11 @@ class SupabaseServiceImpl {
     try {
       const raw = await this.settings.store.getItem(sessionKey(this.settings.url));
       if (!raw) return null;
-      const parsed = JSON.parse(raw) as { user?: User; refresh_token?: string; expires_at?: number };
+      const parsed = JSON.parse(raw) as {
+        user?: User;
+        refresh_token?: string;
+        expires_at?: number;
+      };
       if (!parsed.user) return null;
       const expired = parsed.expires_at !== undefined && parsed.expires_at * 1000 <= Date.now();
       if (expired && !parsed.refresh_token) return null;

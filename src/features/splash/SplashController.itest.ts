@@ -19,7 +19,9 @@ beforeEach(() => {
 
 async function decide(): Promise<keyof typeof splashDestinations | undefined> {
   await new SplashController()._checkSession();
-  return (Object.keys(destinations) as (keyof typeof splashDestinations)[]).find((name) => destinations[name].mock.calls.length > 0);
+  return (Object.keys(destinations) as (keyof typeof splashDestinations)[]).find(
+    (name) => destinations[name].mock.calls.length > 0,
+  );
 }
 
 // The splash's roads with real sessions and profile rows.
@@ -29,14 +31,28 @@ describe('SplashController against the local backend', () => {
     expect(toastQueue.current).toBeNull();
   });
 
-  it.each<[string, string | null, Record<string, unknown>, keyof typeof splashDestinations, 'dialog' | 'toast' | null]>([
+  it.each<
+    [
+      string,
+      string | null,
+      Record<string, unknown>,
+      keyof typeof splashDestinations,
+      'dialog' | 'toast' | null,
+    ]
+  >([
     ['a confirmed user without a profile row', null, {}, 'signIn', null],
     ['a pending supplier', 'pending', {}, 'signIn', 'dialog'],
     ['a rejected supplier', 'rejected', { rejection_reason: 'Bad documents' }, 'signIn', 'toast'],
     ['a suspended supplier', 'suspended', {}, 'signIn', 'toast'],
     ['an approved supplier', 'approved', {}, 'dashboard', null],
     ['a supplier with an empty status', '', {}, 'dashboard', null],
-    ['a deleted but admitted supplier', 'approved', { deleted_at: '2026-12-01T10:00:00', is_deleted: true }, 'dashboard', null],
+    [
+      'a deleted but admitted supplier',
+      'approved',
+      { deleted_at: '2026-12-01T10:00:00', is_deleted: true },
+      'dashboard',
+      null,
+    ],
   ])('%s', async (_case, status, profile, destination, shown) => {
     const supplier = await backend.createSupplier({ status, profile });
     await backend.signIn(supplier.email, supplier.password);

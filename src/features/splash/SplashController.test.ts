@@ -88,10 +88,21 @@ describe('SplashController._checkSession', () => {
   });
 
   it.each([
-    ['rejected', `Your account has been rejected. Please contact support team. WhatsApp: ${WHATSAPP}`, AppToastIcons.cancelOutlined],
-    ['suspended', `Your account has been suspended. Please contact support team. WhatsApp: ${WHATSAPP}`, AppToastIcons.blockOutlined],
+    [
+      'rejected',
+      `Your account has been rejected. Please contact support team. WhatsApp: ${WHATSAPP}`,
+      AppToastIcons.cancelOutlined,
+    ],
+    [
+      'suspended',
+      `Your account has been suspended. Please contact support team. WhatsApp: ${WHATSAPP}`,
+      AppToastIcons.blockOutlined,
+    ],
   ])('%s: sign-in with the red toast, never the reason', async (status, message, icon) => {
-    const { splash } = controller({ loggedIn: true, profile: profile(status, { rejection_reason: 'Bad documents' }) });
+    const { splash } = controller({
+      loggedIn: true,
+      profile: profile(status, { rejection_reason: 'Bad documents' }),
+    });
     await splash._checkSession();
     expect(destinations.signIn).toHaveBeenCalled();
     expect(toastQueue.current).toMatchObject({ message, color: AppColors.error, icon });
@@ -105,15 +116,25 @@ describe('SplashController._checkSession', () => {
   });
 
   it('deletion marks are not the splash business: the dashboard', async () => {
-    const { splash } = controller({ loggedIn: true, profile: profile('approved', { deleted_at: '2026-12-02T10:00:00', is_deleted: true }) });
+    const { splash } = controller({
+      loggedIn: true,
+      profile: profile('approved', { deleted_at: '2026-12-02T10:00:00', is_deleted: true }),
+    });
     await splash._checkSession();
     expect(destinations.dashboard).toHaveBeenCalled();
   });
 
   it('an app failure: its message in a red toast, then sign-in', async () => {
-    const { splash } = controller({ loggedIn: true, profile: new ServerException('An error occurred. Please try again.', 'unknown') });
+    const { splash } = controller({
+      loggedIn: true,
+      profile: new ServerException('An error occurred. Please try again.', 'unknown'),
+    });
     await splash._checkSession();
-    expect(toastQueue.current).toMatchObject({ message: 'An error occurred. Please try again.', color: AppColors.error, icon: AppToastIcons.errorOutline });
+    expect(toastQueue.current).toMatchObject({
+      message: 'An error occurred. Please try again.',
+      color: AppColors.error,
+      icon: AppToastIcons.errorOutline,
+    });
     expect(destinations.signIn).toHaveBeenCalled();
   });
 

@@ -60,7 +60,8 @@ export class SplashController extends Controller {
       }
       this._goToDashboard();
     } catch (error) {
-      if (isAppException(error)) AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
+      if (isAppException(error))
+        AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
       else Logger.error('Splash decision failed', error);
       this._goToSignIn();
     }

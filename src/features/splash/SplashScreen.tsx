@@ -6,7 +6,9 @@ import { useController } from '@/core/useController';
 import { SplashController } from './SplashController';
 
 export function _SplashLogo() {
-  return <AssetImage testID="splash.logo" path="assets/images/logo/logo.png" width={230} height={230} />;
+  return (
+    <AssetImage testID="splash.logo" path="assets/images/logo/logo.png" width={230} height={230} />
+  );
 }
 
 export function _SplashTagline() {
@@ -31,7 +33,12 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tagline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   taglineText: { fontSize: 18, fontWeight: '500', color: AppColors.text },
 });

@@ -50,7 +50,8 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage 
       mediaTypes: ['images'],
       quality: options.quality,
       allowsEditing: options.maxWidth !== undefined && Platform.OS !== 'web',
-      aspect: options.maxWidth && options.maxHeight ? [options.maxWidth, options.maxHeight] : undefined,
+      aspect:
+        options.maxWidth && options.maxHeight ? [options.maxWidth, options.maxHeight] : undefined,
     };
     const result =
       options.source === 'camera' && Platform.OS !== 'web'

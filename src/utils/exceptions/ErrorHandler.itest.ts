@@ -17,7 +17,10 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   it('a wrong password', async () => {
     const supplier = await backend.createSupplier();
     const error = await failure(
-      SupabaseService.client.auth.signInWithPassword({ email: supplier.email, password: 'Wrong@123' }),
+      SupabaseService.client.auth.signInWithPassword({
+        email: supplier.email,
+        password: 'Wrong@123',
+      }),
     );
     expect(ErrorHandler.handle(error)).toEqual(
       new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials'),
@@ -27,50 +30,85 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   it('an unconfirmed address with the right password', async () => {
     const supplier = await backend.createSupplier({ confirmed: false });
     const error = await failure(
-      SupabaseService.client.auth.signInWithPassword({ email: supplier.email, password: supplier.password }),
+      SupabaseService.client.auth.signInWithPassword({
+        email: supplier.email,
+        password: supplier.password,
+      }),
     );
-    expect(ErrorHandler.handle(error)).toMatchObject({ code: 'email_not_confirmed', message: 'Please verify your email before signing in.' });
+    expect(ErrorHandler.handle(error)).toMatchObject({
+      code: 'email_not_confirmed',
+      message: 'Please verify your email before signing in.',
+    });
   });
 
   it('a password update without a session', async () => {
-    const error = await failure(SupabaseService.client.auth.updateUser({ password: 'Another@123' }));
-    expect(ErrorHandler.handle(error)).toMatchObject({ code: 'session_missing', message: 'Session expired. Please sign in again.' });
+    const error = await failure(
+      SupabaseService.client.auth.updateUser({ password: 'Another@123' }),
+    );
+    expect(ErrorHandler.handle(error)).toMatchObject({
+      code: 'session_missing',
+      message: 'Session expired. Please sign in again.',
+    });
   });
 
   it('a weak password', async () => {
     const supplier = await backend.createSupplier();
     await backend.signIn(supplier.email, supplier.password);
     const error = await failure(SupabaseService.client.auth.updateUser({ password: '123' }));
-    expect(ErrorHandler.handle(error)).toMatchObject({ code: 'unknown', message: 'An error occurred. Please try again.' });
+    expect(ErrorHandler.handle(error)).toMatchObject({
+      code: 'unknown',
+      message: 'An error occurred. Please try again.',
+    });
   });
 
   it('the auth server out of reach', async () => {
-    const offline = createClient('http://127.0.0.1:59999', backend.anonKey, { auth: { persistSession: false } });
-    const error = await failure(offline.auth.signInWithPassword({ email: 'a@kivora.test', password: 'Secret@123' }));
+    const offline = createClient('http://127.0.0.1:59999', backend.anonKey, {
+      auth: { persistSession: false },
+    });
+    const error = await failure(
+      offline.auth.signInWithPassword({ email: 'a@kivora.test', password: 'Secret@123' }),
+    );
     expect(ErrorHandler.handle(error)).toEqual(
-      new AuthException('Connection failed. Please check your internet and try again.', 'network_error'),
+      new AuthException(
+        'Connection failed. Please check your internet and try again.',
+        'network_error',
+      ),
     );
   });
 
   it('a row-level security refusal, a unique and a foreign-key violation', async () => {
-    const refused = await failure(SupabaseService.table('product_categories').insert({ name: 'Anon category', is_active: true }));
-    expect(ErrorHandler.handle(refused)).toEqual(new ServerException('You do not have permission to perform this action.', '42501'));
+    const refused = await failure(
+      SupabaseService.table('product_categories').insert({
+        name: 'Anon category',
+        is_active: true,
+      }),
+    );
+    expect(ErrorHandler.handle(refused)).toEqual(
+      new ServerException('You do not have permission to perform this action.', '42501'),
+    );
 
     const categories = backend.admin.schema('prd_kivora').from('product_categories');
     const name = `Category ${Date.now()}`;
     await categories.insert({ name, is_active: true });
     const duplicate = await failure(categories.insert({ name, is_active: true }));
-    expect(ErrorHandler.handle(duplicate)).toEqual(new ServerException('This record already exists.', '23505'));
+    expect(ErrorHandler.handle(duplicate)).toEqual(
+      new ServerException('This record already exists.', '23505'),
+    );
 
     const orphan = await failure(
-      backend.admin.schema('prd_kivora').from('products').insert({
-        supplier_id: '00000000-0000-4000-8000-000000000000',
-        product_code: `KVR${Date.now()}`,
-        wholesale_price: 10,
-        status: 'pending_review',
-      }),
+      backend.admin
+        .schema('prd_kivora')
+        .from('products')
+        .insert({
+          supplier_id: '00000000-0000-4000-8000-000000000000',
+          product_code: `KVR${Date.now()}`,
+          wholesale_price: 10,
+          status: 'pending_review',
+        }),
     );
-    expect(ErrorHandler.handle(orphan)).toEqual(new ServerException('Related record not found.', '23503'));
+    expect(ErrorHandler.handle(orphan)).toEqual(
+      new ServerException('Related record not found.', '23503'),
+    );
   });
 
   it('storage refusals: an existing object and another user folder', async () => {
@@ -82,11 +120,19 @@ describe('ErrorHandler.handle over real backend refusals', () => {
     expect((await SupabaseService.bucket().upload(path, bytes, options)).error).toBeNull();
 
     const duplicate = await failure(SupabaseService.bucket().upload(path, bytes, options));
-    expect(ErrorHandler.handle(duplicate)).toEqual(new ServerException('Storage error. Please try again.', '409'));
+    expect(ErrorHandler.handle(duplicate)).toEqual(
+      new ServerException('Storage error. Please try again.', '409'),
+    );
 
     const foreign = await failure(
-      SupabaseService.bucket().upload(`00000000-0000-4000-8000-000000000000/User_avatars/1.jpg`, bytes, options),
+      SupabaseService.bucket().upload(
+        `00000000-0000-4000-8000-000000000000/User_avatars/1.jpg`,
+        bytes,
+        options,
+      ),
     );
-    expect(ErrorHandler.handle(foreign)).toEqual(new ServerException('Storage error. Please try again.', '403'));
+    expect(ErrorHandler.handle(foreign)).toEqual(
+      new ServerException('Storage error. Please try again.', '403'),
+    );
   });
 });

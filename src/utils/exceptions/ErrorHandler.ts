@@ -80,7 +80,8 @@ export const ErrorHandler = {
         return new AuthException(ErrorMessages.sessionExpired, 'session_missing');
       }
       if (isStorageRefusal(error)) {
-        const status = error.statusCode ?? (error.status !== undefined ? String(error.status) : undefined);
+        const status =
+          error.statusCode ?? (error.status !== undefined ? String(error.status) : undefined);
         Logger.debug(`StorageException: ${status ?? ''} | ${error.message}`);
         return new ServerException(ErrorMessages.storage, status);
       }
@@ -93,7 +94,9 @@ export const ErrorHandler = {
         return ErrorHandler._handleAuthError(error);
       }
       if (isDatabaseError(error)) {
-        Logger.debug(`PostgrestException: ${error.code} | ${error.message} | ${error.details ?? ''}`);
+        Logger.debug(
+          `PostgrestException: ${error.code} | ${error.message} | ${error.details ?? ''}`,
+        );
         return ErrorHandler._handleDatabaseError(error);
       }
       if (error instanceof AppException) {
@@ -101,7 +104,9 @@ export const ErrorHandler = {
         return error;
       }
       if (isAuthApiError(error)) {
-        Logger.debug(`AuthApiException: ${String(error.status)} | ${error.message} | ${error.code ?? ''}`);
+        Logger.debug(
+          `AuthApiException: ${String(error.status)} | ${error.message} | ${error.code ?? ''}`,
+        );
         return ErrorHandler._handleAuthApiError(error);
       }
       return new AppException(ErrorMessages.unknown, 'unknown');

@@ -46,11 +46,26 @@ describe('ProfileModel.fromMap', () => {
   });
 
   it.each<[string, Record<string, unknown>, (p: ProfileModel) => unknown, unknown]>([
-    ['a numeric phone reads as its decimal text', { phone: 3001234567 }, (p) => p.phone, '3001234567'],
-    ['an unparseable approved_at reads as none', { approved_at: 'soon' }, (p) => p.approvedAt, null],
+    [
+      'a numeric phone reads as its decimal text',
+      { phone: 3001234567 },
+      (p) => p.phone,
+      '3001234567',
+    ],
+    [
+      'an unparseable approved_at reads as none',
+      { approved_at: 'soon' },
+      (p) => p.approvedAt,
+      null,
+    ],
     ['is_deleted null reads as none', { is_deleted: null }, (p) => p.isDeleted, null],
     ['a missing is_deleted reads as none', { is_deleted: undefined }, (p) => p.isDeleted, null],
-    ['a date-only deleted_at is read', { deleted_at: '2026-12-05' }, (p) => p.deletedAt?.getDate(), 5],
+    [
+      'a date-only deleted_at is read',
+      { deleted_at: '2026-12-05' },
+      (p) => p.deletedAt?.getDate(),
+      5,
+    ],
   ])('%s', (_case, change, read, expected) => {
     expect(read(ProfileModel.fromMap({ ...base, ...change }))).toEqual(expected);
   });
@@ -64,7 +79,11 @@ describe('ProfileModel.fromMap', () => {
     ['', false, false, false],
   ])('status %j: pending %s, rejected %s, suspended %s', (status, pending, rejected, suspended) => {
     const profile = ProfileModel.fromMap({ ...base, account_status: status });
-    expect([profile.isPending, profile.isRejected, profile.isSuspended]).toEqual([pending, rejected, suspended]);
+    expect([profile.isPending, profile.isRejected, profile.isSuspended]).toEqual([
+      pending,
+      rejected,
+      suspended,
+    ]);
   });
 });
 
@@ -91,9 +110,22 @@ describe('ProfileModel.toMap', () => {
     });
     const map = profile.toMap();
     expect(Object.keys(map)).toEqual([
-      'user_id', 'role', 'account_status', 'full_name', 'email', 'phone', 'whatsapp', 'image_url',
-      'email_confirmed', 'approved_by', 'approved_at', 'rejection_reason', 'deleted_at', 'created_at',
-      'updated_at', 'is_deleted',
+      'user_id',
+      'role',
+      'account_status',
+      'full_name',
+      'email',
+      'phone',
+      'whatsapp',
+      'image_url',
+      'email_confirmed',
+      'approved_by',
+      'approved_at',
+      'rejection_reason',
+      'deleted_at',
+      'created_at',
+      'updated_at',
+      'is_deleted',
     ]);
     expect(map.approved_at).toBeNull();
     expect(map.image_url).toBeNull();

@@ -74,7 +74,8 @@ export class ProfileModel implements ProfileFields {
     }
     const createdAt = readTimestamp(row.created_at);
     const updatedAt = readTimestamp(row.updated_at);
-    if (!createdAt || !updatedAt) throw new TypeError('profiles.created_at/updated_at must be timestamps');
+    if (!createdAt || !updatedAt)
+      throw new TypeError('profiles.created_at/updated_at must be timestamps');
     return new ProfileModel({
       userId: readText(row.user_id),
       role: readText(row.role),

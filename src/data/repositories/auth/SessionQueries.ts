@@ -20,7 +20,9 @@ export class SessionQueries {
 
   /** The sign-up metadata of the signed-in user (Google gives "full_name" and "name"). */
   currentUserMetadata(): Record<string, unknown> {
-    return (SupabaseService.currentUser?.user_metadata as Record<string, unknown> | undefined) ?? {};
+    return (
+      (SupabaseService.currentUser?.user_metadata as Record<string, unknown> | undefined) ?? {}
+    );
   }
 
   /** Refreshes the session; failures are only logged. */
