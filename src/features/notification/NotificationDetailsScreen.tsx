@@ -5,7 +5,6 @@ import { Nav } from '@/core/navigation';
 import { PageAppBar } from '@/features/profile/presentation/widgets/PageAppBar';
 import { openDashboardOnListing } from './openDashboard';
 import type { NotificationItem } from './NotificationController';
-import { ScreenFrame } from '@/features/profile/presentation/widgets/ScreenFrame';
 
 export interface NotificationDetailsScreenProps {
   item: NotificationItem;
@@ -22,7 +21,7 @@ export function NotificationDetailsScreen({
   const label = item.opensListing ? 'View Listing' : 'Mark as read';
   const onPress = item.opensListing ? openDashboardOnListing : () => Nav.back();
   return (
-    <ScreenFrame testID="notificationDetails.screen">
+    <View style={styles.screen} testID="notificationDetails.screen">
       <PageAppBar title="Notification" bell="none" testID="notificationDetails.appBar" />
       <View style={styles.body}>
         <View style={styles.card}>
@@ -42,11 +41,12 @@ export function NotificationDetailsScreen({
           <Text style={styles.buttonText}>{label}</Text>
         </Pressable>
       </View>
-    </ScreenFrame>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1, padding: 16 },
   card: { backgroundColor: withOpacity(AppColors.brand, 0.4), borderRadius: 12, padding: 16 },
   title: { fontSize: 16, fontWeight: '500', color: AppColors.black },

@@ -10,7 +10,6 @@ import { NotificationController, type NotificationItem } from './NotificationCon
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { EmptyNotifications } from './widgets/EmptyNotifications';
 import { NotificationRow } from './widgets/NotificationRow';
-import { ScreenFrame } from '@/features/profile/presentation/widgets/ScreenFrame';
 
 function openDetails(item: NotificationItem): void {
   Nav.pushScreen(NotificationDetailsScreen, { item });
@@ -21,7 +20,7 @@ export const NotificationScreen = observer(function NotificationScreen(): React.
   const controller = useController(NotificationController);
   const tab = controller.selectedTab.value;
   return (
-    <ScreenFrame testID="notification.screen">
+    <View style={styles.screen} testID="notification.screen">
       <PageAppBar title="Notification" bell="none" testID="notification.appBar" />
       <View style={styles.actions}>
         <Pressable
@@ -54,7 +53,7 @@ export const NotificationScreen = observer(function NotificationScreen(): React.
       <View style={[styles.body, tab !== 1 && styles.hidden]}>
         <UnreadTab controller={controller} />
       </View>
-    </ScreenFrame>
+    </View>
   );
 });
 
@@ -114,6 +113,7 @@ function keyOf(item: NotificationItem): string {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   gap: { height: 6 },
   heading: { fontSize: 18, fontWeight: '600', color: AppColors.black },
   label: { fontSize: 14, color: AppColors.muted },
-  amount: { fontSize: 15, fontWeight: '500', color: AppColors.brand, marginTop: 4 },
+  amount: { fontSize: 15, fontWeight: '500', color: AppColors.brand },
   period: {
     marginTop: 16,
     flexDirection: 'row',

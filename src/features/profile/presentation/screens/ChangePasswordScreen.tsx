@@ -12,7 +12,6 @@ import { ChangePasswordController } from '../controllers/ChangePasswordControlle
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export const CHANGE_PASSWORD_ILLUSTRATION = 'assets/images/illustrations/change_pass.png';
 
@@ -21,7 +20,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
   const controller = useController(ChangePasswordController);
   const { height } = useWindowDimensions();
   return (
-    <ScreenFrame testID="changePassword.screen">
+    <View style={styles.screen} testID="changePassword.screen">
       <PageAppBar title="Change Password" bell="outlined" testID="changePassword.appBar" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Illustration
@@ -60,7 +59,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
           testID="changePassword.update.button"
         />
       </ScrollView>
-    </ScreenFrame>
+    </View>
   );
 });
 
@@ -109,6 +108,7 @@ const PasswordField = observer(function PasswordField({
 });
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { padding: 24, alignItems: 'center' },
   sentence: {
     fontSize: 20,

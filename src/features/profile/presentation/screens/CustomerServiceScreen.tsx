@@ -6,7 +6,6 @@ import { AppToast } from '@/common/widgets/AppToast';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export const BRAND_ICON_ASSET = 'assets/images/icons/kivora_icon.png';
 export const QUERY_SENT_MESSAGE = 'Query Sent! One of us will contact you soon.';
@@ -16,7 +15,7 @@ export function CustomerServiceScreen(): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const [query, setQuery] = useState('');
   return (
-    <ScreenFrame testID="customerService.screen">
+    <View style={styles.screen} testID="customerService.screen">
       <PageAppBar title="Customer service" bell="outlined" testID="customerService.appBar" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Illustration
@@ -51,11 +50,12 @@ export function CustomerServiceScreen(): React.JSX.Element {
         />
         <View style={styles.end} />
       </ScrollView>
-    </ScreenFrame>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20, gap: 20 },
   welcome: { fontSize: 22, fontWeight: '500', color: AppColors.text, textAlign: 'center' },
   sentence: { fontSize: 15, color: AppColors.muted, textAlign: 'center' },

@@ -8,7 +8,6 @@ import { BulletPoint } from '../widgets/BulletPoint';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export const DELETE_ILLUSTRATION = 'assets/images/illustrations/delete_acc.png';
 const DELETE_RED = '#F44336';
@@ -19,7 +18,7 @@ export const DeleteAccountScreen = observer(function DeleteAccountScreen(): Reac
   // route), the screen registers one itself rather than failing.
   const controller = useController(SettingsController);
   return (
-    <ScreenFrame testID="deleteAccount.screen">
+    <View style={styles.screen} testID="deleteAccount.screen">
       <PageAppBar title="Delete Account" bell="filled" testID="deleteAccount.appBar" />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.center}>
@@ -62,11 +61,12 @@ export const DeleteAccountScreen = observer(function DeleteAccountScreen(): Reac
           />
         </View>
       </ScrollView>
-    </ScreenFrame>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { padding: 24, paddingBottom: 40 },
   center: { alignItems: 'center' },
   question: { fontSize: 18, fontWeight: '600', color: AppColors.text, textAlign: 'center' },

@@ -10,13 +10,12 @@ import { EditProfileController } from '../controllers/EditProfileController';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 /** Name, mobile and WhatsApp number and the avatar of the signed-in supplier. */
 export const EditProfileScreen = observer(function EditProfileScreen(): React.JSX.Element {
   const controller = useController(EditProfileController);
   return (
-    <ScreenFrame testID="editProfile.screen">
+    <View style={styles.screen} testID="editProfile.screen">
       <PageAppBar title="Edit Profile" bell="outlined" testID="editProfile.appBar" />
       {controller.isLoadingProfile.value ? (
         <View style={styles.loading}>
@@ -25,7 +24,7 @@ export const EditProfileScreen = observer(function EditProfileScreen(): React.JS
       ) : (
         <EditProfileForm controller={controller} />
       )}
-    </ScreenFrame>
+    </View>
   );
 });
 
@@ -109,6 +108,7 @@ const EditProfileForm = observer(function EditProfileForm({
 });
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 24, alignItems: 'center' },
   avatarOuter: {

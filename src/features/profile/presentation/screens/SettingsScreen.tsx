@@ -7,7 +7,6 @@ import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SettingsController } from '../controllers/SettingsController';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 const ICON_COLOR = AppColors.muted;
 const DELETE_RED = '#F44336';
@@ -16,78 +15,76 @@ const DELETE_RED = '#F44336';
 export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Element {
   const controller = useController(SettingsController);
   return (
-    <ScreenFrame>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        testID="settings.screen"
-      >
-        <View style={styles.header} testID="settings.header">
-          <View style={styles.ring}>
-            <ProfileAvatar
-              url={controller.profileImageUrl.value}
-              radius={25}
-              background={AppColors.white}
-              testID="settings.header.avatar"
-            />
-          </View>
-          <View style={styles.headerTexts}>
-            <Text style={styles.name} numberOfLines={1} testID="settings.header.name">
-              {controller.userName.value}
-            </Text>
-            <Text style={styles.email} numberOfLines={1} testID="settings.header.email">
-              {controller.userEmail.value}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.menu}>
-          <MenuEntry
-            title="Edit Profile"
-            asset="assets/images/svgs/edit_icon.svg"
-            onTap={() => controller.navigateToEditProfile()}
-            testID="settings.editProfile.item"
-          />
-          <MenuEntry
-            title="Change Password"
-            asset="assets/images/svgs/lock_icon.svg"
-            onTap={() => controller.navigateToChangePassword()}
-            testID="settings.changePassword.item"
-          />
-          <MenuEntry
-            title="Logout"
-            asset="assets/images/svgs/logout_icon.svg"
-            onTap={() => controller.logout()}
-            testID="settings.logout.item"
-          />
-          <Text style={styles.about}>About</Text>
-          <MenuEntry
-            title="Customer Support"
-            asset="assets/images/svgs/support_icon.svg"
-            onTap={() => controller.navigateToCustomerSupport()}
-            testID="settings.customerSupport.item"
-          />
-          <MenuEntry
-            title="Terms of Services"
-            asset="assets/images/svgs/terms_icon.svg"
-            onTap={() => controller.navigateToTermsOfServices()}
-            testID="settings.terms.item"
-          />
-          <MenuEntry
-            title="Privacy Policy"
-            asset="assets/images/svgs/privacy_icon.svg"
-            onTap={() => controller.navigateToPrivacyPolicy()}
-            testID="settings.privacy.item"
-          />
-          <MenuEntry
-            title="Delete Account"
-            asset="assets/images/svgs/delete_icon.svg"
-            onTap={() => controller.deleteAccount()}
-            color={DELETE_RED}
-            testID="settings.deleteAccount.item"
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="settings.screen"
+    >
+      <View style={styles.header} testID="settings.header">
+        <View style={styles.ring}>
+          <ProfileAvatar
+            url={controller.profileImageUrl.value}
+            radius={25}
+            background={AppColors.white}
+            testID="settings.header.avatar"
           />
         </View>
-      </ScrollView>
-    </ScreenFrame>
+        <View style={styles.headerTexts}>
+          <Text style={styles.name} numberOfLines={1} testID="settings.header.name">
+            {controller.userName.value}
+          </Text>
+          <Text style={styles.email} numberOfLines={1} testID="settings.header.email">
+            {controller.userEmail.value}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.menu}>
+        <MenuEntry
+          title="Edit Profile"
+          asset="assets/images/svgs/edit_icon.svg"
+          onTap={() => controller.navigateToEditProfile()}
+          testID="settings.editProfile.item"
+        />
+        <MenuEntry
+          title="Change Password"
+          asset="assets/images/svgs/lock_icon.svg"
+          onTap={() => controller.navigateToChangePassword()}
+          testID="settings.changePassword.item"
+        />
+        <MenuEntry
+          title="Logout"
+          asset="assets/images/svgs/logout_icon.svg"
+          onTap={() => controller.logout()}
+          testID="settings.logout.item"
+        />
+        <Text style={styles.about}>About</Text>
+        <MenuEntry
+          title="Customer Support"
+          asset="assets/images/svgs/support_icon.svg"
+          onTap={() => controller.navigateToCustomerSupport()}
+          testID="settings.customerSupport.item"
+        />
+        <MenuEntry
+          title="Terms of Services"
+          asset="assets/images/svgs/terms_icon.svg"
+          onTap={() => controller.navigateToTermsOfServices()}
+          testID="settings.terms.item"
+        />
+        <MenuEntry
+          title="Privacy Policy"
+          asset="assets/images/svgs/privacy_icon.svg"
+          onTap={() => controller.navigateToPrivacyPolicy()}
+          testID="settings.privacy.item"
+        />
+        <MenuEntry
+          title="Delete Account"
+          asset="assets/images/svgs/delete_icon.svg"
+          onTap={() => controller.deleteAccount()}
+          color={DELETE_RED}
+          testID="settings.deleteAccount.item"
+        />
+      </View>
+    </ScrollView>
   );
 });
 

@@ -10,14 +10,13 @@ import { CONTACT_OPTIONS, FAQS, type ContactOption } from '../content/supportCon
 import { SupportController } from '../controllers/SupportController';
 import { CustomTab } from '../widgets/CustomTab';
 import { PageAppBar } from '../widgets/PageAppBar';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 /** The FAQs and the contact options, as two tabs that each keep their scroll position. */
 export const SupportDetailsScreen = observer(function SupportDetailsScreen(): React.JSX.Element {
   const controller = useController(SupportController);
   const tab = controller.selectedTab.value;
   return (
-    <ScreenFrame testID="supportDetails.screen">
+    <View style={styles.screen} testID="supportDetails.screen">
       <PageAppBar title={controller.title.value} bell="filled" testID="supportDetails.appBar" />
       <View style={styles.tabs} accessibilityRole="tablist">
         <CustomTab
@@ -35,7 +34,7 @@ export const SupportDetailsScreen = observer(function SupportDetailsScreen(): Re
       </View>
       <View style={[styles.body, tab !== 0 && styles.hidden]}>{_buildFAQsTab()}</View>
       <View style={[styles.body, tab !== 1 && styles.hidden]}>{_buildContactUsTab()}</View>
-    </ScreenFrame>
+    </View>
   );
 });
 
@@ -90,6 +89,7 @@ function _buildContactOption(option: ContactOption): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   tabs: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { useController } from '@/core/useController';
 import { SupportController } from '../controllers/SupportController';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export const SUPPORT_ILLUSTRATION = 'assets/images/illustrations/support.png';
 
@@ -14,7 +13,7 @@ export const SUPPORT_ILLUSTRATION = 'assets/images/illustrations/support.png';
 export function SupportScreen(): React.JSX.Element {
   const controller = useController(SupportController);
   return (
-    <ScreenFrame testID="support.screen">
+    <View style={styles.screen} testID="support.screen">
       <PageAppBar title="Support" bell="filled" testID="support.appBar" />
       <ScrollView contentContainerStyle={styles.body}>
         <Illustration assetPath={SUPPORT_ILLUSTRATION} height={250} testID="support.illustration" />
@@ -32,7 +31,7 @@ export function SupportScreen(): React.JSX.Element {
           testID="support.contact.option"
         />
       </ScrollView>
-    </ScreenFrame>
+    </View>
   );
 }
 
@@ -63,6 +62,7 @@ function _OptionTile({
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   body: { padding: 24, alignItems: 'center' },
   greeting: {
     fontSize: 22,

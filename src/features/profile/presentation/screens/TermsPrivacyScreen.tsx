@@ -16,7 +16,6 @@ import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { CustomTab } from '../widgets/CustomTab';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export interface TermsPrivacyScreenProps {
   /** 1 opens the Privacy Policy; nothing opens the Terms of Services. */
@@ -39,7 +38,7 @@ export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
   );
   const tab = controller.selectedTab.value;
   return (
-    <ScreenFrame testID="termsPrivacy.screen">
+    <View style={styles.screen} testID="termsPrivacy.screen">
       <PageAppBar
         title={controller.title.value}
         bell="outlined"
@@ -71,7 +70,7 @@ export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
           testID="termsPrivacy.agree.button"
         />
       </View>
-    </ScreenFrame>
+    </View>
   );
 });
 
@@ -117,6 +116,7 @@ function _buildSection(lines: DocumentSection['lines'], title: string): React.JS
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
   title: { fontSize: 22, fontWeight: '600' },
   tabs: { flexDirection: 'row', justifyContent: 'center', gap: 40, paddingVertical: 20 },
   body: { flex: 1 },
