@@ -2,7 +2,7 @@
 // details screen and its switches, the picture viewer, the Listing tab's tables and search.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
 import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
 import { everyKind, paintPictures, productCode, seedProducts, type SeededProduct } from './catalogue/seed';
@@ -306,6 +306,42 @@ test('switching a variant off and the product off, saved, moves it between the l
   await tap('productList.inactive.appbar.back');
   await tap('dashboard.tab.listing');
   assert.equal(await textOf('listing.tab.processed'), 'Processed (7)');
+
+  // Leaving the details screen while its save is on the way: the save ends on the list it
+  // came back to, which stays open.
+  await tap('dashboard.tab.products');
+  await tap('products.active.entry');
+  await tap(`product.item.${catalogue.bedding.code}`);
+  await byTestId(page, 'productDetails.screen').waitFor();
+  // The product write is held until the details screen has gone.
+  let releaseWrite!: () => void;
+  const writeHeld = new Promise<void>((resolve) => (releaseWrite = resolve));
+  let heldWrites = 0;
+  const productsTable = (url: URL) => url.pathname.endsWith('/rest/v1/products');
+  const holdWrites = async (route: Route) => {
+    if (route.request().method() === 'PATCH') {
+      heldWrites += 1;
+      await writeHeld;
+    }
+    await route.fallback();
+  };
+  await page.route(productsTable, holdWrites);
+  try {
+    await tap('productDetails.save.button');
+    for (let i = 0; i < 100 && heldWrites === 0; i++) await page.waitForTimeout(20);
+    assert.equal(heldWrites, 1);
+    await tap('productDetails.appbar.back');
+    await byTestId(page, 'productDetails.screen').waitFor({ state: 'detached' });
+    releaseWrite();
+    await toast('Changes saved successfully');
+    await page.waitForTimeout(800);
+    assert.ok(await byTestId(page, 'productList.active.screen').isVisible());
+    assert.equal(await titleOf('productList.active.appbar'), 'Active Product (4)');
+  } finally {
+    releaseWrite();
+    await page.unroute(productsTable, holdWrites);
+  }
+  await tap('productList.active.appbar.back');
 });
 
 test('a supplier without products sees the empty states and zero counts', async () => {

@@ -125,6 +125,7 @@ describe('ProductController.saveProduct', () => {
     expect(toasts()).toEqual([['Changes saved successfully', GREEN]]);
     expect(toastQueue.current?.icon).toBe('check-circle-outline');
     expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith(target);
     expect(c.isLoading.value).toBe(false);
   });
 

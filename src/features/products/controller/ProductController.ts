@@ -1,7 +1,7 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { argsOf, Nav, navigationRef, type DirectScreen, type RouteParams } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
@@ -22,6 +22,18 @@ export interface ProductSource {
   toggleVariantActive(isActive: boolean, variantId: string): Promise<void>;
 }
 
+/**
+ * Closes the details screen of `product` when it is the screen on top. The supplier may have
+ * left it with the back arrow while the save was running; a plain "back" would then close the
+ * list under it as well.
+ */
+export function closeDetailsOf(product: ProductModel): void {
+  if (!navigationRef.isReady()) return;
+  const entry = argsOf(navigationRef.getCurrentRoute()?.params as RouteParams | undefined) as DirectScreen | undefined;
+  const props = entry?.props as { product?: unknown } | undefined;
+  if (props?.product === product) Nav.back();
+}
+
 /** The Products tab: approved products split into switched-on and switched-off ones. */
 export class ProductController extends Controller {
   readonly activeProducts = new ObservableList<ProductModel>();
@@ -31,7 +43,7 @@ export class ProductController extends Controller {
 
   constructor(
     private readonly repository: ProductSource = productRepository,
-    private readonly closeDetails: () => void = () => Nav.back(),
+    private readonly closeDetails: (product: ProductModel) => void = closeDetailsOf,
   ) {
     super();
   }
@@ -74,7 +86,7 @@ export class ProductController extends Controller {
       }
       await this.loadProducts();
       AppToast.show('Changes saved successfully', AppColors.success, AppToastIcons.checkCircleOutline);
-      this.closeDetails();
+      this.closeDetails(product);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
