@@ -15,7 +15,9 @@ import type * as SearchModule from '../src/features/search/productSearch';
 import type * as LoggerModule from '../src/utils/logger';
 
 // The app's modules run here in plain Node: its device key-value store is swapped for memory.
-const moduleWithResolve = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+const moduleWithResolve = Module as unknown as {
+  _resolveFilename: (request: string, ...rest: unknown[]) => string;
+};
 const resolveFilename = moduleWithResolve._resolveFilename;
 moduleWithResolve._resolveFilename = (request: string, ...rest: unknown[]) =>
   request === '@react-native-async-storage/async-storage'
@@ -24,11 +26,14 @@ moduleWithResolve._resolveFilename = (request: string, ...rest: unknown[]) =>
 
 // Loaded after the store swap above.
 const { ProductModel } = require('../src/data/models/product/ProductModel') as typeof ModelModule;
-const { ProductRepository } = require('../src/data/repositories/product/ProductRepository') as typeof RepositoryModule;
+const { ProductRepository } =
+  require('../src/data/repositories/product/ProductRepository') as typeof RepositoryModule;
 const { SupabaseService } = require('../src/data/services/SupabaseService') as typeof ServiceModule;
 const { matchProducts } = require('../src/features/search/productSearch') as typeof SearchModule;
 const { Logger } = require('../src/utils/logger') as typeof LoggerModule;
-const { startBackend, stopBackend } = require(path.join(__dirname, '../jest/backendProcess.js')) as {
+const { startBackend, stopBackend } = require(
+  path.join(__dirname, '../jest/backendProcess.js'),
+) as {
   startBackend(): Promise<{ url: string; anonKey: string; serviceRoleKey: string }>;
   stopBackend(info: unknown): Promise<void>;
 };
@@ -64,14 +69,35 @@ function timeSync(runs: number, body: () => unknown): number {
   return median(times);
 }
 
-async function seedSupplier(admin: SupabaseClient, email: string, count: number, categories: string[]): Promise<void> {
-  const { data, error } = await admin.auth.admin.createUser({ email, password: 'Bench@12345', email_confirm: true });
+async function seedSupplier(
+  admin: SupabaseClient,
+  email: string,
+  count: number,
+  categories: string[],
+): Promise<void> {
+  const { data, error } = await admin.auth.admin.createUser({
+    email,
+    password: 'Bench@12345',
+    email_confirm: true,
+  });
   if (error || !data.user) throw error ?? new Error('no user');
   const db = admin.schema('prd_kivora');
   const now = new Date().toISOString();
   const profile = await db
     .from('profiles')
-    .insert({ user_id: data.user.id, role: 'supplier', account_status: 'approved', full_name: 'Bench', email, phone: '0300', whatsapp: '0300', email_confirmed: true, is_deleted: false, created_at: now, updated_at: now })
+    .insert({
+      user_id: data.user.id,
+      role: 'supplier',
+      account_status: 'approved',
+      full_name: 'Bench',
+      email,
+      phone: '0300',
+      whatsapp: '0300',
+      email_confirmed: true,
+      is_deleted: false,
+      created_at: now,
+      updated_at: now,
+    })
     .select('id')
     .single();
   if (profile.error) throw profile.error;
@@ -100,7 +126,11 @@ async function seedSupplier(admin: SupabaseClient, email: string, count: number,
     ]);
     const v = await db.from('product_variants').insert(variants);
     if (v.error) throw v.error;
-    const images = ids.map((id) => ({ product_id: id, image_url: `https://img.example/${id}.jpg?token=x`, sort_order: 0 }));
+    const images = ids.map((id) => ({
+      product_id: id,
+      image_url: `https://img.example/${id}.jpg?token=x`,
+      sort_order: 0,
+    }));
     const im = await db.from('product_images').insert(images);
     if (im.error) throw im.error;
   }
@@ -122,13 +152,18 @@ class MemoryStore {
 /** Points the app's backend client at the bench backend, signed in as this supplier. */
 async function signInApp(url: string, anonKey: string, email: string): Promise<void> {
   SupabaseService.configure({ url, anonKey, store: new MemoryStore() });
-  const { error } = await SupabaseService.client.auth.signInWithPassword({ email, password: 'Bench@12345' });
+  const { error } = await SupabaseService.client.auth.signInWithPassword({
+    email,
+    password: 'Bench@12345',
+  });
   if (error) throw error;
   SupabaseService.client.auth.stopAutoRefresh();
 }
 
 async function signedIn(url: string, anonKey: string, email: string): Promise<SupabaseClient> {
-  const client = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
   const { error } = await client.auth.signInWithPassword({ email, password: 'Bench@12345' });
   if (error) throw error;
   return client;
@@ -181,14 +216,22 @@ function ratio(a: number, b: number): string {
 async function main(): Promise<void> {
   const backend = await startBackend();
   try {
-    const admin = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false } });
-    const cats = await admin.schema('prd_kivora').from('product_categories').select('id').eq('is_active', true);
+    const admin = createClient(backend.url, backend.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    const cats = await admin
+      .schema('prd_kivora')
+      .from('product_categories')
+      .select('id')
+      .eq('is_active', true);
     if (cats.error) throw cats.error;
     const categories = (cats.data as { id: string }[]).map((c) => c.id);
     const seedStart = performance.now();
     await seedSupplier(admin, 'big@bench.test', BIG, categories);
     await seedSupplier(admin, 'small@bench.test', SMALL, categories);
-    console.log(`seeded ${BIG} + ${SMALL} products in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${BIG} + ${SMALL} products in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
 
     Logger.setLevel('silent');
     const repository = new ProductRepository();
@@ -205,17 +248,27 @@ async function main(): Promise<void> {
     if (bigList.products.length !== BIG || smallList.products.length !== SMALL) {
       throw new Error(`unexpected counts ${bigList.products.length} ${smallList.products.length}`);
     }
-    console.log(`requests per list read: ${bigList.requests} for ${BIG} products, ${smallList.requests} for ${SMALL} (profile id + list; a list over the REST row cap takes one more)`);
+    console.log(
+      `requests per list read: ${bigList.requests} for ${BIG} products, ${smallList.requests} for ${SMALL} (profile id + list; a list over the REST row cap takes one more)`,
+    );
     await signInApp(backend.url, backend.anonKey, 'big@bench.test');
     const tBig = await timeAsync(5, () => repository.getAllProducts());
     await signInApp(backend.url, backend.anonKey, 'small@bench.test');
     const tSmall = await timeAsync(5, () => repository.getAllProducts());
     const small = await signedIn(backend.url, backend.anonKey, 'small@bench.test');
     const tNaive = await timeAsync(1, () => requestPerProduct(small));
-    console.log(`list read, ${BIG} vs ${SMALL} products: ${ratio(tBig, tSmall)} the time for ${BIG / SMALL}x the products`);
-    console.log(`  per product: ${ratio(tBig / BIG, tSmall / SMALL)} of the small list's cost per product`);
-    console.log(`  embedded read vs one request per product (${SMALL} products): the naive way takes ${ratio(tNaive, tSmall)} as long`);
-    console.log(`  (absolute: ${tBig.toFixed(0)} ms for ${BIG}, ${tSmall.toFixed(0)} ms for ${SMALL}, naive ${tNaive.toFixed(0)} ms for ${SMALL})`);
+    console.log(
+      `list read, ${BIG} vs ${SMALL} products: ${ratio(tBig, tSmall)} the time for ${BIG / SMALL}x the products`,
+    );
+    console.log(
+      `  per product: ${ratio(tBig / BIG, tSmall / SMALL)} of the small list's cost per product`,
+    );
+    console.log(
+      `  embedded read vs one request per product (${SMALL} products): the naive way takes ${ratio(tNaive, tSmall)} as long`,
+    );
+    console.log(
+      `  (absolute: ${tBig.toFixed(0)} ms for ${BIG}, ${tSmall.toFixed(0)} ms for ${SMALL}, naive ${tNaive.toFixed(0)} ms for ${SMALL})`,
+    );
 
     const big = await signedIn(backend.url, backend.anonKey, 'big@bench.test');
     const bigRows = await rawRows(big);
@@ -223,23 +276,38 @@ async function main(): Promise<void> {
     // 2. Reading the JSON into records.
     const text = JSON.stringify(bigRows);
     const tParse = timeSync(15, () => JSON.parse(text));
-    const tRead = timeSync(15, () => (JSON.parse(text) as unknown[]).map((row) => ProductModel.fromMap(row)));
-    console.log(`reading ${BIG} rows (parse + fromMap) vs parsing the JSON alone: ${ratio(tRead, tParse)}`);
+    const tRead = timeSync(15, () =>
+      (JSON.parse(text) as unknown[]).map((row) => ProductModel.fromMap(row)),
+    );
+    console.log(
+      `reading ${BIG} rows (parse + fromMap) vs parsing the JSON alone: ${ratio(tRead, tParse)}`,
+    );
     console.log(`  (absolute: ${tRead.toFixed(1)} ms, of which parsing ${tParse.toFixed(1)} ms)`);
 
     // 3. Search filtering on every keystroke (typing a code, then a title, character by character).
     const products = bigList.products;
     const fewer = products.slice(0, SMALL);
     const typed = [products[1234].productCode.toLowerCase(), 'bags', 'home decor '];
-    const keystrokes = typed.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
-    const perKeystroke = (list: ProductModelT[]) => timeSync(15, () => keystrokes.forEach((q) => matchProducts(list, q))) / keystrokes.length;
+    const keystrokes = typed.flatMap((word) =>
+      Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)),
+    );
+    const perKeystroke = (list: ProductModelT[]) =>
+      timeSync(15, () => keystrokes.forEach((q) => matchProducts(list, q))) / keystrokes.length;
     const lowered = products.map((p) => p.productCode.toLowerCase());
-    const floor = timeSync(15, () => keystrokes.forEach((q) => lowered.filter((code) => code.includes(q)))) / keystrokes.length;
+    const floor =
+      timeSync(15, () => keystrokes.forEach((q) => lowered.filter((code) => code.includes(q)))) /
+      keystrokes.length;
     const tKeyBig = perKeystroke(products);
     const tKeySmall = perKeystroke(fewer);
-    console.log(`search per keystroke, ${BIG} vs ${SMALL} products: ${ratio(tKeyBig, tKeySmall)} (linear would be ${BIG / SMALL}x)`);
-    console.log(`  vs the least work (substring test on ready lower-cased codes): ${ratio(tKeyBig, floor)}`);
-    console.log(`  (absolute: ${(tKeyBig * 1000).toFixed(0)} µs per keystroke over ${BIG} products, ${keystrokes.length} keystrokes)`);
+    console.log(
+      `search per keystroke, ${BIG} vs ${SMALL} products: ${ratio(tKeyBig, tKeySmall)} (linear would be ${BIG / SMALL}x)`,
+    );
+    console.log(
+      `  vs the least work (substring test on ready lower-cased codes): ${ratio(tKeyBig, floor)}`,
+    );
+    console.log(
+      `  (absolute: ${(tKeyBig * 1000).toFixed(0)} µs per keystroke over ${BIG} products, ${keystrokes.length} keystrokes)`,
+    );
   } finally {
     await stopBackend(backend);
   }

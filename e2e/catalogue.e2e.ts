@@ -5,7 +5,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
 import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
-import { everyKind, paintPictures, productCode, seedProducts, type SeededProduct } from './catalogue/seed';
+import {
+  everyKind,
+  paintPictures,
+  productCode,
+  seedProducts,
+  type SeededProduct,
+} from './catalogue/seed';
 
 let phone: Phone;
 let page: Page;
@@ -23,7 +29,10 @@ after(async () => {
 type Catalogue = Record<string, SeededProduct>;
 
 /** A new approved supplier with one product of every kind, signed in on the dashboard. */
-async function supplierWithCatalogue(): Promise<{ catalogue: Catalogue; supplier: Awaited<ReturnType<typeof createSupplier>> }> {
+async function supplierWithCatalogue(): Promise<{
+  catalogue: Catalogue;
+  supplier: Awaited<ReturnType<typeof createSupplier>>;
+}> {
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
   const catalogue = await seedProducts(adminClient(), supplier, everyKind(pictures));
   await signIn(supplier.email, supplier.password);
@@ -56,7 +65,9 @@ async function titleOf(appBar: string): Promise<string> {
 }
 
 async function toast(message: string): Promise<void> {
-  await page.locator('[data-testid="app.toast.message"]', { hasText: message }).waitFor({ timeout: 15000 });
+  await page
+    .locator('[data-testid="app.toast.message"]', { hasText: message })
+    .waitFor({ timeout: 15000 });
 }
 
 async function variantFlags(productId: string): Promise<Record<string, boolean>> {
@@ -66,7 +77,9 @@ async function variantFlags(productId: string): Promise<Record<string, boolean>>
     .select('name,is_active')
     .eq('product_id', productId);
   if (error) throw error;
-  return Object.fromEntries((data as { name: string; is_active: boolean }[]).map((v) => [v.name, v.is_active]));
+  return Object.fromEntries(
+    (data as { name: string; is_active: boolean }[]).map((v) => [v.name, v.is_active]),
+  );
 }
 
 describe('catalogue', () => {
@@ -95,7 +108,9 @@ describe('catalogue', () => {
     assert.match(bare, /White Petal Paradise - Cotton Bedsheet Set-BS07/);
     assert.match(bare, /0 Variant/);
     await byTestId(page, `product.item.${catalogue.bare.code}.image.failed`).waitFor();
-    await byTestId(page, `product.item.${catalogue.broken.code}.image.failed`).waitFor({ timeout: 10000 });
+    await byTestId(page, `product.item.${catalogue.broken.code}.image.failed`).waitFor({
+      timeout: 10000,
+    });
     await screenshot(page, 'catalogue-active-list');
 
     await tap('productList.active.appbar.back');
@@ -123,10 +138,15 @@ describe('catalogue', () => {
       undefined,
       { timeout: 5000 },
     );
-    assert.equal(await byTestId(page, 'productDetails.thumbnail.2').getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await byTestId(page, 'productDetails.thumbnail.2').getAttribute('aria-selected'),
+      'true',
+    );
 
     // The copy icon puts the code on the clipboard.
-    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack().appUrl });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: stack().appUrl,
+    });
     await tap('productDetails.copy.button');
     await toast('Product code copied to clipboard');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), catalogue.bags.code);
@@ -146,7 +166,10 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-viewer');
     await tap('imageViewer.thumbnail.1');
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="imageViewer.thumbnail.1"]')?.getAttribute('aria-selected') === 'true',
+      () =>
+        document
+          .querySelector('[data-testid="imageViewer.thumbnail.1"]')
+          ?.getAttribute('aria-selected') === 'true',
       undefined,
       { timeout: 5000 },
     );
@@ -163,12 +186,17 @@ describe('catalogue', () => {
     ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
     for (let step = 1; step <= 20; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(20 + step * 12) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(20 + step * 12),
+      });
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(400);
-    const scale = await byTestId(page, 'imageViewer.page.1.zoom').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const scale = await byTestId(page, 'imageViewer.page.1.zoom').evaluate(
+      (el) => new DOMMatrix(getComputedStyle(el).transform).a,
+    );
     assert.ok(scale > 1.5 && scale <= 4.0001, `zoomed to ${scale}`);
     await screenshot(page, 'catalogue-viewer-zoomed');
     await tap('imageViewer.appbar.back');
@@ -196,8 +224,14 @@ describe('catalogue', () => {
     assert.equal(await textOf(`${pending}.status`), 'Pending');
     assert.equal(await textOf(`${pending}.submitted`), '07-Mar-2025');
     assert.equal(await textOf(`${pending}.third`), 'Apparel');
-    assert.equal(await textOf(`listing.table.submitted.row.${catalogue.pendingBare.code}.submitted`), '-');
-    assert.equal(await textOf(`listing.table.submitted.row.${catalogue.pendingBare.code}.third`), '-');
+    assert.equal(
+      await textOf(`listing.table.submitted.row.${catalogue.pendingBare.code}.submitted`),
+      '-',
+    );
+    assert.equal(
+      await textOf(`listing.table.submitted.row.${catalogue.pendingBare.code}.third`),
+      '-',
+    );
     const submittedHeader = await textOf('listing.table.submitted.header');
     assert.doesNotMatch(submittedHeader, /Rejection Reason/);
     await screenshot(page, 'catalogue-listing-submitted');
@@ -208,11 +242,20 @@ describe('catalogue', () => {
     assert.match(header, /Rejection Reason/);
     const rejected = `listing.table.processed.row.${catalogue.rejected.code}`;
     assert.equal(await textOf(`${rejected}.status`), 'Rejected');
-    assert.equal(await textOf(`${rejected}.reason`), 'Pictures are blurry; please upload sharper ones.');
+    assert.equal(
+      await textOf(`${rejected}.reason`),
+      'Pictures are blurry; please upload sharper ones.',
+    );
     assert.equal(await textOf(`${rejected}.third`), '03-Feb-2025');
-    assert.equal(await textOf(`listing.table.processed.row.${catalogue.bags.code}.status`), 'Approved');
+    assert.equal(
+      await textOf(`listing.table.processed.row.${catalogue.bags.code}.status`),
+      'Approved',
+    );
     assert.equal(await textOf(`listing.table.processed.row.${catalogue.bags.code}.reason`), '-');
-    assert.equal(await byTestId(page, `listing.table.processed.row.${catalogue.deleted.code}`).count(), 0);
+    assert.equal(
+      await byTestId(page, `listing.table.processed.row.${catalogue.deleted.code}`).count(),
+      0,
+    );
     // The table is wider than the phone: it scrolls sideways under an always-visible scrollbar.
     const scroller = byTestId(page, 'listing.table.processed.scroll').first();
     const widths = await scroller.evaluate((el) => [el.scrollWidth, el.clientWidth]);
@@ -220,14 +263,18 @@ describe('catalogue', () => {
     assert.ok(await byTestId(page, 'listing.table.processed.scrollbar.thumb').isVisible());
     await screenshot(page, 'catalogue-listing-processed');
     const thumbAt = () =>
-      byTestId(page, 'listing.table.processed.scrollbar.thumb').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+      byTestId(page, 'listing.table.processed.scrollbar.thumb').evaluate(
+        (el) => new DOMMatrix(getComputedStyle(el).transform).e,
+      );
     assert.equal(await thumbAt(), 0);
     // Scrolled to the far end: the rejection reasons come into view and the thumb follows.
     await scroller.evaluate((el) => {
       el.scrollLeft = el.scrollWidth;
     });
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="listing.table.processed.scroll"]')?.scrollLeft ?? 0) > 0,
+      () =>
+        (document.querySelector('[data-testid="listing.table.processed.scroll"]')?.scrollLeft ??
+          0) > 0,
     );
     await page.waitForTimeout(300);
     assert.ok((await thumbAt()) > 0, 'the scrollbar thumb follows the table');
@@ -242,7 +289,9 @@ describe('catalogue', () => {
     await byTestId(page, `product.item.${catalogue.bags.code}`).waitFor();
     await byTestId(page, 'search.query.input').fill(catalogue.bags.code.toLowerCase());
     await byTestId(page, 'search.clear.button').waitFor();
-    const results = byTestId(page, 'search.results').locator('[data-testid^="product.item."][data-testid$="thumbnail"]');
+    const results = byTestId(page, 'search.results').locator(
+      '[data-testid^="product.item."][data-testid$="thumbnail"]',
+    );
     assert.equal(await results.count(), 1);
     await byTestId(page, `product.item.${catalogue.bags.code}`).waitFor();
     await screenshot(page, 'catalogue-search');
@@ -282,7 +331,11 @@ test('switching a variant off and the product off, saved, moves it between the l
   await tap('productDetails.save.button');
   await toast('Changes saved successfully');
   await byTestId(page, 'productList.active.screen').waitFor();
-  assert.deepEqual(await variantFlags(catalogue.bags.id), { Small: false, Medium: true, Large: false });
+  assert.deepEqual(await variantFlags(catalogue.bags.id), {
+    Small: false,
+    Medium: true,
+    Large: false,
+  });
   assert.equal(await titleOf('productList.active.appbar'), 'Active Product (5)');
 
   // The product off: it leaves the active list for the inactive one, and the counts follow.
@@ -292,7 +345,10 @@ test('switching a variant off and the product off, saved, moves it between the l
   await tap('productDetails.save.button');
   await byTestId(page, 'productList.active.screen').waitFor();
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="productList.active.appbar"]')?.textContent?.includes('Active Product (4)'),
+    () =>
+      document
+        .querySelector('[data-testid="productList.active.appbar"]')
+        ?.textContent?.includes('Active Product (4)'),
     undefined,
     { timeout: 10000 },
   );
@@ -352,7 +408,11 @@ test('a supplier without products sees the empty states and zero counts', async 
   assert.match(await textOf('products.empty'), /"Expand your warehouse — product by product\."/);
   await screenshot(page, 'catalogue-products-empty');
   await tap('dashboard.tab.listing');
-  for (const [tab, label] of [['drafts', 'Drafts (0)'], ['submitted', 'Submitted (0)'], ['processed', 'Processed (0)']]) {
+  for (const [tab, label] of [
+    ['drafts', 'Drafts (0)'],
+    ['submitted', 'Submitted (0)'],
+    ['processed', 'Processed (0)'],
+  ]) {
     assert.equal(await textOf(`listing.tab.${tab}`), label);
   }
   await byTestId(page, 'listing.empty.drafts').waitFor();
@@ -395,7 +455,8 @@ test('a big catalogue scrolls inside its lists, which build only the rows in vie
         window: window.innerHeight,
         list: list.clientHeight,
         content: list.scrollHeight,
-        rows: document.querySelectorAll('[data-testid^="product.item."][data-testid$=".thumbnail"]').length,
+        rows: document.querySelectorAll('[data-testid^="product.item."][data-testid$=".thumbnail"]')
+          .length,
       };
     });
   const before = await measure();
@@ -406,7 +467,9 @@ test('a big catalogue scrolls inside its lists, which build only the rows in vie
   // Down to the oldest product, a screenful at a time.
   const oldest = byTestId(page, `product.item.${rows[0].product_code}`);
   for (let i = 0; i < 200 && (await oldest.count()) === 0; i++) {
-    await byTestId(page, 'productList.active.list').evaluate((el) => el.scrollBy({ top: el.clientHeight }));
+    await byTestId(page, 'productList.active.list').evaluate((el) =>
+      el.scrollBy({ top: el.clientHeight }),
+    );
     await page.waitForTimeout(50);
   }
   await oldest.waitFor({ timeout: 5000 });
@@ -420,7 +483,9 @@ test('a big catalogue scrolls inside its lists, which build only the rows in vie
   assert.ok(await byTestId(page, 'dashboard.tabs').isVisible());
   const table = await page.evaluate(() => ({
     page: document.scrollingElement?.scrollHeight ?? 0,
-    rows: document.querySelectorAll('[data-testid^="listing.table.processed.row."][data-testid$=".status"]').length,
+    rows: document.querySelectorAll(
+      '[data-testid^="listing.table.processed.row."][data-testid$=".status"]',
+    ).length,
   }));
   assert.ok(table.page <= (await page.evaluate(() => window.innerHeight)) + 1);
   assert.ok(table.rows < 400, `${table.rows} table rows built`);

@@ -14,7 +14,11 @@ export function productCode(): string {
 }
 
 /** Small JPEG pictures of the given colours, painted by the browser. */
-export async function paintPictures(context: BrowserContext, colours: string[], label = 'Kivora'): Promise<Buffer[]> {
+export async function paintPictures(
+  context: BrowserContext,
+  colours: string[],
+  label = 'Kivora',
+): Promise<Buffer[]> {
   const painter = await context.newPage();
   const pictures: Buffer[] = [];
   for (const colour of colours) {
@@ -50,7 +54,10 @@ export interface SeededProduct {
 }
 
 async function categoryIds(admin: SupabaseClient): Promise<Map<string, string>> {
-  const { data, error } = await admin.schema('prd_kivora').from('product_categories').select('id,name');
+  const { data, error } = await admin
+    .schema('prd_kivora')
+    .from('product_categories')
+    .select('id,name');
   if (error) throw error;
   return new Map((data as { id: string; name: string }[]).map((row) => [row.name, row.id]));
 }
@@ -66,7 +73,7 @@ export async function seedProducts(
   const categories = await categoryIds(admin);
   const rows = products.map((p) => ({
     supplier_id: supplier.profileId,
-    category_id: p.category ? categories.get(p.category) ?? null : null,
+    category_id: p.category ? (categories.get(p.category) ?? null) : null,
     product_code: productCode(),
     description: p.key,
     wholesale_price: 1500,
@@ -86,7 +93,11 @@ export async function seedProducts(
   }
 
   const variantRows = products.flatMap((p) =>
-    (p.variants ?? []).map((v) => ({ product_id: byKey[p.key].id, name: v.name, is_active: v.isActive })),
+    (p.variants ?? []).map((v) => ({
+      product_id: byKey[p.key].id,
+      name: v.name,
+      is_active: v.isActive,
+    })),
   );
   if (variantRows.length > 0) {
     const { error } = await db.from('product_variants').insert(variantRows);
@@ -99,7 +110,9 @@ export async function seedProducts(
     const urls = [...(p.imageUrls ?? [])];
     for (const [i, picture] of (p.pictures ?? []).entries()) {
       const path = `${supplier.userId}/Product_images/${id}/${Date.now()}_${i}.jpg`;
-      const upload = await admin.storage.from(BUCKET).upload(path, picture, { contentType: 'image/jpeg', upsert: false });
+      const upload = await admin.storage
+        .from(BUCKET)
+        .upload(path, picture, { contentType: 'image/jpeg', upsert: false });
       if (upload.error) throw upload.error;
       const signed = await admin.storage.from(BUCKET).createSignedUrl(path, 31536000);
       if (signed.error) throw signed.error;
@@ -123,25 +136,94 @@ const day = (n: number) => new Date(Date.UTC(2025, 2, 20 - n, 9, 0)).toISOString
  */
 export function everyKind(pictures: Buffer[]): SeedProduct[] {
   return [
-    { key: 'bags', status: 'approved', isActive: true, category: 'Bags', createdAt: day(0),
-      variants: [{ name: 'Small', isActive: true }, { name: 'Medium', isActive: true }, { name: 'Large', isActive: false }],
-      pictures: pictures.slice(0, 3), submittedAt: '2025-03-01T08:00:00+00:00', reviewedAt: '2025-03-02T08:00:00+00:00' },
-    { key: 'bedding', status: 'approved', isActive: true, category: 'Bedding & Linen', createdAt: day(1),
-      variants: [{ name: 'King', isActive: true }], pictures: pictures.slice(1, 2) },
+    {
+      key: 'bags',
+      status: 'approved',
+      isActive: true,
+      category: 'Bags',
+      createdAt: day(0),
+      variants: [
+        { name: 'Small', isActive: true },
+        { name: 'Medium', isActive: true },
+        { name: 'Large', isActive: false },
+      ],
+      pictures: pictures.slice(0, 3),
+      submittedAt: '2025-03-01T08:00:00+00:00',
+      reviewedAt: '2025-03-02T08:00:00+00:00',
+    },
+    {
+      key: 'bedding',
+      status: 'approved',
+      isActive: true,
+      category: 'Bedding & Linen',
+      createdAt: day(1),
+      variants: [{ name: 'King', isActive: true }],
+      pictures: pictures.slice(1, 2),
+    },
     { key: 'bare', status: 'approved', isActive: true, category: null, createdAt: day(2) },
-    { key: 'broken', status: 'approved', isActive: true, category: 'Home Decor', createdAt: day(3),
-      imageUrls: ['http://127.0.0.1:9/missing.jpg'] },
-    { key: 'footwear', status: 'approved', isActive: false, category: 'Footwear', createdAt: day(4),
-      variants: [{ name: 'Size 40', isActive: true }, { name: 'Size 42', isActive: false }], pictures: pictures.slice(2, 3) },
-    { key: 'pending', status: 'pending_review', isActive: false, category: 'Apparel', createdAt: day(5),
-      submittedAt: '2025-03-07T23:30:00+00:00' },
-    { key: 'pendingBare', status: 'pending_review', isActive: false, category: null, createdAt: day(6), submittedAt: null },
+    {
+      key: 'broken',
+      status: 'approved',
+      isActive: true,
+      category: 'Home Decor',
+      createdAt: day(3),
+      imageUrls: ['http://127.0.0.1:9/missing.jpg'],
+    },
+    {
+      key: 'footwear',
+      status: 'approved',
+      isActive: false,
+      category: 'Footwear',
+      createdAt: day(4),
+      variants: [
+        { name: 'Size 40', isActive: true },
+        { name: 'Size 42', isActive: false },
+      ],
+      pictures: pictures.slice(2, 3),
+    },
+    {
+      key: 'pending',
+      status: 'pending_review',
+      isActive: false,
+      category: 'Apparel',
+      createdAt: day(5),
+      submittedAt: '2025-03-07T23:30:00+00:00',
+    },
+    {
+      key: 'pendingBare',
+      status: 'pending_review',
+      isActive: false,
+      category: null,
+      createdAt: day(6),
+      submittedAt: null,
+    },
     { key: 'draft', status: 'draft', isActive: false, category: 'Home Decor', createdAt: day(7) },
-    { key: 'approvedOld', status: 'approved', isActive: true, category: 'Kids & Baby', createdAt: day(8),
-      submittedAt: '2025-02-10T10:00:00+00:00', reviewedAt: '2025-02-12T10:00:00+00:00' },
-    { key: 'rejected', status: 'rejected', isActive: false, category: 'Sports & Outdoors', createdAt: day(9),
-      submittedAt: '2025-02-01T10:00:00+00:00', reviewedAt: '2025-02-03T10:00:00+00:00',
-      rejectionReason: 'Pictures are blurry; please upload sharper ones.' },
-    { key: 'deleted', status: 'approved', isActive: true, category: 'Bags', createdAt: day(10), deletedAt: '2025-03-15T00:00:00Z' },
+    {
+      key: 'approvedOld',
+      status: 'approved',
+      isActive: true,
+      category: 'Kids & Baby',
+      createdAt: day(8),
+      submittedAt: '2025-02-10T10:00:00+00:00',
+      reviewedAt: '2025-02-12T10:00:00+00:00',
+    },
+    {
+      key: 'rejected',
+      status: 'rejected',
+      isActive: false,
+      category: 'Sports & Outdoors',
+      createdAt: day(9),
+      submittedAt: '2025-02-01T10:00:00+00:00',
+      reviewedAt: '2025-02-03T10:00:00+00:00',
+      rejectionReason: 'Pictures are blurry; please upload sharper ones.',
+    },
+    {
+      key: 'deleted',
+      status: 'approved',
+      isActive: true,
+      category: 'Bags',
+      createdAt: day(10),
+      deletedAt: '2025-03-15T00:00:00Z',
+    },
   ];
 }

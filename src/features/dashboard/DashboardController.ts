@@ -20,11 +20,41 @@ const community = (name: string): TabIcon => ({ family: 'community', name });
 
 /** The five tabs in their fixed order. */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
-  { label: 'Orders', title: 'Orders', icon: community('receipt-text-outline'), selectedIcon: community('receipt-text'), testID: 'orders' },
-  { label: 'Sales', title: 'Sales', icon: material('bar-chart'), selectedIcon: material('bar-chart'), testID: 'sales' },
-  { label: 'Listing', title: 'Listing', icon: community('view-list-outline'), selectedIcon: community('view-list'), testID: 'listing' },
-  { label: 'Products', title: 'Products', icon: community('archive-outline'), selectedIcon: community('archive'), testID: 'products' },
-  { label: 'Profile', title: 'Settings', icon: material('person-outline'), selectedIcon: material('person'), testID: 'profile' },
+  {
+    label: 'Orders',
+    title: 'Orders',
+    icon: community('receipt-text-outline'),
+    selectedIcon: community('receipt-text'),
+    testID: 'orders',
+  },
+  {
+    label: 'Sales',
+    title: 'Sales',
+    icon: material('bar-chart'),
+    selectedIcon: material('bar-chart'),
+    testID: 'sales',
+  },
+  {
+    label: 'Listing',
+    title: 'Listing',
+    icon: community('view-list-outline'),
+    selectedIcon: community('view-list'),
+    testID: 'listing',
+  },
+  {
+    label: 'Products',
+    title: 'Products',
+    icon: community('archive-outline'),
+    selectedIcon: community('archive'),
+    testID: 'products',
+  },
+  {
+    label: 'Profile',
+    title: 'Settings',
+    icon: material('person-outline'),
+    selectedIcon: material('person'),
+    testID: 'profile',
+  },
 ];
 
 /** The selected tab of the dashboard; nothing is stored. */

@@ -8,7 +8,10 @@ import { MainDashboardScreen } from './MainDashboardScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
 jest.mock('@/data/repositories/product/ProductRepository', () => ({
   productRepository: {
     getAllProducts: jest.fn(async () => []),
@@ -19,14 +22,22 @@ jest.mock('@/data/repositories/product/ProductRepository', () => ({
   },
 }));
 // The other tabs are other features' screens; here they only need to be there.
-jest.mock('@/features/orders/OrdersScreen', () => ({ OrdersScreen: () => require('react').createElement(require('react-native').Text, null, 'orders body') }));
-jest.mock('@/features/sales/SalesScreen', () => ({ SalesScreen: () => require('react').createElement(require('react-native').Text, null, 'sales body') }));
+jest.mock('@/features/orders/OrdersScreen', () => ({
+  OrdersScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'orders body'),
+}));
+jest.mock('@/features/sales/SalesScreen', () => ({
+  SalesScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'sales body'),
+}));
 jest.mock('@/features/profile/presentation/screens/SettingsScreen', () => ({
-  SettingsScreen: () => require('react').createElement(require('react-native').Text, null, 'settings body'),
+  SettingsScreen: () =>
+    require('react').createElement(require('react-native').Text, null, 'settings body'),
 }));
 
 const title = () => screen.getByRole('header').props.children;
-const selected = (tab: string) => screen.getByTestId(`dashboard.tab.${tab}`).props.accessibilityState?.selected;
+const selected = (tab: string) =>
+  screen.getByTestId(`dashboard.tab.${tab}`).props.accessibilityState?.selected;
 
 async function settle(): Promise<void> {
   await act(async () => {});
@@ -73,7 +84,9 @@ describe('MainDashboardScreen', () => {
   it('a dashboard that replaces an earlier one starts on its own tab with fresh controllers', async () => {
     const first = render(<MainDashboardScreen initialIndex={3} />);
     await settle();
-    const oldListing = ControllerRegistry.isRegistered(ListingController) ? ControllerRegistry.find(ListingController) : null;
+    const oldListing = ControllerRegistry.isRegistered(ListingController)
+      ? ControllerRegistry.find(ListingController)
+      : null;
     const second = render(<MainDashboardScreen initialIndex={2} />);
     await settle();
     expect(ControllerRegistry.find(DashboardController).currentIndex.value).toBe(2);

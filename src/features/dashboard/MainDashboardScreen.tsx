@@ -27,7 +27,13 @@ export interface MainDashboardScreenProps {
   initialIndex?: number;
 }
 
-const TAB_SCREENS: readonly React.ComponentType[] = [OrdersScreen, SalesScreen, ListingScreen, ProductsScreen, SettingsScreen];
+const TAB_SCREENS: readonly React.ComponentType[] = [
+  OrdersScreen,
+  SalesScreen,
+  ListingScreen,
+  ProductsScreen,
+  SettingsScreen,
+];
 
 /** Controllers of the tab screens; they live as long as the dashboard does. */
 const TAB_CONTROLLERS: readonly ControllerClass<Controller>[] = [
@@ -59,7 +65,10 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
       ControllerRegistry.delete(DashboardController);
       releaseTabControllers();
     }
-    controllerRef.current = ControllerRegistry.put(DashboardController, () => new DashboardController(initialIndex));
+    controllerRef.current = ControllerRegistry.put(
+      DashboardController,
+      () => new DashboardController(initialIndex),
+    );
   }
   const controller = controllerRef.current;
 
@@ -67,7 +76,10 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
     () => () => {
       // Leaving for good (not replaced by a newer dashboard): nothing of the catalogue stays behind,
       // including a product list that the search registered.
-      if (ControllerRegistry.isRegistered(DashboardController) && ControllerRegistry.find(DashboardController) === controller) {
+      if (
+        ControllerRegistry.isRegistered(DashboardController) &&
+        ControllerRegistry.find(DashboardController) === controller
+      ) {
         ControllerRegistry.delete(DashboardController);
         releaseTabControllers();
       }
@@ -120,7 +132,11 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
 
 function TabGlyph({ icon, color }: { icon: TabIcon; color: string }): React.JSX.Element {
   return icon.family === 'material' ? (
-    <MaterialIcons name={icon.name as React.ComponentProps<typeof MaterialIcons>['name']} size={24} color={color} />
+    <MaterialIcons
+      name={icon.name as React.ComponentProps<typeof MaterialIcons>['name']}
+      size={24}
+      color={color}
+    />
   ) : (
     <MaterialCommunityIcons
       name={icon.name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
@@ -130,10 +146,20 @@ function TabGlyph({ icon, color }: { icon: TabIcon; color: string }): React.JSX.
   );
 }
 
-function BottomBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }): React.JSX.Element {
+function BottomBar({
+  current,
+  onSelect,
+}: {
+  current: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="dashboard.tabs">
+    <View
+      style={[styles.bottomBar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="dashboard.tabs"
+    >
       {DASHBOARD_TABS.map((tab, index) => {
         const selected = index === current;
         const color = selected ? AppColors.brand : AppColors.muted;

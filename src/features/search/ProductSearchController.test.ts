@@ -1,6 +1,9 @@
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductController, type ProductSource } from '@/features/products/controller/ProductController';
+import {
+  ProductController,
+  type ProductSource,
+} from '@/features/products/controller/ProductController';
 import { ProductSearchController } from './ProductSearchController';
 
 function product(code: string, isActive = true): ProductModel {
@@ -21,7 +24,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function source(active: () => Promise<ProductModel[]>, inactive: ProductModel[] = []): ProductSource {
+function source(
+  active: () => Promise<ProductModel[]>,
+  inactive: ProductModel[] = [],
+): ProductSource {
   return {
     getActiveProducts: active,
     getInactiveProducts: async () => inactive,
@@ -81,7 +87,10 @@ describe('ProductSearchController', () => {
 
   it('stops following the product list when released', async () => {
     let answer = [product('KVR-1')];
-    const products = ControllerRegistry.put(ProductController, () => new ProductController(source(async () => answer)));
+    const products = ControllerRegistry.put(
+      ProductController,
+      () => new ProductController(source(async () => answer)),
+    );
     await new Promise((r) => setTimeout(r, 0));
     const search = ControllerRegistry.put(ProductSearchController);
     ControllerRegistry.delete(ProductSearchController);

@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
 import { showComeSoonDialog } from '@/common/widgets/ComeSoonDialog';
@@ -21,7 +30,13 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
   const selected = controller.selectedTab.value;
   return (
     <View style={styles.screen} testID="search.screen">
-      <OrangeAppBar testID="search.appbar" title="Search" centerTitle roundedBottom onBack={() => Nav.back()} />
+      <OrangeAppBar
+        testID="search.appbar"
+        title="Search"
+        centerTitle
+        roundedBottom
+        onBack={() => Nav.back()}
+      />
       <View style={styles.segments}>
         <Pressable
           testID="search.segment.order"
@@ -30,7 +45,9 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
           onPress={() => showComeSoonDialog(ORDER_COMING_SOON_ASSET)}
           style={[styles.segment, selected === 0 && styles.segmentSelected]}
         >
-          <Text style={[styles.segmentText, selected === 0 && styles.segmentTextSelected]}>Order</Text>
+          <Text style={[styles.segmentText, selected === 0 && styles.segmentTextSelected]}>
+            Order
+          </Text>
         </Pressable>
         <Pressable
           testID="search.segment.products"
@@ -39,7 +56,9 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
           onPress={() => (controller.selectedTab.value = 1)}
           style={[styles.segment, selected === 1 && styles.segmentSelected]}
         >
-          <Text style={[styles.segmentText, selected === 1 && styles.segmentTextSelected]}>Products</Text>
+          <Text style={[styles.segmentText, selected === 1 && styles.segmentTextSelected]}>
+            Products
+          </Text>
         </Pressable>
       </View>
       {selected === 1 ? <ProductsSearchTab controller={controller} /> : null}
@@ -48,7 +67,9 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
 });
 
 const keyOf = (product: ProductModel) => product.id;
-const renderResult: ListRenderItem<ProductModel> = ({ item }) => <ProductListItem product={item} isActiveList />;
+const renderResult: ListRenderItem<ProductModel> = ({ item }) => (
+  <ProductListItem product={item} isActiveList />
+);
 
 export const ProductsSearchTab = observer(function ProductsSearchTab({
   controller,
@@ -62,7 +83,10 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
   return (
     <View style={styles.tab}>
       <View
-        style={[styles.field, { borderColor: field.hasFocus ? AppColors.brand : withOpacity(AppColors.brand, 0.2) }]}
+        style={[
+          styles.field,
+          { borderColor: field.hasFocus ? AppColors.brand : withOpacity(AppColors.brand, 0.2) },
+        ]}
       >
         <MaterialIcons name="search" size={22} color={AppColors.grey} />
         <AppTextInput
@@ -120,7 +144,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, backgroundColor: AppColors.white },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    backgroundColor: AppColors.white,
+  },
   segmentSelected: { backgroundColor: AppColors.brand },
   segmentText: { fontSize: 15, fontWeight: '600', color: AppColors.brand },
   segmentTextSelected: { color: AppColors.white },

@@ -24,9 +24,21 @@ describe('matchProducts', () => {
   it.each<[string, string, string[]]>([
     ['empty query lists all', '', ['KVR1717200000003', 'kvr1717200000002', 'KVR1717200000001']],
     ['spaces only list all', '   ', ['KVR1717200000003', 'kvr1717200000002', 'KVR1717200000001']],
-    ['a code in capitals matches one stored in lower case', 'KVR1717200000002', ['kvr1717200000002']],
-    ['a lower-case query matches a code stored in capitals', 'kvr1717200000003', ['KVR1717200000003']],
-    ['part of a code, in list order', '000000', ['KVR1717200000003', 'kvr1717200000002', 'KVR1717200000001']],
+    [
+      'a code in capitals matches one stored in lower case',
+      'KVR1717200000002',
+      ['kvr1717200000002'],
+    ],
+    [
+      'a lower-case query matches a code stored in capitals',
+      'kvr1717200000003',
+      ['KVR1717200000003'],
+    ],
+    [
+      'part of a code, in list order',
+      '000000',
+      ['KVR1717200000003', 'kvr1717200000002', 'KVR1717200000001'],
+    ],
     ['the title (category name), any case', 'BAGS', ['kvr1717200000002']],
     ['a space inside the words is searched for', 'cotton bed', ['KVR1717200000003']],
     ['a trailing space needs that space after the text', 'leather ', ['kvr1717200000002']],

@@ -10,6 +10,7 @@ export function matchProducts(products: readonly ProductModel[], query: string):
   const needle = query.toLowerCase();
   return products.filter(
     (product) =>
-      product.productCode.toLowerCase().includes(needle) || (product.categoryName ?? '').toLowerCase().includes(needle),
+      product.productCode.toLowerCase().includes(needle) ||
+      (product.categoryName ?? '').toLowerCase().includes(needle),
   );
 }

@@ -29,13 +29,29 @@ function productRow(overrides: Record<string, unknown> = {}): Record<string, unk
   };
 }
 const variantRow = (o: Record<string, unknown> = {}) => ({
-  id: 'v1', product_id: 'p1', name: 'Red', is_active: true, created_at: TS, updated_at: TS, ...o,
+  id: 'v1',
+  product_id: 'p1',
+  name: 'Red',
+  is_active: true,
+  created_at: TS,
+  updated_at: TS,
+  ...o,
 });
 const imageRow = (o: Record<string, unknown> = {}) => ({
-  id: 'i1', product_id: 'p1', image_url: 'https://x/a.jpg', sort_order: 0, created_at: TS, ...o,
+  id: 'i1',
+  product_id: 'p1',
+  image_url: 'https://x/a.jpg',
+  sort_order: 0,
+  created_at: TS,
+  ...o,
 });
 const categoryRow = (o: Record<string, unknown> = {}) => ({
-  id: 'c1', name: 'Bags', is_active: true, created_at: TS, updated_at: TS, ...o,
+  id: 'c1',
+  name: 'Bags',
+  is_active: true,
+  created_at: TS,
+  updated_at: TS,
+  ...o,
 });
 
 describe('ProductModel.fromMap reads', () => {
@@ -43,11 +59,31 @@ describe('ProductModel.fromMap reads', () => {
     ['no embedded keys: no category name', {}, (p) => p.categoryName, null],
     ['no embedded keys: no variants', {}, (p) => p.variants.length, 0],
     ['no embedded keys: no images', {}, (p) => p.images.length, 0],
-    ['null embedded lists as empty', { product_variants: null, product_images: null }, (p) => [p.variants.length, p.images.length], [0, 0]],
+    [
+      'null embedded lists as empty',
+      { product_variants: null, product_images: null },
+      (p) => [p.variants.length, p.images.length],
+      [0, 0],
+    ],
     ['null category object as no name', { product_categories: null }, (p) => p.categoryName, null],
-    ['category name', { product_categories: { id: 'c1', name: 'Bags' } }, (p) => p.categoryName, 'Bags'],
-    ['category with null name', { product_categories: { id: 'c1', name: null } }, (p) => p.categoryName, null],
-    ['rejection_reason null as empty text', { rejection_reason: null }, (p) => p.rejectionReason, ''],
+    [
+      'category name',
+      { product_categories: { id: 'c1', name: 'Bags' } },
+      (p) => p.categoryName,
+      'Bags',
+    ],
+    [
+      'category with null name',
+      { product_categories: { id: 'c1', name: null } },
+      (p) => p.categoryName,
+      null,
+    ],
+    [
+      'rejection_reason null as empty text',
+      { rejection_reason: null },
+      (p) => p.rejectionReason,
+      '',
+    ],
     ['product_code null as empty text', { product_code: null }, (p) => p.productCode, ''],
     ['numeric id as decimal text', { id: 42 }, (p) => p.id, '42'],
     ['missing id as empty text', { id: undefined }, (p) => p.id, ''],
@@ -55,13 +91,43 @@ describe('ProductModel.fromMap reads', () => {
     ['null description stays null', { description: null }, (p) => p.description, null],
     ['integer price as a number', { wholesale_price: 15 }, (p) => p.wholesalePrice, 15],
     ['unknown status unchanged', { status: 'Archived ' }, (p) => p.status, 'Archived '],
-    ['+00:00 timestamp as a UTC instant', { created_at: '2025-03-07T23:30:00+00:00' }, (p) => [p.createdAt.isUtc, p.createdAt.toISOString()], [true, '2025-03-07T23:30:00.000Z']],
-    ['offset timestamp as a UTC instant', { created_at: '2025-03-07T23:30:00+05:00' }, (p) => p.createdAt.toISOString(), '2025-03-07T18:30:00.000Z'],
-    ['date alone as local midnight', { created_at: '2025-03-07' }, (p) => [p.createdAt.isUtc, p.createdAt.date.getTime()], [false, new Date(2025, 2, 7).getTime()]],
+    [
+      '+00:00 timestamp as a UTC instant',
+      { created_at: '2025-03-07T23:30:00+00:00' },
+      (p) => [p.createdAt.isUtc, p.createdAt.toISOString()],
+      [true, '2025-03-07T23:30:00.000Z'],
+    ],
+    [
+      'offset timestamp as a UTC instant',
+      { created_at: '2025-03-07T23:30:00+05:00' },
+      (p) => p.createdAt.toISOString(),
+      '2025-03-07T18:30:00.000Z',
+    ],
+    [
+      'date alone as local midnight',
+      { created_at: '2025-03-07' },
+      (p) => [p.createdAt.isUtc, p.createdAt.date.getTime()],
+      [false, new Date(2025, 2, 7).getTime()],
+    ],
     ['submitted_at that is no date as none', { submitted_at: 'soon' }, (p) => p.submittedAt, null],
     ['reviewed_at of another type as none', { reviewed_at: 12345 }, (p) => p.reviewedAt, null],
-    ['embedded variants in backend order', { product_variants: [variantRow({ id: 'b' }), variantRow({ id: 'a' })] }, (p) => p.variants.map((v) => v.id), ['b', 'a']],
-    ['images kept in backend order, not by sort_order', { product_images: [imageRow({ id: 'x', sort_order: 1 }), imageRow({ id: 'y', sort_order: 0 })] }, (p) => p.images.map((i) => i.id), ['x', 'y']],
+    [
+      'embedded variants in backend order',
+      { product_variants: [variantRow({ id: 'b' }), variantRow({ id: 'a' })] },
+      (p) => p.variants.map((v) => v.id),
+      ['b', 'a'],
+    ],
+    [
+      'images kept in backend order, not by sort_order',
+      {
+        product_images: [
+          imageRow({ id: 'x', sort_order: 1 }),
+          imageRow({ id: 'y', sort_order: 0 }),
+        ],
+      },
+      (p) => p.images.map((i) => i.id),
+      ['x', 'y'],
+    ],
   ])('%s', (_name, overrides, pick, expected) => {
     expect(pick(ProductModel.fromMap(productRow(overrides)))).toEqual(expected);
   });
@@ -75,16 +141,28 @@ describe('ProductModel.fromMap refuses', () => {
     ['a text wholesale_price', productRow({ wholesale_price: '15' })],
     ['a created_at word that is no date', productRow({ created_at: 'yesterday' })],
     ['a null created_at', productRow({ created_at: null })],
-    ['a created_at beyond the range of a date', productRow({ created_at: '+300000-01-01T00:00:00Z' })],
+    [
+      'a created_at beyond the range of a date',
+      productRow({ created_at: '+300000-01-01T00:00:00Z' }),
+    ],
     ['a null updated_at', productRow({ updated_at: null })],
     ['a category that is not an object', productRow({ product_categories: 'Bags' })],
     ['a category that is a list', productRow({ product_categories: [{ id: 'c', name: 'Bags' }] })],
     ['a category name of another type', productRow({ product_categories: { id: 'c', name: 5 } })],
     ['variants that are not a list', productRow({ product_variants: { id: 'v' } })],
     ['a variant element that is not a row', productRow({ product_variants: ['Red'] })],
-    ['a variant with a null is_active', productRow({ product_variants: [variantRow({ is_active: null })] })],
-    ['an image with a null sort_order', productRow({ product_images: [imageRow({ sort_order: null })] })],
-    ['an image with a fractional sort_order', productRow({ product_images: [imageRow({ sort_order: 1.5 })] })],
+    [
+      'a variant with a null is_active',
+      productRow({ product_variants: [variantRow({ is_active: null })] }),
+    ],
+    [
+      'an image with a null sort_order',
+      productRow({ product_images: [imageRow({ sort_order: null })] }),
+    ],
+    [
+      'an image with a fractional sort_order',
+      productRow({ product_images: [imageRow({ sort_order: 1.5 })] }),
+    ],
     ['a row that is not a map', 'products'],
   ])('%s', (_name, row) => {
     expect(() => ProductModel.fromMap(row)).toThrow(TypeError);

@@ -65,7 +65,8 @@ function inRange(date: Date): boolean {
  */
 export function _parseDateTime(value: unknown): DateTimeValue | null {
   if (value instanceof DateTimeValue) return value;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : DateTimeValue.local(value);
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? null : DateTimeValue.local(value);
   if (typeof value === 'string') return parseIso(value);
   return null;
 }

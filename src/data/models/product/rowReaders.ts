@@ -10,7 +10,9 @@ export type Row = Record<string, unknown>;
  * "An error occurred" failure, so one broken row fails the whole read.
  */
 export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
 }
 
 export function asRow(value: unknown, what: string): Row {
@@ -20,7 +22,8 @@ export function asRow(value: unknown, what: string): Row {
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -43,13 +46,15 @@ export function requiredBool(row: Row, key: string): boolean {
 
 export function requiredNumber(row: Row, key: string): number {
   const value = row[key];
-  if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`${key}: expected a number`);
+  if (typeof value !== 'number' || Number.isNaN(value))
+    throw new TypeError(`${key}: expected a number`);
   return value;
 }
 
 export function requiredInt(row: Row, key: string): number {
   const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key}: expected an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`${key}: expected an integer`);
   return value;
 }
 

@@ -24,12 +24,19 @@ beforeAll(() => {
     const match = /\/rest\/v1\/([^/?]+)/.exec(url.pathname);
     if (!match) return realFetch(input, init);
     const table = match[1];
-    restCalls.push({ method: (init?.method ?? 'GET').toUpperCase(), table, search: url.searchParams });
+    restCalls.push({
+      method: (init?.method ?? 'GET').toUpperCase(),
+      table,
+      search: url.searchParams,
+    });
     if (refuseNetwork) throw new TypeError('fetch failed');
     const response = await realFetch(input, init);
     if (!rewrite || !response.ok) return response;
     const body = rewrite(table, await response.json());
-    return new Response(JSON.stringify(body), { status: response.status, headers: response.headers });
+    return new Response(JSON.stringify(body), {
+      status: response.status,
+      headers: response.headers,
+    });
   }) as typeof fetch;
 });
 afterAll(() => {
@@ -39,7 +46,10 @@ afterAll(() => {
 const suffix = randomUUID().slice(0, 8);
 const db = () => backend.admin.schema('prd_kivora');
 
-async function insert(table: string, rows: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+async function insert(
+  table: string,
+  rows: Record<string, unknown>[],
+): Promise<Record<string, unknown>[]> {
   const { data, error } = await db().from(table).insert(rows).select();
   if (error) throw error;
   return data as Record<string, unknown>[];
@@ -74,10 +84,26 @@ async function seedCatalogue(tag: string): Promise<Seeded> {
   const kinds: [string, Record<string, unknown>][] = [
     ['activeBags', { status: 'approved', is_active: true, category_id: bags.id }],
     ['inactiveBare', { status: 'approved', is_active: false }],
-    ['pending', { status: 'pending_review', is_active: false, category_id: bags.id, submitted_at: '2025-03-07T23:30:00+00:00' }],
+    [
+      'pending',
+      {
+        status: 'pending_review',
+        is_active: false,
+        category_id: bags.id,
+        submitted_at: '2025-03-07T23:30:00+00:00',
+      },
+    ],
     ['pendingOn', { status: 'pending_review', is_active: true }],
     ['draft', { status: 'draft', is_active: false }],
-    ['rejected', { status: 'rejected', is_active: false, rejection_reason: 'Blurry pictures', reviewed_at: '2025-03-09T10:00:00Z' }],
+    [
+      'rejected',
+      {
+        status: 'rejected',
+        is_active: false,
+        rejection_reason: 'Blurry pictures',
+        reviewed_at: '2025-03-09T10:00:00Z',
+      },
+    ],
     ['deleted', { status: 'approved', is_active: true, deleted_at: '2025-03-01T00:00:00Z' }],
     ['retiredCategory', { status: 'approved', is_active: true, category_id: retired.id }],
   ];
@@ -124,12 +150,21 @@ beforeEach(async () => {
   restCalls.length = 0;
 });
 
-const descriptionsOf = (products: { description: string | null }[]) => products.map((p) => p.description);
+const descriptionsOf = (products: { description: string | null }[]) =>
+  products.map((p) => p.description);
 
 describe('the three product sets', () => {
   it('all: every product that is not deleted, any status, newest first', async () => {
     const all = await productRepository.getAllProducts();
-    expect(descriptionsOf(all)).toEqual(['activeBags', 'inactiveBare', 'pending', 'pendingOn', 'draft', 'rejected', 'retiredCategory']);
+    expect(descriptionsOf(all)).toEqual([
+      'activeBags',
+      'inactiveBare',
+      'pending',
+      'pendingOn',
+      'draft',
+      'rejected',
+      'retiredCategory',
+    ]);
   });
 
   it('active: approved and switched on, with category, variants and images embedded', async () => {
@@ -141,7 +176,10 @@ describe('the three product sets', () => {
       ['Small', true],
       ['Large', false],
     ]);
-    expect(bags.images.map((i) => i.imageUrl)).toEqual(['https://img.example/a0.jpg', 'https://img.example/a1.jpg']);
+    expect(bags.images.map((i) => i.imageUrl)).toEqual([
+      'https://img.example/a0.jpg',
+      'https://img.example/a1.jpg',
+    ]);
     // A product keeps its category's name after the category was switched off.
     expect(retired.categoryName).toBe(`Retired ${suffix}`);
   });
@@ -154,18 +192,27 @@ describe('the three product sets', () => {
   });
 
   it('reads the timestamps as stored: a "+00:00" submission time keeps its UTC calendar date', async () => {
-    const pending = (await productRepository.getAllProducts()).find((p) => p.description === 'pending');
+    const pending = (await productRepository.getAllProducts()).find(
+      (p) => p.description === 'pending',
+    );
     expect(pending?.submittedAt?.isUtc).toBe(true);
     expect(pending?.submittedAt?.toISOString()).toBe('2025-03-07T23:30:00.000Z');
-    const rejected = (await productRepository.getAllProducts()).find((p) => p.description === 'rejected');
+    const rejected = (await productRepository.getAllProducts()).find(
+      (p) => p.description === 'rejected',
+    );
     expect(rejected?.rejectionReason).toBe('Blurry pictures');
   });
 
   it('asks once for the profile id, then once per list with everything embedded', async () => {
     await productRepository.getAllProducts();
-    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual(['GET profiles', 'GET products']);
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
+      'GET profiles',
+      'GET products',
+    ]);
     const products = restCalls[1].search;
-    expect(products.get('select')).toBe('*,product_categories(id,name),product_variants(*),product_images(*)');
+    expect(products.get('select')).toBe(
+      '*,product_categories(id,name),product_variants(*),product_images(*)',
+    );
     expect(products.get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
     expect(products.get('deleted_at')).toBe('is.null');
     expect(products.get('order')).toBe('created_at.desc.nullslast,id.asc');
@@ -173,7 +220,10 @@ describe('the three product sets', () => {
 
     restCalls.length = 0;
     await productRepository.getActiveProducts();
-    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual(['GET profiles', 'GET products']);
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
+      'GET profiles',
+      'GET products',
+    ]);
     expect(restCalls[1].search.get('status')).toBe('eq.approved');
   });
 
@@ -210,7 +260,7 @@ describe('the three product sets', () => {
     expect(await productRepository.getInactiveProducts()).toEqual([]);
   });
 
-  it('never lists another supplier\'s products', async () => {
+  it("never lists another supplier's products", async () => {
     const all = await productRepository.getAllProducts();
     const otherIds = new Set(Object.values(other.ids));
     expect(all.some((p) => otherIds.has(p.id))).toBe(false);
@@ -231,11 +281,21 @@ describe('categories', () => {
 describe('switches', () => {
   it('moves a product between the active and inactive sets without touching its status', async () => {
     await productRepository.toggleProductActive(false, seeded.ids.activeBags);
-    expect(descriptionsOf(await productRepository.getInactiveProducts())).toEqual(['activeBags', 'inactiveBare']);
-    const { data } = await db().from('products').select('status').eq('id', seeded.ids.activeBags).single();
+    expect(descriptionsOf(await productRepository.getInactiveProducts())).toEqual([
+      'activeBags',
+      'inactiveBare',
+    ]);
+    const { data } = await db()
+      .from('products')
+      .select('status')
+      .eq('id', seeded.ids.activeBags)
+      .single();
     expect(data?.status).toBe('approved');
     await productRepository.toggleProductActive(true, seeded.ids.activeBags);
-    expect(descriptionsOf(await productRepository.getActiveProducts())).toEqual(['activeBags', 'retiredCategory']);
+    expect(descriptionsOf(await productRepository.getActiveProducts())).toEqual([
+      'activeBags',
+      'retiredCategory',
+    ]);
   });
 
   it('switches one variant', async () => {
@@ -248,13 +308,21 @@ describe('switches', () => {
   });
 
   it('a switch of an id that no longer exists completes without a failure', async () => {
-    await expect(productRepository.toggleProductActive(true, randomUUID())).resolves.toBeUndefined();
-    await expect(productRepository.toggleVariantActive(true, randomUUID())).resolves.toBeUndefined();
+    await expect(
+      productRepository.toggleProductActive(true, randomUUID()),
+    ).resolves.toBeUndefined();
+    await expect(
+      productRepository.toggleVariantActive(true, randomUUID()),
+    ).resolves.toBeUndefined();
   });
 
   it("cannot switch another supplier's product (the backend lets it match nothing)", async () => {
     await productRepository.toggleProductActive(false, other.ids.activeBags);
-    const { data } = await db().from('products').select('is_active').eq('id', other.ids.activeBags).single();
+    const { data } = await db()
+      .from('products')
+      .select('is_active')
+      .eq('id', other.ids.activeBags)
+      .single();
     expect(data?.is_active).toBe(true);
   });
 });
@@ -264,22 +332,30 @@ describe('failures', () => {
     ['getAllProducts', () => productRepository.getAllProducts()],
     ['getActiveProducts', () => productRepository.getActiveProducts()],
     ['getInactiveProducts', () => productRepository.getInactiveProducts()],
-    ['toggleProductActive', () => productRepository.toggleProductActive(true, seeded.ids.activeBags)],
+    [
+      'toggleProductActive',
+      () => productRepository.toggleProductActive(true, seeded.ids.activeBags),
+    ],
     ['toggleVariantActive', () => productRepository.toggleVariantActive(true, randomUUID())],
-  ])('signed out, %s fails with the session message before any table is asked', async (_name, call) => {
-    backend.reset();
-    restCalls.length = 0;
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AppException);
-    expect((error as AppException).message).toBe('Session expired. Please sign in again.');
-    expect((error as AppException).code).toBe('session_expired');
-    expect(restCalls).toEqual([]);
-  });
+  ])(
+    'signed out, %s fails with the session message before any table is asked',
+    async (_name, call) => {
+      backend.reset();
+      restCalls.length = 0;
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AppException);
+      expect((error as AppException).message).toBe('Session expired. Please sign in again.');
+      expect((error as AppException).code).toBe('session_expired');
+      expect(restCalls).toEqual([]);
+    },
+  );
 
   it('one row the records cannot read hides the whole list', async () => {
     rewrite = (table, body) =>
       table === 'products' && Array.isArray(body)
-        ? body.map((row: Record<string, unknown>, i) => (i === 1 ? { ...row, is_active: null } : row))
+        ? body.map((row: Record<string, unknown>, i) =>
+            i === 1 ? { ...row, is_active: null } : row,
+          )
         : body;
     const error = await productRepository.getAllProducts().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);

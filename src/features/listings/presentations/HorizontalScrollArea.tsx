@@ -1,5 +1,13 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ScrollView,
+} from 'react-native';
 
 export interface HorizontalScrollAreaProps {
   contentWidth: number;
@@ -15,7 +23,11 @@ const TRACK_INSET = 4;
  * Content wider than the screen that scrolls sideways, with a scrollbar that is always
  * visible (platform scrollbars fade out or hide on phones). The thumb can also be dragged.
  */
-export function HorizontalScrollArea({ contentWidth, children, testID }: HorizontalScrollAreaProps) {
+export function HorizontalScrollArea({
+  contentWidth,
+  children,
+  testID,
+}: HorizontalScrollAreaProps) {
   const [viewport, setViewport] = useState(0);
   const scrollX = useRef(new Animated.Value(0)).current;
   const scroller = useRef<ScrollView>(null);
@@ -23,10 +35,14 @@ export function HorizontalScrollArea({ contentWidth, children, testID }: Horizon
 
   const maxScroll = Math.max(0, contentWidth - viewport);
   const track = Math.max(0, viewport - TRACK_INSET * 2);
-  const thumb = track > 0 ? Math.max(MIN_THUMB, Math.min(track, (track * viewport) / Math.max(contentWidth, 1))) : 0;
+  const thumb =
+    track > 0
+      ? Math.max(MIN_THUMB, Math.min(track, (track * viewport) / Math.max(contentWidth, 1)))
+      : 0;
   const travel = Math.max(0, track - thumb);
 
-  const onLayout = (event: LayoutChangeEvent) => setViewport(Math.round(event.nativeEvent.layout.width));
+  const onLayout = (event: LayoutChangeEvent) =>
+    setViewport(Math.round(event.nativeEvent.layout.width));
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
@@ -62,7 +78,11 @@ export function HorizontalScrollArea({ contentWidth, children, testID }: Horizon
 
   const translateX =
     maxScroll > 0
-      ? scrollX.interpolate({ inputRange: [0, maxScroll], outputRange: [0, travel], extrapolate: 'clamp' })
+      ? scrollX.interpolate({
+          inputRange: [0, maxScroll],
+          outputRange: [0, travel],
+          extrapolate: 'clamp',
+        })
       : 0;
 
   return (
@@ -95,6 +115,12 @@ export function HorizontalScrollArea({ contentWidth, children, testID }: Horizon
 const styles = StyleSheet.create({
   container: { flex: 1 },
   scroll: { flex: 1 },
-  track: { height: TRACK_HEIGHT, backgroundColor: '#EEEEEE', borderRadius: TRACK_HEIGHT / 2, marginHorizontal: TRACK_INSET, marginVertical: 4 },
+  track: {
+    height: TRACK_HEIGHT,
+    backgroundColor: '#EEEEEE',
+    borderRadius: TRACK_HEIGHT / 2,
+    marginHorizontal: TRACK_INSET,
+    marginVertical: 4,
+  },
   thumb: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2, backgroundColor: '#9E9E9E' },
 });

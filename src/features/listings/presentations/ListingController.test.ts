@@ -46,7 +46,8 @@ describe('ListingController.loadProducts', () => {
     let fail = false;
     const c = new ListingController({
       getAllProducts: async () => {
-        if (fail) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+        if (fail)
+          throw new AuthException('Session expired. Please sign in again.', 'session_expired');
         return [product('1', 'draft')];
       },
     });

@@ -6,7 +6,10 @@ import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';
 import { listingColumns, tableWidth } from './listingColumns';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
 
 function product(code: string, status: string, extra: Record<string, unknown> = {}): ProductModel {
   return ProductModel.fromMap({
@@ -22,7 +25,10 @@ function product(code: string, status: string, extra: Record<string, unknown> = 
 }
 
 async function show(products: ProductModel[]): Promise<void> {
-  ControllerRegistry.put(ListingController, () => new ListingController({ getAllProducts: async () => products }));
+  ControllerRegistry.put(
+    ListingController,
+    () => new ListingController({ getAllProducts: async () => products }),
+  );
   render(<ListingScreen />);
   await act(async () => {});
 }
@@ -40,14 +46,22 @@ describe('ListingScreen', () => {
     expect(screen.getByText('Processed (0)')).toBeTruthy();
     // The hidden tabs are built too.
     const all = { includeHiddenElements: true };
-    for (const tab of ['drafts', 'submitted', 'processed']) expect(screen.getByTestId(`listing.empty.${tab}`, all)).toBeTruthy();
-    expect(screen.getAllByText('"Expand your warehouse \u2014 product by product."', all)).toHaveLength(3);
-    expect(screen.getAllByText('"Expand your warehouse \u2014 product by product."')).toHaveLength(1);
+    for (const tab of ['drafts', 'submitted', 'processed'])
+      expect(screen.getByTestId(`listing.empty.${tab}`, all)).toBeTruthy();
+    expect(
+      screen.getAllByText('"Expand your warehouse \u2014 product by product."', all),
+    ).toHaveLength(3);
+    expect(screen.getAllByText('"Expand your warehouse \u2014 product by product."')).toHaveLength(
+      1,
+    );
   });
 
   it('lists a pending product under Submitted with its chip, date and category', async () => {
     await show([
-      product('KVR1', 'pending_review', { submitted_at: '2025-03-07T23:30:00+00:00', product_categories: { id: 'c', name: 'Bags' } }),
+      product('KVR1', 'pending_review', {
+        submitted_at: '2025-03-07T23:30:00+00:00',
+        product_categories: { id: 'c', name: 'Bags' },
+      }),
       product('KVR2', 'pending_review'),
     ]);
     fireEvent.press(screen.getByTestId('listing.tab.submitted'));
@@ -56,13 +70,20 @@ describe('ListingScreen', () => {
     expect(row.getByText('Pending')).toBeTruthy();
     expect(row.getByText('07-Mar-2025')).toBeTruthy();
     expect(row.getByText('Bags')).toBeTruthy();
-    expect(within(screen.getByTestId('listing.table.submitted.row.KVR2')).getAllByText('-')).toHaveLength(2);
+    expect(
+      within(screen.getByTestId('listing.table.submitted.row.KVR2')).getAllByText('-'),
+    ).toHaveLength(2);
   });
 
   it('the Processed table gains the rejection column, for every row, only when a product was rejected', async () => {
     await show([product('KVR1', 'approved', { reviewed_at: '2025-02-03T10:00:00Z' })]);
     fireEvent.press(screen.getByTestId('listing.tab.processed'));
-    expect(headerOf('processed')).toEqual(['Product Code', 'Submitted At', 'Processed At', 'Status']);
+    expect(headerOf('processed')).toEqual([
+      'Product Code',
+      'Submitted At',
+      'Processed At',
+      'Status',
+    ]);
     const row = within(screen.getByTestId('listing.table.processed.row.KVR1'));
     expect(row.getByText('03-Feb-2025')).toBeTruthy();
     expect(row.getByText('Approved')).toBeTruthy();
@@ -74,10 +95,24 @@ describe('ListingScreen', () => {
         product('KVR2', 'rejected', { rejection_reason: 'Blurry pictures' }),
       ]);
     });
-    expect(headerOf('processed')).toEqual(['Product Code', 'Submitted At', 'Processed At', 'Status', 'Rejection Reason']);
-    expect(within(screen.getByTestId('listing.table.processed.row.KVR1')).getByTestId('listing.table.processed.row.KVR1.reason').props.children).toBe('-');
-    expect(within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Blurry pictures')).toBeTruthy();
-    expect(within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Rejected')).toBeTruthy();
+    expect(headerOf('processed')).toEqual([
+      'Product Code',
+      'Submitted At',
+      'Processed At',
+      'Status',
+      'Rejection Reason',
+    ]);
+    expect(
+      within(screen.getByTestId('listing.table.processed.row.KVR1')).getByTestId(
+        'listing.table.processed.row.KVR1.reason',
+      ).props.children,
+    ).toBe('-');
+    expect(
+      within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Blurry pictures'),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Rejected'),
+    ).toBeTruthy();
   });
 
   it('keeps every tab built and shows only the selected one; a tap on a header selects it', async () => {
@@ -95,7 +130,9 @@ describe('ListingScreen', () => {
 describe('table widths', () => {
   it('is 568 wide with four columns and 760 with the rejection column', () => {
     expect(tableWidth(listingColumns(2, [product('a', 'approved')]))).toBe(568);
-    expect(tableWidth(listingColumns(2, [product('a', 'approved'), product('b', 'rejected')]))).toBe(760);
+    expect(
+      tableWidth(listingColumns(2, [product('a', 'approved'), product('b', 'rejected')])),
+    ).toBe(760);
     expect(tableWidth(listingColumns(0, [product('b', 'rejected')]))).toBe(568);
   });
 });

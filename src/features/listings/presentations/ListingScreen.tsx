@@ -1,14 +1,31 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { AppColors } from '@/app/theme';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
 import { ListingController } from './ListingController';
-import { cellText, COLUMN_GAP, listingColumns, TABLE_MARGIN, tableWidth, type ListingColumn, type ListingTab } from './listingColumns';
+import {
+  cellText,
+  COLUMN_GAP,
+  listingColumns,
+  TABLE_MARGIN,
+  tableWidth,
+  type ListingColumn,
+  type ListingTab,
+} from './listingColumns';
 import { _StatusChip } from './StatusChip';
 
 const ROW_HEIGHT = 52;
@@ -41,7 +58,11 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
         </Pressable>
       </View>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+        >
           {TAB_NAMES.map((name, index) => (
             <_buildTab
               key={name}
@@ -55,7 +76,11 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
         <View style={styles.tabsDivider} />
       </View>
       {([0, 1, 2] as const).map((tab) => (
-        <View key={tab} style={[styles.content, selected !== tab && styles.hidden]} testID={`listing.content.${TAB_IDS[tab]}`}>
+        <View
+          key={tab}
+          style={[styles.content, selected !== tab && styles.hidden]}
+          testID={`listing.content.${TAB_IDS[tab]}`}
+        >
           <_buildTabContent tab={tab} products={lists[tab].items} />
         </View>
       ))}
@@ -101,12 +126,25 @@ const _buildTabContent = observer(function _buildTabContent({
   return <ListingTable tab={tab} products={items} />;
 });
 
-function ListingTable({ tab, products }: { tab: ListingTab; products: ProductModel[] }): React.JSX.Element {
+function ListingTable({
+  tab,
+  products,
+}: {
+  tab: ListingTab;
+  products: ProductModel[];
+}): React.JSX.Element {
   const columns = listingColumns(tab, products);
   const width = tableWidth(columns);
   const id = `listing.table.${TAB_IDS[tab]}`;
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
-    ({ item }) => <_buildRow tab={tab} columns={columns} product={item} testID={`${id}.row.${item.productCode}`} />,
+    ({ item }) => (
+      <_buildRow
+        tab={tab}
+        columns={columns}
+        product={item}
+        testID={`${id}.row.${item.productCode}`}
+      />
+    ),
     // The columns change only with the rejected products, which change `products`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [tab, products],
@@ -118,7 +156,11 @@ function ListingTable({ tab, products }: { tab: ListingTab; products: ProductMod
           {columns.map((column, index) => (
             <Text
               key={column.key}
-              style={[styles.cell, styles.headerText, { width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }]}
+              style={[
+                styles.cell,
+                styles.headerText,
+                { width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP },
+              ]}
               numberOfLines={1}
             >
               {column.header}
@@ -130,7 +172,11 @@ function ListingTable({ tab, products }: { tab: ListingTab; products: ProductMod
           data={products}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
-          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          getItemLayout={(_data, index) => ({
+            length: ROW_HEIGHT,
+            offset: ROW_HEIGHT * index,
+            index,
+          })}
           initialNumToRender={15}
           maxToRenderPerBatch={15}
           windowSize={11}
@@ -157,11 +203,18 @@ const _buildRow = React.memo(function _buildRow({
     <View style={styles.rowBox} testID={testID}>
       <View style={[styles.row, styles.dataRow]}>
         {columns.map((column, index) => (
-          <View key={column.key} style={{ width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }}>
+          <View
+            key={column.key}
+            style={{ width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }}
+          >
             {column.key === 'status' ? (
               <_StatusChip status={product.status} testID={`${testID}.status`} />
             ) : (
-              <Text style={[styles.cell, styles.cellText]} numberOfLines={2} testID={`${testID}.${column.key}`}>
+              <Text
+                style={[styles.cell, styles.cellText]}
+                numberOfLines={2}
+                testID={`${testID}.${column.key}`}
+              >
                 {cellText(column.key, tab, product)}
               </Text>
             )}
@@ -176,7 +229,12 @@ const _buildRow = React.memo(function _buildRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   center: { alignItems: 'center', justifyContent: 'center' },
-  addRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
+  addRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,10 +16,19 @@ export function chipOf(status: string): { text: string; color: string } {
 }
 
 /** A small rounded chip in the colour of a review status. */
-export function _StatusChip({ status, testID }: { status: string; testID?: string }): React.JSX.Element {
+export function _StatusChip({
+  status,
+  testID,
+}: {
+  status: string;
+  testID?: string;
+}): React.JSX.Element {
   const { text, color } = chipOf(status);
   return (
-    <View testID={testID} style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}>
+    <View
+      testID={testID}
+      style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: color }]}
+    >
       <Text style={[styles.text, { color }]} numberOfLines={1}>
         {text}
       </Text>
@@ -28,6 +37,12 @@ export function _StatusChip({ status, testID }: { status: string; testID?: strin
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   text: { fontSize: 11, fontWeight: '600' },
 });

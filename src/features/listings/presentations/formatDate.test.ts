@@ -9,7 +9,10 @@ const ROOT = path.resolve(__dirname, '../../../..');
  * Formats the stored texts in a separate Node process running in `zone`: the test process's
  * own time zone is fixed once it has started, so a phone in another zone needs a process of its own.
  */
-function formatInZone(zone: string, stored: string[]): { formatted: string[]; localDayOfInstant: number } {
+function formatInZone(
+  zone: string,
+  stored: string[],
+): { formatted: string[]; localDayOfInstant: number } {
   const script = `
     const { _parseDateTime } = require('./src/data/models/product/parseDateTime.ts');
     const { _formatDate } = require('./src/features/listings/presentations/formatDate.ts');

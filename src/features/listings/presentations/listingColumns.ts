@@ -19,14 +19,18 @@ export function hasRejected(products: readonly ProductModel[]): boolean {
 }
 
 /** The columns of one tab's table, in order. */
-export function listingColumns(tab: ListingTab, products: readonly ProductModel[]): ListingColumn[] {
+export function listingColumns(
+  tab: ListingTab,
+  products: readonly ProductModel[],
+): ListingColumn[] {
   const columns: ListingColumn[] = [
     { key: 'code', header: 'Product Code', width: 150 },
     { key: 'submitted', header: 'Submitted At', width: 120 },
     { key: 'third', header: tab === 2 ? 'Processed At' : 'Category', width: 130 },
     { key: 'status', header: 'Status', width: 100 },
   ];
-  if (tab === 2 && hasRejected(products)) columns.push({ key: 'reason', header: 'Rejection Reason', width: 180 });
+  if (tab === 2 && hasRejected(products))
+    columns.push({ key: 'reason', header: 'Rejection Reason', width: 180 });
   return columns;
 }
 
@@ -37,7 +41,11 @@ export function tableWidth(columns: readonly ListingColumn[]): number {
 }
 
 /** The text of a cell (the status column shows a chip instead). */
-export function cellText(key: ListingColumn['key'], tab: ListingTab, product: ProductModel): string {
+export function cellText(
+  key: ListingColumn['key'],
+  tab: ListingTab,
+  product: ProductModel,
+): string {
   switch (key) {
     case 'code':
       return product.productCode;

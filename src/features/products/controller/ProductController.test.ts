@@ -50,7 +50,10 @@ function toasts(): [string, string][] {
 
 const RED = '#D32F2F';
 const GREEN = '#388E3C';
-const refused = () => Promise.reject(new ServerException('You do not have permission to perform this action.', '42501'));
+const refused = () =>
+  Promise.reject(
+    new ServerException('You do not have permission to perform this action.', '42501'),
+  );
 
 beforeEach(() => toastQueue.reset());
 afterAll(() => toastQueue.reset());
@@ -145,7 +148,9 @@ describe('ProductController.saveProduct', () => {
   it('stops at a refused variant write: red toast, no reload, the screen stays open', async () => {
     const source = new FakeSource();
     source.toggleVariant = (id) =>
-      id === 'v2' ? Promise.reject(new AppException('An error occurred. Please try again.', 'unknown')) : Promise.resolve();
+      id === 'v2'
+        ? Promise.reject(new AppException('An error occurred. Please try again.', 'unknown'))
+        : Promise.resolve();
     const close = jest.fn();
     const c = new ProductController(source, close);
     await c.saveProduct(true, target, variants);

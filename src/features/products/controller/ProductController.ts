@@ -29,7 +29,8 @@ export interface ProductSource {
  */
 export function closeDetailsOf(product: ProductModel): void {
   if (!navigationRef.isReady()) return;
-  const entry = argsOf(navigationRef.getCurrentRoute()?.params as RouteParams | undefined) as DirectScreen | undefined;
+  const entry = argsOf(navigationRef.getCurrentRoute()?.params as RouteParams | undefined) as
+    DirectScreen | undefined;
   const props = entry?.props as { product?: unknown } | undefined;
   if (props?.product === product) Nav.back();
 }
@@ -77,7 +78,11 @@ export class ProductController extends Controller {
    * lists and closes the details screen. A failed write keeps the details screen open; the
    * writes already done stay done.
    */
-  async saveProduct(isActive: boolean, product: ProductModel, variants: readonly VariantEntry[]): Promise<void> {
+  async saveProduct(
+    isActive: boolean,
+    product: ProductModel,
+    variants: readonly VariantEntry[],
+  ): Promise<void> {
     this.isLoading.value = true;
     try {
       await this.repository.toggleProductActive(isActive, product.id);
@@ -85,7 +90,11 @@ export class ProductController extends Controller {
         await this.repository.toggleVariantActive(variant.isActive, variant.id);
       }
       await this.loadProducts();
-      AppToast.show('Changes saved successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+      AppToast.show(
+        'Changes saved successfully',
+        AppColors.success,
+        AppToastIcons.checkCircleOutline,
+      );
       this.closeDetails(product);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;

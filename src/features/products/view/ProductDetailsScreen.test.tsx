@@ -2,17 +2,27 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductController, type ProductSource } from '@/features/products/controller/ProductController';
+import {
+  ProductController,
+  type ProductSource,
+} from '@/features/products/controller/ProductController';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
 
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const TS = '2025-01-01T00:00:00Z';
 
-function product(images: number, variants: { id: string; name: string; isActive: boolean }[], category: string | null = 'Bags') {
+function product(
+  images: number,
+  variants: { id: string; name: string; isActive: boolean }[],
+  category: string | null = 'Bags',
+) {
   return ProductModel.fromMap({
     id: 'p1',
     product_code: 'KVR1717200000000',
@@ -22,8 +32,19 @@ function product(images: number, variants: { id: string; name: string; isActive:
     created_at: TS,
     updated_at: TS,
     product_categories: category === null ? null : { id: 'c', name: category },
-    product_variants: variants.map((v) => ({ id: v.id, name: v.name, is_active: v.isActive, created_at: TS, updated_at: TS })),
-    product_images: Array.from({ length: images }, (_, i) => ({ id: `i${i}`, image_url: `https://img.example/${i}.jpg`, sort_order: i, created_at: TS })),
+    product_variants: variants.map((v) => ({
+      id: v.id,
+      name: v.name,
+      is_active: v.isActive,
+      created_at: TS,
+      updated_at: TS,
+    })),
+    product_images: Array.from({ length: images }, (_, i) => ({
+      id: `i${i}`,
+      image_url: `https://img.example/${i}.jpg`,
+      sort_order: i,
+      created_at: TS,
+    })),
   });
 }
 
@@ -35,7 +56,10 @@ async function register(): Promise<{ controller: ProductController; save: jest.S
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };
-  const controller = ControllerRegistry.put(ProductController, () => new ProductController(source, () => undefined));
+  const controller = ControllerRegistry.put(
+    ProductController,
+    () => new ProductController(source, () => undefined),
+  );
   await act(async () => {});
   const save = jest.spyOn(controller, 'saveProduct').mockResolvedValue(undefined);
   return { controller, save };
@@ -65,7 +89,9 @@ describe('ProductDetailsScreen', () => {
     first.unmount();
     render(<ProductDetailsScreen product={product(2, [])} />);
     expect(screen.getByTestId('productDetails.counter').props.children).toBe('1/2');
-    expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject(
+      { selected: true },
+    );
   });
 
   it('switches change only the working state; the save writes the product flag and every variant', async () => {
@@ -94,12 +120,18 @@ describe('ProductDetailsScreen', () => {
       controller.isLoading.value = true;
     });
     expect(screen.queryByText('Save Changes')).toBeNull();
-    expect(screen.getByTestId('productDetails.save.button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('productDetails.save.button').props.accessibilityState).toMatchObject(
+      { disabled: true },
+    );
   });
 
   it.each<[string, () => Promise<void>, string | undefined]>([
     ['copied: the green toast', () => Promise.resolve(), 'Product code copied to clipboard'],
-    ['refused by the platform: no toast claims it was copied', () => Promise.reject(new Error('denied')), undefined],
+    [
+      'refused by the platform: no toast claims it was copied',
+      () => Promise.reject(new Error('denied')),
+      undefined,
+    ],
   ])('the copy icon puts the code on the clipboard; %s', async (_name, outcome, message) => {
     toastQueue.reset();
     jest.mocked(copyText).mockImplementation(outcome);

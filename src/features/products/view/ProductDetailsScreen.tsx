@@ -47,12 +47,15 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   product,
 }: ProductDetailsScreenProps): React.JSX.Element {
   const controllerRef = useRef<ProductController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = ControllerRegistry.put(ProductController);
+  if (controllerRef.current === null)
+    controllerRef.current = ControllerRegistry.put(ProductController);
   const controller = controllerRef.current;
   const insets = useSafeAreaInsets();
 
   const [isActive, setIsActive] = useState(product.isActive);
-  const [variantActive, setVariantActive] = useState<boolean[]>(() => product.variants.map((v) => v.isActive));
+  const [variantActive, setVariantActive] = useState<boolean[]>(() =>
+    product.variants.map((v) => v.isActive),
+  );
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
 
   const busy = controller.isLoading.value;
@@ -60,7 +63,10 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
     void controller.saveProduct(
       isActive,
       product,
-      product.variants.map((variant, i) => ({ id: variant.id, isActive: variantActive[i] ?? variant.isActive })),
+      product.variants.map((variant, i) => ({
+        id: variant.id,
+        isActive: variantActive[i] ?? variant.isActive,
+      })),
     );
   };
 
@@ -75,7 +81,11 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
 
   return (
     <View style={styles.screen} testID="productDetails.screen">
-      <OrangeAppBar testID="productDetails.appbar" title="Product Details" onBack={() => Nav.back()} />
+      <OrangeAppBar
+        testID="productDetails.appbar"
+        title="Product Details"
+        onBack={() => Nav.back()}
+      />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <View style={styles.card}>
           <View style={styles.codeRow}>
@@ -128,7 +138,10 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
 
         <View style={styles.variants} testID="productDetails.variants">
           {product.variants.map((variant, i) => (
-            <View key={`${variant.id}-${i}`} style={[styles.variantRow, i > 0 && styles.variantDivider]}>
+            <View
+              key={`${variant.id}-${i}`}
+              style={[styles.variantRow, i > 0 && styles.variantDivider]}
+            >
               <Text style={styles.variantName} numberOfLines={2}>
                 {'Name: '}
                 {variant.name}
@@ -176,14 +189,19 @@ interface ImageGalleryProps {
 }
 
 /** The picture pager with its counter badge, and the strip of thumbnails under it. */
-function ImageGallery({ images, currentIndex, onIndexChange }: ImageGalleryProps): React.JSX.Element {
+function ImageGallery({
+  images,
+  currentIndex,
+  onIndexChange,
+}: ImageGalleryProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const pager = useRef<FlatList<ProductImageModel>>(null);
   const offset = useRef(0);
   const stopAnimation = useRef<() => void>(() => {});
   useEffect(() => () => stopAnimation.current(), []);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const onLayout = (event: LayoutChangeEvent) =>
+    setWidth(Math.round(event.nativeEvent.layout.width));
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.x;
     if (width <= 0) return;
@@ -285,13 +303,31 @@ const styles = StyleSheet.create({
   badgeText: { color: AppColors.white, fontSize: 12 },
   strip: { height: 60, marginTop: 12, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
-  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 20 },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+  },
   statusLabel: { fontSize: 15, color: AppColors.text },
   statusActive: { color: AppColors.brand, fontWeight: '600' },
   statusInactive: { color: AppColors.grey },
-  variants: { backgroundColor: LIGHT_PEACH, borderRadius: 12, marginTop: 16, paddingHorizontal: 12 },
-  variantRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
-  variantDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: withOpacity(AppColors.brand, 0.4) },
+  variants: {
+    backgroundColor: LIGHT_PEACH,
+    borderRadius: 12,
+    marginTop: 16,
+    paddingHorizontal: 12,
+  },
+  variantRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+  },
+  variantDivider: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: withOpacity(AppColors.brand, 0.4),
+  },
   variantName: { flex: 1, fontSize: 14, color: AppColors.text, marginRight: 8 },
   save: {
     alignSelf: 'center',

@@ -5,17 +5,31 @@ import { ProductImageViewerScreen } from './ProductImageViewerScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
 
 describe('ProductImageViewerScreen', () => {
   it('shows the thumbnail strip only for more than one picture', () => {
-    const one = render(<ProductImageViewerScreen imageUrls={['https://img.example/a.jpg']} initialIndex={0} />);
+    const one = render(
+      <ProductImageViewerScreen imageUrls={['https://img.example/a.jpg']} initialIndex={0} />,
+    );
     expect(screen.queryByTestId('imageViewer.thumbnails')).toBeNull();
     one.unmount();
-    render(<ProductImageViewerScreen imageUrls={['https://img.example/a.jpg', 'https://img.example/b.jpg']} initialIndex={0} />);
+    render(
+      <ProductImageViewerScreen
+        imageUrls={['https://img.example/a.jpg', 'https://img.example/b.jpg']}
+        initialIndex={0}
+      />,
+    );
     expect(screen.getByTestId('imageViewer.thumbnails')).toBeTruthy();
-    expect(screen.getByTestId('imageViewer.thumbnail.0').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('imageViewer.thumbnail.1').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('imageViewer.thumbnail.0').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('imageViewer.thumbnail.1').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
   });
 
   it('with no pictures is an empty black page with its back arrow', () => {

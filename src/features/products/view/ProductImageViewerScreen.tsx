@@ -22,7 +22,10 @@ export interface ProductImageViewerScreenProps {
 }
 
 /** A product's pictures full-screen on black, one page each, with pinch zoom and thumbnails. */
-export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductImageViewerScreenProps) {
+export function ProductImageViewerScreen({
+  imageUrls,
+  initialIndex,
+}: ProductImageViewerScreenProps) {
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -39,7 +42,10 @@ export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductIma
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.x;
     if (size.width <= 0) return;
-    const index = Math.max(0, Math.min(imageUrls.length - 1, Math.round(offset.current / size.width)));
+    const index = Math.max(
+      0,
+      Math.min(imageUrls.length - 1, Math.round(offset.current / size.width)),
+    );
     setCurrentIndex((current) => (current === index ? current : index));
   };
   const goTo = (index: number) => {
@@ -85,15 +91,26 @@ export function ProductImageViewerScreen({ imageUrls, initialIndex }: ProductIma
             onScroll={onScroll}
             scrollEventThrottle={16}
             initialScrollIndex={Math.min(Math.max(0, initialIndex), imageUrls.length - 1)}
-            getItemLayout={(_data, index) => ({ length: size.width, offset: size.width * index, index })}
+            getItemLayout={(_data, index) => ({
+              length: size.width,
+              offset: size.width * index,
+              index,
+            })}
             initialNumToRender={1}
             windowSize={3}
           />
         )}
       </View>
       {imageUrls.length > 1 && (
-        <View style={[styles.strip, { paddingBottom: 8 + insets.bottom }]} testID="imageViewer.thumbnails">
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+        <View
+          style={[styles.strip, { paddingBottom: 8 + insets.bottom }]}
+          testID="imageViewer.thumbnails"
+        >
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripContent}
+          >
             {imageUrls.map((url, index) => (
               <Thumbnail
                 key={`${index}-${url}`}

@@ -22,7 +22,8 @@ export const ProductListScreen = observer(function ProductListScreen({
 }: ProductListScreenProps): React.JSX.Element {
   // The Products tab registered it; look it up once (registering only if it is missing).
   const controllerRef = useRef<ProductController | null>(null);
-  if (controllerRef.current === null) controllerRef.current = ControllerRegistry.put(ProductController);
+  if (controllerRef.current === null)
+    controllerRef.current = ControllerRegistry.put(ProductController);
   const controller = controllerRef.current;
   const insets = useSafeAreaInsets();
 
@@ -56,7 +57,10 @@ export const ProductListScreen = observer(function ProductListScreen({
         />
       ) : (
         <View style={styles.empty}>
-          <Text style={styles.emptyText} testID={`productList.${kind}.empty`}>{`No ${kind} products`}</Text>
+          <Text
+            style={styles.emptyText}
+            testID={`productList.${kind}.empty`}
+          >{`No ${kind} products`}</Text>
         </View>
       )}
     </View>

@@ -8,11 +8,20 @@ import { ProductsScreen } from './ProductsScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({ MaterialIcons: () => null, MaterialCommunityIcons: () => null }));
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
 
 const TS = '2025-01-01T00:00:00Z';
 
-function product(id: string, isActive: boolean, variants = 0, category: string | null = 'Bags', images = 0): ProductModel {
+function product(
+  id: string,
+  isActive: boolean,
+  variants = 0,
+  category: string | null = 'Bags',
+  images = 0,
+): ProductModel {
   return ProductModel.fromMap({
     id,
     product_code: `KVR${id}`,
@@ -22,8 +31,19 @@ function product(id: string, isActive: boolean, variants = 0, category: string |
     created_at: TS,
     updated_at: TS,
     product_categories: category === null ? null : { id: 'c', name: category },
-    product_variants: Array.from({ length: variants }, (_, i) => ({ id: `v${i}`, name: `V${i}`, is_active: true, created_at: TS, updated_at: TS })),
-    product_images: Array.from({ length: images }, (_, i) => ({ id: `i${i}`, image_url: `https://img.example/${i}.jpg`, sort_order: i, created_at: TS })),
+    product_variants: Array.from({ length: variants }, (_, i) => ({
+      id: `v${i}`,
+      name: `V${i}`,
+      is_active: true,
+      created_at: TS,
+      updated_at: TS,
+    })),
+    product_images: Array.from({ length: images }, (_, i) => ({
+      id: `i${i}`,
+      image_url: `https://img.example/${i}.jpg`,
+      sort_order: i,
+      created_at: TS,
+    })),
   });
 }
 
@@ -61,8 +81,18 @@ describe('ProductsScreen', () => {
 describe('ProductListItem', () => {
   it.each<[string, ProductModel, boolean, string[]]>([
     ['three variants', product('1', true, 3), true, ['3 Variant', 'Active', 'Bags']],
-    ['one variant, in the inactive list', product('2', false, 1), false, ['1 Variant', 'In-Active']],
-    ['no variants and no category', product('3', true, 0, null), true, ['0 Variant', 'White Petal Paradise - Cotton Bedsheet Set-BS07']],
+    [
+      'one variant, in the inactive list',
+      product('2', false, 1),
+      false,
+      ['1 Variant', 'In-Active'],
+    ],
+    [
+      'no variants and no category',
+      product('3', true, 0, null),
+      true,
+      ['0 Variant', 'White Petal Paradise - Cotton Bedsheet Set-BS07'],
+    ],
   ])('%s', (_name, item, isActiveList, texts) => {
     render(<ProductListItem product={item} isActiveList={isActiveList} />);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();

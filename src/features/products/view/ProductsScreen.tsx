@@ -65,7 +65,13 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   center: { alignItems: 'center', justifyContent: 'center' },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18, gap: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+    gap: 16,
+  },
   pressed: { backgroundColor: '#FFF6EA' },
   entryText: { flex: 1, fontSize: 16, color: AppColors.text },
   count: { fontSize: 16, fontWeight: '700' },

@@ -25,7 +25,8 @@ export function AppSwitch({
   testID,
   accessibilityLabel,
 }: AppSwitchProps): React.JSX.Element {
-  const webOnly = Platform.OS === 'web' ? { activeThumbColor: thumbOn, activeTrackColor: trackOn } : {};
+  const webOnly =
+    Platform.OS === 'web' ? { activeThumbColor: thumbOn, activeTrackColor: trackOn } : {};
   return (
     <Switch
       testID={testID}

@@ -21,8 +21,16 @@ export function EmptyListingState({ testID }: { testID?: string }): React.JSX.El
         resizeMode="contain"
         fallback={
           <View style={[styles.fallback, { width: boxWidth, height: boxHeight }]}>
-            <MaterialCommunityIcons name="archive-outline" size={56} color={withOpacity(AppColors.brand, 0.5)} />
-            <MaterialIcons name="add-circle-outline" size={32} color={withOpacity(AppColors.brand, 0.5)} />
+            <MaterialCommunityIcons
+              name="archive-outline"
+              size={56}
+              color={withOpacity(AppColors.brand, 0.5)}
+            />
+            <MaterialIcons
+              name="add-circle-outline"
+              size={32}
+              color={withOpacity(AppColors.brand, 0.5)}
+            />
           </View>
         }
       />

@@ -12,7 +12,12 @@ export interface LoadingRingProps {
 }
 
 /** A progress ring: the loaded fraction of a download, or a spinner when it is unknown. */
-export function LoadingRing({ progress, size = 48, color = AppColors.brand, testID }: LoadingRingProps) {
+export function LoadingRing({
+  progress,
+  size = 48,
+  color = AppColors.brand,
+  testID,
+}: LoadingRingProps) {
   if (progress === null) {
     return <ActivityIndicator testID={testID} size="large" color={color} />;
   }
@@ -21,9 +26,20 @@ export function LoadingRing({ progress, size = 48, color = AppColors.brand, test
   const circumference = 2 * Math.PI * radius;
   const fraction = Math.min(1, Math.max(0, progress));
   return (
-    <View testID={testID} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+    >
       <Svg width={size} height={size}>
-        <Circle cx={size / 2} cy={size / 2} r={radius} stroke={withOpacity(color, 0.25)} strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={withOpacity(color, 0.25)}
+          strokeWidth={stroke}
+          fill="none"
+        />
         <Circle
           cx={size / 2}
           cy={size / 2}

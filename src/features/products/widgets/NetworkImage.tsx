@@ -1,6 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AppColors } from '@/app/theme';
 
 export const PLACEHOLDER_BACKGROUND = '#EEEEEE';
@@ -51,7 +58,11 @@ export const NetworkImage = React.memo(function NetworkImage({
       ) : null}
       {state === 'loading' && (
         <View
-          style={[StyleSheet.absoluteFill, styles.center, loadingBackground ? { backgroundColor: loadingBackground } : null]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.center,
+            loadingBackground ? { backgroundColor: loadingBackground } : null,
+          ]}
           testID={testID ? `${testID}.loading` : undefined}
         >
           <ActivityIndicator size="small" color={spinnerColor} />

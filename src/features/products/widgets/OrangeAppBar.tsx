@@ -64,7 +64,11 @@ export function OrangeAppBar({
             style={[
               styles.title,
               { color: foregroundColor },
-              centerTitle ? styles.titleCentered : onBack ? styles.titleAfterBack : styles.titleStart,
+              centerTitle
+                ? styles.titleCentered
+                : onBack
+                  ? styles.titleAfterBack
+                  : styles.titleStart,
             ]}
           >
             {title}

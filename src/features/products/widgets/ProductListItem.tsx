@@ -43,7 +43,11 @@ export const ProductListItem = React.memo(function ProductListItem({
           onPress={() => openImageViewer(product)}
           style={styles.thumbShadow}
         >
-          <NetworkImage uri={product.images[0]?.imageUrl} style={styles.thumb} testID={`${id}.image`} />
+          <NetworkImage
+            uri={product.images[0]?.imageUrl}
+            style={styles.thumb}
+            testID={`${id}.image`}
+          />
         </Pressable>
         <View style={styles.body}>
           <Text style={styles.code} numberOfLines={1}>
@@ -54,7 +58,12 @@ export const ProductListItem = React.memo(function ProductListItem({
             {productTitle(product)}
           </Text>
           <Text style={styles.variants}>{`${product.variants.length} Variant`}</Text>
-          <View style={[styles.badge, { backgroundColor: isActiveList ? AppColors.brand : AppColors.grey }]}>
+          <View
+            style={[
+              styles.badge,
+              { backgroundColor: isActiveList ? AppColors.brand : AppColors.grey },
+            ]}
+          >
             <Text style={styles.badgeText}>{isActiveList ? 'Active' : 'In-Active'}</Text>
           </View>
         </View>
@@ -66,7 +75,13 @@ export const ProductListItem = React.memo(function ProductListItem({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: AppColors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: AppColors.white,
+  },
   pressed: { backgroundColor: '#FFF6EA' },
   thumbShadow: {
     width: 70,
@@ -80,7 +95,13 @@ const styles = StyleSheet.create({
   code: { fontSize: 12, color: AppColors.muted },
   title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },
   variants: { fontSize: 13, color: AppColors.text, marginTop: 4 },
-  badge: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginTop: 6 },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 6,
+  },
   badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 16 },
 });

@@ -14,7 +14,13 @@ export interface ThumbnailProps {
 }
 
 /** A 60 by 60 thumbnail with a 2-pixel brand frame when it is the current picture. */
-export const Thumbnail = React.memo(function Thumbnail({ uri, selected, onPress, dark = false, testID }: ThumbnailProps) {
+export const Thumbnail = React.memo(function Thumbnail({
+  uri,
+  selected,
+  onPress,
+  dark = false,
+  testID,
+}: ThumbnailProps) {
   return (
     <Pressable
       testID={testID}
@@ -38,6 +44,13 @@ export const Thumbnail = React.memo(function Thumbnail({ uri, selected, onPress,
 });
 
 const styles = StyleSheet.create({
-  frame: { width: 60, height: 60, borderWidth: 2, borderRadius: 8, overflow: 'hidden', marginRight: 8 },
+  frame: {
+    width: 60,
+    height: 60,
+    borderWidth: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginRight: 8,
+  },
   image: { flex: 1, borderRadius: 6, backgroundColor: 'transparent' },
 });

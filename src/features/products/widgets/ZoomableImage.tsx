@@ -2,7 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { AppColors } from '@/app/theme';
 import { LoadingRing } from './LoadingRing';
 import { useImageDownload } from './useImageDownload';
@@ -25,7 +30,14 @@ const DOUBLE_TAP_SCALE = 2;
  * One page of the viewer: the picture fitted into the page, pinch-zoomable between 1 and 4
  * times and movable while zoomed, with a progress ring while it loads and a panel when it fails.
  */
-export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, testID }: ZoomableImageProps) {
+export function ZoomableImage({
+  uri,
+  width,
+  height,
+  isCurrent,
+  onZoomChange,
+  testID,
+}: ZoomableImageProps) {
   const download = useImageDownload(uri);
   const [loaded, setLoaded] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
@@ -66,8 +78,16 @@ export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, tes
         const next = clampScale(savedScale.value * event.scale);
         const focalX = event.focalX - width / 2;
         const focalY = event.focalY - height / 2;
-        x.value = clampOffset(offsetAroundFocal(savedX.value, focalX, savedScale.value, next), width, next);
-        y.value = clampOffset(offsetAroundFocal(savedY.value, focalY, savedScale.value, next), height, next);
+        x.value = clampOffset(
+          offsetAroundFocal(savedX.value, focalX, savedScale.value, next),
+          width,
+          next,
+        );
+        y.value = clampOffset(
+          offsetAroundFocal(savedY.value, focalY, savedScale.value, next),
+          height,
+          next,
+        );
         scale.value = next;
       })
       .onEnd(() => {
@@ -104,8 +124,16 @@ export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, tes
           const focalX = event.x - width / 2;
           const focalY = event.y - height / 2;
           scale.value = withTiming(DOUBLE_TAP_SCALE);
-          x.value = withTiming(clampOffset(offsetAroundFocal(0, focalX, 1, DOUBLE_TAP_SCALE), width, DOUBLE_TAP_SCALE));
-          y.value = withTiming(clampOffset(offsetAroundFocal(0, focalY, 1, DOUBLE_TAP_SCALE), height, DOUBLE_TAP_SCALE));
+          x.value = withTiming(
+            clampOffset(offsetAroundFocal(0, focalX, 1, DOUBLE_TAP_SCALE), width, DOUBLE_TAP_SCALE),
+          );
+          y.value = withTiming(
+            clampOffset(
+              offsetAroundFocal(0, focalY, 1, DOUBLE_TAP_SCALE),
+              height,
+              DOUBLE_TAP_SCALE,
+            ),
+          );
           runOnJS(report)(true);
         }
       });
@@ -123,7 +151,10 @@ export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, tes
     <View style={{ width, height }} testID={testID}>
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} collapsable={false}>
-          <Animated.View style={[styles.fill, animatedStyle]} testID={testID ? `${testID}.zoom` : undefined}>
+          <Animated.View
+            style={[styles.fill, animatedStyle]}
+            testID={testID ? `${testID}.zoom` : undefined}
+          >
             {download.source !== null && !failed && (
               <Image
                 source={{ uri: download.source }}
@@ -131,7 +162,9 @@ export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, tes
                 style={styles.fill}
                 onLoad={() => setLoaded(true)}
                 onError={() => setImageFailed(true)}
-                onProgress={(event) => download.onImageProgress(event.nativeEvent.loaded, event.nativeEvent.total)}
+                onProgress={(event) =>
+                  download.onImageProgress(event.nativeEvent.loaded, event.nativeEvent.total)
+                }
               />
             )}
           </Animated.View>
@@ -139,7 +172,10 @@ export function ZoomableImage({ uri, width, height, isCurrent, onZoomChange, tes
       </GestureDetector>
       {!loaded && !failed && (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <LoadingRing progress={download.progress} testID={testID ? `${testID}.progress` : undefined} />
+          <LoadingRing
+            progress={download.progress}
+            testID={testID ? `${testID}.progress` : undefined}
+          />
         </View>
       )}
       {failed && (

@@ -12,7 +12,12 @@ export interface ScrollTarget {
  * curve, frame by frame. On the web the browser's own smooth scrolling does it (paged lists
  * there snap every intermediate position). Returns a function that stops the animation.
  */
-export function animateScroll(target: ScrollTarget, from: number, to: number, duration = 300): () => void {
+export function animateScroll(
+  target: ScrollTarget,
+  from: number,
+  to: number,
+  duration = 300,
+): () => void {
   if (Platform.OS === 'web' || from === to) {
     target.scrollToOffset({ offset: to, animated: from !== to });
     return () => {};

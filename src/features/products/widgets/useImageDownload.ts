@@ -19,7 +19,10 @@ export interface ImageDownload {
  * When that fetch is not possible the Image loads the address directly, with an unknown total.
  */
 export function useImageDownload(uri: string): ImageDownload {
-  const web = Platform.OS === 'web' && typeof fetch === 'function' && typeof URL.createObjectURL === 'function';
+  const web =
+    Platform.OS === 'web' &&
+    typeof fetch === 'function' &&
+    typeof URL.createObjectURL === 'function';
   const [source, setSource] = useState<string | null>(web ? null : uri || null);
   const [progress, setProgress] = useState<number | null>(web ? 0 : null);
   const [failed, setFailed] = useState(!uri);

@@ -23,7 +23,12 @@ export function clampOffset(offset: number, size: number, scale: number): number
  * The offset that keeps the point under the fingers (`focal`, measured from the page centre)
  * in place while the scale goes from `fromScale` to `toScale`.
  */
-export function offsetAroundFocal(offset: number, focal: number, fromScale: number, toScale: number): number {
+export function offsetAroundFocal(
+  offset: number,
+  focal: number,
+  fromScale: number,
+  toScale: number,
+): number {
   'worklet';
   if (fromScale === 0) return offset;
   return focal - (toScale / fromScale) * (focal - offset);
