@@ -14,7 +14,10 @@ import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { underlineWidth } from '../widgets/CustomTab';
 import { fakeRepository, flush, profile } from '../testing/fakes';
 import { EditProfileController } from '../controllers/EditProfileController';
+import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import { CustomerServiceScreen } from './CustomerServiceScreen';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { EditProfileScreen } from './EditProfileScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SupportDetailsScreen } from './SupportDetailsScreen';
@@ -220,5 +223,50 @@ describe('EditProfileScreen', () => {
     expect(show).not.toHaveBeenCalled();
 
     // The toast on a cursor in the field is covered by the controller test and the browser journey.
+  });
+});
+
+describe('DeleteAccountScreen', () => {
+  it('opened on its own it registers a controller, and releases it when it closes', async () => {
+    jest.spyOn(authRepository, 'getProfile').mockResolvedValue(null);
+    const view = render(<DeleteAccountScreen />);
+    await act(flush);
+    expect(ControllerRegistry.isRegistered(SettingsController)).toBe(true);
+    view.unmount();
+    expect(ControllerRegistry.isRegistered(SettingsController)).toBe(false);
+  });
+
+  it('while deleting, the button is disabled and spins instead of its label', async () => {
+    let finish: (value: boolean) => void = () => {};
+    const { fake, repository } = fakeRepository({
+      markAccountDeleted: jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
+    });
+    ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    render(<DeleteAccountScreen />);
+    await act(flush);
+    fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
+    expect(screen.getByTestId('deleteAccount.confirm.button.spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
+    expect(fake.markAccountDeleted).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      finish(false);
+      await flush();
+    });
+    expect(screen.queryByTestId('deleteAccount.confirm.button.spinner')).toBeNull();
+    ControllerRegistry.delete(SettingsController);
+  });
+});
+
+describe('ProfileAvatar', () => {
+  it('a picture that cannot be loaded gives way to the person icon; a new address is tried again', () => {
+    const view = render(
+      <ProfileAvatar url="http://127.0.0.1/a.jpg" radius={25} background="#fff" testID="a" />,
+    );
+    fireEvent(screen.getByTestId('a.image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(screen.getByTestId('a.placeholder')).toBeTruthy();
+    view.rerender(
+      <ProfileAvatar url="http://127.0.0.1/b.jpg" radius={25} background="#fff" testID="a" />,
+    );
+    expect(screen.getByTestId('a.image')).toBeTruthy();
   });
 });
