@@ -1,3 +1,4 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { Logger } from '@/utils/logger';
@@ -6,6 +7,7 @@ export interface PickImageOptions {
   source: 'camera' | 'gallery';
   /** 0..1 */
   quality: number;
+  /** A bigger picture is scaled down to fit these bounds, keeping its proportions. */
   maxWidth?: number;
   maxHeight?: number;
 }
@@ -17,25 +19,41 @@ export interface PickedImage {
   readBytes(): Promise<Uint8Array>;
 }
 
-async function bytesOf(asset: ImagePicker.ImagePickerAsset): Promise<Uint8Array> {
-  if (Platform.OS === 'web' && asset.file) {
-    return new Uint8Array(await asset.file.arrayBuffer());
-  }
+async function bytesOfUri(uri: string): Promise<Uint8Array> {
   if (Platform.OS !== 'web') {
     const { File } = await import('expo-file-system');
-    return new File(asset.uri).bytes();
+    return new File(uri).bytes();
   }
-  const response = await fetch(asset.uri);
+  const response = await fetch(uri);
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function needsPermission(source: PickImageOptions['source']): Promise<boolean> {
+/** The scale that fits width x height into the bounds (never above 1). */
+export function fitScale(width: number, height: number, maxWidth?: number, maxHeight?: number): number {
+  const byWidth = maxWidth !== undefined && width > maxWidth ? maxWidth / width : 1;
+  const byHeight = maxHeight !== undefined && height > maxHeight ? maxHeight / height : 1;
+  return Math.min(byWidth, byHeight);
+}
+
+function permitted(source: PickImageOptions['source']): Promise<boolean> {
   if (Platform.OS === 'web') return Promise.resolve(true);
   const ask =
     source === 'camera'
       ? ImagePicker.requestCameraPermissionsAsync
       : ImagePicker.requestMediaLibraryPermissionsAsync;
   return ask().then((answer) => answer.granted);
+}
+
+/** Scales a picture down to the bounds; a picture within them is left as it is. */
+async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickImageOptions): Promise<string | null> {
+  const scale = fitScale(asset.width, asset.height, options.maxWidth, options.maxHeight);
+  if (scale >= 1 || !asset.width || !asset.height) return null;
+  const result = await manipulateAsync(
+    asset.uri,
+    [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }],
+    { compress: options.quality, format: SaveFormat.JPEG },
+  );
+  return result.uri;
 }
 
 /**
@@ -45,14 +63,8 @@ function needsPermission(source: PickImageOptions['source']): Promise<boolean> {
  */
 export async function pickImage(options: PickImageOptions): Promise<PickedImage | null> {
   try {
-    if (!(await needsPermission(options.source))) return null;
-    const settings: ImagePicker.ImagePickerOptions = {
-      mediaTypes: ['images'],
-      quality: options.quality,
-      allowsEditing: options.maxWidth !== undefined && Platform.OS !== 'web',
-      aspect:
-        options.maxWidth && options.maxHeight ? [options.maxWidth, options.maxHeight] : undefined,
-    };
+    if (!(await permitted(options.source))) return null;
+    const settings: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: options.quality };
     const result =
       options.source === 'camera' && Platform.OS !== 'web'
         ? await ImagePicker.launchCameraAsync(settings)
@@ -60,7 +72,13 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage 
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
     const name = asset.fileName ?? asset.uri.split('/').pop() ?? 'image.jpg';
-    return { uri: asset.uri, name, readBytes: () => bytesOf(asset) };
+    const resizedUri = await fitted(asset, options);
+    if (resizedUri) return { uri: resizedUri, name, readBytes: () => bytesOfUri(resizedUri) };
+    const file = Platform.OS === 'web' ? asset.file : undefined;
+    const readBytes = file
+      ? async () => new Uint8Array(await file.arrayBuffer())
+      : () => bytesOfUri(asset.uri);
+    return { uri: asset.uri, name, readBytes };
   } catch (error) {
     Logger.warn('Image picker failed', error);
     return null;
