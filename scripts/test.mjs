@@ -96,7 +96,9 @@ await stage('typecheck', async () => {
 });
 
 await stage('lint', async () => {
-  const { code } = await run(bin('eslint'), ['.', '--max-warnings=0']);
+  const eslint = await run(bin('eslint'), ['.', '--max-warnings=0']);
+  const prettier = await run(bin('prettier'), ['--check', '--log-level=warn', '.']);
+  const code = eslint.code || prettier.code;
   return { code, passed: 0, failed: code === 0 ? 0 : 1 };
 });
 

@@ -29,7 +29,12 @@ async function bytesOfUri(uri: string): Promise<Uint8Array> {
 }
 
 /** The scale that fits width x height into the bounds (never above 1). */
-export function fitScale(width: number, height: number, maxWidth?: number, maxHeight?: number): number {
+export function fitScale(
+  width: number,
+  height: number,
+  maxWidth?: number,
+  maxHeight?: number,
+): number {
   const byWidth = maxWidth !== undefined && width > maxWidth ? maxWidth / width : 1;
   const byHeight = maxHeight !== undefined && height > maxHeight ? maxHeight / height : 1;
   return Math.min(byWidth, byHeight);
@@ -45,12 +50,22 @@ function permitted(source: PickImageOptions['source']): Promise<boolean> {
 }
 
 /** Scales a picture down to the bounds; a picture within them is left as it is. */
-async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickImageOptions): Promise<string | null> {
+async function fitted(
+  asset: ImagePicker.ImagePickerAsset,
+  options: PickImageOptions,
+): Promise<string | null> {
   const scale = fitScale(asset.width, asset.height, options.maxWidth, options.maxHeight);
   if (scale >= 1 || !asset.width || !asset.height) return null;
   const result = await manipulateAsync(
     asset.uri,
-    [{ resize: { width: Math.round(asset.width * scale), height: Math.round(asset.height * scale) } }],
+    [
+      {
+        resize: {
+          width: Math.round(asset.width * scale),
+          height: Math.round(asset.height * scale),
+        },
+      },
+    ],
     { compress: options.quality, format: SaveFormat.JPEG },
   );
   return result.uri;
@@ -64,7 +79,10 @@ async function fitted(asset: ImagePicker.ImagePickerAsset, options: PickImageOpt
 export async function pickImage(options: PickImageOptions): Promise<PickedImage | null> {
   try {
     if (!(await permitted(options.source))) return null;
-    const settings: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: options.quality };
+    const settings: ImagePicker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      quality: options.quality,
+    };
     const result =
       options.source === 'camera' && Platform.OS !== 'web'
         ? await ImagePicker.launchCameraAsync(settings)

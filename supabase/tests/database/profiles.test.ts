@@ -304,7 +304,9 @@ describe('the confirmation of the address', () => {
         [owner.id, owner.email],
       );
     }
-    await db.pool.query('update auth.users set email_confirmed_at = now() where id = $1', [user.id]);
+    await db.pool.query('update auth.users set email_confirmed_at = now() where id = $1', [
+      user.id,
+    ]);
     const { rows: flags } = await db.pool.query<{ user_id: string; email_confirmed: boolean }>(
       'select user_id, email_confirmed from prd_kivora.profiles where user_id = any($1)',
       [[user.id, other.id]],
@@ -315,7 +317,11 @@ describe('the confirmation of the address', () => {
 
   it('cannot be set by a supplier', async () => {
     const supplier = await createSupplier(db, { status: 'pending' });
-    const state = await sqlState(db, signedIn(supplier), 'update prd_kivora.profiles set email_confirmed = false');
+    const state = await sqlState(
+      db,
+      signedIn(supplier),
+      'update prd_kivora.profiles set email_confirmed = false',
+    );
     assert.equal(state, '42501');
   });
 });

@@ -86,10 +86,14 @@ export class AuthRepository {
       const { user } = await this.service.signIn(email, password);
       if (!user) throw new AuthException('Sign in failed. Please try again.');
       if (!this.service.isEmailConfirmed()) {
-        throw new AuthException('Please verify your email before signing in.', 'email_not_confirmed');
+        throw new AuthException(
+          'Please verify your email before signing in.',
+          'email_not_confirmed',
+        );
       }
       const profile = await this.service.getProfile(user.id);
-      if (!profile) throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
+      if (!profile)
+        throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
       if (profile.deletedAt !== null || profile.isDeleted === true) await this.refuseDeleted();
       this.checkStatus(profile);
       return profile;
@@ -100,7 +104,8 @@ export class AuthRepository {
   signInWithGoogle(): Promise<ProfileModel | null> {
     return guard(async () => {
       const { user } = await this.service.signInWithGoogle();
-      if (!user) throw new AuthException('Google Sign In failed. Please try again.', 'google_failed');
+      if (!user)
+        throw new AuthException('Google Sign In failed. Please try again.', 'google_failed');
       Logger.debug(`Google Supabase User: ${user.id}`);
       const profile = await this.service.getProfile(user.id);
       if (!profile) return null;
@@ -126,7 +131,8 @@ export class AuthRepository {
       try {
         if (isFromSocial) {
           const user = SupabaseService.currentUser;
-          if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+          if (!user)
+            throw new AuthException('Session expired. Please sign in again.', 'session_expired');
           await this.service.createProfile(email, true, fullName, phone, user.id, whatsapp);
           return;
         }
@@ -155,7 +161,8 @@ export class AuthRepository {
   verifyResetOTP(email: string, token: string): Promise<void> {
     return guard(async () => {
       const { user } = await this.service.verifyResetOTP(email, token);
-      if (!user) throw new AuthException('Invalid or expired OTP. Please try again.', 'invalid_otp');
+      if (!user)
+        throw new AuthException('Invalid or expired OTP. Please try again.', 'invalid_otp');
     });
   }
 
@@ -193,7 +200,8 @@ export class AuthRepository {
   }
 
   private checkStatus(profile: ProfileModel): void {
-    if (profile.isPending) throw new AuthException('Your account is pending approval.', 'account_pending');
+    if (profile.isPending)
+      throw new AuthException('Your account is pending approval.', 'account_pending');
     if (profile.isRejected) {
       const reason = profile.rejectionReason ?? '';
       throw new AuthException(
@@ -202,7 +210,10 @@ export class AuthRepository {
       );
     }
     if (profile.isSuspended) {
-      throw new AuthException('Your account has been suspended. Please contact support.', 'account_suspended');
+      throw new AuthException(
+        'Your account has been suspended. Please contact support.',
+        'account_suspended',
+      );
     }
   }
 }

@@ -65,7 +65,8 @@ export class ProductRepository {
   async _getSupplierProfileId(): Promise<string> {
     const user = this.requireSession();
     const row = await this.service.getSupplierProfileRow(user.id);
-    const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
+    const id =
+      typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
     if (typeof id !== 'string') throw new TypeError('profiles.id: expected text');
     return id;
   }
@@ -127,7 +128,10 @@ export class ProductRepository {
   }
 
   /** Uploads the pictures in order and writes one image row per picture that made it. */
-  async _uploadAndInsertImages(images: readonly UploadableImage[], productId: string): Promise<void> {
+  async _uploadAndInsertImages(
+    images: readonly UploadableImage[],
+    productId: string,
+  ): Promise<void> {
     if (images.length === 0) return;
     const urls: string[] = [];
     for (let i = 0; i < images.length; i++) {

@@ -1,4 +1,9 @@
-import type { AuthResponse, AuthTokenResponsePassword, SupabaseClient, User } from '@supabase/supabase-js';
+import type {
+  AuthResponse,
+  AuthTokenResponsePassword,
+  SupabaseClient,
+  User,
+} from '@supabase/supabase-js';
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { googleSignIn, type GoogleSignInClient } from '@/platform/googleSignIn';
@@ -26,7 +31,10 @@ export class AuthService {
 
   /** The profile row of `userId`, or null when there is none. */
   async getProfile(userId: string): Promise<ProfileModel | null> {
-    const { data, error } = await SupabaseService.table('profiles').select('*').eq('user_id', userId).maybeSingle();
+    const { data, error } = await SupabaseService.table('profiles')
+      .select('*')
+      .eq('user_id', userId)
+      .maybeSingle();
     if (error) throw error;
     return data ? ProfileModel.fromMap(data as Record<string, unknown>) : null;
   }
@@ -198,7 +206,10 @@ export class AuthService {
     const account = await this.google.signIn();
     if (!account) throw new AuthException('Google Sign In was cancelled.', 'google_cancelled');
     if (!account.idToken || !account.accessToken) {
-      throw new AuthException('Google authentication failed. Please try again.', 'google_token_error');
+      throw new AuthException(
+        'Google authentication failed. Please try again.',
+        'google_token_error',
+      );
     }
     // The tokens themselves never reach a log line.
     Logger.debug(`Google User Email: ${account.email}`);

@@ -32,7 +32,10 @@ export class ProductService {
    * where it stopped. Products with the same creation time are ordered by id, so those follow-up
    * reads neither repeat nor skip a product.
    */
-  async getSupplierProducts(supplierId: string, options: { status?: string } = {}): Promise<ProductModel[]> {
+  async getSupplierProducts(
+    supplierId: string,
+    options: { status?: string } = {},
+  ): Promise<ProductModel[]> {
     const rows: unknown[] = [];
     const seen = new Set<unknown>();
     let total = 0;
@@ -42,7 +45,9 @@ export class ProductService {
         .eq('supplier_id', supplierId)
         .is('deleted_at', null);
       if (options.status !== undefined) query = query.eq('status', options.status);
-      let ordered = query.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: true });
+      let ordered = query
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: true });
       if (rows.length > 0) ordered = ordered.range(rows.length, Math.max(rows.length, total - 1));
       const { data, error, count } = await ordered.retry(false);
       // Products removed since the first page can leave a follow-up read past the end.
@@ -51,7 +56,10 @@ export class ProductService {
       if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
       let added = 0;
       for (const row of data as unknown[]) {
-        const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
+        const id =
+          typeof row === 'object' && row !== null
+            ? (row as Record<string, unknown>)['id']
+            : undefined;
         if (id !== undefined && id !== null) {
           if (seen.has(id)) continue;
           seen.add(id);
@@ -67,7 +75,9 @@ export class ProductService {
 
   /** Sets `is_active` of one product; succeeds also when no row has that id. */
   async toggleProductActive(isActive: boolean, productId: string): Promise<void> {
-    const { error } = await SupabaseService.table('products').update({ is_active: isActive }).eq('id', productId);
+    const { error } = await SupabaseService.table('products')
+      .update({ is_active: isActive })
+      .eq('id', productId);
     if (error) throw error;
   }
 
@@ -133,7 +143,11 @@ export class ProductService {
    * a signed URL valid for 365 days, or null when anything fails. Never throws; the URL is never
    * written to the log, its token grants access to the file.
    */
-  async uploadProductImage(image: UploadableImage, index: number, productId: string): Promise<string | null> {
+  async uploadProductImage(
+    image: UploadableImage,
+    index: number,
+    productId: string,
+  ): Promise<string | null> {
     try {
       const userId = SupabaseService.currentUser?.id;
       if (!userId) throw new Error('no signed-in user');
@@ -159,7 +173,11 @@ export class ProductService {
 
   /** One `product_images` row per URL, `sort_order` 0, 1, 2, ... in order; one request. */
   async insertProductImages(imageUrls: readonly string[], productId: string): Promise<void> {
-    const rows = imageUrls.map((url, i) => ({ product_id: productId, image_url: url, sort_order: i }));
+    const rows = imageUrls.map((url, i) => ({
+      product_id: productId,
+      image_url: url,
+      sort_order: i,
+    }));
     const { error } = await SupabaseService.table('product_images').insert(rows);
     if (error) throw error;
   }
@@ -180,7 +198,12 @@ export interface UploadableImage {
   readBytes(): Promise<Uint8Array | ArrayBuffer>;
 }
 
-export function productImagePath(userId: string, productId: string, millis: number, index: number): string {
+export function productImagePath(
+  userId: string,
+  productId: string,
+  millis: number,
+  index: number,
+): string {
   return `${userId}/Product_images/${productId}/${millis}_${index}.jpg`;
 }
 
@@ -193,9 +216,12 @@ export function localDateTimeText(at: Date, microseconds = 0): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const year = at.getFullYear();
   const yearText =
-    year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
+    year >= 0 && year <= 9999
+      ? String(year).padStart(4, '0')
+      : `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
   const millis = String(at.getMilliseconds()).padStart(3, '0');
-  const fraction = microseconds === 0 ? millis : `${millis}${String(microseconds).padStart(3, '0')}`;
+  const fraction =
+    microseconds === 0 ? millis : `${millis}${String(microseconds).padStart(3, '0')}`;
   return (
     `${yearText}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
     `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${fraction}`

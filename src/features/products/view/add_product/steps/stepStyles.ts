@@ -2,7 +2,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { WizardColors } from '../widgets/wizardColors';
 
 /** The browser draws its own focus ring around inputs; the wizard shows focus by its borders. */
-export const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : {};
+export const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : {};
 
 /** Shared look of the wizard's step pages. */
 export const stepStyles = StyleSheet.create({
