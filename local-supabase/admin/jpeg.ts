@@ -50,21 +50,21 @@ const CHROMA_QUANT = [
   ...new Array<number>(32).fill(99),
 ];
 
-interface HuffmanSpec {
+interface HuffmanTable {
   counts: number[];
   symbols: number[];
 }
 
-const DC_LUMA: HuffmanSpec = {
+const DC_LUMA: HuffmanTable = {
   counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
   symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
 };
-const DC_CHROMA: HuffmanSpec = {
+const DC_CHROMA: HuffmanTable = {
   counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
   symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
 };
 
-const AC_LUMA: HuffmanSpec = {
+const AC_LUMA: HuffmanTable = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   symbols: [
     0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
@@ -81,7 +81,7 @@ const AC_LUMA: HuffmanSpec = {
   ],
 };
 
-const AC_CHROMA: HuffmanSpec = {
+const AC_CHROMA: HuffmanTable = {
   counts: [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77],
   symbols: [
     0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71,
@@ -104,13 +104,13 @@ interface Code {
 }
 
 /** Canonical Huffman codes of a table, by symbol. */
-function codesOf(spec: HuffmanSpec): Map<number, Code> {
+function codesOf(huffman: HuffmanTable): Map<number, Code> {
   const codes = new Map<number, Code>();
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length += 1) {
-    for (let i = 0; i < spec.counts[length - 1]; i += 1) {
-      codes.set(spec.symbols[k], { code, length });
+    for (let i = 0; i < huffman.counts[length - 1]; i += 1) {
+      codes.set(huffman.symbols[k], { code, length });
       code += 1;
       k += 1;
     }
@@ -217,14 +217,14 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
       1,
     ]),
   );
-  const tables: Array<[number, HuffmanSpec]> = [
+  const tables: Array<[number, HuffmanTable]> = [
     [0x00, DC_LUMA],
     [0x10, AC_LUMA],
     [0x01, DC_CHROMA],
     [0x11, AC_CHROMA],
   ];
-  for (const [id, spec] of tables)
-    header.push(...segment(0xc4, [id, ...spec.counts, ...spec.symbols]));
+  for (const [id, huffman] of tables)
+    header.push(...segment(0xc4, [id, ...huffman.counts, ...huffman.symbols]));
   header.push(...segment(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]));
 
   const writer = new BitWriter();
