@@ -138,10 +138,6 @@ export const Nav = {
   canGoBack(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
-  /** The name of the route on top ("__screen" for a screen built directly). */
-  currentRoute(): string | undefined {
-    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-  },
   /** How many screens are on the stack. */
   depth(): number {
     return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 0) : 0;
