@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { AppColors } from '@/app/theme';
@@ -6,14 +5,15 @@ import { Controller } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
-import { Observable, ObservableList } from '@/core/observable';
+import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
+import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { isAppException } from '@/utils/exceptions/AppException';
-import type { PickedImage } from '@/platform/imagePicker';
+import { Logger } from '@/utils/logger';
 import {
   type PriceCalculation,
   calculateFor,
@@ -45,6 +45,9 @@ export const wizardSteps = [
   'Preview',
 ] as const;
 export const lastStep = wizardSteps.length - 1;
+
+/** Product pictures are taken at quality 85, at their full size. */
+const PICK_QUALITY = 0.85;
 
 export const WizardMessages = {
   selectCategory: 'Please select a category to continue.',
@@ -212,6 +215,18 @@ export class AddProductController extends Controller {
   }
 
   // ---- Pictures --------------------------------------------------------------
+
+  /** Asks the picker for one picture and appends it; a cancel or a picker failure changes nothing. */
+  async pickImage(source: PickImageOptions['source']): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await pickImage({ source, quality: PICK_QUALITY });
+    } catch (error) {
+      Logger.warn('Picture could not be picked', error);
+      return;
+    }
+    if (picked) this.addImage(picked);
+  }
 
   addImage(image: PickedImage): void {
     this.images.add(image);

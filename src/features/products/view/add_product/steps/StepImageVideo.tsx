@@ -7,37 +7,21 @@ import { AppTextInput } from '@/core/AppTextInput';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { useFind } from '@/core/useController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
-import { pickImage, type PickedImage } from '@/platform/imagePicker';
-import { Logger } from '@/utils/logger';
+import type { PickedImage } from '@/platform/imagePicker';
 import { DashedBorderBox } from '../widgets/DashedBorderBox';
 import { WizardColors } from '../widgets/wizardColors';
 import { noFocusRing, stepStyles } from './stepStyles';
 
 export const GRID_HEIGHT = 180;
 export const GRID_GAP = 6;
-const PICK_QUALITY = 0.85;
 const DESCRIPTION_LINE_HEIGHT = 20;
 const DESCRIPTION_MAX_LINES = 6;
-
-type Source = 'camera' | 'gallery';
-
-/** Asks the picker for one picture and appends it; a cancel or a picker failure changes nothing. */
-export async function _pick(controller: AddProductController, source: Source): Promise<void> {
-  let picked: PickedImage | null = null;
-  try {
-    picked = await pickImage({ source, quality: PICK_QUALITY });
-  } catch (error) {
-    Logger.warn('Picture could not be picked', error);
-    return;
-  }
-  if (picked) controller.addImage(picked);
-}
 
 /** Step 2: pictures and description. */
 export const StepImageVideo = observer(function StepImageVideo() {
   const controller = useFind(AddProductController);
-  const onGallery = () => void _pick(controller, 'gallery');
-  const onCamera = () => void _pick(controller, 'camera');
+  const onGallery = () => void controller.pickImage('gallery');
+  const onCamera = () => void controller.pickImage('camera');
   const images = controller.images.items;
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
