@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppColors, withOpacity } from '@/app/theme';
+import { AppColors } from '@/app/theme';
+import { HorizontalSpace, VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { OTP_LENGTH, OtpVerificationController } from '../controllers/OtpVerificationController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
+import { AuthButton } from '../widgets/AuthButton';
 import { BrandTitle } from '../widgets/AuthHeader';
 import { OtpInputField } from '../widgets/OtpInputField';
 import { useScreenArgs } from './screenArgs';
@@ -26,43 +28,6 @@ const EmailLine = observer(function EmailLine({
   );
 });
 
-type ButtonLook = { filled: boolean; disabled: boolean; spinner: boolean; dim: boolean };
-
-function OtpButton({
-  label,
-  look,
-  onPress,
-  testID,
-}: {
-  label: string;
-  look: ButtonLook;
-  onPress: () => void;
-  testID: string;
-}) {
-  const foreground = look.filled ? AppColors.white : AppColors.brand;
-  const background = look.filled
-    ? look.dim
-      ? withOpacity(AppColors.brand, 0.6)
-      : AppColors.brand
-    : 'transparent';
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: look.disabled, busy: look.spinner }}
-      disabled={look.disabled}
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: background, borderWidth: look.filled ? 0 : 2 }]}
-    >
-      {look.spinner ? (
-        <ActivityIndicator testID={`${testID}.spinner`} size="small" color={foreground} />
-      ) : (
-        <Text style={[styles.buttonLabel, { color: foreground }]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const Buttons = observer(function Buttons({
   controller,
 }: {
@@ -72,33 +37,30 @@ const Buttons = observer(function Buttons({
   const loading = controller.isLoading.value;
   // While the code is still valid the verify button is the filled one; once the countdown has
   // ended the resend button takes over.
-  const resend: ButtonLook = {
-    filled: canResend,
-    disabled: !canResend,
-    spinner: false,
-    dim: false,
-  };
-  const verify: ButtonLook = {
-    filled: !canResend,
-    disabled: loading,
-    spinner: loading,
-    dim: loading,
-  };
   return (
     <View style={styles.buttons}>
-      <OtpButton
-        testID="otp.resend.button"
-        label="Resend OTP"
-        look={resend}
-        onPress={() => void controller.resendOTP()}
-      />
-      <View style={{ width: 16 }} />
-      <OtpButton
-        testID="otp.verify.button"
-        label="Verify OTP"
-        look={verify}
-        onPress={() => void controller.verifyOTP()}
-      />
+      <View style={styles.button}>
+        <AuthButton
+          testID="otp.resend.button"
+          label="Resend OTP"
+          variant={canResend ? 'filled' : 'outlined'}
+          disabled={!canResend}
+          width="100%"
+          onPress={() => void controller.resendOTP()}
+        />
+      </View>
+      <HorizontalSpace size={16} />
+      <View style={styles.button}>
+        <AuthButton
+          testID="otp.verify.button"
+          label="Verify OTP"
+          variant={canResend ? 'outlined' : 'filled'}
+          loading={loading}
+          dimWhileLoading
+          width="100%"
+          onPress={() => void controller.verifyOTP()}
+        />
+      </View>
     </View>
   );
 });
@@ -128,19 +90,19 @@ export function OtpVerificationScreen(props: OtpVerificationArgs) {
       <SafeAreaView style={styles.page} edges={['bottom']}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BrandTitle />
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <EmailLine controller={controller} />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <Text style={styles.prompt}>Enter the Verification Code!</Text>
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <View style={styles.boxes}>
             {Array.from({ length: OTP_LENGTH }, (_, index) => (
               <OtpInputField key={index} controller={controller} index={index} />
             ))}
           </View>
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <Buttons controller={controller} />
-          <View style={styles.gapLarge} />
+          <VerticalSpace size={48} />
           <TimerLine controller={controller} />
         </ScrollView>
       </SafeAreaView>
@@ -155,17 +117,6 @@ const styles = StyleSheet.create({
   prompt: { fontSize: 18, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
   boxes: { flexDirection: 'row', justifyContent: 'space-evenly' },
   buttons: { flexDirection: 'row' },
-  button: {
-    flex: 1,
-    height: 56,
-    borderRadius: 28,
-    borderColor: AppColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  button: { flex: 1 },
   timer: { fontSize: 14, color: AppColors.muted, textAlign: 'center' },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
-  gapLarge: { height: 48 },
 });
