@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { AccountSuccessController } from '../controllers/AccountSuccessController';
 import { AuthButton } from '../widgets/AuthButton';
@@ -27,15 +28,15 @@ export function AccountSuccessScreen() {
               </View>
             }
           />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <Text style={styles.title}>Account created successfully!</Text>
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <Text style={styles.welcome}>
             {'Welcome to '}
             <Text style={styles.brand}>Kivora</Text>
             {' -your warehouse\nin your pocket.'}
           </Text>
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <AuthButton
             testID="account-success.continue.button"
             label="Continue"
@@ -69,7 +70,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', color: AppColors.text, textAlign: 'center' },
   welcome: { fontSize: 16, color: AppColors.black, textAlign: 'center', lineHeight: 24 },
   brand: { color: AppColors.brand, fontWeight: 'bold' },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import {
   EmailVerificationController,
@@ -97,18 +98,18 @@ export function EmailVerificationScreen(props: EmailVerificationArgs) {
               </View>
             }
           />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <Text style={styles.title}>Verify your email address!</Text>
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <EmailLine controller={controller} />
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <Text style={styles.body}>
             Congratulations! Your account is successfully created, to complete the process please
             verify your email
           </Text>
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <ContinueButton controller={controller} />
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <ResendLink controller={controller} />
         </ScrollView>
       </SafeAreaView>
@@ -140,7 +141,4 @@ const styles = StyleSheet.create({
   resend: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   resendEnabled: { color: AppColors.brand },
   resendDisabled: { color: AppColors.muted },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ForgotPasswordController } from '../controllers/ForgotPasswordController';
@@ -40,16 +41,16 @@ export function ForgotPasswordScreen() {
       <SafeAreaView style={styles.page} edges={['bottom']}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BrandTitle />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <AssetImage
             path="assets/images/illustrations/forget_pass.png"
             width={width * 0.4}
             height={height * 0.25}
             style={styles.center}
           />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <Text style={styles.prompt}>Enter your email to reset password!</Text>
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <AuthTextField
             testID="forgot.email"
             controller={controller.emailController}
@@ -57,9 +58,9 @@ export function ForgotPasswordScreen() {
             prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
             keyboardType="email-address"
           />
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <SendButton controller={controller} />
-          <View style={styles.gapLarge} />
+          <VerticalSpace size={48} />
           <Text style={styles.note}>A password reset OTP will be send to your email address</Text>
         </ScrollView>
       </SafeAreaView>
@@ -73,8 +74,4 @@ const styles = StyleSheet.create({
   center: { alignSelf: 'center' },
   prompt: { fontSize: 18, fontWeight: '600', color: AppColors.text, textAlign: 'center' },
   note: { fontSize: 13, color: AppColors.muted, textAlign: 'center' },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
-  gapLarge: { height: 48 },
 });

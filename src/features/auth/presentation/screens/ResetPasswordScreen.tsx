@@ -4,6 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
@@ -54,7 +55,7 @@ const PasswordFields = observer(function PasswordFields({
         isPassword
         obscureText={controller.obscurePassword.value}
       />
-      <View style={styles.gap16} />
+      <VerticalSpace size={16} />
       <AuthTextField
         testID="reset.confirm"
         controller={controller.confirmPasswordController}
@@ -104,15 +105,15 @@ export function ResetPasswordScreen(props: ResetPasswordArgs) {
       <SafeAreaView style={styles.page} edges={['bottom']}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BrandTitle />
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <Text style={styles.title}>OTP Verified!</Text>
-          <View style={styles.gap8} />
+          <VerticalSpace size={8} />
           <Text style={styles.prompt}>Please Enter your New Password</Text>
-          <View style={styles.gap8} />
+          <VerticalSpace size={8} />
           <EmailLine controller={controller} />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <PasswordFields controller={controller} />
-          <View style={styles.gap32} />
+          <VerticalSpace size={32} />
           <ResetButton controller={controller} />
         </ScrollView>
       </SafeAreaView>
@@ -127,8 +128,4 @@ const styles = StyleSheet.create({
   prompt: { fontSize: 16, color: AppColors.text, textAlign: 'center' },
   emailLine: { fontSize: 15, color: AppColors.text, textAlign: 'center' },
   email: { color: AppColors.brand, fontWeight: '600' },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap32: { height: 32 },
 });

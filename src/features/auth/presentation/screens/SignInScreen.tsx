@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SignInController } from '../controllers/SignInController';
@@ -64,14 +65,14 @@ export function SignInScreen() {
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AuthHeader />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <AuthTextField
             testID="signin.email"
             controller={controller.emailController}
             hint="Email"
             prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
           />
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <PasswordField controller={controller} />
           <View style={styles.forgotRow}>
             <Pressable
@@ -83,7 +84,7 @@ export function SignInScreen() {
             </Pressable>
           </View>
           <SignInButton controller={controller} />
-          <View style={styles.gap16} />
+          <VerticalSpace size={16} />
           <View style={styles.signUpRow}>
             <Text style={styles.signUpText}>{"Don't have an account?? "}</Text>
             <Pressable
@@ -94,14 +95,14 @@ export function SignInScreen() {
               <Text style={styles.signUpLink}>Sign Up</Text>
             </Pressable>
           </View>
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
           <SocialButton
             testID="signin.google.button"
             imagePath="assets/images/icons/google_icon.png"
             label="Continue with Google"
             onPress={() => void controller.signInWithGoogle()}
           />
-          <View style={styles.gap24} />
+          <VerticalSpace size={24} />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -111,8 +112,6 @@ export function SignInScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingHorizontal: 24, paddingTop: 16 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 12 },
   forgot: { color: AppColors.brand, fontSize: 14, fontWeight: '500' },
   signUpRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },

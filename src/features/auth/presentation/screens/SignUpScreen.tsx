@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import {
@@ -51,7 +52,7 @@ const PasswordFields = observer(function PasswordFields({
         isPassword
         obscureText={controller.obscurePassword.value}
       />
-      <View style={styles.gap} />
+      <VerticalSpace size={16} />
       <AuthTextField
         testID="signup.confirm"
         controller={controller.confirmPasswordController}
@@ -67,7 +68,7 @@ const PasswordFields = observer(function PasswordFields({
         isPassword
         obscureText={controller.obscureConfirmPassword.value}
       />
-      <View style={styles.gap} />
+      <VerticalSpace size={16} />
     </>
   );
 });
@@ -116,14 +117,14 @@ export function SignUpScreen(props: SignUpArgs) {
       <SafeAreaView style={styles.page} edges={['bottom']}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <SignUpHeader />
-          <View style={styles.gapLarge} />
+          <VerticalSpace size={24} />
           <AuthTextField
             testID="signup.fullname"
             controller={controller.fullNameController}
             hint="Full Name"
             prefixIcon={icon('assets/images/svgs/profile_icon.svg')}
           />
-          <View style={styles.gap} />
+          <VerticalSpace size={16} />
           <AuthTextField
             testID="signup.phone"
             controller={controller.phoneController}
@@ -131,7 +132,7 @@ export function SignUpScreen(props: SignUpArgs) {
             prefixIcon={icon('assets/images/svgs/phone_icon.svg')}
             keyboardType="phone-pad"
           />
-          <View style={styles.gap} />
+          <VerticalSpace size={16} />
           <AuthTextField
             testID="signup.whatsapp"
             controller={controller.whatsappController}
@@ -139,7 +140,7 @@ export function SignUpScreen(props: SignUpArgs) {
             prefixIcon={icon('assets/images/svgs/whatsapp_icon.svg')}
             keyboardType="phone-pad"
           />
-          <View style={styles.gap} />
+          <VerticalSpace size={16} />
           <AuthTextField
             testID="signup.email"
             controller={controller.emailController}
@@ -147,19 +148,19 @@ export function SignUpScreen(props: SignUpArgs) {
             prefixIcon={icon('assets/images/svgs/email_icon.svg')}
             readOnly={social}
           />
-          <View style={styles.gap} />
+          <VerticalSpace size={16} />
           {social ? null : <PasswordFields controller={controller} />}
           <Terms controller={controller} />
-          <View style={styles.gapLarge} />
+          <VerticalSpace size={24} />
           <CreateAccountButton controller={controller} />
-          <View style={styles.gap} />
+          <VerticalSpace size={16} />
           <View style={styles.loginRow}>
             <Text style={styles.loginText}>Already have an account? </Text>
             <Pressable testID="signup.login.link" hitSlop={6} onPress={() => Nav.back()}>
               <Text style={styles.loginLink}>Log In</Text>
             </Pressable>
           </View>
-          <View style={styles.gapLarge} />
+          <VerticalSpace size={24} />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -170,8 +171,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { paddingHorizontal: 24, paddingTop: 20 },
   header: { fontSize: 36, fontWeight: 'bold', textAlign: 'center' },
-  gap: { height: 16 },
-  gapLarge: { height: 24 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   loginText: { color: AppColors.text, fontSize: 14 },
   loginLink: { color: AppColors.brand, fontSize: 14, fontWeight: '600' },
