@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   sales: { alignItems: 'flex-end', marginRight: 8 },
   amount: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   salesLabel: { fontSize: 12, color: AppColors.muted, marginTop: 2 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  divider: { height: 1, backgroundColor: AppColors.divider },
 });

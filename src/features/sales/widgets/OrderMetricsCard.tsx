@@ -39,7 +39,7 @@ export function OrderMetricsCard({ onRowTap }: { onRowTap: () => void }): React.
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#F5F5F5',
+    backgroundColor: AppColors.lightGrey,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingTop: 16,

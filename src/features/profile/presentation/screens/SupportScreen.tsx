@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: AppColors.divider,
     paddingHorizontal: 20,
     paddingVertical: 14,
     marginBottom: 16,
