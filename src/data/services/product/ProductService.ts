@@ -1,10 +1,11 @@
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductModel, ProductStatus } from '@/data/models/product/ProductModel';
+import { localIsoString } from '@/utils/dates';
 import { Logger } from '@/utils/logger';
-import { PRODUCT_SELECT } from './productSelect';
 
-export { PRODUCT_SELECT };
+/** Every product column, the category's id and name, and all variant and image columns. */
+export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
 
 /**
  * The backend calls of the product catalogue. Failures are passed on as the backend client
@@ -130,7 +131,8 @@ export class ProductService {
       additional_notes: notes,
       status: ProductStatus.pendingReview,
       is_active: false,
-      submitted_at: localDateTimeText(submittedAt),
+      // The phone's wall-clock time without a zone (a JavaScript clock gives milliseconds only).
+      submitted_at: localIsoString(submittedAt),
     };
     const { data, error } = await SupabaseService.table('products').insert(row).select().single();
     if (error) throw error;
@@ -205,27 +207,6 @@ export function productImagePath(
   index: number,
 ): string {
   return `${userId}/Product_images/${productId}/${millis}_${index}.jpg`;
-}
-
-/**
- * The local date and time as ISO 8601 extended text without a zone designator, with the
- * fraction of the second to the precision the clock gives (milliseconds: three digits; six when
- * microseconds are known and not zero).
- */
-export function localDateTimeText(at: Date, microseconds = 0): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const year = at.getFullYear();
-  const yearText =
-    year >= 0 && year <= 9999
-      ? String(year).padStart(4, '0')
-      : `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
-  const millis = String(at.getMilliseconds()).padStart(3, '0');
-  const fraction =
-    microseconds === 0 ? millis : `${millis}${String(microseconds).padStart(3, '0')}`;
-  return (
-    `${yearText}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
-    `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${fraction}`
-  );
 }
 
 export const productService = new ProductService();
