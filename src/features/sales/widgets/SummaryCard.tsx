@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useFind } from '@/core/useController';
 import { SalesController } from '../SalesController';
 import { YearSelectorButton } from './YearSelectorButton';
@@ -20,9 +21,9 @@ export const SummaryCard = observer(function SummaryCard({
     <View style={styles.card} testID="sales.summaryCard">
       <View style={styles.top}>
         <View style={styles.texts}>
-          <View style={styles.gap} />
+          <VerticalSpace size={6} />
           <Text style={styles.heading}>Summary</Text>
-          <View style={styles.gap} />
+          <VerticalSpace size={6} />
           <Text style={styles.label}>Total Net Earnings</Text>
           <Text style={styles.amount} testID="sales.totalNetEarnings">
             {`Rs. ${Math.round(controller.totalNetEarnings.value)}`}
@@ -58,7 +59,6 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   texts: { flex: 1 },
-  gap: { height: 6 },
   heading: { fontSize: 18, fontWeight: '600', color: AppColors.black },
   label: { fontSize: 14, color: AppColors.muted },
   amount: { fontSize: 15, fontWeight: '500', color: AppColors.brand },

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { HorizontalSpace } from '@/common/widgets/Spaces';
 import { showBottomSheet } from '@/core/dialogs';
 import { useFind } from '@/core/useController';
 import { SalesController } from '../SalesController';
@@ -40,7 +41,7 @@ export const YearSelectorButton = observer(function YearSelectorButton(): React.
       style={styles.pill}
     >
       <Text style={styles.year}>{String(controller.selectedYear.value)}</Text>
-      <View style={styles.gap} />
+      <HorizontalSpace size={6} />
       <MaterialIcons name="keyboard-arrow-down" size={20} color={AppColors.white} />
     </Pressable>
   );
@@ -56,7 +57,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   year: { color: AppColors.white, fontSize: 14, fontWeight: '600' },
-  gap: { width: 6 },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 16,

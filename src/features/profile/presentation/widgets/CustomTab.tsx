@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { VerticalSpace } from '@/common/widgets/Spaces';
 
 export interface CustomTabProps {
   label: string;
@@ -25,7 +26,7 @@ export function CustomTab({ label, selected, onTap, testID }: CustomTabProps): R
       style={styles.tab}
     >
       <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
-      <View style={styles.gap} />
+      <VerticalSpace size={4} />
       {selected ? (
         <View
           testID={testID ? `${testID}.underline` : undefined}
@@ -42,7 +43,6 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'flex-start' },
   label: { fontSize: 16, color: AppColors.text, fontWeight: '500' },
   labelSelected: { fontWeight: '600', color: AppColors.black },
-  gap: { height: 4 },
   underline: { height: 2, backgroundColor: AppColors.brand },
   noUnderline: { height: 2 },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { HorizontalSpace } from '@/common/widgets/Spaces';
 import { useFind } from '@/core/useController';
 import { SettingsController } from '../controllers/SettingsController';
 
@@ -27,7 +28,7 @@ export const LogoutDialog = observer(function LogoutDialog({
         >
           <Text style={styles.label}>Cancel</Text>
         </Pressable>
-        <View style={styles.gap} />
+        <HorizontalSpace size={12} />
         <Pressable
           onPress={() => void controller.confirmLogout()}
           disabled={busy}
@@ -56,7 +57,6 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 18, color: AppColors.text, textAlign: 'center', marginBottom: 24 },
   buttons: { flexDirection: 'row' },
-  gap: { width: 12 },
   button: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
   disabled: { opacity: 0.6 },
   label: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
