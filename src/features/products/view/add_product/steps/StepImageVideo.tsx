@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '@/app/theme';
+import { HorizontalSpace, VerticalSpace } from '@/common/widgets/Spaces';
 import { AppTextInput } from '@/core/AppTextInput';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { useFind } from '@/core/useController';
@@ -83,7 +84,7 @@ function SourceButtons({
         onPress={onGallery}
         testID="addProduct.gallery.button"
       />
-      <View style={{ width: 12 }} />
+      <HorizontalSpace size={12} />
       <SourceButton
         icon="camera-alt"
         label="Camera"
@@ -154,7 +155,7 @@ function ImagePreviewGrid({
   return (
     <DashedBorderBox padding={10} testID="addProduct.imageGrid">
       {buildGrid(images, onRemove)}
-      <View style={{ height: 12 }} />
+      <VerticalSpace size={12} />
       <SourceButtons onGallery={onGallery} onCamera={onCamera} />
     </DashedBorderBox>
   );
@@ -174,7 +175,7 @@ function buildGrid(images: PickedImage[], onRemove: (index: number) => void): Re
     return (
       <View style={[styles.grid, styles.gridRow]}>
         <ImageTile image={images[0]} index={0} height={GRID_HEIGHT} onRemove={onRemove} />
-        <View style={{ width: GRID_GAP }} />
+        <HorizontalSpace size={GRID_GAP} />
         <ImageTile image={images[1]} index={1} height={GRID_HEIGHT} onRemove={onRemove} />
       </View>
     );
@@ -184,7 +185,7 @@ function buildGrid(images: PickedImage[], onRemove: (index: number) => void): Re
   return (
     <View style={[styles.grid, styles.gridRow]}>
       <ImageTile image={images[0]} index={0} height={GRID_HEIGHT} onRemove={onRemove} />
-      <View style={{ width: GRID_GAP }} />
+      <HorizontalSpace size={GRID_GAP} />
       <View style={styles.column}>
         {column.map((image, j) => {
           const index = j + 1;
@@ -192,7 +193,7 @@ function buildGrid(images: PickedImage[], onRemove: (index: number) => void): Re
             right && right.overlay !== null && index === 3 ? right.overlay : undefined;
           return (
             <React.Fragment key={`${index}-${image.uri}`}>
-              {j > 0 ? <View style={{ height: GRID_GAP }} /> : null}
+              {j > 0 ? <VerticalSpace size={GRID_GAP} /> : null}
               <ImageTile
                 image={image}
                 index={index}

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { HorizontalSpace } from '@/common/widgets/Spaces';
 import { AppTextInput } from '@/core/AppTextInput';
 import { useFind } from '@/core/useController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
@@ -85,7 +86,7 @@ const SupplierCalculator = observer(function SupplierCalculator({
       </Text>
       <View style={styles.cards}>
         <BreakdownCard calculation={calculation} controller={controller} />
-        <View style={{ width: 8 }} />
+        <HorizontalSpace size={8} />
         <InputCard controller={controller} />
       </View>
       <SummaryChips calculation={calculation} />
@@ -112,7 +113,7 @@ const InputCard = observer(function InputCard({
   const province = controller.selectedProvince.value;
   const ordersField = controller.ordersPerWeekController;
   return (
-    <View style={[styles.card, styles.inputCard]} testID="addProduct.inputCard">
+    <View style={styles.card} testID="addProduct.inputCard">
       <Text style={styles.cardTitle}>Input details</Text>
       <View style={styles.thinBox} testID="addProduct.inputCard.price">
         {calculation ? (
@@ -242,7 +243,7 @@ function InfoBox({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <View style={[styles.thinBox, styles.infoBox]} testID={testID}>
+    <View style={styles.thinBox} testID={testID}>
       <View style={styles.infoTitleRow}>
         {icon ? (
           <MaterialIcons
@@ -276,7 +277,7 @@ const BreakdownCard = observer(function BreakdownCard({
   // Read on redraw, i.e. when the calculation changes.
   const weeklyOrders = weeklyOrdersShown(controller.ordersPerWeekController.text);
   return (
-    <View style={[styles.card, styles.breakdownCard]} testID="addProduct.breakdownCard">
+    <View style={styles.card} testID="addProduct.breakdownCard">
       <Text style={styles.cardTitle} testID="addProduct.breakdown.title">
         {`Commission Breakdown\n${calculation ? calculation.province : 'Punjab'}`}
       </Text>
@@ -398,7 +399,7 @@ function SummaryChips({
           value={chip(calculation?.totalTaxes)}
           testID="addProduct.summary.taxes"
         />
-        <View style={{ width: 8 }} />
+        <HorizontalSpace size={8} />
         <SummaryChip
           label="Commission"
           value={chip(calculation?.totalCommission)}
@@ -411,7 +412,7 @@ function SummaryChips({
           value={chip(calculation?.totalShipping)}
           testID="addProduct.summary.shipping"
         />
-        <View style={{ width: 8 }} />
+        <HorizontalSpace size={8} />
         <SummaryChip
           label="Your Net Payout"
           value={chip(calculation?.netPayout)}
@@ -461,8 +462,6 @@ const styles = StyleSheet.create({
   },
   cards: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { flex: 1, backgroundColor: WizardColors.cardOrange, borderRadius: 12, padding: 6 },
-  breakdownCard: {},
-  inputCard: {},
   cardTitle: {
     textAlign: 'center',
     color: WizardColors.orange,
@@ -515,7 +514,6 @@ const styles = StyleSheet.create({
   },
   provinceRow: { paddingHorizontal: 8, paddingVertical: 9 },
   provinceRowText: { fontSize: 13 },
-  infoBox: {},
   infoTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   infoTitle: { fontSize: 12, color: WizardColors.grey, fontWeight: '500' },
   infoLine: { fontSize: 11, color: WizardColors.grey, marginTop: 2 },
@@ -549,7 +547,6 @@ const styles = StyleSheet.create({
   bodyRow: { borderTopWidth: 1, borderTopColor: WizardColors.orange },
   cellBox: { justifyContent: 'center', paddingVertical: 4, paddingHorizontal: 2 },
   cell: { fontSize: 9, textAlign: 'center', color: WizardColors.nearBlack },
-  headerBox: { paddingHorizontal: 0, paddingVertical: 5 },
   headerDivider: { borderLeftWidth: 1, borderLeftColor: 'rgba(255, 255, 255, 0.5)' },
   cellDivider: { borderLeftWidth: 1, borderLeftColor: WizardColors.orange },
   headerCell: { color: WizardColors.white, fontWeight: '600', fontSize: 8.5 },
