@@ -6,7 +6,7 @@ import { showComeSoonDialog } from '@/common/widgets/ComeSoonDialog';
 import { useController } from '@/core/useController';
 import { OrdersController } from './OrdersController';
 import { OrdersTabBar } from './widgets/OrdersTabBar';
-import { OrderStatusTile } from './widgets/OrderStatusTile';
+import { OrderStatusTile, type OrderStatusTileProps } from './widgets/OrderStatusTile';
 import { PromoBanner } from './widgets/PromoBanner';
 
 export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';
@@ -52,6 +52,39 @@ const OrdersHeader = observer(function OrdersHeader({
   );
 });
 
+type StageCounter =
+  | 'newOrders'
+  | 'pendingVerification'
+  | 'readyToPack'
+  | 'readyToDispatch'
+  | 'inTransit'
+  | 'failedDeliveryReturning'
+  | 'returnToConfirm';
+
+interface Stage {
+  /** The controller's counter of the stage; it also names the row. */
+  counter: StageCounter;
+  icon: OrderStatusTileProps['icon'];
+  title: string;
+}
+
+const IN_PROGRESS_STAGES: readonly Stage[] = [
+  { counter: 'newOrders', icon: 'receipt-long', title: 'New Orders' },
+  { counter: 'pendingVerification', icon: 'pending-actions', title: 'Pending Verification' },
+  { counter: 'readyToPack', icon: 'move-to-inbox', title: 'Ready to Pack' },
+  { counter: 'readyToDispatch', icon: 'inventory-2', title: 'Ready to Dispatch' },
+  { counter: 'inTransit', icon: 'local-shipping', title: 'In-Transit' },
+];
+
+const FAILED_DELIVERY_STAGES: readonly Stage[] = [
+  {
+    counter: 'failedDeliveryReturning',
+    icon: 'assignment-return',
+    title: 'Failed Delivery Returning',
+  },
+  { counter: 'returnToConfirm', icon: 'swap-horiz', title: 'Return to Confirm' },
+];
+
 const InProgressTab = observer(function InProgressTab({
   controller,
 }: {
@@ -59,46 +92,17 @@ const InProgressTab = observer(function InProgressTab({
 }) {
   return (
     <ScrollView contentContainerStyle={styles.inProgressList} testID="orders.inProgress">
-      <OrderStatusTile
-        icon="receipt-long"
-        title="New Orders"
-        count={controller.newOrders.value}
-        expectedSales={0}
-        onTap={openComingSoon}
-        testID="orders.row.newOrders"
-      />
-      <OrderStatusTile
-        icon="pending-actions"
-        title="Pending Verification"
-        count={controller.pendingVerification.value}
-        expectedSales={0}
-        onTap={openComingSoon}
-        testID="orders.row.pendingVerification"
-      />
-      <OrderStatusTile
-        icon="move-to-inbox"
-        title="Ready to Pack"
-        count={controller.readyToPack.value}
-        expectedSales={0}
-        onTap={openComingSoon}
-        testID="orders.row.readyToPack"
-      />
-      <OrderStatusTile
-        icon="inventory-2"
-        title="Ready to Dispatch"
-        count={controller.readyToDispatch.value}
-        expectedSales={0}
-        onTap={openComingSoon}
-        testID="orders.row.readyToDispatch"
-      />
-      <OrderStatusTile
-        icon="local-shipping"
-        title="In-Transit"
-        count={controller.inTransit.value}
-        expectedSales={0}
-        onTap={openComingSoon}
-        testID="orders.row.inTransit"
-      />
+      {IN_PROGRESS_STAGES.map(({ counter, icon, title }) => (
+        <OrderStatusTile
+          key={counter}
+          icon={icon}
+          title={title}
+          count={controller[counter].value}
+          expectedSales={0}
+          onTap={openComingSoon}
+          testID={`orders.row.${counter}`}
+        />
+      ))}
     </ScrollView>
   );
 });
@@ -110,20 +114,16 @@ const FailedDeliveryTab = observer(function FailedDeliveryTab({
 }) {
   return (
     <ScrollView contentContainerStyle={styles.failedList} testID="orders.failedDelivery">
-      <OrderStatusTile
-        icon="assignment-return"
-        title="Failed Delivery Returning"
-        count={controller.failedDeliveryReturning.value}
-        onTap={openComingSoon}
-        testID="orders.row.failedDeliveryReturning"
-      />
-      <OrderStatusTile
-        icon="swap-horiz"
-        title="Return to Confirm"
-        count={controller.returnToConfirm.value}
-        onTap={openComingSoon}
-        testID="orders.row.returnToConfirm"
-      />
+      {FAILED_DELIVERY_STAGES.map(({ counter, icon, title }) => (
+        <OrderStatusTile
+          key={counter}
+          icon={icon}
+          title={title}
+          count={controller[counter].value}
+          onTap={openComingSoon}
+          testID={`orders.row.${counter}`}
+        />
+      ))}
     </ScrollView>
   );
 });
