@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -133,7 +133,8 @@ function ListingTable({
   tab: ListingTab;
   products: ProductModel[];
 }): React.JSX.Element {
-  const columns = listingColumns(tab, products);
+  // The columns change only with the rejected products, which change `products`.
+  const columns = useMemo(() => listingColumns(tab, products), [tab, products]);
   const width = tableWidth(columns);
   const id = `listing.table.${TAB_IDS[tab]}`;
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
@@ -145,9 +146,7 @@ function ListingTable({
         testID={`${id}.row.${item.productCode}`}
       />
     ),
-    // The columns change only with the rejected products, which change `products`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [tab, products],
+    [tab, columns, id],
   );
   return (
     <HorizontalScrollArea contentWidth={width} testID={id}>
