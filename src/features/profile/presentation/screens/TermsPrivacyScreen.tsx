@@ -17,12 +17,9 @@ import { CustomTab } from '../widgets/CustomTab';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
+/** The screen's props, and the arguments of its named route. */
 export interface TermsPrivacyScreenProps {
   /** 1 opens the Privacy Policy; nothing opens the Terms of Services. */
-  initialTab?: number;
-}
-
-export interface TermsPrivacyArgs {
   initialTab?: number;
 }
 
@@ -30,8 +27,8 @@ export interface TermsPrivacyArgs {
 export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
   props: TermsPrivacyScreenProps,
 ): React.JSX.Element {
-  const args = useNavArgs<TermsPrivacyArgs>();
-  const initialTab = props.initialTab ?? args?.initialTab;
+  const args = useNavArgs<TermsPrivacyScreenProps>();
+  const initialTab = props.initialTab ?? args.initialTab;
   const controller = useController(
     TermsPrivacyController,
     () => new TermsPrivacyController(initialTab),
