@@ -1,8 +1,12 @@
 import { Controller } from '@/core/Controller';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 
+let nextKey = 0;
+
 export class NotificationItem {
   readonly isRead: Observable<boolean>;
+  /** Names the item's row, so a deletion does not hand one row's state to the next item. */
+  readonly key = `n${nextKey++}`;
 
   constructor(
     readonly title: string,

@@ -66,7 +66,7 @@ const AllTab = observer(function AllTab({ controller }: { controller: Notificati
     <ScrollView testID="notification.all.list">
       {items.map((item, index) => (
         <NotificationRow
-          key={keyOf(item)}
+          key={item.key}
           item={item}
           onOpen={() => openDetails(item)}
           onDelete={() => controller.deleteNotification(index)}
@@ -88,7 +88,7 @@ const UnreadTab = observer(function UnreadTab({
     <ScrollView testID="notification.unread.list">
       {unread.map(({ item, index }, position) => (
         <NotificationRow
-          key={keyOf(item)}
+          key={item.key}
           item={item}
           onOpen={() => openDetails(item)}
           // The position in the whole list, not among the unread ones.
@@ -99,18 +99,6 @@ const UnreadTab = observer(function UnreadTab({
     </ScrollView>
   );
 });
-
-// Rows are keyed by identity so a deletion does not hand one row's state to the next item.
-const keys = new WeakMap<NotificationItem, string>();
-let nextKey = 0;
-function keyOf(item: NotificationItem): string {
-  let key = keys.get(item);
-  if (key === undefined) {
-    key = `n${nextKey++}`;
-    keys.set(item, key);
-  }
-  return key;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
