@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,8 +11,6 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
@@ -22,12 +20,12 @@ import { Nav } from '@/core/navigation';
 import type { ProductImageModel } from '@/data/models/product/ProductImageModel';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { ProductController } from '@/features/products/controller/ProductController';
-import { animateScroll } from '@/features/products/widgets/animatedScroll';
 import { AppSwitch } from '@/features/products/widgets/AppSwitch';
 import { NetworkImage } from '@/features/products/widgets/NetworkImage';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { productTitle } from '@/features/products/widgets/productTitle';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
+import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
 
@@ -195,24 +193,12 @@ function ImageGallery({
   onIndexChange,
 }: ImageGalleryProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
-  const pager = useRef<FlatList<ProductImageModel>>(null);
-  const offset = useRef(0);
-  const stopAnimation = useRef<() => void>(() => {});
-  useEffect(() => () => stopAnimation.current(), []);
+  const pager = usePager<FlatList<ProductImageModel>>(images.length, width, (index) => {
+    if (index !== currentIndex) onIndexChange(index);
+  });
 
   const onLayout = (event: LayoutChangeEvent) =>
     setWidth(Math.round(event.nativeEvent.layout.width));
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-    if (width <= 0) return;
-    const index = Math.max(0, Math.min(images.length - 1, Math.round(offset.current / width)));
-    if (index !== currentIndex) onIndexChange(index);
-  };
-  const goTo = (index: number) => {
-    if (!pager.current || width <= 0) return;
-    stopAnimation.current();
-    stopAnimation.current = animateScroll(pager.current, offset.current, index * width, 300);
-  };
 
   const renderPage = useCallback<ListRenderItem<ProductImageModel>>(
     ({ item, index }) => (
@@ -232,14 +218,14 @@ function ImageGallery({
         <View style={styles.pager} onLayout={onLayout} testID="productDetails.pager">
           {width > 0 && (
             <FlatList
-              ref={pager}
+              ref={pager.list}
               data={images as ProductImageModel[]}
               keyExtractor={(item, index) => `${item.id ?? ''}-${index}`}
               renderItem={renderPage}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
-              onScroll={onScroll}
+              onScroll={pager.onScroll}
               scrollEventThrottle={16}
               getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
               initialNumToRender={2}
@@ -267,7 +253,7 @@ function ImageGallery({
             key={`${image.id ?? ''}-${index}`}
             uri={image.imageUrl}
             selected={index === currentIndex}
-            onPress={() => goTo(index)}
+            onPress={() => pager.goTo(index)}
             testID={`productDetails.thumbnail.${index}`}
           />
         ))}

@@ -1,19 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { FlatList, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
-import { animateScroll } from '@/features/products/widgets/animatedScroll';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
+import { usePager } from '@/features/products/widgets/usePager';
 import { ZoomableImage } from '@/features/products/widgets/ZoomableImage';
 
 export interface ProductImageViewerScreenProps {
@@ -30,28 +23,11 @@ export function ProductImageViewerScreen({
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [zoomed, setZoomed] = useState(false);
-  const pager = useRef<FlatList<string>>(null);
-  const offset = useRef(0);
-  const stopAnimation = useRef<() => void>(() => {});
-  useEffect(() => () => stopAnimation.current(), []);
+  const pager = usePager<FlatList<string>>(imageUrls.length, size.width, setCurrentIndex);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width: Math.round(width), height: Math.round(height) });
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-    if (size.width <= 0) return;
-    const index = Math.max(
-      0,
-      Math.min(imageUrls.length - 1, Math.round(offset.current / size.width)),
-    );
-    setCurrentIndex((current) => (current === index ? current : index));
-  };
-  const goTo = (index: number) => {
-    if (!pager.current || size.width <= 0) return;
-    stopAnimation.current();
-    stopAnimation.current = animateScroll(pager.current, offset.current, index * size.width, 300);
   };
 
   const renderPage = useCallback<ListRenderItem<string>>(
@@ -79,7 +55,7 @@ export function ProductImageViewerScreen({
       <View style={styles.pagerArea} onLayout={onLayout} testID="imageViewer.pager">
         {size.width > 0 && imageUrls.length > 0 && (
           <FlatList
-            ref={pager}
+            ref={pager.list}
             data={imageUrls as string[]}
             keyExtractor={(item, index) => `${index}-${item}`}
             renderItem={renderPage}
@@ -88,7 +64,7 @@ export function ProductImageViewerScreen({
             pagingEnabled
             scrollEnabled={!zoomed}
             showsHorizontalScrollIndicator={false}
-            onScroll={onScroll}
+            onScroll={pager.onScroll}
             scrollEventThrottle={16}
             initialScrollIndex={Math.min(Math.max(0, initialIndex), imageUrls.length - 1)}
             getItemLayout={(_data, index) => ({
@@ -116,7 +92,7 @@ export function ProductImageViewerScreen({
                 key={`${index}-${url}`}
                 uri={url}
                 selected={index === currentIndex}
-                onPress={() => goTo(index)}
+                onPress={() => pager.goTo(index)}
                 dark
                 testID={`imageViewer.thumbnail.${index}`}
               />
