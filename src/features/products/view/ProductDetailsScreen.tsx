@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,11 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import type { ProductImageModel } from '@/data/models/product/ProductImageModel';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductController } from '@/features/products/controller/ProductController';
 import { AppSwitch } from '@/features/products/widgets/AppSwitch';
 import { NetworkImage } from '@/features/products/widgets/NetworkImage';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
@@ -28,6 +26,7 @@ import { Thumbnail } from '@/features/products/widgets/Thumbnail';
 import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
+import { useProductController } from './useProductController';
 
 export interface ProductDetailsScreenProps {
   product: ProductModel;
@@ -44,10 +43,7 @@ const LIGHT_GREY_TRACK = '#E0E0E0';
 export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   product,
 }: ProductDetailsScreenProps): React.JSX.Element {
-  const controllerRef = useRef<ProductController | null>(null);
-  if (controllerRef.current === null)
-    controllerRef.current = ControllerRegistry.put(ProductController);
-  const controller = controllerRef.current;
+  const controller = useProductController();
   const insets = useSafeAreaInsets();
 
   const [isActive, setIsActive] = useState(product.isActive);

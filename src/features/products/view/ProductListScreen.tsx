@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductController } from '@/features/products/controller/ProductController';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { useProductController } from './useProductController';
 
 export interface ProductListScreenProps {
   isActiveList: boolean;
@@ -20,11 +19,7 @@ const keyOf = (product: ProductModel) => product.id;
 export const ProductListScreen = observer(function ProductListScreen({
   isActiveList,
 }: ProductListScreenProps): React.JSX.Element {
-  // The Products tab registered it; look it up once (registering only if it is missing).
-  const controllerRef = useRef<ProductController | null>(null);
-  if (controllerRef.current === null)
-    controllerRef.current = ControllerRegistry.put(ProductController);
-  const controller = controllerRef.current;
+  const controller = useProductController();
   const insets = useSafeAreaInsets();
 
   const list = isActiveList ? controller.activeProducts : controller.inactiveProducts;
