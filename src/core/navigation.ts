@@ -135,6 +135,13 @@ export const Nav = {
   back(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
+  /** The props of the screen on top when it was built directly; undefined otherwise. */
+  topScreenProps(): object | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    const route = navigationRef.getCurrentRoute();
+    if (route?.name !== SCREEN_ROUTE) return undefined;
+    return (argsOf(route.params as RouteParams | undefined) as DirectScreen | undefined)?.props;
+  },
   canGoBack(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },

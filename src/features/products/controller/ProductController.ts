@@ -1,7 +1,7 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { argsOf, Nav, navigationRef, type DirectScreen, type RouteParams } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
@@ -28,10 +28,7 @@ export interface ProductSource {
  * list under it as well.
  */
 export function closeDetailsOf(product: ProductModel): void {
-  if (!navigationRef.isReady()) return;
-  const entry = argsOf(navigationRef.getCurrentRoute()?.params as RouteParams | undefined) as
-    DirectScreen | undefined;
-  const props = entry?.props as { product?: unknown } | undefined;
+  const props = Nav.topScreenProps() as { product?: unknown } | undefined;
   if (props?.product === product) Nav.back();
 }
 
