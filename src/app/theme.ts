@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 export const AppColors = {
   brand: '#FFA726',
@@ -23,6 +23,14 @@ export const AppFonts = {
     default: undefined,
   }),
 } as const;
+
+/**
+ * Browsers draw their own focus ring around inputs; the app's fields show focus by their own
+ * borders, so text inputs spread this into their style.
+ */
+export const noFocusRing: TextStyle = (
+  Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}
+) as TextStyle;
 
 /** `hex` ("#RRGGBB") at the given opacity, as an rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -4,7 +4,6 @@ import React, { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,7 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors, withOpacity } from '@/app/theme';
+import { AppColors, noFocusRing, withOpacity } from '@/app/theme';
 import { showComeSoonDialog } from '@/common/widgets/ComeSoonDialog';
 import { AppTextInput } from '@/core/AppTextInput';
 import { Nav } from '@/core/navigation';
@@ -171,7 +170,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 15,
     color: AppColors.text,
-    ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as object) : null),
+    ...noFocusRing,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,20 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextStyle,
-} from 'react-native';
-import { AppColors } from '@/app/theme';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { AppColors, noFocusRing } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { inlineErrorMessage, isValidInlineEmail } from '../validation';
 
 // The browser's focus ring would draw a second frame inside the field's own border.
-const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /** The standard red of the inline messages and the error border. */
 export const FIELD_ERROR_RED = '#F44336';

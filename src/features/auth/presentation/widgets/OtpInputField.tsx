@@ -6,14 +6,12 @@ import {
   TextInput,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
-  type TextStyle,
 } from 'react-native';
-import { AppColors } from '@/app/theme';
+import { AppColors, noFocusRing } from '@/app/theme';
 import type { TextSelection } from '@/core/TextFieldController';
 import type { OtpVerificationController } from '../controllers/OtpVerificationController';
 
 // The browser's focus ring would draw a second frame inside the field's own border.
-const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export interface OtpInputFieldProps {
   controller: OtpVerificationController;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { AppColors } from '@/app/theme';
+import { AppColors, noFocusRing } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     fontSize: 15,
     color: AppColors.black,
-    outlineStyle: 'none',
-  } as object,
+    ...noFocusRing,
+  },
   // The column's 20 gap plus this makes the 80 above the button.
   beforeButton: { height: 40 },
   end: { height: 20 },

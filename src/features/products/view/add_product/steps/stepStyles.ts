@@ -1,9 +1,8 @@
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { noFocusRing } from '@/app/theme';
 import { WizardColors } from '../widgets/wizardColors';
 
-/** The browser draws its own focus ring around inputs; the wizard shows focus by its borders. */
-export const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'solid', outlineWidth: 0 } as const) : {};
+export { noFocusRing };
 
 /** Shared look of the wizard's step pages. */
 export const stepStyles = StyleSheet.create({
