@@ -217,26 +217,38 @@ async function deliver(
   env.log(`Mail (${type}) to ${to} kept in the local mailbox`);
 }
 
-/** Sends the sign-up confirmation (429 when the previous one is too recent). */
-export async function sendConfirmation(
+// The two mails that carry a one-time code for the user's own address. The column names are
+// fixed here, never taken from a request.
+const CODE_MAILS = {
+  confirmation: {
+    token: 'confirmation_token',
+    sentAt: 'confirmation_sent_at',
+    verifyType: 'signup',
+  },
+  recovery: { token: 'recovery_token', sentAt: 'recovery_sent_at', verifyType: 'recovery' },
+} as const;
+
+async function sendCodeMail(
   client: PoolClient,
   env: MailEnv,
   user: UserRow,
   options: SendOptions,
+  kind: keyof typeof CODE_MAILS,
 ): Promise<void> {
-  const limited = frequencyLimitError(user.confirmation_sent_at, env.settings);
+  const mail = CODE_MAILS[kind];
+  const limited = frequencyLimitError(user[mail.sentAt], env.settings);
   if (limited) throw limited;
   const email = user.email ?? '';
   const code = generateOtp(env.settings.otpLength);
   const hash = otpTokenHash(email, code);
   const stored = options.pkce ? `pkce_${hash}` : hash;
   await client.query(
-    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1`,
+    `update auth.users set ${mail.token} = $2, ${mail.sentAt} = now(), updated_at = now() where id = $1`,
     [user.id, stored],
   );
-  await setOneTimeToken(client, user.id, 'confirmation_token', stored, email);
-  await deliver(client, env, 'confirmation', 'signup', email, {
-    ConfirmationURL: verifyUrl(env, stored, 'signup', options.redirectTo),
+  await setOneTimeToken(client, user.id, mail.token, stored, email);
+  await deliver(client, env, kind, mail.verifyType, email, {
+    ConfirmationURL: verifyUrl(env, stored, mail.verifyType, options.redirectTo),
     Token: code,
     TokenHash: hash,
     Email: email,
@@ -247,34 +259,24 @@ export async function sendConfirmation(
   });
 }
 
-/** Sends the password-recovery mail with its code (429 when the previous one is too recent). */
-export async function sendRecovery(
+/** Sends the sign-up confirmation (429 when the previous one is too recent). */
+export function sendConfirmation(
   client: PoolClient,
   env: MailEnv,
   user: UserRow,
   options: SendOptions,
 ): Promise<void> {
-  const limited = frequencyLimitError(user.recovery_sent_at, env.settings);
-  if (limited) throw limited;
-  const email = user.email ?? '';
-  const code = generateOtp(env.settings.otpLength);
-  const hash = otpTokenHash(email, code);
-  const stored = options.pkce ? `pkce_${hash}` : hash;
-  await client.query(
-    `update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1`,
-    [user.id, stored],
-  );
-  await setOneTimeToken(client, user.id, 'recovery_token', stored, email);
-  await deliver(client, env, 'recovery', 'recovery', email, {
-    ConfirmationURL: verifyUrl(env, stored, 'recovery', options.redirectTo),
-    Token: code,
-    TokenHash: hash,
-    Email: email,
-    NewEmail: '',
-    SiteURL: env.settings.siteUrl,
-    RedirectTo: options.redirectTo,
-    Data: user.raw_user_meta_data ?? {},
-  });
+  return sendCodeMail(client, env, user, options, 'confirmation');
+}
+
+/** Sends the password-recovery mail with its code (429 when the previous one is too recent). */
+export function sendRecovery(
+  client: PoolClient,
+  env: MailEnv,
+  user: UserRow,
+  options: SendOptions,
+): Promise<void> {
+  return sendCodeMail(client, env, user, options, 'recovery');
 }
 
 /** Sends the confirmation of an address change to the new address. */
