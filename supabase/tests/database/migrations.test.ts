@@ -173,7 +173,7 @@ describe('the applied project', () => {
     );
   });
 
-  it('exposes no function over the API and pins the search path of its helpers', async () => {
+  it('exposes only the submission over the API, to signed-in users, and pins every search path', async () => {
     const { rows } = await db.pool.query<{
       name: string;
       schema: string;
@@ -186,8 +186,17 @@ describe('the applied project', () => {
     );
     assert.deepEqual(
       rows.filter((r) => r.schema === 'prd_kivora').map((r) => r.name),
-      [],
+      ['submit_product'],
     );
+    const { rows: callers } = await db.pool.query<{ role: string; may: boolean }>(
+      `select r as role,
+              has_function_privilege(r, 'prd_kivora.submit_product(uuid, uuid, text, numeric, text, timestamptz, text[], text[])', 'execute') as may
+       from unnest(array['anon', 'authenticated']) r`,
+    );
+    assert.deepEqual(callers, [
+      { role: 'anon', may: false },
+      { role: 'authenticated', may: true },
+    ]);
     const unpinned = rows.filter((r) => !(r.config ?? []).includes('search_path=""'));
     assert.deepEqual(
       unpinned.map((r) => r.name),

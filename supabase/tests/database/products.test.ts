@@ -2,14 +2,15 @@
 // categories.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { randomUUID } from 'node:crypto';
 import {
+  BUCKET,
   anon,
   as,
   categoryId,
   createProduct,
   createSupplier,
   openProjectDatabase,
-  productCode,
   rows,
   run,
   signedIn,
@@ -36,31 +37,6 @@ before(async () => {
 after(async () => {
   await db?.close();
 });
-
-// The row the submission writes, as literal columns.
-function submission(
-  supplierId: string,
-  overrides: Record<string, unknown> = {},
-): [string, unknown[]] {
-  const row: Record<string, unknown> = {
-    supplier_id: supplierId,
-    category_id: apparel,
-    product_code: productCode(),
-    description: 'Cotton bedsheet set, king size',
-    wholesale_price: 2499.5,
-    additional_notes: null,
-    status: 'pending_review',
-    is_active: false,
-    submitted_at: '2026-12-19T23:52:10.418207',
-    ...overrides,
-  };
-  const columns = Object.keys(row);
-  return [
-    `insert into prd_kivora.products (${columns.join(', ')})
-     values (${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning *`,
-    Object.values(row),
-  ];
-}
 
 describe('reading the catalogue', () => {
   it('shows a supplier only their own products, variants and pictures', async () => {
@@ -162,38 +138,274 @@ describe('categories', () => {
 });
 
 describe('submitting a product', () => {
-  it('admits the submission for review and returns the whole row', async () => {
-    const inserted = await rows<{ status: string; is_active: boolean; wholesale_price: string }>(
+  // A picture as the app leaves it before the submission: the object uploaded
+  // under the product id the wizard chose, and its signed address.
+  async function uploaded(owner: Supplier, product: string, n = 0): Promise<string> {
+    const name = `${owner.id}/Product_images/${product}/1766271600000_${n}.jpg`;
+    await db.pool.query(
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ($1, $2, $3::uuid, $3::text, '{"mimetype":"image/jpeg"}')`,
+      [BUCKET, name, owner.id],
+    );
+    return signedAddress(name);
+  }
+  function signedAddress(name: string, host = 'http://127.0.0.1:54321'): string {
+    return `${host}/storage/v1/object/sign/${BUCKET}/${name}?token=eyJhbGciOiJIUzI1NiJ9.eyJ1cmwiOiJ4In0.c2lnbmF0dXJl`;
+  }
+
+  interface Submission {
+    product_id: string;
+    category_id: string;
+    description: string;
+    wholesale_price: number;
+    additional_notes: string | null;
+    submitted_at: string;
+    image_urls: string[];
+    variant_names: string[];
+  }
+  function submission(overrides: Partial<Submission> = {}): Submission {
+    return {
+      product_id: randomUUID(),
+      category_id: apparel,
+      description: 'Cotton bedsheet set, king size',
+      wholesale_price: 2499.5,
+      additional_notes: null,
+      submitted_at: '2026-12-19T23:52:10.418207',
+      image_urls: [],
+      variant_names: ['Small', 'Large'],
+      ...overrides,
+    };
+  }
+  const call = `select (p).* from prd_kivora.submit_product(
+      product_id => $1, category_id => $2, description => $3, wholesale_price => $4,
+      additional_notes => $5, submitted_at => $6, image_urls => $7, variant_names => $8) p`;
+  const args = (s: Submission): unknown[] => [
+    s.product_id,
+    s.category_id,
+    s.description,
+    s.wholesale_price,
+    s.additional_notes,
+    s.submitted_at,
+    s.image_urls,
+    s.variant_names,
+  ];
+  async function written(productId: string) {
+    const { rows: found } = await db.pool.query<{
+      products: number;
+      variants: number;
+      images: number;
+    }>(
+      `select (select count(*)::int from prd_kivora.products where id = $1) as products,
+              (select count(*)::int from prd_kivora.product_variants where product_id = $1) as variants,
+              (select count(*)::int from prd_kivora.product_images where product_id = $1) as images`,
+      [productId],
+    );
+    return found[0];
+  }
+
+  it('writes the product, its pictures and variants at once, with a code of its own', async () => {
+    const s = submission({ variant_names: [' Small ', 'Large'] });
+    s.image_urls = [await uploaded(me, s.product_id, 0), await uploaded(me, s.product_id, 1)];
+    const [row] = await as(
       db,
       signedIn(me),
-      ...submission(me.profileId),
+      async (client) => (await client.query(call, args(s))).rows,
+      { commit: true },
     );
-    assert.equal(inserted.length, 1);
-    assert.equal(inserted[0].status, 'pending_review');
-    assert.equal(inserted[0].wholesale_price, '2499.50');
+    assert.equal(row.id, s.product_id);
+    assert.equal(row.status, 'pending_review');
+    assert.equal(row.is_active, false);
+    assert.equal(row.supplier_id, me.profileId);
+    assert.match(row.product_code, /^KVR\d{13}$/);
+    assert.ok(Number(row.product_code.slice(3)) >= Date.now() - 60_000, 'reads as a recent time');
+    const { rows: images } = await db.pool.query(
+      'select image_url, sort_order from prd_kivora.product_images where product_id = $1 order by sort_order',
+      [s.product_id],
+    );
+    assert.deepEqual(
+      images.map((i) => [i.image_url, i.sort_order]),
+      [
+        [s.image_urls[0], 0],
+        [s.image_urls[1], 1],
+      ],
+    );
+    const { rows: variants } = await db.pool.query(
+      'select name, is_active from prd_kivora.product_variants where product_id = $1 order by created_at, name desc',
+      [s.product_id],
+    );
+    assert.deepEqual(
+      variants.map((v) => [v.name, v.is_active]),
+      [
+        ['Small', true],
+        ['Large', true],
+      ],
+    );
   });
 
-  const refused: Array<[string, Record<string, unknown>]> = [
-    ['an approved status', { status: 'approved' }],
-    ['a draft', { status: 'draft' }],
-    ['an active product', { is_active: true }],
-    ['a reviewer', { reviewed_by: '6f1c2d4e-1111-4a2b-8c3d-9e8f7a6b5c4d' }],
-    ['a review time', { reviewed_at: '2026-12-19T23:52:10' }],
-    ['a rejection reason', { rejection_reason: 'fine' }],
-    ['a deletion time', { deleted_at: '2026-12-19T23:52:10' }],
-    ['its own id', { id: '6f1c2d4e-2222-4a2b-8c3d-9e8f7a6b5c4d' }],
-  ];
-  for (const [what, overrides] of refused) {
-    it(`refuses ${what}`, async () => {
-      assert.equal(
-        await sqlState(db, signedIn(me), ...submission(me.profileId, overrides)),
-        '42501',
+  it('returns the submitted product again for a retry with the same id, writing nothing more', async () => {
+    const s = submission();
+    const first = await as(db, signedIn(me), async (c) => (await c.query(call, args(s))).rows[0], {
+      commit: true,
+    });
+    const again = await rows(db, signedIn(me), call, args({ ...s, variant_names: ['Other'] }));
+    assert.equal(again[0].product_code, first.product_code);
+    assert.deepEqual(await written(s.product_id), { products: 1, variants: 2, images: 0 });
+  });
+
+  it('never refuses a submission for a taken code: squatted future codes are stepped over', async () => {
+    // Codes of the next few seconds, already stored (as a squatter on an older
+    // version could leave them).
+    const now = Date.now();
+    for (let i = 0; i < 3000; i += 200) {
+      await db.pool.query(
+        `insert into prd_kivora.products (supplier_id, category_id, product_code, wholesale_price, status)
+         select $1, $2, 'KVR' || ($3::bigint + g), 1, 'pending_review' from generate_series($4::int, $4::int + 199) g`,
+        [other.profileId, apparel, now, i],
       );
+    }
+    const codes = new Set<string>();
+    for (let i = 0; i < 5; i += 1) {
+      const [row] = await as(
+        db,
+        signedIn(me),
+        async (c) => (await c.query(call, args(submission()))).rows,
+        {
+          commit: true,
+        },
+      );
+      assert.match(row.product_code, /^KVR\d{13}$/);
+      codes.add(row.product_code);
+    }
+    assert.equal(codes.size, 5);
+    const { rows: clash } = await db.pool.query(
+      'select product_code from prd_kivora.products group by product_code having count(*) > 1',
+    );
+    assert.deepEqual(clash, []);
+  });
+
+  // Attacks on the catalogue's writes. Each is made as an admitted supplier and
+  // must fail with the given SQLSTATE and leave no row behind.
+  const directInserts: Array<[string, string, () => unknown[]]> = [
+    [
+      'a product with a future code of its choosing',
+      `insert into prd_kivora.products (supplier_id, category_id, product_code, description, wholesale_price, status, is_active)
+       values ($1, $2, 'KVR' || (extract(epoch from now()) * 1000 + 5000)::bigint, 'x', 1, 'pending_review', false)`,
+      () => [me.profileId, apparel],
+    ],
+    [
+      'thousands of products in one request',
+      `insert into prd_kivora.products (supplier_id, category_id, product_code, description, wholesale_price, status, is_active)
+       select $1, $2, 'KVR' || (1900000000000 + g), 'x', 1, 'pending_review', false from generate_series(1, 3000) g`,
+      () => [me.profileId, apparel],
+    ],
+    [
+      'a product without a code (the database would make one)',
+      `insert into prd_kivora.products (supplier_id, category_id, description, wholesale_price, status, is_active)
+       values ($1, $2, 'x', 1, 'pending_review', false)`,
+      () => [me.profileId, apparel],
+    ],
+    [
+      'a variant for an approved product',
+      `insert into prd_kivora.product_variants (product_id, name, is_active) values ($1, 'Unreviewed', true)`,
+      () => [mine.id],
+    ],
+    [
+      'a picture for an approved product',
+      `insert into prd_kivora.product_images (product_id, image_url, sort_order) values ($1, 'https://evil.test/p.jpg', 1)`,
+      () => [mine.id],
+    ],
+  ];
+  for (const [what, sql, params] of directInserts) {
+    it(`refuses ${what}`, async () => {
+      const before = await db.pool.query(
+        `select (select count(*) from prd_kivora.products) + (select count(*) from prd_kivora.product_variants)
+              + (select count(*) from prd_kivora.product_images) as n`,
+      );
+      assert.equal(await sqlState(db, signedIn(me), sql, params()), '42501');
+      const after = await db.pool.query(
+        `select (select count(*) from prd_kivora.products) + (select count(*) from prd_kivora.product_variants)
+              + (select count(*) from prd_kivora.product_images) as n`,
+      );
+      assert.equal(after.rows[0].n, before.rows[0].n);
     });
   }
 
-  it('refuses a product for another supplier', async () => {
-    assert.equal(await sqlState(db, signedIn(me), ...submission(other.profileId)), '42501');
+  const hostileSubmissions: Array<
+    [string, string, (s: Submission) => Promise<Partial<Submission>>]
+  > = [
+    [
+      'an external picture address',
+      '22023',
+      async () => ({ image_urls: ['https://evil.test/storage/v1/object/sign/x.jpg?token=a.b.c'] }),
+    ],
+    [
+      "a signed address of another supplier's picture",
+      '22023',
+      async (s) => ({ image_urls: [await uploaded(other, s.product_id)] }),
+    ],
+    [
+      'an address of an own picture of another product',
+      '22023',
+      async () => ({ image_urls: [await uploaded(me, randomUUID())] }),
+    ],
+    [
+      'an address whose object was never uploaded',
+      '22023',
+      async (s) => ({
+        image_urls: [signedAddress(`${me.id}/Product_images/${s.product_id}/1_0.jpg`)],
+      }),
+    ],
+    [
+      'an address with something after the token',
+      '22023',
+      async (s) => ({ image_urls: [`${await uploaded(me, s.product_id)}&x=<script>`] }),
+    ],
+    [
+      'an unsigned (public) address',
+      '22023',
+      async (s) => ({
+        image_urls: [
+          (await uploaded(me, s.product_id)).replace('/object/sign/', '/object/public/'),
+        ],
+      }),
+    ],
+    [
+      'too many variants',
+      '22023',
+      async () => ({ variant_names: Array.from({ length: 101 }, (_, i) => `V${i}`) }),
+    ],
+    [
+      'too many pictures',
+      '22023',
+      async (s) => ({
+        image_urls: Array.from({ length: 51 }, () =>
+          signedAddress(`${me.id}/Product_images/${s.product_id}/1_0.jpg`),
+        ),
+      }),
+    ],
+    ['an empty variant name', '22023', async () => ({ variant_names: ['Small', '  '] })],
+    ['a category that does not exist', '23503', async () => ({ category_id: randomUUID() })],
+    [
+      'a retired category',
+      '23503',
+      async () => ({ category_id: await categoryId(db, 'Seasonal Clearance') }),
+    ],
+    ['the id of a product of another supplier', '42501', async () => ({ product_id: theirs.id })],
+    ['a negative price', '23514', async () => ({ wholesale_price: -1 })],
+  ];
+  for (const [what, state, change] of hostileSubmissions) {
+    it(`refuses a submission with ${what}, and writes nothing`, async () => {
+      const s = submission();
+      const sent = { ...s, ...(await change(s)) };
+      assert.equal(await sqlState(db, signedIn(me), call, args(sent)), state);
+      if (sent.product_id !== theirs.id) {
+        assert.deepEqual(await written(sent.product_id), { products: 0, variants: 0, images: 0 });
+      }
+    });
+  }
+
+  it('refuses a submission without a session', async () => {
+    assert.equal(await sqlState(db, anon, call, args(submission())), '42501');
   });
 
   const notAdmitted: Array<[string, Parameters<typeof createSupplier>[1]]> = [
@@ -206,53 +418,11 @@ describe('submitting a product', () => {
   for (const [what, options] of notAdmitted) {
     it(`refuses a supplier whose account is ${what}`, async () => {
       const supplier = await createSupplier(db, options);
-      assert.equal(
-        await sqlState(db, signedIn(supplier), ...submission(supplier.profileId)),
-        '42501',
-      );
+      const s = submission();
+      assert.equal(await sqlState(db, signedIn(supplier), call, args(s)), '42501');
+      assert.deepEqual(await written(s.product_id), { products: 0, variants: 0, images: 0 });
     });
   }
-
-  it('refuses a product code that exists', async () => {
-    const [sql, params] = submission(me.profileId);
-    await as(db, signedIn(me), (client) => client.query(sql, params), { commit: true });
-    assert.equal(await sqlState(db, signedIn(me), sql, params), '23505');
-  });
-
-  it('adds variants and pictures to an own product only', async () => {
-    const variants =
-      'insert into prd_kivora.product_variants (product_id, name, is_active) values ($1, $2, true), ($1, $3, true)';
-    const images =
-      'insert into prd_kivora.product_images (product_id, image_url, sort_order) values ($1, $2, 0)';
-    assert.equal(await run(db, signedIn(me), variants, [mine.id, 'Small', 'Large']), 2);
-    assert.equal(await run(db, signedIn(me), images, [mine.id, 'https://example.test/1.jpg']), 1);
-    assert.equal(
-      await sqlState(db, signedIn(me), variants, [theirs.id, 'Small', 'Large']),
-      '42501',
-    );
-    assert.equal(
-      await sqlState(db, signedIn(me), images, [theirs.id, 'https://example.test/1.jpg']),
-      '42501',
-    );
-  });
-
-  it('refuses variants and pictures once the account is suspended', async () => {
-    const supplier = await createSupplier(db);
-    const product = await createProduct(db, supplier);
-    await db.pool.query(
-      "update prd_kivora.profiles set account_status = 'suspended' where id = $1",
-      [supplier.profileId],
-    );
-    assert.equal(
-      await sqlState(
-        db,
-        signedIn(supplier),
-        "insert into prd_kivora.product_variants (product_id, name) values ($1, 'XL')",
-        [product.id],
-      ),
-      '42501',
-    );
-  });
 });
 
 describe('switching products and variants', () => {
@@ -276,6 +446,44 @@ describe('switching products and variants', () => {
       1,
     );
   });
+
+  // Reviewed products change only through the review: a product that is not
+  // approved cannot be switched on, nor can its variants.
+  for (const status of ['pending_review', 'rejected', 'draft']) {
+    it(`cannot switch on a ${status} product or its variants`, async () => {
+      const product = await createProduct(db, me, { status, isActive: false });
+      await db.pool.query(
+        'update prd_kivora.product_variants set is_active = false where id = $1',
+        [product.variantId],
+      );
+      const touched = await as(
+        db,
+        signedIn(me),
+        async (client) => [
+          (
+            await client.query('update prd_kivora.products set is_active = true where id = $1', [
+              product.id,
+            ])
+          ).rowCount,
+          (
+            await client.query(
+              'update prd_kivora.product_variants set is_active = true where id = $1',
+              [product.variantId],
+            )
+          ).rowCount,
+        ],
+        { commit: true },
+      );
+      assert.deepEqual(touched, [0, 0]);
+      const { rows: state } = await db.pool.query(
+        `select p.is_active as product, v.is_active as variant
+         from prd_kivora.products p join prd_kivora.product_variants v on v.product_id = p.id
+         where p.id = $1`,
+        [product.id],
+      );
+      assert.deepEqual(state, [{ product: false, variant: false }]);
+    });
+  }
 
   it("touches no row of another supplier's product or variant", async () => {
     assert.equal(

@@ -1,5 +1,5 @@
-// Access rules of prd_kivora.profiles: registration without a session, the
-// Google registration, reading and editing one's own row, soft deletion.
+// Access rules of prd_kivora.profiles: registration by the holder of the
+// confirmed address, reading and editing one's own row, soft deletion.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -38,7 +38,7 @@ function registrationRow(user: TestUser, overrides: RegistrationRow = {}): Regis
     phone: '03001234567',
     whatsapp: '03001234567',
     image_url: null,
-    email_confirmed: false,
+    email_confirmed: true,
     approved_by: null,
     approved_at: null,
     rejection_reason: null,
@@ -59,21 +59,27 @@ function insertProfile(row: RegistrationRow): [string, unknown[]] {
   ];
 }
 
-describe('registration after a password sign-up (no session)', () => {
-  it('admits the row of a user created moments ago, with the address as typed', async () => {
+describe('registering a profile', () => {
+  it('admits a confirmed user inserting their own row, with the address as typed', async () => {
     const user = await createAuthUser(db, {
       email: 'ayesha.khan@kivora.test',
-      createdAgo: '5 seconds',
+      confirmed: true,
+      createdAgo: '2 days',
     });
     const row = registrationRow(user, { email: 'Ayesha.Khan@Kivora.test' });
-    assert.equal(await run(db, anon, ...insertProfile(row)), 1);
+    assert.equal(await run(db, signedIn(user), ...insertProfile(row)), 1);
   });
 
   it('keeps the zone-less local time stamps the app sends, to the microsecond', async () => {
-    const user = await createAuthUser(db);
-    await as(db, anon, (client) => client.query(...insertProfile(registrationRow(user))), {
-      commit: true,
-    });
+    const user = await createAuthUser(db, { confirmed: true });
+    await as(
+      db,
+      signedIn(user),
+      (client) => client.query(...insertProfile(registrationRow(user))),
+      {
+        commit: true,
+      },
+    );
     const { rows: stored } = await db.pool.query(
       `select created_at = '2026-12-19T23:41:07.512348'::timestamptz as created,
               updated_at = '2026-12-19T23:41:07.512391'::timestamptz as updated
@@ -83,51 +89,76 @@ describe('registration after a password sign-up (no session)', () => {
     assert.deepEqual(stored, [{ created: true, updated: true }]);
   });
 
-  const refusals: Array<[string, (user: TestUser) => RegistrationRow]> = [
-    ['an already approved account', (u) => registrationRow(u, { account_status: 'approved' })],
-    ['another role', (u) => registrationRow(u, { role: 'admin' })],
+  // Who may not write a profile, and which values nobody may register with. Each
+  // case says who acts (given the target user) and what row they send.
+  type Case = {
+    target?: { confirmed?: boolean; createdAgo?: string };
+    actor: 'anon' | 'target' | 'stranger';
+    row?: RegistrationRow;
+  };
+  const hostile: Array<[string, Case]> = [
+    // Planting: the attacker signs up first with the victim's address (left
+    // unconfirmed) and writes a profile before the victim confirms it.
+    ['an anonymous insert for a user created moments ago', { target: {}, actor: 'anon' }],
     [
-      'a confirmed address the user has not confirmed',
-      (u) => registrationRow(u, { email_confirmed: true }),
+      'an anonymous insert for a confirmed user',
+      { target: { confirmed: true, createdAgo: '2 days' }, actor: 'anon' },
     ],
+    [
+      "another signed-in supplier writing a fresh user's row",
+      { target: { createdAgo: '5 seconds' }, actor: 'stranger' },
+    ],
+    [
+      "another signed-in supplier writing a confirmed user's row",
+      { target: { confirmed: true }, actor: 'stranger' },
+    ],
+    ['the user themselves before confirming the address', { target: {}, actor: 'target' }],
+    ['an already approved account', { actor: 'target', row: { account_status: 'approved' } }],
+    ['another role', { actor: 'target', row: { role: 'admin' } }],
+    ['an unconfirmed flag', { actor: 'target', row: { email_confirmed: false } }],
     [
       'approval fields',
-      (u) => registrationRow(u, { approved_by: 'self', approved_at: '2026-12-19T23:41:07' }),
+      { actor: 'target', row: { approved_by: 'self', approved_at: '2026-12-19T23:41:07' } },
     ],
-    ['a rejection reason', (u) => registrationRow(u, { rejection_reason: 'none' })],
-    ['a deleted row', (u) => registrationRow(u, { is_deleted: true })],
-    ['a deletion time', (u) => registrationRow(u, { deleted_at: '2026-12-19T23:41:07' })],
-    ['another address', (u) => registrationRow(u, { email: 'someone.else@kivora.test' })],
-    ['no address', (u) => registrationRow(u, { email: null })],
+    ['a rejection reason', { actor: 'target', row: { rejection_reason: 'none' } }],
+    ['a deleted row', { actor: 'target', row: { is_deleted: true } }],
+    ['a deletion time', { actor: 'target', row: { deleted_at: '2026-12-19T23:41:07' } }],
+    ['an avatar address', { actor: 'target', row: { image_url: 'https://evil.test/a.jpg' } }],
+    ['another address', { actor: 'target', row: { email: 'someone.else@kivora.test' } }],
+    ['no address', { actor: 'target', row: { email: null } }],
   ];
-  for (const [what, build] of refusals) {
-    it(`refuses ${what}`, async () => {
-      const user = await createAuthUser(db);
-      assert.equal(await sqlState(db, anon, ...insertProfile(build(user))), '42501');
+  for (const [what, { target, actor, row }] of hostile) {
+    it(`refuses ${what}, and nothing is written`, async () => {
+      const user = await createAuthUser(db, target ?? { confirmed: true });
+      const stranger = await createSupplier(db);
+      const who = actor === 'anon' ? anon : signedIn(actor === 'target' ? user : stranger);
+      // The attacker states the confirmation as it really is, as a real sign-up would.
+      const real = { email_confirmed: target ? target.confirmed === true : true };
+      const sent = registrationRow(user, { ...real, ...row });
+      const state = await sqlState(db, who, ...insertProfile(sent));
+      assert.ok(state === '42501', `${what}: ${state}`);
+      const { rows: written } = await db.pool.query(
+        'select 1 from prd_kivora.profiles where user_id = $1',
+        [user.id],
+      );
+      assert.equal(written.length, 0);
     });
   }
 
   it('refuses an arbitrary user id', async () => {
+    const me = await createSupplier(db);
     const stranger = { id: '7b0f3c52-93a4-4d7e-9f55-3c1d2a6b8e01', email: 'ghost@kivora.test' };
-    assert.equal(await sqlState(db, anon, ...insertProfile(registrationRow(stranger))), '42501');
-  });
-
-  it('refuses a user created long ago (pre-empting an older account)', async () => {
-    const user = await createAuthUser(db, { createdAgo: '11 minutes' });
-    assert.equal(await sqlState(db, anon, ...insertProfile(registrationRow(user))), '42501');
+    assert.equal(
+      await sqlState(db, signedIn(me), ...insertProfile(registrationRow(stranger))),
+      '42501',
+    );
   });
 
   it('refuses a second profile for a user that has one, as a duplicate', async () => {
-    // A repeated sign-up of an unconfirmed address answers with the same user, so
-    // the app inserts again: "This record already exists." rather than a second row.
-    const user = await createAuthUser(db);
-    const [sql, params] = insertProfile(registrationRow(user));
-    await db.pool.query(sql, params);
-    assert.equal(await sqlState(db, anon, sql, params), '23505');
-    const google = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
-    const [own, ownParams] = insertProfile(registrationRow(google, { email_confirmed: true }));
+    const user = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
+    const [own, ownParams] = insertProfile(registrationRow(user));
     await db.pool.query(own, ownParams);
-    assert.equal(await sqlState(db, signedIn(google), own, ownParams), '23505');
+    assert.equal(await sqlState(db, signedIn(user), own, ownParams), '23505');
   });
 
   it('gives an anonymous caller nothing to read or change', async () => {
@@ -142,27 +173,6 @@ describe('registration after a password sign-up (no session)', () => {
       ),
       '42501',
     );
-  });
-});
-
-describe('registration after a Google sign-in (signed in)', () => {
-  it('admits the own row with the address confirmed', async () => {
-    const user = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
-    const row = registrationRow(user, { email_confirmed: true });
-    assert.equal(await run(db, signedIn(user), ...insertProfile(row)), 1);
-  });
-
-  it('refuses the own row with an approved status', async () => {
-    const user = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
-    const row = registrationRow(user, { email_confirmed: true, account_status: 'approved' });
-    assert.equal(await sqlState(db, signedIn(user), ...insertProfile(row)), '42501');
-  });
-
-  it('refuses a row for another, older user', async () => {
-    const user = await createAuthUser(db, { confirmed: true });
-    const other = await createAuthUser(db, { confirmed: true, createdAgo: '2 days' });
-    const row = registrationRow(other, { email_confirmed: true });
-    assert.equal(await sqlState(db, signedIn(user), ...insertProfile(row)), '42501');
   });
 });
 

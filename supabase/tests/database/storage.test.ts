@@ -49,9 +49,13 @@ function put(user: Supplier, name: string, bucket = BUCKET): Promise<string | nu
 }
 
 describe('uploads', () => {
-  it('admits an avatar and a product picture in the own folders', async () => {
+  // Pictures are uploaded before the submission, under the id the wizard chose
+  // for the product it is about to submit.
+  const unsubmitted = '0f8e2a5c-3b1d-4c6e-9a7f-2d4b6c8e0a13';
+
+  it('admits an avatar and a picture of a product about to be submitted in the own folders', async () => {
     assert.equal(await put(me, `${me.id}/User_avatars/1734652800000.jpg`), null);
-    assert.equal(await put(me, `${me.id}/Product_images/${mine.id}/1734652800000_0.jpg`), null);
+    assert.equal(await put(me, `${me.id}/Product_images/${unsubmitted}/1734652800000_0.jpg`), null);
   });
 
   const refused: Array<[string, () => string, string?]> = [
@@ -65,12 +69,19 @@ describe('uploads', () => {
       () => `${me.id}/Product_images/${theirs.id}/1734652800000_0.jpg`,
     ],
     [
+      'an own product that is submitted already (its pictures are fixed)',
+      () => `${me.id}/Product_images/${mine.id}/1734652800000_1.jpg`,
+    ],
+    [
       'a product id that is no id',
       () => `${me.id}/Product_images/not-a-product/1734652800000_0.jpg`,
     ],
     ['a product folder without a product', () => `${me.id}/Product_images/1734652800000_0.jpg`],
     ['a nested avatar path', () => `${me.id}/User_avatars/old/1734652800000.jpg`],
-    ['a nested product path', () => `${me.id}/Product_images/${mine.id}/extra/1734652800000_0.jpg`],
+    [
+      'a nested product path',
+      () => `${me.id}/Product_images/${unsubmitted}/extra/1734652800000_0.jpg`,
+    ],
     ['another folder of the own id', () => `${me.id}/Documents/contract.jpg`],
     ['the top of the own folder', () => `${me.id}/1734652800000.jpg`],
     ['an object at the bucket root', () => '1734652800000.jpg'],
@@ -87,13 +98,15 @@ describe('uploads', () => {
     });
   }
 
-  it('refuses pictures for the products of a suspended supplier', async () => {
-    const supplier = await createSupplier(db, { status: 'suspended' });
-    const product = await createProduct(db, supplier);
-    assert.equal(
-      await put(supplier, `${supplier.id}/Product_images/${product.id}/1734652800000_0.jpg`),
-      '42501',
-    );
+  it('refuses pictures from a supplier who may not submit', async () => {
+    for (const status of ['pending', 'suspended']) {
+      const supplier = await createSupplier(db, { status });
+      assert.equal(
+        await put(supplier, `${supplier.id}/Product_images/${unsubmitted}/1734652800000_0.jpg`),
+        '42501',
+        status,
+      );
+    }
   });
 
   it('refuses any upload without a session', async () => {
