@@ -17,6 +17,7 @@ import {
   qualified,
 } from './build-sql';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
+import { registerRpc } from './rpc';
 import { SchemaMiss } from './relationships';
 import {
   type Preferences,
@@ -130,6 +131,7 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
     return reply.send(outcome.body);
   };
 
+  registerRpc(app, ctx);
   app.route({ method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], url: '/:table', handler });
   app.route({
     method: ['PUT'],

@@ -1,0 +1,294 @@
+// /rest/v1/rpc/<function>: a call of a database function of an exposed schema,
+// as PostgREST makes it. The arguments are named: the keys of the JSON body
+// (POST) or of the query string (GET, HEAD); a function matches when it has an
+// input parameter for every key and every parameter without a default has a
+// key. The call runs in one transaction as the JWT's role with
+// request.jwt.claims set, read-only for GET/HEAD and for stable or immutable
+// functions. The answer: the row as an object for a function returning one
+// composite value, an array for a set, the JSON value of a scalar, 204 for void.
+//
+// Not served: a single unnamed json/jsonb parameter taking the whole body,
+// Prefer: params=single-object, and filters or select on the function's result.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PoolClient } from 'pg';
+import type { BackendContext } from '../context';
+import { RoleError } from '../db/request';
+import { ApiError } from '../errors';
+import { type RequestIdentity, identify } from './auth';
+import { ident } from './build-sql';
+import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
+import { parsePrefer } from './request';
+
+type Method = 'GET' | 'HEAD' | 'POST';
+
+/** Query-string keys that shape the answer rather than name an argument. */
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+
+interface Candidate {
+  schema: string;
+  name: string;
+  /** Input parameters in order, with their SQL types. */
+  params: Array<{ name: string; type: string }>;
+  /** How many of the last parameters have defaults. */
+  defaults: number;
+  returnsSet: boolean;
+  /** pg_type.typtype of the result: 'c' composite, 'p' pseudo (void, record), 'b' base, ... */
+  returnKind: string;
+  returnType: string;
+  volatility: string;
+}
+
+export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const method = request.method as Method;
+    const { fn } = request.params as { fn: string };
+    const identity = await identify(request, ctx.config);
+    const schema = callSchema(request, method, ctx.config.exposedSchemas);
+    const prefs = parsePrefer(request.headers.prefer);
+    const args =
+      method === 'POST'
+        ? bodyArguments(request.body as Buffer | undefined, request.headers['content-type'])
+        : queryArguments(request.url);
+    const keys = Object.keys(args);
+
+    const candidates = await findCandidates(ctx, schema, fn);
+    const matching = candidates.filter((c) => matches(c, keys));
+    if (matching.length === 0) throw notFound(schema, fn, keys, candidates);
+    if (matching.length > 1) throw ambiguous(matching);
+    const target = matching[0];
+
+    const outcome = await call(ctx, identity, target, args, {
+      readOnly: method !== 'POST' || target.volatility !== 'v',
+      rollback: prefs.tx === 'rollback',
+      settings: {
+        'request.method': method,
+        'request.path': request.url.split('?')[0],
+        'request.headers': JSON.stringify(request.headers),
+      },
+    });
+    if (outcome === null) return reply.code(204).send();
+    reply
+      .code(200)
+      .header('Content-Type', 'application/json; charset=utf-8')
+      .header('Content-Range', target.returnsSet ? '0-*/*' : '*/*');
+    if (method === 'HEAD') return reply.send();
+    const minimal = prefs.return === 'minimal';
+    return minimal ? reply.code(204).send() : reply.send(outcome);
+  };
+
+  app.route({ method: ['GET', 'HEAD', 'POST'], url: '/rpc/:fn', handler });
+  app.route({
+    method: ['PUT', 'PATCH', 'DELETE'],
+    url: '/rpc/:fn',
+    handler: async (request) => {
+      throw restErrors.unsupportedMethod(request.method);
+    },
+  });
+}
+
+function callSchema(request: FastifyRequest, method: Method, exposed: string[]): string {
+  const header =
+    method === 'POST' ? request.headers['content-profile'] : request.headers['accept-profile'];
+  const value = Array.isArray(header) ? header[0] : header;
+  if (value === undefined || value === '') return exposed[0] ?? 'public';
+  if (!exposed.includes(value)) throw restErrors.unacceptableSchema(value, exposed);
+  return value;
+}
+
+function bodyArguments(
+  body: Buffer | undefined,
+  contentType: string | undefined,
+): Record<string, unknown> {
+  const mime = (contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
+  const text = body ? body.toString('utf8') : '';
+  if (mime === 'application/x-www-form-urlencoded') {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  if (mime !== 'application/json' && mime !== '*/*' && mime !== '') {
+    throw restErrors.invalidBody(`Content-Type not acceptable: ${mime}`);
+  }
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw restErrors.invalidBody('Empty or invalid json');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw restErrors.invalidBody('Empty or invalid json');
+  }
+  return value as Record<string, unknown>;
+}
+
+function queryArguments(url: string): Record<string, unknown> {
+  const raw = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  const args: Record<string, unknown> = {};
+  for (const [key, value] of new URLSearchParams(raw)) {
+    if (!RESERVED.has(key)) args[key] = value;
+  }
+  return args;
+}
+
+async function findCandidates(ctx: BackendContext, schema: string, name: string) {
+  const { rows } = await ctx.pool.query<{
+    schema: string;
+    name: string;
+    names: string[] | null;
+    modes: string[] | null;
+    types: string[];
+    nargs: number;
+    defaults: number;
+    returns_set: boolean;
+    return_kind: string;
+    return_type: string;
+    volatility: string;
+  }>(
+    `select n.nspname as schema, p.proname as name, p.proargnames as names,
+            p.proargmodes::text[] as modes,
+            array(select format_type(t, null) from unnest(p.proargtypes) t) as types,
+            p.pronargs as nargs, p.pronargdefaults as defaults, p.proretset as returns_set,
+            rt.typtype as return_kind, format_type(p.prorettype, null) as return_type,
+            p.provolatile as volatility
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_type rt on rt.oid = p.prorettype
+      where n.nspname = $1 and p.prokind = 'f' and p.proname = $2
+      order by p.oid`,
+    [schema, name],
+  );
+  return rows.map((row): Candidate => {
+    // proargnames lists every parameter (out ones too); proargtypes only the inputs.
+    const names = row.names ?? [];
+    const inputNames = row.modes
+      ? names.filter((_, i) => ['i', 'b', 'v'].includes(row.modes?.[i] ?? 'i'))
+      : names.slice(0, row.nargs);
+    return {
+      schema: row.schema,
+      name: row.name,
+      params: row.types.map((type, i) => ({ name: inputNames[i] ?? '', type })),
+      defaults: row.defaults,
+      returnsSet: row.returns_set,
+      returnKind: row.return_kind,
+      returnType: row.return_type,
+      volatility: row.volatility,
+    };
+  });
+}
+
+function matches(candidate: Candidate, keys: string[]): boolean {
+  const names = new Set(candidate.params.map((p) => p.name));
+  if (candidate.params.some((p) => p.name === '')) return false;
+  if (!keys.every((key) => names.has(key))) return false;
+  const required = candidate.params.slice(0, candidate.params.length - candidate.defaults);
+  return required.every((p) => keys.includes(p.name));
+}
+
+function notFound(schema: string, fn: string, keys: string[], sameName: Candidate[]): ApiError {
+  const sorted = [...keys].sort();
+  const withParams =
+    sorted.length === 0 ? 'without parameters' : `with parameters ${sorted.join(', ')}`;
+  const hint =
+    sameName.length > 0
+      ? `Perhaps you meant to call the function ${schema}.${fn}(${sameName[0].params
+          .map((p) => p.name)
+          .join(', ')})`
+      : null;
+  return pgrstError(
+    404,
+    'PGRST202',
+    `Could not find the function ${schema}.${fn}${sorted.length === 0 ? '' : `(${sorted.join(', ')})`} in the schema cache`,
+    `Searched for the function ${schema}.${fn} ${withParams} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    hint,
+  );
+}
+
+function ambiguous(candidates: Candidate[]): ApiError {
+  const list = candidates
+    .map(
+      (c) => `${c.schema}.${c.name}(${c.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`,
+    )
+    .join(', ');
+  return pgrstError(
+    300,
+    'PGRST203',
+    `Could not choose the best candidate function between: ${list}`,
+    null,
+    'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+  );
+}
+
+/** Runs the function; resolves to the answer's body text, or null for a void function. */
+async function call(
+  ctx: BackendContext,
+  identity: RequestIdentity,
+  target: Candidate,
+  args: Record<string, unknown>,
+  options: { readOnly: boolean; rollback: boolean; settings: Record<string, string> },
+): Promise<string | null> {
+  const used = target.params.filter((p) => Object.prototype.hasOwnProperty.call(args, p.name));
+  const fn = `${ident(target.schema)}.${ident(target.name)}`;
+  const callArgs = used.map((p) => `${ident(p.name)} => pgrst_args.${ident(p.name)}`).join(', ');
+  // json_to_record turns each JSON value into its parameter's type, as PostgREST does.
+  const from =
+    used.length === 0
+      ? ''
+      : `from json_to_record($1::json) as pgrst_args(${used
+          .map((p) => `${ident(p.name)} ${p.type}`)
+          .join(', ')})`;
+  const invocation = `${fn}(${callArgs})`;
+  let sql: string;
+  const isVoid = target.returnType === 'void';
+  if (isVoid) {
+    sql = `select ${invocation} ${from}`;
+  } else if (target.returnsSet) {
+    const source =
+      used.length === 0
+        ? `from ${invocation} pgrst_call`
+        : `${from}, lateral ${invocation} pgrst_call`;
+    sql = `select coalesce(json_agg(pgrst_call), '[]')::text as body ${source}`;
+  } else if (target.returnKind === 'c') {
+    const source =
+      used.length === 0
+        ? `from ${invocation} pgrst_call`
+        : `${from}, lateral ${invocation} pgrst_call`;
+    sql = `select to_json(pgrst_call)::text as body ${source}`;
+  } else {
+    sql = `select to_json(${invocation})::text as body ${from}`;
+  }
+  const params = used.length === 0 ? [] : [JSON.stringify(args)];
+  const run = async (client: PoolClient): Promise<string | null> => {
+    const result = await client.query<{ body: string | null }>(sql, params);
+    if (isVoid) return null;
+    const body = result.rows[0]?.body ?? 'null';
+    return body;
+  };
+  try {
+    return await ctx.withRequest(
+      identity.claims,
+      async (client) => {
+        const outcome = await run(client);
+        if (options.rollback) throw new RolledBack(outcome);
+        return outcome;
+      },
+      {
+        readOnly: options.readOnly,
+        searchPath: [
+          target.schema,
+          ...ctx.config.extraSearchPath.filter((s) => s !== target.schema),
+        ],
+        settings: options.settings,
+      },
+    );
+  } catch (error) {
+    if (error instanceof RolledBack) return error.outcome;
+    if (error instanceof ApiError) throw error;
+    if (error instanceof RoleError || isPgError(error)) throw fromPgError(error, identity.authed);
+    throw error;
+  }
+}
+
+class RolledBack extends Error {
+  constructor(readonly outcome: string | null) {
+    super('rollback');
+  }
+}
