@@ -10,6 +10,7 @@ import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
+import { randomUuid } from '@/utils/ids';
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
@@ -94,9 +95,12 @@ export class ProductRepository {
   }
 
   /**
-   * Submits a new product for review: the product row, then each picture (uploaded one at a
-   * time; a picture that fails is left out), then the variant rows. Nothing is rolled back: a
-   * failure leaves what was written before it.
+   * Submits a new product for review. The pictures are uploaded first, one at a time, under
+   * the attempt's product id (a picture that fails is left out); then one database call writes
+   * the product with its code, its image rows and its variant rows, all or nothing. A failure
+   * leaves nothing that counts as submitted; pass the same `attempt` again to retry: pictures
+   * already uploaded are not uploaded again, and the product id stays, so a retry after a lost
+   * answer gives the product that was made instead of a second one.
    */
   submitProduct(
     notes: string | null,
@@ -105,41 +109,53 @@ export class ProductRepository {
     images: readonly UploadableImage[],
     variantNames: readonly string[],
     wholesalePrice: number,
+    attempt: SubmissionAttempt = new SubmissionAttempt(),
   ): Promise<ProductModel> {
     return guard(async () => {
-      const supplierId = await this._getSupplierProfileId();
+      await this._getSupplierProfileId();
       const submittedAt = new Date();
-      const product = await this.service.createProduct(
+      const imageUrls = await this._uploadImages(images, attempt);
+      const product = await this.service.submitProduct({
+        productId: attempt.productId,
         notes,
         categoryId,
         description,
         submittedAt,
-        supplierId,
         wholesalePrice,
-      );
+        imageUrls,
+        variantNames,
+      });
       Logger.debug(`Product submitted: ${product.id}`);
-      await this._uploadAndInsertImages(images, product.id);
-      if (variantNames.length > 0) {
-        await this.service.insertProductVariants(product.id, variantNames);
-      }
       Logger.debug(`Product submitted: ${product.productCode}`);
       return product;
     });
   }
 
-  /** Uploads the pictures in order and writes one image row per picture that made it. */
-  async _uploadAndInsertImages(
+  /** Uploads the pictures in order that this attempt has not uploaded yet; gives every URL kept. */
+  async _uploadImages(
     images: readonly UploadableImage[],
-    productId: string,
-  ): Promise<void> {
-    if (images.length === 0) return;
+    attempt: SubmissionAttempt,
+  ): Promise<string[]> {
     const urls: string[] = [];
     for (let i = 0; i < images.length; i++) {
-      const url = await this.service.uploadProductImage(images[i], i, productId);
-      if (url) urls.push(url);
+      let url = attempt.uploaded.get(images[i]) ?? null;
+      if (url === null) {
+        url = await this.service.uploadProductImage(images[i], i, attempt.productId);
+        if (url !== null) attempt.uploaded.set(images[i], url);
+      }
+      if (url !== null) urls.push(url);
     }
-    if (urls.length > 0) await this.service.insertProductImages(urls, productId);
+    return urls;
   }
+}
+
+/**
+ * One product's way to the backend, kept by the wizard across retries: the product id its
+ * pictures are uploaded under, and the signed URL of each picture uploaded so far.
+ */
+export class SubmissionAttempt {
+  readonly uploaded = new Map<UploadableImage, string>();
+  constructor(readonly productId: string = randomUuid()) {}
 }
 
 export const productRepository = new ProductRepository();

@@ -1,6 +1,7 @@
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
-import { ProductModel, ProductStatus } from '@/data/models/product/ProductModel';
+import { ProductModel } from '@/data/models/product/ProductModel';
+import { AppConfig } from '@/app/config';
 import { localIsoString } from '@/utils/dates';
 import { Logger } from '@/utils/logger';
 
@@ -105,36 +106,28 @@ export class ProductService {
     return data.map((row: unknown) => ProductCategoryModel.fromMap(row));
   }
 
-  /** "KVR" followed by the current time in milliseconds since the Unix epoch. */
-  generateProductCode(): string {
-    return `KVR${Date.now()}`;
-  }
-
   /**
-   * Inserts the new product's row (status "pending_review", switched off) and reads it back
-   * whole. Only the columns below are sent.
+   * Submits the product for review in one database call: the product row (its code made by
+   * the database, status "pending_review", switched off), one image row per address in order
+   * and one switched-on variant row per name in order, all or nothing. `productId` is the id
+   * the pictures were uploaded under; a repeated call with the same id returns the product
+   * already submitted instead of making a second one. Gives the stored row.
    */
-  async createProduct(
-    notes: string | null,
-    categoryId: string,
-    description: string,
-    submittedAt: Date,
-    supplierId: string,
-    wholesalePrice: number,
-  ): Promise<ProductModel> {
-    const row = {
-      supplier_id: supplierId,
-      category_id: categoryId,
-      product_code: this.generateProductCode(),
-      description,
-      wholesale_price: wholesalePrice,
-      additional_notes: notes,
-      status: ProductStatus.pendingReview,
-      is_active: false,
-      // The phone's wall-clock time without a zone (a JavaScript clock gives milliseconds only).
-      submitted_at: localIsoString(submittedAt),
-    };
-    const { data, error } = await SupabaseService.table('products').insert(row).select().single();
+  async submitProduct(submission: ProductSubmission): Promise<ProductModel> {
+    const { data, error } = await SupabaseService.client
+      .schema(AppConfig.schema)
+      .rpc('submit_product', {
+        product_id: submission.productId,
+        category_id: submission.categoryId,
+        description: submission.description,
+        wholesale_price: submission.wholesalePrice,
+        additional_notes: submission.notes,
+        // The phone's wall-clock time without a zone (a JavaScript clock gives milliseconds only).
+        submitted_at: localIsoString(submission.submittedAt),
+        image_urls: submission.imageUrls,
+        variant_names: submission.variantNames,
+      })
+      .single();
     if (error) throw error;
     return ProductModel.fromMap(data);
   }
@@ -172,28 +165,22 @@ export class ProductService {
       return null;
     }
   }
-
-  /** One `product_images` row per URL, `sort_order` 0, 1, 2, ... in order; one request. */
-  async insertProductImages(imageUrls: readonly string[], productId: string): Promise<void> {
-    const rows = imageUrls.map((url, i) => ({
-      product_id: productId,
-      image_url: url,
-      sort_order: i,
-    }));
-    const { error } = await SupabaseService.table('product_images').insert(rows);
-    if (error) throw error;
-  }
-
-  /** One switched-on `product_variants` row per name, in order; one request. */
-  async insertProductVariants(productId: string, names: readonly string[]): Promise<void> {
-    const rows = names.map((name) => ({ product_id: productId, name, is_active: true }));
-    const { error } = await SupabaseService.table('product_variants').insert(rows);
-    if (error) throw error;
-  }
 }
 
 /** Validity of a product picture's signed URL: 365 days. */
 export const SIGNED_URL_SECONDS = 31536000;
+
+/** What one submission sends; see `ProductService.submitProduct`. */
+export interface ProductSubmission {
+  productId: string;
+  notes: string | null;
+  categoryId: string;
+  description: string;
+  submittedAt: Date;
+  wholesalePrice: number;
+  imageUrls: readonly string[];
+  variantNames: readonly string[];
+}
 
 /** A picture to upload: its bytes are read when it is uploaded. */
 export interface UploadableImage {

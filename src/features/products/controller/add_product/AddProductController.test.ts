@@ -6,6 +6,7 @@ import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
 import { ListingController } from '@/features/listings/presentations/ListingController';
+import { SubmissionAttempt } from '@/data/repositories/product/ProductRepository';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import {
@@ -428,6 +429,7 @@ describe('submission', () => {
       [expect.objectContaining({ name: 'a.jpg' }), expect.objectContaining({ name: 'b.jpg' })],
       ['Red', 'Blue'],
       2500,
+      expect.any(SubmissionAttempt),
     );
     expect(toasts).toEqual([
       { message: 'Product submitted successfully!', color: AppColors.success },
@@ -501,6 +503,15 @@ describe('submission', () => {
     ]);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
     expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
+
+    // The retry carries the same attempt: the same product id and the pictures uploaded so far.
+    jest
+      .mocked(repository.submitProduct)
+      .mockResolvedValueOnce({ id: 'p1', productCode: 'KVR1' } as unknown as ProductModel);
+    await controller._confirmSubmit();
+    const calls = jest.mocked(repository.submitProduct).mock.calls as unknown[][];
+    expect(calls).toHaveLength(2);
+    expect(calls[1][6]).toBe(calls[0][6]);
   });
 
   it('lets a failure that is no app exception through and clears the busy flag', async () => {

@@ -8,7 +8,10 @@ import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
+import {
+  SubmissionAttempt,
+  productRepository,
+} from '@/data/repositories/product/ProductRepository';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
@@ -33,6 +36,7 @@ export interface AddProductRepository {
     images: readonly PickedImage[],
     variantNames: readonly string[],
     wholesalePrice: number,
+    attempt?: SubmissionAttempt,
   ): Promise<ProductModel>;
 }
 
@@ -84,6 +88,8 @@ export class AddProductController extends Controller {
   readonly provinces: readonly string[] = Object.freeze(Object.keys(provinceShippingCharges));
   readonly notesController = new TextFieldController();
   readonly isSubmitting = new Observable(false);
+  /** The product id and uploaded pictures of the submission under way, kept for a retry. */
+  submissionAttempt: SubmissionAttempt | null = null;
 
   private readonly repository: AddProductRepository;
   private confirmDialog: { close(): void } | null = null;
@@ -307,6 +313,9 @@ export class AddProductController extends Controller {
       const notesText = this.notesController.text.trim();
       const notes = notesText === '' ? null : notesText;
 
+      // Kept until the submission succeeds: a retry reuses the product id and the pictures
+      // already uploaded, so it never makes a second product.
+      this.submissionAttempt ??= new SubmissionAttempt();
       try {
         await this.repository.submitProduct(
           notes,
@@ -315,6 +324,7 @@ export class AddProductController extends Controller {
           images,
           variantNames,
           wholesalePrice,
+          this.submissionAttempt,
         );
       } catch (error) {
         if (!isAppException(error)) throw error;

@@ -6,10 +6,13 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { ProductCategoryModel } from '@/data/models/product';
+import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { ProductService, productImagePath } from '@/data/services/product/ProductService';
-import { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import {
+  ProductRepository,
+  SubmissionAttempt,
+} from '@/data/repositories/product/ProductRepository';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
@@ -128,12 +131,27 @@ function payloadOfToken(signedUrl: string): Record<string, number> {
 }
 
 describe('ProductRepository.submitProduct', () => {
-  it('writes the product row, the pictures and their rows, and the variants', async () => {
+  const RPC = '/rest/v1/rpc/submit_product';
+  const uploadsOf = () =>
+    sent.filter(
+      (r) => r.method === 'POST' && r.url.pathname.startsWith(`/storage/v1/object/${BUCKET}/`),
+    );
+  const tableInserts = () =>
+    sent.filter(
+      (r) =>
+        r.method === 'POST' &&
+        ['/rest/v1/products', '/rest/v1/product_images', '/rest/v1/product_variants'].includes(
+          r.url.pathname,
+        ),
+    );
+
+  it('uploads the pictures, then writes the product, its image rows and variants in one call', async () => {
     const logged: string[] = [];
     jest.spyOn(Logger, 'debug').mockImplementation((...parts: unknown[]) => {
       logged.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
     });
     const before = Date.now();
+    const attempt = new SubmissionAttempt();
     const product = await productRepository.submitProduct(
       'Please check the colours',
       category.id,
@@ -141,27 +159,30 @@ describe('ProductRepository.submitProduct', () => {
       [picture('front.png', jpeg(1)), picture('back.heic', jpeg(2))],
       ['Red', 'Blue'],
       2500.5,
+      attempt,
     );
     const after = Date.now();
 
-    // The product row: exactly these columns were sent, and read back whole.
-    const insert = sent.find((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/products');
-    expect(insert).toBeDefined();
-    expect(Object.keys(insert!.body as object).sort()).toEqual(
+    // One call; the code is not sent, the database makes it.
+    const calls = sent.filter((r) => r.method === 'POST' && r.url.pathname === RPC);
+    expect(calls).toHaveLength(1);
+    expect(tableInserts()).toEqual([]);
+    const args = calls[0].body as Record<string, unknown>;
+    expect(Object.keys(args).sort()).toEqual(
       [
         'additional_notes',
         'category_id',
         'description',
-        'is_active',
-        'product_code',
-        'status',
+        'image_urls',
+        'product_id',
         'submitted_at',
-        'supplier_id',
+        'variant_names',
         'wholesale_price',
       ].sort(),
     );
-    const sentRow = insert!.body as Record<string, unknown>;
-    expect(sentRow.submitted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(args.submitted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(args.variant_names).toEqual(['Red', 'Blue']);
+    expect(product.id).toBe(attempt.productId);
 
     const row = await productRow(product.id);
     expect(row).toMatchObject({
@@ -179,20 +200,19 @@ describe('ProductRepository.submitProduct', () => {
     });
     const code = String(row.product_code);
     expect(code).toMatch(/^KVR\d{13}$/);
-    expect(Number(code.slice(3))).toBeGreaterThanOrEqual(before);
-    expect(Number(code.slice(3))).toBeLessThanOrEqual(after);
+    expect(Number(code.slice(3))).toBeGreaterThanOrEqual(before - 5000);
+    expect(Number(code.slice(3))).toBeLessThanOrEqual(after + 5000);
     expect(product.productCode).toBe(code);
     expect(product.status).toBe('pending_review');
     // The local wall-clock time is what the row holds (the stored value carries no zone of its own).
     const stored = Date.parse(String(row.submitted_at));
-    const wallClock = Date.parse(`${String(sentRow.submitted_at)}Z`);
+    const wallClock = Date.parse(`${String(args.submitted_at)}Z`);
     expect(stored).toBe(wallClock);
 
-    // The pictures: raw JPEG bytes, never overwriting, one path per position.
-    const uploads = sent.filter(
-      (r) => r.method === 'POST' && r.url.pathname.startsWith(`/storage/v1/object/${BUCKET}/`),
-    );
+    // The pictures: raw JPEG bytes, never overwriting, one path per position, sent before the call.
+    const uploads = uploadsOf();
     expect(uploads).toHaveLength(2);
+    expect(sent.indexOf(uploads[1])).toBeLessThan(sent.indexOf(calls[0]));
     for (const [i, upload] of uploads.entries()) {
       const path = decodeURIComponent(
         upload.url.pathname.slice(`/storage/v1/object/${BUCKET}/`.length),
@@ -205,19 +225,8 @@ describe('ProductRepository.submitProduct', () => {
       expect(upload.headers.get('cache-control')).toBe('max-age=3600');
       expect(upload.body).toBeInstanceOf(Uint8Array);
     }
-    const listed = await backend.admin.storage
-      .from(BUCKET)
-      .list(`${supplier.userId}/Product_images/${product.id}`);
-    expect(listed.error).toBeNull();
-    expect(listed.data!.map((o) => o.name).sort()).toEqual([
-      expect.stringMatching(/^\d{13}_0\.jpg$/),
-      expect.stringMatching(/^\d{13}_1\.jpg$/),
-    ]);
 
-    // The image rows: one insert, gap-free sort order, signed for 365 days, serving the bytes.
-    expect(
-      sent.filter((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images'),
-    ).toHaveLength(1);
+    // The image rows: gap-free sort order, signed for 365 days, serving the bytes.
     const images = await rowsOf('product_images', product.id, 'sort_order');
     expect(images.map((r) => r.sort_order)).toEqual([0, 1]);
     for (const [i, image] of images.entries()) {
@@ -235,15 +244,6 @@ describe('ProductRepository.submitProduct', () => {
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg(i + 1));
     }
 
-    // The variants: one insert, in order, switched on.
-    const variantInserts = sent.filter(
-      (r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants',
-    );
-    expect(variantInserts).toHaveLength(1);
-    expect(variantInserts[0].body).toEqual([
-      { product_id: product.id, name: 'Red', is_active: true },
-      { product_id: product.id, name: 'Blue', is_active: true },
-    ]);
     // The debug log names the product but never a signed address or its token.
     expect(logged).toContain(`Product submitted: ${product.id}`);
     expect(logged).toContain(`Product submitted: ${code}`);
@@ -261,28 +261,20 @@ describe('ProductRepository.submitProduct', () => {
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now);
     // Another object already holds the first picture's path: storage refuses to overwrite it.
-    class Blocking extends ProductService {
-      override async createProduct(...args: Parameters<ProductService['createProduct']>) {
-        const product = await super.createProduct(...args);
-        const taken = productImagePath(supplier.userId, product.id, now, 0);
-        const { error } = await backend.admin.storage
-          .from(BUCKET)
-          .upload(taken, jpeg(9), { contentType: 'image/jpeg' });
-        if (error)
-          throw new Error(
-            `could not plant the blocking object: ${JSON.stringify(error)} ${error.message}`,
-          );
-        return product;
-      }
-    }
-    const repository = new ProductRepository(new Blocking());
-    const product = await repository.submitProduct(
+    const attempt = new SubmissionAttempt();
+    const taken = productImagePath(supplier.userId, attempt.productId, now, 0);
+    const planted = await backend.admin.storage
+      .from(BUCKET)
+      .upload(taken, jpeg(9), { contentType: 'image/jpeg' });
+    expect(planted.error).toBeNull();
+    const product = await productRepository.submitProduct(
       null,
       category.id,
       'Two pictures',
       [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
       ['One'],
       100,
+      attempt,
     );
     const images = await rowsOf('product_images', product.id, 'sort_order');
     expect(images).toHaveLength(1);
@@ -302,79 +294,100 @@ describe('ProductRepository.submitProduct', () => {
     );
     expect(await productRow(product.id)).toMatchObject({ status: 'pending_review' });
     expect(await rowsOf('product_images', product.id, 'sort_order')).toEqual([]);
-    expect(
-      sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_images'),
-    ).toBe(false);
     expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
   });
 
-  // The backend turns the supplier away half-way (the staff suspend the account): what was
-  // written before stays, nothing after the refused write is sent.
-  async function suspendSupplier(): Promise<void> {
+  async function setStatus(status: string): Promise<void> {
     const { error } = await backend.admin
       .schema('prd_kivora')
       .from('profiles')
-      .update({ account_status: 'suspended' })
+      .update({ account_status: status })
       .eq('id', supplier.profileId!);
     if (error) throw error;
   }
 
-  it.each([
-    {
-      refused: 'the image rows',
-      service: class extends ProductService {
-        override async insertProductImages(
-          ...args: Parameters<ProductService['insertProductImages']>
-        ) {
-          await suspendSupplier();
-          return super.insertProductImages(...args);
-        }
-      },
-      imageRows: 0,
-      variantsSent: false,
-    },
-    {
-      refused: 'the variant rows',
-      service: class extends ProductService {
-        override async insertProductVariants(
-          ...args: Parameters<ProductService['insertProductVariants']>
-        ) {
-          await suspendSupplier();
-          return super.insertProductVariants(...args);
-        }
-      },
-      imageRows: 2,
-      variantsSent: true,
-    },
-  ])(
-    'keeps what was written when $refused are refused',
-    async ({ service, imageRows, variantsSent }) => {
-      const repository = new ProductRepository(new service());
-      await expect(
-        repository.submitProduct(
-          null,
-          category.id,
-          'Half-way',
-          [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
-          ['One', 'Two'],
-          100,
-        ),
-      ).rejects.toBeInstanceOf(AppException);
+  const pictures = () => [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))];
 
-      const [row] = await productsOfSupplier();
-      expect(row).toMatchObject({ status: 'pending_review', is_active: false });
-      const productId = String(row.id);
-      const listed = await backend.admin.storage
-        .from(BUCKET)
-        .list(`${supplier.userId}/Product_images/${productId}`);
-      expect(listed.data).toHaveLength(2);
-      expect(await rowsOf('product_images', productId, 'sort_order')).toHaveLength(imageRows);
-      expect(await rowsOf('product_variants', productId, 'created_at')).toEqual([]);
-      expect(
-        sent.some((r) => r.method === 'POST' && r.url.pathname === '/rest/v1/product_variants'),
-      ).toBe(variantsSent);
-    },
-  );
+  it('leaves nothing submitted when the call is refused, and a retry makes exactly one product', async () => {
+    // The staff suspend the account while the pictures upload: the call is refused.
+    class SuspendedAfterUploads extends ProductService {
+      override async submitProduct(...args: Parameters<ProductService['submitProduct']>) {
+        await setStatus('suspended');
+        return super.submitProduct(...args);
+      }
+    }
+    const attempt = new SubmissionAttempt();
+    const images = pictures();
+    await expect(
+      new ProductRepository(new SuspendedAfterUploads()).submitProduct(
+        null,
+        category.id,
+        'Half-way',
+        images,
+        ['One', 'Two'],
+        100,
+        attempt,
+      ),
+    ).rejects.toBeInstanceOf(AppException);
+    expect(await productsOfSupplier()).toEqual([]);
+    expect(uploadsOf()).toHaveLength(2);
+
+    await setStatus('approved');
+    sent.length = 0;
+    const product = await productRepository.submitProduct(
+      null,
+      category.id,
+      'Half-way',
+      images,
+      ['One', 'Two'],
+      100,
+      attempt,
+    );
+    expect(uploadsOf()).toEqual([]); // the pictures uploaded before are reused
+    expect(await productsOfSupplier()).toHaveLength(1);
+    expect(await rowsOf('product_images', product.id, 'sort_order')).toHaveLength(2);
+    expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(2);
+  });
+
+  it('gives the product made when the answer was lost, instead of a second one', async () => {
+    // The call reaches the database and commits, but its answer never arrives.
+    class AnswerLost extends ProductService {
+      override async submitProduct(
+        ...args: Parameters<ProductService['submitProduct']>
+      ): Promise<ProductModel> {
+        await super.submitProduct(...args);
+        throw new TypeError('Network request failed');
+      }
+    }
+    const attempt = new SubmissionAttempt();
+    const images = pictures();
+    await expect(
+      new ProductRepository(new AnswerLost()).submitProduct(
+        null,
+        category.id,
+        'Lost answer',
+        images,
+        ['One'],
+        100,
+        attempt,
+      ),
+    ).rejects.toBeInstanceOf(AppException);
+    const retried = await productRepository.submitProduct(
+      null,
+      category.id,
+      'Lost answer',
+      images,
+      ['One'],
+      100,
+      attempt,
+    );
+    const stored = await productsOfSupplier();
+    expect(stored).toHaveLength(1);
+    expect(retried.id).toBe(stored[0].id);
+    expect(retried.productCode).toBe(stored[0].product_code);
+    expect(await rowsOf('product_images', retried.id, 'sort_order')).toHaveLength(2);
+    expect(await rowsOf('product_variants', retried.id, 'created_at')).toHaveLength(1);
+  });
 
   it('refuses without a signed-in user before anything is written', async () => {
     await SupabaseService.client.auth.signOut({ scope: 'local' });
