@@ -8,6 +8,7 @@ import { createLocalGoogleSignIn } from '@/platform/googleSignIn/localGoogle';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
 import { connectTestBackend, uniqueEmail } from '@/test-support/backend';
 import type { AppException } from '@/utils/exceptions/AppException';
+import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
 import { AuthRepository } from './AuthRepository';
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
@@ -128,7 +129,7 @@ describe('AuthRepository.signIn', () => {
 });
 
 describe('AuthRepository.signUp by email', () => {
-  it('creates the user and a pending profile, mails the link, leaves no session', async () => {
+  it('creates the user with no session and no profile yet; the confirmed check writes the form details', async () => {
     const email = uniqueEmail('signup');
     await repository.signUp(
       email,
@@ -140,13 +141,17 @@ describe('AuthRepository.signUp by email', () => {
     );
     expect(SupabaseService.currentUser).toBeNull();
     const { data } = await backend.admin.auth.admin.listUsers();
-    const user = data.users.find((candidate) => candidate.email === email);
-    expect(user?.user_metadata).toMatchObject({
-      full_name: 'Ayesha Khan',
-      phone: '03001234567',
-      whatsapp: '03007654321',
-    });
-    const rows = await profileRow(user!.id);
+    const user = data.users.find((candidate) => candidate.email === email)!;
+    expect(await profileRow(user.id)).toEqual([]);
+
+    const before = await refusal(repository.checkEmailConfirmed(email, 'Secret@123'));
+    expect(before.code).toBe('email_not_confirmed');
+    expect(await profileRow(user.id)).toEqual([]);
+
+    await fetch((await latestMail(email)).link!, { redirect: 'manual' });
+    await expect(repository.checkEmailConfirmed(email, 'Secret@123')).resolves.toBe(true);
+    expect(SupabaseService.currentUser).toBeNull();
+    const rows = await profileRow(user.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       role: 'supplier',
@@ -155,30 +160,105 @@ describe('AuthRepository.signUp by email', () => {
       email,
       phone: '03001234567',
       whatsapp: '03007654321',
-      email_confirmed: false,
+      email_confirmed: true,
       is_deleted: false,
       image_url: null,
       deleted_at: null,
     });
-    expect((await latestMail(email)).link).toEqual(expect.any(String));
+    // A second check finds the row and writes nothing more.
+    await expect(repository.checkEmailConfirmed(email, 'Secret@123')).resolves.toBe(true);
+    expect(await profileRow(user.id)).toHaveLength(1);
   });
 
-  it('the confirmation check: refused before the link, true after it, signed out either way', async () => {
-    const email = uniqueEmail('verify');
+  it('confirmed by the mail link and later signed in fresh: sign-in writes the profile, then refuses as pending', async () => {
+    const email = uniqueEmail('later');
+    await repository.signUp(
+      email,
+      'Bilal Ahmed',
+      false,
+      'Secret@123',
+      '03111234567',
+      '03117654321',
+    );
+    await fetch((await latestMail(email)).link!, { redirect: 'manual' });
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    const error = await refusal(repository.signIn(email, 'Secret@123'));
+    expect(error.code).toBe('account_pending');
+    const user = SupabaseService.currentUser!;
+    expect(await profileRow(user.id)).toEqual([
+      expect.objectContaining({ full_name: 'Bilal Ahmed', phone: '03111234567' }),
+    ]);
+  });
+
+  it('keeps a squatter out: their profile insert is refused, and the victim ends with their own details', async () => {
+    const email = uniqueEmail('victim');
+    // The attacker registered the victim's address first (left unconfirmed, with their own
+    // password and details) and writes the profile without a session, as the app once did.
+    const { data: made, error: madeError } = await backend.admin.auth.admin.createUser({
+      email,
+      password: 'Attacker@1',
+      email_confirm: false,
+      user_metadata: { full_name: 'Mallory', phone: '03009999999', whatsapp: '03009999999' },
+    });
+    expect(madeError).toBeNull();
+    const userId = made.user!.id;
+    const planted = await SupabaseService.table('profiles').insert({
+      user_id: userId,
+      role: 'supplier',
+      account_status: 'pending',
+      full_name: 'Mallory',
+      email,
+      phone: '03009999999',
+      whatsapp: '03009999999',
+      email_confirmed: false,
+      is_deleted: false,
+    });
+    expect(planted.error?.code).toBe('42501');
+    expect(await profileRow(userId)).toEqual([]);
+
+    // The victim signs up on this device and follows the confirmation link. The auth server
+    // kept the attacker's password, so the victim recovers the account and signs in.
     await repository.signUp(
       email,
       'Ayesha Khan',
       false,
-      'Secret@123',
+      'Victim@123',
       '03001234567',
       '03007654321',
     );
-    const before = await refusal(repository.checkEmailConfirmed(email, 'Secret@123'));
-    expect(before.code).toBe('email_not_confirmed');
-    const link = (await latestMail(email)).link!;
-    await fetch(link, { redirect: 'manual' });
-    await expect(repository.checkEmailConfirmed(email, 'Secret@123')).resolves.toBe(true);
-    expect(SupabaseService.currentUser).toBeNull();
+    await fetch((await latestMail(email)).link!, { redirect: 'manual' });
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    expect((await refusal(repository.signIn(email, 'Victim@123'))).code).toBe(
+      'invalid_credentials',
+    );
+    await repository.forgotPassword(email);
+    await repository.verifyResetOTP(email, (await latestMail(email)).code!);
+    await repository.updatePassword('Victim@123');
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    expect((await refusal(repository.signIn(email, 'Victim@123'))).code).toBe('account_pending');
+    expect(await profileRow(userId)).toEqual([
+      expect.objectContaining({ full_name: 'Ayesha Khan', phone: '03001234567' }),
+    ]);
+  });
+
+  it('on a device without the form details, writes the profile from the details the account was registered with', async () => {
+    const email = uniqueEmail('elsewhere');
+    const otherDevice = new Map<string, string>();
+    const registeredElsewhere = new AuthRepository(
+      new AuthService(google),
+      new PendingRegistrationStore({
+        getItem: async (k) => otherDevice.get(k) ?? null,
+        setItem: async (k, v) => void otherDevice.set(k, v),
+        removeItem: async (k) => void otherDevice.delete(k),
+      }),
+    );
+    await registeredElsewhere.signUp(email, 'Sana Malik', false, 'Secret@123', '0321', '0322');
+    await fetch((await latestMail(email)).link!, { redirect: 'manual' });
+    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    expect((await refusal(repository.signIn(email, 'Secret@123'))).code).toBe('account_pending');
+    expect(await profileRow(SupabaseService.currentUser!.id)).toEqual([
+      expect.objectContaining({ full_name: 'Sana Malik', phone: '0321', whatsapp: '0322' }),
+    ]);
   });
 
   it('resends the confirmation mail', async () => {
@@ -215,7 +295,7 @@ describe('AuthRepository.signUp by email', () => {
     expect(await profileRow(supplier.userId)).toHaveLength(1);
   });
 
-  it('refuses an address waiting for its confirmation the same way, and leaves one profile', async () => {
+  it('refuses an address waiting for its confirmation the same way, and writes no profile', async () => {
     const email = uniqueEmail('twice');
     await repository.signUp(
       email,
@@ -241,7 +321,7 @@ describe('AuthRepository.signUp by email', () => {
     ]).toContain(error.message);
     const { data } = await backend.admin.auth.admin.listUsers();
     const user = data.users.find((candidate) => candidate.email === email)!;
-    expect(await profileRow(user.id)).toHaveLength(1);
+    expect(await profileRow(user.id)).toEqual([]);
   });
 });
 

@@ -7,12 +7,21 @@ import { AuthException, ServerException } from '@/utils/exceptions/AppException'
 import { AppConfig } from '@/app/config';
 import { Logger } from '@/utils/logger';
 import { localIsoString } from '@/utils/dates';
+import {
+  pendingRegistrations,
+  type PendingRegistration,
+  type PendingRegistrationStore,
+} from '@/data/services/auth/PendingRegistrationStore';
+import type { User } from '@supabase/supabase-js';
 
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
 
 /** The rules of authentication and the supplier profile; every failure leaves as an AppException. */
 export class AuthRepository {
-  constructor(private readonly service: AuthService = authService) {}
+  constructor(
+    private readonly service: AuthService = authService,
+    private readonly pending: PendingRegistrationStore = pendingRegistrations,
+  ) {}
 
   /** The signed-in supplier's profile, or null when nobody is signed in or there is no row. */
   getProfile(): Promise<ProfileModel | null> {
@@ -91,7 +100,7 @@ export class AuthRepository {
           'email_not_confirmed',
         );
       }
-      const profile = await this.service.getProfile(user.id);
+      const profile = await this.profileOrRegistration(user);
       if (!profile)
         throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
       if (profile.deletedAt !== null || profile.isDeleted === true) await this.refuseDeleted();
@@ -116,8 +125,11 @@ export class AuthRepository {
   }
 
   /**
-   * Registration. After a Google sign-in only the profile row is added to the signed-in account;
-   * otherwise the account is created with email and password first.
+   * Registration. After a Google sign-in only the profile row is added to the signed-in account.
+   * Otherwise the account is created with email and password, and the form's details are kept
+   * on this device: the profile row is written from them at the first sign-in that finds the
+   * address confirmed (the backend admits a profile only from the holder of the confirmed
+   * address), by the verification screen's check or by sign-in.
    */
   signUp(
     email: string,
@@ -144,7 +156,9 @@ export class AuthRepository {
         if (Array.isArray(user.identities) && user.identities.length === 0) {
           throw new AuthException(ErrorMessages.emailRegistered, 'user_already_exists');
         }
-        await this.service.createProfile(email, false, fullName, phone, user.id, whatsapp);
+        await this.pending.save({ email, fullName, phone, whatsapp });
+        // A project that confirms addresses on its own answers with a session at once.
+        if (user.email_confirmed_at) await this.profileOrRegistration(user);
         Logger.debug(`Auth user created: ${user.id}`);
       } catch (error) {
         Logger.debug('SignUp Error:', error);
@@ -186,9 +200,43 @@ export class AuthRepository {
       const { user } = await this.service.signIn(email, password);
       if (!user) return false;
       const confirmed = this.service.isEmailConfirmed();
-      await this.service.signOut();
+      try {
+        if (confirmed) await this.profileOrRegistration(user);
+      } finally {
+        await this.service.signOut();
+      }
       return confirmed;
     });
+  }
+
+  /**
+   * The profile of the signed-in user whose address is confirmed; when there is none yet, the
+   * registration is completed: the row is written from the details this device's sign-up form
+   * kept, or else from the details the account was registered with (its metadata). Null when
+   * neither is there.
+   */
+  private async profileOrRegistration(user: User): Promise<ProfileModel | null> {
+    const existing = await this.service.getProfile(user.id);
+    if (existing) return existing;
+    const address = user.email ?? '';
+    const details = (await this.pending.read(address)) ?? detailsOfMetadata(user, address);
+    if (!details) return null;
+    try {
+      await this.service.createProfile(
+        details.email,
+        true,
+        details.fullName,
+        details.phone,
+        user.id,
+        details.whatsapp,
+      );
+    } catch (error) {
+      // Written meanwhile (a second device, a double tap): read the row that is there.
+      if ((error as { code?: unknown } | null)?.code !== '23505') throw error;
+    }
+    await this.pending.clear(address);
+    Logger.debug(`Profile created: ${user.id}`);
+    return this.service.getProfile(user.id);
   }
 
   private async refuseDeleted(): Promise<never> {
@@ -216,6 +264,15 @@ export class AuthRepository {
       );
     }
   }
+}
+
+/** The registration details of the account's metadata, when it holds all of them. */
+function detailsOfMetadata(user: User, email: string): PendingRegistration | null {
+  const meta = (user.user_metadata ?? {}) as Record<string, unknown>;
+  const text = (key: string) => (typeof meta[key] === 'string' ? meta[key].trim() : '');
+  const [fullName, phone, whatsapp] = [text('full_name'), text('phone'), text('whatsapp')];
+  if (fullName === '' || phone === '' || whatsapp === '' || email === '') return null;
+  return { email, fullName, phone, whatsapp };
 }
 
 export const authRepository = new AuthRepository();
