@@ -33,6 +33,7 @@ function setup(
   const repository = {
     checkEmailConfirmed: jest.fn(async () => true),
     resendVerificationEmail: jest.fn(async () => undefined),
+    signOut: jest.fn(async () => undefined),
   };
   const controller = ControllerRegistry.put(
     EmailVerificationController,
@@ -164,7 +165,7 @@ describe('EmailVerificationController.checkEmailVerification', () => {
       { message: NOT_CONFIRMED, color: AppColors.warning, icon: UNREAD_MAIL_ICON },
     ],
     [
-      'another refusal (no password: wrong credentials)',
+      'another refusal (wrong credentials)',
       async () =>
         Promise.reject(
           new AuthException(
@@ -213,6 +214,46 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     expect(repository.resendVerificationEmail).toHaveBeenCalledTimes(1);
     finish(false);
     await running;
+  });
+});
+
+describe('EmailVerificationController without a password (opened by the splash or sign-in)', () => {
+  it.each([
+    ['the splash', { email: 'ayesha@kivora.test' }],
+    ['sign-in', null],
+  ])('opened by %s, "Continue" asks to sign in without a backend call', async (_name, args) => {
+    const { controller, repository } = setup(args);
+    expect(controller.canCheck).toBe(false);
+    await controller.checkEmailVerification();
+    expect(repository.checkEmailConfirmed).not.toHaveBeenCalled();
+    expect(shownToasts()).toEqual([
+      {
+        message: 'Please sign in to continue once you have verified your email.',
+        color: AppColors.error,
+        icon: AppToastIcons.errorOutline,
+      },
+    ]);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('offers the way back: signs out, then sign-in is the only screen, also when the sign-out fails', async () => {
+    const { controller, repository } = setup({ email: 'ayesha@kivora.test' });
+    const order: string[] = [];
+    repository.signOut.mockImplementationOnce(async () => {
+      order.push('signOut');
+      throw new AppException(
+        'Connection failed. Please check your internet and try again.',
+        'network_error',
+      );
+    });
+    (Nav.replaceAll as jest.Mock).mockImplementationOnce(() => order.push('nav'));
+    await controller.backToSignIn();
+    expect(order).toEqual(['signOut', 'nav']);
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+  });
+
+  it('has no way back after a sign-up, where the check can be made', () => {
+    expect(setup().controller.canCheck).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
+import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -16,12 +17,14 @@ export interface EmailVerificationArgs {
 
 type EmailVerificationRepository = Pick<
   AuthRepository,
-  'checkEmailConfirmed' | 'resendVerificationEmail'
+  'checkEmailConfirmed' | 'resendVerificationEmail' | 'signOut'
 >;
 
 export const RESEND_SECONDS = 60;
 export const UNREAD_MAIL_ICON = 'email-mark-as-unread';
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
+/** Shown by "Continue" when the screen has no password to check with (opened by the splash or sign-in). */
+export const SIGN_IN_TO_CHECK = 'Please sign in to continue once you have verified your email.';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -36,6 +39,9 @@ export class EmailVerificationController extends Controller {
   readonly countdown = new Observable(RESEND_SECONDS);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private resending = false;
+  private leaving = false;
+  /** Fixed when the screen opens (the password is wiped when it closes). */
+  private opensWithPassword = false;
 
   constructor(
     private readonly args: EmailVerificationArgs | null = null,
@@ -49,6 +55,7 @@ export class EmailVerificationController extends Controller {
       this.email.value = text(this.args?.email);
       this.password.value = text(this.args?.password);
     });
+    this.opensWithPassword = this.password.value !== '';
     this.startCountdown();
   }
 
@@ -98,8 +105,35 @@ export class EmailVerificationController extends Controller {
     }
   }
 
+  /**
+   * Whether the check can be made here: it signs in with the sign-up password, which only a
+   * screen opened by the sign-up has. Otherwise the screen offers the way back to sign-in.
+   */
+  get canCheck(): boolean {
+    return this.opensWithPassword;
+  }
+
+  /** Back to the sign-in screen, without a session (a failed sign-out is no reason to stay). */
+  async backToSignIn(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      await this.repository.signOut();
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      Logger.debug(`Sign-out before sign-in failed: ${error.code}`);
+    } finally {
+      this.leaving = false;
+    }
+    Nav.replaceAll(Routes.signIn);
+  }
+
   async checkEmailVerification(): Promise<void> {
     if (this.isLoading.value) return;
+    if (!this.canCheck) {
+      AppToast.show(SIGN_IN_TO_CHECK, AppColors.error, AppToastIcons.errorOutline);
+      return;
+    }
     this.isLoading.value = true;
     try {
       const confirmed = await this.repository.checkEmailConfirmed(

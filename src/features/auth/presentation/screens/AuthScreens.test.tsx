@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppColors, withOpacity } from '@/app/theme';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { Nav } from '@/core/navigation';
 import { AppException } from '@/utils/exceptions/AppException';
 import { deferred } from '../testing/toasts';
 import { EmailVerificationScreen } from './EmailVerificationScreen';
@@ -31,6 +32,7 @@ jest.mock('@/data/repositories/auth/AuthRepository', () => ({
     resendVerificationEmail: jest.fn(),
     verifyResetOTP: jest.fn(),
     forgotPassword: jest.fn(),
+    signOut: jest.fn(async () => undefined),
     currentUser: null,
   },
 }));
@@ -126,6 +128,21 @@ describe('EmailVerificationScreen', () => {
     expect(screen.queryByText(/secret1/)).toBeNull();
     await act(async () => pending.resolve(false));
     expect(disabled('verify.continue.button')).toBe(false);
+  });
+});
+
+describe('EmailVerificationScreen without the sign-up password', () => {
+  it('offers the way back to sign-in only when opened without a password', async () => {
+    const { unmount } = render(<EmailVerificationScreen email="ayesha@kivora.test" />);
+    expect(screen.getByTestId('verify.signin.link')).toHaveTextContent(
+      'Already verified? Back to Sign In',
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('verify.signin.link')));
+    expect(repo.signOut).toHaveBeenCalledTimes(1);
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    unmount();
+    render(<EmailVerificationScreen email="ayesha@kivora.test" password="secret1" />);
+    expect(screen.queryByTestId('verify.signin.link')).toBeNull();
   });
 });
 

@@ -67,6 +67,31 @@ const ResendLink = observer(function ResendLink({
   );
 });
 
+/** Only on a screen that has no password to check with: the way back to sign-in. */
+const BackToSignIn = observer(function BackToSignIn({
+  controller,
+}: {
+  controller: EmailVerificationController;
+}) {
+  if (controller.canCheck) return null;
+  return (
+    <>
+      <VerticalSpace size={24} />
+      <Pressable
+        testID="verify.signin.link"
+        accessibilityRole="button"
+        hitSlop={6}
+        onPress={() => void controller.backToSignIn()}
+      >
+        <Text style={styles.signIn}>
+          {'Already verified? '}
+          <Text style={styles.resendEnabled}>Back to Sign In</Text>
+        </Text>
+      </Pressable>
+    </>
+  );
+});
+
 /**
  * Tells the supplier to follow the link in the confirmation mail. Opened with the address, and
  * after a sign-up with its password too, which stays in the controller's memory only.
@@ -111,6 +136,7 @@ export function EmailVerificationScreen(props: EmailVerificationArgs) {
           <ContinueButton controller={controller} />
           <VerticalSpace size={16} />
           <ResendLink controller={controller} />
+          <BackToSignIn controller={controller} />
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -141,4 +167,5 @@ const styles = StyleSheet.create({
   resend: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   resendEnabled: { color: AppColors.brand },
   resendDisabled: { color: AppColors.muted },
+  signIn: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: AppColors.text },
 });
