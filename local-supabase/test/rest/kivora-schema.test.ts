@@ -1,12 +1,15 @@
 // The REST calls the app makes, over the project's real migrations and access
 // rules (schema prd_kivora), with the real supabase-js client.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { type TestBackend, startTestBackend } from '../../testing';
 import { type TestUser, createTestUser } from '../../testing/users';
 
 let backend: TestBackend;
+const BUCKET = 'Kivora_Ecommerce_Bucket';
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 function clientFor(user?: TestUser) {
   return createClient(backend.url, backend.anonKey, {
@@ -63,9 +66,9 @@ after(async () => {
 });
 
 describe('profiles', () => {
-  test('registration without a session, then the profile read back by user_id', async () => {
-    const user = await createTestUser(backend, { confirmed: false });
-    const insert = await clientFor().from('profiles').insert(registration(user));
+  test('registration by the confirmed user, then the profile read back by user_id', async () => {
+    const user = await createTestUser(backend);
+    const insert = await clientFor(user).from('profiles').insert(registration(user, true));
     assert.equal(insert.error, null);
     assert.equal(insert.status, 201);
 
@@ -76,7 +79,7 @@ describe('profiles', () => {
       .maybeSingle();
     assert.equal(error, null);
     assert.equal(data?.account_status, 'pending');
-    assert.equal(data?.email_confirmed, false);
+    assert.equal(data?.email_confirmed, true);
     assert.equal(data?.is_deleted, false);
 
     const other = await createTestUser(backend);
@@ -89,12 +92,30 @@ describe('profiles', () => {
     assert.equal(none.data, null);
   });
 
-  test('a registration with the marketplace’s own values is refused by RLS (401 as anon)', async () => {
-    const user = await createTestUser(backend, { confirmed: false });
-    const row = { ...registration(user), account_status: 'approved' };
-    const { error, status } = await clientFor().from('profiles').insert(row);
-    assert.equal(status, 401);
-    assert.equal(error?.code, '42501');
+  test('registrations refused: without a session (401), unconfirmed or with the marketplace’s values (403)', async () => {
+    const fresh = await createTestUser(backend, { confirmed: false });
+    const cases: Array<[string, ReturnType<typeof clientFor>, Record<string, unknown>, number]> = [
+      ['anonymous', clientFor(), registration(fresh), 401],
+      ['unconfirmed address', clientFor(fresh), registration(fresh), 403],
+      ['unconfirmed, claiming confirmed', clientFor(fresh), registration(fresh, true), 403],
+    ];
+    const confirmed = await createTestUser(backend);
+    cases.push([
+      'approved status',
+      clientFor(confirmed),
+      { ...registration(confirmed, true), account_status: 'approved' },
+      403,
+    ]);
+    for (const [what, db, row, expected] of cases) {
+      const { error, status } = await db.from('profiles').insert(row);
+      assert.equal(status, expected, what);
+      assert.equal(error?.code, '42501', what);
+    }
+    const { rows } = await backend.pool.query(
+      'select 1 from prd_kivora.profiles where user_id = any($1)',
+      [[fresh.id, confirmed.id]],
+    );
+    assert.deepEqual(rows, []);
   });
 
   test('contact update, then soft delete; a deleted profile takes no more updates', async () => {
@@ -154,45 +175,51 @@ describe('products', () => {
     const idOfProfile = await db.from('profiles').select('id').eq('user_id', user.id).single();
     assert.equal(idOfProfile.data?.id, profileId);
 
-    const code = `KVR${Date.now()}`;
+    // Pictures first, under the id the app chose, then the one call.
+    const productId = randomUUID();
+    const urls: string[] = [];
+    for (const n of [0, 1]) {
+      const key = `${user.id}/Product_images/${productId}/${Date.now()}_${n}.jpg`;
+      const up = await db.storage
+        .from(BUCKET)
+        .upload(key, JPEG, { contentType: 'image/jpeg', cacheControl: '3600', upsert: false });
+      assert.equal(up.error, null);
+      const signed = await db.storage.from(BUCKET).createSignedUrl(key, 31536000);
+      assert.equal(signed.error, null);
+      urls.push(signed.data!.signedUrl);
+    }
     const created = await db
-      .from('products')
-      .insert({
-        supplier_id: profileId,
+      .rpc('submit_product', {
+        product_id: productId,
         category_id: category.id,
-        product_code: code,
         description: 'A bag',
         wholesale_price: 1250.5,
         additional_notes: null,
-        status: 'pending_review',
-        is_active: false,
         submitted_at: '2026-06-01T10:00:00.123456',
+        image_urls: urls,
+        variant_names: ['Red', 'Blue'],
       })
-      .select()
       .single();
     assert.equal(created.error, null);
-    assert.equal(created.status, 201);
+    assert.equal(created.status, 200);
     const product = created.data as {
       id: string;
       product_code: string;
       wholesale_price: number;
       submitted_at: string;
+      status: string;
     };
-    assert.equal(product.product_code, code);
+    assert.equal(product.id, productId);
+    assert.match(product.product_code, /^KVR\d{13}$/);
+    assert.equal(product.status, 'pending_review');
     assert.equal(product.wholesale_price, 1250.5);
     assert.equal(product.submitted_at, '2026-06-01T10:00:00.123456+00:00');
 
-    const images = await db.from('product_images').insert([
-      { product_id: product.id, image_url: 'http://x/1', sort_order: 0 },
-      { product_id: product.id, image_url: 'http://x/2', sort_order: 1 },
-    ]);
-    assert.equal(images.error, null);
-    assert.equal(images.status, 201);
-    const variants = await db.from('product_variants').insert([
-      { product_id: product.id, name: 'Red', is_active: true },
-      { product_id: product.id, name: 'Blue', is_active: true },
-    ]);
-    assert.equal(variants.error, null);
+    // The tables take no direct inserts any more.
+    const direct = await db
+      .from('product_images')
+      .insert({ product_id: product.id, image_url: 'http://x/1', sort_order: 2 });
+    assert.equal(direct.status, 403);
 
     const list = await db
       .from('products')
@@ -239,19 +266,39 @@ describe('products', () => {
     assert.equal(status.status, 403);
   });
 
-  test('a pending supplier cannot submit (RLS 403)', async () => {
+  test('a pending supplier cannot submit (403), and nothing is written', async () => {
     const user = await createTestUser(backend);
     const db = clientFor(user);
     await db.from('profiles').insert(registration(user, true));
-    const profile = await db.from('profiles').select('id').eq('user_id', user.id).single();
-    const { status, error } = await db.from('products').insert({
-      supplier_id: profile.data?.id,
-      product_code: `KVR-P-${Date.now()}`,
+    const category = await db.from('product_categories').select('id').limit(1).single();
+    const productId = randomUUID();
+    const { status, error } = await db.rpc('submit_product', {
+      product_id: productId,
+      category_id: category.data?.id,
+      description: 'x',
       wholesale_price: 1,
-      status: 'pending_review',
-      is_active: false,
     });
     assert.equal(status, 403);
     assert.equal(error?.code, '42501');
+    const { rows } = await backend.pool.query('select 1 from prd_kivora.products where id = $1', [
+      productId,
+    ]);
+    assert.deepEqual(rows, []);
+  });
+
+  test('a product under review cannot be switched on', async () => {
+    const a = await approvedSupplier();
+    const { rows } = await backend.pool.query(
+      `insert into prd_kivora.products (supplier_id, wholesale_price, status, is_active)
+       values ($1, 10, 'pending_review', false) returning id`,
+      [a.profileId],
+    );
+    const on = await a.db.from('products').update({ is_active: true }).eq('id', rows[0].id);
+    assert.equal(on.error, null); // no row it may switch: nothing matched
+    const state = await backend.pool.query(
+      'select is_active from prd_kivora.products where id = $1',
+      [rows[0].id],
+    );
+    assert.equal(state.rows[0].is_active, false);
   });
 });

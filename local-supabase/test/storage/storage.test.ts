@@ -1,6 +1,7 @@
 // /storage/v1 through the real supabase-js client: the app's avatar and product
 // picture uploads in Kivora_Ecommerce_Bucket under the project's policies, and
 // the hosted refusals.
+import { randomUUID } from 'node:crypto';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,7 +18,6 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 let backend: TestBackend;
 let ann: TestUser;
 let bob: TestUser;
-let annProductId: string;
 let bobProductId: string;
 
 function rawPost(
@@ -72,7 +72,7 @@ before(async () => {
   backend = await startTestBackend();
   ann = await createTestUser(backend);
   bob = await createTestUser(backend);
-  annProductId = await supplierWithProduct(ann);
+  await supplierWithProduct(ann);
   bobProductId = await supplierWithProduct(bob);
   // A permissive bucket for the behaviour the app's bucket never allows (upsert, other types).
   await backend.pool.query(`
@@ -125,7 +125,8 @@ describe('uploads and signed URLs as the app does them', () => {
 
   test('product picture in the user’s own product folder; multipart (Blob) body', async () => {
     const db = clientFor(ann);
-    const key = `${ann.id}/Product_images/${annProductId}/${Date.now()}_0.jpg`;
+    // Pictures go up before the submission, under the id the app chose for the new product.
+    const key = `${ann.id}/Product_images/${randomUUID()}/${Date.now()}_0.jpg`;
     const { error } = await upload(db, key, new Blob([JPEG], { type: 'image/jpeg' }));
     assert.equal(error, null);
     const { rows } = await backend.pool.query(
