@@ -397,3 +397,23 @@ test('the first Google sign-in opens registration with name and address filled i
   );
   assert.deepEqual(stored, []);
 });
+
+test('email verification reached from sign-in, without the sign-up password, offers the way back to sign-in', async () => {
+  // The profile still says the address is unconfirmed, so sign-in opens the verification screen
+  // without an address or password: its check cannot work there.
+  const supplier = await createSupplier({
+    status: 'approved',
+    profile: { email_confirmed: false },
+  });
+  const page = await open();
+  await fillSignIn(page, supplier.email, supplier.password);
+  await byTestId(page, 'signin.submit.button').click();
+  await byTestId(page, 'verify.screen').waitFor({ timeout: 15000 });
+  await byTestId(page, 'verify.continue.button').click();
+  await toast(page, 'Please sign in to continue once you have verified your email.');
+  await byTestId(page, 'verify.signin.link').waitFor();
+  await screenshot(page, 'auth-verify-way-back');
+  await byTestId(page, 'verify.signin.link').click();
+  await byTestId(page, 'signin.screen').waitFor({ timeout: 15000 });
+  assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'the verification screen is gone');
+});

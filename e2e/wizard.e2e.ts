@@ -193,9 +193,56 @@ async function journey(): Promise<void> {
   await byTestId(page, 'addProduct.confirmDialog').waitFor();
   await page.waitForTimeout(200);
   await screenshot(page, 'wizard-4-confirm-dialog');
+
+  // The connection drops twice: first before the submission reaches the backend, then after the
+  // backend made the product but before its answer arrives. Each time the wizard keeps
+  // everything, and nothing is submitted twice.
+  const productsOfSupplier = async () => {
+    const { data, error: readError } = await admin
+      .schema('prd_kivora')
+      .from('products')
+      .select('id')
+      .eq('supplier_id', supplier.profileId!);
+    assert.equal(readError, null);
+    return data ?? [];
+  };
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/storage/v1/object/'))
+      uploads.push(request.url());
+  });
+  const cutOffs = ['before', 'after'];
+  await page.route('**/rest/v1/rpc/submit_product', async (route) => {
+    const cut = cutOffs.shift();
+    if (cut === 'before') return route.abort('failed');
+    if (cut === 'after') {
+      await route.fetch();
+      return route.abort('failed');
+    }
+    return route.continue();
+  });
+  for (const [attempt, expectedProducts] of [
+    ['before', 0],
+    ['after', 1],
+  ] as const) {
+    await tap('addProduct.confirmDialog.confirm.button');
+    await page
+      .getByText('Connection failed. Please check your internet and try again.')
+      .first()
+      .waitFor({ timeout: 20000 });
+    await byTestId(page, 'addProduct.confirmDialog').waitFor({ state: 'detached' });
+    await onStep(4);
+    assert.equal((await productsOfSupplier()).length, expectedProducts, `cut off ${attempt}`);
+    if (attempt === 'before') await screenshot(page, 'wizard-4-submission-cut-off');
+    await tap('addProduct.submit.button');
+    await byTestId(page, 'addProduct.confirmDialog').waitFor();
+  }
+  assert.equal(uploads.length, 3, 'the pictures are uploaded once, whatever the retries');
   await tap('addProduct.confirmDialog.confirm.button');
 
   await page.getByText('Product submitted successfully!').waitFor({ timeout: 20000 });
+  assert.equal(uploads.length, 3);
+  await page.unroute('**/rest/v1/rpc/submit_product');
   await byTestId(page, 'listing.screen').waitFor({ timeout: 20000 });
   await tap('listing.tab.submitted');
   const { data: rows, error } = await admin
