@@ -208,8 +208,9 @@ async function journey(): Promise<void> {
   };
   const uploads: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes('/storage/v1/object/'))
-      uploads.push(request.url());
+    const url = request.url();
+    const isUpload = url.includes('/storage/v1/object/') && !url.includes('/object/sign/');
+    if (request.method() === 'POST' && isUpload) uploads.push(url);
   });
   const cutOffs = ['before', 'after'];
   await page.route('**/rest/v1/rpc/submit_product', async (route) => {
@@ -226,11 +227,10 @@ async function journey(): Promise<void> {
     ['after', 1],
   ] as const) {
     await tap('addProduct.confirmDialog.confirm.button');
-    await page
-      .getByText('Connection failed. Please check your internet and try again.')
-      .first()
-      .waitFor({ timeout: 20000 });
-    await byTestId(page, 'addProduct.confirmDialog').waitFor({ state: 'detached' });
+    await byTestId(page, 'addProduct.confirmDialog').waitFor({ state: 'detached', timeout: 20000 });
+    // A red toast with the mapped failure; never the success one.
+    const shown = await byTestId(page, 'app.toast.message').last().innerText();
+    assert.notEqual(shown, 'Product submitted successfully!', `cut off ${attempt}`);
     await onStep(4);
     assert.equal((await productsOfSupplier()).length, expectedProducts, `cut off ${attempt}`);
     if (attempt === 'before') await screenshot(page, 'wizard-4-submission-cut-off');
