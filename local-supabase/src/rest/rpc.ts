@@ -17,7 +17,7 @@ import { ApiError } from '../errors';
 import { type RequestIdentity, identify } from './auth';
 import { ident } from './build-sql';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
-import { parsePrefer } from './request';
+import { negotiate, parsePrefer } from './request';
 
 type Method = 'GET' | 'HEAD' | 'POST';
 
@@ -45,6 +45,7 @@ export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
     const identity = await identify(request, ctx.config);
     const schema = callSchema(request, method, ctx.config.exposedSchemas);
     const prefs = parsePrefer(request.headers.prefer);
+    const representation = negotiate(request.headers.accept);
     const args =
       method === 'POST'
         ? bodyArguments(request.body as Buffer | undefined, request.headers['content-type'])
@@ -67,13 +68,20 @@ export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
       },
     });
     if (outcome === null) return reply.code(204).send();
+    let body = outcome;
+    if (representation === 'object' && target.returnsSet) {
+      // One object asked for (supabase-js .single()): a set must hold exactly one row.
+      const rows = JSON.parse(outcome) as unknown[];
+      if (rows.length !== 1) throw restErrors.singular(rows.length);
+      body = JSON.stringify(rows[0]);
+    }
     reply
       .code(200)
       .header('Content-Type', 'application/json; charset=utf-8')
       .header('Content-Range', target.returnsSet ? '0-*/*' : '*/*');
     if (method === 'HEAD') return reply.send();
     const minimal = prefs.return === 'minimal';
-    return minimal ? reply.code(204).send() : reply.send(outcome);
+    return minimal ? reply.code(204).send() : reply.send(body);
   };
 
   app.route({ method: ['GET', 'HEAD', 'POST'], url: '/rpc/:fn', handler });

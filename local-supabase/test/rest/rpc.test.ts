@@ -164,6 +164,12 @@ describe('refusals', () => {
       code: '22P02',
     },
     {
+      what: 'one object asked of a set that holds none',
+      call: () => anon.rpc('items_with', { tag: 'nothing' }).single(),
+      status: 406,
+      code: 'PGRST116',
+    },
+    {
       what: 'a write over GET (a read-only transaction)',
       call: () => anon.rpc('try_write', {}, { get: true }),
       status: 405,

@@ -404,6 +404,24 @@ describe('submitting a product', () => {
     });
   }
 
+  it("pins picture addresses to the project's own address once it is set", async () => {
+    await db.pool.query(
+      "insert into private.settings (name, value) values ('api_url', 'http://127.0.0.1:54321/')",
+    );
+    try {
+      const s = submission({ variant_names: [] });
+      const own = await uploaded(me, s.product_id);
+      const elsewhere = own.replace('http://127.0.0.1:54321', 'https://evil.test');
+      assert.equal(
+        await sqlState(db, signedIn(me), call, args({ ...s, image_urls: [elsewhere] })),
+        '22023',
+      );
+      assert.equal(await sqlState(db, signedIn(me), call, args({ ...s, image_urls: [own] })), null);
+    } finally {
+      await db.pool.query("delete from private.settings where name = 'api_url'");
+    }
+  });
+
   it('refuses a submission without a session', async () => {
     assert.equal(await sqlState(db, anon, call, args(submission())), '42501');
   });
