@@ -32,8 +32,9 @@ values ((extract(epoch from clock_timestamp()) * 1000)::bigint);
 revoke all on table private.product_code_counter from public, anon, authenticated;
 
 -- The next free code. Codes that exist already (written by the marketplace's own
--- tools, or squatted before the database made them) are stepped over, so an
--- insert is never refused for a taken code.
+-- tools, or squatted before the database made them) are stepped over in one
+-- look at the stored codes from the candidate on (the first gap in their run),
+-- so an insert is never refused for a taken code, however many were squatted.
 create function private.next_product_code()
 returns text
 language plpgsql
@@ -42,23 +43,36 @@ security definer
 set search_path = ''
 as $$
 declare
-  candidate bigint;
+  start bigint;
+  free bigint;
 begin
-  loop
-    update private.product_code_counter
-       set last_value = greatest(
-             last_value + 1,
-             (extract(epoch from clock_timestamp()) * 1000)::bigint
-           )
-     returning last_value into candidate;
-    if candidate > 9999999999999 then
-      raise exception 'product codes are exhausted' using errcode = '22003';
-    end if;
-    exit when not exists (
-      select 1 from prd_kivora.products where product_code = 'KVR' || candidate
-    );
-  end loop;
-  return 'KVR' || candidate;
+  update private.product_code_counter
+     set last_value = greatest(
+           last_value + 1,
+           (extract(epoch from clock_timestamp()) * 1000)::bigint
+         )
+   returning last_value into start;
+  -- Codes of one length with one prefix sort as their numbers do.
+  with taken as (
+    select substr(p.product_code, 4)::bigint as n,
+           row_number() over (order by p.product_code) - 1 as i
+    from prd_kivora.products p
+    where p.product_code >= 'KVR' || start
+      and p.product_code <= 'KVR9999999999999'
+      and p.product_code ~ '^KVR[0-9]{13}$'
+  )
+  select coalesce(
+           (select start + t.i from taken t where t.n <> start + t.i order by t.i limit 1),
+           start + (select count(*) from taken)
+         )
+    into free;
+  if free > 9999999999999 then
+    raise exception 'product codes are exhausted' using errcode = '22003';
+  end if;
+  if free <> start then
+    update private.product_code_counter set last_value = free;
+  end if;
+  return 'KVR' || free;
 end;
 $$;
 

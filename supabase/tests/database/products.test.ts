@@ -253,16 +253,15 @@ describe('submitting a product', () => {
   });
 
   it('never refuses a submission for a taken code: squatted future codes are stepped over', async () => {
-    // Codes of the next few seconds, already stored (as a squatter on an older
-    // version could leave them).
+    // The next 30 seconds' codes, already stored in one go (as a squatter on an
+    // older version could leave them), with a gap a little way in.
     const now = Date.now();
-    for (let i = 0; i < 3000; i += 200) {
-      await db.pool.query(
-        `insert into prd_kivora.products (supplier_id, category_id, product_code, wholesale_price, status)
-         select $1, $2, 'KVR' || ($3::bigint + g), 1, 'pending_review' from generate_series($4::int, $4::int + 199) g`,
-        [other.profileId, apparel, now, i],
-      );
-    }
+    await db.pool.query(
+      `insert into prd_kivora.products (supplier_id, category_id, product_code, wholesale_price, status)
+       select $1, $2, 'KVR' || ($3::bigint + g), 1, 'pending_review'
+       from generate_series(0, 30000) g where g <> 20`,
+      [other.profileId, apparel, now],
+    );
     const codes = new Set<string>();
     for (let i = 0; i < 5; i += 1) {
       const [row] = await as(
@@ -281,6 +280,20 @@ describe('submitting a product', () => {
       'select product_code from prd_kivora.products group by product_code having count(*) > 1',
     );
     assert.deepEqual(clash, []);
+  });
+
+  it('gives submissions made at the same moment distinct codes, refusing none', async () => {
+    const suppliers = await Promise.all(Array.from({ length: 8 }, () => createSupplier(db)));
+    const made = await Promise.all(
+      suppliers.map((supplier) =>
+        as(db, signedIn(supplier), async (c) => (await c.query(call, args(submission()))).rows[0], {
+          commit: true,
+        }),
+      ),
+    );
+    const codes = made.map((row) => row.product_code as string);
+    for (const code of codes) assert.match(code, /^KVR\d{13}$/);
+    assert.equal(new Set(codes).size, codes.length);
   });
 
   // Attacks on the catalogue's writes. Each is made as an admitted supplier and
