@@ -201,6 +201,15 @@ create policy "Suppliers upload avatars and pictures of the product they submit"
     )
   );
 
+-- own_picture_path below reads object rows as its owner (the role migrations
+-- run as). Should that role be subject to row-level security on storage.objects,
+-- this lets it see the bucket's rows; it gives the API roles nothing.
+create policy "Owner-run checks read the bucket's objects"
+  on storage.objects
+  for select
+  to postgres
+  using (bucket_id = 'Kivora_Ecommerce_Bucket');
+
 -- The object path a picture address points at, when it is a signed address of
 -- this project's bucket for a picture of `product` under the signed-in user's
 -- folder, and that object exists and is theirs; null otherwise.
