@@ -29,7 +29,7 @@ async function send(
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${backend.url}${path}`, {
     method,
-    body,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
     headers: {
       'content-type': 'application/json',
       'x-supabase-api-version': '2024-01-01',
