@@ -23,6 +23,8 @@ export class ObjectFiles {
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'storage');
     this.tmp = path.join(this.root, '.tmp');
+    // Whatever an earlier run was receiving when it stopped is of no use now.
+    fs.rmSync(this.tmp, { recursive: true, force: true });
     fs.mkdirSync(this.tmp, { recursive: true });
   }
 
