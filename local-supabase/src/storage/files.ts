@@ -51,9 +51,13 @@ export class ObjectFiles {
         callback(null, chunk);
       },
     });
+    const file = fs.createWriteStream(tempPath, { mode: 0o600 });
     try {
-      await pipeline(source, meter, fs.createWriteStream(tempPath, { mode: 0o600 }));
+      await pipeline(source, meter, file);
     } catch (error) {
+      // A stream torn down before its file was even open still opens (creates) it
+      // and only then closes it: remove the file once that is done.
+      if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
       fs.rmSync(tempPath, { force: true });
       if (tooLarge) throw storageErrors.tooLarge();
       throw error;
