@@ -19,15 +19,19 @@ if (selected.length === 0) {
   process.exit(0);
 }
 
-const backend = await startBackend();
-let server;
+// The static server comes first: its origin is the one the backend lets use its local tools.
+const outDir = path.join(root, '.cache', `e2e-web-${process.pid}`);
+const server = await serveStatic(outDir);
+const backend = await startBackend({
+  allowedOrigins: [server.url],
+  // Every browser test verifies from 127.0.0.1: lift the per-client limit of 30 per 5 minutes.
+  env: { SUPABASE_AUTH_RATE_LIMIT_TOKEN_VERIFICATIONS: '100000' },
+});
 let code = 1;
 try {
-  const outDir = path.join(root, '.cache', `e2e-web-${process.pid}`);
   const started = Date.now();
   buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir });
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  server = await serveStatic(outDir);
   const reporterArgs = process.env.E2E_REPORTER
     ? ['--test-reporter', process.env.E2E_REPORTER]
     : [];
@@ -57,7 +61,7 @@ try {
   code = await new Promise((resolve) => child.on('exit', (status) => resolve(status ?? 1)));
   fs.rmSync(outDir, { recursive: true, force: true });
 } finally {
-  await server?.close();
+  await server.close();
   await backend.stop();
 }
 process.exit(code);

@@ -26,7 +26,12 @@ const dataDir = process.env.LOCAL_SUPABASE_DATA ?? path.join(root, '.local-supab
 fs.mkdirSync(dataDir, { recursive: true });
 fs.chmodSync(dataDir, 0o755);
 console.log('Starting the local backend…');
-const backend = await startBackend({ port: backendPort, dataDir, quiet: false });
+const backend = await startBackend({
+  port: backendPort,
+  dataDir,
+  quiet: false,
+  allowedOrigins: [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`],
+});
 
 const demo = spawnSync(
   process.execPath,

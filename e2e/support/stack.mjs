@@ -9,8 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. */
-export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
+/**
+ * Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. `allowedOrigins`
+ * are the web origins the app is served from (they may use the backend's local tools).
+ */
+export function startBackend({
+  port = 0,
+  dataDir,
+  quiet = true,
+  allowedOrigins = [],
+  env = {},
+} = {}) {
   const data = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
   fs.chmodSync(data, 0o755);
   const child = spawn(
@@ -22,7 +31,13 @@ export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
     ],
     {
       cwd: root,
-      env: { ...process.env, LOCAL_SUPABASE_PORT: String(port), LOCAL_SUPABASE_DATA: data },
+      env: {
+        ...process.env,
+        ...env,
+        LOCAL_SUPABASE_PORT: String(port),
+        LOCAL_SUPABASE_DATA: data,
+        LOCAL_SUPABASE_ALLOWED_ORIGINS: allowedOrigins.join(','),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

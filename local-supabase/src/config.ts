@@ -46,6 +46,10 @@ export interface Config {
   buckets: BucketConfig[];
   /** supabase/config.toml as parsed (empty object when the file is missing). */
   project: Record<string, unknown>;
+  /** Web origins (scheme://host:port) of the app that may call the local tools under /__local. */
+  localToolOrigins: string[];
+  /** An upload body that sends nothing for this long is refused, ms. */
+  uploadIdleTimeoutMs: number;
 }
 
 // This file lives in <repo>/local-supabase/src.
@@ -105,6 +109,34 @@ function bucketsOf(project: Record<string, unknown>): BucketConfig[] {
   });
 }
 
+/** "http://Host:8081/path/" → "http://host:8081"; null for what is not an http(s) address. */
+export function originOf(value: string): string | null {
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the app's web build is served from: LOCAL_SUPABASE_ALLOWED_ORIGINS (comma
+ * separated) and the site URL and redirect addresses of config.toml's [auth].
+ */
+function localToolOriginsOf(
+  project: Record<string, unknown>,
+  env: Record<string, string | undefined>,
+): string[] {
+  const auth = asRecord(project.auth);
+  const candidates = [
+    ...(env.LOCAL_SUPABASE_ALLOWED_ORIGINS ?? '').split(','),
+    typeof auth.site_url === 'string' ? auth.site_url : '',
+    ...(asStringArray(auth.additional_redirect_urls) ?? []),
+  ];
+  const origins = candidates.map(originOf).filter((o): o is string => o !== null);
+  return [...new Set(origins)];
+}
+
 export interface LoadConfigOptions {
   env?: Record<string, string | undefined>;
   repoRoot?: string;
@@ -143,6 +175,8 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     storageFileSizeLimit: parseByteSize(storage.file_size_limit) ?? 50 * 1024 * 1024,
     buckets: bucketsOf(project),
     project,
+    localToolOrigins: localToolOriginsOf(project, env),
+    uploadIdleTimeoutMs: 5000,
   };
   return { ...config, ...options.overrides };
 }

@@ -85,6 +85,45 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): void {
   if (request.headers.origin) reply.header('Vary', 'Origin');
 }
 
+const LOCAL_TOOLS = '/__local';
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+function hostnameOf(hostHeader: string | undefined): string | null {
+  if (!hostHeader) return null;
+  try {
+    return new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The local tools hand out mailed codes and Google tokens, so only the app's own web
+ * origin may call them from a browser; requests without an Origin (tests, scripts,
+ * curl) are fine. A Host that is not this machine's is refused as well, so a page
+ * whose name was made to point at 127.0.0.1 cannot call them as its own origin.
+ */
+function localToolRefusal(request: FastifyRequest, config: Config): string | null {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && !config.localToolOrigins.includes(origin.toLowerCase())) {
+    return `Origin ${origin} may not use the local tools`;
+  }
+  const hostname = hostnameOf(request.headers.host);
+  const ownHosts = [...LOOPBACK_HOSTS, config.host.toLowerCase()];
+  const publicHost = config.publicUrl ? hostnameOf(new URL(config.publicUrl).host) : null;
+  if (publicHost) ownHosts.push(publicHost);
+  if (hostname === null || !ownHosts.includes(hostname)) {
+    return "The local tools answer on this machine's own address only";
+  }
+  return null;
+}
+
+function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  reply.header('Vary', 'Origin');
+  if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
+}
+
 async function mountIfPresent(
   app: FastifyInstance,
   ctx: BackendContext,
@@ -122,7 +161,20 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    applyCors(request, reply);
+    const pathname = request.url.split('?')[0];
+    if (pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/')) {
+      const refusal = localToolRefusal(request, ctx.config);
+      if (refusal !== null) {
+        return reply
+          .code(403)
+          .header('Vary', 'Origin')
+          .type('application/json')
+          .send({ error: 'forbidden', message: refusal });
+      }
+      applyLocalToolCors(request, reply);
+    } else {
+      applyCors(request, reply);
+    }
     if (request.method === 'OPTIONS') {
       const asked = request.headers['access-control-request-headers'];
       reply
@@ -136,7 +188,6 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
         .send();
       return reply;
     }
-    const pathname = request.url.split('?')[0];
     if (!GATED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/')))
       return;
     if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) return;

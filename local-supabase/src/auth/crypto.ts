@@ -14,7 +14,15 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
-import type { Pool } from 'pg';
+import type { QueryResult } from 'pg';
+import { Slots } from './slots';
+
+/** Runs one SQL statement (the bcrypt check of seeded passwords runs in the database). */
+export type SqlQuery = (sql: string, params: unknown[]) => Promise<QueryResult>;
+
+// Digests run on libuv's small thread pool, which file and DNS work needs too:
+// however many sign-ins arrive, at most two digests are computed at a time.
+const digestSlots = new Slots(2);
 
 // scrypt cost: 2^14 × 8 × 1 (16 MiB, tens of milliseconds per hash).
 const SCRYPT_LOG_N = 14;
@@ -23,6 +31,16 @@ const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
 function scryptAsync(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return digestSlots.run(() => scryptNow(password, salt, logN, r, p));
+}
+
+function scryptNow(
   password: string,
   salt: Buffer,
   logN: number,
@@ -59,17 +77,14 @@ const DUMMY_HASH = `$scrypt$ln=${SCRYPT_LOG_N},r=${SCRYPT_R},p=${SCRYPT_P}$${Buf
 export async function verifyPassword(
   password: string,
   stored: string | null,
-  pool?: Pool,
+  query?: SqlQuery,
 ): Promise<boolean> {
   if (stored && /^\$2[abxy]\$/.test(stored)) {
-    if (!pool) return false;
+    if (!query) return false;
     for (const fn of ['crypt', 'extensions.crypt']) {
       try {
-        const result = await pool.query<{ ok: boolean }>(`select ${fn}($1, $2) = $2 as ok`, [
-          password,
-          stored,
-        ]);
-        return result.rows[0]?.ok === true;
+        const result = await query(`select ${fn}($1, $2) = $2 as ok`, [password, stored]);
+        return (result.rows[0] as { ok?: unknown } | undefined)?.ok === true;
       } catch {
         // pgcrypto not installed under that name; try the next one.
       }

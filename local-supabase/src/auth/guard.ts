@@ -6,6 +6,7 @@ import type { BackendContext } from '../context';
 import { JwtError, verifyJwt } from '../jwt';
 import { AuthHttpError, forbidden } from './errors';
 import { CommitThenFail } from './sessions';
+import { Slots } from './slots';
 import { UUID_PATTERN, findUserById, type UserRow } from './users';
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -101,11 +102,49 @@ export async function requireAdmin(ctx: BackendContext, request: FastifyRequest)
   }
 }
 
+// The auth API shares the database pool with REST and storage. However many
+// sign-ins arrive at once, it holds only a quarter of the pool's connections, so
+// suppliers' reads keep theirs; its requests wait for a slot instead.
+const authSlots = new WeakMap<BackendContext, Slots>();
+
+export function authSlotsOf(ctx: BackendContext): Slots {
+  let slots = authSlots.get(ctx);
+  if (!slots) {
+    const poolSize = (ctx.pool as { options?: { max?: number } }).options?.max ?? 10;
+    slots = new Slots(Math.max(2, Math.floor(poolSize / 4)));
+    authSlots.set(ctx, slots);
+  }
+  return slots;
+}
+
+/** A short read on a connection of the auth share, outside any transaction. */
+export function authRead<T>(
+  ctx: BackendContext,
+  fn: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  return authSlotsOf(ctx).run(async () => {
+    const client = await ctx.pool.connect();
+    try {
+      return await fn(client);
+    } finally {
+      client.release();
+    }
+  });
+}
+
 /**
- * Runs `fn` in one transaction on the privileged pool. A CommitThenFail keeps
- * the changes made so far and then refuses; any other failure rolls back.
+ * Runs `fn` in one transaction on the privileged pool, within the auth API's
+ * share of it. A CommitThenFail keeps the changes made so far and then refuses;
+ * any other failure rolls back. Slow work (password digests) belongs outside.
  */
-export async function inTransaction<T>(
+export function inTransaction<T>(
+  ctx: BackendContext,
+  fn: (client: PoolClient) => Promise<T>,
+): Promise<T> {
+  return authSlotsOf(ctx).run(() => transaction(ctx, fn));
+}
+
+async function transaction<T>(
   ctx: BackendContext,
   fn: (client: PoolClient) => Promise<T>,
 ): Promise<T> {

@@ -15,8 +15,10 @@ import {
   OAuthHttpError,
   sendAuthError,
   unexpectedFailure,
+  validationFailed,
   wantsCurrentApi,
 } from './errors';
+import { scanJsonText } from '../json-text';
 import { loadAuthSettings, type AuthSettings } from './settings';
 import { registerSignupRoutes } from './signup';
 import { registerTokenRoutes } from './token';
@@ -28,6 +30,9 @@ export type { AuthSettings };
 
 /** Request bodies above 1 MiB are refused, as on hosted. */
 const BODY_LIMIT = 1 << 20;
+
+/** Nesting of objects and arrays a request body may have (metadata included). */
+const MAX_BODY_DEPTH = 64;
 
 function settingsAnswer(settings: AuthSettings): Record<string, unknown> {
   const off = [
@@ -84,6 +89,23 @@ export function registerAuth(app: FastifyInstance, ctx: BackendContext): void {
           const text = typeof body === 'string' ? body : body.toString('utf8');
           if (text.trim() === '') {
             done(null, undefined);
+            return;
+          }
+          const scan = scanJsonText(text, MAX_BODY_DEPTH);
+          // Go's JSON decoder, which the hosted server reads bodies with, stops at a
+          // fixed depth; ours stops much earlier: no request of the API nests deeply.
+          if (scan.depth > MAX_BODY_DEPTH) {
+            done(badJson('exceeded max depth'), undefined);
+            return;
+          }
+          // PostgreSQL cannot keep U+0000 in text or jsonb: refuse it before anything is written.
+          if (scan.hasNul) {
+            done(
+              validationFailed(
+                'Unsupported Unicode escape sequence: \\u0000 cannot be converted to text.',
+              ),
+              undefined,
+            );
             return;
           }
           try {

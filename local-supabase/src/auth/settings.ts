@@ -34,6 +34,8 @@ export interface AuthSettings {
   otpExpiry: number;
   /** Minimum time between two mails of one kind to one user, seconds. */
   maxFrequency: number;
+  /** Verifications per five minutes per client address (and per mailed-to address). */
+  verifyRateLimit: number;
   minPasswordLength: number;
   /** Character sets a password must draw from, one character of each. */
   requiredCharacters: string[];
@@ -102,6 +104,7 @@ export function loadAuthSettings(
   const project = asRecord(config.project);
   const auth = asRecord(project.auth);
   const email = asRecord(auth.email);
+  const rateLimit = asRecord(auth.rate_limit);
   const sms = asRecord(auth.sms);
   const google = asRecord(asRecord(auth.external).google);
   const templates = asRecord(email.template);
@@ -195,6 +198,10 @@ export function loadAuthSettings(
     otpLength,
     otpExpiry: num(email, ['email'], 'otp_expiry', 3600),
     maxFrequency: parseDurationSeconds(read(email, ['email'], 'max_frequency')) ?? 60,
+    verifyRateLimit: Math.max(
+      1,
+      Math.trunc(num(rateLimit, ['rate_limit'], 'token_verifications', 30)),
+    ),
     minPasswordLength: Math.max(0, Math.trunc(num(auth, [], 'minimum_password_length', 6))),
     requiredCharacters: PASSWORD_CHARACTER_SETS[requirement] ?? [],
     flowStateExpiry: 300,

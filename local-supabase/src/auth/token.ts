@@ -13,7 +13,7 @@ import {
   unprocessable,
   validationFailed,
 } from './errors';
-import { inTransaction } from './guard';
+import { authRead, inTransaction } from './guard';
 import { sendConfirmation } from './mailer';
 import { passwordWeakness } from './rules';
 import { issueSession, refreshGrant, type SessionAnswer } from './sessions';
@@ -84,11 +84,21 @@ export function registerTokenRoutes(app: FastifyInstance, deps: AuthDeps): void 
     const address = email.trim().toLowerCase();
     const tokens = tokenEnv(deps, request);
 
+    // The password check is slow on purpose: it runs with no connection held.
+    const candidate = await authRead(ctx, (client) => findUserByEmail(client, address));
+    // Always pay for one password check, so an unknown address answers as slowly as a wrong password.
+    const matches = await verifyPassword(
+      password,
+      candidate?.encrypted_password || null,
+      (sql, params) => authRead(ctx, (client) => client.query(sql, params)),
+    );
+    if (!candidate || !matches || password === '') throw invalidCredentials();
+
     return inTransaction(ctx, async (client) => {
-      const user = await findUserByEmail(client, address);
-      // Always pay for one password check, so an unknown address answers as slowly as a wrong password.
-      const matches = await verifyPassword(password, user?.encrypted_password || null, ctx.pool);
-      if (!user || !matches || password === '') throw invalidCredentials();
+      const user = await findUserById(client, candidate.id, true);
+      // The password checked must still be the user's.
+      if (!user || user.encrypted_password !== candidate.encrypted_password)
+        throw invalidCredentials();
       if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
       // Only now, with the password proved, may the caller learn the address is unconfirmed.
       if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');

@@ -4,7 +4,7 @@ import { Body } from './body';
 import { hashPassword, verifyPassword } from './crypto';
 import { type AuthDeps, mailEnv, queryParam } from './deps';
 import { forbidden, unprocessable, validationFailed } from './errors';
-import { inTransaction, requireUser } from './guard';
+import { authRead, inTransaction, requireUser } from './guard';
 import { sendEmailChange } from './mailer';
 import { checkNewPassword, readPkceParams, resolveRedirect, validateEmail } from './rules';
 import { createFlowState } from './signup';
@@ -37,6 +37,30 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
     const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
     const mail = mailEnv(deps, request);
 
+    // The password digests are slow on purpose: work them out before the
+    // transaction, from the user as read now, with no connection held.
+    const isSame = (digest: string | null): Promise<boolean> =>
+      password !== null && digest
+        ? verifyPassword(password, digest, (sql, params) =>
+            authRead(ctx, (client) => client.query(sql, params)),
+          )
+        : Promise.resolve(false);
+    let checked: { digest: string | null; same: boolean; next: string } | null = null;
+    const acceptable = (candidate: string): boolean => {
+      try {
+        checkNewPassword(candidate, settings);
+        return true;
+      } catch {
+        return false; // refused in its turn, below
+      }
+    };
+    if (password !== null && acceptable(password)) {
+      const before = await authRead(ctx, (client) => requireUser(ctx, request, client));
+      const digest = before.user.encrypted_password || null;
+      const same = await isSame(digest);
+      checked = { digest, same, next: same ? '' : await hashPassword(password) };
+    }
+
     const user = await inTransaction(ctx, async (client) => {
       const caller = await requireUser(ctx, request, client, true);
       const { user: current } = caller;
@@ -47,10 +71,13 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
 
       if (password !== null) {
         checkNewPassword(password, settings);
-        if (
-          current.encrypted_password &&
-          (await verifyPassword(password, current.encrypted_password, ctx.pool))
-        ) {
+        const digest = current.encrypted_password || null;
+        // Changed since it was read (rare): check again, here.
+        if (checked === null || checked.digest !== digest) {
+          const same = await isSame(digest);
+          checked = { digest, same, next: same ? '' : await hashPassword(password) };
+        }
+        if (checked.same) {
           throw unprocessable(
             'same_password',
             'New password should be different from the old password.',
@@ -58,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: AuthDeps): void {
         }
         await client.query(
           'update auth.users set encrypted_password = $2, updated_at = now() where id = $1',
-          [current.id, await hashPassword(password)],
+          [current.id, checked.next],
         );
         // A new password ends every other session and voids outstanding codes and links.
         await client.query(

@@ -6,8 +6,9 @@ import { constantTimeEqual, otpTokenHash } from './crypto';
 import { type AuthDeps, clientMeta, queryParam, tokenEnv } from './deps';
 import { AuthHttpError, badRequest, forbidden, validationFailed } from './errors';
 import { inTransaction } from './guard';
+import { RATE_LIMIT_PERIOD_MS, RateLimiter, WrongCodeCounter } from './limits';
 import { isValidEmail, resolveRedirect } from './rules';
-import { type AuthMethod, type SessionAnswer, issueSession } from './sessions';
+import { type AuthMethod, CommitThenFail, type SessionAnswer, issueSession } from './sessions';
 import type { AuthSettings } from './settings';
 import { clearOneTimeTokens, confirmUser, isBanned, type UserRow } from './users';
 
@@ -118,6 +119,31 @@ function addParams(
   return url.toString();
 }
 
+function rateLimited(): AuthHttpError {
+  return new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+/** Voids a code that has used up its wrong tries; true when one was voided. */
+async function countWrongCode(
+  client: PoolClient,
+  counter: WrongCodeCounter,
+  user: UserRow,
+  columns: TokenColumn[],
+): Promise<boolean> {
+  let voided = false;
+  for (const column of columns) {
+    const { token } = stored(user, column);
+    if (token === '' || !counter.miss(user.id, column, token)) continue;
+    await client.query(`update auth.users set ${COLUMN_SQL[column]} = '' where id = $1`, [user.id]);
+    await client.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
+      user.id,
+      COLUMN_SQL[column],
+    ]);
+    voided = true;
+  }
+  return voided;
+}
+
 function errorKind(status: number): string {
   if (status === 403 || status === 401) return 'access_denied';
   if (status >= 500) return 'server_error';
@@ -126,8 +152,16 @@ function errorKind(status: number): string {
 
 export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { settings } = deps;
+  // As on hosted, every request counts against the client's budget, good or bad.
+  const perClient = new RateLimiter(settings.verifyRateLimit, RATE_LIMIT_PERIOD_MS);
+  const perAddress = new RateLimiter(settings.verifyRateLimit, RATE_LIMIT_PERIOD_MS);
+  const wrongCodes = new WrongCodeCounter();
+  const limitClient = (ip: string): void => {
+    if (!perClient.take(ip)) throw rateLimited();
+  };
 
   app.post('/verify', async (request, reply) => {
+    limitClient(request.ip);
     const body = new Body(request.body, 'VerifyParams');
     const type = body.string('type');
     const token = body.string('token');
@@ -155,6 +189,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         throw new AuthHttpError(422, 'validation_failed', 'Invalid email format');
     }
     const address = email.trim().toLowerCase();
+    if (address !== '' && !perAddress.take(address)) throw rateLimited();
     const hash = token !== '' ? otpTokenHash(address, token) : tokenHash.replace(/^pkce_/, '');
     const columns = columnsFor(type);
     const tokens = tokenEnv(deps, request);
@@ -186,13 +221,22 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         await applyVerification(client, user, column);
         return issueSession(client, tokens, user.id, 'otp', clientMeta(request));
       }
-      throw forbidden('otp_expired', 'Token has expired or is invalid');
+      const refusal = forbidden('otp_expired', 'Token has expired or is invalid');
+      let voided = false;
+      if (token !== '') {
+        for (const user of candidates)
+          voided = (await countWrongCode(client, wrongCodes, user, columns)) || voided;
+      }
+      // The voided code must stay voided although the request fails.
+      if (voided) throw new CommitThenFail(refusal);
+      throw refusal;
     });
     return reply.status(200).send(session);
   });
 
   // Opened from a mail, in a browser: no apikey, and every outcome is a redirect.
   app.get('/verify', async (request, reply) => {
+    limitClient(request.ip);
     const type = queryParam(request, 'type');
     const token = queryParam(request, 'token');
     const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);

@@ -131,11 +131,9 @@ export function statusForSqlState(code: string, message: string, authed: boolean
       break;
   }
   const two = code.slice(0, 2);
-  if (
-    ['25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(
-      two,
-    )
-  )
+  // Program limits (a statement or a value too complex, e.g. nested too deep).
+  if (two === '54') return 413;
+  if (['25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(two))
     return 500;
   if (two === '28') return 403;
   if (two === '53') return 503;
@@ -144,6 +142,42 @@ export function statusForSqlState(code: string, message: string, authed: boolean
     return Number.isInteger(status) && status >= 100 && status <= 599 ? status : 500;
   }
   return 400;
+}
+
+// What node-postgres reports when there is no database to talk to: a refused or
+// lost socket, or a connection that ended under a query.
+const CONNECTION_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+const CONNECTION_ERROR_TEXT =
+  /^(Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection terminated unexpectedly)/i;
+
+export function isConnectionError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CONNECTION_ERROR_CODES.has(code)) return true;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && CONNECTION_ERROR_TEXT.test(message);
+}
+
+/** The database cannot be reached: PostgREST's 503, which clients may retry. */
+export function connectionError(error: unknown): ApiError {
+  const message = (error as { message?: unknown } | null)?.message;
+  return pgrstError(
+    503,
+    'PGRST001',
+    'Database client error. Retrying the connection.',
+    typeof message === 'string' && message !== '' ? message : null,
+  );
 }
 
 interface PgLikeError {

@@ -2,7 +2,24 @@
 // embedded resources, e.g. `*,category:product_categories!inner(id,name),product_images(*)`.
 // The result is a tree of names only; nothing here reaches SQL unchecked.
 import type { ApiError } from '../errors';
-import { parseError } from './errors';
+import { parseError, pgrstError } from './errors';
+
+/**
+ * Embedded resources one `select` may hold, nested ones included. PostgreSQL's
+ * planning time grows quickly with every embed (each is a lateral join); the app
+ * needs three. A select beyond this is refused before anything is planned.
+ */
+export const MAX_EMBEDS = 25;
+
+function tooManyEmbeds(): ApiError {
+  return pgrstError(
+    400,
+    'PGRST100',
+    'Too many embedded resources in the select parameter',
+    `A select may embed at most ${MAX_EMBEDS} resources, nested ones included.`,
+    'Split the request into smaller ones.',
+  );
+}
 
 export interface JsonStep {
   /** `->` keeps JSON, `->>` gives text. */
@@ -38,6 +55,8 @@ export type SelectItem = FieldItem | EmbedItem;
 /** A cursor over one query-string value, producing PostgREST-style parse errors. */
 export class Cursor {
   pos = 0;
+  /** Embedded resources read so far. */
+  embeds = 0;
   constructor(
     readonly input: string,
     readonly what: string,
@@ -161,6 +180,8 @@ function readItem(cursor: Cursor, depth: number): SelectItem {
   }
   if (cursor.peek() === '(' || isEmbed || spread) {
     if (!cursor.eat('(')) throw cursor.fail('"("');
+    cursor.embeds += 1;
+    if (cursor.embeds > MAX_EMBEDS) throw tooManyEmbeds();
     const children = readForest(cursor, depth + 1);
     if (!cursor.eat(')')) throw cursor.fail('"," or ")"');
     cursor.skipSpaces();

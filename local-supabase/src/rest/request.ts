@@ -2,7 +2,8 @@
 // body, with PostgREST's rules for each.
 import { ApiError } from '../errors';
 import { type LevelParams, emptyLevel, pathKey } from './build-sql';
-import { parseError, restErrors } from './errors';
+import { parseError, pgrstError, restErrors } from './errors';
+import { invalidUtf8At, invalidUtf8Message } from '../json-text';
 import {
   type FilterNode,
   looksLikeFilter,
@@ -178,6 +179,9 @@ export function readPayload(
   columns: string[] | null,
 ): Payload {
   const mime = (contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
+  // Decoding would turn bad bytes into U+FFFD and store that; PostgreSQL refuses them.
+  const badByte = body ? invalidUtf8At(body) : -1;
+  if (body && badByte >= 0) throw pgrstError(400, '22021', invalidUtf8Message(body, badByte));
   const text = body ? body.toString('utf8') : '';
   if (mime === 'application/x-www-form-urlencoded') {
     const object = Object.fromEntries(new URLSearchParams(text));

@@ -16,7 +16,14 @@ import {
   planRead,
   qualified,
 } from './build-sql';
-import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
+import {
+  connectionError,
+  fromPgError,
+  isConnectionError,
+  isPgError,
+  pgrstError,
+  restErrors,
+} from './errors';
 import { registerRpc } from './rpc';
 import { SchemaMiss } from './relationships';
 import {
@@ -74,6 +81,10 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
       return sendApiError(reply, pgrstError(413, 'PGRST413', 'Request Entity Too Large'));
     if (status !== null && status < 500)
       return sendApiError(reply, pgrstError(status, `PGRST${status}`, (error as Error).message));
+    if (isConnectionError(error)) {
+      ctx.log(`REST: the database is out of reach: ${(error as Error).message}`);
+      return sendApiError(reply, connectionError(error));
+    }
     ctx.log(`REST: unexpected error: ${(error as Error).message}`);
     return sendApiError(reply, pgrstError(500, 'PGRSTX00', 'Internal server error'));
   });
@@ -229,6 +240,7 @@ async function run(
 function mapError(error: unknown, identity: RequestIdentity): unknown {
   if (error instanceof SchemaMiss) return error.error;
   if (error instanceof ApiError) return error;
+  if (isConnectionError(error)) return connectionError(error);
   if (error instanceof RoleError) return fromPgError(error, identity.authed);
   if (isPgError(error)) return fromPgError(error, identity.authed);
   return error;

@@ -14,6 +14,7 @@ import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
 import { RoleError } from '../db/request';
 import { ApiError } from '../errors';
+import { invalidUtf8At, invalidUtf8Message } from '../json-text';
 import { type RequestIdentity, identify } from './auth';
 import { ident } from './build-sql';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
@@ -108,6 +109,8 @@ function bodyArguments(
   contentType: string | undefined,
 ): Record<string, unknown> {
   const mime = (contentType ?? 'application/json').split(';')[0].trim().toLowerCase();
+  const badByte = body ? invalidUtf8At(body) : -1;
+  if (body && badByte >= 0) throw pgrstError(400, '22021', invalidUtf8Message(body, badByte));
   const text = body ? body.toString('utf8') : '';
   if (mime === 'application/x-www-form-urlencoded') {
     return Object.fromEntries(new URLSearchParams(text));

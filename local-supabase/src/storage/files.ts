@@ -23,6 +23,8 @@ export class ObjectFiles {
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'storage');
     this.tmp = path.join(this.root, '.tmp');
+    // Whatever an earlier run was receiving when it stopped is of no use now.
+    fs.rmSync(this.tmp, { recursive: true, force: true });
     fs.mkdirSync(this.tmp, { recursive: true });
   }
 
@@ -49,9 +51,13 @@ export class ObjectFiles {
         callback(null, chunk);
       },
     });
+    const file = fs.createWriteStream(tempPath, { mode: 0o600 });
     try {
-      await pipeline(source, meter, fs.createWriteStream(tempPath, { mode: 0o600 }));
+      await pipeline(source, meter, file);
     } catch (error) {
+      // A stream torn down before its file was even open still opens (creates) it
+      // and only then closes it: remove the file once that is done.
+      if (!file.closed) await new Promise((resolve) => file.once('close', resolve));
       fs.rmSync(tempPath, { force: true });
       if (tooLarge) throw storageErrors.tooLarge();
       throw error;

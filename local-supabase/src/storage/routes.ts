@@ -3,8 +3,6 @@
 // project's policies decide; the bytes are placed only once that succeeded.
 import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import type { Readable } from 'node:stream';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
@@ -15,6 +13,7 @@ import { storageError, storageErrors } from './errors';
 import { ObjectFiles, type Received } from './files';
 import { isValidKey, mimeAllowed } from './keys';
 import { checkObjectToken, signObjectUrl } from './signed-url';
+import { UploadStalled, guardBody, receiveMultipart } from './upload-body';
 
 interface BucketRow {
   id: string;
@@ -137,8 +136,14 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
   await app.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    await uploads.register(multipart, {
-      limits: { fileSize: Number.MAX_SAFE_INTEGER, files: 1, fields: 10 },
+    // An upload answered before its body was read to the end (refused, stalled,
+    // broken) ends its connection: the rest of the body may never come.
+    uploads.addHook('onSend', async (request, reply, payload) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+      return payload;
+    });
+    uploads.addHook('onResponse', async (request) => {
+      if (!request.raw.complete) request.raw.socket?.destroy();
     });
 
     const upload = async (
@@ -160,37 +165,29 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
       let received: Received | null = null;
       let mimetype: string;
       let cacheControl: string;
+      const body = guardBody(request.raw, ctx.config.uploadIdleTimeoutMs);
       try {
-        if (request.isMultipart()) {
-          let fieldCache: string | null = null;
-          let fieldType: string | null = null;
-          let partType = 'application/octet-stream';
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              if (received) {
-                part.file.resume();
-                continue;
-              }
-              partType = part.mimetype || partType;
-              received = await files.receive(part.file, limit);
-            } else if (part.fieldname === 'cacheControl' && typeof part.value === 'string') {
-              fieldCache = part.value;
-            } else if (part.fieldname === 'contentType' && typeof part.value === 'string') {
-              fieldType = part.value;
-            }
-          }
-          if (!received) throw storageErrors.badRequest('Missing file in the multipart body');
-          mimetype = fieldType ?? partType;
+        const type = request.headers['content-type'];
+        if (typeof type === 'string' && /^multipart\//i.test(type.trim())) {
+          const form = await receiveMultipart(request.headers, body.stream, files, limit);
+          received = form.received;
+          const fieldCache = form.fields.cacheControl ?? null;
+          mimetype = form.fields.contentType ?? form.partType;
           cacheControl = fieldCache !== null ? `max-age=${fieldCache}` : 'no-cache';
         } else {
           const declared = Number(request.headers['content-length'] ?? '0');
           if (declared > limit) throw storageErrors.tooLarge();
-          const type = request.headers['content-type'];
           mimetype = typeof type === 'string' && type !== '' ? type : 'application/octet-stream';
           const cache = request.headers['cache-control'];
           cacheControl = typeof cache === 'string' && cache !== '' ? cache : 'no-cache';
-          received = await files.receive(request.raw as Readable, limit);
+          try {
+            received = await files.receive(body.stream, limit);
+          } catch (error) {
+            if (error instanceof UploadStalled) throw storageErrors.badRequest(error.message);
+            throw error;
+          }
         }
+        body.release();
         if (!mimeAllowed(mimetype, bucket.allowed_mime_types))
           throw storageErrors.mimeType(mimetype);
 
@@ -264,6 +261,7 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
         if (result.previous && result.previous !== version) files.remove(result.previous);
         return reply.code(200).send({ Key: `${bucket.id}/${key}`, Id: result.id });
       } finally {
+        body.release();
         files.discard(received);
       }
     };

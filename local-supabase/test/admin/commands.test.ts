@@ -217,7 +217,7 @@ describe('cli', () => {
     const output: string[] = [];
     await run(['mail', email], target, (text) => output.push(text));
     assert.ok(output[0].includes('Confirm your Kivora Suppliers account'));
-    assert.ok(output[0].includes(mails[0].code ?? 'missing'));
+    assert.ok(output[0].includes(mails[0].link ?? 'missing'));
   });
 });
 

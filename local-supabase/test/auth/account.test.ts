@@ -7,6 +7,7 @@ import type { TestBackend } from '../../testing';
 import {
   appClient,
   authFetch,
+  confirmByLink,
   confirmedUser,
   freshEmail,
   latestMail,
@@ -31,8 +32,7 @@ describe('updateUser', () => {
       password: 'Secret@123',
       options: { data: { full_name: 'A', phone: '1' } },
     });
-    const { code } = await latestMail(backend, email);
-    await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
+    await confirmByLink(backend, client, email);
     const { data, error } = await client.auth.updateUser({ data: { phone: null, whatsapp: '2' } });
     assert.equal(error, null);
     assert.deepEqual(data.user?.user_metadata, {

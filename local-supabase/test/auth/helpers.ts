@@ -1,7 +1,36 @@
 // Shared set-up of the auth tests: a backend of their own, real supabase-js
 // clients with in-memory session storage, and the local mailbox.
+import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { REPO_ROOT, readProjectConfig } from '../../src/config';
 import { type TestBackend, type TestBackendOptions, startTestBackend } from '../../testing';
+
+type Section = Record<string, unknown>;
+
+/** supabase/config.toml as parsed, with `change` applied to its [auth] table. */
+export function projectWith(change: (auth: Section) => void): Section {
+  const project = structuredClone(readProjectConfig(REPO_ROOT)) as Section;
+  project.auth ??= {};
+  change(project.auth as Section);
+  return project;
+}
+
+export const table = (parent: Section, name: string): Section => {
+  parent[name] ??= {};
+  return parent[name] as Section;
+};
+
+/**
+ * The project's settings with a confirmation mail that also shows the code. The
+ * project's own mail carries the link only; this is for tests of confirmation by code,
+ * which the auth API offers as hosted does.
+ */
+export function projectWithConfirmationCode(): Section {
+  return projectWith((auth) => {
+    const template = table(table(table(auth, 'email'), 'template'), 'confirmation');
+    template.content_path = path.join(__dirname, 'fixtures', 'confirmation-with-code.html');
+  });
+}
 
 export interface MemoryStorage {
   getItem(key: string): string | null;
@@ -74,15 +103,33 @@ export async function startAuthBackend(
   return Object.assign(backend, { logLines });
 }
 
-/** Signs up through supabase-js and confirms with the mailed code; returns the signed-in client's session. */
+/** Follows the confirmation link of the latest mail, as a supplier does, and signs `client` in with it. */
+export async function confirmByLink(backend: TestBackend, client: SupabaseClient, email: string) {
+  const mail = await latestMail(backend, email);
+  if (!mail.link) throw new Error(`the latest mail to ${email} has no link`);
+  const response = await fetch(mail.link, { redirect: 'manual' });
+  const location = new URL(response.headers.get('location') ?? '');
+  const code = location.searchParams.get('code');
+  if (code) {
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    if (exchanged.error) throw exchanged.error;
+    return exchanged.data.session;
+  }
+  const fragment = new URLSearchParams(location.hash.slice(1));
+  const set = await client.auth.setSession({
+    access_token: fragment.get('access_token') ?? '',
+    refresh_token: fragment.get('refresh_token') ?? '',
+  });
+  if (set.error) throw set.error;
+  return set.data.session;
+}
+
+/** Signs up through supabase-js and confirms with the mailed link; returns the signed-in client's session. */
 export async function confirmedUser(backend: TestBackend, email: string, password: string) {
   const client = appClient(backend);
   const { error } = await client.auth.signUp({ email, password });
   if (error) throw error;
-  const mail = await latestMail(backend, email);
-  const verified = await client.auth.verifyOtp({ email, token: mail.code ?? '', type: 'signup' });
-  if (verified.error) throw verified.error;
-  return { client, session: verified.data.session };
+  return { client, session: await confirmByLink(backend, client, email) };
 }
 
 /** Moves the last mail of a kind back in time, as if `seconds` had passed. */

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import { REPO_ROOT, loadConfig, readProjectConfig } from '../../src/config';
 import { loadAuthSettings, parseDurationSeconds } from '../../src/auth/settings';
-import { appClient, freshEmail, mailbox, startAuthBackend } from './helpers';
+import { appClient, confirmByLink, freshEmail, mailbox, startAuthBackend } from './helpers';
 
 type Section = Record<string, unknown>;
 
@@ -30,7 +30,7 @@ describe('settings', () => {
     assert.equal(settings.smsAutoconfirm, false);
     assert.equal(settings.maxFrequency, 60);
     assert.equal(settings.otpLength, 6);
-    assert.equal(settings.otpExpiry, 3600);
+    assert.equal(settings.otpExpiry, 900);
     assert.equal(settings.refreshTokenReuseInterval, 10);
     assert.equal(settings.minPasswordLength, 6);
     assert.equal(settings.googleSkipNonceCheck, true);
@@ -109,8 +109,7 @@ describe('settings', () => {
       const email = freshEmail('smsauto');
       const client = appClient(backend);
       await client.auth.signUp({ email, password: 'Secret@123' });
-      const [mail] = await mailbox(backend, email);
-      await client.auth.verifyOtp({ email, token: mail.code ?? '', type: 'signup' });
+      await confirmByLink(backend, client, email);
       const again = await appClient(backend).auth.signUp({ email, password: 'Secret@123' });
       assert.equal(again.error?.code, 'user_already_exists');
     } finally {

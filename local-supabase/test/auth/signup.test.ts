@@ -13,12 +13,14 @@ import {
   latestMail,
   mailbox,
   memoryStorage,
+  projectWithConfirmationCode,
   startAuthBackend,
 } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
-  backend = await startAuthBackend();
+  // The confirmation mail of these tests shows the code as well as the link.
+  backend = await startAuthBackend({ config: { project: projectWithConfirmationCode() } });
 });
 after(async () => {
   await backend.stop();

@@ -110,6 +110,18 @@ const rows: Row[] = [
     'server_error',
   ],
   [
+    'REST service without its database (PGRST001)',
+    {
+      code: 'PGRST001',
+      message: 'Database client error. Retrying the connection.',
+      details: 'connection refused',
+      hint: null,
+    },
+    ServerException,
+    'An error occurred. Please try again.',
+    'server_error',
+  ],
+  [
     'app ServerException',
     new ServerException('Failed to upload image. Please try again.', 'upload_failed'),
     ServerException,
@@ -133,6 +145,13 @@ const rows: Row[] = [
   [
     'mail rate limit',
     new AuthApiError('wait', 429, 'over_email_send_rate_limit'),
+    AuthException,
+    'Too many attempts. Please wait and try again.',
+    'rate_limit',
+  ],
+  [
+    'request rate limit (guessed codes)',
+    new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
     AuthException,
     'Too many attempts. Please wait and try again.',
     'rate_limit',

@@ -147,6 +147,7 @@ export const ErrorHandler = {
       case 'invalid_credentials':
         return new AuthException(ErrorMessages.wrongPassword, 'invalid_credentials');
       case 'over_email_send_rate_limit':
+      case 'over_request_rate_limit':
         return new AuthException(ErrorMessages.tooManyAttempts, 'rate_limit');
       case 'email_not_confirmed':
         return new AuthException(ErrorMessages.verifyEmail, 'email_not_confirmed');

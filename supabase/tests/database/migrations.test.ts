@@ -220,7 +220,7 @@ describe('the project file', () => {
     assert.equal(config.storage.buckets.Kivora_Ecommerce_Bucket?.public, false);
   });
 
-  it('has mail templates with the code (and the link for the confirmation), no other six digits', () => {
+  it('has mail templates with the code for recovery and the link only for the confirmation, no other six digits', () => {
     const templates = config.auth.email.template;
     const read = (name: string): string =>
       fs.readFileSync(path.join(repoRoot, templates[name].content_path), 'utf8');
@@ -228,7 +228,8 @@ describe('the project file', () => {
     const confirmation = read('confirmation');
     assert.match(recovery, /\{\{ \.Token \}\}/);
     assert.doesNotMatch(recovery, /ConfirmationURL/, 'a prefetched link would spend the code');
-    assert.match(confirmation, /\{\{ \.Token \}\}/);
+    // The app has no place to type a confirmation code: the mail offers the link only.
+    assert.doesNotMatch(confirmation, /\{\{ \.Token \}\}/);
     assert.match(confirmation, /\{\{ \.ConfirmationURL \}\}/);
     for (const text of [recovery, confirmation]) assert.doesNotMatch(text, /\b\d{6}\b/);
   });

@@ -1,0 +1,247 @@
+// Guessing mailed codes: /verify is limited per client address and per mailed-to
+// address as on hosted (429 over_request_rate_limit), a code dies after a few wrong
+// tries, and codes live as long as config.toml says, no longer.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, it } from 'node:test';
+import { isAuthApiError } from '@supabase/supabase-js';
+import { loadAuthSettings } from '../../src/auth/settings';
+import { MAX_WRONG_CODES } from '../../src/auth/limits';
+import type { TestBackend } from '../../testing';
+import {
+  ageMail,
+  appClient,
+  confirmedUser,
+  freshEmail,
+  latestMail,
+  startAuthBackend,
+} from './helpers';
+
+let backend: TestBackend & { logLines: string[] };
+before(async () => {
+  backend = await startAuthBackend();
+});
+after(async () => {
+  await backend.stop();
+});
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+}
+
+/** A request to the auth API sent from a loopback address of our choosing (127.0.0.0/8). */
+function fromAddress(
+  localAddress: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  apiVersion = true,
+): Promise<Answer> {
+  const url = new URL(`${backend.url}/auth/v1${path}`);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress,
+        headers: {
+          apikey: backend.anonKey,
+          'content-type': 'application/json',
+          ...(apiVersion ? { 'x-supabase-api-version': '2024-01-01' } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // a redirect or an empty body
+          }
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const wrongCodeOf = (code: string, n: number): string =>
+  String((Number(code) + n) % 1_000_000).padStart(6, '0');
+
+async function recoveryCode(email: string): Promise<string> {
+  await confirmedUser(backend, email, 'Secret@123');
+  await appClient(backend).auth.resetPasswordForEmail(email);
+  const { code } = await latestMail(backend, email);
+  assert.match(code ?? '', /^\d{6}$/);
+  return code!;
+}
+
+describe('wrong codes', () => {
+  it(`voids a code after ${MAX_WRONG_CODES} wrong tries, so the right one no longer opens a session`, async () => {
+    // One wrong try short of the cap: the right code still works.
+    const patient = freshEmail('patient');
+    const patientCode = await recoveryCode(patient);
+    const client = appClient(backend);
+    for (let n = 1; n < MAX_WRONG_CODES; n += 1) {
+      const { error } = await client.auth.verifyOtp({
+        email: patient,
+        token: wrongCodeOf(patientCode, n),
+        type: 'recovery',
+      });
+      assert.equal(error?.code, 'otp_expired');
+    }
+    const accepted = await client.auth.verifyOtp({
+      email: patient,
+      token: patientCode,
+      type: 'recovery',
+    });
+    assert.equal(accepted.error, null);
+    assert.ok(accepted.data.session);
+
+    // The guesser reaches the cap: the code is gone, also from the database.
+    const victim = freshEmail('victim');
+    const victimCode = await recoveryCode(victim);
+    const guesser = appClient(backend);
+    for (let n = 1; n <= MAX_WRONG_CODES; n += 1) {
+      await guesser.auth.verifyOtp({
+        email: victim,
+        token: wrongCodeOf(victimCode, n),
+        type: 'recovery',
+      });
+    }
+    const refused = await guesser.auth.verifyOtp({
+      email: victim,
+      token: victimCode,
+      type: 'recovery',
+    });
+    assert.ok(isAuthApiError(refused.error));
+    assert.equal(refused.error.status, 403);
+    assert.equal(refused.error.code, 'otp_expired');
+    assert.equal(refused.data.session, null);
+    const stored = await backend.pool.query<{ recovery_token: string }>(
+      'select recovery_token from auth.users where email = $1',
+      [victim],
+    );
+    assert.equal(stored.rows[0].recovery_token, '');
+    const sessions = await backend.pool.query(
+      'select 1 from auth.sessions s join auth.users u on u.id = s.user_id where u.email = $1',
+      [victim],
+    );
+    // Only the session of the sign-up's own confirmation.
+    assert.equal(sessions.rowCount, 1);
+
+    // A new mail brings a new code with its own tries.
+    await ageMail(backend, victim, 'recovery_sent_at', 61);
+    await appClient(backend).auth.resetPasswordForEmail(victim);
+    const fresh = (await latestMail(backend, victim)).code!;
+    const again = await guesser.auth.verifyOtp({ email: victim, token: fresh, type: 'recovery' });
+    assert.equal(again.error, null);
+  });
+});
+
+describe('request limits', () => {
+  const limit = 30;
+
+  it('allows 30 verifications per 5 minutes from one client address, then answers 429 as hosted', async () => {
+    // Links and codes count alike, good or bad.
+    for (let n = 0; n < limit; n += 1) {
+      const answer =
+        n % 2 === 0
+          ? await fromAddress('127.0.0.2', 'POST', '/verify', {
+              type: 'recovery',
+              email: freshEmail('flood'),
+              token: '123456',
+            })
+          : await fromAddress('127.0.0.2', 'GET', `/verify?type=signup&token=${'ab'.repeat(28)}`);
+      assert.notEqual(answer.status, 429, `request ${n + 1}`);
+    }
+    const cases: Array<[string, 'GET' | 'POST', string, unknown]> = [
+      ['a code', 'POST', '/verify', { type: 'recovery', email: freshEmail(), token: '123456' }],
+      ['a hash', 'POST', '/verify', { type: 'recovery', token_hash: 'ab'.repeat(28) }],
+      ['a link', 'GET', `/verify?type=signup&token=${'ab'.repeat(28)}`, undefined],
+    ];
+    for (const [name, method, path, body] of cases) {
+      const limited = await fromAddress('127.0.0.2', method, path, body);
+      assert.equal(limited.status, 429, name);
+      assert.deepEqual(
+        limited.body,
+        { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+        name,
+      );
+      assert.equal(limited.headers['x-sb-error-code'], 'over_request_rate_limit');
+    }
+    const legacy = await fromAddress('127.0.0.2', 'POST', '/verify', {}, false);
+    assert.deepEqual(legacy.body, {
+      code: 429,
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
+
+    // Another client is not held up.
+    const other = await fromAddress('127.0.0.3', 'POST', '/verify', {
+      type: 'recovery',
+      email: freshEmail(),
+      token: '123456',
+    });
+    assert.equal(other.status, 403);
+  });
+
+  it('allows 30 verifications per 5 minutes for one address, whichever clients send them', async () => {
+    const email = freshEmail('target');
+    const code = await recoveryCode(email);
+    for (let n = 0; n < limit; n += 1) {
+      const answer = await fromAddress(`127.0.1.${n + 1}`, 'POST', '/verify', {
+        type: 'recovery',
+        email: email.toUpperCase(),
+        token: wrongCodeOf(code, n + 1),
+      });
+      assert.equal(answer.status, 403, `request ${n + 1}`);
+    }
+    const limited = await fromAddress('127.0.2.1', 'POST', '/verify', {
+      type: 'recovery',
+      email,
+      token: code,
+    });
+    assert.equal(limited.status, 429);
+    assert.equal((limited.body as { code: string }).code, 'over_request_rate_limit');
+    // The same client may still verify another address.
+    const other = await fromAddress('127.0.2.1', 'POST', '/verify', {
+      type: 'recovery',
+      email: freshEmail(),
+      token: '123456',
+    });
+    assert.equal(other.status, 403);
+  });
+});
+
+describe('code lifetime', () => {
+  it('follows otp_expiry of config.toml, shorter than an hour', async () => {
+    const { otpExpiry } = loadAuthSettings(backend.config, {});
+    assert.ok(otpExpiry < 3600, `otp_expiry is ${otpExpiry} s`);
+    const cases: Array<[string, number, boolean]> = [
+      ['just inside the lifetime', otpExpiry - 30, true],
+      ['just past it', otpExpiry + 1, false],
+    ];
+    for (const [name, age, works] of cases) {
+      const email = freshEmail('lifetime');
+      const code = await recoveryCode(email);
+      await ageMail(backend, email, 'recovery_sent_at', age);
+      const { error } = await appClient(backend).auth.verifyOtp({
+        email,
+        token: code,
+        type: 'recovery',
+      });
+      assert.equal(error === null, works, `${name}: ${error?.message ?? 'accepted'}`);
+    }
+  });
+});
