@@ -98,6 +98,8 @@ export function buildWeb({ supabaseUrl, anonKey, outDir }) {
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',
+        // A build for the local backend: settings it is not given are the local ones.
+        EXPO_PUBLIC_KIVORA_ENV: 'local',
         EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
       },
