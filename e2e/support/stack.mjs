@@ -9,8 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. */
-export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
+/**
+ * Starts `local-supabase/src/main.ts`; resolves once it prints its status lines.
+ * @param {{ port?: number, dataDir?: string, quiet?: boolean, env?: Record<string, string> }} [options]
+ */
+export function startBackend({ port = 0, dataDir, quiet = true, env = {} } = {}) {
   const data = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
   fs.chmodSync(data, 0o755);
   const child = spawn(
@@ -22,7 +25,12 @@ export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
     ],
     {
       cwd: root,
-      env: { ...process.env, LOCAL_SUPABASE_PORT: String(port), LOCAL_SUPABASE_DATA: data },
+      env: {
+        ...process.env,
+        ...env,
+        LOCAL_SUPABASE_PORT: String(port),
+        LOCAL_SUPABASE_DATA: data,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -126,7 +134,10 @@ const types = {
   '.map': 'application/json',
 };
 
-/** Serves a folder on 127.0.0.1, answering unknown paths with index.html (single-page app). */
+/**
+ * Serves a folder on 127.0.0.1, answering unknown paths with index.html (single-page app).
+ * Rejects when the port cannot be listened on (EADDRINUSE when it is taken).
+ */
 export function serveStatic(dir, port = 0) {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
@@ -144,8 +155,10 @@ export function serveStatic(dir, port = 0) {
     });
     fs.createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
       const address = server.address();
       resolve({
         url: `http://127.0.0.1:${address.port}`,
