@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import { loadConfig, optionsAsEnv } from '../../src/config';
 import { loadAuthSettings } from '../../src/auth/settings';
 import { type TestBackend, startTestBackend } from '../../testing';
+import { appClient, freshEmail, latestMail } from '../auth/helpers';
 
 describe('start-up settings', () => {
   const cases: {
@@ -96,5 +97,38 @@ describe('bind address', () => {
     await assert.rejects(
       fetch(`http://127.0.0.1:${port}/auth/v1/health`, { headers: { apikey: backend.anonKey } }),
     );
+  });
+});
+
+describe('confirmation links', () => {
+  let backend: TestBackend;
+  after(() => backend?.stop());
+
+  it('open the phone app by its scheme, and land elsewhere on the site address', async () => {
+    backend = await startTestBackend({ config: { siteUrl: 'http://127.0.0.1:9123' } });
+    const landing = async (emailRedirectTo: string | undefined) => {
+      const email = freshEmail('landing');
+      const { error } = await appClient(backend).auth.signUp({
+        email,
+        password: 'Secret@123',
+        options: { emailRedirectTo },
+      });
+      assert.equal(error, null);
+      const { link } = await latestMail(backend, email);
+      const followed = await fetch(link ?? '', { redirect: 'manual' });
+      assert.equal(followed.status, 303);
+      return new URL(followed.headers.get('location') ?? '');
+    };
+
+    const app = await landing('kivorasuppliers://email-verification');
+    assert.equal(`${app.protocol}//${app.host}`, 'kivorasuppliers://email-verification');
+    assert.ok(app.searchParams.get('code'));
+
+    const web = await landing(undefined);
+    assert.equal(web.origin, 'http://127.0.0.1:9123');
+
+    // Another app's scheme is not on the allow list.
+    const other = await landing('otherapp://email-verification');
+    assert.equal(other.origin, 'http://127.0.0.1:9123');
   });
 });
