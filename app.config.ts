@@ -128,6 +128,8 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
       name: 'Kivora Suppliers',
       themeColor: '#FFA726',
     },
+    // The EAS project this app builds in (`eas init` prints its id); absent for local builds.
+    ...(value('EAS_PROJECT_ID') ? { extra: { eas: { projectId: value('EAS_PROJECT_ID') } } } : {}),
     plugins: [
       [
         'expo-splash-screen',

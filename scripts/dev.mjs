@@ -16,6 +16,7 @@
 // The app gets EXPO_PUBLIC_KIVORA_ENV=local and the local backend's address unless
 // EXPO_PUBLIC_SUPABASE_URL is set (then with EXPO_PUBLIC_SUPABASE_ANON_KEY, for a hosted project).
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,6 +102,29 @@ console.log(
   `The app talks to the backend at ${env.EXPO_PUBLIC_SUPABASE_URL}` +
     (options.lan ? ' (start it with: npm run backend -- --host 0.0.0.0)' : ''),
 );
+// `expo run` would generate a missing native project from the next SDK's template; this SDK's
+// template is named explicitly.
+if (
+  options.platform !== 'web' &&
+  options.build &&
+  !fs.existsSync(path.join(root, options.platform))
+) {
+  const prebuild = spawnSync(
+    process.execPath,
+    [
+      expo,
+      'prebuild',
+      '--no-install',
+      '--platform',
+      options.platform,
+      '--template',
+      'expo-template-bare-minimum@56.0.9',
+    ],
+    { cwd: root, env, stdio: 'inherit' },
+  );
+  if (prebuild.status !== 0) fail(`expo prebuild for ${options.platform} failed (see above).`);
+}
+
 const child = spawn(process.execPath, [expo, ...args], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
