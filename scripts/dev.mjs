@@ -15,6 +15,7 @@
 //
 // The app gets EXPO_PUBLIC_KIVORA_ENV=local and the local backend's address unless
 // EXPO_PUBLIC_SUPABASE_URL is set (then with EXPO_PUBLIC_SUPABASE_ANON_KEY, for a hosted project).
+// LOCAL_SUPABASE_PORT moves the local backend's address as it moves the backend.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -74,9 +75,11 @@ const backendPort = process.env.LOCAL_SUPABASE_PORT || '54321';
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', BROWSER: 'none' };
 // Fast refresh needs Metro's watcher; CI=1 would switch it off.
 delete env.CI;
-env.EXPO_PUBLIC_KIVORA_ENV ||= 'local';
 
+// Without a backend address the app is built for the local backend; with one (a hosted
+// project) it must come with its key, as app.config.ts checks.
 if (!env.EXPO_PUBLIC_SUPABASE_URL) {
+  env.EXPO_PUBLIC_KIVORA_ENV ||= 'local';
   let host = '127.0.0.1';
   if (options.lan && options.platform !== 'web') {
     host =
