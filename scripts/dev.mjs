@@ -88,8 +88,9 @@ if (!env.EXPO_PUBLIC_SUPABASE_URL) {
   env.EXPO_PUBLIC_SUPABASE_URL = `http://${host}:${backendPort}`;
 }
 // Metro's own links (and the debug build's bundle address) name this machine on the network.
-if (options.lan && options.platform !== 'web')
-  env.REACT_NATIVE_PACKAGER_HOSTNAME ||= networkAddress() ?? '';
+const lanAddress = options.lan && options.platform !== 'web' ? networkAddress() : null;
+if (lanAddress && !env.REACT_NATIVE_PACKAGER_HOSTNAME)
+  env.REACT_NATIVE_PACKAGER_HOSTNAME = lanAddress;
 if (options.platform === 'android' && !options.lan) {
   adbReverse(options.port);
   if (env.EXPO_PUBLIC_SUPABASE_URL.startsWith('http://127.0.0.1:')) adbReverse(backendPort);
