@@ -1,3 +1,4 @@
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
@@ -11,6 +12,20 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
 // Keep Metro's caches inside the project instead of the OS temp folder.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
+
+// Metro compiles EXPO_PUBLIC_* values into the modules it transforms and keeps the results in
+// its cache. Part of the cache key, they make a build with other settings transform afresh
+// instead of reusing modules that hold the previous build's backend address and key.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
+  .createHash('sha256')
+  .update(publicSettings)
+  .digest('hex')
+  .slice(0, 16)}`;
 
 // The local backend, its data and the tests are not part of the app bundle.
 config.resolver.blockList = [

@@ -121,6 +121,7 @@ await stage('backend', async () => {
   const files = [
     ...findFiles('local-supabase/test', '.test.ts'),
     ...findFiles('supabase/tests', '.test.ts'),
+    ...findFiles('scripts/test', '.test.ts'),
   ];
   if (files.length === 0) return { code: 0, passed: 0, failed: 0 };
   const { code, output } = await run(

@@ -12,6 +12,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /**
  * Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. `allowedOrigins`
  * are the web origins the app is served from (they may use the backend's local tools).
+ * @param {{ port?: number, dataDir?: string, quiet?: boolean, allowedOrigins?: string[], env?: Record<string, string> }} [options]
  */
 export function startBackend({
   port = 0,
@@ -113,6 +114,8 @@ export function buildWeb({ supabaseUrl, anonKey, outDir }) {
         CI: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_OFFLINE: '1',
+        // A build for the local backend: settings it is not given are the local ones.
+        EXPO_PUBLIC_KIVORA_ENV: 'local',
         EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
       },
@@ -139,7 +142,10 @@ const types = {
   '.map': 'application/json',
 };
 
-/** Serves a folder on 127.0.0.1, answering unknown paths with index.html (single-page app). */
+/**
+ * Serves a folder on 127.0.0.1, answering unknown paths with index.html (single-page app).
+ * Rejects when the port cannot be listened on (EADDRINUSE when it is taken).
+ */
 export function serveStatic(dir, port = 0) {
   const base = path.resolve(dir);
   const server = http.createServer((req, res) => {
@@ -157,8 +163,10 @@ export function serveStatic(dir, port = 0) {
     });
     fs.createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
       const address = server.address();
       resolve({
         url: `http://127.0.0.1:${address.port}`,

@@ -23,9 +23,15 @@ export interface BucketConfig {
 export interface Config {
   /** Port the HTTP server listens on; 0 until listening when a free port was asked for. */
   port: number;
+  /** Address the HTTP server binds: 127.0.0.1 unless a phone on the network must reach it. */
   host: string;
   /** External base URL (mail links, status lines). Filled in once listening unless set. */
   publicUrl: string;
+  /**
+   * Where a followed confirmation link lands when the app asks for no other address of the
+   * allow list: the web app's own address. SUPABASE_AUTH_SITE_URL still overrides it.
+   */
+  siteUrl: string;
   dataDir: string;
   /** Use this PostgreSQL server instead of the embedded one. */
   databaseUrl: string | null;
@@ -51,6 +57,9 @@ export interface Config {
   /** An upload body that sends nothing for this long is refused, ms. */
   uploadIdleTimeoutMs: number;
 }
+
+/** The web app's port under `npm start` (Metro's own default, 8081, stays free for `npm run dev`). */
+export const DEFAULT_WEB_PORT = 8090;
 
 // This file lives in <repo>/local-supabase/src.
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -126,15 +135,41 @@ export function originOf(value: string): string | null {
 function localToolOriginsOf(
   project: Record<string, unknown>,
   env: Record<string, string | undefined>,
+  siteUrl: string,
 ): string[] {
   const auth = asRecord(project.auth);
   const candidates = [
     ...(env.LOCAL_SUPABASE_ALLOWED_ORIGINS ?? '').split(','),
+    siteUrl,
     typeof auth.site_url === 'string' ? auth.site_url : '',
     ...(asStringArray(auth.additional_redirect_urls) ?? []),
   ];
   const origins = candidates.map(originOf).filter((o): o is string => o !== null);
   return [...new Set(origins)];
+}
+
+/** Command-line options of `npm run backend` and the variables they stand for. */
+const OPTIONS: Record<string, string> = {
+  '--host': 'LOCAL_SUPABASE_HOST',
+  '--port': 'LOCAL_SUPABASE_PORT',
+  '--data': 'LOCAL_SUPABASE_DATA',
+  '--public-url': 'LOCAL_SUPABASE_PUBLIC_URL',
+  '--site-url': 'LOCAL_SUPABASE_SITE_URL',
+};
+
+/** `--host 0.0.0.0` or `--host=0.0.0.0` → { LOCAL_SUPABASE_HOST: '0.0.0.0' }. */
+export function optionsAsEnv(args: string[]): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 1) {
+    const [flag, inline] = args[i]!.split(/=(.*)/s, 2) as [string, string | undefined];
+    const name = OPTIONS[flag];
+    if (!name)
+      throw new Error(`Unknown option ${flag} (options: ${Object.keys(OPTIONS).join(', ')})`);
+    const value = inline ?? args[(i += 1)];
+    if (value === undefined || value === '') throw new Error(`${flag} needs a value`);
+    env[name] = value;
+  }
+  return env;
 }
 
 export interface LoadConfigOptions {
@@ -155,13 +190,27 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`LOCAL_SUPABASE_PORT must be a port number, got "${portText}"`);
   }
+  const host = env.LOCAL_SUPABASE_HOST?.trim() || '127.0.0.1';
+  if (!/^[0-9A-Za-z.:-]+$/.test(host)) {
+    throw new Error(`LOCAL_SUPABASE_HOST must be an address to listen on, got "${host}"`);
+  }
+  // A wildcard bind address is no address to send anyone to: links then name this machine.
+  const linkHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const urlHost = linkHost.includes(':') ? `[${linkHost}]` : linkHost;
+  const webPortText = env.KIVORA_WEB_PORT?.trim();
+  const webPort = webPortText ? Number(webPortText) : DEFAULT_WEB_PORT;
+  if (!Number.isInteger(webPort) || webPort <= 0 || webPort > 65535) {
+    throw new Error(`KIVORA_WEB_PORT must be a port number, got "${webPortText}"`);
+  }
+  const siteUrl = env.LOCAL_SUPABASE_SITE_URL?.trim() || `http://127.0.0.1:${webPort}`;
   const dataDir = path.resolve(env.LOCAL_SUPABASE_DATA || path.join(repoRoot, '.local-supabase'));
   const maxRows = typeof api.max_rows === 'number' && api.max_rows > 0 ? api.max_rows : null;
 
   const config: Config = {
     port,
-    host: '127.0.0.1',
-    publicUrl: env.LOCAL_SUPABASE_PUBLIC_URL || (port === 0 ? '' : `http://127.0.0.1:${port}`),
+    host,
+    publicUrl: env.LOCAL_SUPABASE_PUBLIC_URL || (port === 0 ? '' : `http://${urlHost}:${port}`),
+    siteUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     jwtSecret: env.LOCAL_SUPABASE_JWT_SECRET || DEFAULT_JWT_SECRET,
@@ -175,7 +224,7 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     storageFileSizeLimit: parseByteSize(storage.file_size_limit) ?? 50 * 1024 * 1024,
     buckets: bucketsOf(project),
     project,
-    localToolOrigins: localToolOriginsOf(project, env),
+    localToolOrigins: localToolOriginsOf(project, env, siteUrl),
     uploadIdleTimeoutMs: 5000,
   };
   return { ...config, ...options.overrides };

@@ -1,4 +1,4 @@
-// The HTTP side: one Fastify app bound to 127.0.0.1 that plays the hosted
+// The HTTP side: one Fastify app bound to 127.0.0.1 (or the host asked for) that plays the hosted
 // gateway (CORS, the apikey check, body limits, error format) in front of
 // /rest/v1, /storage/v1 and /auth/v1, plus the local tools under /__local.
 import fs from 'node:fs';
@@ -275,7 +275,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   config.port = port;
-  const url = `http://127.0.0.1:${port}`;
+  const bound = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const url = `http://${bound.includes(':') ? `[${bound}]` : bound}:${port}`;
   if (!config.publicUrl) config.publicUrl = url;
   let stopping: Promise<void> | null = null;
   return {

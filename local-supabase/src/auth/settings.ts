@@ -186,7 +186,8 @@ export function loadAuthSettings(
   };
 
   return {
-    siteUrl: text(auth, [], 'site_url', 'http://127.0.0.1:3000'),
+    // The address the backend was started for; SUPABASE_AUTH_SITE_URL still comes first.
+    siteUrl: env.SUPABASE_AUTH_SITE_URL || config.siteUrl || text(auth, [], 'site_url', ''),
     additionalRedirectUrls,
     jwtExpiry: num(auth, [], 'jwt_expiry', 3600),
     refreshTokenRotation: bool(auth, [], 'enable_refresh_token_rotation', true),

@@ -221,7 +221,7 @@ describe('hostile bodies', () => {
     assert.equal(forged.status, 303);
     const location = new URL(forged.headers.get('location') ?? '');
     // A redirect address outside the allow list falls back to the site URL.
-    assert.equal(location.origin, 'http://127.0.0.1:8081');
+    assert.equal(location.origin, 'http://127.0.0.1:8090');
     assert.equal(new URLSearchParams(location.hash.slice(1)).get('error_code'), 'otp_expired');
 
     const empty = await fetch(`${backend.url}/auth/v1/verify?type=signup`, { redirect: 'manual' });

@@ -62,7 +62,7 @@ describe('settings', () => {
     assert.equal(settings.maxFrequency, 90);
     assert.equal(settings.otpLength, 8);
     assert.equal(settings.mailerAutoconfirm, false);
-    assert.equal(settings.siteUrl, 'http://127.0.0.1:3000');
+    assert.equal(settings.siteUrl, 'http://127.0.0.1:8090');
     assert.deepEqual(settings.googleClientIds, [
       config.googleClientId,
       'a.apps.googleusercontent.com',

@@ -96,7 +96,7 @@ describe('signUp', () => {
     const response = await fetch(link ?? '', { redirect: 'manual' });
     assert.equal(response.status, 303);
     const location = new URL(response.headers.get('location') ?? '');
-    assert.equal(location.origin, 'http://127.0.0.1:8081');
+    assert.equal(location.origin, 'http://127.0.0.1:8090');
     const code = location.searchParams.get('code');
     assert.ok(code);
     assert.equal(location.hash, '');

@@ -1,7 +1,25 @@
+import { Platform } from 'react-native';
 import { AppConfig } from '@/app/config';
 import { GOOGLE_SCOPES, type GoogleSignInClient } from './types';
 
 export type { GoogleSignInClient, GoogleSignInResult } from './types';
+
+/**
+ * The library's settings: the ID token is always issued for the web client (the backend checks
+ * that audience); on iOS the sign-in itself runs as the iOS client, whose reversed id is the URL
+ * scheme app.config.ts registers.
+ */
+export function googleConfiguration(os: string) {
+  return {
+    scopes: GOOGLE_SCOPES,
+    webClientId: AppConfig.googleServerClientId,
+    ...(os === 'ios' && AppConfig.googleIosClientId
+      ? { iosClientId: AppConfig.googleIosClientId }
+      : {}),
+    offlineAccess: false,
+    forceCodeForRefreshToken: false,
+  };
+}
 
 /**
  * Google Sign-In on the device, through the system's account chooser. The library is loaded on
@@ -11,12 +29,7 @@ export const googleSignIn: GoogleSignInClient = {
   async signIn() {
     const { GoogleSignin, isErrorWithCode, isSuccessResponse, statusCodes } =
       await import('@react-native-google-signin/google-signin');
-    GoogleSignin.configure({
-      scopes: GOOGLE_SCOPES,
-      webClientId: AppConfig.googleServerClientId,
-      offlineAccess: false,
-      forceCodeForRefreshToken: false,
-    });
+    GoogleSignin.configure(googleConfiguration(Platform.OS));
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();

@@ -6,6 +6,7 @@ import type {
 } from '@supabase/supabase-js';
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
+import { confirmationRedirect } from '@/platform/authRedirect';
 import { googleSignIn, type GoogleSignInClient } from '@/platform/googleSignIn';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
@@ -164,7 +165,10 @@ export class AuthService {
     const { data, error } = await this.client.auth.signUp({
       email,
       password,
-      options: { data: { full_name: fullName, phone, whatsapp } },
+      options: {
+        data: { full_name: fullName, phone, whatsapp },
+        emailRedirectTo: confirmationRedirect(),
+      },
     });
     if (error) throw error;
     return data;
@@ -244,7 +248,11 @@ export class AuthService {
 
   /** Sends the sign-up confirmation mail again. */
   async resendVerificationEmail(email: string): Promise<void> {
-    const { error } = await this.client.auth.resend({ type: 'signup', email });
+    const { error } = await this.client.auth.resend({
+      type: 'signup',
+      email,
+      options: { emailRedirectTo: confirmationRedirect() },
+    });
     if (error) throw error;
   }
 }
