@@ -139,8 +139,8 @@ describe('the app origins', () => {
     assert.deepEqual(config.localToolOrigins, [
       'http://127.0.0.1:4000',
       'http://localhost:4000',
-      'http://127.0.0.1:8081',
-      'http://localhost:8081',
+      'http://127.0.0.1:8090',
+      'http://localhost:8090',
     ]);
   });
 });
