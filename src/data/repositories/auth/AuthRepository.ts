@@ -7,6 +7,7 @@ import { AuthException, ServerException } from '@/utils/exceptions/AppException'
 import { AppConfig } from '@/app/config';
 import { Logger } from '@/utils/logger';
 import { localIsoString } from '@/utils/dates';
+import { withinDeadline } from '../readDeadline';
 
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
 
@@ -14,14 +15,22 @@ export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.'
 export class AuthRepository {
   constructor(private readonly service: AuthService = authService) {}
 
-  /** The signed-in supplier's profile, or null when nobody is signed in or there is no row. */
+  /**
+   * The signed-in supplier's profile, or null when nobody is signed in or there is no row.
+   * The session is refreshed first only when its access token needs it: a valid token reads
+   * at once, also while the auth service cannot be reached. The whole read is bounded.
+   */
   getProfile(): Promise<ProfileModel | null> {
-    return guard(async () => {
-      await this.service.reloadUser();
-      const user = SupabaseService.currentUser;
-      if (!user) return null;
-      return this.service.getProfile(user.id);
-    });
+    return guard(() =>
+      withinDeadline(
+        (async () => {
+          if (!SupabaseService.hasFreshAccessToken()) await this.service.reloadUser();
+          const user = SupabaseService.currentUser;
+          if (!user) return null;
+          return this.service.getProfile(user.id);
+        })(),
+      ),
+    );
   }
 
   signOut(): Promise<void> {

@@ -10,6 +10,7 @@ import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
+import { withinDeadline } from '../readDeadline';
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
@@ -20,16 +21,20 @@ export class ProductRepository {
 
   /** Every product of the signed-in supplier that is not deleted, whatever its review status. */
   getAllProducts(): Promise<ProductModel[]> {
-    return guard(async () => {
-      const supplierId = await this._getSupplierProfileId();
-      return this.service.getSupplierProducts(supplierId);
-    });
+    return guard(() =>
+      withinDeadline(
+        (async () => {
+          const supplierId = await this._getSupplierProfileId();
+          return this.service.getSupplierProducts(supplierId);
+        })(),
+      ),
+    );
   }
 
   /** Approved products that are switched on, newest first. */
   getActiveProducts(): Promise<ProductModel[]> {
     return guard(async () => {
-      const products = await this.getApproved();
+      const products = await withinDeadline(this.getApproved());
       return products.filter((product) => product.isActive);
     });
   }
@@ -37,7 +42,7 @@ export class ProductRepository {
   /** Approved products that are switched off, newest first. */
   getInactiveProducts(): Promise<ProductModel[]> {
     return guard(async () => {
-      const products = await this.getApproved();
+      const products = await withinDeadline(this.getApproved());
       return products.filter((product) => !product.isActive);
     });
   }
