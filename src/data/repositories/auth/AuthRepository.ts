@@ -89,6 +89,11 @@ export class AuthRepository {
     return SupabaseService.currentUser;
   }
 
+  /** Whether this device still holds a session (a failed sign-out may have dropped it). */
+  get hasSession(): boolean {
+    return SupabaseService.isLoggedIn;
+  }
+
   /** Password sign-in with the account-status rules; gives the admitted supplier's profile. */
   signIn(email: string, password: string): Promise<ProfileModel> {
     return guard(async () => {
