@@ -130,6 +130,29 @@ test('offline, Edit Profile shows its message within seconds; the Settings heade
   assert.equal((await byTestId(page, 'settings.header.name').innerText()).trim(), 'Hina Baig');
 });
 
+test('a Settings header that failed while the phone was offline fills in when the connection returns', async () => {
+  const supplier = await createSupplier({ status: 'approved', fullName: 'Zara Malik' });
+  const page = await openSignedIn(supplier.email, supplier.password);
+  await phone!.context.setOffline(true);
+  const profileReadFailed = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('/rest/v1/profiles'),
+    timeout: FEW_SECONDS,
+  });
+  await byTestId(page, 'dashboard.tab.profile').click();
+  await profileReadFailed;
+  assert.equal(await headerEmail(page), '');
+
+  // No tab change: the browser's "online" event is enough.
+  await phone!.context.setOffline(false);
+  await page.waitForFunction(
+    (address) =>
+      document.querySelector('[data-testid="settings.header.email"]')?.textContent === address,
+    supplier.email,
+    { timeout: FEW_SECONDS },
+  );
+  assert.equal((await byTestId(page, 'settings.header.name').innerText()).trim(), 'Zara Malik');
+});
+
 test('a Products tab that failed offline offers "Try again", which loads the lists once the backend is back', async () => {
   const supplier = await createSupplier({ status: 'approved' });
   await seedProducts(adminClient(), supplier, [

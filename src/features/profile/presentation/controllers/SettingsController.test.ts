@@ -54,6 +54,22 @@ describe('SettingsController header', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('asked again while a load runs that then fails, it loads once more', async () => {
+    let failFirst: (error: unknown) => void = () => undefined;
+    const { controller, fake } = setup({
+      getProfile: jest
+        .fn()
+        .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
+        .mockResolvedValue(profile()),
+    });
+    await controller.reloadHeaderIfMissing();
+    failFirst(new AppException('An error occurred. Please try again.'));
+    await flush();
+    await flush();
+    expect(fake.getProfile).toHaveBeenCalledTimes(2);
+    expect(controller.userName.value).toBe('Ali Khan');
+  });
+
   it('an empty image address gives no picture; a failing load shows nothing and keeps the values', async () => {
     const { controller, fake } = setup();
     await flush();

@@ -28,6 +28,8 @@ export class SettingsController extends Controller {
   /** The last header load failed: the next return to the tab tries again. */
   private headerMissing = false;
   private headerLoading = false;
+  /** Asked again while a load was still running: if that load fails, it is tried once more. */
+  private askedAgain = false;
 
   constructor(private readonly repository: AuthRepository = authRepository) {
     super();
@@ -48,15 +50,32 @@ export class SettingsController extends Controller {
 
   /**
    * Loads the header again when the last load failed (the backend could not be reached): the
-   * profile tab calls it when it is shown again and when the app comes back to the front.
+   * profile tab calls it when it is shown again, when the app comes back to the front and when
+   * the connection returns. Asked while a load runs, it tries once more if that load fails.
    */
   reloadHeaderIfMissing(): Promise<void> {
-    if (!this.headerMissing || this.headerLoading) return Promise.resolve();
+    if (this.headerLoading) {
+      this.askedAgain = true;
+      return Promise.resolve();
+    }
+    if (!this.headerMissing) return Promise.resolve();
     return this.load('Load profile error: ');
   }
 
   private async load(errorPrefix: string): Promise<void> {
     this.headerLoading = true;
+    try {
+      do {
+        this.askedAgain = false;
+        await this.loadOnce(errorPrefix);
+      } while (this.askedAgain && this.headerMissing);
+    } finally {
+      this.headerLoading = false;
+      this.askedAgain = false;
+    }
+  }
+
+  private async loadOnce(errorPrefix: string): Promise<void> {
     try {
       const profile = await this.repository.getProfile();
       this.headerMissing = false;
@@ -71,8 +90,6 @@ export class SettingsController extends Controller {
       if (!(error instanceof AppException)) throw error;
       this.headerMissing = true;
       Logger.debug(`${errorPrefix}${error.message}`);
-    } finally {
-      this.headerLoading = false;
     }
   }
 
