@@ -91,7 +91,7 @@ export function connectTestBackend(): TestBackend {
     },
     reset() {
       backend.store = new MemoryStore();
-      SupabaseService.configure({ url, anonKey, store: backend.store });
+      SupabaseService.configure({ url, anonKey, store: backend.store, fetch: undefined });
     },
   };
 

@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient, type User } from '@supabase/supabase
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppConfig, projectRef } from '@/app/config';
 import { Logger } from '@/utils/logger';
+import { fetchWithTimeout } from './timedFetch';
 
 /** The key-value store the backend client keeps its session in. */
 export interface SessionStore {
@@ -17,7 +18,15 @@ export interface SupabaseSettings {
   store: SessionStore;
   /** Extra client options (tests give Node a WebSocket implementation). */
   realtime?: Record<string, unknown>;
+  /** The fetch under the client's request time limit (tests put a failing network here). */
+  fetch?: typeof fetch;
 }
+
+/**
+ * supabase-js refreshes a session by itself before any call once its access token has less than
+ * this left (90 s); the app treats a token as fresh only above it.
+ */
+export const TOKEN_REFRESH_MARGIN_MS = 90000;
 
 /** The app keeps the PKCE verifier under one fixed key whatever the project is. */
 export const CODE_VERIFIER_KEY = 'supabase.auth.token-code-verifier';
@@ -46,6 +55,8 @@ class SupabaseServiceImpl {
     store: AsyncStorage,
   };
   private user: User | null = null;
+  /** When the current session's access token expires (seconds since 1970), if known. */
+  private expiresAt: number | null = null;
 
   constructor() {
     makeObservable<SupabaseServiceImpl, 'user'>(this, { user: observableRef });
@@ -56,6 +67,7 @@ class SupabaseServiceImpl {
     this.settings = { ...this.settings, ...settings };
     this.instance = null;
     runInAction(() => (this.user = null));
+    this.expiresAt = null;
   }
 
   get isInitialized(): boolean {
@@ -75,6 +87,15 @@ class SupabaseServiceImpl {
 
   get isLoggedIn(): boolean {
     return this.user !== null;
+  }
+
+  /**
+   * Whether the session's access token stays valid beyond the client's refresh margin, so a
+   * call made now goes out with it and needs no refresh first. False without a session.
+   */
+  hasFreshAccessToken(now: number = Date.now()): boolean {
+    if (!this.user || this.expiresAt === null) return false;
+    return this.expiresAt * 1000 - now > TOKEN_REFRESH_MARGIN_MS;
   }
 
   /** The query builder of a table of the app's schema. */
@@ -97,7 +118,8 @@ class SupabaseServiceImpl {
       return;
     }
     const stored = await this.readStoredUser();
-    runInAction(() => (this.user = stored));
+    runInAction(() => (this.user = stored?.user ?? null));
+    this.expiresAt = stored?.expiresAt ?? null;
     const client = this.client;
     client.auth
       .getSession()
@@ -117,10 +139,11 @@ class SupabaseServiceImpl {
     await store.removeItem(`${sessionKey(url)}-user`);
     await store.removeItem(CODE_VERIFIER_KEY);
     runInAction(() => (this.user = null));
+    this.expiresAt = null;
   }
 
   private createClient(): SupabaseClient {
-    const { url, anonKey, store, realtime } = this.settings;
+    const { url, anonKey, store, realtime, fetch: baseFetch } = this.settings;
     const client = createClient(url, anonKey, {
       auth: {
         flowType: 'pkce',
@@ -129,15 +152,18 @@ class SupabaseServiceImpl {
         detectSessionInUrl: false,
         storage: fixedKeyStore(store),
       },
+      // Every request of auth, REST and storage gives up when no answer comes in time.
+      global: { fetch: fetchWithTimeout(baseFetch) },
       ...(realtime ? { realtime } : {}),
     });
     client.auth.onAuthStateChange((_event, session) => {
       runInAction(() => (this.user = session?.user ?? null));
+      this.expiresAt = session?.expires_at ?? null;
     });
     return client;
   }
 
-  private async readStoredUser(): Promise<User | null> {
+  private async readStoredUser(): Promise<{ user: User; expiresAt: number | null } | null> {
     try {
       const raw = await this.settings.store.getItem(sessionKey(this.settings.url));
       if (!raw) return null;
@@ -149,7 +175,7 @@ class SupabaseServiceImpl {
       if (!parsed.user) return null;
       const expired = parsed.expires_at !== undefined && parsed.expires_at * 1000 <= Date.now();
       if (expired && !parsed.refresh_token) return null;
-      return parsed.user;
+      return { user: parsed.user, expiresAt: parsed.expires_at ?? null };
     } catch (error) {
       Logger.warn('Stored session could not be read', error);
       return null;

@@ -13,6 +13,7 @@ import {
   type PendingRegistrationStore,
 } from '@/data/services/auth/PendingRegistrationStore';
 import type { User } from '@supabase/supabase-js';
+import { withinDeadline } from '../readDeadline';
 
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
 
@@ -23,14 +24,22 @@ export class AuthRepository {
     private readonly pending: PendingRegistrationStore = pendingRegistrations,
   ) {}
 
-  /** The signed-in supplier's profile, or null when nobody is signed in or there is no row. */
+  /**
+   * The signed-in supplier's profile, or null when nobody is signed in or there is no row.
+   * The session is refreshed first only when its access token needs it: a valid token reads
+   * at once, also while the auth service cannot be reached. The whole read is bounded.
+   */
   getProfile(): Promise<ProfileModel | null> {
-    return guard(async () => {
-      await this.service.reloadUser();
-      const user = SupabaseService.currentUser;
-      if (!user) return null;
-      return this.service.getProfile(user.id);
-    });
+    return guard(() =>
+      withinDeadline(
+        (async () => {
+          if (!SupabaseService.hasFreshAccessToken()) await this.service.reloadUser();
+          const user = SupabaseService.currentUser;
+          if (!user) return null;
+          return this.service.getProfile(user.id);
+        })(),
+      ),
+    );
   }
 
   signOut(): Promise<void> {
@@ -87,6 +96,11 @@ export class AuthRepository {
   /** The user of the current session, or null (its id, address and sign-up metadata). */
   get currentUser() {
     return SupabaseService.currentUser;
+  }
+
+  /** Whether this device still holds a session (a failed sign-out may have dropped it). */
+  get hasSession(): boolean {
+    return SupabaseService.isLoggedIn;
   }
 
   /** Password sign-in with the account-status rules; gives the admitted supplier's profile. */

@@ -11,6 +11,7 @@ import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
 import { randomUuid } from '@/utils/ids';
+import { withinDeadline } from '../readDeadline';
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
@@ -21,16 +22,20 @@ export class ProductRepository {
 
   /** Every product of the signed-in supplier that is not deleted, whatever its review status. */
   getAllProducts(): Promise<ProductModel[]> {
-    return guard(async () => {
-      const supplierId = await this._getSupplierProfileId();
-      return this.service.getSupplierProducts(supplierId);
-    });
+    return guard(() =>
+      withinDeadline(
+        (async () => {
+          const supplierId = await this._getSupplierProfileId();
+          return this.service.getSupplierProducts(supplierId);
+        })(),
+      ),
+    );
   }
 
   /** Approved products that are switched on, newest first. */
   getActiveProducts(): Promise<ProductModel[]> {
     return guard(async () => {
-      const products = await this.getApproved();
+      const products = await withinDeadline(this.getApproved());
       return products.filter((product) => product.isActive);
     });
   }
@@ -38,7 +43,7 @@ export class ProductRepository {
   /** Approved products that are switched off, newest first. */
   getInactiveProducts(): Promise<ProductModel[]> {
     return guard(async () => {
-      const products = await this.getApproved();
+      const products = await withinDeadline(this.getApproved());
       return products.filter((product) => !product.isActive);
     });
   }

@@ -19,6 +19,12 @@ export interface AvatarFile {
 /** Signed avatar addresses stay valid for 365 days; nothing renews them. */
 export const AVATAR_URL_VALIDITY_SECONDS = 31536000;
 
+/**
+ * How long a reload of the user waits for the session refresh. The client retries a refresh
+ * that finds no backend for about half a minute; the refresh goes on, but nobody waits for it.
+ */
+export const RELOAD_USER_WAIT_MS = 4000;
+
 /** Sign-out answers that mean the session is gone on the server already. */
 const ALREADY_SIGNED_OUT = new Set([401, 403, 404]);
 
@@ -35,19 +41,34 @@ export class AuthService {
     const { data, error } = await SupabaseService.table('profiles')
       .select('*')
       .eq('user_id', userId)
-      .maybeSingle();
+      .maybeSingle()
+      .retry(false);
     if (error) throw error;
     return data ? ProfileModel.fromMap(data as Record<string, unknown>) : null;
   }
 
-  /** Refreshes the session so the user object (and its email confirmation) is current. Never fails. */
-  async reloadUser(): Promise<void> {
+  /**
+   * Refreshes the session so the user object (and its email confirmation) is current. Never
+   * fails, and waits at most `maxWaitMs`: after that the caller goes on with the session as it
+   * is, and the refresh finishes (or fails) on its own.
+   */
+  async reloadUser(maxWaitMs: number = RELOAD_USER_WAIT_MS): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (!SupabaseService.currentUser) return;
-      const { error } = await this.client.auth.refreshSession();
-      if (error) throw error;
-    } catch (error) {
-      Logger.debug(`Reload user error: ${String(error)}`);
+      const refresh = this.client.auth.refreshSession().then(({ error }) => {
+        if (error) throw error;
+      });
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), maxWaitMs);
+      });
+      refresh.catch((error: unknown) => Logger.debug(`Reload user error: ${String(error)}`));
+      const outcome = await Promise.race([refresh.then(() => 'done' as const), late]);
+      if (outcome === 'late') Logger.debug('Reload user error: no answer in time');
+    } catch {
+      // Logged above.
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -21,6 +21,8 @@ export class ListingController extends Controller {
   /** 0 Drafts, 1 Submitted, 2 Processed. */
   readonly selectedTab = new Observable(0);
   readonly isLoading = new Observable(false);
+  /** The last load failed (the lists may be stale or empty): the screen offers to try again. */
+  readonly loadFailed = new Observable(false);
 
   constructor(private readonly repository: ListingSource = productRepository) {
     super();
@@ -41,6 +43,7 @@ export class ListingController extends Controller {
         (p) => p.status === ProductStatus.approved || p.status === ProductStatus.rejected,
       );
       runInAction(() => {
+        this.loadFailed.value = false;
         this.drafts.assignAll(drafts);
         this.submitted.assignAll(submitted);
         this.processed.assignAll(processed);
@@ -50,10 +53,17 @@ export class ListingController extends Controller {
       Logger.debug(`Processed: ${processed.length}`);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
+      this.loadFailed.value = true;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Loads again when the last load failed; the tab calls it when it is shown again. */
+  reloadIfFailed(): Promise<void> {
+    if (!this.loadFailed.value || this.isLoading.value) return Promise.resolve();
+    return this.loadProducts();
   }
 
   changeTab(index: number): void {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
+import { AppException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';
 import { listingColumns, tableWidth } from './listingColumns';
@@ -124,6 +125,23 @@ describe('ListingScreen', () => {
     );
     fireEvent.press(screen.getByTestId('listing.tab.submitted'));
     expect(ControllerRegistry.find(ListingController).selectedTab.value).toBe(1);
+  });
+
+  it('after a failed load the empty tab offers "Try again", which brings the products', async () => {
+    const getAllProducts = jest
+      .fn()
+      .mockRejectedValueOnce(
+        new AppException('An error occurred. Please try again.', 'server_error'),
+      )
+      .mockResolvedValue([product('KVR7', 'pending_review')]);
+    ControllerRegistry.put(ListingController, () => new ListingController({ getAllProducts }));
+    render(<ListingScreen />);
+    await act(async () => {});
+    expect(screen.getByTestId('listing.empty.drafts')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('listing.empty.drafts.retry'));
+    await act(async () => {});
+    expect(screen.getByText('Submitted (1)')).toBeTruthy();
+    expect(screen.queryByTestId('listing.empty.drafts.retry')).toBeNull();
   });
 });
 

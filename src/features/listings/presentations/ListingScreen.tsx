@@ -14,6 +14,7 @@ import {
 import { AppColors } from '@/app/theme';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
+import { useTabReturn } from '@/features/dashboard/useTabReturn';
 import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
 import { ListingController } from './ListingController';
@@ -35,6 +36,8 @@ const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
 /** The Listing tab: the supplier's products by review status, with the way to add one. */
 export const ListingScreen = observer(function ListingScreen(): React.JSX.Element {
   const controller = useController(ListingController);
+  // After a failed load, coming back to the tab loads again.
+  useTabReturn('listing', () => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="listing.loading">
@@ -44,6 +47,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
   }
   const lists = [controller.drafts, controller.submitted, controller.processed];
   const selected = controller.selectedTab.value;
+  const retry = controller.loadFailed.value ? () => void controller.loadProducts() : undefined;
   return (
     <View style={styles.screen} testID="listing.screen">
       <View style={styles.addRow}>
@@ -81,7 +85,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
           style={[styles.content, selected !== tab && styles.hidden]}
           testID={`listing.content.${TAB_IDS[tab]}`}
         >
-          <_buildTabContent tab={tab} products={lists[tab].items} />
+          <_buildTabContent tab={tab} products={lists[tab].items} onRetry={retry} />
         </View>
       ))}
     </View>
@@ -116,13 +120,17 @@ function _buildTab({
 const _buildTabContent = observer(function _buildTabContent({
   tab,
   products,
+  onRetry,
 }: {
   tab: ListingTab;
   products: ProductModel[];
+  /** Set after a failed load: the empty state offers to try again. */
+  onRetry?: () => void;
 }): React.JSX.Element {
   // Reading the observable list here keeps this table in step with its own list only.
   const items = products.slice();
-  if (items.length === 0) return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} />;
+  if (items.length === 0)
+    return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} onRetry={onRetry} />;
   return <ListingTable tab={tab} products={items} />;
 });
 

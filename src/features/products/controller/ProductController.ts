@@ -38,6 +38,8 @@ export class ProductController extends Controller {
   readonly inactiveProducts = new ObservableList<ProductModel>();
   /** A load or a save is running. */
   readonly isLoading = new Observable(false);
+  /** The last load failed (the lists may be stale or empty): the screen offers to try again. */
+  readonly loadFailed = new Observable(false);
 
   constructor(
     private readonly repository: ProductSource = productRepository,
@@ -57,6 +59,7 @@ export class ProductController extends Controller {
       const active = await this.repository.getActiveProducts();
       const inactive = await this.repository.getInactiveProducts();
       runInAction(() => {
+        this.loadFailed.value = false;
         this.activeProducts.assignAll(active);
         this.inactiveProducts.assignAll(inactive);
       });
@@ -64,10 +67,17 @@ export class ProductController extends Controller {
       Logger.debug(`Inactive products: ${inactive.length}`);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
+      this.loadFailed.value = true;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Loads again when the last load failed; the tab calls it when it is shown again. */
+  reloadIfFailed(): Promise<void> {
+    if (!this.loadFailed.value || this.isLoading.value) return Promise.resolve();
+    return this.loadProducts();
   }
 
   /**

@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
+import { DashboardController } from '@/features/dashboard/DashboardController';
 import { ProductController } from '@/features/products/controller/ProductController';
+import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
 
@@ -105,5 +107,64 @@ describe('ProductListItem', () => {
     bare.unmount();
     render(<ProductListItem product={product('5', true, 0, 'Bags', 2)} isActiveList />);
     expect(screen.getByTestId('product.item.KVR5.image.loading')).toBeTruthy();
+  });
+});
+
+describe('ProductsScreen after a failed load', () => {
+  /** A tab whose first load fails (the backend is out of reach) and whose later loads succeed. */
+  async function showFailingOnce(active: ProductModel[]) {
+    let calls = 0;
+    const getActiveProducts = jest.fn(async () => {
+      calls += 1;
+      if (calls === 1)
+        throw new AppException('An error occurred. Please try again.', 'server_error');
+      return active;
+    });
+    ControllerRegistry.put(
+      ProductController,
+      () =>
+        new ProductController({
+          getActiveProducts,
+          getInactiveProducts: async () => [],
+          toggleProductActive: async () => undefined,
+          toggleVariantActive: async () => undefined,
+        }),
+    );
+    render(<ProductsScreen />);
+    await act(async () => {});
+    return getActiveProducts;
+  }
+
+  afterEach(() => {
+    if (ControllerRegistry.isRegistered(DashboardController))
+      ControllerRegistry.delete(DashboardController);
+  });
+
+  it('keeps the empty state and offers "Try again", which loads the lists', async () => {
+    await showFailingOnce([product('1', true)]);
+    expect(screen.getByTestId('products.empty')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await act(async () => {});
+    expect(screen.getByTestId('products.active.count').props.children).toBe(1);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('loads again when the supplier comes back to the tab, and only after a failure', async () => {
+    const dashboard = ControllerRegistry.put(DashboardController, () => new DashboardController(3));
+    const load = await showFailingOnce([product('1', true)]);
+    act(() => dashboard.changeTab(0));
+    act(() => dashboard.changeTab(3));
+    await act(async () => {});
+    expect(screen.getByTestId('products.active.count').props.children).toBe(1);
+    act(() => dashboard.changeTab(0));
+    act(() => dashboard.changeTab(3));
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a supplier who really has no products sees no "Try again"', async () => {
+    await showTab([], []);
+    expect(screen.getByTestId('products.empty')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 });

@@ -6,12 +6,15 @@ import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { ProductController } from '@/features/products/controller/ProductController';
+import { useTabReturn } from '@/features/dashboard/useTabReturn';
 import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
 import { ActiveProductsScreen, InactiveProductsScreen } from './ProductListScreen';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {
   const controller = useController(ProductController);
+  // After a failed load, coming back to the tab loads again.
+  useTabReturn('products', () => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="products.loading">
@@ -24,7 +27,10 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
   if (active === 0 && inactive === 0) {
     return (
       <View style={styles.screen} testID="products.screen">
-        <EmptyListingState testID="products.empty" />
+        <EmptyListingState
+          testID="products.empty"
+          onRetry={controller.loadFailed.value ? () => void controller.loadProducts() : undefined}
+        />
       </View>
     );
   }

@@ -1,14 +1,24 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 
 export const EMPTY_LISTING_ASSET = 'assets/images/illustrations/empty_listing.png';
 export const EMPTY_LISTING_TEXT = '"Expand your warehouse \u2014 product by product."';
+export const TRY_AGAIN_LABEL = 'Try again';
 
-/** The picture and line shown when a supplier has nothing to list yet. */
-export function EmptyListingState({ testID }: { testID?: string }): React.JSX.Element {
+/**
+ * The picture and line shown when a supplier has nothing to list yet. After a failed load the
+ * list may only look empty, so `onRetry` adds a "Try again" button under the line.
+ */
+export function EmptyListingState({
+  testID,
+  onRetry,
+}: {
+  testID?: string;
+  onRetry?: () => void;
+}): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const boxWidth = width * 0.6;
   const boxHeight = height * 0.25;
@@ -35,6 +45,17 @@ export function EmptyListingState({ testID }: { testID?: string }): React.JSX.El
         }
       />
       <Text style={styles.text}>{EMPTY_LISTING_TEXT}</Text>
+      {onRetry ? (
+        <Pressable
+          testID={testID ? `${testID}.retry` : undefined}
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <MaterialIcons name="refresh" size={18} color={AppColors.brand} />
+          <Text style={styles.retryText}>{TRY_AGAIN_LABEL}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -49,4 +70,16 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   text: { marginTop: 16, fontSize: 14, color: AppColors.grey, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.brand,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  retryPressed: { backgroundColor: '#FFF6EA' },
+  retryText: { color: AppColors.brand, fontSize: 14, fontWeight: '600', marginLeft: 6 },
 });

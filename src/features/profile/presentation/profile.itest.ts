@@ -321,7 +321,9 @@ describe('with the backend out of reach', () => {
 
     await passwords.updatePassword();
     await settings.confirmDeleteAccount();
-    // Last: a failed logout has already forgotten the session on this device.
+    expect(replaceAll).not.toHaveBeenCalled();
+    // Last: a failed logout has already forgotten the session on this device, so the supplier
+    // goes to sign-in with the message.
     settings.logout();
     await settings.confirmLogout();
     expect(show.mock.calls.map((call) => call[0])).toEqual([
@@ -329,7 +331,8 @@ describe('with the backend out of reach', () => {
       'An error occurred. Please try again.',
       'Connection failed. Please check your internet and try again.',
     ]);
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(replaceAll.mock.calls).toEqual([['/signin']]);
+    expect(SupabaseService.currentUser).toBeNull();
     expect(passwords.newPasswordController.text).toBe('Brand@New1');
     expect(passwords.isLoading.value).toBe(false);
     expect(settings.isLoading.value).toBe(false);

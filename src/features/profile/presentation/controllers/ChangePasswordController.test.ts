@@ -162,3 +162,42 @@ describe('ChangePasswordController', () => {
     expect(replaceAll).not.toHaveBeenCalled();
   });
 });
+
+describe('ChangePasswordController without a session', () => {
+  it('a sign-out that fails after the change (session gone) lands on sign-in with the message', async () => {
+    jest.useFakeTimers();
+    const { controller, fake } = setup();
+    fake.signOut.mockImplementation(async () => {
+      fake.hasSession = false;
+      throw new AuthException(
+        'Connection failed. Please check your internet and try again.',
+        'network_error',
+      );
+    });
+    fill(controller, 'oldpass1', 'newpass1');
+    const pending = controller.updatePassword();
+    await jest.advanceTimersByTimeAsync(500);
+    await pending;
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(show).toHaveBeenLastCalledWith(
+      'Connection failed. Please check your internet and try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('a retry with the session gone sends nothing and goes to sign-in', async () => {
+    const { controller, fake } = setup({ hasSession: false });
+    fill(controller, 'oldpass1', 'newpass1');
+    await controller.updatePassword();
+    expect(fake.verifyPassword).not.toHaveBeenCalled();
+    expect(fake.updatePassword).not.toHaveBeenCalled();
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(show).toHaveBeenCalledWith(
+      'Session expired. Please sign in again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
+  });
+});

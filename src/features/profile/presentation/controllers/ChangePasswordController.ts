@@ -5,7 +5,7 @@ import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { ErrorHandler } from '@/utils/exceptions/ErrorHandler';
+import { ErrorHandler, ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { passwordInputProblem } from './profileValidation';
 import { ProfileToasts } from './profileToasts';
 
@@ -57,6 +57,8 @@ export class ChangePasswordController extends Controller {
 
   async updatePassword(): Promise<void> {
     if (!this._validateInputs()) return;
+    // Without a session (a failed sign-out forgot it) the current password cannot be proved.
+    if (this.leaveIfSignedOut(ErrorMessages.sessionExpired)) return;
     this.isLoading.value = true;
     try {
       const current = this.currentPasswordController.text.trim();
@@ -70,10 +72,20 @@ export class ChangePasswordController extends Controller {
     } catch (error) {
       // Repository failures arrive mapped already; mapping them a second time could re-word them.
       const mapped = error instanceof AppException ? error : ErrorHandler.handle(error);
+      // A sign-out that failed after the password changed has dropped the session already.
+      if (this.leaveIfSignedOut(mapped.message)) return;
       ProfileToasts.error(mapped.message);
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** With this device's session gone, the supplier goes to sign-in, where `message` shows. */
+  private leaveIfSignedOut(message: string): boolean {
+    if (this.repository.hasSession) return false;
+    Nav.replaceAll(Routes.signIn);
+    ProfileToasts.error(message);
+    return true;
   }
 
   override onClose(): void {

@@ -96,6 +96,26 @@ describe('EditProfileController', () => {
     expect(controller.isLoadingProfile.value).toBe(false);
   });
 
+  it.each([
+    ['no profile row: empty fields, no message', true, false],
+    ['no session any more: sign-in with the message', false, true],
+  ])('%s', async (_what, hasSession, leaves) => {
+    const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+    setup({ repo: { getProfile: jest.fn(async () => null), hasSession } });
+    await flush();
+    if (leaves) {
+      expect(replaceAll).toHaveBeenCalledWith('/signin');
+      expect(show).toHaveBeenCalledWith(
+        'Session expired. Please sign in again.',
+        AppColors.error,
+        AppToastIcons.errorOutline,
+      );
+    } else {
+      expect(replaceAll).not.toHaveBeenCalled();
+      expect(show).not.toHaveBeenCalled();
+    }
+  });
+
   it('refuses invalid input with the first problem and sends nothing', async () => {
     const { controller, fake } = setup();
     await flush();

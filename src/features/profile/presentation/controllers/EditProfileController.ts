@@ -12,6 +12,8 @@ import {
   type PickedImage,
 } from '@/platform/imagePicker';
 import { AppException } from '@/utils/exceptions/AppException';
+import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
+import { Routes } from '@/app/routes';
 import { profileInputError } from './profileValidation';
 import { ProfileToasts } from './profileToasts';
 import { SettingsController } from './SettingsController';
@@ -63,7 +65,14 @@ export class EditProfileController extends Controller {
     this.isLoadingProfile.value = true;
     try {
       const profile = await this.repository.getProfile();
-      if (!profile) return;
+      if (!profile) {
+        // No row is no message; no session (it was dropped) means the screen cannot work.
+        if (!this.repository.hasSession) {
+          Nav.replaceAll(Routes.signIn);
+          ProfileToasts.error(ErrorMessages.sessionExpired);
+        }
+        return;
+      }
       runInAction(() => {
         this.fullNameController.setText(profile.fullName);
         this.phoneController.setText(profile.phone);

@@ -38,6 +38,38 @@ describe('SettingsController header', () => {
     expect(controller.profileImageUrl.value).toBe('http://x/a.jpg');
   });
 
+  it('a header that could not be loaded is loaded when asked again, and only then', async () => {
+    const { controller, fake } = setup({
+      getProfile: jest
+        .fn()
+        .mockRejectedValueOnce(new AppException('An error occurred. Please try again.'))
+        .mockResolvedValue(profile()),
+    });
+    await flush();
+    expect(controller.userName.value).toBe('');
+    await controller.reloadHeaderIfMissing();
+    expect(controller.userName.value).toBe('Ali Khan');
+    await controller.reloadHeaderIfMissing();
+    expect(fake.getProfile).toHaveBeenCalledTimes(2);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('asked again while a load runs that then fails, it loads once more', async () => {
+    let failFirst: (error: unknown) => void = () => undefined;
+    const { controller, fake } = setup({
+      getProfile: jest
+        .fn()
+        .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
+        .mockResolvedValue(profile()),
+    });
+    await controller.reloadHeaderIfMissing();
+    failFirst(new AppException('An error occurred. Please try again.'));
+    await flush();
+    await flush();
+    expect(fake.getProfile).toHaveBeenCalledTimes(2);
+    expect(controller.userName.value).toBe('Ali Khan');
+  });
+
   it('an empty image address gives no picture; a failing load shows nothing and keeps the values', async () => {
     const { controller, fake } = setup();
     await flush();
@@ -116,6 +148,44 @@ describe('SettingsController logout', () => {
   });
 });
 
+describe('SettingsController after a sign-out that failed with the session gone', () => {
+  const offline = () =>
+    jest.fn(() =>
+      Promise.reject(
+        new AuthException(
+          'Connection failed. Please check your internet and try again.',
+          'network_error',
+        ),
+      ),
+    );
+
+  it.each([
+    ['logout', (c: SettingsController) => (c.logout(), c.confirmLogout())],
+    ['account deletion', (c: SettingsController) => c.confirmDeleteAccount()],
+  ] as const)('%s lands on sign-in with the mapped message', async (_what, act) => {
+    const { controller, fake } = setup({ signOut: offline() });
+    // The service forgets the local session before it asks the backend.
+    fake.signOut.mockImplementation(() => {
+      fake.hasSession = false;
+      return offline()();
+    });
+    await act(controller);
+    expect(dialogStack.entries).toHaveLength(0);
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(show).toHaveBeenCalledWith(
+      'Connection failed. Please check your internet and try again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
+    expect(show).not.toHaveBeenCalledWith(
+      'Account deleted successfully.',
+      expect.anything(),
+      expect.anything(),
+    );
+    expect(controller.isLoading.value).toBe(false);
+  });
+});
+
 describe('SettingsController account deletion', () => {
   it('marks the account, signs out, confirms and goes to sign-in', async () => {
     const { controller, fake } = setup();
@@ -134,12 +204,19 @@ describe('SettingsController account deletion', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('nobody signed in: nothing more happens and nothing is shown', async () => {
-    const { controller, fake } = setup({ markAccountDeleted: jest.fn(async () => false) });
+  it('nobody signed in: nothing is written or signed out, and the supplier goes to sign-in', async () => {
+    const { controller, fake } = setup({
+      markAccountDeleted: jest.fn(async () => false),
+      hasSession: false,
+    });
     await controller.confirmDeleteAccount();
     expect(fake.signOut).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(show).toHaveBeenCalledWith(
+      'Session expired. Please sign in again.',
+      AppColors.error,
+      AppToastIcons.errorOutline,
+    );
     expect(controller.isLoading.value).toBe(false);
   });
 

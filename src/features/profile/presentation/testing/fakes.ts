@@ -36,11 +36,17 @@ type RepositoryPart = Pick<
   | 'updatePassword'
 >;
 
+/** What the fake's `hasSession` answers; a test sets `fake.hasSession = false` to drop it. */
+interface SessionPart {
+  hasSession: boolean;
+}
+
 /** A repository whose operations are jest mocks; each test sets what it needs. */
 export function fakeRepository(
-  overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock }> = {},
+  overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock } & SessionPart> = {},
 ) {
   const fake = {
+    hasSession: true,
     getProfile: jest.fn(async () => profile()),
     signOut: jest.fn(async () => {}),
     updateProfile: jest.fn(async () => {}),
