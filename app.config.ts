@@ -27,6 +27,10 @@ const config: ExpoConfig = {
     themeColor: '#FFA726',
   },
   plugins: ['@react-native-google-signin/google-signin', 'expo-image-picker'],
+  // The app has its own route table and no Expo Router. Naming the folder that would be the
+  // router's root keeps the CLI from guessing it and announcing "Using src/app as the root
+  // directory for Expo Router" on every start and export.
+  extra: { router: { root: 'src/app' } },
 };
 
 export default config;

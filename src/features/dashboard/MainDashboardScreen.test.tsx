@@ -8,10 +8,8 @@ import { MainDashboardScreen } from './MainDashboardScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('@/data/repositories/product/ProductRepository', () => ({
   productRepository: {
     getAllProducts: jest.fn(async () => []),

@@ -5,10 +5,8 @@ import { ProductImageViewerScreen } from './ProductImageViewerScreen';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 describe('ProductImageViewerScreen', () => {
   it('shows the thumbnail strip only for more than one picture', () => {

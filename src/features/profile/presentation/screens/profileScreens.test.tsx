@@ -24,10 +24,8 @@ import { SupportDetailsScreen } from './SupportDetailsScreen';
 import { SupportScreen } from './SupportScreen';
 import { TermsPrivacyScreen } from './TermsPrivacyScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 let mockRouteArgs: object = {};
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
