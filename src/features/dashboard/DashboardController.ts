@@ -2,7 +2,8 @@ import { Controller } from '@/core/Controller';
 import { Observable } from '@/core/observable';
 
 export interface TabIcon {
-  family: 'material' | 'community';
+  /** An icon-font glyph, or one of the app's SVG glyphs (name is then its asset path). */
+  family: 'material' | 'community' | 'asset';
   name: string;
 }
 
@@ -17,6 +18,10 @@ export interface DashboardTab {
 
 const material = (name: string): TabIcon => ({ family: 'material', name });
 const community = (name: string): TabIcon => ({ family: 'community', name });
+const asset = (name: string): TabIcon => ({
+  family: 'asset',
+  name: `assets/images/svgs/${name}.svg`,
+});
 
 /** The five tabs in their fixed order. */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
@@ -44,8 +49,8 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
     label: 'Products',
     title: 'Products',
-    icon: community('archive-outline'),
-    selectedIcon: community('archive'),
+    icon: asset('inventory_outlined'),
+    selectedIcon: asset('inventory_filled'),
     testID: 'products',
   },
   {

@@ -5,6 +5,7 @@ import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
+import { CustomIcon } from '@/utils/CustomIcon';
 import type { Controller, ControllerClass } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
@@ -132,6 +133,7 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
 });
 
 function TabGlyph({ icon, color }: { icon: TabIcon; color: string }): React.JSX.Element {
+  if (icon.family === 'asset') return <CustomIcon assetPath={icon.name} size={24} color={color} />;
   return icon.family === 'material' ? (
     <MaterialIcons
       name={icon.name as React.ComponentProps<typeof MaterialIcons>['name']}
