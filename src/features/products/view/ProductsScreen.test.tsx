@@ -6,8 +6,6 @@ import { ProductController } from '@/features/products/controller/ProductControl
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
