@@ -22,7 +22,8 @@ after(async () => {
   await phone?.close();
 });
 
-const dashboardCode = (path: string) => /\/MainDashboardScreen-[0-9a-f]+\.js$/.test(path);
+const SIGNED_IN_CODE = /\/signedInScreens-[0-9a-f]+\.js$/;
+const dashboardCode = (path: string) => SIGNED_IN_CODE.test(path);
 
 describe('pages fetched on first use', () => {
   test('sign-in starts without the dashboard; a failed fetch is offered again and then shows it', async () => {
@@ -32,9 +33,9 @@ describe('pages fetched on first use', () => {
     assert.ok(scripts.length > 0);
     assert.deepEqual(scripts.filter(dashboardCode), []);
 
-    // The dashboard's file cannot be fetched (the connection dropped after sign-in).
+    // The file of the pages past sign-in cannot be fetched (the connection dropped).
     let blocked = true;
-    await page.route(/\/MainDashboardScreen-[0-9a-f]+\.js$/, (route) =>
+    await page.route(SIGNED_IN_CODE, (route) =>
       blocked ? route.abort('internetdisconnected') : route.continue(),
     );
     await byTestId(page, 'signin.email.input').fill(supplier.email);
