@@ -7,9 +7,21 @@ import { svgAsset } from './asset-registry';
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 const ICONS_DIR = path.resolve(__dirname, '../../assets/images/svgs');
+const SRC_DIR = path.resolve(__dirname, '..');
+
+/** The app's own source files, tests and the generated registry left out. */
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    const source = /\.tsx?$/.test(entry.name) && !/\.(test|itest)\.tsx?$/.test(entry.name);
+    return source && entry.name !== 'asset-registry.ts' ? [full] : [];
+  });
+}
 
 // CustomIcon leaves the area empty for an unknown path, so a misspelt glyph would only show as
-// a blank circle or tab; every path the screens name must be in the registry.
+// a blank circle or tab; every path the screens name (in their tables or written out in the
+// source) must be in the registry.
 describe('glyphs named by the screens', () => {
   const named = [
     ...[...IN_PROGRESS_STAGES, ...FAILED_DELIVERY_STAGES].map((s) => [s.title, s.icon]),
@@ -18,7 +30,11 @@ describe('glyphs named by the screens', () => {
         .filter((icon) => icon.family === 'asset')
         .map((icon) => [`${tab.label} tab`, icon.name]),
     ),
-    ['customer service', 'assets/images/svgs/headset_mic_outlined.svg'],
+    ...sourceFiles(SRC_DIR).flatMap((file) =>
+      [
+        ...fs.readFileSync(file, 'utf8').matchAll(/['"`](assets\/images\/svgs\/[\w-]+\.svg)['"`]/g),
+      ].map((m) => [path.relative(SRC_DIR, file), m[1]]),
+    ),
   ];
 
   it.each(named)('%s: %s is a registered SVG', (_where, assetPath) => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { supportWhatsAppDigits } from '@/app/config';
 import { AppColors, withOpacity } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { linkLauncher } from '@/platform/linkLauncher';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 /** The support chat link: WhatsApp's click-to-chat address and the number in digits only. */
 export function supportChatLink(): string {
@@ -39,7 +39,11 @@ function AccountStatusContent({ isEmailVerified }: { isEmailVerified: boolean })
   return (
     <View style={styles.card} testID="account-status.dialog">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="check-decagram-outline" size={40} color={AppColors.brand} />
+        <CustomIcon
+          assetPath="assets/images/svgs/verified_outlined.svg"
+          size={40}
+          color={AppColors.brand}
+        />
       </View>
       <View style={{ height: 24 }} />
       <_StatusItem label="Email Verification" done={isEmailVerified} />

@@ -3,7 +3,7 @@ import { Observable } from '@/core/observable';
 
 export interface TabIcon {
   /** An icon-font glyph, or one of the app's SVG glyphs (name is then its asset path). */
-  family: 'material' | 'community' | 'asset';
+  family: 'material' | 'asset';
   name: string;
 }
 
@@ -17,7 +17,6 @@ export interface DashboardTab {
 }
 
 const material = (name: string): TabIcon => ({ family: 'material', name });
-const community = (name: string): TabIcon => ({ family: 'community', name });
 const asset = (name: string): TabIcon => ({
   family: 'asset',
   name: `assets/images/svgs/${name}.svg`,
@@ -28,8 +27,8 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
     label: 'Orders',
     title: 'Orders',
-    icon: community('receipt-text-outline'),
-    selectedIcon: community('receipt-text'),
+    icon: asset('receipt_long_outlined'),
+    selectedIcon: asset('receipt_long_filled'),
     testID: 'orders',
   },
   {
@@ -42,8 +41,8 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
     label: 'Listing',
     title: 'Listing',
-    icon: community('view-list-outline'),
-    selectedIcon: community('view-list'),
+    icon: asset('view_list_outlined'),
+    selectedIcon: material('view-list'),
     testID: 'listing',
   },
   {

@@ -7,7 +7,6 @@ import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('@/data/repositories/product/ProductRepository', () => ({
   productRepository: {
     getAllProducts: jest.fn(async () => []),

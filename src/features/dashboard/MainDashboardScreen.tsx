@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
@@ -134,15 +133,9 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
 
 function TabGlyph({ icon, color }: { icon: TabIcon; color: string }): React.JSX.Element {
   if (icon.family === 'asset') return <CustomIcon assetPath={icon.name} size={24} color={color} />;
-  return icon.family === 'material' ? (
+  return (
     <MaterialIcons
       name={icon.name as React.ComponentProps<typeof MaterialIcons>['name']}
-      size={24}
-      color={color}
-    />
-  ) : (
-    <MaterialCommunityIcons
-      name={icon.name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
       size={24}
       color={color}
     />

@@ -7,7 +7,6 @@ import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { NotificationScreen } from './NotificationScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 const mockOpenDashboard = jest.fn();
 jest.mock('./openDashboard', () => ({ openDashboardOnListing: () => mockOpenDashboard() }));

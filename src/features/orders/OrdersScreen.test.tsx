@@ -6,7 +6,6 @@ import { OrdersController } from './OrdersController';
 import { OrdersScreen } from './OrdersScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 // The tab indicator animates; fake timers keep its frames inside the test.
 beforeEach(() => jest.useFakeTimers());

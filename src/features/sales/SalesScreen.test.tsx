@@ -6,7 +6,6 @@ import { SalesController } from './SalesController';
 import { SalesScreen } from './SalesScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 afterEach(() => jest.useRealTimers());
 

@@ -7,7 +7,6 @@ import { ListingScreen } from './ListingScreen';
 import { listingColumns, tableWidth } from './listingColumns';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 function product(code: string, status: string, extra: Record<string, unknown> = {}): ProductModel {
   return ProductModel.fromMap({

@@ -11,7 +11,6 @@ import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const TS = '2025-01-01T00:00:00Z';

@@ -4,7 +4,6 @@ import { clampOffset, clampScale, offsetAroundFocal } from '@/features/products/
 import { ProductImageViewerScreen } from './ProductImageViewerScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 describe('ProductImageViewerScreen', () => {
   it('shows the thumbnail strip only for more than one picture', () => {

@@ -7,7 +7,6 @@ import { ProductListItem } from '@/features/products/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 const TS = '2025-01-01T00:00:00Z';
 

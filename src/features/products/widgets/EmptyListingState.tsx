@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 export const EMPTY_LISTING_ASSET = 'assets/images/illustrations/empty_listing.png';
 export const EMPTY_LISTING_TEXT = '"Expand your warehouse \u2014 product by product."';
@@ -22,8 +22,8 @@ export function EmptyListingState({ testID }: { testID?: string }): React.JSX.El
         resizeMode="contain"
         fallback={
           <View style={[styles.fallback, { width: boxWidth, height: boxHeight }]}>
-            <MaterialCommunityIcons
-              name="archive-outline"
+            <CustomIcon
+              assetPath="assets/images/svgs/inventory_outlined.svg"
               size={56}
               color={withOpacity(AppColors.brand, 0.5)}
             />

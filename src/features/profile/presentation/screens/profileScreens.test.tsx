@@ -3,7 +3,7 @@ import React from 'react';
 import { AppConfig } from '@/app/config';
 import { Routes } from '@/app/routes';
 import { AppColors } from '@/app/theme';
-import { AppToast } from '@/common/widgets/AppToast';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost, dialogStack } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
@@ -25,7 +25,6 @@ import { SupportScreen } from './SupportScreen';
 import { TermsPrivacyScreen } from './TermsPrivacyScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 let mockRouteArgs: object = {};
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
@@ -154,7 +153,7 @@ describe('support screens', () => {
       'Query Sent! One of us will contact you soon.',
       AppColors.success,
     );
-    expect(AppToast.current?.icon).toBe('bell');
+    expect(AppToast.current?.icon).toBe(AppToastIcons.bell);
     expect(Nav.back).not.toHaveBeenCalled();
   });
 
