@@ -1,3 +1,4 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 
 export type ToastPhase = 'in' | 'shown' | 'out';
@@ -25,7 +26,8 @@ export const AppToastIcons = {
   bell: 'notifications',
 } as const;
 
-export type ToastIconName = (typeof AppToastIcons)[keyof typeof AppToastIcons] | (string & {});
+/** A MaterialIcons glyph name: the toast draws with that one font, so any other name shows "?". */
+export type ToastIconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The icon of a toast shown without one: the first matching rule wins. */
 export function _getDefaultIcon(message: string): string {

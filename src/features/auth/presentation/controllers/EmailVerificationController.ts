@@ -20,7 +20,7 @@ type EmailVerificationRepository = Pick<
 >;
 
 export const RESEND_SECONDS = 60;
-export const UNREAD_MAIL_ICON = 'email-mark-as-unread';
+export const UNREAD_MAIL_ICON = 'mark-email-unread';
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 
 function text(value: unknown): string {
