@@ -128,8 +128,14 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
       name: 'Kivora Suppliers',
       themeColor: '#FFA726',
     },
-    // The EAS project this app builds in (`eas init` prints its id); absent for local builds.
-    ...(value('EAS_PROJECT_ID') ? { extra: { eas: { projectId: value('EAS_PROJECT_ID') } } } : {}),
+    extra: {
+      // The app has its own route table and no Expo Router. Naming the folder that would be the
+      // router's root keeps the CLI from guessing it and announcing "Using src/app as the root
+      // directory for Expo Router" on every start and export.
+      router: { root: 'src/app' },
+      // The EAS project this app builds in (`eas init` prints its id); absent for local builds.
+      ...(value('EAS_PROJECT_ID') ? { eas: { projectId: value('EAS_PROJECT_ID') } } : {}),
+    },
     plugins: [
       [
         'expo-splash-screen',

@@ -2,6 +2,14 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The icon barrel loads every icon set and ships every font; import the set itself
+// (`@expo/vector-icons/MaterialIcons`) so only the sets in use are bundled.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message:
+    "Import the icon set itself, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,6 +60,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
+  },
+  {
     // App code logs through src/utils/logger.ts, which redacts secrets.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}', 'src/test-support/**'],
@@ -65,6 +77,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconBarrel],
           patterns: [
             {
               group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'],

@@ -6,19 +6,21 @@ import { OtpVerificationScreen } from '@/features/auth/presentation/screens/OtpV
 import { ResetPasswordScreen } from '@/features/auth/presentation/screens/ResetPasswordScreen';
 import { SignInScreen } from '@/features/auth/presentation/screens/SignInScreen';
 import { SignUpScreen } from '@/features/auth/presentation/screens/SignUpScreen';
-import { MainDashboardScreen } from '@/features/dashboard/MainDashboardScreen';
-import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
-import { CustomerServiceScreen } from '@/features/profile/presentation/screens/CustomerServiceScreen';
-import { DeleteAccountScreen } from '@/features/profile/presentation/screens/DeleteAccountScreen';
-import { EditProfileScreen } from '@/features/profile/presentation/screens/EditProfileScreen';
-import { SettingsScreen } from '@/features/profile/presentation/screens/SettingsScreen';
-import { SupportDetailsScreen } from '@/features/profile/presentation/screens/SupportDetailsScreen';
-import { SupportScreen } from '@/features/profile/presentation/screens/SupportScreen';
-import { TermsPrivacyScreen } from '@/features/profile/presentation/screens/TermsPrivacyScreen';
 import { SplashScreen } from '@/features/splash/SplashScreen';
+import {
+  LazyChangePasswordScreen,
+  LazyCustomerServiceScreen,
+  LazyDeleteAccountScreen,
+  LazyEditProfileScreen,
+  LazyMainDashboardScreen,
+  LazySettingsScreen,
+  LazySupportDetailsScreen,
+  LazySupportScreen,
+  LazyTermsPrivacyScreen,
+} from './lazyScreens';
 import type { RouteName } from './routes';
 
-/** The screen of each named route. */
+/** The screen of each named route; those past sign-in are fetched when first shown. */
 export const routeScreens: Record<RouteName, React.ComponentType> = {
   '/': SplashScreen,
   '/signin': SignInScreen,
@@ -28,13 +30,13 @@ export const routeScreens: Record<RouteName, React.ComponentType> = {
   '/account-success': AccountSuccessScreen,
   '/otp-verification': OtpVerificationScreen,
   '/reset-password': ResetPasswordScreen,
-  '/settings': SettingsScreen,
-  '/dashboard': MainDashboardScreen,
-  '/edit-profile': EditProfileScreen,
-  '/change-password': ChangePasswordScreen,
-  '/delete-account': DeleteAccountScreen,
-  '/support': SupportScreen,
-  '/support_details': SupportDetailsScreen,
-  '/customer-service': CustomerServiceScreen,
-  '/terms-privacy': TermsPrivacyScreen,
+  '/settings': LazySettingsScreen,
+  '/dashboard': LazyMainDashboardScreen,
+  '/edit-profile': LazyEditProfileScreen,
+  '/change-password': LazyChangePasswordScreen,
+  '/delete-account': LazyDeleteAccountScreen,
+  '/support': LazySupportScreen,
+  '/support_details': LazySupportDetailsScreen,
+  '/customer-service': LazyCustomerServiceScreen,
+  '/terms-privacy': LazyTermsPrivacyScreen,
 };

@@ -32,21 +32,55 @@ export const imageAssets: Record<string, number> = {
 };
 
 export const svgAssets: Record<string, FC<SvgProps>> = {
+  'assets/images/svgs/assignment_return_outlined.svg':
+    require('../../assets/images/svgs/assignment_return_outlined.svg').default,
+  'assets/images/svgs/calendar_month_outlined.svg':
+    require('../../assets/images/svgs/calendar_month_outlined.svg').default,
   'assets/images/svgs/delete_icon.svg': require('../../assets/images/svgs/delete_icon.svg').default,
   'assets/images/svgs/edit_icon.svg': require('../../assets/images/svgs/edit_icon.svg').default,
   'assets/images/svgs/email_icon.svg': require('../../assets/images/svgs/email_icon.svg').default,
   'assets/images/svgs/fb_icon.svg': require('../../assets/images/svgs/fb_icon.svg').default,
+  'assets/images/svgs/headset_mic_outlined.svg':
+    require('../../assets/images/svgs/headset_mic_outlined.svg').default,
+  'assets/images/svgs/image_outlined.svg': require('../../assets/images/svgs/image_outlined.svg')
+    .default,
   'assets/images/svgs/insta_icon.svg': require('../../assets/images/svgs/insta_icon.svg').default,
+  'assets/images/svgs/inventory_filled.svg':
+    require('../../assets/images/svgs/inventory_filled.svg').default,
+  'assets/images/svgs/inventory_outlined.svg':
+    require('../../assets/images/svgs/inventory_outlined.svg').default,
+  'assets/images/svgs/local_shipping_outlined.svg':
+    require('../../assets/images/svgs/local_shipping_outlined.svg').default,
   'assets/images/svgs/lock_icon.svg': require('../../assets/images/svgs/lock_icon.svg').default,
   'assets/images/svgs/logout_icon.svg': require('../../assets/images/svgs/logout_icon.svg').default,
+  'assets/images/svgs/move_to_inbox_outlined.svg':
+    require('../../assets/images/svgs/move_to_inbox_outlined.svg').default,
+  'assets/images/svgs/pending_actions_outlined.svg':
+    require('../../assets/images/svgs/pending_actions_outlined.svg').default,
   'assets/images/svgs/phone_icon.svg': require('../../assets/images/svgs/phone_icon.svg').default,
   'assets/images/svgs/privacy_icon.svg': require('../../assets/images/svgs/privacy_icon.svg')
     .default,
   'assets/images/svgs/profile_icon.svg': require('../../assets/images/svgs/profile_icon.svg')
     .default,
+  'assets/images/svgs/receipt_long_filled.svg':
+    require('../../assets/images/svgs/receipt_long_filled.svg').default,
+  'assets/images/svgs/receipt_long_outlined.svg':
+    require('../../assets/images/svgs/receipt_long_outlined.svg').default,
+  'assets/images/svgs/rocket_launch_outlined.svg':
+    require('../../assets/images/svgs/rocket_launch_outlined.svg').default,
   'assets/images/svgs/support_icon.svg': require('../../assets/images/svgs/support_icon.svg')
     .default,
+  'assets/images/svgs/swap_horiz_outlined.svg':
+    require('../../assets/images/svgs/swap_horiz_outlined.svg').default,
   'assets/images/svgs/terms_icon.svg': require('../../assets/images/svgs/terms_icon.svg').default,
+  'assets/images/svgs/verified_outlined.svg':
+    require('../../assets/images/svgs/verified_outlined.svg').default,
+  'assets/images/svgs/view_list_outlined.svg':
+    require('../../assets/images/svgs/view_list_outlined.svg').default,
+  'assets/images/svgs/visibility_off_outlined.svg':
+    require('../../assets/images/svgs/visibility_off_outlined.svg').default,
+  'assets/images/svgs/visibility_outlined.svg':
+    require('../../assets/images/svgs/visibility_outlined.svg').default,
   'assets/images/svgs/web_icon.svg': require('../../assets/images/svgs/web_icon.svg').default,
   'assets/images/svgs/whatsapp_icon.svg': require('../../assets/images/svgs/whatsapp_icon.svg')
     .default,

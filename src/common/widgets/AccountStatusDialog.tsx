@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { supportWhatsAppDigits } from '@/app/config';
 import { AppColors, withOpacity } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { linkLauncher } from '@/platform/linkLauncher';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 /** The support chat link: WhatsApp's click-to-chat address and the number in digits only. */
 export function supportChatLink(): string {
@@ -38,7 +39,11 @@ function AccountStatusContent({ isEmailVerified }: { isEmailVerified: boolean })
   return (
     <View style={styles.card} testID="account-status.dialog">
       <View style={styles.badge}>
-        <MaterialCommunityIcons name="check-decagram-outline" size={40} color={AppColors.brand} />
+        <CustomIcon
+          assetPath="assets/images/svgs/verified_outlined.svg"
+          size={40}
+          color={AppColors.brand}
+        />
       </View>
       <View style={{ height: 24 }} />
       <_StatusItem label="Email Verification" done={isEmailVerified} />

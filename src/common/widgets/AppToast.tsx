@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
@@ -82,7 +82,7 @@ export const ToastHost = observer(function ToastHost() {
           ]}
         />
         <View style={styles.iconBox}>
-          <MaterialCommunityIcons name={toast.icon as never} size={24} color={toast.color} />
+          <MaterialIcons name={toast.icon as never} size={24} color={toast.color} />
         </View>
         <Text testID="app.toast.message" style={[styles.message, { color: toast.color }]}>
           {toast.message}

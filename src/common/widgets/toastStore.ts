@@ -1,3 +1,4 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 
 export type ToastPhase = 'in' | 'shown' | 'out';
@@ -12,20 +13,21 @@ export interface ToastData {
 export const TOAST_SLIDE_MS = 1000;
 export const TOAST_SHOW_MS = 4000;
 
-/** Icons of the toasts (MaterialCommunityIcons glyph names). */
+/** Icons of the toasts (MaterialIcons glyph names). */
 export const AppToastIcons = {
-  errorOutline: 'alert-circle-outline',
+  errorOutline: 'error-outline',
   checkCircleOutline: 'check-circle-outline',
-  cancelOutlined: 'close-circle-outline',
-  blockOutlined: 'cancel',
-  warning: 'alert-outline',
-  info: 'information-outline',
+  cancelOutlined: 'highlight-off',
+  blockOutlined: 'block',
+  warning: 'warning-amber',
+  info: 'info-outline',
   checkCircle: 'check-circle',
-  errorCircle: 'alert-circle',
-  bell: 'bell',
+  errorCircle: 'error',
+  bell: 'notifications',
 } as const;
 
-export type ToastIconName = (typeof AppToastIcons)[keyof typeof AppToastIcons] | (string & {});
+/** A MaterialIcons glyph name: the toast draws with that one font, so any other name shows "?". */
+export type ToastIconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The icon of a toast shown without one: the first matching rule wins. */
 export function _getDefaultIcon(message: string): string {

@@ -2,7 +2,8 @@ import { Controller } from '@/core/Controller';
 import { Observable } from '@/core/observable';
 
 export interface TabIcon {
-  family: 'material' | 'community';
+  /** An icon-font glyph, or one of the app's SVG glyphs (name is then its asset path). */
+  family: 'material' | 'asset';
   name: string;
 }
 
@@ -16,15 +17,18 @@ export interface DashboardTab {
 }
 
 const material = (name: string): TabIcon => ({ family: 'material', name });
-const community = (name: string): TabIcon => ({ family: 'community', name });
+const asset = (name: string): TabIcon => ({
+  family: 'asset',
+  name: `assets/images/svgs/${name}.svg`,
+});
 
 /** The five tabs in their fixed order. */
 export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
     label: 'Orders',
     title: 'Orders',
-    icon: community('receipt-text-outline'),
-    selectedIcon: community('receipt-text'),
+    icon: asset('receipt_long_outlined'),
+    selectedIcon: asset('receipt_long_filled'),
     testID: 'orders',
   },
   {
@@ -37,15 +41,15 @@ export const DASHBOARD_TABS: readonly DashboardTab[] = [
   {
     label: 'Listing',
     title: 'Listing',
-    icon: community('view-list-outline'),
-    selectedIcon: community('view-list'),
+    icon: asset('view_list_outlined'),
+    selectedIcon: material('view-list'),
     testID: 'listing',
   },
   {
     label: 'Products',
     title: 'Products',
-    icon: community('archive-outline'),
-    selectedIcon: community('archive'),
+    icon: asset('inventory_outlined'),
+    selectedIcon: asset('inventory_filled'),
     testID: 'products',
   },
   {

@@ -6,12 +6,7 @@ import { ProductController } from '@/features/products/controller/ProductControl
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/data/repositories/product/ProductRepository', () => ({
   productRepository: {
     getAllProducts: jest.fn(async () => []),

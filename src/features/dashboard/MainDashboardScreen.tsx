@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
+import { CustomIcon } from '@/utils/CustomIcon';
 import type { Controller, ControllerClass } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
@@ -131,15 +132,10 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
 });
 
 function TabGlyph({ icon, color }: { icon: TabIcon; color: string }): React.JSX.Element {
-  return icon.family === 'material' ? (
+  if (icon.family === 'asset') return <CustomIcon assetPath={icon.name} size={24} color={color} />;
+  return (
     <MaterialIcons
       name={icon.name as React.ComponentProps<typeof MaterialIcons>['name']}
-      size={24}
-      color={color}
-    />
-  ) : (
-    <MaterialCommunityIcons
-      name={icon.name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
       size={24}
       color={color}
     />

@@ -6,10 +6,7 @@ import { NotificationController, NotificationItem } from './NotificationControll
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { NotificationScreen } from './NotificationScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 const mockOpenDashboard = jest.fn();
 jest.mock('./openDashboard', () => ({ openDashboardOnListing: () => mockOpenDashboard() }));

@@ -5,10 +5,7 @@ import { dialogStack } from '@/core/dialogs';
 import { OrdersController } from './OrdersController';
 import { OrdersScreen } from './OrdersScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 // The tab indicator animates; fake timers keep its frames inside the test.
 beforeEach(() => jest.useFakeTimers());

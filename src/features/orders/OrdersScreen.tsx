@@ -68,21 +68,27 @@ interface Stage {
   title: string;
 }
 
-const IN_PROGRESS_STAGES: readonly Stage[] = [
-  { counter: 'newOrders', icon: 'receipt-long', title: 'New Orders' },
-  { counter: 'pendingVerification', icon: 'pending-actions', title: 'Pending Verification' },
-  { counter: 'readyToPack', icon: 'move-to-inbox', title: 'Ready to Pack' },
-  { counter: 'readyToDispatch', icon: 'inventory-2', title: 'Ready to Dispatch' },
-  { counter: 'inTransit', icon: 'local-shipping', title: 'In-Transit' },
+const glyph = (name: string): string => `assets/images/svgs/${name}_outlined.svg`;
+
+export const IN_PROGRESS_STAGES: readonly Stage[] = [
+  { counter: 'newOrders', icon: glyph('receipt_long'), title: 'New Orders' },
+  {
+    counter: 'pendingVerification',
+    icon: glyph('pending_actions'),
+    title: 'Pending Verification',
+  },
+  { counter: 'readyToPack', icon: glyph('move_to_inbox'), title: 'Ready to Pack' },
+  { counter: 'readyToDispatch', icon: glyph('inventory'), title: 'Ready to Dispatch' },
+  { counter: 'inTransit', icon: glyph('local_shipping'), title: 'In-Transit' },
 ];
 
-const FAILED_DELIVERY_STAGES: readonly Stage[] = [
+export const FAILED_DELIVERY_STAGES: readonly Stage[] = [
   {
     counter: 'failedDeliveryReturning',
-    icon: 'assignment-return',
+    icon: glyph('assignment_return'),
     title: 'Failed Delivery Returning',
   },
-  { counter: 'returnToConfirm', icon: 'swap-horiz', title: 'Return to Confirm' },
+  { counter: 'returnToConfirm', icon: glyph('swap_horiz'), title: 'Return to Confirm' },
 ];
 
 const InProgressTab = observer(function InProgressTab({

@@ -5,10 +5,7 @@ import { DialogHost, dialogStack } from '@/core/dialogs';
 import { SalesController } from './SalesController';
 import { SalesScreen } from './SalesScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 afterEach(() => jest.useRealTimers());
 

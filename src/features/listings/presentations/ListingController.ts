@@ -1,3 +1,4 @@
+import { LazyAddProductScreen } from '@/app/lazyScreens';
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
@@ -5,7 +6,6 @@ import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
-import { AddProductScreen } from '@/features/products/view/add_product/AddProductScreen';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
@@ -71,6 +71,6 @@ export class ListingController extends Controller {
   }
 
   navigateToAddProduct(): void {
-    Nav.pushScreen(AddProductScreen, {});
+    Nav.pushScreen(LazyAddProductScreen, {});
   }
 }

@@ -7,10 +7,7 @@ import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';
 import { listingColumns, tableWidth } from './listingColumns';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 function product(code: string, status: string, extra: Record<string, unknown> = {}): ProductModel {
   return ProductModel.fromMap({

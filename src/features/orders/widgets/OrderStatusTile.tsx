@@ -1,10 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 export interface OrderStatusTileProps {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** The stage's outlined glyph, an SVG asset path ("assets/images/svgs/..."), drawn in white. */
+  icon: string;
   title: string;
   count: number;
   /** Shown as "Rs. <amount>" above "Expected Sales" when given. */
@@ -32,7 +34,12 @@ export function OrderStatusTile({
         style={styles.row}
       >
         <View style={styles.iconCircle}>
-          <MaterialIcons name={icon} size={24} color={AppColors.white} />
+          <CustomIcon
+            assetPath={icon}
+            size={24}
+            color={AppColors.white}
+            testID={testID ? `${testID}.icon` : undefined}
+          />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>

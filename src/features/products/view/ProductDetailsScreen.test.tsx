@@ -10,10 +10,7 @@ import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 
 const TS = '2025-01-01T00:00:00Z';

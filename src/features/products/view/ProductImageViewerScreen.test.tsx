@@ -3,12 +3,7 @@ import React from 'react';
 import { clampOffset, clampScale, offsetAroundFocal } from '@/features/products/widgets/zoomMath';
 import { ProductImageViewerScreen } from './ProductImageViewerScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 describe('ProductImageViewerScreen', () => {
   it('shows the thumbnail strip only for more than one picture', () => {

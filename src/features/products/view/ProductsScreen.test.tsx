@@ -8,12 +8,7 @@ import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/features/products/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
 
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 const TS = '2025-01-01T00:00:00Z';
 

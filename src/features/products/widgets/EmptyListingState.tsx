@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 export const EMPTY_LISTING_ASSET = 'assets/images/illustrations/empty_listing.png';
 export const EMPTY_LISTING_TEXT = '"Expand your warehouse \u2014 product by product."';
@@ -31,8 +32,8 @@ export function EmptyListingState({
         resizeMode="contain"
         fallback={
           <View style={[styles.fallback, { width: boxWidth, height: boxHeight }]}>
-            <MaterialCommunityIcons
-              name="archive-outline"
+            <CustomIcon
+              assetPath="assets/images/svgs/inventory_outlined.svg"
               size={56}
               color={withOpacity(AppColors.brand, 0.5)}
             />

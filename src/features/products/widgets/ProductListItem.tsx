@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LazyProductImageViewerScreen } from '@/app/lazyScreens';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { ProductDetailsScreen } from '@/features/products/view/ProductDetailsScreen';
-import { ProductImageViewerScreen } from '@/features/products/view/ProductImageViewerScreen';
 import { NetworkImage } from './NetworkImage';
 import { productTitle } from './productTitle';
 
@@ -16,7 +16,7 @@ export interface ProductListItemProps {
 }
 
 export function openImageViewer(product: ProductModel): void {
-  Nav.pushScreen(ProductImageViewerScreen, {
+  Nav.pushScreen(LazyProductImageViewerScreen, {
     imageUrls: product.images.map((image) => image.imageUrl),
     initialIndex: 0,
   });

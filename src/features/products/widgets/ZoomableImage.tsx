@@ -1,13 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { AppColors } from '@/app/theme';
 import { LoadingRing } from './LoadingRing';
 import { useImageDownload } from './useImageDownload';
@@ -25,10 +19,25 @@ export interface ZoomableImageProps {
 
 const ZOOMED = MIN_SCALE + 0.01;
 const DOUBLE_TAP_SCALE = 2;
+const SETTLE_MS = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Placement {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const FITTED: Placement = { scale: 1, x: 0, y: 0 };
 
 /**
  * One page of the viewer: the picture fitted into the page, pinch-zoomable between 1 and 4
  * times and movable while zoomed, with a progress ring while it loads and a panel when it fails.
+ *
+ * The gestures run their callbacks on the JavaScript thread and move the picture through
+ * React Native's Animated values, so the viewer needs no animation library of its own.
+ * On the web, an unzoomed page lets the browser keep horizontal swipes (touch-action pan-x)
+ * so the pager under it can be swiped between pictures; a zoomed page keeps every touch.
  */
 export function ZoomableImage({
   uri,
@@ -47,112 +56,144 @@ export function ZoomableImage({
     setImageFailed(false);
   }, [download.source]);
 
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
+  const [values] = useState(() => ({
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+  }));
+  // Where the picture is now, and where it was when the current gesture began.
+  const placement = useRef<Placement>(FITTED);
+  const start = useRef<Placement>(FITTED);
+  const settling = useRef<Animated.CompositeAnimation | null>(null);
+
+  const place = (next: Placement) => {
+    settling.current?.stop();
+    settling.current = null;
+    placement.current = next;
+    values.scale.setValue(next.scale);
+    values.x.setValue(next.x);
+    values.y.setValue(next.y);
+  };
+
+  const settle = (next: Placement) => {
+    settling.current?.stop();
+    placement.current = next;
+    const to = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: SETTLE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver,
+      });
+    const animation = Animated.parallel([
+      to(values.scale, next.scale),
+      to(values.x, next.x),
+      to(values.y, next.y),
+    ]);
+    settling.current = animation;
+    animation.start();
+  };
 
   const report = (value: boolean) => {
     setZoomed(value);
     onZoomChange(value);
   };
+  const reportRef = useRef(report);
+  reportRef.current = report;
 
   useEffect(() => {
     if (isCurrent) return;
-    scale.value = 1;
-    x.value = 0;
-    y.value = 0;
+    place(FITTED);
     setZoomed(false);
-  }, [isCurrent, scale, x, y]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isCurrent]);
+
+  useEffect(() => () => settling.current?.stop(), []);
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
+      .runOnJS(true)
+      .withTestId(`${testID ?? 'zoomable'}.pinch`)
       .onStart(() => {
-        savedScale.value = scale.value;
-        savedX.value = x.value;
-        savedY.value = y.value;
+        start.current = placement.current;
       })
       .onUpdate((event) => {
-        const next = clampScale(savedScale.value * event.scale);
+        const from = start.current;
+        const next = clampScale(from.scale * event.scale);
         const focalX = event.focalX - width / 2;
         const focalY = event.focalY - height / 2;
-        x.value = clampOffset(
-          offsetAroundFocal(savedX.value, focalX, savedScale.value, next),
-          width,
-          next,
-        );
-        y.value = clampOffset(
-          offsetAroundFocal(savedY.value, focalY, savedScale.value, next),
-          height,
-          next,
-        );
-        scale.value = next;
+        place({
+          scale: next,
+          x: clampOffset(offsetAroundFocal(from.x, focalX, from.scale, next), width, next),
+          y: clampOffset(offsetAroundFocal(from.y, focalY, from.scale, next), height, next),
+        });
       })
       .onEnd(() => {
-        const isZoomed = scale.value >= ZOOMED;
-        if (!isZoomed) {
-          scale.value = withTiming(1);
-          x.value = withTiming(0);
-          y.value = withTiming(0);
-        }
-        runOnJS(report)(isZoomed);
+        const isZoomed = placement.current.scale >= ZOOMED;
+        if (!isZoomed) settle(FITTED);
+        reportRef.current(isZoomed);
       });
 
     const pan = Gesture.Pan()
+      .runOnJS(true)
+      .withTestId(`${testID ?? 'zoomable'}.pan`)
       .enabled(zoomed)
       .averageTouches(true)
       .onStart(() => {
-        savedX.value = x.value;
-        savedY.value = y.value;
+        start.current = placement.current;
       })
       .onUpdate((event) => {
-        x.value = clampOffset(savedX.value + event.translationX, width, scale.value);
-        y.value = clampOffset(savedY.value + event.translationY, height, scale.value);
+        const { scale } = placement.current;
+        place({
+          scale,
+          x: clampOffset(start.current.x + event.translationX, width, scale),
+          y: clampOffset(start.current.y + event.translationY, height, scale),
+        });
       });
 
     const doubleTap = Gesture.Tap()
+      .runOnJS(true)
+      .withTestId(`${testID ?? 'zoomable'}.doubleTap`)
       .numberOfTaps(2)
       .onEnd((event) => {
-        if (scale.value >= ZOOMED) {
-          scale.value = withTiming(1);
-          x.value = withTiming(0);
-          y.value = withTiming(0);
-          runOnJS(report)(false);
-        } else {
-          const focalX = event.x - width / 2;
-          const focalY = event.y - height / 2;
-          scale.value = withTiming(DOUBLE_TAP_SCALE);
-          x.value = withTiming(
-            clampOffset(offsetAroundFocal(0, focalX, 1, DOUBLE_TAP_SCALE), width, DOUBLE_TAP_SCALE),
-          );
-          y.value = withTiming(
-            clampOffset(
-              offsetAroundFocal(0, focalY, 1, DOUBLE_TAP_SCALE),
-              height,
-              DOUBLE_TAP_SCALE,
-            ),
-          );
-          runOnJS(report)(true);
+        if (placement.current.scale >= ZOOMED) {
+          settle(FITTED);
+          reportRef.current(false);
+          return;
         }
+        const focalX = event.x - width / 2;
+        const focalY = event.y - height / 2;
+        settle({
+          scale: DOUBLE_TAP_SCALE,
+          x: clampOffset(
+            offsetAroundFocal(0, focalX, 1, DOUBLE_TAP_SCALE),
+            width,
+            DOUBLE_TAP_SCALE,
+          ),
+          y: clampOffset(
+            offsetAroundFocal(0, focalY, 1, DOUBLE_TAP_SCALE),
+            height,
+            DOUBLE_TAP_SCALE,
+          ),
+        });
+        reportRef.current(true);
       });
 
     return Gesture.Simultaneous(pinch, pan, doubleTap);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, zoomed]);
+  }, [width, height, zoomed, testID]);
 
-  const animatedStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const transformStyle = {
+    transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }],
+  };
 
   const failed = download.failed || imageFailed;
   return (
     <View style={{ width, height }} testID={testID}>
-      <GestureDetector gesture={gesture}>
+      <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
         <View style={styles.fill} collapsable={false}>
           <Animated.View
-            style={[styles.fill, animatedStyle]}
+            style={[styles.fill, transformStyle]}
             testID={testID ? `${testID}.zoom` : undefined}
           >
             {download.source !== null && !failed && (

@@ -3,18 +3,15 @@ export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
 
 export function clampScale(scale: number): number {
-  'worklet';
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
 /** The furthest a picture zoomed to `scale` may move from the centre along one axis of length `size`. */
 export function maxOffset(size: number, scale: number): number {
-  'worklet';
   return Math.max(0, (size * scale - size) / 2);
 }
 
 export function clampOffset(offset: number, size: number, scale: number): number {
-  'worklet';
   const limit = maxOffset(size, scale);
   return Math.min(limit, Math.max(-limit, offset));
 }
@@ -29,7 +26,6 @@ export function offsetAroundFocal(
   fromScale: number,
   toScale: number,
 ): number {
-  'worklet';
   if (fromScale === 0) return offset;
   return focal - (toScale / fromScale) * (focal - offset);
 }

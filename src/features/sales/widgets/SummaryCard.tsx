@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useFind } from '@/core/useController';
 import { SalesController } from '../SalesController';
 import { YearSelectorButton } from './YearSelectorButton';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 export interface SummaryCardProps {
   onPeriodTap: () => void;
@@ -38,7 +38,11 @@ export const SummaryCard = observer(function SummaryCard({
         style={styles.period}
       >
         <Text style={styles.periodText}>Date Period Selector</Text>
-        <MaterialCommunityIcons name="calendar-month-outline" size={20} color={AppColors.brand} />
+        <CustomIcon
+          assetPath="assets/images/svgs/calendar_month_outlined.svg"
+          size={20}
+          color={AppColors.brand}
+        />
       </Pressable>
     </View>
   );

@@ -21,7 +21,7 @@ type EmailVerificationRepository = Pick<
 >;
 
 export const RESEND_SECONDS = 60;
-export const UNREAD_MAIL_ICON = 'email-mark-as-unread';
+export const UNREAD_MAIL_ICON = 'mark-email-unread';
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 /** Shown by "Continue" when the screen has no password to check with (opened by the splash or sign-in). */
 export const SIGN_IN_TO_CHECK = 'Please sign in to continue once you have verified your email.';

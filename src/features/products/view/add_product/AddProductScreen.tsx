@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +15,7 @@ import { StepPrice } from './steps/StepPrice';
 import { StepProductType } from './steps/StepProductType';
 import { StepVariants } from './steps/StepVariants';
 import { WizardColors } from './widgets/wizardColors';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 const CIRCLE_COLOUR_MS = 250;
 const PAGE_TRANSITION_MS = 300;
@@ -289,12 +290,13 @@ const BottomAction = observer(function BottomAction({
         onPress={() => (isLast ? controller.showSubmitConfirmDialog() : controller.nextStep())}
       >
         {isLast ? (
-          <MaterialCommunityIcons
-            name="rocket-launch-outline"
-            size={20}
-            color={WizardColors.white}
-            style={styles.actionIcon}
-          />
+          <View style={styles.actionIcon}>
+            <CustomIcon
+              assetPath="assets/images/svgs/rocket_launch_outlined.svg"
+              size={20}
+              color={WizardColors.white}
+            />
+          </View>
         ) : null}
         <Text style={styles.actionText}>{isLast ? 'Submit' : 'Next'}</Text>
       </Pressable>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -92,8 +91,12 @@ const PasswordField = observer(function PasswordField({
           testID={`${testID}.toggle`}
           hitSlop={6}
         >
-          <MaterialCommunityIcons
-            name={hidden ? 'eye-outline' : 'eye-off-outline'}
+          <CustomIcon
+            assetPath={
+              hidden
+                ? 'assets/images/svgs/visibility_outlined.svg'
+                : 'assets/images/svgs/visibility_off_outlined.svg'
+            }
             size={22}
             color={AppColors.muted}
           />

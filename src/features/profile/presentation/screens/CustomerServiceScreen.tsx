@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppColors, noFocusRing } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
+import { CustomIcon } from '@/utils/CustomIcon';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -32,7 +32,12 @@ export function CustomerServiceScreen(): React.JSX.Element {
           }
         </Text>
         <View style={styles.queryBox}>
-          <MaterialIcons name="headset-mic" size={24} color="#757575" />
+          <CustomIcon
+            assetPath="assets/images/svgs/headset_mic_outlined.svg"
+            size={24}
+            color="#757575"
+            testID="customerService.query.icon"
+          />
           <TextInput
             value={query}
             onChangeText={setQuery}

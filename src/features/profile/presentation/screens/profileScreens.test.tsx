@@ -3,7 +3,7 @@ import React from 'react';
 import { AppConfig } from '@/app/config';
 import { Routes } from '@/app/routes';
 import { AppColors } from '@/app/theme';
-import { AppToast } from '@/common/widgets/AppToast';
+import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost, dialogStack } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
@@ -24,10 +24,7 @@ import { SupportDetailsScreen } from './SupportDetailsScreen';
 import { SupportScreen } from './SupportScreen';
 import { TermsPrivacyScreen } from './TermsPrivacyScreen';
 
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 let mockRouteArgs: object = {};
 jest.mock('@/core/navigation', () => ({
   ...jest.requireActual('@/core/navigation'),
@@ -156,7 +153,7 @@ describe('support screens', () => {
       'Query Sent! One of us will contact you soon.',
       AppColors.success,
     );
-    expect(AppToast.current?.icon).toBe('bell');
+    expect(AppToast.current?.icon).toBe(AppToastIcons.bell);
     expect(Nav.back).not.toHaveBeenCalled();
   });
 

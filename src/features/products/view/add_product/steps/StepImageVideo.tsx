@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +12,7 @@ import type { PickedImage } from '@/platform/imagePicker';
 import { DashedBorderBox } from '../widgets/DashedBorderBox';
 import { WizardColors } from '../widgets/wizardColors';
 import { noFocusRing, stepStyles } from './stepStyles';
+import { CustomIcon } from '@/utils/CustomIcon';
 
 export const GRID_HEIGHT = 180;
 export const GRID_GAP = 6;
@@ -53,8 +54,8 @@ function UploadBox({
     <DashedBorderBox testID="addProduct.uploadBox">
       <View style={styles.uploadContent}>
         <View style={styles.uploadIcon}>
-          <MaterialCommunityIcons
-            name="image-outline"
+          <CustomIcon
+            assetPath="assets/images/svgs/image_outlined.svg"
             size={64}
             color={withOpacity(WizardColors.orange, 0.4)}
           />

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -78,11 +78,7 @@ const VariantRow = observer(function VariantRow({
               hitSlop={6}
               onPress={onRemove}
             >
-              <MaterialCommunityIcons
-                name="trash-can-outline"
-                size={26}
-                color={WizardColors.trash}
-              />
+              <MaterialIcons name="delete-outline" size={26} color={WizardColors.trash} />
             </Pressable>
           ) : (
             <Pressable
@@ -92,11 +88,7 @@ const VariantRow = observer(function VariantRow({
               hitSlop={6}
               onPress={onConfirm}
             >
-              <MaterialCommunityIcons
-                name="plus-circle-outline"
-                size={26}
-                color={WizardColors.greyIcon}
-              />
+              <MaterialIcons name="add-circle-outline" size={26} color={WizardColors.greyIcon} />
             </Pressable>
           )}
         </SwapIcon>

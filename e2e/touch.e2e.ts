@@ -1,0 +1,147 @@
+// Touch in a phone browser: the full-screen picture viewer is swiped between pictures with one
+// finger, like the details pager, and a zoomed picture keeps the finger for itself.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { CDPSession, Page } from 'playwright-core';
+import { adminClient, createSupplier, stack } from './support/backend';
+import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { paintPictures, seedProducts, type SeededProduct } from './catalogue/seed';
+
+let phone: Phone;
+let page: Page;
+let cdp: CDPSession;
+let product: SeededProduct;
+
+before(async () => {
+  phone = await openPhone(stack().appUrl);
+  page = phone.page;
+  cdp = await phone.context.newCDPSession(page);
+  const pictures = await paintPictures(phone.context, ['#2E7D32', '#1565C0', '#AD1457']);
+  const supplier = await createSupplier({ status: 'approved', confirmed: true });
+  ({ swipe: product } = await seedProducts(adminClient(), supplier, [
+    {
+      key: 'swipe',
+      status: 'approved',
+      isActive: true,
+      category: 'Bags',
+      pictures,
+      createdAt: '2025-03-20T09:00:00Z',
+    },
+  ]));
+  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
+  await byTestId(page, 'signin.email.input').fill(supplier.email);
+  await byTestId(page, 'signin.password.input').fill(supplier.password);
+  await byTestId(page, 'signin.submit.button').click();
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
+});
+after(async () => {
+  await phone?.close();
+});
+
+type Point = { x: number; y: number };
+
+/** Moves fingers from `from` to `to` (one pair per finger) in small steps, as a hand would. */
+async function drag(from: Point[], to: Point[], steps = 12): Promise<void> {
+  const at = (t: number) =>
+    from.map((p, id) => ({
+      id,
+      x: p.x + (to[id].x - p.x) * t,
+      y: p.y + (to[id].y - p.y) * t,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(step / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function pagerCentre(): Promise<Point & { width: number }> {
+  const box = await byTestId(page, 'imageViewer.pager').boundingBox();
+  assert.ok(box);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+}
+
+/** Waits until the viewer frames the thumbnail of picture `index` (the page shown). */
+async function shows(index: number): Promise<void> {
+  await page.waitForFunction(
+    (i) =>
+      document
+        .querySelector(`[data-testid="imageViewer.thumbnail.${i}"]`)
+        ?.getAttribute('aria-selected') === 'true',
+    index,
+    { timeout: 10000 },
+  );
+}
+
+function transformOf(index: number): Promise<{ scale: number; x: number }> {
+  return byTestId(page, `imageViewer.page.${index}.zoom`).evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { scale: m.a, x: m.e };
+  });
+}
+
+describe('picture viewer by touch', () => {
+  test('one finger swipes between the pictures, both ways', async () => {
+    await byTestId(page, 'dashboard.tab.products').click();
+    await byTestId(page, 'products.active.entry').click();
+    await byTestId(page, `product.item.${product.code}.thumbnail`).click();
+    await byTestId(page, 'imageViewer.screen').waitFor();
+    await byTestId(page, 'imageViewer.page.0.zoom').waitFor();
+    await shows(0);
+
+    const c = await pagerCentre();
+    const left = (from: number, to: number) =>
+      drag([{ x: c.x + from, y: c.y }], [{ x: c.x + to, y: c.y }]);
+    await left(c.width * 0.35, -c.width * 0.35);
+    await shows(1);
+    await left(c.width * 0.35, -c.width * 0.35);
+    await shows(2);
+    await screenshot(page, 'touch-viewer-swiped');
+    // And back to the right.
+    await left(-c.width * 0.35, c.width * 0.35);
+    await shows(1);
+  });
+
+  test('a zoomed picture moves under the finger instead of turning the page', async () => {
+    const c = await pagerCentre();
+    await drag(
+      [
+        { x: c.x - 20, y: c.y },
+        { x: c.x + 20, y: c.y },
+      ],
+      [
+        { x: c.x - 120, y: c.y },
+        { x: c.x + 120, y: c.y },
+      ],
+      20,
+    );
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="imageViewer.page.1.zoom"]');
+        return !!el && new DOMMatrix(getComputedStyle(el).transform).a > 1.5;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    const zoomed = await transformOf(1);
+    assert.ok(zoomed.scale <= 4.0001, `zoomed to ${zoomed.scale}`);
+
+    await drag([{ x: c.x - 100, y: c.y }], [{ x: c.x + 100, y: c.y }]);
+    await page.waitForFunction(
+      (before) => {
+        const el = document.querySelector('[data-testid="imageViewer.page.1.zoom"]');
+        return !!el && new DOMMatrix(getComputedStyle(el).transform).e > before + 20;
+      },
+      zoomed.x,
+      { timeout: 10000 },
+    );
+    await shows(1);
+    assert.equal(
+      await byTestId(page, 'imageViewer.thumbnail.0').getAttribute('aria-selected'),
+      'false',
+    );
+  });
+});
