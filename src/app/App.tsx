@@ -25,10 +25,13 @@ import {
   type DirectScreen,
   type RouteParams,
 } from '@/core/navigation';
+import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
 import { browserHistorySync, type AppBack } from './browserHistory';
 import { routeScreens } from './screens';
 import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
 import { AppColors } from './theme';
+
+hideIconGlyphsFromScreenReaders();
 
 const Stack = createStackNavigator();
 

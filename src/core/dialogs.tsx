@@ -8,6 +8,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** A bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /** The dialog's name for screen readers. */
+  label?: string;
   testID?: string;
 }
 
@@ -121,12 +123,24 @@ export const DialogHost = observer(function DialogHost() {
         const close = () => dialogStack.close(entry.id);
         const dismissible = entry.options.dismissible ?? true;
         return (
-          <View key={entry.id} style={styles.layer} testID={entry.options.testID}>
+          // Modal for screen readers too: what lies under the dialog is out of reach until it closes.
+          <View
+            key={entry.id}
+            style={styles.layer}
+            testID={entry.options.testID}
+            role="dialog"
+            aria-modal
+            accessibilityViewIsModal
+            aria-label={entry.options.label}
+          >
             <Pressable
               testID="dialog.barrier"
-              accessibilityLabel="Close"
               style={styles.barrier}
               onPress={dismissible ? close : undefined}
+              // A barrier that closes nothing is no button.
+              {...(dismissible
+                ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }
+                : { 'aria-hidden': true, focusable: false })}
             />
             <View
               pointerEvents="box-none"

@@ -1,12 +1,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import type { Observable } from '@/core/observable';
 import type { TextFieldController } from '@/core/TextFieldController';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { useController } from '@/core/useController';
-import { AuthTextField } from '@/features/auth/presentation/widgets/AuthTextField';
+import {
+  AuthTextField,
+  useFocusChain,
+  type AuthTextFieldProps,
+} from '@/features/auth/presentation/widgets/AuthTextField';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ChangePasswordController } from '../controllers/ChangePasswordController';
 import { Illustration } from '../widgets/Illustration';
@@ -19,10 +24,14 @@ export const CHANGE_PASSWORD_ILLUSTRATION = 'assets/images/illustrations/change_
 export const ChangePasswordScreen = observer(function ChangePasswordScreen(): React.JSX.Element {
   const controller = useController(ChangePasswordController);
   const { height } = useWindowDimensions();
+  const fields = useFocusChain(3);
+  const update = () => {
+    if (!controller.isLoading.value) void controller.updatePassword();
+  };
   return (
     <View style={styles.screen} testID="changePassword.screen">
       <PageAppBar title="Change Password" bell="outlined" testID="changePassword.appBar" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.body}>
         <Illustration
           assetPath={CHANGE_PASSWORD_ILLUSTRATION}
           height={height / 4}
@@ -36,6 +45,10 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureCurrentPassword}
             onToggle={() => controller.toggleCurrentPasswordVisibility()}
             testID="changePassword.current"
+            autofill="password"
+            inputRef={fields.refs[0]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(1)}
           />
           <PasswordField
             hint="New Password"
@@ -43,6 +56,10 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureNewPassword}
             onToggle={() => controller.toggleNewPasswordVisibility()}
             testID="changePassword.new"
+            autofill="new-password"
+            inputRef={fields.refs[1]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(2)}
           />
           <PasswordField
             hint="Confirm Password"
@@ -50,15 +67,19 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureConfirmPassword}
             onToggle={() => controller.toggleConfirmPasswordVisibility()}
             testID="changePassword.confirm"
+            autofill="new-password"
+            inputRef={fields.refs[2]}
+            returnKeyType="go"
+            onSubmitEditing={update}
           />
         </View>
         <PrimaryButton
           label="Update Password"
-          onPress={() => void controller.updatePassword()}
+          onPress={update}
           busy={controller.isLoading.value}
           testID="changePassword.update.button"
         />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 });
@@ -71,13 +92,19 @@ interface PasswordFieldProps {
   testID: string;
 }
 
+type PasswordFieldKeys = Pick<
+  AuthTextFieldProps,
+  'autofill' | 'inputRef' | 'returnKeyType' | 'onSubmitEditing'
+>;
+
 const PasswordField = observer(function PasswordField({
   hint,
   field,
   obscure,
   onToggle,
   testID,
-}: PasswordFieldProps) {
+  ...keys
+}: PasswordFieldProps & PasswordFieldKeys) {
   const hidden = obscure.value;
   return (
     <AuthTextField
@@ -103,6 +130,7 @@ const PasswordField = observer(function PasswordField({
       obscureText={hidden}
       keyboardType="default"
       testID={testID}
+      {...keys}
     />
   );
 });
