@@ -140,7 +140,7 @@ export const DialogHost = observer(function DialogHost() {
               // A barrier that closes nothing is no button.
               {...(dismissible
                 ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }
-                : { 'aria-hidden': true, focusable: false })}
+                : { 'aria-hidden': true, accessible: false, focusable: false })}
             />
             <View
               pointerEvents="box-none"

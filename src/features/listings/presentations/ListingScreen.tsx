@@ -258,7 +258,7 @@ function RejectionReasonCell({
           (close) => <RejectionReasonDialog code={code} reason={reason} onClose={close} />,
           {
             testID: 'listing.reason.dialog',
-          label: 'Rejection Reason',
+            label: 'Rejection Reason',
           },
         )
       }
