@@ -71,6 +71,17 @@ async function check(screen: string, options: CheckOptions = {}): Promise<string
   if (options.dialog) {
     if (dom.dialogs === 0) note('the open dialog has no dialog role');
     if (!lines.some((line) => /^\s*- dialog\b/.test(line))) note('no dialog in the tree');
+    // Modal: the screen under the dialog offers nothing to a screen reader meanwhile.
+    let dialogIndent: number | null = null;
+    for (const line of lines) {
+      const indent = line.length - line.trimStart().length;
+      if (dialogIndent !== null && indent <= dialogIndent) dialogIndent = null;
+      if (/^\s*- dialog\b/.test(line)) dialogIndent ??= indent;
+      const role = /^\s*- (\w+)/.exec(line)?.[1];
+      if (dialogIndent === null && role && CONTROLS.includes(role)) {
+        note(`reachable behind the dialog: ${line.trim()}`);
+      }
+    }
   }
   return tree;
 }

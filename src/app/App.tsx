@@ -15,7 +15,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppToast, AppToastIcons, ToastHost } from '@/common/widgets/AppToast';
-import { DialogHost, dialogStack } from '@/core/dialogs';
+import { BehindDialogs, DialogHost, dialogStack } from '@/core/dialogs';
 import {
   argsOf,
   flushPendingMoves,
@@ -122,45 +122,47 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => 'Kivora Suppliers' }}
-            onReady={() => {
-              flushPendingMoves();
-              history?.start();
-            }}
-            onStateChange={(state) => {
-              pruneArgs(state);
-              history?.sync();
-            }}
-          >
-            <Stack.Navigator
-              initialRouteName={Routes.splash}
-              screenOptions={{
-                headerShown: false,
-                cardStyle: { backgroundColor: AppColors.white, flex: 1 },
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => 'Kivora Suppliers' }}
+              onReady={() => {
+                flushPendingMoves();
+                history?.start();
+              }}
+              onStateChange={(state) => {
+                pruneArgs(state);
+                history?.sync();
               }}
             >
-              {(Object.keys(routeScreens) as RouteName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routeScreens[name]}
-                  options={transitionOptions(routeTransitions[name])}
-                />
-              ))}
-              <Stack.Screen
-                name={SCREEN_ROUTE}
-                component={DirectScreenHost}
-                options={({ route }) => {
-                  const entry = argsOf(route.params as RouteParams | undefined) as
-                    DirectScreen | undefined;
-                  return transitionOptions(entry?.transition ?? 'rightToLeft');
+              <Stack.Navigator
+                initialRouteName={Routes.splash}
+                screenOptions={{
+                  headerShown: false,
+                  cardStyle: { backgroundColor: AppColors.white, flex: 1 },
                 }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+              >
+                {(Object.keys(routeScreens) as RouteName[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={routeScreens[name]}
+                    options={transitionOptions(routeTransitions[name])}
+                  />
+                ))}
+                <Stack.Screen
+                  name={SCREEN_ROUTE}
+                  component={DirectScreenHost}
+                  options={({ route }) => {
+                    const entry = argsOf(route.params as RouteParams | undefined) as
+                      DirectScreen | undefined;
+                    return transitionOptions(entry?.transition ?? 'rightToLeft');
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
           <DialogHost />
           <ToastHost />
         </View>

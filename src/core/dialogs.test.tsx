@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { DialogHost, showDialog } from './dialogs';
+import { BehindDialogs, DialogHost, showDialog } from './dialogs';
 
 describe('DialogHost for screen readers', () => {
   it.each([
@@ -26,5 +26,23 @@ describe('DialogHost for screen readers', () => {
 
     fireEvent.press(element);
     expect(screen.queryAllByText('Body')).toHaveLength(left);
+  });
+
+  it('hides the app behind an open dialog from screen readers, and shows it again after', () => {
+    render(
+      <>
+        <BehindDialogs>
+          <Text>Screen</Text>
+        </BehindDialogs>
+        <DialogHost />
+      </>,
+    );
+    expect(screen.getByText('Screen')).toBeTruthy();
+    let close = () => {};
+    act(() => void (close = showDialog(() => <Text>Body</Text>).close));
+    expect(screen.queryByText('Screen')).toBeNull();
+    expect(screen.getByText('Body')).toBeTruthy();
+    act(() => close());
+    expect(screen.getByText('Screen')).toBeTruthy();
   });
 });
