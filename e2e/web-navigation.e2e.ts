@@ -85,6 +85,13 @@ test('browser back goes back one screen, closes dialogs and warns before leaving
   await byTestId(page, 'dashboard.tab.listing').click();
   await byTestId(page, 'listing.addProduct.button').click();
   await byTestId(page, 'addProduct.screen').waitFor();
+  await byTestId(page, 'addProduct.category.field').click();
+  await byTestId(page, 'addProduct.category.panel')
+    .locator('[data-testid^="addProduct.category.option."]')
+    .first()
+    .click();
+  await byTestId(page, 'addProduct.next.button').click();
+  await byTestId(page, 'addProduct.page.1').waitFor();
   await back(page);
   await gone(page, 'addProduct.screen');
   await byTestId(page, 'listing.screen').waitFor();
