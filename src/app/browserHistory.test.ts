@@ -64,15 +64,19 @@ class FakeApp implements AppBack {
   dialogs = 0;
   warnings = 0;
   clock = 1_000_000;
+  /** Called on every change, as the navigator and the dialog host call the sync. */
+  onChange = () => {};
   depth = () => this.screens + this.dialogs;
   closeTopDialog = () => {
     if (this.dialogs === 0) return false;
     this.dialogs -= 1;
+    this.onChange();
     return true;
   };
   popScreens = (count: number) => {
     const popped = Math.min(count, this.screens - 1);
     this.screens -= popped;
+    if (popped > 0) this.onChange();
     return popped;
   };
   warnBeforeLeaving = () => void (this.warnings += 1);
@@ -83,6 +87,7 @@ function setUp() {
   const browser = new FakeBrowser();
   const app = new FakeApp();
   const sync = new BrowserHistorySync(browser, app);
+  app.onChange = () => sync.sync();
   sync.start();
   /** The app changes its own screens or dialogs (the navigator and the dialog host call sync). */
   const change = (edit: () => void) => {
@@ -150,6 +155,16 @@ describe('BrowserHistorySync', () => {
     browser.press();
     expect(browser.leftTheApp).toBe(leaves);
     expect(app.warnings).toBe(warnings);
+  });
+
+  it('a jump of two entries back (the history menu) closes the dialog and one screen', () => {
+    const { browser, app, change } = setUp();
+    change(() => (app.screens = 2));
+    change(() => (app.dialogs = 1));
+    browser.press(-2);
+    expect([app.screens, app.dialogs]).toEqual([1, 0]);
+    expect(browser.depth).toBe(1);
+    expect(browser.entries).toHaveLength(2 + 3); // no entries were added on the way
   });
 
   it('forward cannot bring a closed screen back: the entries are dropped again', () => {

@@ -52,6 +52,8 @@ export class BrowserHistorySync {
   private traversing = false;
   private leaveArmedUntil = 0;
   private started = false;
+  /** A back of the supplier's is being carried out; the moves it makes need no sync of their own. */
+  private handling = false;
 
   constructor(
     private readonly env: BrowserEnv,
@@ -76,7 +78,7 @@ export class BrowserHistorySync {
 
   /** Brings the history to the app's depth; call after every change of screens or dialogs. */
   sync = (): void => {
-    if (!this.started || this.traversing) return;
+    if (!this.started || this.traversing || this.handling) return;
     const wanted = Math.max(1, this.app.depth());
     while (this.current < wanted) {
       this.current += 1;
@@ -100,7 +102,16 @@ export class BrowserHistorySync {
     }
     const steps = this.current - depth;
     this.current = depth;
-    if (steps > 0 && this.goBack(steps) === 'leave') {
+    let outcome: 'stay' | 'leave' = 'stay';
+    if (steps > 0) {
+      this.handling = true;
+      try {
+        outcome = this.goBack(steps);
+      } finally {
+        this.handling = false;
+      }
+    }
+    if (outcome === 'leave') {
       // Out of the app: the browser goes on to the page before it. Where there is none, the
       // history stays at the outside entry until the next change of screens puts the guard back.
       this.env.history.go(-1);
