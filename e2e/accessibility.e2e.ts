@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { adminClient, createSupplier, stack, waitForMail } from './support/backend';
+import { adminClient, createSupplier, stack, uniqueEmail, waitForMail } from './support/backend';
 import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
 import { everyKind, paintPictures, seedProducts } from './catalogue/seed';
 
@@ -124,8 +124,18 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap('signin.signup.link');
   await shown('signup.screen');
   await check('sign-up', { heading: true });
-  await tap('signup.login.link');
-  await closed('signup.screen');
+  await byTestId(page, 'signup.fullname.input').fill('Ayesha Khan');
+  await byTestId(page, 'signup.phone.input').fill('03001234567');
+  await byTestId(page, 'signup.whatsapp.input').fill('03007654321');
+  await byTestId(page, 'signup.email.input').fill(uniqueEmail());
+  await byTestId(page, 'signup.password.input').fill('Kivora@123');
+  await byTestId(page, 'signup.confirm.input').fill('Kivora@123');
+  await tap('signup.terms.checkbox');
+  await tap('signup.submit.button');
+  await shown('verify.screen');
+  await check('email verification', { heading: true });
+  await page.goBack({ waitUntil: 'commit' });
+  await closed('verify.screen');
   await tap('signin.forgot.link');
   await shown('forgot.screen');
   await check('forgot password', { heading: true });
@@ -173,10 +183,51 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap('listing.reason.close');
   await closed('listing.reason.card');
 
+  // The wizard, every step, and its confirmation (not confirmed).
   await tap('listing.addProduct.button');
   await shown('addProduct.screen');
   await check('wizard: product type');
-  await tap('addProduct.appBar.back');
+  await tap('addProduct.category.field');
+  const option = byTestId(page, 'addProduct.category.panel').locator(
+    '[data-testid^="addProduct.category.option."]',
+  );
+  await option.first().waitFor();
+  await check('wizard: categories open');
+  await option.first().click();
+  await tap('addProduct.next.button');
+  await shown('addProduct.page.1');
+  await byTestId(page, 'addProduct.variant.0.input').fill('Small');
+  await tap('addProduct.variant.0.add');
+  await shown('addProduct.variant.1.input');
+  await check('wizard: variants');
+  await tap('addProduct.next.button');
+  await shown('addProduct.uploadBox');
+  await check('wizard: pictures, none yet');
+  const chooser = page.waitForEvent('filechooser');
+  await tap('addProduct.gallery.button');
+  await (await chooser).setFiles({ name: 'one.jpg', mimeType: 'image/jpeg', buffer: pictures[0] });
+  await shown('addProduct.image.0');
+  await byTestId(page, 'addProduct.description.input').fill('Soft cotton bedsheet set.');
+  await check('wizard: pictures');
+  await tap('addProduct.next.button');
+  await shown('addProduct.price.input');
+  await byTestId(page, 'addProduct.price.input').fill('2500');
+  await byTestId(page, 'addProduct.price.input').press('Enter');
+  await byTestId(page, 'addProduct.orders.input').fill('3');
+  await tap('addProduct.province.field');
+  await shown('addProduct.province.option.Sindh');
+  await tap('addProduct.province.option.Sindh');
+  await shown('addProduct.calculator');
+  await check('wizard: price');
+  await tap('addProduct.next.button');
+  await shown('addProduct.preview.type');
+  await check('wizard: preview');
+  await tap('addProduct.submit.button');
+  await shown('addProduct.confirmDialog');
+  await check('wizard: confirmation', { dialog: true });
+  await page.goBack({ waitUntil: 'commit' });
+  await closed('addProduct.confirmDialog');
+  await page.goBack({ waitUntil: 'commit' });
   await closed('addProduct.screen');
 
   await tap('dashboard.tab.products');
