@@ -56,8 +56,8 @@ export const NotificationRow = observer(function NotificationRow({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   badge: {
     width: 44,
     height: 44,

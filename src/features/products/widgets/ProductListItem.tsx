@@ -86,7 +86,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
   pressed: { backgroundColor: '#FFF6EA' },
@@ -98,7 +97,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(255, 167, 38, 0.30)',
   },
   thumb: { width: 70, height: 70, borderRadius: 10 },
-  details: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // The row's height comes from here, so that the whole height beside the thumbnail opens details.
+  details: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
   code: { fontSize: 12, color: AppColors.muted },
   title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },
