@@ -150,8 +150,14 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await shown('reset.screen');
   await check('reset password', { heading: true });
 
-  // The account-status dialog over sign-in.
+  // The account chooser of a Google sign-in (the local stand-in on the web), then the
+  // account-status dialog over sign-in.
   await freshStart();
+  await tap('signin.google.button');
+  await shown('google.chooser');
+  await check('Google account chooser', { dialog: true });
+  await tap('google.chooser.cancel');
+  await closed('google.chooser');
   await signIn(pending.email, pending.password);
   await shown('account-status.dialog');
   await check('account-status dialog', { dialog: true });
@@ -163,6 +169,11 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await check('orders tab');
   await tap('dashboard.tab.sales');
   await check('sales tab');
+  await tap('sales.yearSelector');
+  await shown('sales.yearPicker');
+  await check('sales: year sheet', { dialog: true });
+  await page.goBack({ waitUntil: 'commit' });
+  await closed('sales.yearPicker');
 
   await tap('dashboard.tab.listing');
   await shown('listing.screen');
