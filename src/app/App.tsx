@@ -1,15 +1,21 @@
-import { NavigationContainer, DefaultTheme, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  StackActions,
+  useRoute,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { reaction } from 'mobx';
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastHost } from '@/common/widgets/AppToast';
-import { DialogHost } from '@/core/dialogs';
+import { AppToast, AppToastIcons, ToastHost } from '@/common/widgets/AppToast';
+import { BehindDialogs, DialogHost, dialogStack } from '@/core/dialogs';
 import {
   argsOf,
   flushPendingMoves,
@@ -19,9 +25,13 @@ import {
   type DirectScreen,
   type RouteParams,
 } from '@/core/navigation';
+import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
+import { browserHistorySync, type AppBack } from './browserHistory';
 import { routeScreens } from './screens';
 import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
 import { AppColors } from './theme';
+
+hideIconGlyphsFromScreenReaders();
 
 const Stack = createStackNavigator();
 
@@ -80,45 +90,79 @@ const theme = {
   },
 };
 
+const screenCount = () => navigationRef.getRootState()?.routes.length ?? 1;
+
+/** The browser's back button goes through the same steps as the app's own back. */
+const appBack: AppBack = {
+  depth: () => screenCount() + dialogStack.entries.length,
+  closeTopDialog: () => dialogStack.closeTop(),
+  popScreens(count) {
+    const popped = Math.min(count, screenCount() - 1);
+    if (popped > 0) navigationRef.dispatch(StackActions.pop(popped));
+    return popped;
+  },
+  warnBeforeLeaving: () =>
+    AppToast.show('Press back again to leave', AppColors.warning, AppToastIcons.info),
+  now: () => Date.now(),
+};
+
+const history = Platform.OS === 'web' ? browserHistorySync(appBack) : null;
+
 /** The root view: title, theme and the table of named routes. */
 export function App() {
+  useEffect(() => {
+    if (!history) return;
+    // Opening and closing a dialog moves the history as a screen does.
+    return reaction(
+      () => dialogStack.entries.length,
+      () => history.sync(),
+    );
+  }, []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => 'Kivora Suppliers' }}
-            onReady={flushPendingMoves}
-            onStateChange={(state) => pruneArgs(state)}
-          >
-            <Stack.Navigator
-              initialRouteName={Routes.splash}
-              screenOptions={{
-                headerShown: false,
-                cardStyle: { backgroundColor: AppColors.white, flex: 1 },
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => 'Kivora Suppliers' }}
+              onReady={() => {
+                flushPendingMoves();
+                history?.start();
+              }}
+              onStateChange={(state) => {
+                pruneArgs(state);
+                history?.sync();
               }}
             >
-              {(Object.keys(routeScreens) as RouteName[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routeScreens[name]}
-                  options={transitionOptions(routeTransitions[name])}
-                />
-              ))}
-              <Stack.Screen
-                name={SCREEN_ROUTE}
-                component={DirectScreenHost}
-                options={({ route }) => {
-                  const entry = argsOf(route.params as RouteParams | undefined) as
-                    DirectScreen | undefined;
-                  return transitionOptions(entry?.transition ?? 'rightToLeft');
+              <Stack.Navigator
+                initialRouteName={Routes.splash}
+                screenOptions={{
+                  headerShown: false,
+                  cardStyle: { backgroundColor: AppColors.white, flex: 1 },
                 }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+              >
+                {(Object.keys(routeScreens) as RouteName[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={routeScreens[name]}
+                    options={transitionOptions(routeTransitions[name])}
+                  />
+                ))}
+                <Stack.Screen
+                  name={SCREEN_ROUTE}
+                  component={DirectScreenHost}
+                  options={({ route }) => {
+                    const entry = argsOf(route.params as RouteParams | undefined) as
+                      DirectScreen | undefined;
+                    return transitionOptions(entry?.transition ?? 'rightToLeft');
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
           <DialogHost />
           <ToastHost />
         </View>

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 export interface DialogOptions {
@@ -8,6 +8,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** A bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /** The dialog's name for screen readers. */
+  label?: string;
   testID?: string;
 }
 
@@ -117,32 +119,87 @@ export const DialogHost = observer(function DialogHost() {
 
   return (
     <>
-      {entries.map((entry) => {
-        const close = () => dialogStack.close(entry.id);
-        const dismissible = entry.options.dismissible ?? true;
-        return (
-          <View key={entry.id} style={styles.layer} testID={entry.options.testID}>
-            <Pressable
-              testID="dialog.barrier"
-              accessibilityLabel="Close"
-              style={styles.barrier}
-              onPress={dismissible ? close : undefined}
-            />
-            <View
-              pointerEvents="box-none"
-              style={entry.options.sheet ? styles.sheetSlot : styles.dialogSlot}
-            >
-              {entry.render(close)}
-            </View>
-          </View>
-        );
-      })}
+      {entries.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
     </>
   );
 });
 
+/** The app behind the dialogs: out of screen readers' reach while a dialog is open. */
+export const BehindDialogs = observer(function BehindDialogs({
+  children,
+}: {
+  children: React.ReactNode;
+}) {
+  const open = dialogStack.entries.length > 0;
+  return (
+    <View
+      style={styles.fill}
+      aria-hidden={open}
+      importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+});
+
+function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const layer = useRef<View>(null);
+  const close = () => dialogStack.close(entry.id);
+  const dismissible = entry.options.dismissible ?? true;
+
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // In a browser the focus moves into the dialog (so the keyboard and screen readers are in
+    // it) and goes back where it was when the dialog closes.
+    const before = document.activeElement as HTMLElement | null;
+    (layer.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  return (
+    // Modal for screen readers too: what lies under the dialog is out of reach until it closes.
+    <View
+      ref={layer}
+      style={styles.layer}
+      testID={entry.options.testID}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-label={entry.options.label}
+      tabIndex={-1}
+    >
+      <Pressable
+        testID="dialog.barrier"
+        style={styles.barrier}
+        onPress={dismissible ? close : undefined}
+        // A barrier that closes nothing is no button.
+        {...(dismissible
+          ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }
+          : { 'aria-hidden': true, accessible: false, focusable: false })}
+      />
+      <View
+        pointerEvents="box-none"
+        style={entry.options.sheet ? styles.sheetSlot : styles.dialogSlot}
+      >
+        {entry.render(close)}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  layer: { ...(StyleSheet.absoluteFill as object), zIndex: 900, elevation: 900 },
+  fill: { flex: 1 },
+  layer: {
+    ...(StyleSheet.absoluteFill as object),
+    zIndex: 900,
+    elevation: 900,
+    // The layer takes the focus only to hand it on; it draws no focus ring.
+    ...((Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object),
+  },
   barrier: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.54)' },
   dialogSlot: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },

@@ -22,7 +22,7 @@ describe('AccountStatusDialog', () => {
   it('a tap outside leaves it open', () => {
     render(<DialogHost />);
     act(() => void AccountStatusDialog.show(true));
-    fireEvent.press(screen.getByTestId('dialog.barrier'));
+    fireEvent.press(screen.getByTestId('dialog.barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('account-status.dialog')).toBeTruthy();
   });
 

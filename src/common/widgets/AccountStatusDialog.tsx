@@ -68,6 +68,7 @@ export const AccountStatusDialog = {
     return showDialog(() => <AccountStatusContent isEmailVerified={isEmailVerified} />, {
       dismissible: false,
       testID: 'account-status.layer',
+      label: 'Account status',
     });
   },
 };

@@ -17,7 +17,7 @@ export function showComeSoonDialog(assetPath: string) {
         </View>
       );
     },
-    { dismissible: true },
+    { dismissible: true, label: 'Coming soon' },
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { DialogHost } from '@/core/dialogs';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
@@ -27,7 +28,12 @@ async function show(products: ProductModel[]): Promise<void> {
     ListingController,
     () => new ListingController({ getAllProducts: async () => products }),
   );
-  render(<ListingScreen />);
+  render(
+    <>
+      <ListingScreen />
+      <DialogHost />
+    </>,
+  );
   await act(async () => {});
 }
 
@@ -111,6 +117,29 @@ describe('ListingScreen', () => {
     expect(
       within(screen.getByTestId('listing.table.processed.row.KVR2')).getByText('Rejected'),
     ).toBeTruthy();
+  });
+
+  it('shows a long rejection reason whole in a dialog when its cell is tapped', async () => {
+    const reason =
+      'The pictures are blurry and the second one shows another brand. The description ' +
+      'names a size the variants do not have. Please take new pictures in daylight and ' +
+      'list every size as its own variant before you submit the product again.';
+    await show([
+      product('KVR1', 'approved'),
+      product('KVR2', 'rejected', { rejection_reason: reason }),
+    ]);
+    fireEvent.press(screen.getByTestId('listing.tab.processed'));
+    const cell = screen.getByTestId('listing.table.processed.row.KVR2.reason');
+    expect(cell.props.numberOfLines).toBe(2); // the row keeps its height
+
+    fireEvent.press(screen.getByTestId('listing.table.processed.row.KVR2.reason.button'));
+    expect(screen.getByTestId('listing.reason.text').props.children).toBe(reason);
+    expect(within(screen.getByTestId('listing.reason.card')).getByText('KVR2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('listing.reason.close'));
+    expect(screen.queryByTestId('listing.reason.card')).toBeNull();
+
+    // An approved row's "-" is plain text, not a button.
+    expect(screen.queryByTestId('listing.table.processed.row.KVR1.reason.button')).toBeNull();
   });
 
   it('keeps every tab built and shows only the selected one; a tap on a header selects it', async () => {

@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { AppColors } from '@/app/theme';
+import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
@@ -158,11 +159,12 @@ function ListingTable({
   );
   return (
     <HorizontalScrollArea contentWidth={width} testID={id}>
-      <View style={{ width, flex: 1 }}>
-        <View style={[styles.row, styles.headerRow]} testID={`${id}.header`}>
+      <View style={{ width, flex: 1 }} role="table" aria-label={TAB_NAMES[tab]}>
+        <View style={[styles.row, styles.headerRow]} role="row" testID={`${id}.header`}>
           {columns.map((column, index) => (
             <Text
               key={column.key}
+              role="columnheader"
               style={[
                 styles.cell,
                 styles.headerText,
@@ -208,14 +210,21 @@ const _buildRow = React.memo(function _buildRow({
 }): React.JSX.Element {
   return (
     <View style={styles.rowBox} testID={testID}>
-      <View style={[styles.row, styles.dataRow]}>
+      <View style={[styles.row, styles.dataRow]} role="row">
         {columns.map((column, index) => (
           <View
             key={column.key}
+            role="cell"
             style={{ width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }}
           >
             {column.key === 'status' ? (
               <_StatusChip status={product.status} testID={`${testID}.status`} />
+            ) : column.key === 'reason' && product.rejectionReason !== '' ? (
+              <RejectionReasonCell
+                code={product.productCode}
+                reason={product.rejectionReason}
+                testID={`${testID}.reason`}
+              />
             ) : (
               <Text
                 style={[styles.cell, styles.cellText]}
@@ -233,7 +242,97 @@ const _buildRow = React.memo(function _buildRow({
   );
 });
 
+/**
+ * A rejection reason is cut to two lines in its row (the rows keep one height); a tap shows the
+ * whole text in a dialog.
+ */
+function RejectionReasonCell({
+  code,
+  reason,
+  testID,
+}: {
+  code: string;
+  reason: string;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={reason}
+      accessibilityHint="Shows the whole rejection reason"
+      testID={`${testID}.button`}
+      onPress={() =>
+        showDialog(
+          (close) => <RejectionReasonDialog code={code} reason={reason} onClose={close} />,
+          {
+            testID: 'listing.reason.dialog',
+            label: 'Rejection Reason',
+          },
+        )
+      }
+    >
+      <Text style={[styles.cell, styles.cellText]} numberOfLines={2} testID={testID}>
+        {reason}
+      </Text>
+    </Pressable>
+  );
+}
+
+function RejectionReasonDialog({
+  code,
+  reason,
+  onClose,
+}: {
+  code: string;
+  reason: string;
+  onClose: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.reasonCard} testID="listing.reason.card">
+      <Text style={styles.reasonTitle} role="heading">
+        Rejection Reason
+      </Text>
+      <Text style={styles.reasonCode}>{code}</Text>
+      <ScrollView style={styles.reasonScroll}>
+        <Text style={styles.reasonText} testID="listing.reason.text" selectable>
+          {reason}
+        </Text>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        testID="listing.reason.close"
+        onPress={onClose}
+        style={styles.reasonClose}
+      >
+        <Text style={styles.reasonCloseText}>Close</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  reasonCard: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '80%',
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    padding: 20,
+  },
+  reasonTitle: { fontSize: 18, fontWeight: '700', color: AppColors.text },
+  reasonCode: { fontSize: 13, color: AppColors.muted, marginTop: 4, marginBottom: 12 },
+  reasonScroll: { flexGrow: 0 },
+  reasonText: { fontSize: 15, lineHeight: 22, color: AppColors.text },
+  reasonClose: {
+    alignSelf: 'flex-end',
+    marginTop: 16,
+    backgroundColor: AppColors.brand,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  reasonCloseText: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
   screen: { flex: 1, backgroundColor: AppColors.white },
   center: { alignItems: 'center', justifyContent: 'center' },
   addRow: {

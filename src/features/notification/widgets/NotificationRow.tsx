@@ -23,19 +23,22 @@ export const NotificationRow = observer(function NotificationRow({
   testID,
 }: NotificationRowProps): React.JSX.Element {
   const read = item.isRead.value;
+  // Opening and deleting are two buttons side by side, never one inside the other.
   return (
     <View>
-      <Pressable onPress={onOpen} accessibilityRole="button" testID={testID} style={styles.row}>
-        <View
-          style={[styles.badge, { backgroundColor: read ? '#616161' : AppColors.brand }]}
-          testID={testID ? `${testID}.badge.${read ? 'read' : 'unread'}` : undefined}
-        >
-          <MaterialIcons name="notifications" size={22} color={AppColors.white} />
-        </View>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{item.title}</Text>
-          <Text style={styles.time}>{item.time}</Text>
-        </View>
+      <View style={styles.row}>
+        <Pressable onPress={onOpen} accessibilityRole="button" testID={testID} style={styles.open}>
+          <View
+            style={[styles.badge, { backgroundColor: read ? '#616161' : AppColors.brand }]}
+            testID={testID ? `${testID}.badge.${read ? 'read' : 'unread'}` : undefined}
+          >
+            <MaterialIcons name="notifications" size={22} color={AppColors.white} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{item.title}</Text>
+            <Text style={styles.time}>{item.time}</Text>
+          </View>
+        </Pressable>
         <Pressable
           onPress={onDelete}
           accessibilityRole="button"
@@ -46,14 +49,15 @@ export const NotificationRow = observer(function NotificationRow({
         >
           <CustomIcon assetPath={DELETE_ICON_ASSET} color="#F44336" size={22} />
         </Pressable>
-      </Pressable>
+      </View>
       <View style={styles.divider} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   badge: {
     width: 44,
     height: 44,

@@ -250,6 +250,7 @@ function ImageGallery({
             uri={image.imageUrl}
             selected={index === currentIndex}
             onPress={() => pager.goTo(index)}
+            label={`Picture ${index + 1} of ${images.length}`}
             testID={`productDetails.thumbnail.${index}`}
           />
         ))}

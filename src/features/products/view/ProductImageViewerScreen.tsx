@@ -94,6 +94,7 @@ export function ProductImageViewerScreen({
                 selected={index === currentIndex}
                 onPress={() => pager.goTo(index)}
                 dark
+                label={`Picture ${index + 1} of ${imageUrls.length}`}
                 testID={`imageViewer.thumbnail.${index}`}
               />
             ))}

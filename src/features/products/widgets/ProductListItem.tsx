@@ -28,18 +28,16 @@ export const ProductListItem = React.memo(function ProductListItem({
   isActiveList,
 }: ProductListItemProps): React.JSX.Element {
   const id = `product.item.${product.productCode}`;
+  const [pressed, setPressed] = React.useState(false);
+  // The thumbnail (pictures) and the rest of the row (details) are two buttons side by side,
+  // never one inside the other; the whole row lights up while the details one is held.
   return (
     <View>
-      <Pressable
-        testID={id}
-        accessibilityRole="button"
-        onPress={() => Nav.pushScreen(ProductDetailsScreen, { product })}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
+      <View style={[styles.row, pressed && styles.pressed]}>
         <Pressable
           testID={`${id}.thumbnail`}
           accessibilityRole="button"
-          accessibilityLabel="Open pictures"
+          accessibilityLabel={`Pictures of ${product.productCode}`}
           onPress={() => openImageViewer(product)}
           style={styles.thumbShadow}
         >
@@ -49,26 +47,35 @@ export const ProductListItem = React.memo(function ProductListItem({
             testID={`${id}.image`}
           />
         </Pressable>
-        <View style={styles.body}>
-          <Text style={styles.code} numberOfLines={1}>
-            {'Product Code: '}
-            {product.productCode}
-          </Text>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {productTitle(product)}
-          </Text>
-          <Text style={styles.variants}>{`${product.variants.length} Variant`}</Text>
-          <View
-            style={[
-              styles.badge,
-              { backgroundColor: isActiveList ? AppColors.brand : AppColors.grey },
-            ]}
-          >
-            <Text style={styles.badgeText}>{isActiveList ? 'Active' : 'In-Active'}</Text>
+        <Pressable
+          testID={id}
+          accessibilityRole="button"
+          onPress={() => Nav.pushScreen(ProductDetailsScreen, { product })}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          style={styles.details}
+        >
+          <View style={styles.body}>
+            <Text style={styles.code} numberOfLines={1}>
+              {'Product Code: '}
+              {product.productCode}
+            </Text>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {productTitle(product)}
+            </Text>
+            <Text style={styles.variants}>{`${product.variants.length} Variant`}</Text>
+            <View
+              style={[
+                styles.badge,
+                { backgroundColor: isActiveList ? AppColors.brand : AppColors.grey },
+              ]}
+            >
+              <Text style={styles.badgeText}>{isActiveList ? 'Active' : 'In-Active'}</Text>
+            </View>
           </View>
-        </View>
-        <MaterialIcons name="chevron-right" size={24} color={AppColors.grey} />
-      </Pressable>
+          <MaterialIcons name="chevron-right" size={24} color={AppColors.grey} />
+        </Pressable>
+      </View>
       <View style={styles.divider} />
     </View>
   );
@@ -79,7 +86,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
   pressed: { backgroundColor: '#FFF6EA' },
@@ -91,6 +97,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(255, 167, 38, 0.30)',
   },
   thumb: { width: 70, height: 70, borderRadius: 10 },
+  // The row's height comes from here, so that the whole height beside the thumbnail opens details.
+  details: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
   code: { fontSize: 12, color: AppColors.muted },
   title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },

@@ -10,6 +10,8 @@ export interface ThumbnailProps {
   selected: boolean;
   onPress: () => void;
   dark?: boolean;
+  /** The button's name for screen readers, e.g. "Picture 2 of 3". */
+  label?: string;
   testID?: string;
 }
 
@@ -19,12 +21,14 @@ export const Thumbnail = React.memo(function Thumbnail({
   selected,
   onPress,
   dark = false,
+  label = 'Show picture',
   testID,
 }: ThumbnailProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}

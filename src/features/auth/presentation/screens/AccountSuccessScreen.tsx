@@ -29,7 +29,9 @@ export function AccountSuccessScreen() {
             }
           />
           <VerticalSpace size={24} />
-          <Text style={styles.title}>Account created successfully!</Text>
+          <Text style={styles.title} role="heading">
+            Account created successfully!
+          </Text>
           <VerticalSpace size={16} />
           <Text style={styles.welcome}>
             {'Welcome to '}

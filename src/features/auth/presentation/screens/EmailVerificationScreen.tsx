@@ -124,7 +124,9 @@ export function EmailVerificationScreen(props: EmailVerificationArgs) {
             }
           />
           <VerticalSpace size={24} />
-          <Text style={styles.title}>Verify your email address!</Text>
+          <Text style={styles.title} role="heading">
+            Verify your email address!
+          </Text>
           <VerticalSpace size={16} />
           <EmailLine controller={controller} />
           <VerticalSpace size={16} />

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
@@ -39,7 +40,7 @@ export function ForgotPasswordScreen() {
     <View style={styles.page} testID="forgot.screen">
       <AuthAppBar title="Forget Password" testID="forgot.appbar" />
       <SafeAreaView style={styles.page} edges={['bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content}>
           <BrandTitle />
           <VerticalSpace size={24} />
           <AssetImage
@@ -57,12 +58,15 @@ export function ForgotPasswordScreen() {
             hint="Email"
             prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
             keyboardType="email-address"
+            autofill="email"
+            returnKeyType="send"
+            onSubmitEditing={() => void controller.sendOTP()}
           />
           <VerticalSpace size={32} />
           <SendButton controller={controller} />
           <VerticalSpace size={48} />
           <Text style={styles.note}>A password reset OTP will be send to your email address</Text>
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

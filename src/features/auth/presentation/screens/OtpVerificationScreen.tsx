@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { HorizontalSpace, VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { OTP_LENGTH, OtpVerificationController } from '../controllers/OtpVerificationController';
@@ -88,7 +89,7 @@ export function OtpVerificationScreen(props: OtpVerificationArgs) {
     <View style={styles.page} testID="otp.screen">
       <AuthAppBar title="OTP Verification" testID="otp.appbar" />
       <SafeAreaView style={styles.page} edges={['bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content}>
           <BrandTitle />
           <VerticalSpace size={32} />
           <EmailLine controller={controller} />
@@ -104,7 +105,7 @@ export function OtpVerificationScreen(props: OtpVerificationArgs) {
           <Buttons controller={controller} />
           <VerticalSpace size={48} />
           <TimerLine controller={controller} />
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

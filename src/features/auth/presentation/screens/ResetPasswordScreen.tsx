@@ -1,16 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { BrandTitle } from '../widgets/AuthHeader';
 import { AuthButton } from '../widgets/AuthButton';
-import { AuthTextField } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { useScreenArgs } from './screenArgs';
 
@@ -38,6 +39,7 @@ const PasswordFields = observer(function PasswordFields({
 }: {
   controller: ResetPasswordController;
 }) {
+  const fields = useFocusChain(2);
   return (
     <>
       <AuthTextField
@@ -54,6 +56,10 @@ const PasswordFields = observer(function PasswordFields({
         }
         isPassword
         obscureText={controller.obscurePassword.value}
+        autofill="new-password"
+        inputRef={fields.refs[0]}
+        returnKeyType="next"
+        onSubmitEditing={() => fields.focus(1)}
       />
       <VerticalSpace size={16} />
       <AuthTextField
@@ -70,6 +76,10 @@ const PasswordFields = observer(function PasswordFields({
         }
         isPassword
         obscureText={controller.obscureConfirmPassword.value}
+        autofill="new-password"
+        inputRef={fields.refs[1]}
+        returnKeyType="go"
+        onSubmitEditing={() => void controller.resetPassword()}
       />
     </>
   );
@@ -103,7 +113,7 @@ export function ResetPasswordScreen(props: ResetPasswordArgs) {
     <View style={styles.page} testID="reset.screen">
       <AuthAppBar title="Reset Password" testID="reset.appbar" />
       <SafeAreaView style={styles.page} edges={['bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content}>
           <BrandTitle />
           <VerticalSpace size={32} />
           <Text style={styles.title}>OTP Verified!</Text>
@@ -115,7 +125,7 @@ export function ResetPasswordScreen(props: ResetPasswordArgs) {
           <PasswordFields controller={controller} />
           <VerticalSpace size={32} />
           <ResetButton controller={controller} />
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

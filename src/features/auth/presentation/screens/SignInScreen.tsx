@@ -1,24 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SignInController } from '../controllers/SignInController';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthHeader } from '../widgets/AuthHeader';
-import { AuthTextField } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { SocialButton } from '../widgets/SocialButton';
 
 const PasswordField = observer(function PasswordField({
   controller,
+  inputRef,
 }: {
   controller: SignInController;
+  inputRef: React.Ref<TextInput>;
 }) {
   const obscured = controller.obscurePassword.value;
   return (
@@ -36,6 +39,11 @@ const PasswordField = observer(function PasswordField({
       }
       isPassword
       obscureText={obscured}
+      autofill="password"
+      inputRef={inputRef}
+      returnKeyType="go"
+      // Enter signs in, as the button does (a sign-in under way ignores it).
+      onSubmitEditing={() => void controller.signIn()}
     />
   );
 });
@@ -60,10 +68,11 @@ const SignInButton = observer(function SignInButton({
 /** Sign-in with email and password, or with Google. */
 export function SignInScreen() {
   const controller = useController(SignInController);
+  const fields = useFocusChain(2);
   return (
     <View style={styles.page} testID="signin.screen">
       <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content}>
           <AuthHeader />
           <VerticalSpace size={24} />
           <AuthTextField
@@ -71,12 +80,17 @@ export function SignInScreen() {
             controller={controller.emailController}
             hint="Email"
             prefixIcon={<CustomIcon assetPath="assets/images/svgs/email_icon.svg" size={22} />}
+            autofill="email"
+            inputRef={fields.refs[0]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(1)}
           />
           <VerticalSpace size={16} />
-          <PasswordField controller={controller} />
+          <PasswordField controller={controller} inputRef={fields.refs[1]} />
           <View style={styles.forgotRow}>
             <Pressable
               testID="signin.forgot.link"
+              accessibilityRole="button"
               hitSlop={6}
               onPress={() => Nav.push(Routes.forgotPassword)}
             >
@@ -89,6 +103,7 @@ export function SignInScreen() {
             <Text style={styles.signUpText}>{"Don't have an account?? "}</Text>
             <Pressable
               testID="signin.signup.link"
+              accessibilityRole="button"
               hitSlop={6}
               onPress={() => Nav.push(Routes.signUp)}
             >
@@ -103,7 +118,7 @@ export function SignInScreen() {
             onPress={() => void controller.signInWithGoogle()}
           />
           <VerticalSpace size={24} />
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
@@ -14,14 +15,14 @@ import {
 } from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
-import { AuthTextField } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { TermsCheckbox } from '../widgets/TermsCheckbox';
 import { useScreenArgs } from './screenArgs';
 
 export function SignUpHeader() {
   return (
-    <Text style={styles.header}>
+    <Text style={styles.header} role="heading">
       <Text style={{ color: AppColors.black }}>Join </Text>
       <Text style={{ color: AppColors.brand }}>Kivora</Text>
     </Text>
@@ -32,8 +33,12 @@ const icon = (path: string) => <CustomIcon assetPath={path} size={22} />;
 
 const PasswordFields = observer(function PasswordFields({
   controller,
+  passwordRef,
+  confirmRef,
 }: {
   controller: SignUpController;
+  passwordRef: React.Ref<TextInput>;
+  confirmRef: React.RefObject<TextInput | null>;
 }) {
   return (
     <>
@@ -51,6 +56,10 @@ const PasswordFields = observer(function PasswordFields({
         }
         isPassword
         obscureText={controller.obscurePassword.value}
+        autofill="new-password"
+        inputRef={passwordRef}
+        returnKeyType="next"
+        onSubmitEditing={() => confirmRef.current?.focus()}
       />
       <VerticalSpace size={16} />
       <AuthTextField
@@ -67,6 +76,9 @@ const PasswordFields = observer(function PasswordFields({
         }
         isPassword
         obscureText={controller.obscureConfirmPassword.value}
+        autofill="new-password"
+        inputRef={confirmRef}
+        returnKeyType="done"
       />
       <VerticalSpace size={16} />
     </>
@@ -111,11 +123,12 @@ export function SignUpScreen(props: SignUpArgs) {
     () => new SignUpController(isFromSocialArg(args), args),
   );
   const social = controller.isFromSocial;
+  const fields = useFocusChain(6);
   return (
     <View style={styles.page} testID="signup.screen">
       <AuthAppBar title="Sign Up" testID="signup.appbar" />
       <SafeAreaView style={styles.page} edges={['bottom']}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content}>
           <SignUpHeader />
           <VerticalSpace size={24} />
           <AuthTextField
@@ -123,6 +136,10 @@ export function SignUpScreen(props: SignUpArgs) {
             controller={controller.fullNameController}
             hint="Full Name"
             prefixIcon={icon('assets/images/svgs/profile_icon.svg')}
+            autofill="name"
+            inputRef={fields.refs[0]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(1)}
           />
           <VerticalSpace size={16} />
           <AuthTextField
@@ -131,6 +148,10 @@ export function SignUpScreen(props: SignUpArgs) {
             hint="Mobile Number"
             prefixIcon={icon('assets/images/svgs/phone_icon.svg')}
             keyboardType="phone-pad"
+            autofill="tel"
+            inputRef={fields.refs[1]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(2)}
           />
           <VerticalSpace size={16} />
           <AuthTextField
@@ -139,6 +160,11 @@ export function SignUpScreen(props: SignUpArgs) {
             hint="Whatsapp Number"
             prefixIcon={icon('assets/images/svgs/whatsapp_icon.svg')}
             keyboardType="phone-pad"
+            autofill="tel"
+            inputRef={fields.refs[2]}
+            // The address from Google cannot be changed: the form ends here.
+            returnKeyType={social ? 'done' : 'next'}
+            onSubmitEditing={social ? undefined : () => fields.focus(3)}
           />
           <VerticalSpace size={16} />
           <AuthTextField
@@ -147,21 +173,36 @@ export function SignUpScreen(props: SignUpArgs) {
             hint="Email"
             prefixIcon={icon('assets/images/svgs/email_icon.svg')}
             readOnly={social}
+            autofill="email"
+            inputRef={fields.refs[3]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(4)}
           />
           <VerticalSpace size={16} />
-          {social ? null : <PasswordFields controller={controller} />}
+          {social ? null : (
+            <PasswordFields
+              controller={controller}
+              passwordRef={fields.refs[4]}
+              confirmRef={fields.refs[5]}
+            />
+          )}
           <Terms controller={controller} />
           <VerticalSpace size={24} />
           <CreateAccountButton controller={controller} />
           <VerticalSpace size={16} />
           <View style={styles.loginRow}>
             <Text style={styles.loginText}>Already have an account? </Text>
-            <Pressable testID="signup.login.link" hitSlop={6} onPress={() => Nav.back()}>
+            <Pressable
+              testID="signup.login.link"
+              accessibilityRole="button"
+              hitSlop={6}
+              onPress={() => Nav.back()}
+            >
               <Text style={styles.loginLink}>Log In</Text>
             </Pressable>
           </View>
           <VerticalSpace size={24} />
-        </ScrollView>
+        </FormScrollView>
       </SafeAreaView>
     </View>
   );

@@ -21,7 +21,7 @@ export function AuthAppBar({ title, testID }: { title: string; testID?: string }
         >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} role="heading">
           {title}
         </Text>
         <View style={styles.back} />

@@ -11,7 +11,9 @@ export function AuthHeader() {
       <AssetImage path="assets/images/icons/kivora_icon.png" width={180} height={180} />
       <Text style={styles.brand}>Kivora</Text>
       <TagLine />
-      <Text style={styles.title}>Sign In</Text>
+      <Text style={styles.title} role="heading">
+        Sign In
+      </Text>
     </View>
   );
 }

@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 import { AppColors, noFocusRing } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
 import { inlineErrorMessage, isValidInlineEmail } from '../validation';
@@ -24,8 +32,30 @@ export interface AuthTextFieldProps {
   /** The on-screen keyboard; 'phone-pad' selects the phone rule. */
   keyboardType?: KeyboardTypeOptions;
   readOnly?: boolean;
+  /** What the field holds, so that password managers and the keyboard can offer to fill it. */
+  autofill?: AutofillKind;
+  /** The keyboard's Enter key: 'next' moves on, 'go'/'send'/'done' end the form. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Enter (the keyboard's return key) in this field. */
+  onSubmitEditing?: () => void;
+  /** The text input itself, e.g. to move the focus into it. */
+  inputRef?: React.Ref<TextInput>;
   testID?: string;
 }
+
+export type AutofillKind = 'email' | 'password' | 'new-password' | 'name' | 'tel';
+
+/** What each kind tells the browser and Android (autoComplete) and iOS (textContentType). */
+export const autofillProps: Record<
+  AutofillKind,
+  Required<Pick<TextInputProps, 'autoComplete' | 'textContentType'>>
+> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
+};
 
 /** The inline message for `text` under the given field settings, or null. */
 export function _getErrorMessage(
@@ -59,6 +89,10 @@ export const AuthTextField = observer(function AuthTextField({
   obscureText = false,
   keyboardType = 'default',
   readOnly = false,
+  autofill,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
   testID,
 }: AuthTextFieldProps) {
   const [touched, setTouched] = useState(false);
@@ -80,6 +114,12 @@ export const AuthTextField = observer(function AuthTextField({
       <View style={[styles.box, message !== null ? styles.boxError : styles.boxNormal]}>
         <View style={styles.iconBox}>{prefixIcon}</View>
         <TextInput
+          ref={inputRef}
+          {...(autofill ? autofillProps[autofill] : {})}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // Moving on to the next field keeps the keyboard up.
+          submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           testID={testID ? `${testID}.input` : undefined}
           style={[styles.input, noFocusRing]}
           value={text}
@@ -136,3 +176,16 @@ const styles = StyleSheet.create({
   },
   message: { color: FIELD_ERROR_RED, fontSize: 11, marginLeft: 24, marginTop: 4 },
 });
+
+/**
+ * Refs for the fields of one form, in order, so that Enter in one moves the focus into the next.
+ * `focus(i)` focuses field i (nothing when it is not on screen).
+ */
+export function useFocusChain(count: number) {
+  const refs = useRef<React.RefObject<TextInput | null>[]>([]);
+  while (refs.current.length < count) refs.current.push(React.createRef<TextInput>());
+  return {
+    refs: refs.current,
+    focus: (index: number) => refs.current[index]?.current?.focus(),
+  };
+}

@@ -120,6 +120,7 @@ export const OtpInputField = observer(function OtpInputField({
     <TextInput
       ref={input}
       testID={`otp.box.${index}`}
+      accessibilityLabel={`Digit ${index + 1} of ${last + 1}`}
       value={field.text}
       onChangeText={(raw) => {
         const value = otpBoxValue(raw, field.text, field.selection);

@@ -10,6 +10,7 @@ export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChang
       <Pressable
         testID="signup.terms.checkbox"
         accessibilityRole="checkbox"
+        accessibilityLabel="I agree to the Terms of Service & Privacy Policy"
         accessibilityState={{ checked }}
         hitSlop={8}
         onPress={onChange}

@@ -1,11 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import type { Observable } from '@/core/observable';
 import type { TextFieldController } from '@/core/TextFieldController';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { useController } from '@/core/useController';
-import { AuthTextField } from '@/features/auth/presentation/widgets/AuthTextField';
+import {
+  AuthTextField,
+  useFocusChain,
+  type AuthTextFieldProps,
+} from '@/features/auth/presentation/widgets/AuthTextField';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ChangePasswordController } from '../controllers/ChangePasswordController';
 import { Illustration } from '../widgets/Illustration';
@@ -18,10 +23,14 @@ export const CHANGE_PASSWORD_ILLUSTRATION = 'assets/images/illustrations/change_
 export const ChangePasswordScreen = observer(function ChangePasswordScreen(): React.JSX.Element {
   const controller = useController(ChangePasswordController);
   const { height } = useWindowDimensions();
+  const fields = useFocusChain(3);
+  const update = () => {
+    if (!controller.isLoading.value) void controller.updatePassword();
+  };
   return (
     <View style={styles.screen} testID="changePassword.screen">
       <PageAppBar title="Change Password" bell="outlined" testID="changePassword.appBar" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.body}>
         <Illustration
           assetPath={CHANGE_PASSWORD_ILLUSTRATION}
           height={height / 4}
@@ -35,6 +44,10 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureCurrentPassword}
             onToggle={() => controller.toggleCurrentPasswordVisibility()}
             testID="changePassword.current"
+            autofill="password"
+            inputRef={fields.refs[0]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(1)}
           />
           <PasswordField
             hint="New Password"
@@ -42,6 +55,10 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureNewPassword}
             onToggle={() => controller.toggleNewPasswordVisibility()}
             testID="changePassword.new"
+            autofill="new-password"
+            inputRef={fields.refs[1]}
+            returnKeyType="next"
+            onSubmitEditing={() => fields.focus(2)}
           />
           <PasswordField
             hint="Confirm Password"
@@ -49,15 +66,19 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen(): Re
             obscure={controller.obscureConfirmPassword}
             onToggle={() => controller.toggleConfirmPasswordVisibility()}
             testID="changePassword.confirm"
+            autofill="new-password"
+            inputRef={fields.refs[2]}
+            returnKeyType="go"
+            onSubmitEditing={update}
           />
         </View>
         <PrimaryButton
           label="Update Password"
-          onPress={() => void controller.updatePassword()}
+          onPress={update}
           busy={controller.isLoading.value}
           testID="changePassword.update.button"
         />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 });
@@ -70,13 +91,19 @@ interface PasswordFieldProps {
   testID: string;
 }
 
+type PasswordFieldKeys = Pick<
+  AuthTextFieldProps,
+  'autofill' | 'inputRef' | 'returnKeyType' | 'onSubmitEditing'
+>;
+
 const PasswordField = observer(function PasswordField({
   hint,
   field,
   obscure,
   onToggle,
   testID,
-}: PasswordFieldProps) {
+  ...keys
+}: PasswordFieldProps & PasswordFieldKeys) {
   const hidden = obscure.value;
   return (
     <AuthTextField
@@ -106,6 +133,7 @@ const PasswordField = observer(function PasswordField({
       obscureText={hidden}
       keyboardType="default"
       testID={testID}
+      {...keys}
     />
   );
 });

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppColors, noFocusRing } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
 import { CustomIcon } from '@/utils/CustomIcon';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { Illustration } from '../widgets/Illustration';
 import { PageAppBar } from '../widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -14,10 +15,11 @@ export const QUERY_SENT_MESSAGE = 'Query Sent! One of us will contact you soon.'
 export function CustomerServiceScreen(): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const [query, setQuery] = useState('');
+  const send = () => AppToast.show(QUERY_SENT_MESSAGE, AppColors.success);
   return (
     <View style={styles.screen} testID="customerService.screen">
       <PageAppBar title="Customer service" bell="outlined" testID="customerService.appBar" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.body}>
         <Illustration
           assetPath={BRAND_ICON_ASSET}
           width={width * 0.3}
@@ -44,17 +46,15 @@ export function CustomerServiceScreen(): React.JSX.Element {
             placeholder="Contact us"
             placeholderTextColor={AppColors.muted}
             style={styles.queryInput}
+            returnKeyType="send"
+            onSubmitEditing={send}
             testID="customerService.query.input"
           />
         </View>
         <View style={styles.beforeButton} />
-        <PrimaryButton
-          label="Send Query"
-          onPress={() => AppToast.show(QUERY_SENT_MESSAGE, AppColors.success)}
-          testID="customerService.send.button"
-        />
+        <PrimaryButton label="Send Query" onPress={send} testID="customerService.send.button" />
         <View style={styles.end} />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
+import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { useController } from '@/core/useController';
-import { AuthTextField } from '@/features/auth/presentation/widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '@/features/auth/presentation/widgets/AuthTextField';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { EditProfileController } from '../controllers/EditProfileController';
 import { PageAppBar } from '../widgets/PageAppBar';
@@ -34,8 +35,9 @@ const EditProfileForm = observer(function EditProfileForm({
   controller: EditProfileController;
 }) {
   const pick = () => void controller.editProfileImage();
+  const fields = useFocusChain(3);
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <FormScrollView contentContainerStyle={styles.body}>
       <View style={styles.avatarOuter}>
         <View style={styles.avatarInner}>
           <ProfileAvatar
@@ -72,6 +74,10 @@ const EditProfileForm = observer(function EditProfileForm({
           hint="Full Name"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/profile_icon.svg" size={20} />}
           keyboardType="default"
+          autofill="name"
+          inputRef={fields.refs[0]}
+          returnKeyType="next"
+          onSubmitEditing={() => fields.focus(1)}
           testID="editProfile.fullName"
         />
         <AuthTextField
@@ -79,6 +85,10 @@ const EditProfileForm = observer(function EditProfileForm({
           hint="Mobile Number"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/phone_icon.svg" size={20} />}
           keyboardType="phone-pad"
+          autofill="tel"
+          inputRef={fields.refs[1]}
+          returnKeyType="next"
+          onSubmitEditing={() => fields.focus(2)}
           testID="editProfile.phone"
         />
         <AuthTextField
@@ -86,6 +96,9 @@ const EditProfileForm = observer(function EditProfileForm({
           hint="WhatsApp Number"
           prefixIcon={<CustomIcon assetPath="assets/images/svgs/whatsapp_icon.svg" size={20} />}
           keyboardType="phone-pad"
+          autofill="tel"
+          inputRef={fields.refs[2]}
+          returnKeyType="done"
           testID="editProfile.whatsapp"
         />
         <AuthTextField
@@ -103,7 +116,7 @@ const EditProfileForm = observer(function EditProfileForm({
         busy={controller.isLoading.value}
         testID="editProfile.update.button"
       />
-    </ScrollView>
+    </FormScrollView>
   );
 });
 

@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { BehindDialogs, DialogHost, showDialog } from './dialogs';
+
+describe('DialogHost for screen readers', () => {
+  it.each([
+    ['a tap outside closes it', true, { role: 'button', label: 'Close', hidden: undefined }, 0],
+    ['a tap outside does nothing', false, { role: undefined, label: undefined, hidden: true }, 1],
+  ])('%s: the barrier is announced accordingly', (_name, dismissible, barrier, left) => {
+    render(<DialogHost />);
+    act(() => void showDialog(() => <Text>Body</Text>, { dismissible, label: 'Question' }));
+
+    const layer = screen.getByLabelText('Question');
+    expect([
+      layer.props.role,
+      layer.props['aria-modal'],
+      layer.props.accessibilityViewIsModal,
+    ]).toEqual(['dialog', true, true]);
+    const element = screen.getByTestId('dialog.barrier', { includeHiddenElements: true });
+    expect({
+      role: element.props.accessibilityRole,
+      label: element.props.accessibilityLabel,
+      hidden: element.props['aria-hidden'],
+    }).toEqual(barrier);
+
+    fireEvent.press(element);
+    expect(screen.queryAllByText('Body')).toHaveLength(left);
+  });
+
+  it('hides the app behind an open dialog from screen readers, and shows it again after', () => {
+    render(
+      <>
+        <BehindDialogs>
+          <Text>Screen</Text>
+        </BehindDialogs>
+        <DialogHost />
+      </>,
+    );
+    expect(screen.getByText('Screen')).toBeTruthy();
+    let close = () => {};
+    act(() => void (close = showDialog(() => <Text>Body</Text>).close));
+    expect(screen.queryByText('Screen')).toBeNull();
+    expect(screen.getByText('Body')).toBeTruthy();
+    act(() => close());
+    expect(screen.getByText('Screen')).toBeTruthy();
+  });
+});

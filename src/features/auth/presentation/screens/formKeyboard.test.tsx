@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { KeyboardAvoidingView, TextInput } from 'react-native';
+import { keyboardBehavior } from '@/common/widgets/FormScrollView';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
+import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
+import { deferred } from '../testing/toasts';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
+import { SignInScreen } from './SignInScreen';
+import { SignUpScreen } from './SignUpScreen';
+
+jest.mock('@expo/vector-icons', () => ({
+  MaterialIcons: () => null,
+  MaterialCommunityIcons: () => null,
+}));
+
+jest.mock('@/data/repositories/auth/AuthRepository', () => ({
+  authRepository: { signIn: jest.fn(), signInWithGoogle: jest.fn(), currentUser: null },
+}));
+
+const repo = authRepository as unknown as Record<string, jest.Mock>;
+
+beforeEach(() => jest.clearAllMocks());
+
+const input = (testID: string) => screen.getByTestId(`${testID}.input`);
+
+/** The fields that TextInput.focus was last called on, by testID. */
+function focusedFields(): string[] {
+  const focus = TextInput.prototype.focus as unknown as jest.Mock;
+  return focus.mock.contexts.map(
+    (instance) => (instance as { props: { testID?: string } }).props.testID ?? '',
+  );
+}
+
+describe('what the form fields tell password managers and the keyboard', () => {
+  it.each([
+    [
+      'sign-in',
+      () => <SignInScreen />,
+      [
+        ['signin.email', 'email', 'emailAddress'],
+        ['signin.password', 'current-password', 'password'],
+      ],
+    ],
+    [
+      'sign-up',
+      () => <SignUpScreen />,
+      [
+        ['signup.fullname', 'name', 'name'],
+        ['signup.phone', 'tel', 'telephoneNumber'],
+        ['signup.whatsapp', 'tel', 'telephoneNumber'],
+        ['signup.email', 'email', 'emailAddress'],
+        ['signup.password', 'new-password', 'newPassword'],
+        ['signup.confirm', 'new-password', 'newPassword'],
+      ],
+    ],
+    [
+      'reset password',
+      () => <ResetPasswordScreen email="a@b.co" />,
+      [
+        ['reset.password', 'new-password', 'newPassword'],
+        ['reset.confirm', 'new-password', 'newPassword'],
+      ],
+    ],
+    [
+      'change password',
+      () => <ChangePasswordScreen />,
+      [
+        ['changePassword.current', 'current-password', 'password'],
+        ['changePassword.new', 'new-password', 'newPassword'],
+        ['changePassword.confirm', 'new-password', 'newPassword'],
+      ],
+    ],
+  ] as const)('%s', (_name, build, fields) => {
+    render(build());
+    for (const [testID, autoComplete, textContentType] of fields) {
+      expect([
+        testID,
+        input(testID).props.autoComplete,
+        input(testID).props.textContentType,
+      ]).toEqual([testID, autoComplete, textContentType]);
+    }
+    // The form makes way for the keyboard (iOS here: padding under the page).
+    const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect([avoider.props.behavior, avoider.props.enabled]).toEqual(['padding', true]);
+  });
+
+  it.each([
+    ['ios', 'padding'],
+    ['android', 'height'],
+    ['web', undefined],
+  ])('on %s the keyboard avoider works by %p', (os, behavior) => {
+    expect(keyboardBehavior(os)).toBe(behavior);
+  });
+});
+
+describe('Enter on the sign-in form', () => {
+  it('in the email moves to the password; in the password signs in once with the trimmed entries', async () => {
+    const pending = deferred<never>();
+    repo.signIn!.mockReturnValue(pending.promise);
+    render(<SignInScreen />);
+    fireEvent.changeText(input('signin.email'), ' ayesha@kivora.pk ');
+    fireEvent(input('signin.email'), 'submitEditing');
+    expect(focusedFields().at(-1)).toBe('signin.password.input');
+    expect(input('signin.email').props.returnKeyType).toBe('next');
+
+    fireEvent.changeText(input('signin.password'), ' secret1 ');
+    await act(async () => fireEvent(input('signin.password'), 'submitEditing'));
+    expect(repo.signIn).toHaveBeenCalledWith('ayesha@kivora.pk', 'secret1');
+    // A second Enter while the sign-in runs starts nothing.
+    await act(async () => fireEvent(input('signin.password'), 'submitEditing'));
+    expect(repo.signIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Enter on the change-password form', () => {
+  it('in the last field updates the password, but not while an update runs', () => {
+    const controller = ControllerRegistry.put(
+      ChangePasswordController,
+      () => new ChangePasswordController(),
+    );
+    const update = jest.spyOn(controller, 'updatePassword').mockResolvedValue();
+    render(<ChangePasswordScreen />);
+    fireEvent(input('changePassword.current'), 'submitEditing');
+    expect(focusedFields().at(-1)).toBe('changePassword.new.input');
+
+    act(() => void (controller.isLoading.value = true));
+    fireEvent(input('changePassword.confirm'), 'submitEditing');
+    expect(update).not.toHaveBeenCalled();
+    act(() => void (controller.isLoading.value = false));
+    fireEvent(input('changePassword.confirm'), 'submitEditing');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,37 @@
+import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
+import { linkLauncher } from './linkLauncher';
+
+const linking = Linking as jest.Mocked<typeof Linking>;
+
+describe('linkLauncher.open', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+
+  it('on the web opens a new tab without a way back to the app and leaves the app tab alone', async () => {
+    Platform.OS = 'web';
+    const open = jest.fn();
+    Object.defineProperty(globalThis, 'window', {
+      value: { open },
+      configurable: true,
+      writable: true,
+    });
+    await linkLauncher.open('https://wa.me/923001234567');
+    expect(open).toHaveBeenCalledWith(
+      'https://wa.me/923001234567',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('on a phone hands the link to the system', async () => {
+    Platform.OS = 'android';
+    await linkLauncher.open('https://wa.me/923001234567');
+    expect(linking.openURL).toHaveBeenCalledWith('https://wa.me/923001234567');
+  });
+});
