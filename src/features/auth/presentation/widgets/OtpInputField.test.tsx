@@ -33,7 +33,7 @@ const backspace = { nativeEvent: { key: 'Backspace' } };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  ControllerRegistry.reset();
+  act(() => ControllerRegistry.reset());
   jest.useRealTimers();
 });
 
@@ -255,14 +255,16 @@ describe('OtpInputField with focus moves that lag behind the keys', () => {
   ])('typed quickly over %s (%j), %j lands digit by digit', (_, before, code) => {
     for (const gapMs of [0, 10, 40]) {
       const phone = slowPhone(30);
-      before
-        .split('')
-        .forEach((digit, index) => phone.controller.otpControllers[index]!.setText(digit));
+      act(() =>
+        before
+          .split('')
+          .forEach((digit, index) => phone.controller.otpControllers[index]!.setText(digit)),
+      );
       phone.tapBox(0);
       phone.type(code, gapMs);
       expect(texts(phone.controller).join('')).toBe(code);
       expect(phone.controller.otp.value).toBe(code);
-      ControllerRegistry.reset();
+      act(() => ControllerRegistry.reset());
     }
   });
 
