@@ -4,9 +4,10 @@ const { toastQueue } = require('../src/common/widgets/toastStore');
 const { dialogStack } = require('../src/core/dialogs');
 const { ControllerRegistry } = require('../src/core/ControllerRegistry');
 
-// Component suites render whole screens; on a loaded machine (the suite runs beside the other
-// stages) the first render of a file can take several seconds, far over Jest's 5 s default.
-jest.setTimeout(30000);
+// Component suites render whole screens, and the first render of a file requires (and, on a fresh
+// clone, first transforms) every module the screen uses. On a loaded machine that one test has
+// taken over 30 s, far beyond Jest's 5 s default; the later tests of the file take milliseconds.
+jest.setTimeout(90000);
 
 afterEach(() => {
   // The hosts still on the screen redraw when the queues empty: inside act, as React asks.

@@ -239,6 +239,8 @@ for (const project of ['unit', 'integration']) {
         `--outputFile=${report}`,
         '--testLocationInResults',
         '--passWithNoTests',
+        // Half the cores: the machine stays usable, and a loaded one is not swamped further.
+        '--maxWorkers=50%',
       ],
       { log },
     );
