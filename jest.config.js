@@ -26,6 +26,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.itest.ts', '<rootDir>/src/**/*.itest.tsx'],
       setupFiles: ['<rootDir>/jest/setupIntegration.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/afterEnvIntegration.js'],
       globalSetup: '<rootDir>/jest/globalSetupIntegration.js',
       globalTeardown: '<rootDir>/jest/globalTeardownIntegration.js',
     },

@@ -9,7 +9,14 @@ import path from 'node:path';
 import { afterEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack, uniqueEmail, waitForMail } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import {
+  byTestId,
+  openPhone,
+  screenshot,
+  type Phone,
+  waitForStill,
+  waitUntil,
+} from './support/browser';
 
 let phone: Phone | undefined;
 
@@ -41,7 +48,7 @@ async function holdRequests(page: Page, pattern: string) {
   await page.route(pattern, (route) => void held.push(route));
   return {
     async whenHeld() {
-      for (let i = 0; i < 100 && held.length === 0; i += 1) await page.waitForTimeout(50);
+      await waitUntil(() => held.length > 0);
       assert.ok(held.length > 0, `no request matched ${pattern}`);
     },
     async release() {
@@ -96,8 +103,7 @@ async function registerAndConfirm(
   shots: boolean,
 ): Promise<void> {
   await byTestId(page, 'signin.signup.link').click();
-  await byTestId(page, 'signup.screen').waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page, '[data-testid="signup.screen"]');
   if (shots) await screenshot(page, 'auth-signup-empty');
 
   // The inline rules inform while typing; they block nothing.
@@ -216,7 +222,7 @@ test('a supplier registered by email, confirmed and then approved, signs in to t
 test('a wrong password shows the mapped refusal and keeps the form; the busy button takes no second tap', async () => {
   const supplier = await createSupplier({ status: 'approved' });
   const page = await open();
-  await page.waitForTimeout(400);
+  await waitForStill(page, '[data-testid="signin.screen"]');
   await screenshot(page, 'auth-signin-empty');
 
   await byTestId(page, 'signin.email.input').click();
@@ -252,8 +258,7 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
   const supplier = await createSupplier({ status: 'approved' });
   const page = await open();
   await byTestId(page, 'signin.forgot.link').click();
-  await byTestId(page, 'forgot.screen').waitFor();
-  await page.waitForTimeout(400);
+  await waitForStill(page, '[data-testid="forgot.screen"]');
   await screenshot(page, 'auth-forgot-empty');
 
   await byTestId(page, 'forgot.email.input').fill('ayesha@kivora');
@@ -279,7 +284,7 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
     /^OTP will expire after 3 Minutes 0[23]:\d\d$/,
   );
   assert.equal(await isDisabled(page, 'otp.resend.button'), true);
-  await page.waitForTimeout(400);
+  await waitForStill(page, '[data-testid="otp.screen"]');
   await screenshot(page, 'auth-otp-empty');
 
   // Five digits are not enough; a wrong code is refused by the backend.
@@ -324,7 +329,8 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
 
   await byTestId(page, 'reset.screen').waitFor();
   assert.equal(await byTestId(page, 'reset.email').innerText(), `Email: ${supplier.email}`);
-  await page.waitForTimeout(5000);
+  await byTestId(page, 'app.toast').waitFor({ state: 'detached', timeout: 15000 });
+  await waitForStill(page, '[data-testid="reset.screen"]');
   await screenshot(page, 'auth-reset-empty');
   await byTestId(page, 'reset.password.input').fill('Fresh');
   await byTestId(page, 'reset.confirm.input').click();
@@ -375,7 +381,7 @@ test('the first Google sign-in opens registration with name and address filled i
   assert.equal(await byTestId(page, 'signup.password').count(), 0);
   await byTestId(page, 'signup.email.input').pressSequentially('x');
   assert.equal(await byTestId(page, 'signup.email.input').inputValue(), account);
-  await page.waitForTimeout(400);
+  await waitForStill(page, '[data-testid="signup.screen"]');
   await screenshot(page, 'auth-signup-google');
 
   await byTestId(page, 'signup.phone.input').fill('03001112233');

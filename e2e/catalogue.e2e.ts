@@ -4,7 +4,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import {
+  byTestId,
+  nextFrames,
+  openPhone,
+  screenshot,
+  type Phone,
+  waitForStill,
+  waitUntil,
+} from './support/browser';
 import {
   everyKind,
   paintPictures,
@@ -128,7 +136,7 @@ describe('catalogue', () => {
     assert.equal(await textOf('productDetails.code'), `Product Code: ${catalogue.bags.code}`);
     assert.equal(await textOf('productDetails.title'), 'Bags');
     assert.equal(await textOf('productDetails.counter'), '1/3');
-    await page.waitForTimeout(800);
+    await waitForStill(page, '[data-testid="productDetails.screen"]');
     await screenshot(page, 'catalogue-details');
 
     // The third thumbnail moves the pager there and is framed once the page has changed.
@@ -162,7 +170,7 @@ describe('catalogue', () => {
     await tap(`product.item.${catalogue.bags.code}.thumbnail`);
     await byTestId(page, 'imageViewer.screen').waitFor();
     for (const i of [0, 1, 2]) await byTestId(page, `imageViewer.thumbnail.${i}`).waitFor();
-    await page.waitForTimeout(800);
+    await waitForStill(page, '[data-testid="imageViewer.screen"]');
     await screenshot(page, 'catalogue-viewer');
     await tap('imageViewer.thumbnail.1');
     await page.waitForFunction(
@@ -190,10 +198,10 @@ describe('catalogue', () => {
         type: 'touchMove',
         touchPoints: fingers(20 + step * 12),
       });
-      await page.waitForTimeout(16);
+      await nextFrames(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(400);
+    await waitForStill(page, '[data-testid="imageViewer.page.1.zoom"]');
     const scale = await byTestId(page, 'imageViewer.page.1.zoom').evaluate(
       (el) => new DOMMatrix(getComputedStyle(el).transform).a,
     );
@@ -276,7 +284,7 @@ describe('catalogue', () => {
         (document.querySelector('[data-testid="listing.table.processed.scroll"]')?.scrollLeft ??
           0) > 0,
     );
-    await page.waitForTimeout(300);
+    await waitUntil(async () => (await thumbAt()) > 0);
     assert.ok((await thumbAt()) > 0, 'the scrollbar thumb follows the table');
     assert.ok(await byTestId(page, `${rejected}.reason`).isVisible());
     await screenshot(page, 'catalogue-listing-processed-scrolled');
@@ -297,7 +305,7 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-search');
     // An inactive product is never found.
     await byTestId(page, 'search.query.input').fill(catalogue.footwear.code.toLowerCase());
-    await page.waitForTimeout(200);
+    await nextFrames(page, 2);
     assert.equal(await results.count(), 0);
     // By title, any case.
     await byTestId(page, 'search.query.input').fill('BEDDING');
@@ -326,7 +334,7 @@ test('switching a variant off and the product off, saved, moves it between the l
 
   // One variant off: only that switch changes; the save writes every variant.
   await tap('productDetails.variant.0.switch');
-  await page.waitForTimeout(300);
+  await waitForStill(page, '[data-testid="productDetails.variant.0.switch"]');
   await screenshot(page, 'catalogue-details-switched');
   await tap('productDetails.save.button');
   await toast('Changes saved successfully');
@@ -384,13 +392,15 @@ test('switching a variant off and the product off, saved, moves it between the l
   await page.route(productsTable, holdWrites);
   try {
     await tap('productDetails.save.button');
-    for (let i = 0; i < 100 && heldWrites === 0; i++) await page.waitForTimeout(20);
+    await waitUntil(() => heldWrites > 0);
     assert.equal(heldWrites, 1);
     await tap('productDetails.appbar.back');
     await byTestId(page, 'productDetails.screen').waitFor({ state: 'detached' });
     releaseWrite();
     await toast('Changes saved successfully');
-    await page.waitForTimeout(800);
+    await waitUntil(
+      async () => (await titleOf('productList.active.appbar')) === 'Active Product (4)',
+    );
     assert.ok(await byTestId(page, 'productList.active.screen').isVisible());
     assert.equal(await titleOf('productList.active.appbar'), 'Active Product (4)');
   } finally {
@@ -470,7 +480,7 @@ test('a big catalogue scrolls inside its lists, which build only the rows in vie
     await byTestId(page, 'productList.active.list').evaluate((el) =>
       el.scrollBy({ top: el.clientHeight }),
     );
-    await page.waitForTimeout(50);
+    await nextFrames(page, 2);
   }
   await oldest.waitFor({ timeout: 5000 });
   assert.ok((await measure()).rows < 400);

@@ -6,7 +6,7 @@ import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { adminClient, createSupplier } from './support/backend';
 import { stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { byTestId, openPhone, screenshot, type Phone, waitForStill } from './support/browser';
 
 let phone: Phone | undefined;
 
@@ -89,13 +89,13 @@ test('editing the name shows it in the Settings header; the email cannot be edit
         ) as HTMLInputElement | null
       )?.value === 'Ali Khan',
   );
-  await page.waitForTimeout(400);
   await quiet(page);
+  await waitForStill(page, '[data-testid="editProfile.fullName.input"]');
   await screenshot(page, 'profile-edit');
 
   await byTestId(page, 'editProfile.email.input').click();
   await page.getByText('Email cannot be updated. Please contact support.').waitFor();
-  await page.waitForTimeout(1100);
+  await waitForStill(page, '[data-testid="app.toast"]');
   await byTestId(page, 'editProfile.email.input').pressSequentially('x');
   assert.equal(await byTestId(page, 'editProfile.email.input').inputValue(), supplier.email);
   await screenshot(page, 'profile-edit-email-toast');
@@ -149,9 +149,8 @@ test('changing the password signs out; the new password signs in', async () => {
   const page = await open();
   await openSettings(page, supplier.email, supplier.password);
   await byTestId(page, 'settings.changePassword.item').click();
-  await byTestId(page, 'changePassword.current.input').waitFor();
-  await page.waitForTimeout(400);
   await quiet(page);
+  await waitForStill(page, '[data-testid="changePassword.current.input"]');
   await screenshot(page, 'profile-change-password');
 
   await byTestId(page, 'changePassword.current.input').fill(supplier.password);
@@ -194,9 +193,8 @@ test('deleting the account signs out, and the next sign-in is refused', async ()
   const page = await open();
   await openSettings(page, supplier.email, supplier.password);
   await byTestId(page, 'settings.deleteAccount.item').click();
-  await byTestId(page, 'deleteAccount.confirm.button').waitFor();
-  await page.waitForTimeout(400);
   await quiet(page);
+  await waitForStill(page, '[data-testid="deleteAccount.confirm.button"]');
   await screenshot(page, 'profile-delete-account');
 
   await byTestId(page, 'deleteAccount.confirm.button').click();
@@ -221,8 +219,8 @@ test('Privacy Policy opens on its tab; "I agree" returns to Settings', async () 
   await byTestId(page, 'termsPrivacy.tab.privacy.underline').waitFor();
   assert.equal(await page.getByRole('heading').last().innerText(), 'Privacy Policy');
   await page.getByText('1. Information We Collect').waitFor();
-  await page.waitForTimeout(400);
   await quiet(page);
+  await waitForStill(page, '[data-testid="termsPrivacy.tab.privacy.underline"]');
   await screenshot(page, 'profile-privacy');
 
   await byTestId(page, 'termsPrivacy.tab.terms').click();
@@ -235,7 +233,7 @@ test('Privacy Policy opens on its tab; "I agree" returns to Settings', async () 
   await byTestId(page, 'settings.customerSupport.item').click();
   await byTestId(page, 'customerService.send.button').click();
   await page.getByText('Query Sent! One of us will contact you soon.').waitFor();
-  await page.waitForTimeout(1200);
+  await waitForStill(page, '[data-testid="app.toast"]');
   await screenshot(page, 'profile-customer-service');
 });
 
@@ -246,11 +244,11 @@ test('the orders, sales and notification screens', async () => {
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
   await byTestId(page, 'orders.screen').waitFor();
   assert.equal(await textOf(page, 'orders.tab.inProgress'), 'In Progress (0)');
-  await page.waitForTimeout(400);
   await quiet(page);
+  await waitForStill(page, '[data-testid="orders.screen"]');
   await screenshot(page, 'orders-in-progress');
   await byTestId(page, 'orders.tab.failedDelivery').click();
-  await page.waitForTimeout(300);
+  await waitForStill(page, '[data-testid="orders.screen"]');
   await screenshot(page, 'orders-failed-delivery');
 
   await byTestId(page, 'dashboard.tab.sales').click();

@@ -32,9 +32,18 @@ try {
   const started = Date.now();
   buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir });
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const reporterArgs = process.env.E2E_REPORTER
-    ? ['--test-reporter', process.env.E2E_REPORTER]
-    : [];
+  // E2E_REPORT: a file for one JSON line per test (scripts/test.mjs reads it), with the readable
+  // report on stdout; E2E_REPORTER: another reporter of Node's test runner.
+  const reporterArgs = process.env.E2E_REPORT
+    ? [
+        `--test-reporter=${path.join(root, 'scripts/testing/node-reporter.mjs')}`,
+        `--test-reporter-destination=${process.env.E2E_REPORT}`,
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+      ]
+    : process.env.E2E_REPORTER
+      ? ['--test-reporter', process.env.E2E_REPORTER]
+      : [];
   const child = spawn(
     process.execPath,
     [

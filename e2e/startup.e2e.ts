@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot } from './support/browser';
+import { byTestId, openPhone, screenshot, waitForStill } from './support/browser';
 
 /** Signs in outside the browser and returns the session JSON the app keeps in its store. */
 async function storedSession(email: string, password: string): Promise<string> {
@@ -96,7 +96,7 @@ test('a rejected supplier starts on sign-in with the red rejection toast', async
       /^Your account has been rejected\. Please contact support team\. WhatsApp: \+\d+$/,
     );
     await byTestId(phone.page, 'signin.screen').waitFor({ state: 'attached' });
-    await phone.page.waitForTimeout(1200);
+    await waitForStill(phone.page, '[data-testid="app.toast"]');
     await screenshot(phone.page, 'startup-rejected-toast');
   } finally {
     await phone.close();

@@ -4,7 +4,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import {
+  byTestId,
+  openPhone,
+  screenshot,
+  type Phone,
+  waitForStill,
+  waitUntil,
+} from './support/browser';
 
 let phone: Phone;
 let page: Page;
@@ -48,8 +55,7 @@ async function noToast(message: string): Promise<void> {
 
 /** Waits for the page of a step, after its 300 ms transition. */
 async function onStep(step: number): Promise<void> {
-  await byTestId(page, `addProduct.page.${step}`).waitFor();
-  await page.waitForTimeout(450);
+  await waitForStill(page, `[data-testid="addProduct.page.${step}"]`);
 }
 
 async function next(step: number): Promise<void> {
@@ -86,7 +92,7 @@ async function journey(): Promise<void> {
   // Step 0: a category.
   await byTestId(page, 'addProduct.category.field').waitFor();
   await tap('addProduct.category.field');
-  await page.waitForTimeout(350);
+  await waitForStill(page, '[data-testid="addProduct.category.panel"]');
   await screenshot(page, 'wizard-0-category-open');
   const option = byTestId(page, 'addProduct.category.panel')
     .locator('[data-testid^="addProduct.category.option."]')
@@ -101,8 +107,7 @@ async function journey(): Promise<void> {
     await byTestId(page, `addProduct.variant.${i}.input`).fill(name);
     await tap(`addProduct.variant.${i}.add`);
   }
-  await byTestId(page, 'addProduct.variant.2.input').waitFor();
-  await page.waitForTimeout(250);
+  await waitForStill(page, '[data-testid="addProduct.variant.1.remove"]');
   await screenshot(page, 'wizard-1-variants');
   await next(1);
 
@@ -128,10 +133,11 @@ async function journey(): Promise<void> {
   const description = byTestId(page, 'addProduct.description.input');
   const boxHeight = async () => (await description.boundingBox())?.height ?? 0;
   await description.fill('Line one');
-  await page.waitForTimeout(100);
+  await waitForStill(page, '[data-testid="addProduct.description.input"]');
   const oneLine = await boxHeight();
   await description.fill(Array.from({ length: 9 }, (_, i) => `Line ${i + 1}`).join('\n'));
-  await page.waitForTimeout(100);
+  await waitUntil(async () => (await boxHeight()) > oneLine);
+  await waitForStill(page, '[data-testid="addProduct.description.input"]');
   const tall = await boxHeight();
   assert.ok(Math.abs(tall - (oneLine + 5 * 20)) <= 1, `six lines high: ${oneLine} -> ${tall}`);
   assert.ok(
@@ -141,10 +147,10 @@ async function journey(): Promise<void> {
   // Deleting lines with the keyboard shrinks it again.
   await description.press('Control+End');
   for (let i = 0; i < 8 * 'Line 9\n'.length; i++) await description.press('Backspace');
-  await page.waitForTimeout(100);
+  await waitUntil(async () => Math.abs((await boxHeight()) - oneLine) <= 1);
   assert.ok(Math.abs((await boxHeight()) - oneLine) <= 1, 'back to one line');
   await description.fill('Soft cotton bedsheet set with two pillow covers.');
-  await page.waitForTimeout(300);
+  await waitForStill(page, '[data-testid="addProduct.page.2"]');
   await screenshot(page, 'wizard-2-three-pictures');
   await next(2);
 
@@ -156,10 +162,10 @@ async function journey(): Promise<void> {
   await screenshot(page, 'wizard-3-calculator-no-province');
   await byTestId(page, 'addProduct.orders.input').fill('3');
   await tap('addProduct.province.field');
-  await page.waitForTimeout(300);
+  await waitForStill(page, '[data-testid="addProduct.province.option.Sindh"]');
   await screenshot(page, 'wizard-3-province-open');
   await tap('addProduct.province.option.Sindh');
-  await page.waitForTimeout(300);
+  await waitUntil(async () => (await textOf('addProduct.inputCard.price')) === '2500');
   assert.equal(await textOf('addProduct.inputCard.price'), '2500');
   assert.match(
     await textOf('addProduct.tierDetails'),
@@ -190,8 +196,7 @@ async function journey(): Promise<void> {
   assert.match(await textOf('addProduct.preview.price'), /Wholesale Price: 2500/);
   await screenshot(page, 'wizard-4-preview');
   await tap('addProduct.submit.button');
-  await byTestId(page, 'addProduct.confirmDialog').waitFor();
-  await page.waitForTimeout(200);
+  await waitForStill(page, '[data-testid="addProduct.confirmDialog"]');
   await screenshot(page, 'wizard-4-confirm-dialog');
 
   // The connection drops twice: first before the submission reaches the backend, then after the

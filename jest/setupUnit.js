@@ -13,3 +13,9 @@ jest.mock('expo-linking', () => ({
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 require('react-native-gesture-handler/jestSetup');
+// Icon fonts count as loaded: an icon drawn at once, not a state update after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -1,11 +1,21 @@
 // The whole test suite: type check, lint, unit and component tests, the backend's and the
 // database's tests, integration tests against the local backend, and the browser tests.
-// Prints a plain "N passed, N failed" line with the totals of all runners at the end.
+// Quiet: one line per stage, the full output of each in test-results/logs/<stage>.log; at the end
+// every failure named with its file and line, then a plain "N passed, N failed" line.
 // Usage: npm test [-- --only=unit,integration,backend,e2e] [--skip=e2e]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  describeFailure,
+  eslintFailures,
+  jestResults,
+  nodeTestResults,
+  prettierFailures,
+  tscFailures,
+} from './testing/failures.mjs';
+import { chromiumPlan, findChromium } from './testing/prerequisites.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -20,23 +30,31 @@ const skip =
     .split(',') ?? [];
 const wanted = (stage) => (!only || only.includes(stage)) && !skip.includes(stage);
 const resultsDir = path.join(root, 'test-results');
-fs.mkdirSync(resultsDir, { recursive: true });
+const logsDir = path.join(resultsDir, 'logs');
+fs.mkdirSync(logsDir, { recursive: true });
+const relative = (file) => path.relative(root, file);
 
-function run(command, commandArgs, { env = {}, capture = false } = {}) {
+/** Runs a command with its output (both streams) appended to `log`; resolves with it. */
+function run(command, commandArgs, { env = {}, log }) {
   return new Promise((resolve) => {
+    const out = fs.openSync(log, 'a');
+    fs.writeSync(out, `$ ${path.basename(command)} ${commandArgs.join(' ')}\n`);
     const child = spawn(command, commandArgs, {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    if (capture) {
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        process.stdout.write(chunk);
-      });
-    }
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
+    const take = (chunk) => {
+      output += chunk;
+      fs.writeSync(out, chunk);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('close', (code) => {
+      fs.closeSync(out);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -49,81 +67,112 @@ function findFiles(dir, suffix) {
     for (const entry of fs.readdirSync(current, { withFileTypes: true })) {
       const full = path.join(current, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith(suffix)) found.push(path.relative(root, full));
+      else if (entry.name.endsWith(suffix)) found.push(relative(full));
     }
   };
   walk(path.join(root, dir));
   return found.sort();
 }
 
-function tapCounts(output) {
-  const pass = Number(/^# pass (\d+)/m.exec(output)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(output)?.[1] ?? 0);
-  const cancelled = Number(/^# cancelled (\d+)/m.exec(output)?.[1] ?? 0);
-  return { passed: pass, failed: fail + cancelled };
+/** A stage that failed without naming a test: its log's first lines say why. */
+function stageFailure(stage, log, output) {
+  const lines = String(output)
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('$ '));
+  return {
+    file: relative(log),
+    line: 0,
+    name: `${stage} failed`,
+    message: lines.slice(-3).join('\n'),
+  };
 }
 
-function jestCounts(file) {
-  try {
-    const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return {
-      passed: report.numPassedTests,
-      failed: report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0),
-    };
-  } catch {
-    return { passed: 0, failed: 1 };
+// ---- What the stages need -------------------------------------------------------------------
+
+/** Installs what is missing when it can; otherwise stops with the one line to run. */
+function ensurePrerequisites() {
+  const setupLog = path.join(logsDir, 'setup.log');
+  fs.rmSync(setupLog, { force: true });
+  const sh = (command) => {
+    const result = spawnSync(command[0], command.slice(1), {
+      cwd: root,
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      encoding: 'utf8',
+    });
+    fs.appendFileSync(
+      setupLog,
+      `$ ${command.join(' ')}\n${result.stdout ?? ''}${result.stderr ?? ''}${result.error ?? ''}\n`,
+    );
+    return result.status === 0;
+  };
+  const stop = (message) => {
+    console.log(message);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  };
+
+  if (!fs.existsSync(bin('jest'))) {
+    console.log('installing node_modules (npm ci) ...');
+    if (!sh(['npm', 'ci', '--no-audit', '--no-fund']))
+      stop(`npm ci failed (see ${relative(setupLog)}): run \`npm ci\`, then \`npm test\` again.`);
+  }
+
+  if (wanted('e2e')) {
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const canSudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+    const plan = chromiumPlan({ found: findChromium(), isRoot, canSudo });
+    if (plan.action === 'stop') stop(plan.message);
+    if (plan.action === 'install') {
+      console.log('installing Chromium for the browser tests (apt-get) ...');
+      if (!plan.commands.every(sh) || !findChromium())
+        stop(
+          `Installing Chromium failed (see ${relative(setupLog)}): run \`apt-get install -y chromium\`, then \`npm test\` again.`,
+        );
+    }
   }
 }
 
+// ---- The stages ---------------------------------------------------------------------------
+
 const stages = [];
-let passed = 0;
-let failed = 0;
+const notes = [];
 
 async function stage(name, body) {
   if (!wanted(name)) return;
   const started = Date.now();
-  console.log(`\n=== ${name} ===`);
-  const result = await body();
-  passed += result.passed;
-  failed += result.failed;
-  const ok = result.code === 0 && result.failed === 0;
-  stages.push({ name, ok, seconds: (Date.now() - started) / 1000, ...result });
+  const log = path.join(logsDir, `${name}.log`);
+  fs.rmSync(log, { force: true });
+  const result = await body(log);
+  const failures = result.failures ?? [];
+  if (result.code !== 0 && failures.length === 0)
+    failures.push(stageFailure(name, log, result.output));
+  const failed = Math.max(result.failed ?? 0, failures.length);
+  const ok = result.code === 0 && failed === 0;
+  const entry = {
+    name,
+    ok,
+    passed: result.passed ?? 0,
+    failed,
+    failures,
+    seconds: (Date.now() - started) / 1000,
+  };
+  stages.push(entry);
+  console.log(
+    `${ok ? 'ok  ' : 'FAIL'} ${name.padEnd(11)} ${String(entry.passed).padStart(4)} passed ${String(failed).padStart(3)} failed  ${entry.seconds.toFixed(0).padStart(3)} s`,
+  );
 }
 
-await stage('typecheck', async () => {
-  const { code } = await run(bin('tsc'), ['--noEmit']);
-  return { code, passed: 0, failed: code === 0 ? 0 : 1 };
-});
-
-await stage('lint', async () => {
-  const eslint = await run(bin('eslint'), ['.', '--max-warnings=0']);
-  const prettier = await run(bin('prettier'), ['--check', '--log-level=warn', '.']);
-  const code = eslint.code || prettier.code;
-  return { code, passed: 0, failed: code === 0 ? 0 : 1 };
-});
-
-for (const project of ['unit', 'integration']) {
-  await stage(project, async () => {
-    const report = path.join(resultsDir, `jest-${project}.json`);
-    fs.rmSync(report, { force: true });
-    const { code } = await run(bin('jest'), [
-      '--selectProjects',
-      project,
-      '--json',
-      `--outputFile=${report}`,
-      '--passWithNoTests',
-    ]);
-    return { code, ...jestCounts(report) };
-  });
+/** Things a green run should not print either; named so that they get mended. */
+function noteNoise(name, output) {
+  const acts = (String(output).match(/not wrapped in act\(/g) ?? []).length;
+  if (acts > 0) notes.push(`${name}: ${acts} act() warnings (test-results/logs/${name}.log)`);
+  if (/failed to exit gracefully/.test(output))
+    notes.push(`${name}: a worker had to be forced to exit (test-results/logs/${name}.log)`);
 }
 
-await stage('backend', async () => {
-  const files = [
-    ...findFiles('local-supabase/test', '.test.ts'),
-    ...findFiles('supabase/tests', '.test.ts'),
-    ...findFiles('scripts/test', '.test.ts'),
-  ];
-  if (files.length === 0) return { code: 0, passed: 0, failed: 0 };
+async function nodeTests(name, files, log, extraArgs = []) {
+  const report = path.join(logsDir, `${name}.jsonl`);
+  fs.rmSync(report, { force: true });
   const { code, output } = await run(
     process.execPath,
     [
@@ -131,30 +180,107 @@ await stage('backend', async () => {
       '--import',
       'tsx',
       '--test',
-      '--test-reporter=tap',
       '--test-concurrency=4',
+      ...reporterArgs(report),
+      ...extraArgs,
       ...files,
     ],
-    { capture: true },
+    { log },
   );
-  const counts = tapCounts(output);
-  return { code, ...counts, failed: counts.failed || (code === 0 ? 0 : 1) };
-});
-
-await stage('e2e', async () => {
-  const { code, output } = await run(process.execPath, [path.join(root, 'e2e/run.mjs')], {
-    env: { E2E_REPORTER: 'tap' },
-    capture: true,
-  });
-  const counts = tapCounts(output);
-  return { code, ...counts, failed: counts.failed || (code === 0 ? 0 : 1) };
-});
-
-console.log('\n=== summary ===');
-for (const s of stages) {
-  console.log(
-    `${s.ok ? 'ok  ' : 'FAIL'} ${s.name.padEnd(11)} ${String(s.passed).padStart(4)} passed ${String(s.failed).padStart(3)} failed  ${s.seconds.toFixed(0)} s`,
-  );
+  const text = fs.existsSync(report) ? fs.readFileSync(report, 'utf8') : '';
+  return { code, output, ...nodeTestResults(text, root) };
 }
+
+function reporterArgs(report) {
+  return [
+    `--test-reporter=${path.join(root, 'scripts/testing/node-reporter.mjs')}`,
+    `--test-reporter-destination=${report}`,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+  ];
+}
+
+ensurePrerequisites();
+console.log(
+  `Running ${['typecheck', 'lint', 'unit', 'integration', 'backend', 'e2e'].filter(wanted).join(', ')}; full output in test-results/logs/`,
+);
+
+await stage('typecheck', async (log) => {
+  const { code, output } = await run(bin('tsc'), ['--noEmit', '--pretty', 'false'], { log });
+  return { code, output, failures: tscFailures(output) };
+});
+
+await stage('lint', async (log) => {
+  const report = path.join(logsDir, 'eslint.json');
+  fs.rmSync(report, { force: true });
+  const eslint = await run(
+    bin('eslint'),
+    ['.', '--max-warnings=0', '--format', 'json', '--output-file', report],
+    { log },
+  );
+  const prettier = await run(bin('prettier'), ['--check', '--log-level=warn', '.'], { log });
+  const failures = [
+    ...eslintFailures(fs.existsSync(report) ? fs.readFileSync(report, 'utf8') : '[]', root),
+    ...prettierFailures(prettier.output),
+  ];
+  return { code: eslint.code || prettier.code, output: eslint.output + prettier.output, failures };
+});
+
+for (const project of ['unit', 'integration']) {
+  await stage(project, async (log) => {
+    const report = path.join(resultsDir, `jest-${project}.json`);
+    fs.rmSync(report, { force: true });
+    const { code, output } = await run(
+      bin('jest'),
+      [
+        '--selectProjects',
+        project,
+        '--json',
+        `--outputFile=${report}`,
+        '--testLocationInResults',
+        '--passWithNoTests',
+        // Half the cores: the machine stays usable, and a loaded one is not swamped further.
+        '--maxWorkers=50%',
+      ],
+      { log },
+    );
+    noteNoise(project, output);
+    let results = { passed: 0, failed: 0, failures: [] };
+    try {
+      results = jestResults(JSON.parse(fs.readFileSync(report, 'utf8')), root);
+    } catch {
+      // No report: the stage failure below names the log.
+    }
+    return { code, output, ...results };
+  });
+}
+
+await stage('backend', async (log) => {
+  const files = [
+    ...findFiles('local-supabase/test', '.test.ts'),
+    ...findFiles('supabase/tests', '.test.ts'),
+    ...findFiles('scripts/test', '.test.ts'),
+    ...findFiles('scripts/testing', '.test.mjs'),
+  ];
+  if (files.length === 0) return { code: 0, passed: 0, failed: 0 };
+  return nodeTests('backend', files, log);
+});
+
+await stage('e2e', async (log) => {
+  const report = path.join(logsDir, 'e2e.jsonl');
+  fs.rmSync(report, { force: true });
+  const { code, output } = await run(process.execPath, [path.join(root, 'e2e/run.mjs')], {
+    env: { E2E_REPORT: report },
+    log,
+  });
+  const text = fs.existsSync(report) ? fs.readFileSync(report, 'utf8') : '';
+  return { code, output, ...nodeTestResults(text, root) };
+});
+
+const passed = stages.reduce((sum, s) => sum + s.passed, 0);
+const failed = stages.reduce((sum, s) => sum + s.failed, 0);
+for (const note of notes) console.log(`note ${note}`);
+for (const s of stages)
+  for (const failure of s.failures) console.log(describeFailure(s.name, failure));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(stages.every((s) => s.ok) ? 0 : 1);

@@ -63,3 +63,70 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
+
+/**
+ * Waits until `check` holds, asking again every 50 ms (a state to reach, not a time to wait).
+ * On a timeout the last answer is left for the caller's assertion to report.
+ */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  { timeout = 10000 }: { timeout?: number } = {},
+): Promise<boolean> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > until) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits for the next frames the page draws (a gesture's pace, in frames rather than time). */
+export async function nextFrames(page: Page, frames = 1): Promise<void> {
+  for (let i = 0; i < frames; i += 1)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
+/**
+ * Waits until the element is in view and has stopped moving: the same place, size, opacity and
+ * transform on five frames in a row (after a transition, a sliding toast or a panel's animation),
+ * with its pictures loaded.
+ */
+export async function waitForStill(
+  page: Page,
+  selector: string,
+  { timeout = 10000 }: { timeout?: number } = {},
+): Promise<void> {
+  await page.locator(selector).first().waitFor({ timeout });
+  const until = Date.now() + timeout;
+  let last = '';
+  let same = 0;
+  while (same < 5) {
+    if (Date.now() > until) throw new Error(`${selector} did not come to rest in view`);
+    // Read on the next frame the page draws (no named functions inside: they would not survive
+    // the way the test files are compiled).
+    const place = await page.evaluate(
+      (target) =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() => {
+            const element = document.querySelector(target);
+            if (!element) return resolve('');
+            const box = element.getBoundingClientRect();
+            const inView =
+              box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+            const loading = Array.from(element.querySelectorAll('img')).some(
+              (picture) => !picture.complete,
+            );
+            const style = getComputedStyle(element);
+            resolve(
+              inView && !loading
+                ? [box.x, box.y, box.width, box.height, style.opacity, style.transform].join()
+                : '',
+            );
+          }),
+        ),
+      selector,
+    );
+    same = place !== '' && place === last ? same + 1 : 0;
+    last = place;
+  }
+}

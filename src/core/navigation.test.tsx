@@ -17,6 +17,13 @@ import {
 
 const Stack = createStackNavigator();
 
+// The stack's transitions finish on timers and frames: run them out inside act before the next test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 function Named({ label }: { label: string }) {
   const args = useNavArgs<{ note?: string }>();
   return <Text>{`${label}${args.note ? `:${args.note}` : ''}`}</Text>;

@@ -33,6 +33,14 @@ export class OtpVerificationController extends Controller {
   otpFocusNodes: FocusNode[] = [];
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private resending = false;
+  /**
+   * The box the next digit goes into: the one the supplier tapped, or the one after the last digit
+   * typed. Keystrokes are routed here rather than to the box they arrive in, because the focus may
+   * still be on its way when the next key comes.
+   */
+  private entryIndex = 0;
+  /** Focus moves asked for whose arrival has not been reported yet, oldest first. */
+  private pendingFocus: number[] = [];
 
   constructor(
     private readonly emailArg: unknown = undefined,
@@ -48,7 +56,7 @@ export class OtpVerificationController extends Controller {
     this.startCountdown();
     this.focusTimer = setTimeout(() => {
       this.focusTimer = null;
-      this.otpFocusNodes[0]?.requestFocus();
+      this.focusBox(0);
     }, FIRST_FOCUS_DELAY_MS);
   }
 
@@ -84,6 +92,66 @@ export class OtpVerificationController extends Controller {
   getTimerText(): string {
     const seconds = this.countdown.value;
     return `OTP will expire after 3 Minutes ${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+  }
+
+  /** The box where the next digit typed lands. */
+  get entryBox(): number {
+    return this.entryIndex;
+  }
+
+  /** Moves the entry point to a box and asks for the focus there. */
+  focusBox(index: number): void {
+    const node = this.otpFocusNodes[index];
+    if (!node) return;
+    this.entryIndex = index;
+    if (node.hasFocus) return;
+    this.pendingFocus.push(index);
+    node.requestFocus();
+  }
+
+  /**
+   * A box reports that it gained the focus. A move asked for by `focusBox` (perhaps arriving late)
+   * leaves the entry point where the typing has got to; any other focus is the supplier's tap.
+   */
+  onBoxFocused(index: number): void {
+    const asked = this.pendingFocus.indexOf(index);
+    if (asked >= 0) {
+      this.pendingFocus.splice(0, asked + 1);
+    } else {
+      this.pendingFocus = [];
+      this.entryIndex = index;
+    }
+    this.focusedIndex.value = index;
+  }
+
+  /** A digit typed in any box: it fills the entry box and the entry moves on to the next one. */
+  enterDigit(digit: string): void {
+    const index = this.entryIndex;
+    const field = this.otpControllers[index];
+    if (!field || !/^[0-9]$/.test(digit)) return;
+    field.onUserChange(digit);
+    if (index < this.otpControllers.length - 1) this.focusBox(index + 1);
+    this.updateOtpValue();
+  }
+
+  /**
+   * Backspace at the entry box: a digit there is deleted; in an empty box the one before it is
+   * cleared and becomes the entry box. Gives false when there was nothing to do (empty box 0).
+   */
+  backspace(): boolean {
+    const index = this.entryIndex;
+    const field = this.otpControllers[index];
+    if (!field) return false;
+    if (field.text !== '') {
+      field.onUserChange('');
+      this.updateOtpValue();
+      return true;
+    }
+    if (index === 0) return false;
+    this.otpControllers[index - 1]?.setText('');
+    this.focusBox(index - 1);
+    this.updateOtpValue();
+    return true;
   }
 
   updateOtpValue(): void {
@@ -133,7 +201,7 @@ export class OtpVerificationController extends Controller {
         for (const field of this.otpControllers) field.setText('');
         this.otp.value = '';
       });
-      this.otpFocusNodes[0]?.requestFocus();
+      this.focusBox(0);
       this.startCountdown();
     } catch (error) {
       if (!(error instanceof AppException)) throw error;

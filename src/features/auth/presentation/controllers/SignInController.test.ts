@@ -275,17 +275,28 @@ describe('SignInController.signInWithGoogle', () => {
     expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
   });
 
-  it('stays usable while busy: a second tap starts a second sign-in', async () => {
-    const { controller, repository } = setup();
-    const first = deferred<ReturnType<typeof profileWith> | null>();
-    repository.signInWithGoogle.mockReturnValueOnce(first.promise);
-    const running = controller.signInWithGoogle();
-    expect(controller.isLoading.value).toBe(true);
-    await controller.signInWithGoogle();
-    expect(repository.signInWithGoogle).toHaveBeenCalledTimes(2);
-    first.resolve(profileWith());
-    await running;
-  });
+  it.each([
+    ['a profile', () => Promise.resolve(profileWith())],
+    ['no profile', () => Promise.resolve(null)],
+    ['a refusal', () => Promise.reject(new AuthException('Google Sign In was cancelled.'))],
+  ])(
+    'a tap while a Google sign-in runs starts none; once it has ended with %s, a tap starts one',
+    async (_outcome, outcome) => {
+      const { controller, repository } = setup({ email: 'omar@gmail.test', user_metadata: {} });
+      const first = deferred<ReturnType<typeof profileWith> | null>();
+      repository.signInWithGoogle.mockReturnValueOnce(first.promise);
+      const running = controller.signInWithGoogle();
+      expect(controller.isLoading.value).toBe(true);
+      await controller.signInWithGoogle();
+      await controller.signInWithGoogle();
+      expect(repository.signInWithGoogle).toHaveBeenCalledTimes(1);
+      outcome().then(first.resolve, first.reject);
+      await running;
+      expect(controller.isLoading.value).toBe(false);
+      await controller.signInWithGoogle();
+      expect(repository.signInWithGoogle).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('shows a cancelled chooser as a red toast', async () => {
     const { controller, repository } = setup();

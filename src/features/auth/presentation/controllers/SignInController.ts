@@ -39,6 +39,8 @@ export class SignInController extends Controller {
   readonly passwordController = new TextFieldController();
   readonly obscurePassword = new Observable(true);
   readonly isLoading = new Observable(false);
+  /** A Google sign-in is under way (its button stays enabled, so a second tap must be caught here). */
+  private googleSignInRunning = false;
 
   constructor(private readonly repository: SignInRepository = authRepository) {
     super();
@@ -86,8 +88,13 @@ export class SignInController extends Controller {
     }
   }
 
-  /** The Google button stays enabled while a sign-in runs: a second tap starts a second sign-in. */
+  /**
+   * The Google button stays enabled while a sign-in runs; a tap while a Google sign-in is already
+   * under way is ignored, so a double tap opens one account chooser and one registration.
+   */
   async signInWithGoogle(): Promise<void> {
+    if (this.googleSignInRunning) return;
+    this.googleSignInRunning = true;
     this.isLoading.value = true;
     try {
       const profile = await this.repository.signInWithGoogle();
@@ -107,6 +114,7 @@ export class SignInController extends Controller {
       if (!(error instanceof AppException)) throw error;
       this._handleAuthException(error);
     } finally {
+      this.googleSignInRunning = false;
       this.isLoading.value = false;
     }
   }

@@ -48,7 +48,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('SignInScreen', () => {
-  it('a running sign-in disables "Sign In" with a spinner, while the Google button stays usable', async () => {
+  it('a running sign-in disables "Sign In" with a spinner, while the Google button stays usable (once per sign-in)', async () => {
     const pending = deferred<never>();
     repo.signIn!.mockReturnValueOnce(pending.promise);
     repo.signInWithGoogle!.mockReturnValue(new Promise(() => undefined));
@@ -61,9 +61,10 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('signin.submit.button.spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('signin.submit.button'));
     expect(repo.signIn).toHaveBeenCalledTimes(1);
+    expect(disabled('signin.google.button')).toBe(false);
     fireEvent.press(screen.getByTestId('signin.google.button'));
     fireEvent.press(screen.getByTestId('signin.google.button'));
-    expect(repo.signInWithGoogle).toHaveBeenCalledTimes(2);
+    expect(repo.signInWithGoogle).toHaveBeenCalledTimes(1);
     await act(async () =>
       pending.reject(
         new AppException('Connection failed. Please check your internet and try again.'),

@@ -33,7 +33,7 @@ const backspace = { nativeEvent: { key: 'Backspace' } };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  ControllerRegistry.reset();
+  act(() => ControllerRegistry.reset());
   jest.useRealTimers();
 });
 
@@ -64,9 +64,19 @@ describe('otpBoxValue', () => {
   );
 });
 
+/**
+ * Taps a box: it gains the focus, as the supplier's finger gives it (the test renderer moves no
+ * focus by itself, so a box the code has moved on from may still count as focused: blur it first).
+ */
+const tap = (box: ReturnType<typeof screen.getByTestId>) => {
+  fireEvent(box, 'blur');
+  fireEvent(box, 'focus');
+};
+
 describe('OtpInputField', () => {
   it('a digit in box 0 moves the focus to box 1 and joins the code', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     fireEvent.changeText(box(0), '4');
     expect(focusCalls[1]).toHaveBeenCalled();
     expect(controller.otp.value).toBe('4');
@@ -74,6 +84,7 @@ describe('OtpInputField', () => {
 
   it('a digit in box 5 keeps the focus there', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(5));
     fireEvent.changeText(box(5), '9');
     expect(focusCalls.some((call) => call.mock.calls.length > 0)).toBe(false);
     expect(controller.otp.value).toBe('9');
@@ -81,6 +92,7 @@ describe('OtpInputField', () => {
 
   it('a pasted code puts its first digit into the box and moves on', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     fireEvent.changeText(box(0), '654321');
     expect(texts(controller)).toEqual(['6', '', '', '', '', '']);
     expect(focusCalls[1]).toHaveBeenCalled();
@@ -88,6 +100,7 @@ describe('OtpInputField', () => {
 
   it('drops anything but digits and then stays put', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(2));
     fireEvent.changeText(box(2), 'x');
     expect(texts(controller)[2]).toBe('');
     expect(focusCalls[3]).not.toHaveBeenCalled();
@@ -95,8 +108,11 @@ describe('OtpInputField', () => {
 
   it('deleting a digit empties the box and the code without moving', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     fireEvent.changeText(box(0), '1');
+    tap(box(1));
     fireEvent.changeText(box(1), '2');
+    tap(box(1));
     focusCalls.forEach((call) => call.mockClear());
     fireEvent(box(1), 'keyPress', backspace);
     expect(texts(controller)[1]).toBe('');
@@ -108,7 +124,9 @@ describe('OtpInputField', () => {
 
   it('backspace in an empty box 3 clears box 2 and moves there', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     ['1', '2', '3'].forEach((digit, index) => fireEvent.changeText(box(index), digit));
+    expect(controller.entryBox).toBe(3);
     fireEvent(box(3), 'keyPress', backspace);
     expect(texts(controller)).toEqual(['1', '2', '', '', '', '']);
     expect(controller.otp.value).toBe('12');
@@ -117,6 +135,7 @@ describe('OtpInputField', () => {
 
   it('backspace in an empty box 0, or any other key, does nothing', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     focusCalls.forEach((call) => call.mockClear());
     fireEvent(box(0), 'keyPress', backspace);
     fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Enter' } });
@@ -140,10 +159,12 @@ describe('OtpInputField', () => {
 
   it('typing over a digit replaces it, also before the input has selected it, and moves on', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(2));
     fireEvent.changeText(box(2), '5');
-    fireEvent(box(2), 'focus');
+    tap(box(2));
     fireEvent.changeText(box(2), '8');
     expect(texts(controller)[2]).toBe('8');
+    tap(box(2));
     focusCalls[3]!.mockClear();
     fireEvent.changeText(box(2), '83');
     expect(texts(controller)[2]).toBe('3');
@@ -152,7 +173,9 @@ describe('OtpInputField', () => {
 
   it("a code pasted over the selected digit keeps the code's first digit, even the same one", () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(0));
     fireEvent.changeText(box(0), '5');
+    tap(box(0));
     focusCalls[1]!.mockClear();
     fireEvent(box(0), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 1 } } });
     fireEvent.changeText(box(0), '512345');
@@ -162,7 +185,9 @@ describe('OtpInputField', () => {
 
   it('a letter typed next to a digit leaves the box and the focus as they were', () => {
     const { controller, box, focusCalls } = renderBoxes();
+    tap(box(1));
     fireEvent.changeText(box(1), '4');
+    tap(box(1));
     focusCalls[2]!.mockClear();
     fireEvent.changeText(box(1), '4x');
     expect(texts(controller)[1]).toBe('4');
@@ -175,5 +200,90 @@ describe('OtpInputField', () => {
     const spy = jest.spyOn(node, 'requestFocus');
     act(() => jest.advanceTimersByTime(100));
     expect(spy).toHaveBeenCalled();
+  });
+});
+
+/**
+ * A slow phone: each focus move arrives `lagMs` after it was asked for, and meanwhile the keys
+ * land in the box that still has the focus, next to its digit. A box that gains the focus selects
+ * its digit, so the next key typed there replaces it.
+ */
+function slowPhone(lagMs: number) {
+  const rendered = renderBoxes();
+  const { controller, box } = rendered;
+  // The screen's own first focus (box 0, 100 ms after opening) has come and gone.
+  act(() => jest.advanceTimersByTime(100));
+  let focused = -1;
+  const selected = [false, false, false, false, false, false];
+  const arrive = (index: number) => {
+    if (focused >= 0) fireEvent(box(focused), 'blur');
+    focused = index;
+    selected[index] = true;
+    fireEvent(box(index), 'focus');
+  };
+  controller.otpFocusNodes.forEach((node, index) =>
+    jest.spyOn(node, 'requestFocus').mockImplementation(() => {
+      setTimeout(() => arrive(index), lagMs);
+    }),
+  );
+  return {
+    ...rendered,
+    tapBox(index: number) {
+      act(() => arrive(index));
+    },
+    /** Keys sent one after another, `gapMs` apart. */
+    type(keys: string, gapMs: number) {
+      for (const key of keys) {
+        const text = controller.otpControllers[focused]!.text;
+        const raw = selected[focused] || text === '' ? key : text + key;
+        selected[focused] = false;
+        fireEvent.changeText(box(focused), raw);
+        act(() => jest.advanceTimersByTime(gapMs));
+      }
+      act(() => jest.advanceTimersByTime(lagMs * 6));
+    },
+  };
+}
+
+describe('OtpInputField with focus moves that lag behind the keys', () => {
+  it.each([
+    ['empty boxes', '', '441164'],
+    ['empty boxes', '', '004404'],
+    ['full boxes', '123456', '441164'],
+    ['full boxes', '441164', '004404'],
+    ['full boxes', '004404', '004404'],
+  ])('typed quickly over %s (%j), %j lands digit by digit', (_, before, code) => {
+    for (const gapMs of [0, 10, 40]) {
+      const phone = slowPhone(30);
+      act(() =>
+        before
+          .split('')
+          .forEach((digit, index) => phone.controller.otpControllers[index]!.setText(digit)),
+      );
+      phone.tapBox(0);
+      phone.type(code, gapMs);
+      expect(texts(phone.controller).join('')).toBe(code);
+      expect(phone.controller.otp.value).toBe(code);
+      act(() => ControllerRegistry.reset());
+    }
+  });
+
+  it('tapping a box mid-code sends the next digits there, whatever focus is still on its way', () => {
+    const phone = slowPhone(30);
+    phone.tapBox(0);
+    phone.type('12', 0);
+    phone.tapBox(4);
+    phone.type('98', 0);
+    expect(texts(phone.controller)).toEqual(['1', '2', '', '', '9', '8']);
+  });
+
+  it('backspace typed before the focus has caught up clears the box before the entry point', () => {
+    const phone = slowPhone(30);
+    phone.tapBox(0);
+    phone.type('123', 0);
+    // The focus has reached box 3 by now: backspace in the empty box 3 clears box 2.
+    fireEvent(phone.box(3), 'keyPress', backspace);
+    phone.type('7', 0);
+    expect(texts(phone.controller)).toEqual(['1', '2', '7', '', '', '']);
   });
 });

@@ -41,17 +41,28 @@ export function otpBoxValue(
   return entered.replace(/[^0-9]/g, '').slice(0, 1);
 }
 
-/** What the box reads of the browser's input element. */
+/** What the box reads of the browser's input element and of its `beforeinput` events. */
+interface WebInputEvent {
+  inputType?: string;
+  data?: string | null;
+  dataTransfer?: { getData(type: string): string } | null;
+  cancelable?: boolean;
+  preventDefault(): void;
+}
 interface WebInput {
   selectionStart: number | null;
   selectionEnd: number | null;
-  addEventListener(type: 'beforeinput', listener: () => void): void;
-  removeEventListener(type: 'beforeinput', listener: () => void): void;
+  addEventListener(type: 'beforeinput', listener: (event: WebInputEvent) => void): void;
+  removeEventListener(type: 'beforeinput', listener: (event: WebInputEvent) => void): void;
 }
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefault?: () => void };
 
-/** One of the six boxes of the recovery code. The controller owns its text holder and focus node. */
+/**
+ * One of the six boxes of the recovery code. The controller owns its text holder and focus node,
+ * and decides where a typed digit goes: into the box the supplier tapped or the one after the last
+ * digit, even when the focus has not got there yet.
+ */
 export const OtpInputField = observer(function OtpInputField({
   controller,
   index,
@@ -59,12 +70,11 @@ export const OtpInputField = observer(function OtpInputField({
   const field = controller.otpControllers[index];
   const node = controller.otpFocusNodes[index];
   const input = useRef<TextInput>(null);
-  const last = controller.otpControllers.length - 1;
 
   const _focusListener = useCallback(
     (hasFocus: boolean) => {
       // Losing the focus does nothing; the whole digit is selected by the input on focus.
-      if (hasFocus) controller.focusedIndex.value = index;
+      if (hasFocus) controller.onBoxFocused(index);
     },
     [controller, index],
   );
@@ -80,37 +90,41 @@ export const OtpInputField = observer(function OtpInputField({
     };
   }, [node, _focusListener]);
 
-  // In the browser the digit is selected a moment after the focus, and that selection is never
-  // reported; so the selection is read from the input itself right before each change.
+  // In the browser every entry is taken before the input applies it: a digit typed over the same
+  // digit changes nothing in the input, so no change would ever be reported, and the focus would
+  // not move on. Entries that cannot be taken (a composition) fall through to onChangeText, which
+  // reads the selection from the input itself, since the browser never reports it after a focus.
   useEffect(() => {
     const element = input.current as unknown as WebInput | null;
     if (Platform.OS !== 'web' || !field || typeof element?.addEventListener !== 'function') return;
-    const readSelection = () =>
+    const beforeInput = (event: WebInputEvent) => {
       field.onSelectionChange({
         start: element.selectionStart ?? 0,
         end: element.selectionEnd ?? element.selectionStart ?? 0,
       });
-    element.addEventListener('beforeinput', readSelection);
-    return () => element.removeEventListener('beforeinput', readSelection);
-  }, [field]);
+      const type = event.inputType ?? '';
+      if (!event.cancelable) return;
+      if (type === 'deleteContentBackward') {
+        // A backspace that came without its key (the phone's own keyboard in a browser).
+        event.preventDefault();
+        controller.backspace();
+        return;
+      }
+      if (!type.startsWith('insert')) return;
+      const entered = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      event.preventDefault();
+      // A pasted code gives its first digit; anything but digits is dropped.
+      const digit = otpBoxValue(entered);
+      if (digit !== '') controller.enterDigit(digit);
+    };
+    element.addEventListener('beforeinput', beforeInput);
+    return () => element.removeEventListener('beforeinput', beforeInput);
+  }, [controller, field]);
 
-  /**
-   * Backspace: in a box with a digit it deletes that digit wherever the cursor stands (the browser
-   * may have put the cursor before it); in an empty box it clears the box before it and moves there.
-   */
+  /** Backspace: deletes the digit of the entry box, or in an empty one clears the box before it. */
   const _handleKeyEvent = (event: KeyEvent) => {
     if (event.nativeEvent.key !== 'Backspace' || !field) return;
-    if (field.text !== '') {
-      field.onUserChange('');
-      controller.updateOtpValue();
-      event.preventDefault?.();
-      return;
-    }
-    if (index === 0) return;
-    controller.otpControllers[index - 1]?.setText('');
-    controller.otpFocusNodes[index - 1]?.requestFocus();
-    controller.updateOtpValue();
-    event.preventDefault?.();
+    if (controller.backspace()) event.preventDefault?.();
   };
 
   if (!field || !node) return null;
@@ -124,11 +138,14 @@ export const OtpInputField = observer(function OtpInputField({
       value={field.text}
       onChangeText={(raw) => {
         const value = otpBoxValue(raw, field.text, field.selection);
-        // Nothing usable entered (a letter, a sign): the box stays as it was, and so does the focus.
-        if (value === '' && raw !== '') return;
-        field.onUserChange(value);
-        if (value.length === 1 && index < last) controller.otpFocusNodes[index + 1]?.requestFocus();
-        controller.updateOtpValue();
+        if (value !== '') {
+          controller.enterDigit(value);
+        } else if (raw === '' && controller.entryBox === index) {
+          // The input deleted the digit itself.
+          field.onUserChange('');
+          controller.updateOtpValue();
+        }
+        // Nothing usable entered (a letter, a sign): the boxes stay as they were, and so does the focus.
       }}
       onKeyPress={_handleKeyEvent}
       onSelectionChange={(event) => field.onSelectionChange(event.nativeEvent.selection)}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { toastQueue } from '@/common/widgets/toastStore';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
@@ -195,6 +196,57 @@ describe('the variants step', () => {
     settle();
     expect(screen.queryByText('Variant 3')).toBeNull();
     expect(screen.getByTestId('addProduct.variant.0.input').props.value).toBe('Large');
+  });
+});
+
+describe('the variants step under a double tap', () => {
+  const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+  const names = (controller: AddProductController) =>
+    controller.variants.items.map(
+      (entry) => `${entry.nameController.text}${entry.isConfirmed.value ? ' ✓' : ''}`,
+    );
+
+  async function withRows(...rows: string[]) {
+    const controller = await show();
+    act(() => controller.currentStep.set(1));
+    settle();
+    rows.forEach((name, i) => {
+      fireEvent.changeText(screen.getByTestId(`addProduct.variant.${i}.input`), name);
+      press(`addProduct.variant.${i}.add`);
+    });
+    settle();
+    return controller;
+  }
+
+  it('the second tap on a "+" does not remove the variant it just confirmed', async () => {
+    const controller = await withRows();
+    fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
+    press('addProduct.variant.0.add');
+    // The trash can is now where the finger is.
+    act(() => jest.advanceTimersByTime(120));
+    press('addProduct.variant.0.remove');
+    expect(names(controller)).toEqual(['Small ✓', '']);
+    // A moment later the trash can works.
+    settle();
+    press('addProduct.variant.0.remove');
+    expect(names(controller)).toEqual(['']);
+  });
+
+  it('the second tap on a trash can does not remove the row that slid up under it', async () => {
+    const controller = await withRows('Small', 'Large');
+    press('addProduct.variant.0.remove');
+    act(() => jest.advanceTimersByTime(120));
+    press('addProduct.variant.0.remove');
+    expect(names(controller)).toEqual(['Large ✓', '']);
+    // Nor does the blank row's "+" that slid up after the last variant went: no toast.
+    settle();
+    press('addProduct.variant.0.remove');
+    press('addProduct.variant.0.add');
+    expect(names(controller)).toEqual(['']);
+    expect(toastQueue.current).toBeNull();
+    settle();
+    press('addProduct.variant.0.add');
+    expect(toastQueue.current?.message).toBe('Please type a variant name first.');
   });
 });
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppTextInput } from '@/core/AppTextInput';
+import { TapGuard } from '@/core/tapGuard';
 import { useFind } from '@/core/useController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
 import type { VariantEntry } from '@/features/products/controller/add_product/VariantEntry';
@@ -14,6 +15,20 @@ const ICON_SWAP_MS = 200;
 /** Step 1: the variant rows. */
 export const StepVariants = observer(function StepVariants() {
   const controller = useFind(AddProductController);
+  // A double tap acts once: the "+" just turned into a trash can, and the rows that just slid up
+  // under the finger after a removal, ignore taps for a moment.
+  const guard = useRef(new TapGuard<VariantEntry>()).current;
+  const confirm = (entry: VariantEntry, i: number) => {
+    if (guard.isHeld(entry)) return;
+    controller.confirmAndAddVariant(i);
+    if (entry.isConfirmed.value) guard.hold(entry);
+  };
+  const remove = (entry: VariantEntry, i: number) => {
+    if (guard.isHeld(entry)) return;
+    const moved = controller.variants.items.slice(i + 1);
+    controller.removeVariantAt(i);
+    if (!controller.variants.items.includes(entry)) moved.forEach((row) => guard.hold(row));
+  };
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
       <Text style={stepStyles.title}>Add Variants</Text>
@@ -22,8 +37,8 @@ export const StepVariants = observer(function StepVariants() {
           key={keyOf(entry)}
           index={i}
           entry={entry}
-          onConfirm={() => controller.confirmAndAddVariant(i)}
-          onRemove={() => controller.removeVariantAt(i)}
+          onConfirm={() => confirm(entry, i)}
+          onRemove={() => remove(entry, i)}
         />
       ))}
     </ScrollView>
