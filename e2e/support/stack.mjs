@@ -9,17 +9,13 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. */
+/** Starts the local backend (its compiled start); resolves once it prints its status lines. */
 export function startBackend({ port = 0, dataDir, quiet = true } = {}) {
   const data = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
   fs.chmodSync(data, 0o755);
   const child = spawn(
     process.execPath,
-    [
-      '--experimental-websocket',
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'local-supabase/src/main.ts'),
-    ],
+    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
     {
       cwd: root,
       env: { ...process.env, LOCAL_SUPABASE_PORT: String(port), LOCAL_SUPABASE_DATA: data },
