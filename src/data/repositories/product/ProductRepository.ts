@@ -2,6 +2,7 @@ import type { ProductCategoryModel } from '@/data/models/product/ProductCategory
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import {
+  PRODUCT_LIST_SELECT,
   productService,
   type ProductService,
   type UploadableImage,
@@ -10,6 +11,12 @@ import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
+
+/** The approved products, switched on and switched off. */
+export interface ApprovedProducts {
+  active: ProductModel[];
+  inactive: ProductModel[];
+}
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
@@ -39,6 +46,24 @@ export class ProductRepository {
     return guard(async () => {
       const products = await this.getApproved();
       return products.filter((product) => !product.isActive);
+    });
+  }
+
+  /**
+   * The Products tab's two lists from one read of the approved products, split on the phone by
+   * `isActive`, each newest first; only the columns the product screens show are read.
+   */
+  getApprovedProducts(): Promise<ApprovedProducts> {
+    return guard(async () => {
+      const supplierId = await this._getSupplierProfileId();
+      const products = await this.service.getSupplierProducts(supplierId, {
+        status: ProductStatus.approved,
+        select: PRODUCT_LIST_SELECT,
+      });
+      const active: ProductModel[] = [];
+      const inactive: ProductModel[] = [];
+      for (const product of products) (product.isActive ? active : inactive).push(product);
+      return { active, inactive };
     });
   }
 

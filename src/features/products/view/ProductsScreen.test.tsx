@@ -52,8 +52,7 @@ async function showTab(active: ProductModel[], inactive: ProductModel[]): Promis
     ProductController,
     () =>
       new ProductController({
-        getActiveProducts: async () => active,
-        getInactiveProducts: async () => inactive,
+        getApprovedProducts: async () => ({ active, inactive }),
         toggleProductActive: async () => undefined,
         toggleVariantActive: async () => undefined,
       }),
