@@ -28,7 +28,7 @@ function stamp() {
   const inputs = [
     ...listFiles(sources).sort(),
     path.join(here, '..', 'package-lock.json'),
-    __filename,
+    path.join(here, 'start.cjs'),
   ];
   for (const file of inputs) {
     const stat = fs.statSync(file, { throwIfNoEntry: false });

@@ -4,7 +4,6 @@
 // parameter sent as text is, so the statement means the same either way.
 import pg from 'pg';
 // pg's own conversion of a JavaScript value to the text it would send.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { prepareValue } = require('pg/lib/utils') as { prepareValue(value: unknown): unknown };
 
 /** Null when a parameter has no text form (bytes go to the server in binary). */
@@ -52,9 +51,15 @@ export function inlineParams(sql: string, params: readonly unknown[]): string | 
       let depth = 1;
       let j = i + 2;
       while (j < n && depth > 0) {
-        if (sql[j] === '/' && sql[j + 1] === '*') ((depth += 1), (j += 2));
-        else if (sql[j] === '*' && sql[j + 1] === '/') ((depth -= 1), (j += 2));
-        else j += 1;
+        if (sql[j] === '/' && sql[j + 1] === '*') {
+          depth += 1;
+          j += 2;
+        } else if (sql[j] === '*' && sql[j + 1] === '/') {
+          depth -= 1;
+          j += 2;
+        } else {
+          j += 1;
+        }
       }
       out += sql.slice(i, j);
       i = j;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useDeferredValue, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,9 @@ import {
 } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { useController } from '@/core/useController';
+import type { ObservableList } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
+import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
 import { ListingController } from './ListingController';
@@ -29,6 +31,9 @@ import {
 import { _StatusChip } from './StatusChip';
 
 const ROW_HEIGHT = 52;
+const rowLayout = fixedRowLayout(ROW_HEIGHT);
+const WINDOW = smallWindow(ROW_HEIGHT);
+const keyOf = (product: ProductModel) => product.id;
 const TAB_NAMES = ['Drafts', 'Submitted', 'Processed'] as const;
 const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
 
@@ -81,7 +86,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
           style={[styles.content, selected !== tab && styles.hidden]}
           testID={`listing.content.${TAB_IDS[tab]}`}
         >
-          <_buildTabContent tab={tab} products={lists[tab].items} />
+          <_buildTabContent tab={tab} products={lists[tab]} />
         </View>
       ))}
     </View>
@@ -118,21 +123,23 @@ const _buildTabContent = observer(function _buildTabContent({
   products,
 }: {
   tab: ListingTab;
-  products: ProductModel[];
+  products: ObservableList<ProductModel>;
 }): React.JSX.Element {
   // Reading the observable list here keeps this table in step with its own list only.
-  const items = products.slice();
+  const items = products.snapshot as ProductModel[];
   if (items.length === 0) return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} />;
   return <ListingTable tab={tab} products={items} />;
 });
 
 function ListingTable({
   tab,
-  products,
+  products: latest,
 }: {
   tab: ListingTab;
   products: ProductModel[];
 }): React.JSX.Element {
+  // The rows follow a moment after the tab headers, so a long list never holds up the tab.
+  const products = useDeferredValue(latest);
   // The columns change only with the rejected products, which change `products`.
   const columns = useMemo(() => listingColumns(tab, products), [tab, products]);
   const width = tableWidth(columns);
@@ -169,16 +176,10 @@ function ListingTable({
         <View style={styles.divider} />
         <FlatList
           data={products}
-          keyExtractor={(item) => item.id}
+          keyExtractor={keyOf}
           renderItem={renderItem}
-          getItemLayout={(_data, index) => ({
-            length: ROW_HEIGHT,
-            offset: ROW_HEIGHT * index,
-            index,
-          })}
-          initialNumToRender={15}
-          maxToRenderPerBatch={15}
-          windowSize={11}
+          getItemLayout={rowLayout}
+          {...WINDOW}
           style={styles.rows}
           testID={`${id}.rows`}
         />

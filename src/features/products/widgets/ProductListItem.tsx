@@ -22,6 +22,12 @@ export function openImageViewer(product: ProductModel): void {
   });
 }
 
+/**
+ * Every product row has this height, divider included, whether its title takes one line or two,
+ * so that long lists place rows without measuring them.
+ */
+export const PRODUCT_ROW_HEIGHT = 133;
+
 /** One product row: thumbnail, code, title, variant count and state. */
 export const ProductListItem = React.memo(function ProductListItem({
   product,
@@ -29,7 +35,7 @@ export const ProductListItem = React.memo(function ProductListItem({
 }: ProductListItemProps): React.JSX.Element {
   const id = `product.item.${product.productCode}`;
   return (
-    <View>
+    <View style={styles.item}>
       <Pressable
         testID={id}
         accessibilityRole="button"
@@ -75,11 +81,12 @@ export const ProductListItem = React.memo(function ProductListItem({
 });
 
 const styles = StyleSheet.create({
+  item: { height: PRODUCT_ROW_HEIGHT },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 12,
     backgroundColor: AppColors.white,
   },
   pressed: { backgroundColor: '#FFF6EA' },
@@ -92,9 +99,10 @@ const styles = StyleSheet.create({
   },
   thumb: { width: 70, height: 70, borderRadius: 10 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
-  code: { fontSize: 12, color: AppColors.muted },
-  title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },
-  variants: { fontSize: 13, color: AppColors.text, marginTop: 4 },
+  // Line heights fixed so that the tallest row (a two-line title) fits the row height.
+  code: { fontSize: 12, lineHeight: 16, color: AppColors.muted },
+  title: { fontSize: 15, lineHeight: 20, fontWeight: '600', color: AppColors.text, marginTop: 4 },
+  variants: { fontSize: 13, lineHeight: 18, color: AppColors.text, marginTop: 4 },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 12,
@@ -102,6 +110,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginTop: 6,
   },
-  badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11 },
+  badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11, lineHeight: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 16 },
 });
