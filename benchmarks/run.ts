@@ -53,6 +53,12 @@ const RUNS = Number(
   /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5,
 );
 const SEARCH_WORD = 'bags';
+/** `--only=web,lists,backend,start`: a part of the table (while working on one of them). */
+const ONLY = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const want = (part: string) => !ONLY || ONLY.includes(part);
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -74,119 +80,117 @@ async function main(): Promise<void> {
     const big = await seedSupplier(admin, backend.url, 'big@bench.test', 2000);
     const small = await seedSupplier(admin, backend.url, 'small@bench.test', 100);
 
-    log('building the app and the floor for the web');
-    const appDir = path.join(work, 'app');
-    const floorDir = path.join(work, 'floor');
-    stack.buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir: appDir });
-    buildFloor(floorDir);
-    const appServer = await stack.serveStatic(appDir);
-    const floorServer = await stack.serveStatic(floorDir);
-    cleanups.push(
-      () => appServer.close(),
-      () => floorServer.close(),
-    );
-
-    const appBundle = bundleFigures(appDir);
-    const floorBundle = bundleFigures(floorDir);
-
-    log(`page loads, ${RUNS} runs each, interleaved`);
-    const appLoads: LoadFigures[] = [];
-    const floorLoads: LoadFigures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      appLoads.push(await measureLoad(appServer.url, 'signin.email.input'));
-      floorLoads.push(await measureLoad(floorServer.url, 'floor.email.input'));
+    const rows: Row[] = [];
+    if (want('web') || want('lists')) {
+      log('building the app and the floor for the web');
+      const appDir = path.join(work, 'app');
+      const floorDir = path.join(work, 'floor');
+      stack.buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir: appDir });
+      const appServer = await stack.serveStatic(appDir);
+      cleanups.push(() => appServer.close());
+      if (want('web')) {
+        buildFloor(floorDir);
+        const floorServer = await stack.serveStatic(floorDir);
+        cleanups.push(() => floorServer.close());
+        rows.push(...bundleRows(bundleFigures(appDir), bundleFigures(floorDir)));
+        log(`page loads, ${RUNS} runs each, interleaved`);
+        const appLoads: LoadFigures[] = [];
+        const floorLoads: LoadFigures[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          appLoads.push(await measureLoad(appServer.url, 'signin.email.input'));
+          floorLoads.push(await measureLoad(floorServer.url, 'floor.email.input'));
+        }
+        rows.push(
+          ratioRow(
+            'First contentful paint',
+            appLoads.map((l) => l.fcp),
+            floorLoads.map((l) => l.fcp),
+            ms,
+            1.15,
+          ),
+          ratioRow(
+            'Sign-in interactive',
+            appLoads.map((l) => l.interactive),
+            floorLoads.map((l) => l.interactive),
+            ms,
+            1.2,
+          ),
+          ratioRow(
+            'JS heap after load',
+            appLoads.map((l) => l.heap),
+            floorLoads.map((l) => l.heap),
+            mb,
+            1.3,
+          ),
+        );
+      }
+      if (want('lists')) {
+        log(`Products tab and search, ${RUNS} runs each, interleaved`);
+        const bigRuns: CatalogueFigures[] = [];
+        const smallRuns: CatalogueFigures[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          bigRuns.push(
+            await measureCatalogue(
+              appServer.url,
+              { ...big, password: BENCH_PASSWORD },
+              SEARCH_WORD,
+            ),
+          );
+          smallRuns.push(
+            await measureCatalogue(
+              appServer.url,
+              { ...small, password: BENCH_PASSWORD },
+              SEARCH_WORD,
+            ),
+          );
+        }
+        rows.push(
+          {
+            ...ratioRow(
+              'Products tab → counts, 2,000 vs 100',
+              bigRuns.map((r) => r.tab),
+              smallRuns.map((r) => r.tab),
+              ms,
+              1.5,
+            ),
+            note: `REST bytes ${mb(runs(bigRuns.map((r) => r.tabBytes)).median)} vs ${mb(runs(smallRuns.map((r) => r.tabBytes)).median)}`,
+          },
+          {
+            ...budgetRow(
+              `Search keystroke → results, worst of "${SEARCH_WORD}", 2,000 vs 100`,
+              bigRuns.map((r) => Math.max(...r.keystrokes)),
+              smallRuns.map((r) => Math.max(...r.keystrokes)),
+              100,
+            ),
+            note: `per key at 2,000 (median run): ${bigRuns[Math.floor(bigRuns.length / 2)].keystrokes.map((k) => Math.round(k)).join(', ')} ms`,
+          },
+        );
+      }
     }
 
-    log(`Products tab and search, ${RUNS} runs each, interleaved`);
-    const bigRuns: CatalogueFigures[] = [];
-    const smallRuns: CatalogueFigures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      bigRuns.push(
-        await measureCatalogue(appServer.url, { ...big, password: BENCH_PASSWORD }, SEARCH_WORD),
-      );
-      smallRuns.push(
-        await measureCatalogue(appServer.url, { ...small, password: BENCH_PASSWORD }, SEARCH_WORD),
-      );
+    if (want('backend')) {
+      log('backend requests against the same SQL');
+      rows.push(...(await backendFigures(backend, big)));
     }
 
-    log('backend requests against the same SQL');
-    const backendRows = await backendFigures(backend, big);
-
-    log('backend start on an existing data folder');
-    await backend.stop();
-    cleanups.length = 0;
-    cleanups.push(
-      () => appServer.close(),
-      () => floorServer.close(),
-    );
-    const starts: number[] = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await timeStart(root, dataDir, backend.anonKey));
-
-    const rows: Row[] = [
-      {
-        measure: 'Web JS, gzipped',
-        app: kb(appBundle.jsGzip),
-        floor: kb(floorBundle.jsGzip),
-        ratio: appBundle.jsGzip / floorBundle.jsGzip,
-        goal: '≤ 1.25×',
-        met: appBundle.jsGzip / floorBundle.jsGzip <= 1.25,
-      },
-      {
-        measure: 'Fonts exported',
-        app: `${mb(appBundle.fontBytes)} (${appBundle.fonts.length})`,
-        floor: `${mb(floorBundle.fontBytes)} (${floorBundle.fonts.length})`,
-        ratio: appBundle.fontBytes / floorBundle.fontBytes,
-        goal: 'only the icon sets used',
-        met: appBundle.fonts.every((font) => usedIconSets().has(font)),
-        note: `exported: ${appBundle.fonts.join(', ')}`,
-      },
-      ratioRow(
-        'First contentful paint',
-        appLoads.map((l) => l.fcp),
-        floorLoads.map((l) => l.fcp),
-        ms,
-        1.15,
-      ),
-      ratioRow(
-        'Sign-in interactive',
-        appLoads.map((l) => l.interactive),
-        floorLoads.map((l) => l.interactive),
-        ms,
-        1.2,
-      ),
-      ratioRow(
-        'JS heap after load',
-        appLoads.map((l) => l.heap),
-        floorLoads.map((l) => l.heap),
-        mb,
-        1.3,
-      ),
-      {
-        ...ratioRow(
-          'Products tab → counts, 2,000 vs 100',
-          bigRuns.map((r) => r.tab),
-          smallRuns.map((r) => r.tab),
-          ms,
-          1.5,
-        ),
-        note: `REST bytes ${mb(runs(bigRuns.map((r) => r.tabBytes)).median)} vs ${mb(runs(smallRuns.map((r) => r.tabBytes)).median)}`,
-      },
-      budgetRow(
-        `Search keystroke → results, worst of "${SEARCH_WORD}", 2,000 vs 100`,
-        bigRuns.map((r) => Math.max(...r.keystrokes)),
-        smallRuns.map((r) => Math.max(...r.keystrokes)),
-        100,
-      ),
-      ...backendRows,
-      {
+    if (want('start')) {
+      log('backend start on an existing data folder');
+      await backend.stop();
+      // The compiled start is made once beforehand (it is rebuilt only when a source changes).
+      (
+        require(path.join(root, 'local-supabase/start.cjs')) as { ensureBuilt(): string }
+      ).ensureBuilt();
+      const starts: number[] = [];
+      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(root, dataDir, backend.anonKey));
+      rows.push({
         measure: 'Backend start, existing data folder',
         app: minMedian(runs(starts), (v) => `${(v / 1000).toFixed(2)} s`),
         floor: '—',
         ratio: Number.NaN,
         goal: '≤ 1.2 s',
         met: runs(starts).median <= 1200,
-      },
-    ];
+      });
+    }
     printTable(rows);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
@@ -220,9 +224,8 @@ async function backendFigures(
     const pageSql = asRequest(claims, PRODUCT_PAGE_SQL, [big.profileId, 1000, big.profileId]);
     const floorQuery = async (sql: string, expectRows: number) => {
       const results = (await pool.query(sql)) as unknown as pg.QueryResult[];
-      const row = results[2].rows[0] as { rows: number; body: string };
+      const row = results[2].rows[0] as { rows: number };
       if (row.rows !== expectRows) throw new Error(`the floor read ${row.rows} rows`);
-      JSON.parse(row.body);
     };
     // Warm both paths (connections, plans) before measuring.
     await latency(16, 32, (c) => profileRead(clients[c], big.userId));
@@ -270,6 +273,29 @@ function buildFloor(outDir: string): void {
   );
   if (result.status !== 0)
     throw new Error(`floor export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+function bundleRows(app: BundleFigures, floor: BundleFigures): Row[] {
+  const used = usedIconSets();
+  return [
+    {
+      measure: 'Web JS, gzipped',
+      app: kb(app.jsGzip),
+      floor: kb(floor.jsGzip),
+      ratio: app.jsGzip / floor.jsGzip,
+      goal: '≤ 1.25×',
+      met: app.jsGzip / floor.jsGzip <= 1.25,
+    },
+    {
+      measure: 'Fonts exported',
+      app: `${mb(app.fontBytes)} (${app.fonts.length} files)`,
+      floor: `${mb(floor.fontBytes)} (${floor.fonts.length})`,
+      ratio: app.fontBytes / floor.fontBytes,
+      goal: 'only the icon sets used',
+      met: app.fonts.every((font) => used.has(font)),
+      note: `exported ${app.fonts.join(', ')}; the source uses ${[...used].sort().join(', ')}`,
+    },
+  ];
 }
 
 interface BundleFigures {
@@ -322,7 +348,8 @@ interface Row {
   note?: string;
 }
 
-const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
+const ms = (v: number) =>
+  v < 20 ? `${v.toFixed(1)} ms` : `${Math.round(v).toLocaleString('en-US')} ms`;
 const kb = (v: number) => `${Math.round(v / 1024).toLocaleString('en-US')} KB`;
 const mb = (v: number) => `${(v / (1024 * 1024)).toFixed(2)} MB`;
 const minMedian = (r: Runs, format: (v: number) => string) =>

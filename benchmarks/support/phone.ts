@@ -173,20 +173,21 @@ export async function measureCatalogue(
       .locator('[data-testid="search.results"] [data-testid^="product.item."]')
       .first()
       .waitFor();
-    await settle(page);
+    // The first screen of results and their pictures come in over a few frames: let them.
+    await page.waitForTimeout(1500);
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, number>;
+      const w = window as unknown as BenchWindow;
       const results = document.querySelector('[data-testid="search.results"]');
       if (!results) throw new Error('no results list');
-      w.benchKeyAt = 0;
-      w.benchDrawnAt = 0;
-      w.benchBusyUntil = 0;
+      w.bench = { keyAt: 0, firstFrame: 0, changes: [], lastChange: 0 };
+      const bench = w.bench;
       document.addEventListener(
         'keydown',
         (e) => {
-          w.benchKeyAt = e.timeStamp;
-          w.benchDrawnAt = 0;
-          w.benchBusyUntil = 0;
+          bench.keyAt = e.timeStamp;
+          bench.firstFrame = 0;
+          bench.changes = [];
+          requestAnimationFrame((t) => (bench.firstFrame = t));
         },
         { capture: true },
       );
@@ -195,26 +196,42 @@ export async function measureCatalogue(
         return !!el?.closest('[data-testid$=".thumbnail"]');
       };
       new MutationObserver((records) => {
-        if (records.every((r) => insideThumbnail(r.target))) return;
-        requestAnimationFrame((t) => (w.benchDrawnAt = Math.max(w.benchDrawnAt, t)));
-      }).observe(results, { childList: true, subtree: true, characterData: true });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.startTime >= w.benchKeyAt)
-            w.benchBusyUntil = Math.max(w.benchBusyUntil, entry.startTime + entry.duration);
+        const nodes: Node[] = [];
+        for (const record of records) {
+          if (insideThumbnail(record.target)) continue;
+          nodes.push(record.target, ...Array.from(record.addedNodes));
         }
-      }).observe({ type: 'longtask', buffered: false });
+        if (nodes.length === 0) return;
+        const change = { at: 0, nodes };
+        bench.changes.push(change);
+        bench.lastChange = performance.now();
+        requestAnimationFrame((t) => (change.at = t));
+      }).observe(results, { childList: true, subtree: true, characterData: true });
     });
     await byTestId(page, 'search.query.input').focus();
     const keystrokes: number[] = [];
     for (const key of word) {
       await page.keyboard.press(key);
       await settle(page);
-      const [keyAt, drawnAt2, busyUntil] = await page.evaluate(() => {
-        const w = window as unknown as Record<string, number>;
-        return [w.benchKeyAt, w.benchDrawnAt, w.benchBusyUntil];
-      });
-      keystrokes.push(Math.max(drawnAt2, busyUntil, keyAt) - keyAt);
+      // The frame in which the last change to a row now on screen was drawn (rows drawn ahead
+      // of the scroll position, outside the screen, do not count), or the first frame after
+      // the key when no row on screen changed.
+      keystrokes.push(
+        await page.evaluate(() => {
+          const { bench } = window as unknown as BenchWindow;
+          const onScreen = (node: Node) => {
+            const el = node instanceof Element ? node : node.parentElement;
+            if (!el || !el.isConnected) return false;
+            const box = el.getBoundingClientRect();
+            return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+          };
+          let drawn = bench.firstFrame;
+          for (const change of bench.changes) {
+            if (change.nodes.some(onScreen)) drawn = Math.max(drawn, change.at);
+          }
+          return drawn - bench.keyAt;
+        }),
+      );
     }
     return { tab, tabBytes, keystrokes };
   } finally {
@@ -222,13 +239,26 @@ export async function measureCatalogue(
   }
 }
 
-/** Waits until the page has been idle (no long task, no changed frame) for half a second. */
+interface BenchWindow {
+  bench: {
+    keyAt: number;
+    firstFrame: number;
+    changes: { at: number; nodes: Node[] }[];
+    lastChange: number;
+  };
+}
+
+/** Waits until the rows have not changed for half a second and the key's frame is drawn. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const w = window as unknown as Record<string, number | undefined> & { benchIdle?: number };
-      const last = Math.max(w.benchDrawnAt ?? 0, w.benchBusyUntil ?? 0, w.benchKeyAt ?? 0);
-      return performance.now() - last > 500;
+      const { bench } = window as unknown as Partial<BenchWindow>;
+      if (!bench) return true;
+      return (
+        bench.firstFrame > 0 &&
+        bench.changes.every((c) => c.at > 0) &&
+        performance.now() - Math.max(bench.lastChange, bench.keyAt) > 500
+      );
     },
     undefined,
     { polling: 100 },
