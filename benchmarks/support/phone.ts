@@ -177,8 +177,9 @@ export async function measureCatalogue(
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
-      const results = document.querySelector('[data-testid="search.results"]');
-      if (!results) throw new Error('no results list');
+      // The screen, not the list: new results may come in a new list element.
+      const screen = document.querySelector('[data-testid="search.screen"]');
+      if (!screen) throw new Error('no search screen');
       w.bench = { keyAt: 0, firstFrame: 0, changes: [], lastChange: 0 };
       const bench = w.bench;
       document.addEventListener(
@@ -187,7 +188,7 @@ export async function measureCatalogue(
           bench.keyAt = e.timeStamp;
           bench.firstFrame = 0;
           bench.changes = [];
-          requestAnimationFrame((t) => (bench.firstFrame = t));
+          requestAnimationFrame(() => (bench.firstFrame = performance.now()));
         },
         { capture: true },
       );
@@ -199,14 +200,17 @@ export async function measureCatalogue(
         const nodes: Node[] = [];
         for (const record of records) {
           if (insideThumbnail(record.target)) continue;
-          nodes.push(record.target, ...Array.from(record.addedNodes));
+          // What was drawn: the nodes added and the texts changed (a list's own box only
+          // gains children, which may lie below the screen).
+          if (record.type === 'characterData') nodes.push(record.target);
+          else nodes.push(...Array.from(record.addedNodes));
         }
         if (nodes.length === 0) return;
         const change = { at: 0, nodes };
         bench.changes.push(change);
         bench.lastChange = performance.now();
-        requestAnimationFrame((t) => (change.at = t));
-      }).observe(results, { childList: true, subtree: true, characterData: true });
+        requestAnimationFrame(() => (change.at = performance.now()));
+      }).observe(screen, { childList: true, subtree: true, characterData: true });
     });
     await byTestId(page, 'search.query.input').focus();
     const keystrokes: number[] = [];
@@ -221,7 +225,8 @@ export async function measureCatalogue(
           const { bench } = window as unknown as BenchWindow;
           const onScreen = (node: Node) => {
             const el = node instanceof Element ? node : node.parentElement;
-            if (!el || !el.isConnected) return false;
+            if (!el || !el.isConnected || !el.closest('[data-testid="search.results"]'))
+              return false;
             const box = el.getBoundingClientRect();
             return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
           };

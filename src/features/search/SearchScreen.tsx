@@ -68,18 +68,6 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
 
 const keyOf = (product: ProductModel) => product.id;
 const rowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
-/** One key per results list, so that the list starts anew when the results change. */
-const listKeys = new WeakMap<object, string>();
-let lastListKey = 0;
-function listKeyOf(results: object): string {
-  let key = listKeys.get(results);
-  if (key === undefined) {
-    lastListKey += 1;
-    key = `results-${lastListKey}`;
-    listKeys.set(results, key);
-  }
-  return key;
-}
 const WINDOW = smallWindow(PRODUCT_ROW_HEIGHT);
 const renderResult: ListRenderItem<ProductModel> = ({ item }) => (
   <ProductListItem product={item} isActiveList />
@@ -96,9 +84,6 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
   // The field shows each keystroke at once; the result rows follow when there is time for them,
   // and a newer keystroke replaces rows that are not drawn yet.
   const results = useDeferredValue(controller.searchResults.snapshot);
-  // New results start a new list at the top, drawing one screen of rows first, instead of
-  // redrawing at once every row that the old results had drawn around the screen.
-  const listKey = listKeyOf(results);
   return (
     <View style={styles.tab}>
       <View
@@ -137,7 +122,6 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
         </View>
       ) : (
         <FlatList
-          key={listKey}
           testID="search.results"
           data={results}
           keyExtractor={keyOf}
