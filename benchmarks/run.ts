@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import {
+  concurrentLatency,
   PRODUCT_PAGE_SQL,
   PROFILE_SQL,
   asRequest,
@@ -218,7 +219,8 @@ async function backendFigures(
       global: { headers: { Authorization: `Bearer ${token}` } },
     }),
   );
-  const pool = new pg.Pool({ connectionString: databaseUrlOf(backend.dataDir), max: 16 });
+  const databaseUrl = databaseUrlOf(backend.dataDir);
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 16 });
   try {
     const profileSql = asRequest(claims, PROFILE_SQL, [big.userId, 1000]);
     const pageSql = asRequest(claims, PRODUCT_PAGE_SQL, [big.profileId, 1000, big.profileId]);
@@ -230,8 +232,18 @@ async function backendFigures(
     // Warm both paths (connections, plans) before measuring.
     await latency(16, 32, (c) => profileRead(clients[c], big.userId));
     await latency(16, 32, () => floorQuery(profileSql, 1));
-    await latency(16, 16, (c) => productPage(clients[c], big.profileId));
-    await latency(16, 16, () => floorQuery(pageSql, 1000));
+    await latency(4, 8, (c) => productPage(clients[c], big.profileId));
+    await latency(4, 8, () => floorQuery(pageSql, 1000));
+    // The 16 clients each on a thread of their own, as 16 phones would be: what is measured is
+    // the backend under load, not one process reading 16 answers in turn.
+    const app = {
+      mode: 'app',
+      url: backend.url,
+      anonKey: backend.anonKey,
+      token,
+      profileId: big.profileId,
+    };
+    const sql = { mode: 'sql', databaseUrl, sql: pageSql };
     const app1: number[] = [];
     const sql1: number[] = [];
     const app16: number[] = [];
@@ -239,8 +251,8 @@ async function backendFigures(
     for (let i = 0; i < RUNS; i++) {
       app1.push((await latency(1, 60, () => profileRead(clients[0], big.userId))).p50);
       sql1.push((await latency(1, 60, () => floorQuery(profileSql, 1))).p50);
-      app16.push((await latency(16, 64, (c) => productPage(clients[c], big.profileId))).p50);
-      sql16.push((await latency(16, 64, () => floorQuery(pageSql, 1000))).p50);
+      app16.push((await concurrentLatency(16, 4, app)).p50);
+      sql16.push((await concurrentLatency(16, 4, sql)).p50);
     }
     return [
       ratioRow('Backend: profile read vs SQL, 1 client (p50)', app1, sql1, ms, 1.5),

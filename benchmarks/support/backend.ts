@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inlineParams } from '../../local-supabase/src/db/inline';
@@ -83,6 +84,40 @@ export async function latency(
   );
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+/**
+ * p50 and p95 of `perClient` requests from each of `clients` clients on threads of their own
+ * (clientWorker.mjs), all started together once every client is ready.
+ */
+export async function concurrentLatency(
+  clients: number,
+  perClient: number,
+  data: Record<string, unknown>,
+): Promise<{ p50: number; p95: number }> {
+  const workers = Array.from(
+    { length: clients },
+    () =>
+      new Worker(path.join(__dirname, 'clientWorker.mjs'), {
+        workerData: { ...data, iterations: perClient },
+        execArgv: ['--experimental-websocket'],
+      }),
+  );
+  const next = (worker: Worker) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  try {
+    await Promise.all(workers.map(next));
+    const done = workers.map(next);
+    for (const worker of workers) worker.postMessage('go');
+    const times = (await Promise.all(done)).flatMap((m) => m.times as number[]);
+    times.sort((a, b) => a - b);
+    return { p50: percentile(times, 50), p95: percentile(times, 95) };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
 }
 
 export async function profileRead(client: SupabaseClient, userId: string): Promise<void> {
