@@ -15,6 +15,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'local-supabase/dist/**',
       '.expo/**',
       '.cache/**',
       '.local-supabase/**',

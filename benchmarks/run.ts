@@ -1,23 +1,428 @@
-// `npm run bench`: runs every benchmarks/*.bench.ts in turn. Each reports its figures as ratios
-// against a baseline measured in the same run, so the numbers compare across machines.
+// `npm run bench`: the app against its floor, measured side by side in one run, as one table.
+//
+//  - Web figures: the exported app and the floor app (benchmarks/floor: the smallest Expo app
+//    with the app's libraries) in headless Chromium under 4x CPU throttling, a fresh browser per
+//    run, app and floor interleaved.
+//  - Lists: the Products tab and the search of a supplier with 2,000 products against one with
+//    100; keystrokes also against an absolute budget of 100 ms.
+//  - Backend: the app's requests through supabase-js against the same SQL run directly.
+//  - Start: the backend on an existing data folder, against an absolute budget.
+// Every figure is the min and the median of its runs (5 unless --runs=N). Nothing here is a
+// test: the table reports, it never fails a build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import {
+  concurrentLatency,
+  PRODUCT_PAGE_SQL,
+  PROFILE_SQL,
+  asRequest,
+  claimsOf,
+  databaseUrlOf,
+  latency,
+  productPage,
+  profileRead,
+  timeStart,
+} from './support/backend';
+import {
+  measureCatalogue,
+  measureLoad,
+  type CatalogueFigures,
+  type LoadFigures,
+} from './support/phone';
+import { BENCH_PASSWORD, seedSupplier } from './support/seed';
+import { runs, type Runs } from './support/stats';
 
-const dir = __dirname;
-const files = fs
-  .readdirSync(dir)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .sort();
-let failed = 0;
-for (const file of files) {
-  console.log(`\n=== ${file} ===`);
+interface Stack {
+  startBackend(options: { dataDir?: string }): Promise<{
+    url: string;
+    anonKey: string;
+    serviceRoleKey: string;
+    dataDir: string;
+    stop(): Promise<void>;
+  }>;
+  buildWeb(options: { supabaseUrl: string; anonKey: string; outDir: string }): void;
+  serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }>;
+}
+
+const root = path.resolve(__dirname, '..');
+const RUNS = Number(
+  /^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5,
+);
+const SEARCH_WORD = 'bags';
+/** `--only=web,lists,backend,start`: a part of the table (while working on one of them). */
+const ONLY = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const want = (part: string) => !ONLY || ONLY.includes(part);
+
+const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+async function main(): Promise<void> {
+  const stack = (await import(path.join(root, 'e2e/support/stack.mjs'))) as Stack;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-bench-'));
+  fs.chmodSync(work, 0o755);
+  const dataDir = path.join(work, 'data');
+  fs.mkdirSync(dataDir, { mode: 0o755 });
+  const cleanups: (() => Promise<void>)[] = [];
+  try {
+    log('starting the backend');
+    const backend = await stack.startBackend({ dataDir });
+    cleanups.push(() => backend.stop());
+    const admin = createClient(backend.url, backend.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
+    log('seeding 2,000 and 100 products');
+    const big = await seedSupplier(admin, backend.url, 'big@bench.test', 2000);
+    const small = await seedSupplier(admin, backend.url, 'small@bench.test', 100);
+
+    const rows: Row[] = [];
+    if (want('web') || want('lists')) {
+      log('building the app and the floor for the web');
+      const appDir = path.join(work, 'app');
+      const floorDir = path.join(work, 'floor');
+      stack.buildWeb({ supabaseUrl: backend.url, anonKey: backend.anonKey, outDir: appDir });
+      const appServer = await stack.serveStatic(appDir);
+      cleanups.push(() => appServer.close());
+      if (want('web')) {
+        buildFloor(floorDir);
+        const floorServer = await stack.serveStatic(floorDir);
+        cleanups.push(() => floorServer.close());
+        rows.push(...bundleRows(bundleFigures(appDir), bundleFigures(floorDir)));
+        log(`page loads, ${RUNS} runs each, interleaved`);
+        const appLoads: LoadFigures[] = [];
+        const floorLoads: LoadFigures[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          appLoads.push(await measureLoad(appServer.url, 'signin.email.input'));
+          floorLoads.push(await measureLoad(floorServer.url, 'floor.email.input'));
+        }
+        rows.push(
+          ratioRow(
+            'First contentful paint',
+            appLoads.map((l) => l.fcp),
+            floorLoads.map((l) => l.fcp),
+            ms,
+            1.15,
+          ),
+          ratioRow(
+            'Sign-in interactive',
+            appLoads.map((l) => l.interactive),
+            floorLoads.map((l) => l.interactive),
+            ms,
+            1.2,
+          ),
+          ratioRow(
+            'JS heap after load',
+            appLoads.map((l) => l.heap),
+            floorLoads.map((l) => l.heap),
+            mb,
+            1.3,
+          ),
+        );
+      }
+      if (want('lists')) {
+        log(`Products tab and search, ${RUNS} runs each, interleaved`);
+        const bigRuns: CatalogueFigures[] = [];
+        const smallRuns: CatalogueFigures[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          bigRuns.push(
+            await measureCatalogue(
+              appServer.url,
+              { ...big, password: BENCH_PASSWORD },
+              SEARCH_WORD,
+            ),
+          );
+          smallRuns.push(
+            await measureCatalogue(
+              appServer.url,
+              { ...small, password: BENCH_PASSWORD },
+              SEARCH_WORD,
+            ),
+          );
+        }
+        rows.push(
+          {
+            ...ratioRow(
+              'Products tab → counts, 2,000 vs 100',
+              bigRuns.map((r) => r.tab),
+              smallRuns.map((r) => r.tab),
+              ms,
+              1.5,
+            ),
+            note: `REST bytes ${mb(runs(bigRuns.map((r) => r.tabBytes)).median)} vs ${mb(runs(smallRuns.map((r) => r.tabBytes)).median)}`,
+          },
+          {
+            ...budgetRow(
+              `Search keystroke → results, worst of "${SEARCH_WORD}", 2,000 vs 100`,
+              bigRuns.map((r) => Math.max(...r.keystrokes)),
+              smallRuns.map((r) => Math.max(...r.keystrokes)),
+              100,
+            ),
+            note: `per key at 2,000 (median run): ${bigRuns[Math.floor(bigRuns.length / 2)].keystrokes.map((k) => Math.round(k)).join(', ')} ms`,
+          },
+        );
+      }
+    }
+
+    if (want('backend')) {
+      log('backend requests against the same SQL');
+      rows.push(...(await backendFigures(backend, big)));
+    }
+
+    if (want('start')) {
+      log('backend start on an existing data folder');
+      await backend.stop();
+      // The compiled start is made once beforehand (it is rebuilt only when a source changes).
+      (
+        require(path.join(root, 'local-supabase/start.cjs')) as { ensureBuilt(): string }
+      ).ensureBuilt();
+      const starts: number[] = [];
+      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(root, dataDir, backend.anonKey));
+      rows.push({
+        measure: 'Backend start, existing data folder',
+        app: minMedian(runs(starts), (v) => `${(v / 1000).toFixed(2)} s`),
+        floor: '—',
+        ratio: Number.NaN,
+        goal: '≤ 1.2 s',
+        met: runs(starts).median <= 1200,
+      });
+    }
+    printTable(rows);
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function backendFigures(
+  backend: { url: string; anonKey: string; dataDir: string },
+  big: { email: string; userId: string; profileId: string },
+): Promise<Row[]> {
+  const signedIn = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { data, error } = await signedIn.auth.signInWithPassword({
+    email: big.email,
+    password: BENCH_PASSWORD,
+  });
+  if (error || !data.session) throw error ?? new Error('no session');
+  const token = data.session.access_token;
+  const claims = claimsOf(token);
+  const clients: SupabaseClient[] = Array.from({ length: 16 }, () =>
+    createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+    }),
+  );
+  const databaseUrl = databaseUrlOf(backend.dataDir);
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 16 });
+  try {
+    const profileSql = asRequest(claims, PROFILE_SQL, [big.userId, 1000]);
+    const pageSql = asRequest(claims, PRODUCT_PAGE_SQL, [big.profileId, 1000, big.profileId]);
+    const floorQuery = async (sql: string, expectRows: number) => {
+      const results = (await pool.query(sql)) as unknown as pg.QueryResult[];
+      const row = results[2].rows[0] as { rows: number };
+      if (row.rows !== expectRows) throw new Error(`the floor read ${row.rows} rows`);
+    };
+    // Warm both paths (connections, plans) before measuring.
+    await latency(16, 32, (c) => profileRead(clients[c], big.userId));
+    await latency(16, 32, () => floorQuery(profileSql, 1));
+    await latency(4, 8, (c) => productPage(clients[c], big.profileId));
+    await latency(4, 8, () => floorQuery(pageSql, 1000));
+    // The 16 clients each on a thread of their own, as 16 phones would be: what is measured is
+    // the backend under load, not one process reading 16 answers in turn.
+    const app = {
+      mode: 'app',
+      url: backend.url,
+      anonKey: backend.anonKey,
+      token,
+      profileId: big.profileId,
+    };
+    const sql = { mode: 'sql', databaseUrl, sql: pageSql };
+    const app1: number[] = [];
+    const sql1: number[] = [];
+    const app16: number[] = [];
+    const sql16: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app1.push((await latency(1, 60, () => profileRead(clients[0], big.userId))).p50);
+      sql1.push((await latency(1, 60, () => floorQuery(profileSql, 1))).p50);
+      app16.push((await concurrentLatency(16, 4, app)).p50);
+      sql16.push((await concurrentLatency(16, 4, sql)).p50);
+    }
+    return [
+      ratioRow('Backend: profile read vs SQL, 1 client (p50)', app1, sql1, ms, 1.5),
+      ratioRow('Backend: 1,000-row product page vs SQL, 16 clients (p50)', app16, sql16, ms, 1.5),
+    ];
+  } finally {
+    await pool.end();
+  }
+}
+
+/** Exports the floor app from benchmarks/floor with the repository's node_modules. */
+function buildFloor(outDir: string): void {
   const result = spawnSync(
     process.execPath,
-    ['--experimental-websocket', '--import', 'tsx', path.join(dir, file)],
-    { stdio: 'inherit' },
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    {
+      cwd: path.join(__dirname, 'floor'),
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
-  if (result.status !== 0) failed += 1;
+  if (result.status !== 0)
+    throw new Error(`floor export failed:\n${result.stdout}\n${result.stderr}`);
 }
-if (files.length === 0) console.log('No benchmarks found.');
-process.exit(failed ? 1 : 0);
+
+function bundleRows(app: BundleFigures, floor: BundleFigures): Row[] {
+  const used = usedIconSets();
+  return [
+    {
+      measure: 'Web JS, gzipped',
+      app: kb(app.jsGzip),
+      floor: kb(floor.jsGzip),
+      ratio: app.jsGzip / floor.jsGzip,
+      goal: '≤ 1.25×',
+      met: app.jsGzip / floor.jsGzip <= 1.25,
+    },
+    {
+      measure: 'Fonts exported',
+      app: `${mb(app.fontBytes)} (${app.fonts.length} files)`,
+      floor: `${mb(floor.fontBytes)} (${floor.fonts.length})`,
+      ratio: app.fontBytes / floor.fontBytes,
+      goal: 'only the icon sets used',
+      met: app.fonts.every((font) => used.has(font)),
+      note: `exported ${app.fonts.join(', ')}; the source uses ${[...used].sort().join(', ')}`,
+    },
+  ];
+}
+
+interface BundleFigures {
+  jsGzip: number;
+  fontBytes: number;
+  /** Icon-set names of the exported fonts (MaterialIcons, Ionicons, ...). */
+  fonts: string[];
+}
+
+function listFiles(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) =>
+      e.isDirectory() ? listFiles(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+}
+
+/** JS gzipped by this script (-9: the static server does not compress) and the fonts exported. */
+function bundleFigures(dir: string): BundleFigures {
+  const files = listFiles(dir);
+  const js = files.filter((f) => f.endsWith('.js'));
+  const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  return {
+    jsGzip: js.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0),
+    fontBytes: fonts.reduce((sum, f) => sum + fs.statSync(f).size, 0),
+    fonts: fonts.map((f) => path.basename(f).split('.')[0]).sort(),
+  };
+}
+
+/** The icon sets the app's source imports, by the names of their fonts. */
+function usedIconSets(): Set<string> {
+  const used = new Set<string>();
+  for (const file of listFiles(path.join(root, 'src'))) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+    const text = fs.readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/@expo\/vector-icons\/(\w+)/g)) used.add(m[1]);
+    for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@expo\/vector-icons'/g))
+      for (const name of m[1].split(',')) if (name.trim()) used.add(name.trim().split(/\s+/)[0]);
+  }
+  return used;
+}
+
+interface Row {
+  measure: string;
+  app: string;
+  floor: string;
+  ratio: number;
+  goal: string;
+  met: boolean;
+  note?: string;
+}
+
+const ms = (v: number) =>
+  v < 20 ? `${v.toFixed(1)} ms` : `${Math.round(v).toLocaleString('en-US')} ms`;
+const kb = (v: number) => `${Math.round(v / 1024).toLocaleString('en-US')} KB`;
+const mb = (v: number) => `${(v / (1024 * 1024)).toFixed(2)} MB`;
+const minMedian = (r: Runs, format: (v: number) => string) =>
+  `${format(r.min)} / ${format(r.median)}`;
+
+function ratioRow(
+  measure: string,
+  app: number[],
+  floor: number[],
+  format: (v: number) => string,
+  goal: number,
+): Row {
+  const a = runs(app);
+  const f = runs(floor);
+  const ratio = a.median / f.median;
+  return {
+    measure,
+    app: minMedian(a, format),
+    floor: minMedian(f, format),
+    ratio,
+    goal: `≤ ${goal}×`,
+    met: ratio <= goal,
+  };
+}
+
+/** A row with an absolute budget that both columns must keep. */
+function budgetRow(measure: string, app: number[], floor: number[], budget: number): Row {
+  const a = runs(app);
+  const f = runs(floor);
+  return {
+    measure,
+    app: minMedian(a, ms),
+    floor: minMedian(f, ms),
+    ratio: a.median / f.median,
+    goal: `≤ ${budget} ms, any size`,
+    met: a.median <= budget && f.median <= budget,
+  };
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['Measure', 'App (min / median)', 'Floor (min / median)', 'Ratio', 'Goal', 'Met'];
+  const body = rows.map((r) => [
+    r.measure,
+    r.app,
+    r.floor,
+    Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
+    r.goal,
+    r.met ? 'yes' : 'NO',
+  ]);
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  console.log('');
+  console.log(line(header));
+  console.log(line(header.map(() => '---')));
+  for (const cells of body) console.log(line(cells));
+  const notes = rows.filter((r) => r.note);
+  if (notes.length > 0) console.log('');
+  for (const r of notes) console.log(`- ${r.measure}: ${r.note}`);
+  console.log(`\n${RUNS} runs each; browser figures at 390×844, DPR 2, 4× CPU, cache off.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

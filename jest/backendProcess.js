@@ -11,11 +11,7 @@ function startBackend({ dataDir, timeoutMs = 120000 } = {}) {
   fs.chmodSync(data, 0o755);
   const child = spawn(
     process.execPath,
-    [
-      '--experimental-websocket',
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'local-supabase/src/main.ts'),
-    ],
+    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
     {
       cwd: root,
       env: { ...process.env, LOCAL_SUPABASE_PORT: '0', LOCAL_SUPABASE_DATA: data },

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
- * Starts `local-supabase/src/main.ts`; resolves once it prints its status lines. `allowedOrigins`
+ * Starts the local backend (its compiled start); resolves once it prints its status lines. `allowedOrigins`
  * are the web origins the app is served from (they may use the backend's local tools).
  * @param {{ port?: number, dataDir?: string, quiet?: boolean, allowedOrigins?: string[], env?: Record<string, string> }} [options]
  */
@@ -25,11 +25,7 @@ export function startBackend({
   fs.chmodSync(data, 0o755);
   const child = spawn(
     process.execPath,
-    [
-      '--experimental-websocket',
-      path.join(root, 'node_modules/tsx/dist/cli.mjs'),
-      path.join(root, 'local-supabase/src/main.ts'),
-    ],
+    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
     {
       cwd: root,
       env: {

@@ -1,5 +1,6 @@
 // HS256 JSON Web Tokens with the project secret, as the hosted services use.
-import { SignJWT, compactVerify, errors as joseErrors, jwtVerify } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
 const encoder = new TextEncoder();
 
@@ -54,6 +55,38 @@ export async function verifyJwt(
   }
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+const cryptoFailure = () => new JwtError('signature', 'JWT cryptographic operation failed');
+
+/** The payload bytes of a compact HS256 JWS, as jose's compactVerify would accept it. */
+function verifyHs256(parts: string[], secret: string): Buffer {
+  if (!parts.every((part) => BASE64URL.test(part))) throw cryptoFailure();
+  let header: unknown;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+  } catch {
+    throw cryptoFailure();
+  }
+  if (header === null || typeof header !== 'object' || Array.isArray(header)) throw cryptoFailure();
+  const fields = header as Record<string, unknown>;
+  if (typeof fields.alg !== 'string') throw cryptoFailure();
+  if (fields.alg !== 'HS256')
+    throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
+  // The one extension jose knows is an unencoded payload ("b64": false, named in "crit").
+  let encoded = true;
+  if (fields.crit !== undefined) {
+    const crit = fields.crit;
+    if (!Array.isArray(crit) || crit.length === 0 || crit.some((name) => name !== 'b64'))
+      throw cryptoFailure();
+    if (typeof fields.b64 !== 'boolean') throw cryptoFailure();
+    encoded = fields.b64;
+  }
+  const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw cryptoFailure();
+  return encoded ? Buffer.from(parts[1], 'base64url') : Buffer.from(parts[1], 'utf8');
+}
+
 /**
  * Checks only the HS256 signature and returns the decoded claims; the caller
  * checks the time claims with its own wording (PostgREST words them its way).
@@ -65,14 +98,9 @@ export async function verifyJwtSignature(
   const parts = token.split('.');
   if (parts.length !== 3)
     throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
-  let payload: Uint8Array;
-  try {
-    ({ payload } = await compactVerify(token, encoder.encode(secret), { algorithms: ['HS256'] }));
-  } catch (error) {
-    if (error instanceof joseErrors.JOSEAlgNotAllowed)
-      throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
-    throw new JwtError('signature', 'JWT cryptographic operation failed');
-  }
+  // Every REST request checks one: an HMAC computed here at once instead of two round trips
+  // through the WebCrypto thread pool, with jose's verdicts.
+  const payload = verifyHs256(parts, secret);
   let claims: unknown;
   try {
     claims = JSON.parse(new TextDecoder().decode(payload));

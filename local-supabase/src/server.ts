@@ -1,13 +1,13 @@
 // The HTTP side: one Fastify app bound to 127.0.0.1 (or the host asked for) that plays the hosted
 // gateway (CORS, the apikey check, body limits, error format) in front of
 // /rest/v1, /storage/v1 and /auth/v1, plus the local tools under /__local.
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type Config, loadConfig } from './config';
 import type { BackendContext } from './context';
 import { type Database, startDatabase } from './db';
 import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
+import { registerAuth } from './auth';
+import { registerLocalTools } from './local';
 import { registerRest } from './rest/routes';
 import { registerStorage } from './storage/routes';
 
@@ -124,23 +124,6 @@ function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void 
   if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
 }
 
-async function mountIfPresent(
-  app: FastifyInstance,
-  ctx: BackendContext,
-  folder: string,
-  exportName: string,
-): Promise<boolean> {
-  const base = path.join(__dirname, folder, 'index');
-  if (!['.ts', '.js'].some((ext) => fs.existsSync(base + ext))) return false;
-  const mod = (await import(`./${folder}/index`)) as Record<string, unknown>;
-  const register = mod[exportName];
-  if (typeof register !== 'function') {
-    throw new Error(`local-supabase/src/${folder}/index does not export ${exportName}()`);
-  }
-  await (register as (app: FastifyInstance, ctx: BackendContext) => unknown)(app, ctx);
-  return true;
-}
-
 export interface BuildAppResult {
   app: FastifyInstance;
   /** Which optional parts were mounted. */
@@ -222,9 +205,10 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
   await app.register(async (scope) => registerRest(scope, ctx), { prefix: '/rest/v1' });
   await app.register(async (scope) => registerStorage(scope, ctx), { prefix: '/storage/v1' });
 
-  const auth = await mountIfPresent(app, ctx, 'auth', 'registerAuth');
-  const localTools = await mountIfPresent(app, ctx, 'local', 'registerLocalTools');
-  return { app, mounted: { auth, localTools } };
+  // Imported, not looked up on disk: the compiled start runs these from one bundle.
+  registerAuth(app, ctx);
+  registerLocalTools(app, ctx);
+  return { app, mounted: { auth: true, localTools: true } };
 }
 
 export interface StartServerOptions {

@@ -45,6 +45,7 @@ export class ObservableList<T> {
     this.items = observable.array(initial, { deep: false });
     makeObservable(this, {
       length: computed,
+      snapshot: computed,
       assignAll: action,
       add: action,
       removeAt: action,
@@ -55,6 +56,14 @@ export class ObservableList<T> {
 
   get length(): number {
     return this.items.length;
+  }
+
+  /**
+   * A plain copy of the items that keeps its identity until the list changes: what a
+   * virtualised list or a deferred value compares to see whether there is anything new.
+   */
+  get snapshot(): readonly T[] {
+    return this.items.slice();
   }
 
   assignAll(items: readonly T[]): void {

@@ -3,7 +3,15 @@
 // hosted platform. Everything is `set_config(…, true)`: it ends with the
 // transaction, so a pooled connection never carries one request's role or
 // claims into the next.
-import type { Pool, PoolClient } from 'pg';
+//
+// Round trips: BEGIN, the settings and the request's first statement travel
+// together as one simple-protocol query (the statement's parameters written
+// in as quoted literals), and a read that is one statement takes its COMMIT
+// along as well; so a REST read costs one round trip to the database, a write
+// two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
+import type { Pool, PoolClient, QueryResult } from 'pg';
+import pg from 'pg';
+import { inlineParams } from './inline';
 
 export interface RequestOptions {
   /** BEGIN READ ONLY (PostgREST does this for GET and HEAD). */
@@ -17,6 +25,11 @@ export interface RequestOptions {
   legacyClaims?: boolean;
   /** Further settings such as request.method, request.path, request.headers. */
   settings?: Record<string, string>;
+  /**
+   * `fn` runs exactly one statement. With `readOnly` its COMMIT is sent along
+   * with it, so the whole request is one round trip.
+   */
+  oneStatement?: boolean;
 }
 
 export type WithRequest = <T>(
@@ -114,25 +127,58 @@ export function createWithRequest(pool: Pool): WithRequest {
     }
     for (const [name, value] of Object.entries(options.settings ?? {})) set(name, value);
 
+    const settingsSql = `select ${names
+      .map(
+        (name, i) => `set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(values[i])}, true)`,
+      )
+      .join(', ')}`;
+    const prologue = `${options.readOnly ? 'begin read only' : 'begin'}; ${settingsSql}`;
+    const commitAlong = options.readOnly === true && options.oneStatement === true;
+
     const client = await pool.connect();
+    let opened = false;
+    let committed = false;
     let broken: Error | undefined;
+    const realQuery = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+    // The first statement goes out with BEGIN and the settings; any further
+    // one runs as usual inside the transaction they opened.
+    const query = async (...args: unknown[]): Promise<unknown> => {
+      if (opened) return realQuery(...args);
+      opened = true;
+      const [text, params] = args;
+      const inlined =
+        typeof text === 'string' &&
+        args.length <= 2 &&
+        (params === undefined || Array.isArray(params))
+          ? inlineParams(text, (params as unknown[] | undefined) ?? [])
+          : null;
+      if (inlined === null) {
+        await realQuery(prologue);
+        return realQuery(...args);
+      }
+      const results = (await realQuery(
+        `${prologue}; ${inlined}${commitAlong ? '; commit' : ''}`,
+      )) as QueryResult[];
+      if (commitAlong) committed = true;
+      return results[2];
+    };
+    const requestClient = new Proxy(client, {
+      get(target, key, receiver) {
+        if (key === 'query') return query;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
     try {
-      await client.query(options.readOnly ? 'begin read only' : 'begin');
       try {
-        const calls = names
-          .map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`)
-          .join(', ');
-        await client.query(
-          `select ${calls}`,
-          names.flatMap((name, i) => [name, values[i]]),
-        );
-        const result = await fn(client);
-        await client.query('commit');
+        const result = await fn(requestClient);
+        if (opened && !committed) await realQuery('commit');
         return result;
       } catch (error) {
-        await client.query('rollback').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
+        if (opened) {
+          await realQuery('rollback').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
+        }
         throw error;
       }
     } finally {

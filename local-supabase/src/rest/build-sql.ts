@@ -334,8 +334,13 @@ function selectList(node: ReadNode, params: Params): string {
   return parts.length > 0 ? parts.join(', ') : 'null as pgrst_empty';
 }
 
-function joinsSql(node: ReadNode, params: Params): string {
+function joinsSql(
+  node: ReadNode,
+  params: Params,
+  wanted: (embed: ReadNode['embeds'][number]) => boolean = () => true,
+): string {
   return node.embeds
+    .filter(wanted)
     .map((embed) => {
       const child = embed.node;
       const join = embed.rel.columns.map(
@@ -371,9 +376,13 @@ export function levelSelect(
 
 /** FROM … WHERE … of the root without select list, order or range: for exact counts. */
 export function countSelect(node: ReadNode, source: string, params: Params): string {
-  const joins = joinsSql(node, params);
   const where = whereParts(node, params);
   const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
+  // A left-joined embed never changes how many root rows there are: only the embeds that the
+  // filters look at (the inner ones) are joined, not every embed's rows built and dropped.
+  const joins = joinsSql(node, params, (embed) =>
+    where.some((part) => new RegExp(`(^|[^A-Za-z0-9_])${embed.joinAlias}\\.`).test(part)),
+  );
   return `select count(*) from ${source}${joins}${whereSql}`;
 }
 

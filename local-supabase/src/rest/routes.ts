@@ -262,6 +262,7 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     readOnly: method === 'GET' || method === 'HEAD',
     searchPath,
     settings: input.settings,
+    oneStatement: true,
   };
   return ctx
     .withRequest(

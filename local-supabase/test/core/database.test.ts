@@ -2,7 +2,9 @@
 // transaction's role and claims to itself.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Pool, PoolClient } from 'pg';
 import { applyAll, listSteps } from '../../src/db';
+import { createWithRequest } from '../../src/db/request';
 import { REPO_ROOT, loadConfig } from '../../src/config';
 import { type TestDatabase, startTestDatabase } from '../../testing';
 
@@ -98,4 +100,122 @@ test('legacy per-claim settings only when asked (as Storage sets them)', async (
   );
   assert.equal(legacy, sub);
   assert.ok(!plain);
+});
+
+/** `withRequest` over the test pool, counting the queries its connections send. */
+function countingRequests(): { withRequest: ReturnType<typeof createWithRequest>; sent: string[] } {
+  const sent: string[] = [];
+  const pool = {
+    query: db.pool.query.bind(db.pool),
+    connect: async () => {
+      const client = await db.pool.connect();
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      return Object.assign(Object.create(client) as PoolClient, {
+        query: (...args: unknown[]) => {
+          sent.push(String(typeof args[0] === 'string' ? args[0] : 'config'));
+          return query(...args);
+        },
+        release: (error?: Error) => client.release(error),
+      });
+    },
+  } as unknown as Pool;
+  return { withRequest: createWithRequest(pool), sent };
+}
+
+test('a one-statement read is one round trip, a write two; both run as the request role', async () => {
+  const { withRequest, sent } = countingRequests();
+  const sub = '22222222-2222-2222-2222-222222222222';
+  const read = await withRequest(
+    { role: 'authenticated', sub },
+    async (c) =>
+      (
+        await c.query<{ role: string; uid: string }>(
+          'select current_user::text as role, $1::text as uid',
+          [sub],
+        )
+      ).rows[0],
+    { readOnly: true, oneStatement: true },
+  );
+  assert.deepEqual(read, { role: 'authenticated', uid: sub });
+  assert.equal(sent.length, 1);
+  assert.match(sent[0], /^begin read only; select set_config\(.*; commit$/s);
+
+  sent.length = 0;
+  await db.pool.query('create table if not exists public.round_trips (v text)');
+  await db.pool.query('grant insert, select on public.round_trips to authenticated');
+  await withRequest(
+    { role: 'authenticated', sub },
+    async (c) => c.query('insert into public.round_trips (v) values ($1)', ["it's"]),
+    { oneStatement: true },
+  );
+  assert.equal(sent.length, 2);
+  assert.equal(sent[1], 'commit');
+  const stored = await db.pool.query('select v from public.round_trips');
+  assert.deepEqual(stored.rows, [{ v: "it's" }]);
+});
+
+test('a failing statement is rolled back: nothing written, and the connection comes back clean', async () => {
+  const { withRequest } = countingRequests();
+  await db.pool.query('create table if not exists public.rolled_back (v int check (v > 0))');
+  await db.pool.query('grant insert, select on public.rolled_back to authenticated');
+  await assert.rejects(
+    withRequest(
+      { role: 'authenticated', sub: '33333333-3333-3333-3333-333333333333' },
+      async (c) => c.query('insert into public.rolled_back (v) values ($1), ($2)', [1, -1]),
+      { oneStatement: true },
+    ),
+    /check constraint/,
+  );
+  // A check after the statement that refuses the outcome rolls the write back as well.
+  await assert.rejects(
+    withRequest(
+      { role: 'authenticated', sub: '33333333-3333-3333-3333-333333333333' },
+      async (c) => {
+        await c.query('insert into public.rolled_back (v) values ($1)', [7]);
+        throw new Error('refused after the statement');
+      },
+      { oneStatement: true },
+    ),
+    /refused/,
+  );
+  assert.equal((await db.pool.query('select * from public.rolled_back')).rowCount, 0);
+  const clean = await Promise.all(
+    Array.from({ length: 25 }, () =>
+      db.pool.query<{ role: string; claims: string | null }>(
+        "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
+      ),
+    ),
+  );
+  for (const result of clean) {
+    assert.equal(result.rows[0].role, 'postgres');
+    assert.ok(!result.rows[0].claims);
+  }
+});
+
+test('interleaved one-statement reads each see their own role and claims', async () => {
+  const users = Array.from({ length: 40 }, (_, i) => ({
+    role: i % 3 === 0 ? 'anon' : 'authenticated',
+    sub: `00000000-0000-0000-0000-${String(i).padStart(12, '0')}`,
+  }));
+  const seen = await Promise.all(
+    users.map((u, i) =>
+      db.withRequest(
+        { role: u.role, sub: u.sub },
+        async (client) =>
+          (
+            await client.query(
+              "select pg_sleep($1), current_user::text as role, auth.uid()::text as uid, current_setting('request.jwt.claims', true)::json ->> 'sub' as sub",
+              [(i % 5) / 200],
+            )
+          ).rows[0],
+        { readOnly: true, oneStatement: true },
+      ),
+    ),
+  );
+  seen.forEach((row, i) =>
+    assert.deepEqual(
+      { role: row.role, uid: row.uid, sub: row.sub },
+      { role: users[i].role, sub: users[i].sub, uid: users[i].sub },
+    ),
+  );
 });

@@ -28,7 +28,7 @@ interface Started {
 function startBackend(): Promise<Started> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'local-supabase/src/main.ts')],
+    ['--experimental-websocket', path.join(REPO_ROOT, 'local-supabase/start.cjs')],
     {
       cwd: REPO_ROOT,
       env: {

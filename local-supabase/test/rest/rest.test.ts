@@ -214,6 +214,22 @@ describe('reads', () => {
     assert.equal(head.data, null);
   });
 
+  test('count=exact with embeds: a left embed keeps every root row, an !inner one counts only the matches', async () => {
+    const left = await anon
+      .from('authors')
+      .select('name,books!books_author_id_fkey(title)', { count: 'exact' })
+      .eq('books.title', 'Gamma');
+    const inner = await anon
+      .from('authors')
+      .select('name,books!books_author_id_fkey!inner(title)', { count: 'exact' })
+      .eq('books.title', 'Gamma');
+    const all = await anon.from('authors').select('id', { count: 'exact', head: true });
+    assert.equal(left.count, all.count);
+    assert.equal(left.data?.length, all.count);
+    assert.equal(inner.count, 1);
+    assert.deepEqual(inner.data, [{ name: 'Bob', books: [{ title: 'Gamma' }] }]);
+  });
+
   test('single: one object, else 406 PGRST116 with the row count; maybeSingle: null for none', async () => {
     const one = await anon.from('authors').select('name').eq('id', 2).single();
     assert.deepEqual(one.data, { name: 'Bob' });

@@ -12,6 +12,7 @@ jest.mock('@/data/repositories/product/ProductRepository', () => ({
     getAllProducts: jest.fn(async () => []),
     getActiveProducts: jest.fn(async () => []),
     getInactiveProducts: jest.fn(async () => []),
+    getApprovedProducts: jest.fn(async () => ({ active: [], inactive: [] })),
     toggleProductActive: jest.fn(async () => undefined),
     toggleVariantActive: jest.fn(async () => undefined),
   },

@@ -29,8 +29,7 @@ function source(
   inactive: ProductModel[] = [],
 ): ProductSource {
   return {
-    getActiveProducts: active,
-    getInactiveProducts: async () => inactive,
+    getApprovedProducts: async () => ({ active: await active(), inactive }),
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import React, { useCallback, useDeferredValue } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,7 +18,8 @@ import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
-import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
+import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/features/products/widgets/ProductListItem';
 import { ProductSearchController } from './ProductSearchController';
 
 export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';
@@ -66,6 +67,8 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
 });
 
 const keyOf = (product: ProductModel) => product.id;
+const rowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
+const WINDOW = smallWindow(PRODUCT_ROW_HEIGHT);
 const renderResult: ListRenderItem<ProductModel> = ({ item }) => (
   <ProductListItem product={item} isActiveList />
 );
@@ -78,7 +81,9 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
   const insets = useSafeAreaInsets();
   const field = controller.searchController;
   const onChange = useCallback((text: string) => controller.search(text), [controller]);
-  const results = controller.searchResults.items.slice();
+  // The field shows each keystroke at once; the result rows follow when there is time for them,
+  // and a newer keystroke replaces rows that are not drawn yet.
+  const results = useDeferredValue(controller.searchResults.snapshot);
   return (
     <View style={styles.tab}>
       <View
@@ -121,9 +126,8 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
           data={results}
           keyExtractor={keyOf}
           renderItem={renderResult}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={11}
+          getItemLayout={rowLayout}
+          {...WINDOW}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ paddingBottom: insets.bottom }}
         />

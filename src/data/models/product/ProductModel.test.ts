@@ -203,6 +203,17 @@ describe('_parseDateTime', () => {
     ['+275760-09-14T00:00:00Z', null, null],
     ['-271821-04-19T00:00:00Z', null, null],
     ['+999999-01-01', null, null],
+    // The usual backend form, read without the general pattern: every part still checked.
+    ['2025-03-07T23:30:00.5Z', '2025-03-07T23:30:00.500Z', true],
+    ['2025-03-07T23:30:00.123456789-05:00', '2025-03-08T04:30:00.123Z', true],
+    ['2025-03-07T23:30:00+05', '2025-03-07T18:30:00.000Z', true],
+    [' 2025-03-07T23:30:00Z ', '2025-03-07T23:30:00.000Z', true],
+    ['0099-03-07T23:30:00Z', '0099-03-07T23:30:00.000Z', true],
+    ['2025-03-07T23:30:60Z', null, null],
+    ['2025-03-07T23:30:00+24:00', null, null],
+    ['2025-03-07T23:3a:00Z', null, null],
+    ['2025-03-07T23:30:00.Z', null, null],
+    ['2025-03-07T23:30:00Z+01:00', null, null],
   ])('%p', (input, iso, isUtc) => {
     const parsed = _parseDateTime(input);
     expect(parsed === null ? null : parsed.toISOString()).toBe(iso);

@@ -15,22 +15,91 @@ function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function parseIso(text: string): DateTimeValue | null {
-  const m = ISO_PATTERN.exec(text.trim());
+/** The parts of a date-time text: year, month, day, hour, minute, second, fraction, zone. */
+type IsoParts = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string | undefined,
+  string | undefined,
+];
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  return isDigit(a) && isDigit(b) ? (a - 48) * 10 + (b - 48) : -1;
+}
+
+/**
+ * The form the backend writes every timestamp in, `2025-03-07T23:30:00.123456+00:00` (the
+ * fraction and the zone optional), read by position: a list of 2,000 products holds some
+ * 18,000 of them. Anything else is left to the general pattern (null here).
+ */
+function backendForm(text: string): IsoParts | null {
+  if (
+    text.length < 19 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  )
+    return null;
+  if (text[10] !== 'T' && text[10] !== ' ' && text[10] !== 't') return null;
+  const y1 = twoDigits(text, 0);
+  const y2 = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  let at = 19;
+  let fraction: string | undefined;
+  if (text[at] === '.' || text[at] === ',') {
+    let end = at + 1;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+    if (end === at + 1) return null;
+    fraction = text.slice(at + 1, end);
+    at = end;
+  }
+  const zone = at < text.length ? text.slice(at) : undefined;
+  if (zone !== undefined && !/^(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/.test(zone)) return null;
+  return [y1 * 100 + y2, month, day, hour, minute, second, fraction, zone];
+}
+
+function generalForm(text: string): IsoParts | null {
+  const m = ISO_PATTERN.exec(text);
   if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
+  return [
+    Number(m[1]),
+    Number(m[2]),
+    Number(m[3]),
+    m[4] === undefined ? 0 : Number(m[4]),
+    m[5] === undefined ? 0 : Number(m[5]),
+    m[6] === undefined ? 0 : Number(m[6]),
+    m[7],
+    m[8],
+  ];
+}
+
+function parseIso(raw: string): DateTimeValue | null {
+  const text = raw.trim();
+  const parts = backendForm(text) ?? generalForm(text);
+  if (!parts) return null;
+  const [year, month, day, hour, minute, second, fraction, zone] = parts;
   // Only milliseconds survive in a JavaScript date; further digits are dropped, not rounded.
-  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12) return null;
   if (day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  const zone = m[8];
   if (zone === undefined) {
     const local = new Date(2000, 0, 1, hour, minute, second, millis);
     local.setFullYear(year, month - 1, day);

@@ -227,6 +227,40 @@ describe('the three product sets', () => {
     expect(restCalls[1].search.get('status')).toBe('eq.approved');
   });
 
+  it('the Products tab: one read of the approved products gives both lists, with what the screens show', async () => {
+    const { active, inactive } = await productRepository.getApprovedProducts();
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
+      'GET profiles',
+      'GET products',
+    ]);
+    const products = restCalls[1].search;
+    expect(products.get('status')).toBe('eq.approved');
+    expect(products.get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
+    expect(products.get('deleted_at')).toBe('is.null');
+    expect(products.get('select')).not.toContain('*');
+
+    // The same products, in the same order, as the two full reads; and what a row, the details
+    // screen, the viewer and the search use is the same.
+    const shown = (list: Awaited<ReturnType<typeof productRepository.getActiveProducts>>) =>
+      list.map((p) => ({
+        id: p.id,
+        code: p.productCode,
+        status: p.status,
+        isActive: p.isActive,
+        title: p.categoryName,
+        variants: p.variants.map((v) => [v.id, v.name, v.isActive]),
+        images: p.images.map((i) => i.imageUrl),
+      }));
+    expect(shown(active)).toEqual(shown(await productRepository.getActiveProducts()));
+    expect(shown(inactive)).toEqual(shown(await productRepository.getInactiveProducts()));
+    expect(active.map((p) => p.id)).toEqual([seeded.ids.activeBags, seeded.ids.retiredCategory]);
+    expect(inactive.map((p) => p.id)).toEqual([seeded.ids.inactiveBare]);
+    expect(shown(active)[0].variants.map(([, name, on]) => [name, on])).toEqual([
+      ['Small', true],
+      ['Large', false],
+    ]);
+  });
+
   it('reads a list longer than the REST row cap whole, newest first, without repeats', async () => {
     const big = await backend.createSupplier();
     const base = Date.UTC(2024, 0, 1);
@@ -250,6 +284,10 @@ describe('the three product sets', () => {
     // The profile, the first page with the total, then the rest.
     expect(restCalls.map((c) => c.table)).toEqual(['profiles', 'products', 'products']);
     expect(await productRepository.getActiveProducts()).toHaveLength(525);
+    restCalls.length = 0;
+    const split = await productRepository.getApprovedProducts();
+    expect([split.active.length, split.inactive.length]).toEqual([525, 0]);
+    expect(new Set(split.active.map((p) => p.id)).size).toBe(525);
   });
 
   it('a supplier without products gets three empty lists', async () => {
@@ -332,6 +370,7 @@ describe('failures', () => {
     ['getAllProducts', () => productRepository.getAllProducts()],
     ['getActiveProducts', () => productRepository.getActiveProducts()],
     ['getInactiveProducts', () => productRepository.getInactiveProducts()],
+    ['getApprovedProducts', () => productRepository.getApprovedProducts()],
     [
       'toggleProductActive',
       () => productRepository.toggleProductActive(true, seeded.ids.activeBags),

@@ -2,6 +2,7 @@ import type { ProductCategoryModel } from '@/data/models/product/ProductCategory
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import {
+  PRODUCT_LIST_SELECT,
   productService,
   type ProductService,
   type UploadableImage,
@@ -12,6 +13,12 @@ import { AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
 import { randomUuid } from '@/utils/ids';
 import { withinDeadline } from '../readDeadline';
+
+/** The approved products, switched on and switched off. */
+export interface ApprovedProducts {
+  active: ProductModel[];
+  inactive: ProductModel[];
+}
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
@@ -45,6 +52,28 @@ export class ProductRepository {
     return guard(async () => {
       const products = await withinDeadline(this.getApproved());
       return products.filter((product) => !product.isActive);
+    });
+  }
+
+  /**
+   * The Products tab's two lists from one read of the approved products, split on the phone by
+   * `isActive`, each newest first; only the columns the product screens show are read.
+   */
+  getApprovedProducts(): Promise<ApprovedProducts> {
+    return guard(async () => {
+      const products = await withinDeadline(
+        (async () => {
+          const supplierId = await this._getSupplierProfileId();
+          return this.service.getSupplierProducts(supplierId, {
+            status: ProductStatus.approved,
+            select: PRODUCT_LIST_SELECT,
+          });
+        })(),
+      );
+      const active: ProductModel[] = [];
+      const inactive: ProductModel[] = [];
+      for (const product of products) (product.isActive ? active : inactive).push(product);
+      return { active, inactive };
     });
   }
 

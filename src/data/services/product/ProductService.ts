@@ -9,6 +9,17 @@ import { Logger } from '@/utils/logger';
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
 
 /**
+ * What the Products tab, its lists, the details screen and the search show of a product (code,
+ * switch, category name, variants with their switches, picture addresses), plus the columns a
+ * record cannot be read without. About a third of the bytes of the full selection.
+ */
+export const PRODUCT_LIST_SELECT =
+  'id,product_code,status,is_active,wholesale_price,created_at,updated_at,' +
+  'product_categories(name),' +
+  'product_variants(id,name,is_active,created_at,updated_at),' +
+  'product_images(id,image_url,sort_order,created_at)';
+
+/**
  * The backend calls of the product catalogue. Failures are passed on as the backend client
  * reports them; the repository maps them. Reads are not retried: a failed read surfaces at once.
  */
@@ -26,7 +37,8 @@ export class ProductService {
 
   /**
    * The supplier's products that are not deleted, newest first, with category, variants and
-   * images embedded: one request for the whole list. `status` narrows to one review status.
+   * images embedded: one request for the whole list. `status` narrows to one review status;
+   * `select` asks for fewer columns (PRODUCT_LIST_SELECT).
    *
    * The REST service caps how many rows one answer may carry (1,000 on a default project), and
    * a capped answer looks like a complete one. So the first request also asks for the total;
@@ -36,14 +48,14 @@ export class ProductService {
    */
   async getSupplierProducts(
     supplierId: string,
-    options: { status?: string } = {},
+    options: { status?: string; select?: string } = {},
   ): Promise<ProductModel[]> {
     const rows: unknown[] = [];
     const seen = new Set<unknown>();
     let total = 0;
     for (;;) {
       let query = SupabaseService.table('products')
-        .select(PRODUCT_SELECT, { count: 'exact' })
+        .select(options.select ?? PRODUCT_SELECT, { count: 'exact' })
         .eq('supplier_id', supplierId)
         .is('deleted_at', null);
       if (options.status !== undefined) query = query.eq('status', options.status);

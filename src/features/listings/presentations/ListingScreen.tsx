@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useDeferredValue, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,8 +14,10 @@ import {
 import { AppColors } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
+import type { ObservableList } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
 import { ListingController } from './ListingController';
@@ -31,6 +33,9 @@ import {
 import { _StatusChip } from './StatusChip';
 
 const ROW_HEIGHT = 52;
+const rowLayout = fixedRowLayout(ROW_HEIGHT);
+const WINDOW = smallWindow(ROW_HEIGHT);
+const keyOf = (product: ProductModel) => product.id;
 const TAB_NAMES = ['Drafts', 'Submitted', 'Processed'] as const;
 const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
 
@@ -86,7 +91,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
           style={[styles.content, selected !== tab && styles.hidden]}
           testID={`listing.content.${TAB_IDS[tab]}`}
         >
-          <_buildTabContent tab={tab} products={lists[tab].items} onRetry={retry} />
+          <_buildTabContent tab={tab} products={lists[tab]} onRetry={retry} />
         </View>
       ))}
     </View>
@@ -124,12 +129,12 @@ const _buildTabContent = observer(function _buildTabContent({
   onRetry,
 }: {
   tab: ListingTab;
-  products: ProductModel[];
+  products: ObservableList<ProductModel>;
   /** Set after a failed load: the empty state offers to try again. */
   onRetry?: () => void;
 }): React.JSX.Element {
   // Reading the observable list here keeps this table in step with its own list only.
-  const items = products.slice();
+  const items = products.snapshot as ProductModel[];
   if (items.length === 0)
     return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} onRetry={onRetry} />;
   return <ListingTable tab={tab} products={items} />;
@@ -137,11 +142,13 @@ const _buildTabContent = observer(function _buildTabContent({
 
 function ListingTable({
   tab,
-  products,
+  products: latest,
 }: {
   tab: ListingTab;
   products: ProductModel[];
 }): React.JSX.Element {
+  // The rows follow a moment after the tab headers, so a long list never holds up the tab.
+  const products = useDeferredValue(latest);
   // The columns change only with the rejected products, which change `products`.
   const columns = useMemo(() => listingColumns(tab, products), [tab, products]);
   const width = tableWidth(columns);
@@ -179,16 +186,10 @@ function ListingTable({
         <View style={styles.divider} />
         <FlatList
           data={products}
-          keyExtractor={(item) => item.id}
+          keyExtractor={keyOf}
           renderItem={renderItem}
-          getItemLayout={(_data, index) => ({
-            length: ROW_HEIGHT,
-            offset: ROW_HEIGHT * index,
-            index,
-          })}
-          initialNumToRender={15}
-          maxToRenderPerBatch={15}
-          windowSize={11}
+          getItemLayout={rowLayout}
+          {...WINDOW}
           style={styles.rows}
           testID={`${id}.rows`}
         />

@@ -25,13 +25,12 @@ class FakeSource implements ProductSource {
   toggleProduct: Step = async () => undefined;
   toggleVariant: (id: string) => Promise<void> = async () => undefined;
 
-  async getActiveProducts() {
-    this.calls.push('active');
-    return (await this.active()) as ProductModel[];
-  }
-  async getInactiveProducts() {
-    this.calls.push('inactive');
-    return (await this.inactive()) as ProductModel[];
+  /** One read; `active` and `inactive` script its two halves, and either may fail it. */
+  async getApprovedProducts() {
+    this.calls.push('approved');
+    const active = (await this.active()) as ProductModel[];
+    const inactive = (await this.inactive()) as ProductModel[];
+    return { active, inactive };
   }
   async toggleProductActive(isActive: boolean, id: string) {
     this.calls.push(`product ${id} ${isActive}`);
@@ -59,20 +58,20 @@ beforeEach(() => toastQueue.reset());
 afterAll(() => toastQueue.reset());
 
 describe('ProductController.loadProducts', () => {
-  it('reads active then inactive, one after the other, and fills both lists', async () => {
+  it('reads the approved products once and fills both lists', async () => {
     const source = new FakeSource();
     const c = new ProductController(source);
     const load = c.loadProducts();
     expect(c.isLoading.value).toBe(true);
     await load;
-    expect(source.calls).toEqual(['active', 'inactive']);
+    expect(source.calls).toEqual(['approved']);
     expect(c.activeProducts.items.map((p) => p.id)).toEqual(['a1']);
     expect(c.inactiveProducts.items.map((p) => p.id)).toEqual(['i1']);
     expect(c.isLoading.value).toBe(false);
     expect(toasts()).toEqual([]);
   });
 
-  it('keeps both lists when the inactive read fails after the active one succeeded', async () => {
+  it('keeps both lists when the read fails', async () => {
     const source = new FakeSource();
     const c = new ProductController(source);
     await c.loadProducts();
@@ -122,8 +121,7 @@ describe('ProductController.saveProduct', () => {
       'variant v1 true',
       'variant v2 false',
       'variant v3 true',
-      'active',
-      'inactive',
+      'approved',
     ]);
     expect(toasts()).toEqual([['Changes saved successfully', GREEN]]);
     expect(toastQueue.current?.icon).toBe('check-circle-outline');

@@ -4,7 +4,10 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
+import {
+  productRepository,
+  type ApprovedProducts,
+} from '@/data/repositories/product/ProductRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
@@ -16,8 +19,7 @@ export interface VariantEntry {
 
 /** What the controller needs of the repository (tests hand in their own). */
 export interface ProductSource {
-  getActiveProducts(): Promise<ProductModel[]>;
-  getInactiveProducts(): Promise<ProductModel[]>;
+  getApprovedProducts(): Promise<ApprovedProducts>;
   toggleProductActive(isActive: boolean, productId: string): Promise<void>;
   toggleVariantActive(isActive: boolean, variantId: string): Promise<void>;
 }
@@ -52,12 +54,11 @@ export class ProductController extends Controller {
     void this.loadProducts();
   }
 
-  /** Reloads both lists; they change only when both reads succeed. */
+  /** Reloads both lists from one read; they change only when it succeeds. */
   async loadProducts(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const active = await this.repository.getActiveProducts();
-      const inactive = await this.repository.getInactiveProducts();
+      const { active, inactive } = await this.repository.getApprovedProducts();
       runInAction(() => {
         this.loadFailed.value = false;
         this.activeProducts.assignAll(active);

@@ -48,8 +48,7 @@ function product(
 /** A registered controller whose first load has finished. */
 async function register(): Promise<{ controller: ProductController; save: jest.SpyInstance }> {
   const source: ProductSource = {
-    getActiveProducts: async () => [],
-    getInactiveProducts: async () => [],
+    getApprovedProducts: async () => ({ active: [], inactive: [] }),
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };

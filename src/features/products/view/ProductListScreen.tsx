@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback } from 'react';
+import React, { useCallback, useDeferredValue } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
-import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { useProductController } from './useProductController';
 
 export interface ProductListScreenProps {
@@ -14,6 +15,8 @@ export interface ProductListScreenProps {
 }
 
 const keyOf = (product: ProductModel) => product.id;
+const rowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
+const WINDOW = smallWindow(PRODUCT_ROW_HEIGHT);
 
 /** The active or the inactive products of the Products tab, one row each. */
 export const ProductListScreen = observer(function ProductListScreen({
@@ -23,8 +26,10 @@ export const ProductListScreen = observer(function ProductListScreen({
   const insets = useSafeAreaInsets();
 
   const list = isActiveList ? controller.activeProducts : controller.inactiveProducts;
-  // A fresh array per change, so the virtualised list sees the new content.
-  const items = list.items.slice();
+  // A new array per change, so the virtualised list sees the new content; the rows follow a
+  // moment later than the title, so that a long list never holds up the screen.
+  const items = list.snapshot;
+  const rows = useDeferredValue(items);
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
     ({ item }) => <ProductListItem product={item} isActiveList={isActiveList} />,
     [isActiveList],
@@ -41,12 +46,11 @@ export const ProductListScreen = observer(function ProductListScreen({
       {items.length > 0 ? (
         <FlatList
           testID={`productList.${kind}.list`}
-          data={items}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={11}
+          getItemLayout={rowLayout}
+          {...WINDOW}
           removeClippedSubviews={Platform.OS === 'android'}
           contentContainerStyle={{ paddingBottom: insets.bottom }}
         />

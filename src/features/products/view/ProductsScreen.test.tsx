@@ -49,8 +49,7 @@ async function showTab(active: ProductModel[], inactive: ProductModel[]): Promis
     ProductController,
     () =>
       new ProductController({
-        getActiveProducts: async () => active,
-        getInactiveProducts: async () => inactive,
+        getApprovedProducts: async () => ({ active, inactive }),
         toggleProductActive: async () => undefined,
         toggleVariantActive: async () => undefined,
       }),
@@ -109,25 +108,24 @@ describe('ProductsScreen after a failed load', () => {
   /** A tab whose first load fails (the backend is out of reach) and whose later loads succeed. */
   async function showFailingOnce(active: ProductModel[]) {
     let calls = 0;
-    const getActiveProducts = jest.fn(async () => {
+    const getApprovedProducts = jest.fn(async () => {
       calls += 1;
       if (calls === 1)
         throw new AppException('An error occurred. Please try again.', 'server_error');
-      return active;
+      return { active, inactive: [] };
     });
     ControllerRegistry.put(
       ProductController,
       () =>
         new ProductController({
-          getActiveProducts,
-          getInactiveProducts: async () => [],
+          getApprovedProducts,
           toggleProductActive: async () => undefined,
           toggleVariantActive: async () => undefined,
         }),
     );
     render(<ProductsScreen />);
     await act(async () => {});
-    return getActiveProducts;
+    return getApprovedProducts;
   }
 
   afterEach(() => {

@@ -15,6 +15,12 @@ export interface ProductListItemProps {
   isActiveList: boolean;
 }
 
+/**
+ * Every product row has this height, divider included, whether its title takes one line or two,
+ * so that long lists place rows without measuring them.
+ */
+export const PRODUCT_ROW_HEIGHT = 133;
+
 export function openImageViewer(product: ProductModel): void {
   Nav.pushScreen(LazyProductImageViewerScreen, {
     imageUrls: product.images.map((image) => image.imageUrl),
@@ -32,7 +38,7 @@ export const ProductListItem = React.memo(function ProductListItem({
   // The thumbnail (pictures) and the rest of the row (details) are two buttons side by side,
   // never one inside the other; the whole row lights up while the details one is held.
   return (
-    <View>
+    <View style={styles.item}>
       <View style={[styles.row, pressed && styles.pressed]}>
         <Pressable
           testID={`${id}.thumbnail`}
@@ -82,7 +88,9 @@ export const ProductListItem = React.memo(function ProductListItem({
 });
 
 const styles = StyleSheet.create({
+  item: { height: PRODUCT_ROW_HEIGHT },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -97,12 +105,13 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(255, 167, 38, 0.30)',
   },
   thumb: { width: 70, height: 70, borderRadius: 10 },
-  // The row's height comes from here, so that the whole height beside the thumbnail opens details.
-  details: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  // Stretched to the row's height, so that the whole height beside the thumbnail opens details.
+  details: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
-  code: { fontSize: 12, color: AppColors.muted },
-  title: { fontSize: 15, fontWeight: '600', color: AppColors.text, marginTop: 4 },
-  variants: { fontSize: 13, color: AppColors.text, marginTop: 4 },
+  // Line heights fixed so that the tallest row (a two-line title) fits the row height.
+  code: { fontSize: 12, lineHeight: 16, color: AppColors.muted },
+  title: { fontSize: 15, lineHeight: 20, fontWeight: '600', color: AppColors.text, marginTop: 4 },
+  variants: { fontSize: 13, lineHeight: 18, color: AppColors.text, marginTop: 4 },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: 12,
@@ -110,6 +119,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginTop: 6,
   },
-  badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11 },
+  badgeText: { color: AppColors.white, fontWeight: '700', fontSize: 11, lineHeight: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 16 },
 });

@@ -1,0 +1,98 @@
+// Writes a statement's $1, $2, … parameters into its text as quoted literals,
+// so that it can travel in one simple-protocol query with other statements.
+// A quoted literal is of unknown type until its context decides, exactly as a
+// parameter sent as text is, so the statement means the same either way.
+import pg from 'pg';
+// pg's own conversion of a JavaScript value to the text it would send.
+const { prepareValue } = require('pg/lib/utils') as { prepareValue(value: unknown): unknown };
+
+/** Null when a parameter has no text form (bytes go to the server in binary). */
+export function inlineParams(sql: string, params: readonly unknown[]): string | null {
+  const literals: string[] = [];
+  for (const param of params) {
+    const prepared = prepareValue(param);
+    if (prepared === null || prepared === undefined) literals.push('NULL');
+    else if (typeof prepared === 'string') literals.push(pg.escapeLiteral(prepared));
+    else return null;
+  }
+  if (literals.length === 0) return sql;
+
+  let out = '';
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    const c = sql[i];
+    const next = sql[i + 1];
+    if (c === "'") {
+      // '…' with '' inside; E'…' also takes backslash escapes
+      const escapes =
+        i > 0 && (sql[i - 1] === 'E' || sql[i - 1] === 'e') && !isWordChar(sql[i - 2]);
+      let j = i + 1;
+      while (j < n) {
+        if (escapes && sql[j] === '\\') j += 2;
+        else if (sql[j] === "'" && sql[j + 1] === "'") j += 2;
+        else if (sql[j] === "'") break;
+        else j += 1;
+      }
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '"') {
+      let j = i + 1;
+      while (j < n && !(sql[j] === '"' && sql[j + 1] !== '"')) j += sql[j] === '"' ? 2 : 1;
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '-' && next === '-') {
+      const end = sql.indexOf('\n', i);
+      const j = end === -1 ? n : end;
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '/' && next === '*') {
+      // block comments nest in Postgres
+      let depth = 1;
+      let j = i + 2;
+      while (j < n && depth > 0) {
+        if (sql[j] === '/' && sql[j + 1] === '*') {
+          depth += 1;
+          j += 2;
+        } else if (sql[j] === '*' && sql[j + 1] === '/') {
+          depth -= 1;
+          j += 2;
+        } else {
+          j += 1;
+        }
+      }
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '$' && !isWordChar(sql[i - 1])) {
+      const digits = /^\$(\d+)/.exec(sql.slice(i, i + 12));
+      const tag = digits ? null : /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i, i + 70));
+      if (digits) {
+        const index = Number(digits[1]) - 1;
+        if (index < 0 || index >= literals.length) {
+          throw new RangeError(
+            `statement uses $${digits[1]} but has ${literals.length} parameters`,
+          );
+        }
+        out += literals[index];
+        i += digits[0].length;
+      } else if (tag) {
+        // $tag$ … $tag$ is one string, whatever it holds
+        const end = sql.indexOf(tag[0], i + tag[0].length);
+        const j = end === -1 ? n : end + tag[0].length;
+        out += sql.slice(i, j);
+        i = j;
+      } else {
+        out += c;
+        i += 1;
+      }
+    } else {
+      out += c;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+function isWordChar(c: string | undefined): boolean {
+  return c !== undefined && /[A-Za-z0-9_$]/.test(c);
+}
