@@ -9,6 +9,12 @@ const iconBarrel = {
   message:
     "Import the icon set itself, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
 };
+// Every other set ships a font of its own: the app's other glyphs are its own SVGs (assets/).
+const otherIconSets = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
+  message:
+    'The app draws its icons with MaterialIcons and its own SVG glyphs; another set ships another font.',
+};
 
 export default tseslint.config(
   {
@@ -62,7 +68,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [iconBarrel] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconBarrel], patterns: [otherIconSets] }],
+    },
   },
   {
     // App code logs through src/utils/logger.ts, which redacts secrets.
@@ -80,6 +88,7 @@ export default tseslint.config(
         {
           paths: [iconBarrel],
           patterns: [
+            otherIconSets,
             {
               group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'],
               message: 'Screens and controllers use repositories, never services.',

@@ -13,7 +13,6 @@ import { SignUpScreen } from './SignUpScreen';
 
 jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: () => null,
-  MaterialCommunityIcons: () => null,
 }));
 
 jest.mock('@/data/repositories/auth/AuthRepository', () => ({
