@@ -134,7 +134,7 @@ export const OtpInputField = observer(function OtpInputField({
     <TextInput
       ref={input}
       testID={`otp.box.${index}`}
-      accessibilityLabel={`Digit ${index + 1} of ${last + 1}`}
+      accessibilityLabel={`Digit ${index + 1} of ${controller.otpControllers.length}`}
       value={field.text}
       onChangeText={(raw) => {
         const value = otpBoxValue(raw, field.text, field.selection);
