@@ -56,6 +56,8 @@ export interface Config {
   localToolOrigins: string[];
   /** An upload body that sends nothing for this long is refused, ms. */
   uploadIdleTimeoutMs: number;
+  /** An upload body still arriving after this long is refused however steadily it trickles, ms. */
+  uploadDeadlineMs: number;
 }
 
 /** The web app's port under `npm start` (Metro's own default, 8081, stays free for `npm run dev`). */
@@ -226,6 +228,8 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     project,
     localToolOrigins: localToolOriginsOf(project, env, siteUrl),
     uploadIdleTimeoutMs: 5000,
+    // A 6 MB picture over a slow phone link takes well under this.
+    uploadDeadlineMs: 120_000,
   };
   return { ...config, ...options.overrides };
 }

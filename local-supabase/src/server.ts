@@ -118,6 +118,23 @@ function localToolRefusal(request: FastifyRequest, config: Config): string | nul
   return null;
 }
 
+/**
+ * The path the guards below judge: as the router sees it. The router decodes
+ * percent escapes before it matches (`/%5F%5Flocal/mailbox` is the mailbox), so
+ * the raw URL alone would let an escaped path pass a guard and still reach its
+ * route. The matched route's own pattern wins when there is one.
+ */
+function guardedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (typeof route === 'string' && route.startsWith(LOCAL_TOOLS)) return route;
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
   reply.header('Vary', 'Origin');
@@ -144,7 +161,7 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const pathname = request.url.split('?')[0];
+    const pathname = guardedPath(request);
     if (pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/')) {
       const refusal = localToolRefusal(request, ctx.config);
       if (refusal !== null) {

@@ -108,6 +108,10 @@ export function resolveRedirect(
   settings: AuthSettings,
 ): string {
   if (!requested) return settings.siteUrl;
+  // Control characters have no place in an address (a NUL or a line break would
+  // end up in a Location header or a mail).
+  if ([...requested].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f))
+    return settings.siteUrl;
   let target: URL;
   try {
     target = new URL(requested);

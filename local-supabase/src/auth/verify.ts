@@ -262,6 +262,10 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
 
     let outcome: { session: SessionAnswer } | { code: string };
     try {
+      // A link's token is a hex digest (with its pkce_ prefix); anything else, a NUL
+      // say, matches no stored one and is not sent to the database.
+      if (!/^[A-Za-z0-9_-]+$/.test(token))
+        throw forbidden('otp_expired', 'Email link is invalid or has expired');
       outcome = await inTransaction(deps.ctx, async (client) => {
         const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
         const candidates = (

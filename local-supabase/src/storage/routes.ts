@@ -13,7 +13,7 @@ import { storageError, storageErrors } from './errors';
 import { ObjectFiles, type Received } from './files';
 import { isValidKey, mimeAllowed } from './keys';
 import { checkObjectToken, signObjectUrl } from './signed-url';
-import { UploadStalled, guardBody, receiveMultipart } from './upload-body';
+import { UploadStalled, UploadTooSlow, guardBody, receiveMultipart } from './upload-body';
 
 interface BucketRow {
   id: string;
@@ -165,7 +165,11 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
       let received: Received | null = null;
       let mimetype: string;
       let cacheControl: string;
-      const body = guardBody(request.raw, ctx.config.uploadIdleTimeoutMs);
+      const body = guardBody(
+        request.raw,
+        ctx.config.uploadIdleTimeoutMs,
+        ctx.config.uploadDeadlineMs,
+      );
       try {
         const type = request.headers['content-type'];
         if (typeof type === 'string' && /^multipart\//i.test(type.trim())) {
@@ -183,7 +187,8 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
           try {
             received = await files.receive(body.stream, limit);
           } catch (error) {
-            if (error instanceof UploadStalled) throw storageErrors.badRequest(error.message);
+            if (error instanceof UploadStalled || error instanceof UploadTooSlow)
+              throw storageErrors.badRequest(error.message);
             throw error;
           }
         }

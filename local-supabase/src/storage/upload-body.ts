@@ -18,6 +18,13 @@ export class UploadStalled extends Error {
   }
 }
 
+export class UploadTooSlow extends Error {
+  constructor(ms: number) {
+    super(`The upload body took too long (more than ${Math.round(ms / 1000)} s)`);
+    this.name = 'UploadTooSlow';
+  }
+}
+
 export interface GuardedBody {
   stream: Readable;
   /** Stops watching (the route has what it needs, or is answering already). */
@@ -27,12 +34,16 @@ export interface GuardedBody {
 /**
  * The request body as a stream of its own, failing with UploadStalled once no
  * byte has come for `idleMs` (time the reader spends not reading does not count),
- * and with an error when the client goes away.
+ * with UploadTooSlow once it is still arriving after `deadlineMs` (a client that
+ * sends a byte now and then is never idle), and with an error when the client
+ * goes away.
  */
-export function guardBody(raw: IncomingMessage, idleMs: number): GuardedBody {
+export function guardBody(raw: IncomingMessage, idleMs: number, deadlineMs: number): GuardedBody {
   const stream = new PassThrough();
   let timer: NodeJS.Timeout | null = null;
   let released = false;
+  const deadline = setTimeout(() => fail(new UploadTooSlow(deadlineMs)), deadlineMs);
+  deadline.unref();
   const stop = (): void => {
     if (timer) clearTimeout(timer);
     timer = null;
@@ -41,6 +52,7 @@ export function guardBody(raw: IncomingMessage, idleMs: number): GuardedBody {
     if (released) return;
     released = true;
     stop();
+    clearTimeout(deadline);
     raw.unpipe(stream);
     raw.pause();
     stream.destroy(error);
@@ -57,7 +69,10 @@ export function guardBody(raw: IncomingMessage, idleMs: number): GuardedBody {
   };
   raw.pipe(stream);
   raw.on('data', arm);
-  raw.once('end', stop);
+  raw.once('end', () => {
+    stop();
+    clearTimeout(deadline);
+  });
   raw.once('error', (error) => fail(error));
   raw.once('close', () => {
     if (!raw.complete) fail(new Error('The client closed the connection during the upload'));
@@ -68,6 +83,7 @@ export function guardBody(raw: IncomingMessage, idleMs: number): GuardedBody {
     release: () => {
       released = true;
       stop();
+      clearTimeout(deadline);
       raw.off('data', arm);
     },
   };
@@ -115,7 +131,7 @@ export function receiveMultipart(
       const refusal =
         error instanceof ApiError
           ? error
-          : error instanceof UploadStalled
+          : error instanceof UploadStalled || error instanceof UploadTooSlow
             ? storageErrors.badRequest(error.message)
             : storageErrors.badRequest(
                 `Invalid multipart body: ${error instanceof Error ? error.message : String(error)}`,

@@ -92,6 +92,33 @@ describe('auth bodies', () => {
   });
 });
 
+describe('auth query strings', () => {
+  it('answer a NUL in a link or its redirect address without a 500, and verify nothing', async () => {
+    const site = 'http://127.0.0.1:8090';
+    const confirmed = async () =>
+      (await backend.pool.query('select 1 from auth.users where email_confirmed_at is not null'))
+        .rowCount;
+    const before = await confirmed();
+    const cases: Array<[string, string]> = [
+      ['a NUL in the token', `/auth/v1/verify?type=signup&token=ab%00cd&redirect_to=${site}`],
+      [
+        'a NUL in the redirect address',
+        `/auth/v1/verify?type=signup&token=abcd&redirect_to=${site}/%00`,
+      ],
+      [
+        'a line break in the redirect address',
+        `/auth/v1/verify?type=signup&token=abcd&redirect_to=${site}/%0d%0aX-A:%20b`,
+      ],
+    ];
+    for (const [name, path] of cases) {
+      const response = await fetch(`${backend.url}${path}`, { redirect: 'manual' });
+      assert.ok(response.status < 500, `${name}: ${response.status}`);
+      assert.equal(response.headers.get('x-a'), null, name);
+    }
+    assert.equal(await confirmed(), before);
+  });
+});
+
 describe('REST bodies', () => {
   it('answer as PostgreSQL refuses them (22021, 22P05, 54001) and store nothing', async () => {
     const headers = { apikey: backend.serviceRoleKey, 'content-profile': 'prd_kivora' };

@@ -76,6 +76,16 @@ describe('local tools from a browser', () => {
         undefined,
       ],
       ['a null origin (sandboxed frame)', 'GET', '/__local/mailbox', { origin: 'null' }, undefined],
+      // The router decodes the path; the guard must see the same path it does.
+      ['an encoded path', 'GET', '/%5F%5Flocal/mailbox', evil, undefined],
+      ['an encoded path, second segment', 'GET', '/__local/%6Dailbox', evil, undefined],
+      [
+        'an encoded minting path',
+        'POST',
+        '/%5f_local/google/token',
+        { ...evil, ...json },
+        mintBody,
+      ],
       [
         'a rebound host name',
         'GET',

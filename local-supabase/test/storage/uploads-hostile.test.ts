@@ -18,7 +18,9 @@ let backend: TestBackend;
 let user: TestUser;
 before(async () => {
   // Short idle time: the tests wait for the answer, not for the clock.
-  backend = await startTestBackend({ config: { uploadIdleTimeoutMs: 1000 } });
+  backend = await startTestBackend({
+    config: { uploadIdleTimeoutMs: 1000, uploadDeadlineMs: 4000 },
+  });
   user = await createTestUser(backend);
 });
 after(async () => {
@@ -35,9 +37,15 @@ interface RawAnswer {
 
 /**
  * Sends the request head and `body` over a socket and never sends more (nor ends
- * the socket); resolves with the answer once it has arrived in full.
+ * the socket), unless `drip` is given: then one byte of it every 200 ms, never
+ * idle for long; resolves with the answer once it has arrived in full.
  */
-function sendAndHang(head: Record<string, string>, key: string, body: Buffer): Promise<RawAnswer> {
+function sendAndHang(
+  head: Record<string, string>,
+  key: string,
+  body: Buffer,
+  drip?: Buffer,
+): Promise<RawAnswer> {
   const { port } = new URL(backend.url);
   const lines = [
     `POST /storage/v1/object/${BUCKET}/${key} HTTP/1.1`,
@@ -72,6 +80,14 @@ function sendAndHang(head: Record<string, string>, key: string, body: Buffer): P
       if (!answered) reject(new Error(`closed without a full answer: ${text}`));
     });
     socket.write(Buffer.concat([Buffer.from(lines.join('\r\n'), 'latin1'), body]));
+    if (drip) {
+      let sent = 0;
+      const dripping = setInterval(() => {
+        if (answered || socket.destroyed || sent >= drip.length) clearInterval(dripping);
+        else socket.write(drip.subarray(sent, (sent += 1)));
+      }, 200);
+      socket.once('close', () => clearInterval(dripping));
+    }
   });
 }
 
@@ -102,7 +118,19 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 describe('hostile upload bodies', () => {
   it('are answered with 400 in the hosted shape and leave nothing behind', async () => {
-    const cases: Array<[string, Record<string, string>, Buffer]> = [
+    const cases: Array<[string, Record<string, string>, Buffer, Buffer?]> = [
+      [
+        'a multipart body that trickles in a byte at a time, never idle for long',
+        { 'Content-Type': multipartType, 'Content-Length': '100000' },
+        Buffer.concat([Buffer.from(cacheField + partHead()), JPEG]),
+        Buffer.alloc(100_000, 1),
+      ],
+      [
+        'a raw body that trickles in a byte at a time',
+        { 'Content-Type': 'image/jpeg', 'Content-Length': '100000' },
+        JPEG,
+        Buffer.alloc(100_000, 1),
+      ],
       [
         'a multipart body that never ends',
         { 'Content-Type': multipartType, 'Content-Length': '100000' },
@@ -140,9 +168,9 @@ describe('hostile upload bodies', () => {
         Buffer.from(`${cacheField}--${BOUNDARY}--\r\n`),
       ],
     ];
-    for (const [name, head, body] of cases) {
+    for (const [name, head, body, drip] of cases) {
       const key = `${user.id}/User_avatars/hostile-${cases.findIndex((c) => c[0] === name)}.jpg`;
-      const answer = await sendAndHang(head, key, body);
+      const answer = await sendAndHang(head, key, body, drip);
       assert.equal(answer.status, 400, name);
       const parsed = JSON.parse(answer.body) as Record<string, unknown>;
       assert.equal(parsed.statusCode, '400', name);

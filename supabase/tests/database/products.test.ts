@@ -403,8 +403,33 @@ describe('submitting a product', () => {
       '23503',
       async () => ({ category_id: await categoryId(db, 'Seasonal Clearance') }),
     ],
+    [
+      'an own picture reached through another bucket in front of ours',
+      '22023',
+      async (s) => ({
+        image_urls: [
+          (await uploaded(me, s.product_id)).replace(
+            '/storage/v1/object/sign/',
+            '/storage/v1/object/sign/Other_Bucket/x/storage/v1/object/sign/',
+          ),
+        ],
+      }),
+    ],
+    [
+      'an own picture behind dot segments',
+      '22023',
+      async (s) => ({
+        image_urls: [(await uploaded(me, s.product_id)).replace('/storage/', '/a/../storage/')],
+      }),
+    ],
     ['the id of a product of another supplier', '42501', async () => ({ product_id: theirs.id })],
     ['a negative price', '23514', async () => ({ wholesale_price: -1 })],
+    // JSON carries the price as "NaN" text; numeric takes it, and NaN >= 0 holds in SQL.
+    [
+      'a price that is not a number',
+      '23514',
+      async () => ({ wholesale_price: 'NaN' as unknown as number }),
+    ],
   ];
   for (const [what, state, change] of hostileSubmissions) {
     it(`refuses a submission with ${what}, and writes nothing`, async () => {
