@@ -10,6 +10,16 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// The web build draws its few plain shapes with a small module of its own (see the file).
+const webSvg = path.join(__dirname, 'src/platform/svg/webSvg.tsx');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: webSvg };
+  }
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Keep Metro's caches inside the project instead of the OS temp folder.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
 

@@ -224,6 +224,19 @@ test('a wrong password shows the mapped refusal and keeps the form; the busy but
   const page = await open();
   await waitForStill(page, '[data-testid="signin.screen"]');
   await screenshot(page, 'auth-signin-empty');
+  // The field icons are vector drawings at their size, stroked in their own grey.
+  const icon = await page.evaluate(() => {
+    const svg = document.querySelector('[data-testid="signin.email"] svg');
+    if (!svg) return null;
+    const box = svg.getBoundingClientRect();
+    const shape = svg.querySelector('rect, path');
+    return {
+      size: [box.width, box.height],
+      shapes: svg.querySelectorAll('rect, path').length,
+      stroke: shape ? getComputedStyle(shape).stroke : null,
+    };
+  });
+  assert.deepEqual(icon, { size: [22, 22], shapes: 2, stroke: 'rgb(111, 111, 111)' });
 
   await byTestId(page, 'signin.email.input').click();
   await byTestId(page, 'signin.password.input').click();

@@ -281,8 +281,14 @@ describe('the three product sets', () => {
     expect(new Set(all.map((p) => p.id)).size).toBe(1050);
     const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    // The profile, the first page with the total, then the rest.
+    // The profile, a short first page with the total, then the rest.
     expect(restCalls.map((c) => c.table)).toEqual(['profiles', 'products', 'products']);
+    expect(
+      restCalls.slice(1).map((c) => [c.search.get('offset') ?? '0', c.search.get('limit')]),
+    ).toEqual([
+      ['0', '200'],
+      ['200', '850'],
+    ]);
     expect(await productRepository.getActiveProducts()).toHaveLength(525);
     restCalls.length = 0;
     const split = await productRepository.getApprovedProducts();

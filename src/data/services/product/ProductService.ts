@@ -13,6 +13,11 @@ export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*)
  * switch, category name, variants with their switches, picture addresses), plus the columns a
  * record cannot be read without. About a third of the bytes of the full selection.
  */
+/** The first request of a product list: short, so that the total is known soon. */
+const FIRST_PAGE = 200;
+/** The rows of each further request: the REST row cap of a default project. */
+const PAGE = 1000;
+
 export const PRODUCT_LIST_SELECT =
   'id,product_code,status,is_active,wholesale_price,created_at,updated_at,' +
   'product_categories(name),' +
@@ -37,39 +42,66 @@ export class ProductService {
 
   /**
    * The supplier's products that are not deleted, newest first, with category, variants and
-   * images embedded: one request for the whole list. `status` narrows to one review status;
-   * `select` asks for fewer columns (PRODUCT_LIST_SELECT).
+   * images embedded. `status` narrows to one review status; `select` asks for fewer columns
+   * (PRODUCT_LIST_SELECT).
    *
    * The REST service caps how many rows one answer may carry (1,000 on a default project), and
-   * a capped answer looks like a complete one. So the first request also asks for the total;
-   * only when the answer holds fewer rows than that are the rest read, in further requests from
-   * where it stopped. Products with the same creation time are ordered by id, so those follow-up
-   * reads neither repeat nor skip a product.
+   * a capped answer looks like a complete one. So a first, short request also asks for the total;
+   * a longer list is then read in pages of the usual cap, all at once rather than one after the
+   * other, and a page the service answers only in part is completed from where it stopped.
+   * Products with the same creation time are ordered by id, so the pages neither repeat nor
+   * skip a product.
    */
   async getSupplierProducts(
     supplierId: string,
     options: { status?: string; select?: string } = {},
   ): Promise<ProductModel[]> {
-    const rows: unknown[] = [];
-    const seen = new Set<unknown>();
-    let total = 0;
-    for (;;) {
+    const request = (from: number, to: number, withTotal: boolean) => {
       let query = SupabaseService.table('products')
-        .select(options.select ?? PRODUCT_SELECT, { count: 'exact' })
+        .select(options.select ?? PRODUCT_SELECT, withTotal ? { count: 'exact' } : undefined)
         .eq('supplier_id', supplierId)
         .is('deleted_at', null);
       if (options.status !== undefined) query = query.eq('status', options.status);
-      let ordered = query
+      return query
         .order('created_at', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: true });
-      if (rows.length > 0) ordered = ordered.range(rows.length, Math.max(rows.length, total - 1));
-      const { data, error, count } = await ordered.retry(false);
-      // Products removed since the first page can leave a follow-up read past the end.
-      if (error && rows.length > 0 && error.code === 'PGRST103') break;
-      if (error) throw error;
+        .order('id', { ascending: true })
+        .range(from, to)
+        .retry(false);
+    };
+    const listOf = (data: unknown): unknown[] => {
       if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
-      let added = 0;
-      for (const row of data as unknown[]) {
+      return data as unknown[];
+    };
+
+    const first = await request(0, FIRST_PAGE - 1, true);
+    if (first.error) throw first.error;
+    const head = listOf(first.data);
+    const total = first.count ?? head.length;
+
+    // Rows from..to, in as many requests as the row cap makes it take. Products removed since
+    // the first request can leave a read past the end, or short.
+    const readRange = async (from: number, to: number): Promise<unknown[]> => {
+      const rows: unknown[] = [];
+      while (from + rows.length <= to) {
+        const { data, error } = await request(from + rows.length, to, false);
+        if (error && error.code === 'PGRST103') break;
+        if (error) throw error;
+        const page = listOf(data);
+        if (page.length === 0) break;
+        rows.push(...page);
+      }
+      return rows;
+    };
+    const ranges: Promise<unknown[]>[] = [];
+    for (let from = head.length; from < total && head.length > 0; from += PAGE) {
+      ranges.push(readRange(from, Math.min(from + PAGE, total) - 1));
+    }
+    const pages = await Promise.all(ranges);
+
+    const seen = new Set<unknown>();
+    const models: ProductModel[] = [];
+    for (const page of [head, ...pages]) {
+      for (const row of page) {
         const id =
           typeof row === 'object' && row !== null
             ? (row as Record<string, unknown>)['id']
@@ -78,13 +110,10 @@ export class ProductService {
           if (seen.has(id)) continue;
           seen.add(id);
         }
-        rows.push(row);
-        added += 1;
+        models.push(ProductModel.fromMap(row));
       }
-      total = count ?? rows.length;
-      if (added === 0 || rows.length >= total) break;
     }
-    return rows.map((row) => ProductModel.fromMap(row));
+    return models;
   }
 
   /** Sets `is_active` of one product; succeeds also when no row has that id. */

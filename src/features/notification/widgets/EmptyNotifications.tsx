@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { imageAsset } from '@/utils/asset-registry';
 
@@ -12,7 +11,7 @@ export function EmptyNotifications({ testID }: { testID?: string }): React.JSX.E
     <View style={styles.box} testID={testID}>
       <View style={styles.picture}>
         {source !== undefined ? (
-          <Image source={source} style={styles.image} contentFit="contain" />
+          <Image source={source} style={styles.image} resizeMode="contain" />
         ) : null}
       </View>
       <Text style={styles.text}>No notification yet!</Text>

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { imageAsset } from '@/utils/asset-registry';
 
 export const PROMO_BANNER_ASSET = 'assets/images/banners/promo_banner.png';
@@ -11,7 +10,7 @@ export function PromoBanner(): React.JSX.Element {
   return (
     <View style={styles.box} testID="orders.promoBanner">
       {source !== undefined ? (
-        <Image source={source} style={styles.image} contentFit="cover" />
+        <Image source={source} style={styles.image} resizeMode="cover" />
       ) : null}
     </View>
   );

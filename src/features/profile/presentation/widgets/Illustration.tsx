@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { imageAsset } from '@/utils/asset-registry';
 
@@ -53,7 +52,7 @@ export function Illustration({
       testID={testID}
       source={source}
       style={{ width, height }}
-      contentFit="contain"
+      resizeMode="contain"
       onError={() => setFailed(true)}
     />
   );

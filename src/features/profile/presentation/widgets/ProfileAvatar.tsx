@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Image, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 
 export interface ProfileAvatarProps {
@@ -43,7 +42,7 @@ export function ProfileAvatar({
         <Image
           source={{ uri: url }}
           style={{ width: size, height: size }}
-          contentFit="cover"
+          resizeMode="cover"
           onError={() => setFailed(true)}
           testID={testID ? `${testID}.image` : undefined}
           accessibilityLabel="Profile picture"
