@@ -8,7 +8,7 @@ import { afterEach, test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { byTestId, openPhone, screenshot, waitForStill, type Phone } from './support/browser';
 import { seedProducts } from './catalogue/seed';
 
 const CONNECTION_FAILED = 'Connection failed. Please check your internet and try again.';
@@ -93,9 +93,13 @@ async function holdRefreshes(page: Page): Promise<Route[]> {
   return held;
 }
 
-/** A screenshot once the toast has slid in (a pause only before a picture). */
+/** A screenshot once the toast, if it is still shown, has come to rest. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
+  const shown = page.locator('[data-testid="app.toast"]');
+  if ((await shown.count()) > 0) {
+    // Only the picture waits on this: a toast that slides away meanwhile is no failure.
+    await waitForStill(page, '[data-testid="app.toast"]', { timeout: 5000 }).catch(() => undefined);
+  }
   await screenshot(page, name);
 }
 
