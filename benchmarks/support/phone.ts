@@ -1,7 +1,7 @@
 // A throttled phone in headless Chromium: 390x844 at device scale 2, a fresh browser for every
 // run, the cache off and the CPU slowed four times through CDP, as a mid-range phone.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/support/browser';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchChromium, PHONE_CONTEXT } from '../../e2e/support/browser';
 
 export interface Phone {
   browser: Browser;
@@ -16,24 +16,8 @@ export interface Phone {
 const LONG = 180_000;
 
 export async function openPhone(): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const browser = await launchChromium();
+  const context = await browser.newContext(PHONE_CONTEXT);
   // The TypeScript loader names functions with a helper that pages do not have.
   await context.addInitScript('window.__name = (fn) => fn;');
   const page = await context.newPage();

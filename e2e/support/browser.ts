@@ -22,12 +22,17 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A phone-sized browser page (390x844) on the app. */
-export async function openPhone(
-  appUrl: string,
-  options: { storageState?: string } = {},
-): Promise<Phone> {
-  const browser = await chromium.launch({
+/** A phone's screen: 390x844 at device scale 2, with touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** Headless Chromium without the background connections a closed network refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -39,11 +44,16 @@ export async function openPhone(
       '--disable-sync',
     ],
   });
+}
+
+/** A phone-sized browser page (390x844) on the app. */
+export async function openPhone(
+  appUrl: string,
+  options: { storageState?: string } = {},
+): Promise<Phone> {
+  const browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE_CONTEXT,
     ...(options.storageState ? { storageState: options.storageState } : {}),
   });
   const page = await context.newPage();
