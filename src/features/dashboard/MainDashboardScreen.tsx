@@ -20,7 +20,7 @@ import { SettingsScreen } from '@/features/profile/presentation/screens/Settings
 import { SalesController } from '@/features/sales/SalesController';
 import { SalesScreen } from '@/features/sales/SalesScreen';
 import { SearchScreen } from '@/features/search/SearchScreen';
-import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { DASHBOARD_TABS, DashboardController, type TabIcon } from './DashboardController';
 
 export interface MainDashboardScreenProps {

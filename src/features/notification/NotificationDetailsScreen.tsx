@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { Nav } from '@/core/navigation';
-import { PageAppBar } from '@/features/profile/presentation/widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { openDashboardOnListing } from './openDashboard';
 import type { NotificationItem } from './NotificationController';
 

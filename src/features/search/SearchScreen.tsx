@@ -17,9 +17,9 @@ import { AppTextInput } from '@/core/AppTextInput';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
-import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductSearchController } from './ProductSearchController';
 
 export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming_soon.png';

@@ -18,7 +18,7 @@ import type { ObservableList } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
-import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
+import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
 import { ListingController } from './ListingController';
 import {

@@ -4,7 +4,7 @@ import { FlatList, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
-import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
+import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
 import { usePager } from '@/features/products/widgets/usePager';
 import { ZoomableImage } from '@/features/products/widgets/ZoomableImage';

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { OrangeAppBar } from '@/features/products/widgets/OrangeAppBar';
-import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
+import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { useProductController } from './useProductController';
 

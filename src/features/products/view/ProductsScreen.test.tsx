@@ -5,7 +5,7 @@ import { ProductModel } from '@/data/models/product/ProductModel';
 import { DashboardController } from '@/features/dashboard/DashboardController';
 import { ProductController } from '@/features/products/controller/ProductController';
 import { AppException } from '@/utils/exceptions/AppException';
-import { ProductListItem } from '@/features/products/widgets/ProductListItem';
+import { ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);

@@ -7,7 +7,7 @@ import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { ProductController } from '@/features/products/controller/ProductController';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
-import { EmptyListingState } from '@/features/products/widgets/EmptyListingState';
+import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { ActiveProductsScreen, InactiveProductsScreen } from './ProductListScreen';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */

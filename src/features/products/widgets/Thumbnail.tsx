@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppColors } from '@/app/theme';
-import { NetworkImage } from './NetworkImage';
+import { NetworkImage } from '@/common/widgets/NetworkImage';
 
 const DARK_GREY = '#424242';
 

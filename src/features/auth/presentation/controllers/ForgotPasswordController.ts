@@ -7,7 +7,7 @@ import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
-import { firstProblem, isValidEmail } from '../validation';
+import { firstProblem, isValidEmail } from '@/utils/validation';
 
 type ForgotPasswordRepository = Pick<AuthRepository, 'forgotPassword'>;
 

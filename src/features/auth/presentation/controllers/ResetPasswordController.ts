@@ -7,7 +7,7 @@ import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { SignInScreen } from '../screens/SignInScreen';
-import { firstProblem } from '../validation';
+import { firstProblem } from '@/utils/validation';
 
 type ResetPasswordRepository = Pick<AuthRepository, 'updatePassword'>;
 

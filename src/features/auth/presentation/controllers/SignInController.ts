@@ -13,7 +13,7 @@ import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
-import { firstProblem, isValidEmail } from '../validation';
+import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { SignUpArgs } from './SignUpController';
 
 type SignInRepository = Pick<AuthRepository, 'signIn' | 'signInWithGoogle' | 'currentUser'>;

@@ -8,7 +8,7 @@ import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
-import { firstProblem, isValidEmail } from '../validation';
+import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { EmailVerificationArgs } from './EmailVerificationController';
 
 /** What Google sign-in hands to the registration. */

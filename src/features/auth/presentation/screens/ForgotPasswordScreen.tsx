@@ -12,7 +12,7 @@ import { ForgotPasswordController } from '../controllers/ForgotPasswordControlle
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { BrandTitle } from '../widgets/AuthHeader';
 import { AuthButton } from '../widgets/AuthButton';
-import { AuthTextField } from '../widgets/AuthTextField';
+import { AuthTextField } from '@/common/widgets/AuthTextField';
 
 const SendButton = observer(function SendButton({
   controller,

@@ -11,7 +11,7 @@ import { ResetPasswordController } from '../controllers/ResetPasswordController'
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { BrandTitle } from '../widgets/AuthHeader';
 import { AuthButton } from '../widgets/AuthButton';
-import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { useScreenArgs } from './screenArgs';
 

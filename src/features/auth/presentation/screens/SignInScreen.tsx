@@ -12,7 +12,7 @@ import { CustomIcon } from '@/utils/CustomIcon';
 import { SignInController } from '../controllers/SignInController';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthHeader } from '../widgets/AuthHeader';
-import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { SocialButton } from '../widgets/SocialButton';
 

@@ -15,7 +15,7 @@ import {
 } from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
-import { AuthTextField, useFocusChain } from '../widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { TermsCheckbox } from '../widgets/TermsCheckbox';
 import { useScreenArgs } from './screenArgs';

@@ -10,11 +10,11 @@ import {
   AuthTextField,
   useFocusChain,
   type AuthTextFieldProps,
-} from '@/features/auth/presentation/widgets/AuthTextField';
+} from '@/common/widgets/AuthTextField';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ChangePasswordController } from '../controllers/ChangePasswordController';
 import { Illustration } from '../widgets/Illustration';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
 export const CHANGE_PASSWORD_ILLUSTRATION = 'assets/images/illustrations/change_pass.png';

@@ -5,7 +5,7 @@ import { AppToast } from '@/common/widgets/AppToast';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { Illustration } from '../widgets/Illustration';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
 export const BRAND_ICON_ASSET = 'assets/images/icons/kivora_icon.png';

@@ -6,7 +6,7 @@ import { useController } from '@/core/useController';
 import { SettingsController } from '../controllers/SettingsController';
 import { BulletPoint } from '../widgets/BulletPoint';
 import { Illustration } from '../widgets/Illustration';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
 export const DELETE_ILLUSTRATION = 'assets/images/illustrations/delete_acc.png';

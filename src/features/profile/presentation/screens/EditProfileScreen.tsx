@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppColors, withOpacity } from '@/app/theme';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { useController } from '@/core/useController';
-import { AuthTextField, useFocusChain } from '@/features/auth/presentation/widgets/AuthTextField';
+import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { EditProfileController } from '../controllers/EditProfileController';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 

@@ -8,8 +8,8 @@ import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { CONTACT_OPTIONS, FAQS, type ContactOption } from '../content/supportContent';
 import { SupportController } from '../controllers/SupportController';
-import { CustomTab } from '../widgets/CustomTab';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { CustomTab } from '@/common/widgets/CustomTab';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 
 /** The FAQs and the contact options, as two tabs that each keep their scroll position. */
 export const SupportDetailsScreen = observer(function SupportDetailsScreen(): React.JSX.Element {

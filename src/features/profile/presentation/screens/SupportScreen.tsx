@@ -5,7 +5,7 @@ import { AppColors } from '@/app/theme';
 import { useController } from '@/core/useController';
 import { SupportController } from '../controllers/SupportController';
 import { Illustration } from '../widgets/Illustration';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 
 export const SUPPORT_ILLUSTRATION = 'assets/images/illustrations/support.png';
 

@@ -13,8 +13,8 @@ import {
   type DocumentSection,
 } from '../content/termsPrivacyContent';
 import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
-import { CustomTab } from '../widgets/CustomTab';
-import { PageAppBar } from '../widgets/PageAppBar';
+import { CustomTab } from '@/common/widgets/CustomTab';
+import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
 /** The screen's props, and the arguments of its named route. */

@@ -11,7 +11,7 @@ import { emailLine, privacySections, termsSections } from '../content/termsPriva
 import { SettingsController } from '../controllers/SettingsController';
 import { SupportController } from '../controllers/SupportController';
 import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
-import { underlineWidth } from '../widgets/CustomTab';
+import { underlineWidth } from '@/common/widgets/CustomTab';
 import { fakeRepository, flush, profile } from '../testing/fakes';
 import { EditProfileController } from '../controllers/EditProfileController';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { AppColors, noFocusRing } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
-import { inlineErrorMessage, isValidInlineEmail } from '../validation';
+import { inlineErrorMessage, isValidInlineEmail } from '@/utils/validation';
 
 // The browser's focus ring would draw a second frame inside the field's own border.
 

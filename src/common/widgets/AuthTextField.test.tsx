@@ -7,7 +7,7 @@ import {
   AuthTextField,
   FIELD_ERROR_RED,
   type AuthTextFieldProps,
-} from './AuthTextField';
+} from '@/common/widgets/AuthTextField';
 
 function renderField(props: Partial<AuthTextFieldProps> = {}, initial = '') {
   const controller = new TextFieldController(initial);

@@ -1,4 +1,4 @@
-import { inlineErrorMessage, isValidEmail, isValidInlineEmail } from './validation';
+import { inlineErrorMessage, isValidEmail, isValidInlineEmail } from '@/utils/validation';
 
 describe('email patterns', () => {
   // [address, inline pattern accepts, form pattern accepts]

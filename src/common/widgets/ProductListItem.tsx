@@ -6,8 +6,8 @@ import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { ProductDetailsScreen } from '@/features/products/view/ProductDetailsScreen';
-import { NetworkImage } from './NetworkImage';
-import { productTitle } from './productTitle';
+import { NetworkImage } from '@/common/widgets/NetworkImage';
+import { productTitle } from '@/common/widgets/productTitle';
 
 export interface ProductListItemProps {
   product: ProductModel;
