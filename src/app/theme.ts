@@ -17,13 +17,6 @@ export const AppColors = {
   lightGrey: '#F5F5F5',
 } as const;
 
-export const AppFonts = {
-  family: Platform.select({
-    web: 'Roboto, "Helvetica Neue", Arial, sans-serif',
-    default: undefined,
-  }),
-} as const;
-
 /**
  * Browsers draw their own focus ring around inputs; the app's fields show focus by their own
  * borders, so text inputs spread this into their style.

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { AppColors, noFocusRing } from '@/app/theme';
 import type { TextFieldController } from '@/core/TextFieldController';
-import { inlineErrorMessage, isValidInlineEmail } from '@/utils/validation';
+import { inlineErrorMessage } from '@/utils/validation';
 
 // The browser's focus ring would draw a second frame inside the field's own border.
 
@@ -64,8 +64,6 @@ export function _getErrorMessage(
 ) {
   return inlineErrorMessage(text, props);
 }
-
-export const _isValidEmail = isValidInlineEmail;
 
 /** The form-validation hook: the empty text exactly where an inline message exists, else null. */
 export function _validate(

@@ -30,7 +30,7 @@ import {
   type ListingColumn,
   type ListingTab,
 } from './listingColumns';
-import { _StatusChip } from './StatusChip';
+import { StatusChip } from './StatusChip';
 
 const ROW_HEIGHT = 52;
 const rowLayout = fixedRowLayout(ROW_HEIGHT);
@@ -74,7 +74,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
           contentContainerStyle={styles.tabs}
         >
           {TAB_NAMES.map((name, index) => (
-            <_buildTab
+            <ListingTab
               key={name}
               label={`${name} (${lists[index].length})`}
               selected={selected === index}
@@ -91,14 +91,14 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
           style={[styles.content, selected !== tab && styles.hidden]}
           testID={`listing.content.${TAB_IDS[tab]}`}
         >
-          <_buildTabContent tab={tab} products={lists[tab]} onRetry={retry} />
+          <ListingTabContent tab={tab} products={lists[tab]} onRetry={retry} />
         </View>
       ))}
     </View>
   );
 });
 
-function _buildTab({
+function ListingTab({
   label,
   selected,
   onPress,
@@ -123,7 +123,7 @@ function _buildTab({
   );
 }
 
-const _buildTabContent = observer(function _buildTabContent({
+const ListingTabContent = observer(function ListingTabContent({
   tab,
   products,
   onRetry,
@@ -219,7 +219,7 @@ const _buildRow = React.memo(function _buildRow({
             style={{ width: column.width, marginLeft: index === 0 ? 0 : COLUMN_GAP }}
           >
             {column.key === 'status' ? (
-              <_StatusChip status={product.status} testID={`${testID}.status`} />
+              <StatusChip status={product.status} testID={`${testID}.status`} />
             ) : column.key === 'reason' && product.rejectionReason !== '' ? (
               <RejectionReasonCell
                 code={product.productCode}

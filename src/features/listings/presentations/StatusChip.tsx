@@ -16,7 +16,7 @@ export function chipOf(status: string): { text: string; color: string } {
 }
 
 /** A small rounded chip in the colour of a review status. */
-export function _StatusChip({
+export function StatusChip({
   status,
   testID,
 }: {

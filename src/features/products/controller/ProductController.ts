@@ -12,7 +12,7 @@ import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
 /** The working flag of one variant as the details screen hands it over. */
-export interface VariantEntry {
+export interface VariantSwitch {
   id: string;
   isActive: boolean;
 }
@@ -89,7 +89,7 @@ export class ProductController extends Controller {
   async saveProduct(
     isActive: boolean,
     product: ProductModel,
-    variants: readonly VariantEntry[],
+    variants: readonly VariantSwitch[],
   ): Promise<void> {
     this.isLoading.value = true;
     try {

@@ -68,8 +68,6 @@ export const AddProductScreen = observer(function AddProductScreen() {
   );
 });
 
-export default AddProductScreen;
-
 // ---- Step indicator --------------------------------------------------------
 
 const StepIndicator = observer(function StepIndicator({
