@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { withOpacity } from '@/app/theme';
-import { TOAST_SLIDE_MS, toastQueue, type ToastIconName } from './toastStore';
+import { AppColors, withOpacity } from '@/app/theme';
+import { AppToastIcons, TOAST_SLIDE_MS, toastQueue, type ToastIconName } from './toastStore';
 
 export { AppToastIcons, _getDefaultIcon } from './toastStore';
 export type { ToastIconName } from './toastStore';
@@ -13,6 +13,18 @@ export type { ToastIconName } from './toastStore';
 export const AppToast = {
   show(message: string, color: string, icon?: ToastIconName): void {
     toastQueue.show(message, color, icon);
+  },
+  /** A failure: red, with the error-outline icon unless another is given. */
+  error(message: string, icon: ToastIconName = AppToastIcons.errorOutline): void {
+    toastQueue.show(message, AppColors.error, icon);
+  },
+  /** A success: green, with the check-circle-outline icon unless another is given. */
+  success(message: string, icon: ToastIconName = AppToastIcons.checkCircleOutline): void {
+    toastQueue.show(message, AppColors.success, icon);
+  },
+  /** A warning: orange, with the warning icon unless another is given. */
+  warning(message: string, icon: ToastIconName = AppToastIcons.warning): void {
+    toastQueue.show(message, AppColors.warning, icon);
   },
   get current() {
     return toastQueue.current;
