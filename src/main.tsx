@@ -1,23 +1,27 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { SupabaseService } from '@/data/services/SupabaseService';
 import { configurePlatform } from '@/platform/startup';
 import { Logger } from '@/utils/logger';
 import { App } from './app/App';
+import { appRoot } from './app/container';
 
 let started: Promise<void> | null = null;
 
-/** Start-up steps: platform plug-ins, then the backend client with the stored session. Runs once. */
+/**
+ * Start-up steps: the app's objects, the platform plug-ins, then the backend client with the
+ * stored session. Runs once.
+ */
 export function startUp(): Promise<void> {
   started ??= (async () => {
+    const { backend } = appRoot();
     try {
       await configurePlatform();
     } catch (error) {
       Logger.debug('A platform plug-in failed to register', error);
     }
     try {
-      await SupabaseService.initialize();
+      await backend.initialize();
     } catch (error) {
       Logger.warn('Backend client start-up failed', error);
     }

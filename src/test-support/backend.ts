@@ -1,9 +1,10 @@
 /**
- * Integration tests: the app's SupabaseService pointed at the local backend that the Jest global
+ * Integration tests: the app's backend client pointed at the local backend that the Jest global
  * setup started, with an in-memory session store, plus a service-role client for arranging data.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { SupabaseService, type SessionStore } from '@/data/services/SupabaseService';
+import { appRoot } from '@/app/container';
+import type { SessionStore } from '@/data/services/SupabaseService';
 import {
   createSupplierWith,
   type SupplierOptions,
@@ -86,20 +87,22 @@ export function connectTestBackend(): TestBackend {
       return createSupplierWith(admin, options);
     },
     async signIn(email, password) {
-      const { error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
+      const { error } = await appRoot().backend.client.auth.signInWithPassword({ email, password });
       if (error) throw error;
     },
     reset() {
       backend.store = new MemoryStore();
-      SupabaseService.configure({ url, anonKey, store: backend.store, fetch: undefined });
+      appRoot().backend.configure({ url, anonKey, store: backend.store, fetch: undefined });
     },
   };
 
   beforeEach(() => backend.reset());
   afterEach(async () => {
-    if (SupabaseService.isInitialized) {
-      SupabaseService.client.auth.stopAutoRefresh();
-      await SupabaseService.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    if (appRoot().backend.isInitialized) {
+      appRoot().backend.client.auth.stopAutoRefresh();
+      await appRoot()
+        .backend.client.auth.signOut({ scope: 'local' })
+        .catch(() => undefined);
     }
   });
   return backend;

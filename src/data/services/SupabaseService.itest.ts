@@ -1,10 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import { connectTestBackend, MemoryStore } from '@/test-support/backend';
-import { authService } from './auth/AuthService';
-import { sessionKey, SupabaseService } from './SupabaseService';
+import { appRoot } from '@/app/container';
+import { AuthService } from './auth/AuthService';
+import { sessionKey } from './SupabaseService';
 
 // Start-up with what a previous run left on the device.
 const backend = connectTestBackend();
+const supabase = appRoot().backend;
+const authService = new AuthService(supabase, { signIn: async () => null });
 
 async function storedSessionFor(
   email: string,
@@ -32,15 +35,15 @@ function expire(session: Record<string, unknown>): Record<string, unknown> {
   return { ...session, expires_at: Math.floor(Date.now() / 1000) - 60 };
 }
 
-describe('SupabaseService.initialize', () => {
+describe('supabase.initialize', () => {
   it('keeps the session under sb-<project ref>-auth-token', () => {
     expect(sessionKey('https://abc.supabase.co')).toBe('sb-abc-auth-token');
     expect(sessionKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
   });
 
   it('a first start has no user', async () => {
-    await SupabaseService.initialize();
-    expect(SupabaseService.isLoggedIn).toBe(false);
+    await supabase.initialize();
+    expect(supabase.isLoggedIn).toBe(false);
   });
 
   it('an expired session with a good refresh token: the user is known at once, then the session is refreshed and stored', async () => {
@@ -48,15 +51,15 @@ describe('SupabaseService.initialize', () => {
     const { key, session } = await storedSessionFor(supplier.email, supplier.password);
     backend.store.setItem(key, JSON.stringify(expire(session)));
 
-    await SupabaseService.initialize();
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    await supabase.initialize();
+    expect(supabase.currentUser?.id).toBe(supplier.userId);
 
     await until(
       () => JSON.parse(backend.store.getItem(key) ?? '{}').refresh_token !== session.refresh_token,
     );
     const stored = JSON.parse(backend.store.getItem(key) ?? '{}') as { expires_at: number };
     expect(stored.expires_at * 1000).toBeGreaterThan(Date.now());
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    expect(supabase.currentUser?.id).toBe(supplier.userId);
   });
 
   it('an expired session whose refresh token the backend refuses is removed from memory and from the store', async () => {
@@ -67,15 +70,15 @@ describe('SupabaseService.initialize', () => {
       JSON.stringify({ ...expire(session), refresh_token: 'not-a-token' }),
     );
 
-    await SupabaseService.initialize();
+    await supabase.initialize();
     await until(() => backend.store.getItem(key) === null);
-    await until(() => !SupabaseService.isLoggedIn);
+    await until(() => !supabase.isLoggedIn);
   });
 
   it('a stored value that cannot be read starts signed out', async () => {
     backend.store.setItem(sessionKey(backend.url), '{not json');
-    await SupabaseService.initialize();
-    expect(SupabaseService.isLoggedIn).toBe(false);
+    await supabase.initialize();
+    expect(supabase.isLoggedIn).toBe(false);
   });
 });
 
@@ -91,14 +94,14 @@ describe('AuthService.signOut', () => {
     const offlineStore = new MemoryStore();
     offlineStore.setItem(key, stored ?? '');
     offlineStore.setItem('supabase.auth.token-code-verifier', 'pending-verifier');
-    SupabaseService.configure({ url: 'http://127.0.0.1:59999', store: offlineStore });
-    await SupabaseService.initialize();
-    expect(SupabaseService.isLoggedIn).toBe(true);
+    supabase.configure({ url: 'http://127.0.0.1:59999', store: offlineStore });
+    await supabase.initialize();
+    expect(supabase.isLoggedIn).toBe(true);
 
     await expect(authService.signOut()).rejects.toMatchObject({ name: 'AuthRetryableFetchError' });
     expect(offlineStore.values.size).toBe(0);
-    expect(SupabaseService.isLoggedIn).toBe(false);
-    expect((await SupabaseService.client.auth.getSession()).data.session).toBeNull();
+    expect(supabase.isLoggedIn).toBe(false);
+    expect((await supabase.client.auth.getSession()).data.session).toBeNull();
   });
 
   it('revokes only this session on the server', async () => {
@@ -108,7 +111,7 @@ describe('AuthService.signOut', () => {
     });
     await other.auth.signInWithPassword({ email: supplier.email, password: supplier.password });
     await backend.signIn(supplier.email, supplier.password);
-    const { data } = await SupabaseService.client.auth.getSession();
+    const { data } = await supabase.client.auth.getSession();
     const token = data.session?.access_token ?? '';
 
     await authService.signOut();

@@ -1,7 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppConfig, projectRef } from '@/app/config';
+import type { SessionSource } from '@/data/session';
 import { Logger } from '@/utils/logger';
 import { fetchWithTimeout } from './timedFetch';
 
@@ -47,19 +47,21 @@ function fixedKeyStore(store: SessionStore): SessionStore {
   };
 }
 
-class SupabaseServiceImpl {
+/**
+ * The holder of the process's one backend client and of its session (built once, by the app's
+ * composition root): services make their calls through it, repositories read the signed-in user
+ * from it as their `SessionSource`.
+ */
+export class SupabaseService implements SessionSource {
   private instance: SupabaseClient | null = null;
-  private settings: SupabaseSettings = {
-    url: AppConfig.supabaseUrl,
-    anonKey: AppConfig.supabaseAnonKey,
-    store: AsyncStorage,
-  };
+  private settings: SupabaseSettings;
   private user: User | null = null;
   /** When the current session's access token expires (seconds since 1970), if known. */
   private expiresAt: number | null = null;
 
-  constructor() {
-    makeObservable<SupabaseServiceImpl, 'user'>(this, { user: observableRef });
+  constructor(settings: SupabaseSettings) {
+    this.settings = settings;
+    makeObservable<SupabaseService, 'user'>(this, { user: observableRef });
   }
 
   /** Points the service at another backend (tests). Drops the current client. */
@@ -182,5 +184,3 @@ class SupabaseServiceImpl {
     }
   }
 }
-
-export const SupabaseService = new SupabaseServiceImpl();

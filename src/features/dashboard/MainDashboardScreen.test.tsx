@@ -7,16 +7,18 @@ import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@/data/repositories/product/ProductRepository', () => ({
-  productRepository: {
+jest.mock('@/app/container', () => {
+  const actual = jest.requireActual('@/app/container');
+  const productRepository = {
     getAllProducts: jest.fn(async () => []),
     getActiveProducts: jest.fn(async () => []),
     getInactiveProducts: jest.fn(async () => []),
     getApprovedProducts: jest.fn(async () => ({ active: [], inactive: [] })),
     toggleProductActive: jest.fn(async () => undefined),
     toggleVariantActive: jest.fn(async () => undefined),
-  },
-}));
+  };
+  return { ...actual, appRoot: () => ({ ...actual.appRoot(), productRepository }) };
+});
 // The other tabs are other features' screens; here they only need to be there.
 jest.mock('@/features/orders/OrdersScreen', () => ({
   OrdersScreen: () =>

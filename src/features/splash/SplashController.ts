@@ -4,8 +4,9 @@ import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { sessionQueries, type SessionQueries } from '@/data/repositories/auth/SessionQueries';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
 import { isAppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { splashDestinations } from './splashDestinations';
@@ -13,8 +14,8 @@ import { splashDestinations } from './splashDestinations';
 /** Decides where the supplier goes from the splash: sign-in, email verification or the dashboard. */
 export class SplashController extends Controller {
   constructor(
-    private readonly session: SessionQueries = sessionQueries,
-    private readonly repository: AuthRepository = authRepository,
+    private readonly session: SessionQueries = appRoot().sessionQueries,
+    private readonly repository: AuthRepository = appRoot().authRepository,
   ) {
     super();
   }

@@ -1,3 +1,4 @@
+import { appRoot } from '@/app/container';
 import { AuthService } from '@/data/services/auth/AuthService';
 import { Logger } from '@/utils/logger';
 import type { AppException } from '@/utils/exceptions/AppException';
@@ -73,7 +74,7 @@ describe('AuthService.signInWithGoogle before the backend', () => {
   ];
 
   it.each(cases)('%s: %s', async (_name, result, code, message) => {
-    const service = new AuthService({ signIn: async () => result });
+    const service = new AuthService(appRoot().backend, { signIn: async () => result });
     const error = (await service.signInWithGoogle().catch((e: unknown) => e)) as AppException;
     expect({ code: error.code, message: error.message }).toEqual({ code, message });
   });
@@ -83,7 +84,7 @@ describe('AuthService.signInWithGoogle before the backend', () => {
     const debug = jest
       .spyOn(Logger, 'debug')
       .mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
-    const service = new AuthService({
+    const service = new AuthService(appRoot().backend, {
       signIn: async () => ({
         email: 'a@b.cd',
         idToken: 'secret-id-token',

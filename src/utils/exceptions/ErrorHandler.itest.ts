@@ -1,11 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
-import { SupabaseService } from '@/data/services/SupabaseService';
+import { appRoot } from '@/app/container';
 import { connectTestBackend } from '@/test-support/backend';
 import { AuthException, ServerException } from './AppException';
 import { ErrorHandler } from './ErrorHandler';
 
 // The mapping over the errors supabase-js really produces from the local backend's answers.
 const backend = connectTestBackend();
+const supabase = appRoot().backend;
 
 async function failure<T extends { error: unknown }>(call: PromiseLike<T>): Promise<unknown> {
   const { error } = await call;
@@ -17,7 +18,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   it('a wrong password', async () => {
     const supplier = await backend.createSupplier();
     const error = await failure(
-      SupabaseService.client.auth.signInWithPassword({
+      supabase.client.auth.signInWithPassword({
         email: supplier.email,
         password: 'Wrong@123',
       }),
@@ -30,7 +31,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   it('an unconfirmed address with the right password', async () => {
     const supplier = await backend.createSupplier({ confirmed: false });
     const error = await failure(
-      SupabaseService.client.auth.signInWithPassword({
+      supabase.client.auth.signInWithPassword({
         email: supplier.email,
         password: supplier.password,
       }),
@@ -42,9 +43,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   });
 
   it('a password update without a session', async () => {
-    const error = await failure(
-      SupabaseService.client.auth.updateUser({ password: 'Another@123' }),
-    );
+    const error = await failure(supabase.client.auth.updateUser({ password: 'Another@123' }));
     expect(ErrorHandler.handle(error)).toMatchObject({
       code: 'session_missing',
       message: 'Session expired. Please sign in again.',
@@ -54,7 +53,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   it('a weak password', async () => {
     const supplier = await backend.createSupplier();
     await backend.signIn(supplier.email, supplier.password);
-    const error = await failure(SupabaseService.client.auth.updateUser({ password: '123' }));
+    const error = await failure(supabase.client.auth.updateUser({ password: '123' }));
     expect(ErrorHandler.handle(error)).toMatchObject({
       code: 'unknown',
       message: 'An error occurred. Please try again.',
@@ -78,7 +77,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
 
   it('a row-level security refusal, a unique and a foreign-key violation', async () => {
     const refused = await failure(
-      SupabaseService.table('product_categories').insert({
+      supabase.table('product_categories').insert({
         name: 'Anon category',
         is_active: true,
       }),
@@ -117,19 +116,17 @@ describe('ErrorHandler.handle over real backend refusals', () => {
     const path = `${supplier.userId}/User_avatars/${Date.now()}.jpg`;
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     const options = { contentType: 'image/jpeg', cacheControl: '3600', upsert: false };
-    expect((await SupabaseService.bucket().upload(path, bytes, options)).error).toBeNull();
+    expect((await supabase.bucket().upload(path, bytes, options)).error).toBeNull();
 
-    const duplicate = await failure(SupabaseService.bucket().upload(path, bytes, options));
+    const duplicate = await failure(supabase.bucket().upload(path, bytes, options));
     expect(ErrorHandler.handle(duplicate)).toEqual(
       new ServerException('Storage error. Please try again.', '409'),
     );
 
     const foreign = await failure(
-      SupabaseService.bucket().upload(
-        `00000000-0000-4000-8000-000000000000/User_avatars/1.jpg`,
-        bytes,
-        options,
-      ),
+      supabase
+        .bucket()
+        .upload(`00000000-0000-4000-8000-000000000000/User_avatars/1.jpg`, bytes, options),
     );
     expect(ErrorHandler.handle(foreign)).toEqual(
       new ServerException('Storage error. Please try again.', '403'),

@@ -2,7 +2,8 @@
  * The sign-in, registration, Google and recovery rules against the local backend, through the
  * real repository, service and supabase-js client. Google is the local backend's stand-in issuer.
  */
-import { SupabaseService } from '@/data/services/SupabaseService';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { appRoot } from '@/app/container';
 import { AuthService } from '@/data/services/auth/AuthService';
 import { createLocalGoogleSignIn } from '@/platform/googleSignIn/localGoogle';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
@@ -16,6 +17,7 @@ const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
 if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
 
 const backend = connectTestBackend();
+const supabase = appRoot().backend;
 
 /** The address the stand-in Google account chooser picks next; null dismisses it. */
 let googleChoice: string | null = null;
@@ -23,7 +25,11 @@ const google = createLocalGoogleSignIn(
   () => backend.url,
   async () => googleChoice,
 );
-const repository = new AuthRepository(new AuthService(google));
+const repository = new AuthRepository(
+  new AuthService(supabase, google),
+  new PendingRegistrationStore(AsyncStorage),
+  supabase,
+);
 
 async function refusal(operation: Promise<unknown>): Promise<AppException> {
   try {
@@ -55,7 +61,7 @@ describe('AuthRepository.signIn', () => {
     const supplier = await backend.createSupplier({ status: 'approved' });
     const profile = await repository.signIn(supplier.email, supplier.password);
     expect(profile.userId).toBe(supplier.userId);
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    expect(supabase.currentUser?.id).toBe(supplier.userId);
   });
 
   const deleted: [string, Record<string, unknown>][] = [
@@ -69,7 +75,7 @@ describe('AuthRepository.signIn', () => {
     expect(error.message).toBe(
       'Your account has been deleted. Please contact support team. WhatsApp: +923001234567',
     );
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
   });
 
   const statuses: [string, string, Record<string, unknown>, string, string][] = [
@@ -102,7 +108,7 @@ describe('AuthRepository.signIn', () => {
       const supplier = await backend.createSupplier({ status, profile });
       const error = await refusal(repository.signIn(supplier.email, supplier.password));
       expect({ code: error.code, message: error.message }).toEqual({ code, message });
-      expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+      expect(supabase.currentUser?.id).toBe(supplier.userId);
     },
   );
 
@@ -118,7 +124,7 @@ describe('AuthRepository.signIn', () => {
     const error = await refusal(repository.signIn(supplier.email, 'Wrong@123'));
     expect(error.message).toBe('Current password is incorrect. Please try again.');
     expect(error.code).toBe('invalid_credentials');
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
   });
 
   it('refuses a confirmed user without a profile row', async () => {
@@ -131,15 +137,15 @@ describe('AuthRepository.signIn', () => {
 describe('AuthRepository.signUp by email', () => {
   it('creates the user with no session and no profile yet; the confirmed check writes the form details', async () => {
     const email = uniqueEmail('signup');
-    await repository.signUp(
+    await repository.signUp({
       email,
-      'Ayesha Khan',
-      false,
-      'Secret@123',
-      '03001234567',
-      '03007654321',
-    );
-    expect(SupabaseService.currentUser).toBeNull();
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
+    expect(supabase.currentUser).toBeNull();
     const { data } = await backend.admin.auth.admin.listUsers();
     const user = data.users.find((candidate) => candidate.email === email)!;
     expect(await profileRow(user.id)).toEqual([]);
@@ -150,7 +156,7 @@ describe('AuthRepository.signUp by email', () => {
 
     await fetch((await latestMail(email)).link!, { redirect: 'manual' });
     await expect(repository.checkEmailConfirmed(email, 'Secret@123')).resolves.toBe(true);
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
     const rows = await profileRow(user.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -172,19 +178,19 @@ describe('AuthRepository.signUp by email', () => {
 
   it('confirmed by the mail link and later signed in fresh: sign-in writes the profile, then refuses as pending', async () => {
     const email = uniqueEmail('later');
-    await repository.signUp(
+    await repository.signUp({
       email,
-      'Bilal Ahmed',
-      false,
-      'Secret@123',
-      '03111234567',
-      '03117654321',
-    );
+      fullName: 'Bilal Ahmed',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '03111234567',
+      whatsapp: '03117654321',
+    });
     await fetch((await latestMail(email)).link!, { redirect: 'manual' });
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     const error = await refusal(repository.signIn(email, 'Secret@123'));
     expect(error.code).toBe('account_pending');
-    const user = SupabaseService.currentUser!;
+    const user = supabase.currentUser!;
     expect(await profileRow(user.id)).toEqual([
       expect.objectContaining({ full_name: 'Bilal Ahmed', phone: '03111234567' }),
     ]);
@@ -202,7 +208,7 @@ describe('AuthRepository.signUp by email', () => {
     });
     expect(madeError).toBeNull();
     const userId = made.user!.id;
-    const planted = await SupabaseService.table('profiles').insert({
+    const planted = await supabase.table('profiles').insert({
       user_id: userId,
       role: 'supplier',
       account_status: 'pending',
@@ -218,23 +224,23 @@ describe('AuthRepository.signUp by email', () => {
 
     // The victim signs up on this device and follows the confirmation link. The auth server
     // kept the attacker's password, so the victim recovers the account and signs in.
-    await repository.signUp(
+    await repository.signUp({
       email,
-      'Ayesha Khan',
-      false,
-      'Victim@123',
-      '03001234567',
-      '03007654321',
-    );
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'Victim@123',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
     await fetch((await latestMail(email)).link!, { redirect: 'manual' });
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     expect((await refusal(repository.signIn(email, 'Victim@123'))).code).toBe(
       'invalid_credentials',
     );
     await repository.forgotPassword(email);
     await repository.verifyResetOTP(email, (await latestMail(email)).code!);
     await repository.updatePassword('Victim@123');
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     expect((await refusal(repository.signIn(email, 'Victim@123'))).code).toBe('account_pending');
     expect(await profileRow(userId)).toEqual([
       expect.objectContaining({ full_name: 'Ayesha Khan', phone: '03001234567' }),
@@ -245,32 +251,40 @@ describe('AuthRepository.signUp by email', () => {
     const email = uniqueEmail('elsewhere');
     const otherDevice = new Map<string, string>();
     const registeredElsewhere = new AuthRepository(
-      new AuthService(google),
+      new AuthService(supabase, google),
       new PendingRegistrationStore({
         getItem: async (k) => otherDevice.get(k) ?? null,
         setItem: async (k, v) => void otherDevice.set(k, v),
         removeItem: async (k) => void otherDevice.delete(k),
       }),
+      supabase,
     );
-    await registeredElsewhere.signUp(email, 'Sana Malik', false, 'Secret@123', '0321', '0322');
+    await registeredElsewhere.signUp({
+      email,
+      fullName: 'Sana Malik',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '0321',
+      whatsapp: '0322',
+    });
     await fetch((await latestMail(email)).link!, { redirect: 'manual' });
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     expect((await refusal(repository.signIn(email, 'Secret@123'))).code).toBe('account_pending');
-    expect(await profileRow(SupabaseService.currentUser!.id)).toEqual([
+    expect(await profileRow(supabase.currentUser!.id)).toEqual([
       expect.objectContaining({ full_name: 'Sana Malik', phone: '0321', whatsapp: '0322' }),
     ]);
   });
 
   it('resends the confirmation mail', async () => {
     const email = uniqueEmail('resend');
-    await repository.signUp(
+    await repository.signUp({
       email,
-      'Ayesha Khan',
-      false,
-      'Secret@123',
-      '03001234567',
-      '03007654321',
-    );
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
     const count = (await backend.mailbox(email)).length;
     await repository.resendVerificationEmail(email).catch((error: AppException) => {
       // A backend that limits how often it mails gives the mapped text, never a raw failure.
@@ -282,14 +296,14 @@ describe('AuthRepository.signUp by email', () => {
   it('refuses an address that is registered already', async () => {
     const supplier = await backend.createSupplier({ status: 'approved' });
     const error = await refusal(
-      repository.signUp(
-        supplier.email,
-        'Someone',
-        false,
-        'Other@123',
-        '03001234567',
-        '03001234567',
-      ),
+      repository.signUp({
+        email: supplier.email,
+        fullName: 'Someone',
+        isFromSocial: false,
+        password: 'Other@123',
+        phone: '03001234567',
+        whatsapp: '03001234567',
+      }),
     );
     expect(error.message).toBe('Email already registered. Please sign in.');
     expect(await profileRow(supplier.userId)).toHaveLength(1);
@@ -297,22 +311,22 @@ describe('AuthRepository.signUp by email', () => {
 
   it('refuses an address waiting for its confirmation the same way, and writes no profile', async () => {
     const email = uniqueEmail('twice');
-    await repository.signUp(
+    await repository.signUp({
       email,
-      'Ayesha Khan',
-      false,
-      'Secret@123',
-      '03001234567',
-      '03007654321',
-    );
-    const again = repository.signUp(
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
+    const again = repository.signUp({
       email,
-      'Ayesha Khan',
-      false,
-      'Secret@123',
-      '03001234567',
-      '03007654321',
-    );
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'Secret@123',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
     const error = await refusal(again);
     // The backend mails the confirmation again, which it allows only once a minute.
     expect([
@@ -329,16 +343,16 @@ describe('AuthRepository Google road', () => {
   it('a new Google account has no profile: none, with the Google session kept; then registration adds it', async () => {
     googleChoice = uniqueEmail('google');
     await expect(repository.signInWithGoogle()).resolves.toBeNull();
-    const user = SupabaseService.currentUser;
+    const user = supabase.currentUser;
     expect(user?.email).toBe(googleChoice);
-    await repository.signUp(
-      googleChoice,
-      'Google Supplier',
-      true,
-      '',
-      '03001234567',
-      '03001234567',
-    );
+    await repository.signUp({
+      email: googleChoice,
+      fullName: 'Google Supplier',
+      isFromSocial: true,
+      password: '',
+      phone: '03001234567',
+      whatsapp: '03001234567',
+    });
     const rows = await profileRow(user!.id);
     expect(rows[0]).toMatchObject({
       account_status: 'pending',
@@ -352,9 +366,16 @@ describe('AuthRepository Google road', () => {
   it('registration after the Google session has gone: "Session expired. Please sign in again."', async () => {
     googleChoice = uniqueEmail('google');
     await repository.signInWithGoogle();
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     const error = await refusal(
-      repository.signUp(googleChoice, 'Late', true, '', '03001234567', '03001234567'),
+      repository.signUp({
+        email: googleChoice,
+        fullName: 'Late',
+        isFromSocial: true,
+        password: '',
+        phone: '03001234567',
+        whatsapp: '03001234567',
+      }),
     );
     expect({ code: error.code, message: error.message }).toEqual({
       code: 'session_expired',
@@ -374,15 +395,15 @@ describe('AuthRepository Google road', () => {
   it('signs out a Google supplier deleted by deleted_at, but lets one with is_deleted alone through', async () => {
     googleChoice = uniqueEmail('google');
     await repository.signInWithGoogle();
-    const userId = SupabaseService.currentUser!.id;
-    await repository.signUp(
-      googleChoice,
-      'Google Supplier',
-      true,
-      '',
-      '03001234567',
-      '03001234567',
-    );
+    const userId = supabase.currentUser!.id;
+    await repository.signUp({
+      email: googleChoice,
+      fullName: 'Google Supplier',
+      isFromSocial: true,
+      password: '',
+      phone: '03001234567',
+      whatsapp: '03001234567',
+    });
     const profiles = backend.admin.schema('prd_kivora').from('profiles');
     await profiles.update({ account_status: 'approved', is_deleted: true }).eq('user_id', userId);
     await expect(repository.signInWithGoogle()).resolves.toMatchObject({ userId, isDeleted: true });
@@ -393,7 +414,7 @@ describe('AuthRepository Google road', () => {
       .eq('user_id', userId);
     const error = await refusal(repository.signInWithGoogle());
     expect(error.code).toBe('account_deleted');
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
   });
 });
 
@@ -404,9 +425,9 @@ describe('AuthRepository password recovery', () => {
     const code = (await latestMail(supplier.email)).code;
     expect(code).toMatch(/^\d{6}$/);
     await repository.verifyResetOTP(supplier.email, code!);
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
+    expect(supabase.currentUser?.id).toBe(supplier.userId);
     await repository.updatePassword('Fresh@456');
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     expect((await refusal(repository.signIn(supplier.email, supplier.password))).code).toBe(
       'invalid_credentials',
     );
@@ -423,7 +444,7 @@ describe('AuthRepository password recovery', () => {
     const error = await refusal(repository.verifyResetOTP(supplier.email, wrong));
     expect(error.code).toBe('403');
     expect(error.message).not.toBe('');
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
   });
 
   it('a password update without a session: "Session expired. Please sign in again."', async () => {

@@ -1,27 +1,41 @@
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { SupabaseService } from '@/data/services/SupabaseService';
-import { authService, type AuthService, type AvatarFile } from '@/data/services/auth/AuthService';
+import type { AuthService, AvatarFile, ProfileContact } from '@/data/services/auth/AuthService';
+import type { SessionSource } from '@/data/session';
 import { guard } from '@/utils/exceptions/guard';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { AuthException, ServerException } from '@/utils/exceptions/AppException';
-import { AppConfig } from '@/app/config';
 import { Logger } from '@/utils/logger';
 import { localIsoString } from '@/utils/dates';
-import {
-  pendingRegistrations,
-  type PendingRegistration,
-  type PendingRegistrationStore,
+import type {
+  PendingRegistration,
+  PendingRegistrationStore,
 } from '@/data/services/auth/PendingRegistrationStore';
 import type { User } from '@supabase/supabase-js';
 import { withinDeadline } from '../readDeadline';
+import {
+  accountDeletedRefusal,
+  accountStatusRefusal,
+  isMarkedDeleted,
+  type SignInRoad,
+} from './accountRules';
 
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
+
+/** What the registration form sends (texts already trimmed). */
+export interface Registration extends ProfileContact {
+  email: string;
+  /** Registration after a Google sign-in that found no profile: only the row is added. */
+  isFromSocial: boolean;
+  /** Not used after a Google sign-in. */
+  password: string;
+}
 
 /** The rules of authentication and the supplier profile; every failure leaves as an AppException. */
 export class AuthRepository {
   constructor(
-    private readonly service: AuthService = authService,
-    private readonly pending: PendingRegistrationStore = pendingRegistrations,
+    private readonly service: AuthService,
+    private readonly pending: PendingRegistrationStore,
+    private readonly session: SessionSource,
   ) {}
 
   /**
@@ -33,8 +47,8 @@ export class AuthRepository {
     return guard(() =>
       withinDeadline(
         (async () => {
-          if (!SupabaseService.hasFreshAccessToken()) await this.service.reloadUser();
-          const user = SupabaseService.currentUser;
+          if (!this.session.hasFreshAccessToken()) await this.service.reloadUser();
+          const user = this.session.currentUser;
           if (!user) return null;
           return this.service.getProfile(user.id);
         })(),
@@ -49,11 +63,11 @@ export class AuthRepository {
   // Profile editing, avatar and account deletion
 
   /** Writes name, mobile and WhatsApp number (already trimmed); nothing when nobody is signed in. */
-  updateProfile(fullName: string, phone: string, whatsapp: string): Promise<void> {
+  updateProfile(contact: ProfileContact): Promise<void> {
     return guard(async () => {
-      const user = SupabaseService.currentUser;
+      const user = this.session.currentUser;
       if (!user) return;
-      await this.service.updateProfile(user.id, fullName, phone, whatsapp);
+      await this.service.updateProfile(user.id, contact);
     });
   }
 
@@ -73,7 +87,7 @@ export class AuthRepository {
    */
   markAccountDeleted(now: Date = new Date()): Promise<boolean> {
     return guard(async () => {
-      const user = SupabaseService.currentUser;
+      const user = this.session.currentUser;
       if (!user) return false;
       await this.service.markProfileDeleted(user.id, localIsoString(now));
       return true;
@@ -86,7 +100,7 @@ export class AuthRepository {
    */
   verifyPassword(password: string): Promise<void> {
     return guard(async () => {
-      const email = SupabaseService.currentUser?.email ?? '';
+      const email = this.session.currentUser?.email ?? '';
       await this.service.signIn(email, password);
     });
   }
@@ -95,12 +109,12 @@ export class AuthRepository {
 
   /** The user of the current session, or null (its id, address and sign-up metadata). */
   get currentUser() {
-    return SupabaseService.currentUser;
+    return this.session.currentUser;
   }
 
   /** Whether this device still holds a session (a failed sign-out may have dropped it). */
   get hasSession(): boolean {
-    return SupabaseService.isLoggedIn;
+    return this.session.currentUser !== null;
   }
 
   /** Password sign-in with the account-status rules; gives the admitted supplier's profile. */
@@ -117,8 +131,7 @@ export class AuthRepository {
       const profile = await this.profileOrRegistration(user);
       if (!profile)
         throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
-      if (profile.deletedAt !== null || profile.isDeleted === true) await this.refuseDeleted();
-      this.checkStatus(profile);
+      await this.checkAdmitted(profile, 'password');
       return profile;
     });
   }
@@ -132,8 +145,8 @@ export class AuthRepository {
       Logger.debug(`Google Supabase User: ${user.id}`);
       const profile = await this.service.getProfile(user.id);
       if (!profile) return null;
-      if (profile.deletedAt !== null) await this.refuseDeleted();
-      this.checkStatus(profile);
+      // Only the deletion time counts here (see `isMarkedDeleted`).
+      await this.checkAdmitted(profile, 'google');
       return profile;
     });
   }
@@ -145,24 +158,31 @@ export class AuthRepository {
    * address confirmed (the backend admits a profile only from the holder of the confirmed
    * address), by the verification screen's check or by sign-in.
    */
-  signUp(
-    email: string,
-    fullName: string,
-    isFromSocial: boolean,
-    password: string,
-    phone: string,
-    whatsapp: string,
-  ): Promise<void> {
+  signUp(registration: Registration): Promise<void> {
+    const { email, fullName, isFromSocial, password, phone, whatsapp } = registration;
     return guard(async () => {
       try {
         if (isFromSocial) {
-          const user = SupabaseService.currentUser;
+          const user = this.session.currentUser;
           if (!user)
             throw new AuthException('Session expired. Please sign in again.', 'session_expired');
-          await this.service.createProfile(email, true, fullName, phone, user.id, whatsapp);
+          await this.service.createProfile({
+            email,
+            emailConfirmed: true,
+            fullName,
+            phone,
+            userId: user.id,
+            whatsapp,
+          });
           return;
         }
-        const { user } = await this.service.signUp(email, fullName, password, phone, whatsapp);
+        const { user } = await this.service.signUp({
+          email,
+          fullName,
+          password,
+          phone,
+          whatsapp,
+        });
         if (!user) throw new AuthException('Sign up failed. Please try again.');
         // With email confirmation on, the backend answers a sign-up for an address that is
         // registered already with a stand-in user that has no identities (instead of refusing).
@@ -236,14 +256,7 @@ export class AuthRepository {
     const details = (await this.pending.read(address)) ?? detailsOfMetadata(user, address);
     if (!details) return null;
     try {
-      await this.service.createProfile(
-        details.email,
-        true,
-        details.fullName,
-        details.phone,
-        user.id,
-        details.whatsapp,
-      );
+      await this.service.createProfile({ ...details, emailConfirmed: true, userId: user.id });
     } catch (error) {
       // Written meanwhile (a second device, a double tap): read the row that is there.
       if ((error as { code?: unknown } | null)?.code !== '23505') throw error;
@@ -253,30 +266,17 @@ export class AuthRepository {
     return this.service.getProfile(user.id);
   }
 
-  private async refuseDeleted(): Promise<never> {
-    await this.service.signOut();
-    throw new AuthException(
-      `Your account has been deleted. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
-      'account_deleted',
-    );
-  }
-
-  private checkStatus(profile: ProfileModel): void {
-    if (profile.isPending)
-      throw new AuthException('Your account is pending approval.', 'account_pending');
-    if (profile.isRejected) {
-      const reason = profile.rejectionReason ?? '';
-      throw new AuthException(
-        reason !== '' ? reason : 'Your account has been rejected. Please contact support.',
-        'account_rejected',
-      );
+  /**
+   * The account rules of a sign-in: a deleted account is signed out, then refused; a pending,
+   * rejected or suspended one is refused with its session left installed.
+   */
+  private async checkAdmitted(profile: ProfileModel, road: SignInRoad): Promise<void> {
+    if (isMarkedDeleted(profile, road)) {
+      await this.service.signOut();
+      throw accountDeletedRefusal();
     }
-    if (profile.isSuspended) {
-      throw new AuthException(
-        'Your account has been suspended. Please contact support.',
-        'account_suspended',
-      );
-    }
+    const refusal = accountStatusRefusal(profile);
+    if (refusal) throw refusal;
   }
 }
 
@@ -288,5 +288,3 @@ function detailsOfMetadata(user: User, email: string): PendingRegistration | nul
   if (fullName === '' || phone === '' || whatsapp === '' || email === '') return null;
   return { email, fullName, phone, whatsapp };
 }
-
-export const authRepository = new AuthRepository();

@@ -1,28 +1,29 @@
-import { SupabaseService } from '@/data/services/SupabaseService';
-import { authService, type AuthService } from '@/data/services/auth/AuthService';
+import type { AuthService } from '@/data/services/auth/AuthService';
+import type { SessionSource } from '@/data/session';
 
 /** Who is signed in, for controllers (which never reach the backend client themselves). */
 export class SessionQueries {
-  constructor(private readonly service: AuthService = authService) {}
+  constructor(
+    private readonly service: AuthService,
+    private readonly session: SessionSource,
+  ) {}
 
   isLoggedIn(): boolean {
-    return SupabaseService.isLoggedIn;
+    return this.session.currentUser !== null;
   }
 
   currentUserId(): string | null {
-    return SupabaseService.currentUser?.id ?? null;
+    return this.session.currentUser?.id ?? null;
   }
 
   /** The signed-in user's address; the empty text when there is no user or no address. */
   currentUserEmail(): string {
-    return SupabaseService.currentUser?.email ?? '';
+    return this.session.currentUser?.email ?? '';
   }
 
   /** The sign-up metadata of the signed-in user (Google gives "full_name" and "name"). */
   currentUserMetadata(): Record<string, unknown> {
-    return (
-      (SupabaseService.currentUser?.user_metadata as Record<string, unknown> | undefined) ?? {}
-    );
+    return (this.session.currentUser?.user_metadata as Record<string, unknown> | undefined) ?? {};
   }
 
   /** Refreshes the session; failures are only logged. */
@@ -34,5 +35,3 @@ export class SessionQueries {
     return this.service.isEmailConfirmed();
   }
 }
-
-export const sessionQueries = new SessionQueries();

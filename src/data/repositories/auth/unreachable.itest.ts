@@ -1,13 +1,15 @@
 // Reads of the profile while the backend is out of reach or does not answer, with the real
 // supabase-js client and the local backend underneath.
-import { SupabaseService } from '@/data/services/SupabaseService';
-import { authService } from '@/data/services/auth/AuthService';
+import { appRoot } from '@/app/container';
+import { AuthService } from '@/data/services/auth/AuthService';
 import { connectTestBackend } from '@/test-support/backend';
 import { AppException } from '@/utils/exceptions/AppException';
-import { AuthRepository } from './AuthRepository';
 
 const backend = connectTestBackend();
-const repository = new AuthRepository();
+const supabase = appRoot().backend;
+const repository = appRoot().authRepository;
+/** The splash's refresh goes to the same client; Google plays no part here. */
+const authService = new AuthService(supabase, { signIn: async () => null });
 
 /**
  * A network on which requests matching `held` get no answer until `release` (they go out then,
@@ -43,7 +45,7 @@ function holdingNetwork(held: (url: string) => boolean) {
 /** Signs in, then swaps the network under the app's client (the session stays). */
 async function signedInOn(network: typeof fetch) {
   const supplier = await backend.createSupplier({ status: 'approved', fullName: 'Noor Ali' });
-  SupabaseService.configure({ fetch: network });
+  supabase.configure({ fetch: network });
   await backend.signIn(supplier.email, supplier.password);
   return supplier;
 }
@@ -58,7 +60,7 @@ describe('reading the profile without an answering auth service', () => {
       // The splash still asks for a refresh; it waits a bounded time and goes on.
       await authService.reloadUser(200);
       expect(network.held).toBe(1);
-      expect(SupabaseService.isLoggedIn).toBe(true);
+      expect(supabase.isLoggedIn).toBe(true);
     } finally {
       network.release();
     }
@@ -76,7 +78,7 @@ describe('reading the profile without an answering auth service', () => {
     );
     expect(failure).toBeInstanceOf(AppException);
     expect((failure as AppException).message).toBe('An error occurred. Please try again.');
-    expect(SupabaseService.isLoggedIn).toBe(true);
+    expect(supabase.isLoggedIn).toBe(true);
     down = false;
   }, 20000);
 });

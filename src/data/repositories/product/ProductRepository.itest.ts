@@ -3,11 +3,12 @@
  * service and supabase-js client, over products of every kind seeded with the service role.
  */
 import { randomUUID } from 'crypto';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
+import { appRoot } from '@/app/container';
 import { AppException } from '@/utils/exceptions/AppException';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 
 const backend = connectTestBackend();
+const productRepository = appRoot().productRepository;
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;

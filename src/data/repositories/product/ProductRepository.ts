@@ -1,12 +1,11 @@
 import type { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
-import { SupabaseService } from '@/data/services/SupabaseService';
 import {
   PRODUCT_LIST_SELECT,
-  productService,
   type ProductService,
   type UploadableImage,
 } from '@/data/services/product/ProductService';
+import type { SessionSource } from '@/data/session';
 import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
 import { AuthException } from '@/utils/exceptions/AppException';
@@ -20,12 +19,28 @@ export interface ApprovedProducts {
   inactive: ProductModel[];
 }
 
+/** What the wizard submits (texts already trimmed). */
+export interface ProductDraft {
+  /** The additional notes, or null when there are none. */
+  notes: string | null;
+  categoryId: string;
+  description: string;
+  /** The pictures in order; their bytes are read when they are uploaded. */
+  images: readonly UploadableImage[];
+  /** The confirmed variants' names in order. */
+  variantNames: readonly string[];
+  wholesalePrice: number;
+}
+
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
  * caller only ever sees an `AppException`; there is no caching and no partial result.
  */
 export class ProductRepository {
-  constructor(private readonly service: ProductService = productService) {}
+  constructor(
+    private readonly service: ProductService,
+    private readonly session: SessionSource,
+  ) {}
 
   /** Every product of the signed-in supplier that is not deleted, whatever its review status. */
   getAllProducts(): Promise<ProductModel[]> {
@@ -111,7 +126,7 @@ export class ProductRepository {
    * match no row the backend lets it see and "succeed" while changing nothing.
    */
   private requireSession(): User {
-    const user = SupabaseService.currentUser;
+    const user = this.session.currentUser;
     if (!user) throw new AuthException('Session expired. Please sign in again.', 'session_expired');
     return user;
   }
@@ -137,14 +152,10 @@ export class ProductRepository {
    * answer gives the product that was made instead of a second one.
    */
   submitProduct(
-    notes: string | null,
-    categoryId: string,
-    description: string,
-    images: readonly UploadableImage[],
-    variantNames: readonly string[],
-    wholesalePrice: number,
+    draft: ProductDraft,
     attempt: SubmissionAttempt = new SubmissionAttempt(),
   ): Promise<ProductModel> {
+    const { notes, categoryId, description, images, variantNames, wholesalePrice } = draft;
     return guard(async () => {
       await this._getSupplierProfileId();
       const submittedAt = new Date();
@@ -191,5 +202,3 @@ export class SubmissionAttempt {
   readonly uploaded = new Map<UploadableImage, string>();
   constructor(readonly productId: string = randomUuid()) {}
 }
-
-export const productRepository = new ProductRepository();

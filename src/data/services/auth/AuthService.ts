@@ -5,15 +5,35 @@ import type {
   User,
 } from '@supabase/supabase-js';
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { SupabaseService } from '@/data/services/SupabaseService';
+import type { SupabaseService } from '@/data/services/SupabaseService';
 import { confirmationRedirect } from '@/platform/authRedirect';
-import { googleSignIn, type GoogleSignInClient } from '@/platform/googleSignIn';
+import type { GoogleSignInClient } from '@/platform/googleSignIn';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
 /** The picture to store as the avatar: only its bytes are uploaded. */
 export interface AvatarFile {
   readBytes(): Promise<Uint8Array>;
+}
+
+/** The contact columns of a profile (texts already trimmed). */
+export interface ProfileContact {
+  fullName: string;
+  phone: string;
+  whatsapp: string;
+}
+
+/** A registration with email and password; the contact details go into the account's metadata. */
+export interface NewAccount extends ProfileContact {
+  email: string;
+  password: string;
+}
+
+/** The details of a new supplier's profile row. */
+export interface NewProfile extends ProfileContact {
+  email: string;
+  emailConfirmed: boolean;
+  userId: string;
 }
 
 /** Signed avatar addresses stay valid for 365 days; nothing renews them. */
@@ -30,15 +50,19 @@ const ALREADY_SIGNED_OUT = new Set([401, 403, 404]);
 
 /** The backend calls of authentication and the supplier profile. Maps nothing. */
 export class AuthService {
-  constructor(private readonly google: GoogleSignInClient = googleSignIn) {}
+  constructor(
+    private readonly supabase: SupabaseService,
+    private readonly google: GoogleSignInClient,
+  ) {}
 
   private get client(): SupabaseClient {
-    return SupabaseService.client;
+    return this.supabase.client;
   }
 
   /** The profile row of `userId`, or null when there is none. */
   async getProfile(userId: string): Promise<ProfileModel | null> {
-    const { data, error } = await SupabaseService.table('profiles')
+    const { data, error } = await this.supabase
+      .table('profiles')
       .select('*')
       .eq('user_id', userId)
       .maybeSingle()
@@ -55,7 +79,7 @@ export class AuthService {
   async reloadUser(maxWaitMs: number = RELOAD_USER_WAIT_MS): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      if (!SupabaseService.currentUser) return;
+      if (!this.supabase.currentUser) return;
       const refresh = this.client.auth.refreshSession().then(({ error }) => {
         if (error) throw error;
       });
@@ -73,20 +97,17 @@ export class AuthService {
   }
 
   isEmailConfirmed(): boolean {
-    const user = SupabaseService.currentUser;
+    const user = this.supabase.currentUser;
     return Boolean(user?.email_confirmed_at);
   }
 
   // Profile editing and avatar storage
 
   /** Writes the three contact columns of the profile of `userId`; no matching row is no failure. */
-  async updateProfile(
-    userId: string,
-    fullName: string,
-    phone: string,
-    whatsapp: string,
-  ): Promise<void> {
-    const { error } = await SupabaseService.table('profiles')
+  async updateProfile(userId: string, contact: ProfileContact): Promise<void> {
+    const { fullName, phone, whatsapp } = contact;
+    const { error } = await this.supabase
+      .table('profiles')
       .update({ full_name: fullName, phone, whatsapp })
       .eq('user_id', userId);
     if (error) throw error;
@@ -99,7 +120,7 @@ export class AuthService {
    */
   async uploadAvatar(file: AvatarFile): Promise<string | null> {
     try {
-      const user = SupabaseService.currentUser;
+      const user = this.supabase.currentUser;
       if (!user) {
         Logger.debug('Upload failed: User not authenticated');
         return null;
@@ -107,16 +128,15 @@ export class AuthService {
       const path = `${user.id}/User_avatars/${Date.now()}.jpg`;
       Logger.debug(`Uploading avatar to: ${path}`);
       const bytes = await file.readBytes();
-      const upload = await SupabaseService.bucket().upload(path, bytes, {
+      const upload = await this.supabase.bucket().upload(path, bytes, {
         contentType: 'image/jpeg',
         cacheControl: '3600',
         upsert: false,
       });
       if (upload.error) throw upload.error;
-      const signed = await SupabaseService.bucket().createSignedUrl(
-        path,
-        AVATAR_URL_VALIDITY_SECONDS,
-      );
+      const signed = await this.supabase
+        .bucket()
+        .createSignedUrl(path, AVATAR_URL_VALIDITY_SECONDS);
       if (signed.error) throw signed.error;
       const url = signed.data?.signedUrl ?? '';
       if (url === '') {
@@ -134,9 +154,10 @@ export class AuthService {
 
   /** Points the signed-in user's profile at a new avatar; nothing when nobody is signed in. */
   async updateAvatarUrl(url: string): Promise<void> {
-    const user = SupabaseService.currentUser;
+    const user = this.supabase.currentUser;
     if (!user) return;
-    const { error } = await SupabaseService.table('profiles')
+    const { error } = await this.supabase
+      .table('profiles')
       .update({ image_url: url })
       .eq('user_id', user.id);
     if (error) throw error;
@@ -144,7 +165,8 @@ export class AuthService {
 
   /** The soft deletion: marks the profile of `userId` as deleted at `deletedAt` (local time, no zone). */
   async markProfileDeleted(userId: string, deletedAt: string): Promise<void> {
-    const { error } = await SupabaseService.table('profiles')
+    const { error } = await this.supabase
+      .table('profiles')
       .update({ deleted_at: deletedAt, is_deleted: true })
       .eq('user_id', userId);
     if (error) throw error;
@@ -160,7 +182,7 @@ export class AuthService {
     // any PKCE verifier go first, and only then is the server asked to revoke that one session.
     const { data } = await this.client.auth.getSession();
     const accessToken = data.session?.access_token;
-    await SupabaseService.dropLocalSession();
+    await this.supabase.dropLocalSession();
     if (!accessToken) return;
     const { error } = await this.client.auth.admin.signOut(accessToken, 'local');
     if (error && !(error.status !== undefined && ALREADY_SIGNED_OUT.has(error.status))) throw error;
@@ -176,13 +198,8 @@ export class AuthService {
   }
 
   /** Registration with email and password; while the address is unconfirmed there is no session. */
-  async signUp(
-    email: string,
-    fullName: string,
-    password: string,
-    phone: string,
-    whatsapp: string,
-  ): Promise<AuthResponse['data']> {
+  async signUp(account: NewAccount): Promise<AuthResponse['data']> {
+    const { email, fullName, password, phone, whatsapp } = account;
     const { data, error } = await this.client.auth.signUp({
       email,
       password,
@@ -196,14 +213,8 @@ export class AuthService {
   }
 
   /** Inserts the new supplier's profile row (pending, not deleted); the row is not read back. */
-  async createProfile(
-    email: string,
-    emailConfirmed: boolean,
-    fullName: string,
-    phone: string,
-    userId: string,
-    whatsapp: string,
-  ): Promise<void> {
+  async createProfile(row: NewProfile): Promise<void> {
+    const { email, emailConfirmed, fullName, phone, userId, whatsapp } = row;
     const profile = new ProfileModel({
       userId,
       role: 'supplier',
@@ -222,7 +233,7 @@ export class AuthService {
       createdAt: new Date(),
       updatedAt: new Date(),
     });
-    const { error } = await SupabaseService.table('profiles').insert(profile.toMap());
+    const { error } = await this.supabase.table('profiles').insert(profile.toMap());
     if (error) throw error;
   }
 
@@ -277,5 +288,3 @@ export class AuthService {
     if (error) throw error;
   }
 }
-
-export const authService = new AuthService();

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Logger } from '@/utils/logger';
 
 /** The contact details a registration form collected, kept until the profile row is written. */
@@ -30,7 +29,7 @@ function keyOf(email: string): string {
  * no password and no token. A failing device store is logged and treated as empty.
  */
 export class PendingRegistrationStore {
-  constructor(private readonly store: KeyValueStore = AsyncStorage) {}
+  constructor(private readonly store: KeyValueStore) {}
 
   async save(registration: PendingRegistration): Promise<void> {
     try {
@@ -66,5 +65,3 @@ export class PendingRegistrationStore {
     }
   }
 }
-
-export const pendingRegistrations = new PendingRegistrationStore();

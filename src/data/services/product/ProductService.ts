@@ -1,4 +1,4 @@
-import { SupabaseService } from '@/data/services/SupabaseService';
+import type { SupabaseService } from '@/data/services/SupabaseService';
 import { ProductCategoryModel } from '@/data/models/product/ProductCategoryModel';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import { AppConfig } from '@/app/config';
@@ -29,9 +29,12 @@ export const PRODUCT_LIST_SELECT =
  * reports them; the repository maps them. Reads are not retried: a failed read surfaces at once.
  */
 export class ProductService {
+  constructor(private readonly supabase: SupabaseService) {}
+
   /** The `profiles.id` of the user with this authentication id (exactly one row, or a failure). */
   async getSupplierProfileRow(userId: string): Promise<unknown> {
-    const { data, error } = await SupabaseService.table('profiles')
+    const { data, error } = await this.supabase
+      .table('profiles')
       .select('id')
       .eq('user_id', userId)
       .single()
@@ -57,7 +60,8 @@ export class ProductService {
     options: { status?: string; select?: string } = {},
   ): Promise<ProductModel[]> {
     const request = (from: number, to: number, withTotal: boolean) => {
-      let query = SupabaseService.table('products')
+      let query = this.supabase
+        .table('products')
         .select(options.select ?? PRODUCT_SELECT, withTotal ? { count: 'exact' } : undefined)
         .eq('supplier_id', supplierId)
         .is('deleted_at', null);
@@ -118,7 +122,8 @@ export class ProductService {
 
   /** Sets `is_active` of one product; succeeds also when no row has that id. */
   async toggleProductActive(isActive: boolean, productId: string): Promise<void> {
-    const { error } = await SupabaseService.table('products')
+    const { error } = await this.supabase
+      .table('products')
       .update({ is_active: isActive })
       .eq('id', productId);
     if (error) throw error;
@@ -126,7 +131,8 @@ export class ProductService {
 
   /** Sets `is_active` of one variant; succeeds also when no row has that id. */
   async toggleVariantActive(isActive: boolean, variantId: string): Promise<void> {
-    const { error } = await SupabaseService.table('product_variants')
+    const { error } = await this.supabase
+      .table('product_variants')
       .update({ is_active: isActive })
       .eq('id', variantId);
     if (error) throw error;
@@ -136,7 +142,8 @@ export class ProductService {
 
   /** The active categories, Z to A (the wizard's category step). */
   async getCategories(): Promise<ProductCategoryModel[]> {
-    const { data, error } = await SupabaseService.table('product_categories')
+    const { data, error } = await this.supabase
+      .table('product_categories')
       .select('*')
       .eq('is_active', true)
       .order('name', { ascending: false, nullsFirst: false })
@@ -155,7 +162,7 @@ export class ProductService {
    * already submitted instead of making a second one. Gives the stored row.
    */
   async submitProduct(submission: ProductSubmission): Promise<ProductModel> {
-    const { data, error } = await SupabaseService.client
+    const { data, error } = await this.supabase.client
       .schema(AppConfig.schema)
       .rpc('submit_product', {
         product_id: submission.productId,
@@ -185,11 +192,11 @@ export class ProductService {
     productId: string,
   ): Promise<string | null> {
     try {
-      const userId = SupabaseService.currentUser?.id;
+      const userId = this.supabase.currentUser?.id;
       if (!userId) throw new Error('no signed-in user');
       const path = productImagePath(userId, productId, Date.now(), index);
       const bytes = await image.readBytes();
-      const bucket = SupabaseService.bucket();
+      const bucket = this.supabase.bucket();
       const upload = await bucket.upload(path, bytes, {
         contentType: 'image/jpeg',
         cacheControl: '3600',
@@ -236,5 +243,3 @@ export function productImagePath(
 ): string {
   return `${userId}/Product_images/${productId}/${millis}_${index}.jpg`;
 }
-
-export const productService = new ProductService();

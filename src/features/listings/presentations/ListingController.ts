@@ -5,7 +5,7 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
+import { appRoot } from '@/app/container';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
@@ -24,7 +24,7 @@ export class ListingController extends Controller {
   /** The last load failed (the lists may be stale or empty): the screen offers to try again. */
   readonly loadFailed = new Observable(false);
 
-  constructor(private readonly repository: ListingSource = productRepository) {
+  constructor(private readonly repository: ListingSource = appRoot().productRepository) {
     super();
   }
 

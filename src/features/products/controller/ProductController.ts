@@ -4,10 +4,8 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import {
-  productRepository,
-  type ApprovedProducts,
-} from '@/data/repositories/product/ProductRepository';
+import { appRoot } from '@/app/container';
+import type { ApprovedProducts } from '@/data/repositories/product/ProductRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
@@ -44,7 +42,7 @@ export class ProductController extends Controller {
   readonly loadFailed = new Observable(false);
 
   constructor(
-    private readonly repository: ProductSource = productRepository,
+    private readonly repository: ProductSource = appRoot().productRepository,
     private readonly closeDetails: (product: ProductModel) => void = closeDetailsOf,
   ) {
     super();

@@ -5,8 +5,7 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
-import { AuthRepository, authRepository } from '@/data/repositories/auth/AuthRepository';
-import { SupabaseService } from '@/data/services/SupabaseService';
+import { appRoot } from '@/app/container';
 import type { PickedImage } from '@/platform/imagePicker';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
@@ -17,6 +16,8 @@ import { SettingsController } from './controllers/SettingsController';
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
 const backend = connectTestBackend();
+const supabase = appRoot().backend;
+const authRepository = appRoot().authRepository;
 const BUCKET = 'Kivora_Ecommerce_Bucket';
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
@@ -111,7 +112,11 @@ afterEach(() => {
 describe('AuthRepository.updateProfile', () => {
   it('writes exactly the three contact columns of the own row', async () => {
     const before = await profileRow(supplier.userId);
-    await authRepository.updateProfile('Sara Ahmed', '0311 2223334', '+92 300 1112223');
+    await authRepository.updateProfile({
+      fullName: 'Sara Ahmed',
+      phone: '0311 2223334',
+      whatsapp: '+92 300 1112223',
+    });
 
     const patches = requestsTo('PATCH', '/rest/v1/profiles');
     expect(patches).toHaveLength(1);
@@ -135,11 +140,17 @@ describe('AuthRepository.updateProfile', () => {
 
   it('succeeds with the stored values, and signed out it sends nothing', async () => {
     await expect(
-      authRepository.updateProfile('Ali Khan', '03001234567', '03001234567'),
+      authRepository.updateProfile({
+        fullName: 'Ali Khan',
+        phone: '03001234567',
+        whatsapp: '03001234567',
+      }),
     ).resolves.toBeUndefined();
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;
-    await expect(authRepository.updateProfile('X', 'Y', 'Z')).resolves.toBeUndefined();
+    await expect(
+      authRepository.updateProfile({ fullName: 'X', phone: 'Y', whatsapp: 'Z' }),
+    ).resolves.toBeUndefined();
     expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
     expect((await profileRow(supplier.userId)).full_name).toBe('Ali Khan');
   });
@@ -181,7 +192,7 @@ describe('AuthRepository.uploadAvatar', () => {
   });
 
   it('signed out: fails with the upload message and writes nothing', async () => {
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;
     const failure = await authRepository
       .uploadAvatar(picture(jpeg(1)))
@@ -234,7 +245,7 @@ describe('account deletion', () => {
     expect(without(after, 'deleted_at', 'is_deleted')).toEqual(
       without(before, 'deleted_at', 'is_deleted'),
     );
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
     expect(show).toHaveBeenCalledWith(
       'Account deleted successfully.',
       expect.any(String),
@@ -242,7 +253,7 @@ describe('account deletion', () => {
     );
     expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
 
-    const refusal = await new AuthRepository()
+    const refusal = await authRepository
       .signIn(supplier.email, supplier.password)
       .catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(AuthException);
@@ -250,11 +261,11 @@ describe('account deletion', () => {
     expect((refusal as AppException).message).toMatch(
       /^Your account has been deleted\. Please contact support team\. WhatsApp: \+/,
     );
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
   });
 
   it('signed out: nothing is written', async () => {
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;
     await expect(authRepository.markAccountDeleted()).resolves.toBe(false);
     expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
@@ -277,8 +288,8 @@ describe('change of password', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0]![0]).toBe('Current password is incorrect. Please try again.');
     expect(requestsTo('PUT', '/auth/v1/user')).toHaveLength(0);
-    expect(SupabaseService.currentUser?.id).toBe(supplier.userId);
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    expect(supabase.currentUser?.id).toBe(supplier.userId);
+    await supabase.client.auth.signOut({ scope: 'local' });
     await expect(backend.signIn(supplier.email, 'Brand@New1')).rejects.toBeTruthy();
     await expect(backend.signIn(supplier.email, supplier.password)).resolves.toBeUndefined();
   });
@@ -290,7 +301,7 @@ describe('change of password', () => {
     await controller.updatePassword();
 
     expect(replaceAll).toHaveBeenCalledWith('/signin');
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
     const update = requestsTo('PUT', '/auth/v1/user');
     expect(update).toHaveLength(1);
     expect(update[0]!.body).toMatchObject({ password: 'Brand@New1' });
@@ -312,7 +323,9 @@ describe('with the backend out of reach', () => {
     offline = true;
 
     const failures = [
-      await authRepository.updateProfile('Sara', '1', '2').catch((error: unknown) => error),
+      await authRepository
+        .updateProfile({ fullName: 'Sara', phone: '1', whatsapp: '2' })
+        .catch((error: unknown) => error),
       await authRepository.uploadAvatar(picture(jpeg(3))).catch((error: unknown) => error),
     ];
     expect(failures[0]).toBeInstanceOf(ServerException);
@@ -332,7 +345,7 @@ describe('with the backend out of reach', () => {
       'Connection failed. Please check your internet and try again.',
     ]);
     expect(replaceAll.mock.calls).toEqual([['/signin']]);
-    expect(SupabaseService.currentUser).toBeNull();
+    expect(supabase.currentUser).toBeNull();
     expect(passwords.newPasswordController.text).toBe('Brand@New1');
     expect(passwords.isLoading.value).toBe(false);
     expect(settings.isLoading.value).toBe(false);
@@ -345,7 +358,7 @@ describe('with the backend out of reach', () => {
       is_deleted: false,
       deleted_at: null,
     });
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     await expect(backend.signIn(supplier.email, supplier.password)).resolves.toBeUndefined();
   });
 });

@@ -3,7 +3,8 @@ import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 
 type AccountSuccessRepository = Pick<AuthRepository, 'signOut'>;
@@ -11,7 +12,7 @@ type AccountSuccessRepository = Pick<AuthRepository, 'signOut'>;
 export class AccountSuccessController extends Controller {
   private busy = false;
 
-  constructor(private readonly repository: AccountSuccessRepository = authRepository) {
+  constructor(private readonly repository: AccountSuccessRepository = appRoot().authRepository) {
     super();
   }
 

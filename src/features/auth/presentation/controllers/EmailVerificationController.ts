@@ -4,7 +4,8 @@ import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
@@ -45,7 +46,7 @@ export class EmailVerificationController extends Controller {
 
   constructor(
     private readonly args: EmailVerificationArgs | null = null,
-    private readonly repository: EmailVerificationRepository = authRepository,
+    private readonly repository: EmailVerificationRepository = appRoot().authRepository,
   ) {
     super();
   }

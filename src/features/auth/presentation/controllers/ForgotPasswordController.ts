@@ -4,7 +4,8 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
@@ -15,7 +16,7 @@ export class ForgotPasswordController extends Controller {
   readonly emailController = new TextFieldController();
   readonly isLoading = new Observable(false);
 
-  constructor(private readonly repository: ForgotPasswordRepository = authRepository) {
+  constructor(private readonly repository: ForgotPasswordRepository = appRoot().authRepository) {
     super();
   }
 

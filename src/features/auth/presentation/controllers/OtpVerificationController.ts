@@ -4,7 +4,8 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { FocusNode } from './FocusNode';
@@ -44,7 +45,7 @@ export class OtpVerificationController extends Controller {
 
   constructor(
     private readonly emailArg: unknown = undefined,
-    private readonly repository: OtpRepository = authRepository,
+    private readonly repository: OtpRepository = appRoot().authRepository,
   ) {
     super();
   }

@@ -4,7 +4,8 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { SignInScreen } from '../screens/SignInScreen';
 import { firstProblem } from '@/utils/validation';
@@ -21,7 +22,7 @@ export class ResetPasswordController extends Controller {
 
   constructor(
     private readonly emailArg: unknown = undefined,
-    private readonly repository: ResetPasswordRepository = authRepository,
+    private readonly repository: ResetPasswordRepository = appRoot().authRepository,
   ) {
     super();
   }

@@ -8,7 +8,8 @@ import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
@@ -42,7 +43,7 @@ export class SignInController extends Controller {
   /** A Google sign-in is under way (its button stays enabled, so a second tap must be caught here). */
   private googleSignInRunning = false;
 
-  constructor(private readonly repository: SignInRepository = authRepository) {
+  constructor(private readonly repository: SignInRepository = appRoot().authRepository) {
     super();
   }
 

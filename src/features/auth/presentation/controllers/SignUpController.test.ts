@@ -106,14 +106,14 @@ describe('SignUpController validation', () => {
     fill(controller, { password: 'secret', confirm: 'secret ', phone: '123' });
     await controller.signUp();
     expect(shownToasts()).toEqual([]);
-    expect(repository.signUp).toHaveBeenCalledWith(
-      'ayesha@kivora.test',
-      'Ayesha Khan',
-      false,
-      'secret',
-      '123',
-      '03007654321',
-    );
+    expect(repository.signUp).toHaveBeenCalledWith({
+      email: 'ayesha@kivora.test',
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'secret',
+      phone: '123',
+      whatsapp: '03007654321',
+    });
   });
 
   it('after Google asks for no password at all', async () => {
@@ -124,14 +124,14 @@ describe('SignUpController validation', () => {
     });
     fill(controller, { password: '', confirm: 'x' });
     await controller.signUp();
-    expect(repository.signUp).toHaveBeenCalledWith(
-      'ayesha@gmail.test',
-      'Ayesha Khan',
-      true,
-      '',
-      '03001234567',
-      '03007654321',
-    );
+    expect(repository.signUp).toHaveBeenCalledWith({
+      email: 'ayesha@gmail.test',
+      fullName: 'Ayesha Khan',
+      isFromSocial: true,
+      password: '',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
   });
 });
 
@@ -145,14 +145,14 @@ describe('SignUpController registration', () => {
       name: ' Ayesha Khan ',
     });
     await controller.signUp();
-    expect(repository.signUp).toHaveBeenCalledWith(
-      'ayesha@kivora.test',
-      'Ayesha Khan',
-      false,
-      'secret1',
-      '03001234567',
-      '03007654321',
-    );
+    expect(repository.signUp).toHaveBeenCalledWith({
+      email: 'ayesha@kivora.test',
+      fullName: 'Ayesha Khan',
+      isFromSocial: false,
+      password: 'secret1',
+      phone: '03001234567',
+      whatsapp: '03007654321',
+    });
     expect(Nav.replace).toHaveBeenCalledWith('/email-verification', {
       email: 'ayesha@kivora.test',
       password: 'secret1',

@@ -5,7 +5,8 @@ import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
@@ -44,7 +45,7 @@ export class SignUpController extends Controller {
   constructor(
     readonly isFromSocial: boolean = false,
     private readonly args: SignUpArgs | null = null,
-    private readonly repository: SignUpRepository = authRepository,
+    private readonly repository: SignUpRepository = appRoot().authRepository,
   ) {
     super();
   }
@@ -113,14 +114,14 @@ export class SignUpController extends Controller {
     const email = this.emailController.text.trim();
     const password = this.passwordController.text.trim();
     try {
-      await this.repository.signUp(
+      await this.repository.signUp({
         email,
-        this.fullNameController.text.trim(),
-        this.isFromSocial,
+        fullName: this.fullNameController.text.trim(),
+        isFromSocial: this.isFromSocial,
         password,
-        this.phoneController.text.trim(),
-        this.whatsappController.text.trim(),
-      );
+        phone: this.phoneController.text.trim(),
+        whatsapp: this.whatsappController.text.trim(),
+      });
       if (this.isFromSocial) {
         Nav.replaceAllScreen(AccountSuccessScreen, {});
       } else {

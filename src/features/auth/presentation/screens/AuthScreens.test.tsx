@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppColors, withOpacity } from '@/app/theme';
-import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
 import { Nav } from '@/core/navigation';
 import { AppException } from '@/utils/exceptions/AppException';
 import { deferred } from '../testing/toasts';
@@ -23,8 +23,9 @@ jest.mock('@/core/navigation', () => ({
   },
 }));
 
-jest.mock('@/data/repositories/auth/AuthRepository', () => ({
-  authRepository: {
+jest.mock('@/app/container', () => {
+  const actual = jest.requireActual('@/app/container');
+  const authRepository = {
     signIn: jest.fn(),
     signInWithGoogle: jest.fn(),
     signUp: jest.fn(),
@@ -34,10 +35,11 @@ jest.mock('@/data/repositories/auth/AuthRepository', () => ({
     forgotPassword: jest.fn(),
     signOut: jest.fn(async () => undefined),
     currentUser: null,
-  },
-}));
+  };
+  return { ...actual, appRoot: () => ({ ...actual.appRoot(), authRepository }) };
+});
 
-const repo = authRepository as unknown as Record<string, jest.Mock>;
+const repo = appRoot().authRepository as unknown as Record<string, jest.Mock>;
 const disabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { KeyboardAvoidingView, TextInput } from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
 import { deferred } from '../testing/toasts';
@@ -15,11 +15,13 @@ jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: () => null,
 }));
 
-jest.mock('@/data/repositories/auth/AuthRepository', () => ({
-  authRepository: { signIn: jest.fn(), signInWithGoogle: jest.fn(), currentUser: null },
-}));
+jest.mock('@/app/container', () => {
+  const actual = jest.requireActual('@/app/container');
+  const authRepository = { signIn: jest.fn(), signInWithGoogle: jest.fn(), currentUser: null };
+  return { ...actual, appRoot: () => ({ ...actual.appRoot(), authRepository }) };
+});
 
-const repo = authRepository as unknown as Record<string, jest.Mock>;
+const repo = appRoot().authRepository as unknown as Record<string, jest.Mock>;
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -6,7 +6,10 @@ import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
 import { ListingController } from '@/features/listings/presentations/ListingController';
-import { SubmissionAttempt } from '@/data/repositories/product/ProductRepository';
+import {
+  SubmissionAttempt,
+  type ProductDraft,
+} from '@/data/repositories/product/ProductRepository';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import {
@@ -423,12 +426,17 @@ describe('submission', () => {
     await controller._confirmSubmit();
 
     expect(repository.submitProduct).toHaveBeenCalledWith(
-      null,
-      'c1',
-      'Soft cotton',
-      [expect.objectContaining({ name: 'a.jpg' }), expect.objectContaining({ name: 'b.jpg' })],
-      ['Red', 'Blue'],
-      2500,
+      {
+        notes: null,
+        categoryId: 'c1',
+        description: 'Soft cotton',
+        images: [
+          expect.objectContaining({ name: 'a.jpg' }),
+          expect.objectContaining({ name: 'b.jpg' }),
+        ],
+        variantNames: ['Red', 'Blue'],
+        wholesalePrice: 2500,
+      },
       expect.any(SubmissionAttempt),
     );
     expect(toasts).toEqual([
@@ -460,9 +468,11 @@ describe('submission', () => {
     controller.notesController.setText('  call me  ');
     controller.wholesalePriceController.setText('2,500');
     await controller._confirmSubmit();
-    const args = jest.mocked(repository.submitProduct).mock.calls[0] as unknown[];
-    expect(args[0]).toBe('call me');
-    expect(args[5]).toBe(0);
+    const [draft] = jest.mocked(repository.submitProduct).mock.calls[0] as unknown as [
+      ProductDraft,
+    ];
+    expect(draft.notes).toBe('call me');
+    expect(draft.wholesalePrice).toBe(0);
   });
 
   it('opens the dashboard also without a registered Listing controller', async () => {
@@ -511,7 +521,7 @@ describe('submission', () => {
     await controller._confirmSubmit();
     const calls = jest.mocked(repository.submitProduct).mock.calls as unknown[][];
     expect(calls).toHaveLength(2);
-    expect(calls[1][6]).toBe(calls[0][6]);
+    expect(calls[1][1]).toBe(calls[0][1]);
   });
 
   it('lets a failure that is no app exception through and clears the busy flag', async () => {

@@ -8,9 +8,10 @@ import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
+import { appRoot } from '@/app/container';
 import {
   SubmissionAttempt,
-  productRepository,
+  type ProductDraft,
 } from '@/data/repositories/product/ProductRepository';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
@@ -29,15 +30,7 @@ import { VariantEntry } from './VariantEntry';
 /** What the wizard needs of the product rules (the real repository by default). */
 export interface AddProductRepository {
   getCategories(): Promise<ProductCategoryModel[]>;
-  submitProduct(
-    notes: string | null,
-    categoryId: string,
-    description: string,
-    images: readonly PickedImage[],
-    variantNames: readonly string[],
-    wholesalePrice: number,
-    attempt?: SubmissionAttempt,
-  ): Promise<ProductModel>;
+  submitProduct(draft: ProductDraft, attempt?: SubmissionAttempt): Promise<ProductModel>;
 }
 
 /** The titles of the five steps, in order. */
@@ -94,7 +87,7 @@ export class AddProductController extends Controller {
   private readonly repository: AddProductRepository;
   private confirmDialog: { close(): void } | null = null;
 
-  constructor(repository: AddProductRepository = productRepository) {
+  constructor(repository: AddProductRepository = appRoot().productRepository) {
     super();
     this.repository = repository;
   }
@@ -318,12 +311,7 @@ export class AddProductController extends Controller {
       this.submissionAttempt ??= new SubmissionAttempt();
       try {
         await this.repository.submitProduct(
-          notes,
-          categoryId,
-          description,
-          images,
-          variantNames,
-          wholesalePrice,
+          { notes, categoryId, description, images, variantNames, wholesalePrice },
           this.submissionAttempt,
         );
       } catch (error) {

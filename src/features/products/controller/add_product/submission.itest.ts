@@ -7,13 +7,12 @@ import { AppToast } from '@/common/widgets/AppToast';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { ProductService, productImagePath } from '@/data/services/product/ProductService';
 import {
   ProductRepository,
   SubmissionAttempt,
 } from '@/data/repositories/product/ProductRepository';
-import { SupabaseService } from '@/data/services/SupabaseService';
+import { appRoot } from '@/app/container';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { AppException } from '@/utils/exceptions/AppException';
@@ -25,6 +24,8 @@ jest.mock('./openListingDashboard', () => ({
 }));
 
 const backend = connectTestBackend();
+const supabase = appRoot().backend;
+const productRepository = appRoot().productRepository;
 const BUCKET = 'Kivora_Ecommerce_Bucket';
 
 interface SentRequest {
@@ -153,12 +154,14 @@ describe('ProductRepository.submitProduct', () => {
     const before = Date.now();
     const attempt = new SubmissionAttempt();
     const product = await productRepository.submitProduct(
-      'Please check the colours',
-      category.id,
-      'Soft cotton',
-      [picture('front.png', jpeg(1)), picture('back.heic', jpeg(2))],
-      ['Red', 'Blue'],
-      2500.5,
+      {
+        notes: 'Please check the colours',
+        categoryId: category.id,
+        description: 'Soft cotton',
+        images: [picture('front.png', jpeg(1)), picture('back.heic', jpeg(2))],
+        variantNames: ['Red', 'Blue'],
+        wholesalePrice: 2500.5,
+      },
       attempt,
     );
     const after = Date.now();
@@ -268,12 +271,14 @@ describe('ProductRepository.submitProduct', () => {
       .upload(taken, jpeg(9), { contentType: 'image/jpeg' });
     expect(planted.error).toBeNull();
     const product = await productRepository.submitProduct(
-      null,
-      category.id,
-      'Two pictures',
-      [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
-      ['One'],
-      100,
+      {
+        notes: null,
+        categoryId: category.id,
+        description: 'Two pictures',
+        images: [picture('a.jpg', jpeg(1)), picture('b.jpg', jpeg(2))],
+        variantNames: ['One'],
+        wholesalePrice: 100,
+      },
       attempt,
     );
     const images = await rowsOf('product_images', product.id, 'sort_order');
@@ -284,14 +289,14 @@ describe('ProductRepository.submitProduct', () => {
   });
 
   it('writes the product and its variants without image rows when every picture fails', async () => {
-    const product = await productRepository.submitProduct(
-      null,
-      category.id,
-      'No pictures made it',
-      [picture('a.jpg', null), picture('b.jpg', null)],
-      ['Only'],
-      10,
-    );
+    const product = await productRepository.submitProduct({
+      notes: null,
+      categoryId: category.id,
+      description: 'No pictures made it',
+      images: [picture('a.jpg', null), picture('b.jpg', null)],
+      variantNames: ['Only'],
+      wholesalePrice: 10,
+    });
     expect(await productRow(product.id)).toMatchObject({ status: 'pending_review' });
     expect(await rowsOf('product_images', product.id, 'sort_order')).toEqual([]);
     expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(1);
@@ -319,13 +324,15 @@ describe('ProductRepository.submitProduct', () => {
     const attempt = new SubmissionAttempt();
     const images = pictures();
     await expect(
-      new ProductRepository(new SuspendedAfterUploads()).submitProduct(
-        null,
-        category.id,
-        'Half-way',
-        images,
-        ['One', 'Two'],
-        100,
+      new ProductRepository(new SuspendedAfterUploads(supabase), supabase).submitProduct(
+        {
+          notes: null,
+          categoryId: category.id,
+          description: 'Half-way',
+          images,
+          variantNames: ['One', 'Two'],
+          wholesalePrice: 100,
+        },
         attempt,
       ),
     ).rejects.toBeInstanceOf(AppException);
@@ -335,12 +342,14 @@ describe('ProductRepository.submitProduct', () => {
     await setStatus('approved');
     sent.length = 0;
     const product = await productRepository.submitProduct(
-      null,
-      category.id,
-      'Half-way',
-      images,
-      ['One', 'Two'],
-      100,
+      {
+        notes: null,
+        categoryId: category.id,
+        description: 'Half-way',
+        images,
+        variantNames: ['One', 'Two'],
+        wholesalePrice: 100,
+      },
       attempt,
     );
     expect(uploadsOf()).toEqual([]); // the pictures uploaded before are reused
@@ -362,23 +371,27 @@ describe('ProductRepository.submitProduct', () => {
     const attempt = new SubmissionAttempt();
     const images = pictures();
     await expect(
-      new ProductRepository(new AnswerLost()).submitProduct(
-        null,
-        category.id,
-        'Lost answer',
-        images,
-        ['One'],
-        100,
+      new ProductRepository(new AnswerLost(supabase), supabase).submitProduct(
+        {
+          notes: null,
+          categoryId: category.id,
+          description: 'Lost answer',
+          images,
+          variantNames: ['One'],
+          wholesalePrice: 100,
+        },
         attempt,
       ),
     ).rejects.toBeInstanceOf(AppException);
     const retried = await productRepository.submitProduct(
-      null,
-      category.id,
-      'Lost answer',
-      images,
-      ['One'],
-      100,
+      {
+        notes: null,
+        categoryId: category.id,
+        description: 'Lost answer',
+        images,
+        variantNames: ['One'],
+        wholesalePrice: 100,
+      },
       attempt,
     );
     const stored = await productsOfSupplier();
@@ -390,9 +403,16 @@ describe('ProductRepository.submitProduct', () => {
   });
 
   it('refuses without a signed-in user before anything is written', async () => {
-    await SupabaseService.client.auth.signOut({ scope: 'local' });
+    await supabase.client.auth.signOut({ scope: 'local' });
     await expect(
-      productRepository.submitProduct(null, category.id, 'x', [], ['v'], 1),
+      productRepository.submitProduct({
+        notes: null,
+        categoryId: category.id,
+        description: 'x',
+        images: [],
+        variantNames: ['v'],
+        wholesalePrice: 1,
+      }),
     ).rejects.toMatchObject({
       message: 'Session expired. Please sign in again.',
       code: 'session_expired',

@@ -3,7 +3,8 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ErrorHandler, ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { passwordInputProblem } from './profileValidation';
@@ -27,7 +28,7 @@ export class ChangePasswordController extends Controller {
   readonly obscureConfirmPassword = new Observable(true);
   readonly isLoading = new Observable(false);
 
-  constructor(private readonly repository: AuthRepository = authRepository) {
+  constructor(private readonly repository: AuthRepository = appRoot().authRepository) {
     super();
   }
 

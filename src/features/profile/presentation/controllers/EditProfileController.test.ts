@@ -147,7 +147,11 @@ describe('EditProfileController', () => {
     const saving = controller.updateProfile();
     expect(controller.isLoading.value).toBe(true);
     await flush();
-    expect(fake.updateProfile).toHaveBeenCalledWith('Sara Ahmed', '123', '03007654321');
+    expect(fake.updateProfile).toHaveBeenCalledWith({
+      fullName: 'Sara Ahmed',
+      phone: '123',
+      whatsapp: '03007654321',
+    });
     await flush();
     expect(settings.userName.value).toBe('Sara Ahmed');
     jest.advanceTimersByTime(499);

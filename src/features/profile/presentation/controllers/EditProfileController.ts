@@ -5,7 +5,8 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import {
   pickImage as pickFromDevice,
   type PickImageOptions,
@@ -50,7 +51,7 @@ export class EditProfileController extends Controller {
   private closed = false;
 
   constructor(
-    private readonly repository: AuthRepository = authRepository,
+    private readonly repository: AuthRepository = appRoot().authRepository,
     private readonly pickImage: ImagePicker = pickFromDevice,
   ) {
     super();
@@ -115,11 +116,11 @@ export class EditProfileController extends Controller {
     if (!this._validateInputs()) return;
     this.isLoading.value = true;
     try {
-      await this.repository.updateProfile(
-        this.fullNameController.text.trim(),
-        this.phoneController.text.trim(),
-        this.whatsappController.text.trim(),
-      );
+      await this.repository.updateProfile({
+        fullName: this.fullNameController.text.trim(),
+        phone: this.phoneController.text.trim(),
+        whatsapp: this.whatsappController.text.trim(),
+      });
       if (ControllerRegistry.isRegistered(SettingsController)) {
         await ControllerRegistry.find(SettingsController).refreshProfile();
       }

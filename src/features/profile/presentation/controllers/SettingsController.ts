@@ -4,7 +4,8 @@ import { Controller } from '@/core/Controller';
 import { showDialog, type DialogHandle } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
-import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Logger } from '@/utils/logger';
@@ -31,7 +32,7 @@ export class SettingsController extends Controller {
   /** Asked again while a load was still running: if that load fails, it is tried once more. */
   private askedAgain = false;
 
-  constructor(private readonly repository: AuthRepository = authRepository) {
+  constructor(private readonly repository: AuthRepository = appRoot().authRepository) {
     super();
   }
 

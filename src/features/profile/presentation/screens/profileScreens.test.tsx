@@ -14,7 +14,7 @@ import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { underlineWidth } from '@/common/widgets/CustomTab';
 import { fakeRepository, flush, profile } from '../testing/fakes';
 import { EditProfileController } from '../controllers/EditProfileController';
-import { authRepository } from '@/data/repositories/auth/AuthRepository';
+import { appRoot } from '@/app/container';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import { CustomerServiceScreen } from './CustomerServiceScreen';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
@@ -225,7 +225,7 @@ describe('EditProfileScreen', () => {
 
 describe('DeleteAccountScreen', () => {
   it('opened on its own it registers a controller, and releases it when it closes', async () => {
-    jest.spyOn(authRepository, 'getProfile').mockResolvedValue(null);
+    jest.spyOn(appRoot().authRepository, 'getProfile').mockResolvedValue(null);
     const view = render(<DeleteAccountScreen />);
     await act(flush);
     expect(ControllerRegistry.isRegistered(SettingsController)).toBe(true);

@@ -1,0 +1,54 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppConfig } from '@/app/config';
+import { AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { SessionQueries } from '@/data/repositories/auth/SessionQueries';
+import { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import { SupabaseService, type SupabaseSettings } from '@/data/services/SupabaseService';
+import { AuthService } from '@/data/services/auth/AuthService';
+import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
+import { ProductService } from '@/data/services/product/ProductService';
+import { googleSignIn } from '@/platform/googleSignIn';
+
+/**
+ * The app's long-lived objects, built once in dependency order: the backend client's holder,
+ * then the services over it, then the repositories over those (which read the session from the
+ * client's holder). Controllers take their repository from here by default; tests hand in their
+ * own. Only the start-up and the test harness touch `backend` itself.
+ */
+export interface AppRoot {
+  /** The one backend client of the process and its session. */
+  readonly backend: SupabaseService;
+  readonly authRepository: AuthRepository;
+  readonly productRepository: ProductRepository;
+  readonly sessionQueries: SessionQueries;
+}
+
+/** Builds the objects over a backend client with these settings (the app's own by default). */
+export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot {
+  const backend = new SupabaseService({
+    url: AppConfig.supabaseUrl,
+    anonKey: AppConfig.supabaseAnonKey,
+    store: AsyncStorage,
+    ...settings,
+  });
+  const authService = new AuthService(backend, googleSignIn);
+  const productService = new ProductService(backend);
+  const pendingRegistrations = new PendingRegistrationStore(AsyncStorage);
+  return {
+    backend,
+    authRepository: new AuthRepository(authService, pendingRegistrations, backend),
+    productRepository: new ProductRepository(productService, backend),
+    sessionQueries: new SessionQueries(authService, backend),
+  };
+}
+
+let root: AppRoot | null = null;
+
+/**
+ * The process's objects. Start-up builds them before anything else runs; a test that builds
+ * a controller without handing in its repository gets them on first use.
+ */
+export function appRoot(): AppRoot {
+  root ??= buildAppRoot();
+  return root;
+}
