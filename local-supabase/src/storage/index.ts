@@ -11,7 +11,7 @@ import { storageError, storageErrors } from './errors';
 import { ObjectFiles } from './files';
 import { registerObjectRoutes } from './objects';
 import { registerReadRoutes } from './reads';
-import { registerSignedUrlRoutes } from './signed-urls';
+import { registerSignedUrlRoutes } from './signing';
 import { registerUploadRoutes } from './uploads';
 
 export async function registerStorage(app: FastifyInstance, ctx: BackendContext): Promise<void> {
