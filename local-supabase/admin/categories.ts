@@ -1,6 +1,6 @@
 // Categories: add one (or switch it back on), or hide one from the wizard.
 import { AdminCommandError, type AdminTarget, q, rest } from './backend';
-import { type Command, restOf } from './command';
+import { type Command, restOf } from './cli-command';
 
 export interface Category {
   id: string;

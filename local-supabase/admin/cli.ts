@@ -4,7 +4,7 @@
 import { DEFAULT_SERVICE_ROLE_KEY } from '../src/keys';
 import { AdminCommandError, type AdminTarget } from './backend';
 import { categoryCommands } from './categories';
-import { type Command, checkArgs, usageOf } from './command';
+import { type Command, checkArgs, usageOf } from './cli-command';
 import { demoCommands } from './demo';
 import { mailCommands } from './mail';
 import { productCommands } from './products';

@@ -2,7 +2,7 @@
 // review status, pictures included, made where missing.
 import { type AdminTarget, BUCKET, call, q, refusal, rest, sameAddress } from './backend';
 import { activeCategories } from './categories';
-import type { Command } from './command';
+import type { Command } from './cli-command';
 import { productPictures } from './pictures';
 import { SUPPLIER_COLUMNS, type Supplier, approval } from './suppliers';
 

@@ -1,6 +1,6 @@
 // Mail: what the local mailbox holds for an address, newest first.
 import { AdminCommandError, type AdminTarget, call, q, refusal } from './backend';
-import { type Command, day } from './command';
+import { type Command, day } from './cli-command';
 
 export interface Mail {
   to: string;

@@ -1,6 +1,6 @@
 // Products: list them (of one supplier or all), approve or reject one by code.
 import { AdminCommandError, type AdminTarget, q, rest } from './backend';
-import { type Command, day, restOf, table } from './command';
+import { type Command, day, restOf, table } from './cli-command';
 import { supplierByEmail } from './suppliers';
 
 export interface Product {

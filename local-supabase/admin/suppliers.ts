@@ -1,6 +1,6 @@
 // Suppliers: list them, and admit, reject or suspend one by address.
 import { AdminCommandError, type AdminTarget, STAFF, q, rest, sameAddress } from './backend';
-import { type Command, day, restOf, table } from './command';
+import { type Command, day, restOf, table } from './cli-command';
 
 export interface Supplier {
   id: string;
