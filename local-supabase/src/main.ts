@@ -26,8 +26,6 @@ async function main(): Promise<void> {
   const config = loadConfig({ env: { ...process.env, ...optionsAsEnv(process.argv.slice(2)) } });
   const log = (line: string): void => console.error(`[local-supabase] ${line}`);
   const server = await startServer({ config, log });
-  if (!server.mounted.auth)
-    log('Auth routes are not available yet (local-supabase/src/auth is missing).');
   const base = config.publicUrl;
   console.log(`API URL: ${base}`);
   console.log(`anon key: ${config.anonKey}`);

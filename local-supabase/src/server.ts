@@ -9,7 +9,7 @@ import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
 import { registerLocalTools } from './local';
 import { registerRest } from './rest/routes';
-import { registerStorage } from './storage/routes';
+import { registerStorage } from './storage';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -141,13 +141,7 @@ function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void 
   if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
 }
 
-export interface BuildAppResult {
-  app: FastifyInstance;
-  /** Which optional parts were mounted. */
-  mounted: { auth: boolean; localTools: boolean };
-}
-
-export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
+export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -222,10 +216,9 @@ export async function buildApp(ctx: BackendContext): Promise<BuildAppResult> {
   await app.register(async (scope) => registerRest(scope, ctx), { prefix: '/rest/v1' });
   await app.register(async (scope) => registerStorage(scope, ctx), { prefix: '/storage/v1' });
 
-  // Imported, not looked up on disk: the compiled start runs these from one bundle.
   registerAuth(app, ctx);
   registerLocalTools(app, ctx);
-  return { app, mounted: { auth: true, localTools: true } };
+  return app;
 }
 
 export interface StartServerOptions {
@@ -241,7 +234,6 @@ export interface RunningServer {
   ctx: BackendContext;
   app: FastifyInstance;
   database: Database;
-  mounted: BuildAppResult['mounted'];
   /** Stops the HTTP server, then the database (unless it was given). */
   stop(): Promise<void>;
 }
@@ -265,15 +257,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     withRequest: database.withRequest,
     log,
   };
-  let built: BuildAppResult;
+  let app: FastifyInstance;
   try {
-    built = await buildApp(ctx);
-    await built.app.listen({ host: config.host, port: config.port });
+    app = await buildApp(ctx);
+    await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     if (ownsDatabase) await database.stop();
     throw error;
   }
-  const address = built.app.server.address();
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   config.port = port;
   const bound = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
@@ -284,12 +276,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     url,
     config,
     ctx,
-    app: built.app,
+    app,
     database,
-    mounted: built.mounted,
     stop: () => {
       stopping ??= (async () => {
-        await built.app.close();
+        await app.close();
         if (ownsDatabase) await database.stop();
       })();
       return stopping;

@@ -164,7 +164,3 @@ export function pkceMatches(verifier: string, challenge: string, method: string)
   const digest = createHash('sha256').update(verifier).digest('base64url');
   return constantTimeEqual(digest, challenge);
 }
-
-export function randomToken(bytes = 32): string {
-  return randomBytes(bytes).toString('base64url');
-}

@@ -25,9 +25,6 @@ import { registerTokenRoutes } from './token';
 import { registerUserRoutes } from './user';
 import { registerVerifyRoutes } from './verify';
 
-export { loadAuthSettings };
-export type { AuthSettings };
-
 /** Request bodies above 1 MiB are refused, as on hosted. */
 const BODY_LIMIT = 1 << 20;
 

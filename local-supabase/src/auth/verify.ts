@@ -10,7 +10,13 @@ import { RATE_LIMIT_PERIOD_MS, RateLimiter, WrongCodeCounter } from './limits';
 import { isValidEmail, resolveRedirect } from './rules';
 import { type AuthMethod, CommitThenFail, type SessionAnswer, issueSession } from './sessions';
 import type { AuthSettings } from './settings';
-import { clearOneTimeTokens, confirmUser, isBanned, type UserRow } from './users';
+import {
+  clearOneTimeTokens,
+  confirmUser,
+  deleteOneTimeToken,
+  isBanned,
+  type UserRow,
+} from './users';
 
 const EMAIL_TYPES = ['signup', 'invite', 'recovery', 'magiclink', 'email_change', 'email'] as const;
 type EmailType = (typeof EMAIL_TYPES)[number];
@@ -135,10 +141,7 @@ async function countWrongCode(
     const { token } = stored(user, column);
     if (token === '' || !counter.miss(user.id, column, token)) continue;
     await client.query(`update auth.users set ${COLUMN_SQL[column]} = '' where id = $1`, [user.id]);
-    await client.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
-      user.id,
-      COLUMN_SQL[column],
-    ]);
+    await deleteOneTimeToken(client, user.id, COLUMN_SQL[column]);
     voided = true;
   }
   return voided;

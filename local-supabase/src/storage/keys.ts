@@ -14,11 +14,6 @@ export function isValidKey(key: string): boolean {
   return key.split('/').every((segment) => segment !== '..' && segment !== '.');
 }
 
-/** Bucket ids as hosted Storage accepts them. */
-export function isValidBucketName(name: string): boolean {
-  return /^(\w|!|-|\.|\*|'|\(|\)| |&|\$|@|=|;|:|\+|,|\?){1,100}$/.test(name);
-}
-
 /** `image/*` style patterns of allowed_mime_types. */
 export function mimeAllowed(mime: string, allowed: string[] | null): boolean {
   if (!allowed || allowed.length === 0) return true;
