@@ -1,6 +1,4 @@
-import { AppConfig } from '@/app/config';
-import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -48,20 +46,9 @@ export class SplashController extends Controller {
       AccountStatusDialog.show(true);
       return;
     }
-    if (profile.accountStatus === 'rejected') {
+    if (profile.accountStatus === 'rejected' || profile.accountStatus === 'suspended') {
       this._goToSignIn();
-      AppToast.error(
-        `Your account has been rejected. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
-        AppToastIcons.cancelOutlined,
-      );
-      return;
-    }
-    if (profile.accountStatus === 'suspended') {
-      this._goToSignIn();
-      AppToast.error(
-        `Your account has been suspended. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
-        AppToastIcons.blockOutlined,
-      );
+      showAccountRefused(profile.accountStatus);
       return;
     }
     this._goToDashboard();

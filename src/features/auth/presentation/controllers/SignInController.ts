@@ -1,6 +1,5 @@
-import { AppConfig } from '@/app/config';
-import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
@@ -16,14 +15,6 @@ import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { SignUpArgs } from './SignUpController';
 
 type SignInRepository = Pick<AuthRepository, 'signIn' | 'signInWithGoogle' | 'currentUser'>;
-
-export function rejectedMessage(): string {
-  return `Your account has been rejected. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`;
-}
-
-export function suspendedMessage(): string {
-  return `Your account has been suspended. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`;
-}
 
 function metadataText(
   metadata: Record<string, unknown> | undefined,
@@ -125,9 +116,9 @@ export class SignInController extends Controller {
       Logger.debug('Account pending in');
       AccountStatusDialog.show(true);
     } else if (profile.isRejected) {
-      AppToast.error(rejectedMessage(), AppToastIcons.cancelOutlined);
+      showAccountRefused('rejected');
     } else if (profile.isSuspended) {
-      AppToast.error(suspendedMessage(), AppToastIcons.blockOutlined);
+      showAccountRefused('suspended');
     } else {
       AppToast.success('Login Successfully');
       Nav.replaceAll(Routes.dashboard);
@@ -143,10 +134,10 @@ export class SignInController extends Controller {
         AccountStatusDialog.show(true);
         break;
       case 'account_rejected':
-        AppToast.error(rejectedMessage(), AppToastIcons.cancelOutlined);
+        showAccountRefused('rejected');
         break;
       case 'account_suspended':
-        AppToast.error(suspendedMessage(), AppToastIcons.blockOutlined);
+        showAccountRefused('suspended');
         break;
       default:
         AppToast.error(exception.message);
