@@ -101,8 +101,7 @@ const appBack: AppBack = {
     if (popped > 0) navigationRef.dispatch(StackActions.pop(popped));
     return popped;
   },
-  warnBeforeLeaving: () =>
-    AppToast.show('Press back again to leave', AppColors.warning, AppToastIcons.info),
+  warnBeforeLeaving: () => AppToast.warning('Press back again to leave', AppToastIcons.info),
   now: () => Date.now(),
 };
 

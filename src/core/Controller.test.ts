@@ -68,4 +68,71 @@ describe('Controller.guarded', () => {
     expect(probe.isLoading.value).toBe(false);
     expect(toastQueue.current).toBeNull();
   });
+
+  it('holds every busy flag it is given and clears them all when the work fails', async () => {
+    const probe = new Probe();
+    const running = { value: false };
+    let inside: boolean[] = [];
+    await expect(
+      probe.run(
+        async () => {
+          inside = [probe.isLoading.value, running.value];
+          throw new RangeError('bug');
+        },
+        { busy: [probe.isLoading, running] },
+      ),
+    ).rejects.toThrow('bug');
+    expect({ inside, after: [probe.isLoading.value, running.value] }).toEqual({
+      inside: [true, true],
+      after: [false, false],
+    });
+  });
+
+  it('reports another failure the way the caller turned it into an AppException', async () => {
+    const probe = new Probe();
+    const failures: AppException[] = [];
+    const seen: unknown[] = [];
+    const done = await probe.run(
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+      {
+        onFailure: (error) => failures.push(error),
+        otherFailure: (error) => (seen.push(error), new AppException('Unable to go on')),
+      },
+    );
+    expect(done).toBe(false);
+    expect(seen).toEqual([new TypeError('fetch failed')]);
+    expect(failures.map((e) => e.message)).toEqual(['Unable to go on']);
+    expect(toastQueue.current).toMatchObject({
+      message: 'Unable to go on',
+      color: AppColors.error,
+    });
+  });
+
+  it('shows nothing for another failure the caller dealt with, and never maps an AppException', async () => {
+    const probe = new Probe();
+    const otherFailure = jest.fn(() => null);
+    const onFailure = jest.fn();
+    const quiet = await probe.run(
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+      { onFailure, otherFailure },
+    );
+    expect({ quiet, toast: toastQueue.current, onFailure: onFailure.mock.calls.length }).toEqual({
+      quiet: false,
+      toast: null,
+      onFailure: 0,
+    });
+    const known = new AppException('No network');
+    await probe.run(
+      async () => {
+        throw known;
+      },
+      { onFailure, otherFailure },
+    );
+    expect(otherFailure).toHaveBeenCalledTimes(1);
+    expect(onFailure).toHaveBeenCalledWith(known);
+  });
 });

@@ -1,14 +1,29 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { AppException } from '@/utils/exceptions/AppException';
-import type { Observable } from './observable';
+
+/** A busy flag: an observable boolean, or a plain holder for a flag no view shows. */
+export interface BusyFlag {
+  value: boolean;
+}
 
 export interface GuardedRunOptions {
-  /** The busy flag: set before the work starts and cleared when it ends, in every case. */
-  busy?: Observable<boolean>;
+  /** The busy flag (or flags): set before the work starts and cleared when it ends, in every case. */
+  busy?: BusyFlag | readonly BusyFlag[];
   /** Runs after the red toast with the failure, e.g. to mark a load as failed. */
   onFailure?: (error: AppException) => void;
   /** False when the failure is reported some other way than the red toast. */
   toast?: boolean;
+  /**
+   * For the few operations that report every failure themselves: turns a failure that is not an
+   * `AppException` into one, which is then reported like any other, or into null when it has
+   * been dealt with here and nothing more is shown. Without it, such a failure is rethrown.
+   */
+  otherFailure?: (error: unknown) => AppException | null;
+}
+
+function flagsOf(busy: GuardedRunOptions['busy']): readonly BusyFlag[] {
+  if (busy === undefined) return [];
+  return Array.isArray(busy) ? busy : [busy as BusyFlag];
 }
 
 /**
@@ -22,23 +37,26 @@ export abstract class Controller {
   /**
    * Runs one piece of work the app's way: an `AppException` ends in a red toast with its
    * message, anything else is left to the platform's handler of uncaught errors.
-   * Resolves true when the work completed, false when it failed with an `AppException`.
+   * Resolves true when the work completed, false when it failed and the failure was reported.
    */
   protected async guarded(
     work: () => Promise<unknown>,
-    { busy, onFailure, toast = true }: GuardedRunOptions = {},
+    { busy, onFailure, toast = true, otherFailure }: GuardedRunOptions = {},
   ): Promise<boolean> {
-    if (busy) busy.value = true;
+    const flags = flagsOf(busy);
+    for (const flag of flags) flag.value = true;
     try {
       await work();
       return true;
-    } catch (error) {
+    } catch (caught) {
+      const error = caught instanceof AppException || !otherFailure ? caught : otherFailure(caught);
+      if (error === null) return false;
       if (!(error instanceof AppException)) throw error;
       if (toast) AppToast.error(error.message);
       onFailure?.(error);
       return false;
     } finally {
-      if (busy) busy.value = false;
+      for (const flag of flags) flag.value = false;
     }
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { BehindDialogs, DialogHost, showDialog } from './dialogs';
+import { Pressable, Text } from 'react-native';
+import { BehindDialogs, DialogHost, dialogStack, showDialog, useDialog } from './dialogs';
 
 describe('DialogHost for screen readers', () => {
   it.each([
@@ -44,5 +44,37 @@ describe('DialogHost for screen readers', () => {
     expect(screen.getByText('Body')).toBeTruthy();
     act(() => close());
     expect(screen.getByText('Screen')).toBeTruthy();
+  });
+});
+
+describe('useDialog', () => {
+  function Opener() {
+    const open = useDialog((close) => (
+      <Pressable testID="question.close" onPress={close}>
+        <Text>Question</Text>
+      </Pressable>
+    ));
+    return <Pressable testID="opener" onPress={open} />;
+  }
+
+  it('opens one dialog for a double tap, again once it closed, and closes it when the screen goes', async () => {
+    const view = render(
+      <>
+        <Opener />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('opener'));
+    fireEvent.press(screen.getByTestId('opener'));
+    expect(dialogStack.entries).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('question.close'));
+    expect(dialogStack.entries).toHaveLength(0);
+    // The handle is forgotten once its close has been seen.
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('opener'));
+    expect(dialogStack.entries).toHaveLength(1);
+    view.rerender(<DialogHost />);
+    expect(dialogStack.entries).toHaveLength(0);
   });
 });

@@ -89,6 +89,33 @@ export function showDialog(
   return dialogStack.open(render, options);
 }
 
+/**
+ * A dialog that a screen opens: at most one at a time (a quick double tap opens it once), and
+ * closed when the screen goes, since dialogs live above the navigator and would outlive it.
+ * Returns the function that opens it.
+ */
+export function useDialog(
+  render: (close: () => void) => React.ReactNode,
+  options: DialogOptions = {},
+): () => void {
+  const open = useRef<DialogHandle | null>(null);
+  useEffect(
+    () => () => {
+      open.current?.close();
+      open.current = null;
+    },
+    [],
+  );
+  return () => {
+    if (open.current) return;
+    const handle = showDialog(render, options);
+    open.current = handle;
+    void handle.closed.then(() => {
+      if (open.current === handle) open.current = null;
+    });
+  };
+}
+
 /** Opens a bottom sheet over the whole app. */
 export function showBottomSheet(
   render: (close: () => void) => React.ReactNode,

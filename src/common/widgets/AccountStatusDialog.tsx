@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { supportWhatsAppDigits } from '@/app/config';
+import { AppConfig, supportWhatsAppDigits } from '@/app/config';
 import { AppColors, withOpacity } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { linkLauncher } from '@/platform/linkLauncher';
 import { CustomIcon } from '@/utils/CustomIcon';
+import { AppToast, AppToastIcons } from './AppToast';
 
 /** The support chat link: WhatsApp's click-to-chat address and the number in digits only. */
 export function supportChatLink(): string {
@@ -59,6 +60,14 @@ function AccountStatusContent({ isEmailVerified }: { isEmailVerified: boolean })
         <Text style={styles.buttonText}>Contact Us</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** The red toast for an account the reviewers refused, with the support team's WhatsApp number. */
+export function showAccountRefused(status: 'rejected' | 'suspended'): void {
+  AppToast.error(
+    `Your account has been ${status}. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
+    status === 'rejected' ? AppToastIcons.cancelOutlined : AppToastIcons.blockOutlined,
   );
 }
 

@@ -16,15 +16,15 @@ export const AppToast = {
   },
   /** A failure: red, with the error-outline icon unless another is given. */
   error(message: string, icon: ToastIconName = AppToastIcons.errorOutline): void {
-    toastQueue.show(message, AppColors.error, icon);
+    AppToast.show(message, AppColors.error, icon);
   },
   /** A success: green, with the check-circle-outline icon unless another is given. */
   success(message: string, icon: ToastIconName = AppToastIcons.checkCircleOutline): void {
-    toastQueue.show(message, AppColors.success, icon);
+    AppToast.show(message, AppColors.success, icon);
   },
   /** A warning: orange, with the warning icon unless another is given. */
   warning(message: string, icon: ToastIconName = AppToastIcons.warning): void {
-    toastQueue.show(message, AppColors.warning, icon);
+    AppToast.show(message, AppColors.warning, icon);
   },
   get current() {
     return toastQueue.current;

@@ -1,13 +1,9 @@
-import { AppConfig } from '@/app/config';
-import { AppColors } from '@/app/theme';
-import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
-import { isAppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { splashDestinations } from './splashDestinations';
 
@@ -30,42 +26,33 @@ export class SplashController extends Controller {
   }
 
   async _checkSession(): Promise<void> {
-    try {
-      if (!this.session.isLoggedIn()) return this._goToSignIn();
-      await this.session.reloadUser();
-      if (!this.session.isEmailConfirmed()) return this._goToEmailVerification();
-      const profile = await this.repository.getProfile();
-      if (!profile) return this._goToSignIn();
-      if (profile.accountStatus === 'pending') {
-        this._goToSignIn();
-        AccountStatusDialog.show(true);
-        return;
-      }
-      if (profile.accountStatus === 'rejected') {
-        this._goToSignIn();
-        AppToast.show(
-          `Your account has been rejected. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
-          AppColors.error,
-          AppToastIcons.cancelOutlined,
-        );
-        return;
-      }
-      if (profile.accountStatus === 'suspended') {
-        this._goToSignIn();
-        AppToast.show(
-          `Your account has been suspended. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`,
-          AppColors.error,
-          AppToastIcons.blockOutlined,
-        );
-        return;
-      }
-      this._goToDashboard();
-    } catch (error) {
-      if (isAppException(error))
-        AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-      else Logger.error('Splash decision failed', error);
+    const decided = await this.guarded(() => this._route(), {
+      // Whatever failed, the supplier lands on sign-in; only an AppException is shown.
+      otherFailure: (error) => {
+        Logger.error('Splash decision failed', error);
+        return null;
+      },
+    });
+    if (!decided) this._goToSignIn();
+  }
+
+  private async _route(): Promise<void> {
+    if (!this.session.isLoggedIn()) return this._goToSignIn();
+    await this.session.reloadUser();
+    if (!this.session.isEmailConfirmed()) return this._goToEmailVerification();
+    const profile = await this.repository.getProfile();
+    if (!profile) return this._goToSignIn();
+    if (profile.accountStatus === 'pending') {
       this._goToSignIn();
+      AccountStatusDialog.show(true);
+      return;
     }
+    if (profile.accountStatus === 'rejected' || profile.accountStatus === 'suspended') {
+      this._goToSignIn();
+      showAccountRefused(profile.accountStatus);
+      return;
+    }
+    this._goToDashboard();
   }
 
   _goToSignIn(): void {

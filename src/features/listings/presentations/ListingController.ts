@@ -1,12 +1,9 @@
 import { LazyAddProductScreen } from '@/app/lazyScreens';
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { appRoot } from '@/app/container';
-import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
 export interface ListingSource {
@@ -34,30 +31,26 @@ export class ListingController extends Controller {
 
   /** Reloads and regroups; a failure keeps the previous lists. */
   async loadProducts(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const products = await this.repository.getAllProducts();
-      const drafts = products.filter((p) => p.status === ProductStatus.draft);
-      const submitted = products.filter((p) => p.status === ProductStatus.pendingReview);
-      const processed = products.filter(
-        (p) => p.status === ProductStatus.approved || p.status === ProductStatus.rejected,
-      );
-      runInAction(() => {
-        this.loadFailed.value = false;
-        this.drafts.assignAll(drafts);
-        this.submitted.assignAll(submitted);
-        this.processed.assignAll(processed);
-      });
-      Logger.debug(`Drafts: ${drafts.length}`);
-      Logger.debug(`Submitted: ${submitted.length}`);
-      Logger.debug(`Processed: ${processed.length}`);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this.loadFailed.value = true;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        const products = await this.repository.getAllProducts();
+        const drafts = products.filter((p) => p.status === ProductStatus.draft);
+        const submitted = products.filter((p) => p.status === ProductStatus.pendingReview);
+        const processed = products.filter(
+          (p) => p.status === ProductStatus.approved || p.status === ProductStatus.rejected,
+        );
+        runInAction(() => {
+          this.loadFailed.value = false;
+          this.drafts.assignAll(drafts);
+          this.submitted.assignAll(submitted);
+          this.processed.assignAll(processed);
+        });
+        Logger.debug(`Drafts: ${drafts.length}`);
+        Logger.debug(`Submitted: ${submitted.length}`);
+        Logger.debug(`Processed: ${processed.length}`);
+      },
+      { busy: this.isLoading, onFailure: () => (this.loadFailed.value = true) },
+    );
   }
 
   /** Loads again when the last load failed; the tab calls it when it is shown again. */

@@ -1,12 +1,10 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { appRoot } from '@/app/container';
 import type { ApprovedProducts } from '@/data/repositories/product/ProductRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 
 /** The working flag of one variant as the details screen hands it over. */
@@ -54,23 +52,19 @@ export class ProductController extends Controller {
 
   /** Reloads both lists from one read; they change only when it succeeds. */
   async loadProducts(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const { active, inactive } = await this.repository.getApprovedProducts();
-      runInAction(() => {
-        this.loadFailed.value = false;
-        this.activeProducts.assignAll(active);
-        this.inactiveProducts.assignAll(inactive);
-      });
-      Logger.debug(`Active products: ${active.length}`);
-      Logger.debug(`Inactive products: ${inactive.length}`);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this.loadFailed.value = true;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        const { active, inactive } = await this.repository.getApprovedProducts();
+        runInAction(() => {
+          this.loadFailed.value = false;
+          this.activeProducts.assignAll(active);
+          this.inactiveProducts.assignAll(inactive);
+        });
+        Logger.debug(`Active products: ${active.length}`);
+        Logger.debug(`Inactive products: ${inactive.length}`);
+      },
+      { busy: this.isLoading, onFailure: () => (this.loadFailed.value = true) },
+    );
   }
 
   /** Loads again when the last load failed; the tab calls it when it is shown again. */
@@ -89,24 +83,17 @@ export class ProductController extends Controller {
     product: ProductModel,
     variants: readonly VariantSwitch[],
   ): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      await this.repository.toggleProductActive(isActive, product.id);
-      for (const variant of variants) {
-        await this.repository.toggleVariantActive(variant.isActive, variant.id);
-      }
-      await this.loadProducts();
-      AppToast.show(
-        'Changes saved successfully',
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      this.closeDetails(product);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.toggleProductActive(isActive, product.id);
+        for (const variant of variants) {
+          await this.repository.toggleVariantActive(variant.isActive, variant.id);
+        }
+        await this.loadProducts();
+        AppToast.success('Changes saved successfully');
+        this.closeDetails(product);
+      },
+      { busy: this.isLoading },
+    );
   }
 }

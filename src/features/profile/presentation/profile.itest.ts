@@ -337,7 +337,6 @@ describe('with the backend out of reach', () => {
     expect(replaceAll).not.toHaveBeenCalled();
     // Last: a failed logout has already forgotten the session on this device, so the supplier
     // goes to sign-in with the message.
-    settings.logout();
     await settings.confirmLogout();
     expect(show.mock.calls.map((call) => call[0])).toEqual([
       'Connection failed. Please check your internet and try again.',

@@ -1,5 +1,4 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
@@ -23,6 +22,7 @@ type EmailVerificationRepository = Pick<
 
 export const RESEND_SECONDS = 60;
 export const UNREAD_MAIL_ICON = 'mark-email-unread';
+const UNABLE_TO_VERIFY = 'Unable to verify. Please try again.';
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 /** Shown by "Continue" when the screen has no password to check with (opened by the splash or sign-in). */
 export const SIGN_IN_TO_CHECK = 'Please sign in to continue once you have verified your email.';
@@ -39,8 +39,8 @@ export class EmailVerificationController extends Controller {
   readonly canResend = new Observable(false);
   readonly countdown = new Observable(RESEND_SECONDS);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private resending = false;
-  private leaving = false;
+  private readonly resending = { value: false };
+  private readonly leaving = { value: false };
   /** Fixed when the screen opens (the password is wiped when it closes). */
   private opensWithPassword = false;
 
@@ -86,24 +86,15 @@ export class EmailVerificationController extends Controller {
   async resendEmail(): Promise<void> {
     // The link depends on canResend alone: it stays usable while a check runs. A resend that is
     // still on its way is not sent twice.
-    if (!this.canResend.value || this.resending) return;
-    this.resending = true;
-    this.isLoading.value = true;
-    try {
-      await this.repository.resendVerificationEmail(this.email.value);
-      AppToast.show(
-        `Verification email resent to ${this.email.value}`,
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      this.startCountdown();
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.resending = false;
-      this.isLoading.value = false;
-    }
+    if (!this.canResend.value || this.resending.value) return;
+    await this.guarded(
+      async () => {
+        await this.repository.resendVerificationEmail(this.email.value);
+        AppToast.success(`Verification email resent to ${this.email.value}`);
+        this.startCountdown();
+      },
+      { busy: [this.resending, this.isLoading] },
+    );
   }
 
   /**
@@ -116,54 +107,45 @@ export class EmailVerificationController extends Controller {
 
   /** Back to the sign-in screen, without a session (a failed sign-out is no reason to stay). */
   async backToSignIn(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      await this.repository.signOut();
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      Logger.debug(`Sign-out before sign-in failed: ${error.code}`);
-    } finally {
-      this.leaving = false;
-    }
+    if (this.leaving.value) return;
+    await this.guarded(() => this.repository.signOut(), {
+      busy: this.leaving,
+      toast: false,
+      onFailure: (error) => Logger.debug(`Sign-out before sign-in failed: ${error.code}`),
+    });
     Nav.replaceAll(Routes.signIn);
   }
 
   async checkEmailVerification(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this.canCheck) {
-      AppToast.show(SIGN_IN_TO_CHECK, AppColors.error, AppToastIcons.errorOutline);
+      AppToast.error(SIGN_IN_TO_CHECK);
       return;
     }
-    this.isLoading.value = true;
-    try {
-      const confirmed = await this.repository.checkEmailConfirmed(
-        this.email.value,
-        this.password.value,
-      );
-      if (confirmed) {
-        Nav.replaceAllScreen(AccountSuccessScreen, {});
-      } else {
-        AppToast.show(NOT_CONFIRMED, AppColors.warning, UNREAD_MAIL_ICON);
-      }
-    } catch (error) {
-      if (error instanceof AppException) {
-        if (error.code === 'email_not_confirmed') {
-          AppToast.show(NOT_CONFIRMED, AppColors.warning, UNREAD_MAIL_ICON);
-        } else {
-          AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-        }
-      } else {
-        Logger.debug(`Check verification error: ${String(error)}`);
-        AppToast.show(
-          'Unable to verify. Please try again.',
-          AppColors.error,
-          AppToastIcons.errorOutline,
+    await this.guarded(
+      async () => {
+        const confirmed = await this.repository.checkEmailConfirmed(
+          this.email.value,
+          this.password.value,
         );
-      }
-    } finally {
-      this.isLoading.value = false;
-    }
+        if (confirmed) Nav.replaceAllScreen(AccountSuccessScreen, {});
+        else AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
+      },
+      {
+        busy: this.isLoading,
+        toast: false,
+        onFailure: (error) => {
+          if (error.code === 'email_not_confirmed')
+            AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
+          else AppToast.error(error.message);
+        },
+        // This check reports every failure, also one the repository did not map.
+        otherFailure: (error) => {
+          Logger.debug(`Check verification error: ${String(error)}`);
+          return new AppException(UNABLE_TO_VERIFY);
+        },
+      },
+    );
   }
 
   private stopTimer(): void {

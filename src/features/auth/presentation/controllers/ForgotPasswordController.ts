@@ -1,12 +1,10 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 
@@ -31,28 +29,21 @@ export class ForgotPasswordController extends Controller {
       { fails: !isValidEmail(email), message: 'Please enter a valid email address' },
     ]);
     if (problem === null) return true;
-    AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);
+    AppToast.error(problem);
     return false;
   }
 
   async sendOTP(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this._validateInput()) return;
-    this.isLoading.value = true;
     const email = this.emailController.text.trim();
-    try {
-      await this.repository.forgotPassword(email);
-      AppToast.show(
-        `Password reset OTP sent to ${email}`,
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      Nav.pushScreen(OtpVerificationScreen, { email });
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.forgotPassword(email);
+        AppToast.success(`Password reset OTP sent to ${email}`);
+        Nav.pushScreen(OtpVerificationScreen, { email });
+      },
+      { busy: this.isLoading },
+    );
   }
 }

@@ -1,12 +1,10 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { FocusNode } from './FocusNode';
 
@@ -33,7 +31,7 @@ export class OtpVerificationController extends Controller {
   otpControllers: TextFieldController[] = [];
   otpFocusNodes: FocusNode[] = [];
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
-  private resending = false;
+  private readonly resending = { value: false };
   /**
    * The box the next digit goes into: the one the supplier tapped, or the one after the last digit
    * typed. Keystrokes are routed here rather than to the box they arrive in, because the focus may
@@ -162,55 +160,35 @@ export class OtpVerificationController extends Controller {
   async verifyOTP(): Promise<void> {
     if (this.isLoading.value) return;
     if (this.otp.value.length !== OTP_LENGTH) {
-      AppToast.show(
-        'Please enter complete 6-digit OTP',
-        AppColors.error,
-        AppToastIcons.errorOutline,
-      );
+      AppToast.error('Please enter complete 6-digit OTP');
       return;
     }
-    this.isLoading.value = true;
-    try {
-      await this.repository.verifyResetOTP(this.email.value, this.otp.value);
-      AppToast.show(
-        'OTP verified successfully',
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      Nav.replaceScreen(ResetPasswordScreen, { email: this.email.value });
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.verifyResetOTP(this.email.value, this.otp.value);
+        AppToast.success('OTP verified successfully');
+        Nav.replaceScreen(ResetPasswordScreen, { email: this.email.value });
+      },
+      { busy: this.isLoading },
+    );
   }
 
   async resendOTP(): Promise<void> {
     // The resend stays usable while a verification runs, but a resend on its way is not sent twice.
-    if (!this.canResend.value || this.resending) return;
-    this.resending = true;
-    this.isLoading.value = true;
-    try {
-      await this.repository.forgotPassword(this.email.value);
-      AppToast.show(
-        `A new OTP has been sent to ${this.email.value}`,
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      runInAction(() => {
-        for (const field of this.otpControllers) field.setText('');
-        this.otp.value = '';
-      });
-      this.focusBox(0);
-      this.startCountdown();
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.resending = false;
-      this.isLoading.value = false;
-    }
+    if (!this.canResend.value || this.resending.value) return;
+    await this.guarded(
+      async () => {
+        await this.repository.forgotPassword(this.email.value);
+        AppToast.success(`A new OTP has been sent to ${this.email.value}`);
+        runInAction(() => {
+          for (const field of this.otpControllers) field.setText('');
+          this.otp.value = '';
+        });
+        this.focusBox(0);
+        this.startCountdown();
+      },
+      { busy: [this.resending, this.isLoading] },
+    );
   }
 
   private stopTimer(): void {

@@ -1,12 +1,10 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { SignInScreen } from '../screens/SignInScreen';
 import { firstProblem } from '@/utils/validation';
 
@@ -54,27 +52,20 @@ export class ResetPasswordController extends Controller {
       { fails: password !== confirm, message: 'Passwords do not match' },
     ]);
     if (problem === null) return true;
-    AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);
+    AppToast.error(problem);
     return false;
   }
 
   async resetPassword(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this._validateInputs()) return;
-    this.isLoading.value = true;
-    try {
-      await this.repository.updatePassword(this.passwordController.text.trim());
-      AppToast.show(
-        'Password reset successfully! Please login with your new password.',
-        AppColors.success,
-        AppToastIcons.checkCircleOutline,
-      );
-      Nav.replaceAllScreen(SignInScreen, {});
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.updatePassword(this.passwordController.text.trim());
+        AppToast.success('Password reset successfully! Please login with your new password.');
+        Nav.replaceAllScreen(SignInScreen, {});
+      },
+      { busy: this.isLoading },
+    );
   }
 }

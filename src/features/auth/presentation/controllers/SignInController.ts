@@ -1,7 +1,5 @@
-import { AppConfig } from '@/app/config';
-import { AppColors } from '@/app/theme';
-import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
@@ -10,7 +8,7 @@ import { TextFieldController } from '@/core/TextFieldController';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
+import { type AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
@@ -18,14 +16,6 @@ import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { SignUpArgs } from './SignUpController';
 
 type SignInRepository = Pick<AuthRepository, 'signIn' | 'signInWithGoogle' | 'currentUser'>;
-
-export function rejectedMessage(): string {
-  return `Your account has been rejected. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`;
-}
-
-export function suspendedMessage(): string {
-  return `Your account has been suspended. Please contact support team. WhatsApp: ${AppConfig.supportWhatsApp}`;
-}
 
 function metadataText(
   metadata: Record<string, unknown> | undefined,
@@ -41,7 +31,7 @@ export class SignInController extends Controller {
   readonly obscurePassword = new Observable(true);
   readonly isLoading = new Observable(false);
   /** A Google sign-in is under way (its button stays enabled, so a second tap must be caught here). */
-  private googleSignInRunning = false;
+  private readonly googleSignInRunning = { value: false };
 
   constructor(private readonly repository: SignInRepository = appRoot().authRepository) {
     super();
@@ -66,7 +56,7 @@ export class SignInController extends Controller {
       { fails: password.length < 6, message: 'Password must be at least 6 characters' },
     ]);
     if (problem === null) return true;
-    AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);
+    AppToast.error(problem);
     return false;
   }
 
@@ -74,19 +64,20 @@ export class SignInController extends Controller {
     // The button is disabled while busy; this also stops a second start from code or a double tap.
     if (this.isLoading.value) return;
     if (!this._validateInputs()) return;
-    this.isLoading.value = true;
-    try {
-      const profile = await this.repository.signIn(
-        this.emailController.text.trim(),
-        this.passwordController.text.trim(),
-      );
-      this._handleNavigation(profile);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this._handleAuthException(error);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        const profile = await this.repository.signIn(
+          this.emailController.text.trim(),
+          this.passwordController.text.trim(),
+        );
+        this._handleNavigation(profile);
+      },
+      {
+        busy: this.isLoading,
+        toast: false,
+        onFailure: (error) => this._handleAuthException(error),
+      },
+    );
   }
 
   /**
@@ -94,30 +85,29 @@ export class SignInController extends Controller {
    * under way is ignored, so a double tap opens one account chooser and one registration.
    */
   async signInWithGoogle(): Promise<void> {
-    if (this.googleSignInRunning) return;
-    this.googleSignInRunning = true;
-    this.isLoading.value = true;
-    try {
-      const profile = await this.repository.signInWithGoogle();
-      if (profile) {
-        this._handleNavigation(profile);
-      } else {
-        const user = this.repository.currentUser;
-        const metadata = user?.user_metadata as Record<string, unknown> | undefined;
-        const args: SignUpArgs = {
-          isFromSocial: true,
-          name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
-          email: user?.email ?? '',
-        };
-        Nav.pushScreen(SignUpScreen, args);
-      }
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this._handleAuthException(error);
-    } finally {
-      this.googleSignInRunning = false;
-      this.isLoading.value = false;
-    }
+    if (this.googleSignInRunning.value) return;
+    await this.guarded(
+      async () => {
+        const profile = await this.repository.signInWithGoogle();
+        if (profile) {
+          this._handleNavigation(profile);
+        } else {
+          const user = this.repository.currentUser;
+          const metadata = user?.user_metadata as Record<string, unknown> | undefined;
+          const args: SignUpArgs = {
+            isFromSocial: true,
+            name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
+            email: user?.email ?? '',
+          };
+          Nav.pushScreen(SignUpScreen, args);
+        }
+      },
+      {
+        busy: [this.googleSignInRunning, this.isLoading],
+        toast: false,
+        onFailure: (error) => this._handleAuthException(error),
+      },
+    );
   }
 
   _handleNavigation(profile: ProfileModel): void {
@@ -127,11 +117,11 @@ export class SignInController extends Controller {
       Logger.debug('Account pending in');
       AccountStatusDialog.show(true);
     } else if (profile.isRejected) {
-      AppToast.show(rejectedMessage(), AppColors.error, AppToastIcons.cancelOutlined);
+      showAccountRefused('rejected');
     } else if (profile.isSuspended) {
-      AppToast.show(suspendedMessage(), AppColors.error, AppToastIcons.blockOutlined);
+      showAccountRefused('suspended');
     } else {
-      AppToast.show('Login Successfully', AppColors.success, AppToastIcons.checkCircleOutline);
+      AppToast.success('Login Successfully');
       Nav.replaceAll(Routes.dashboard);
     }
   }
@@ -145,13 +135,13 @@ export class SignInController extends Controller {
         AccountStatusDialog.show(true);
         break;
       case 'account_rejected':
-        AppToast.show(rejectedMessage(), AppColors.error, AppToastIcons.cancelOutlined);
+        showAccountRefused('rejected');
         break;
       case 'account_suspended':
-        AppToast.show(suspendedMessage(), AppColors.error, AppToastIcons.blockOutlined);
+        showAccountRefused('suspended');
         break;
       default:
-        AppToast.show(exception.message, AppColors.error, AppToastIcons.errorOutline);
+        AppToast.error(exception.message);
     }
   }
 }

@@ -1,5 +1,4 @@
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
@@ -7,7 +6,6 @@ import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { EmailVerificationArgs } from './EmailVerificationController';
@@ -103,38 +101,35 @@ export class SignUpController extends Controller {
       },
     ]);
     if (problem === null) return true;
-    AppToast.show(problem, AppColors.error, AppToastIcons.errorOutline);
+    AppToast.error(problem);
     return false;
   }
 
   async signUp(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this._validateInputs()) return;
-    this.isLoading.value = true;
     const email = this.emailController.text.trim();
     const password = this.passwordController.text.trim();
-    try {
-      await this.repository.signUp({
-        email,
-        fullName: this.fullNameController.text.trim(),
-        isFromSocial: this.isFromSocial,
-        password,
-        phone: this.phoneController.text.trim(),
-        whatsapp: this.whatsappController.text.trim(),
-      });
-      if (this.isFromSocial) {
-        Nav.replaceAllScreen(AccountSuccessScreen, {});
-      } else {
-        // The password travels in memory only: navigation arguments never reach a URL or storage.
-        const args: EmailVerificationArgs = { email, password };
-        Nav.replace(Routes.emailVerification, args);
-      }
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.signUp({
+          email,
+          fullName: this.fullNameController.text.trim(),
+          isFromSocial: this.isFromSocial,
+          password,
+          phone: this.phoneController.text.trim(),
+          whatsapp: this.whatsappController.text.trim(),
+        });
+        if (this.isFromSocial) {
+          Nav.replaceAllScreen(AccountSuccessScreen, {});
+        } else {
+          // The password travels in memory only: navigation arguments never reach a URL or storage.
+          const args: EmailVerificationArgs = { email, password };
+          Nav.replace(Routes.emailVerification, args);
+        }
+      },
+      { busy: this.isLoading },
+    );
   }
 
   private fields(): TextFieldController[] {

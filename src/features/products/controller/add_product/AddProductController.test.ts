@@ -1,7 +1,7 @@
 import { AppColors } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { dialogStack } from '@/core/dialogs';
+import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
@@ -48,6 +48,11 @@ function fakeRepository(overrides: Partial<AddProductRepository> = {}) {
     ),
     ...overrides,
   };
+}
+
+/** The confirmation dialog that asks before a submission (the screen opens it): gives its close. */
+function askingDialog(): () => void {
+  return showDialog(() => null).close;
 }
 
 let toasts: { message: string; color: string }[];
@@ -421,9 +426,9 @@ describe('submission', () => {
       order.push('dashboard');
     });
 
-    controller.showSubmitConfirmDialog();
+    const closeDialog = askingDialog();
     expect(dialogStack.entries.length).toBe(1);
-    await controller._confirmSubmit();
+    await controller._confirmSubmit(closeDialog);
 
     expect(repository.submitProduct).toHaveBeenCalledWith(
       {
@@ -447,19 +452,6 @@ describe('submission', () => {
     expect(dialogStack.entries.length).toBe(0);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
     expect(controller.isSubmitting.value).toBe(false);
-  });
-
-  it('opens one confirmation at a time, and a new one once it has closed', async () => {
-    const controller = filled();
-    controller.showSubmitConfirmDialog();
-    controller.showSubmitConfirmDialog();
-    expect(dialogStack.entries.length).toBe(1);
-    dialogStack.closeTop(); // a tap outside
-    await settled();
-    controller.showSubmitConfirmDialog();
-    expect(dialogStack.entries.length).toBe(1);
-    await controller._confirmSubmit();
-    expect(dialogStack.entries.length).toBe(0);
   });
 
   it('sends notes trimmed, and a price edited into a non-number as 0', async () => {
@@ -492,8 +484,7 @@ describe('submission', () => {
       ),
     });
     const controller = filled(repository);
-    controller.showSubmitConfirmDialog();
-    const running = controller._confirmSubmit();
+    const running = controller._confirmSubmit(askingDialog());
     expect(controller.isSubmitting.value).toBe(true);
     await controller._confirmSubmit(); // a second press while busy does nothing
     expect(repository.submitProduct).toHaveBeenCalledTimes(1);

@@ -1,9 +1,6 @@
-import { createElement } from 'react';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
-import { AppColors } from '@/app/theme';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
@@ -14,9 +11,7 @@ import {
   type ProductDraft,
 } from '@/data/repositories/product/ProductRepository';
 import { ListingController } from '@/features/listings/presentations/ListingController';
-import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
-import { isAppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import {
   type PriceCalculation,
@@ -58,10 +53,6 @@ export const WizardMessages = {
   submitted: 'Product submitted successfully!',
 } as const;
 
-function showError(message: string): void {
-  AppToast.show(message, AppColors.error, AppToastIcons.errorOutline);
-}
-
 /** All state of the add-product wizard: steps, checks, variant rows, price calculator and submission. */
 export class AddProductController extends Controller {
   readonly currentStep = new Observable(0);
@@ -85,7 +76,6 @@ export class AddProductController extends Controller {
   submissionAttempt: SubmissionAttempt | null = null;
 
   private readonly repository: AddProductRepository;
-  private confirmDialog: { close(): void } | null = null;
 
   constructor(repository: AddProductRepository = appRoot().productRepository) {
     super();
@@ -110,16 +100,13 @@ export class AddProductController extends Controller {
   // ---- Categories --------------------------------------------------------
 
   async _loadCategories(): Promise<void> {
-    this.isLoadingCategories.value = true;
-    try {
-      const result = await this.repository.getCategories();
-      this.categories.assignAll(result);
-    } catch (error) {
-      if (!isAppException(error)) throw error;
-      showError(error.message);
-    } finally {
-      this.isLoadingCategories.value = false;
-    }
+    await this.guarded(
+      async () => {
+        const result = await this.repository.getCategories();
+        this.categories.assignAll(result);
+      },
+      { busy: this.isLoadingCategories },
+    );
   }
 
   selectCategory(category: ProductCategoryModel): void {
@@ -157,7 +144,7 @@ export class AddProductController extends Controller {
   _validateCurrentStep(): boolean {
     const failed = this.firstFailedCheck();
     if (failed === null) return true;
-    showError(failed);
+    AppToast.error(failed);
     return false;
   }
 
@@ -193,7 +180,7 @@ export class AddProductController extends Controller {
     const entry = this.variants.items[index];
     if (!entry) return;
     if (entry.nameController.text.trim() === '') {
-      showError(WizardMessages.typeVariantName);
+      AppToast.error(WizardMessages.typeVariantName);
       return;
     }
     runInAction(() => {
@@ -272,65 +259,43 @@ export class AddProductController extends Controller {
 
   // ---- Submission -----------------------------------------------------------
 
-  showSubmitConfirmDialog(): void {
-    // Dialogs live above the navigator: a second one opened by a quick double tap would outlive
-    // the wizard and could submit the product once more from over the dashboard.
-    if (this.confirmDialog) return;
-    const handle = showDialog((close) =>
-      createElement(SubmitConfirmDialog, { controller: this, onCancel: close }),
-    );
-    this.confirmDialog = handle;
-    void handle.closed.then(() => {
-      if (this.confirmDialog === handle) this.confirmDialog = null;
-    });
-  }
-
-  /** Closes the confirmation dialog (the "navigate back once" of the submission). */
-  private closeConfirmDialog(): void {
-    const dialog = this.confirmDialog;
-    this.confirmDialog = null;
-    dialog?.close();
-  }
-
-  async _confirmSubmit(): Promise<void> {
+  /**
+   * The confirmation dialog's "Confirm": submits the wizard's data, then reloads the Listing tab
+   * and opens the dashboard on it. `closeDialog` closes the dialog that asked, after a failure
+   * too (the wizard stays as it was, for another try).
+   */
+  async _confirmSubmit(closeDialog?: () => void): Promise<void> {
     if (this.isSubmitting.value) return;
-    this.isSubmitting.value = true;
-    try {
-      const variantNames = this.variants.items
-        .filter((v) => v.isConfirmed.value)
-        .map((v) => v.nameController.text.trim());
-      const categoryId = this.selectedCategory.value?.id ?? '';
-      const description = this.descriptionController.text.trim();
-      const wholesalePrice = readPrice(this.wholesalePriceController.text);
-      const images = [...this.images.items];
-      const notesText = this.notesController.text.trim();
-      const notes = notesText === '' ? null : notesText;
+    await this.guarded(
+      async () => {
+        const variantNames = this.variants.items
+          .filter((v) => v.isConfirmed.value)
+          .map((v) => v.nameController.text.trim());
+        const categoryId = this.selectedCategory.value?.id ?? '';
+        const description = this.descriptionController.text.trim();
+        const wholesalePrice = readPrice(this.wholesalePriceController.text);
+        const images = [...this.images.items];
+        const notesText = this.notesController.text.trim();
+        const notes = notesText === '' ? null : notesText;
 
-      // Kept until the submission succeeds: a retry reuses the product id and the pictures
-      // already uploaded, so it never makes a second product.
-      this.submissionAttempt ??= new SubmissionAttempt();
-      try {
+        // Kept until the submission succeeds: a retry reuses the product id and the pictures
+        // already uploaded, so it never makes a second product.
+        this.submissionAttempt ??= new SubmissionAttempt();
         await this.repository.submitProduct(
           { notes, categoryId, description, images, variantNames, wholesalePrice },
           this.submissionAttempt,
         );
-      } catch (error) {
-        if (!isAppException(error)) throw error;
-        this.closeConfirmDialog();
-        showError(error.message);
-        return;
-      }
 
-      AppToast.show(WizardMessages.submitted, AppColors.success, AppToastIcons.checkCircleOutline);
-      if (ControllerRegistry.isRegistered(ListingController)) {
-        await ControllerRegistry.find(ListingController).loadProducts();
-      }
-      const showDashboard = await openListingDashboard();
-      this.closeConfirmDialog();
-      ControllerRegistry.delete(AddProductController);
-      showDashboard();
-    } finally {
-      this.isSubmitting.value = false;
-    }
+        AppToast.success(WizardMessages.submitted);
+        if (ControllerRegistry.isRegistered(ListingController)) {
+          await ControllerRegistry.find(ListingController).loadProducts();
+        }
+        const showDashboard = await openListingDashboard();
+        closeDialog?.();
+        ControllerRegistry.delete(AddProductController);
+        showDashboard();
+      },
+      { busy: this.isSubmitting, onFailure: () => closeDialog?.() },
+    );
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { DialogHost } from '@/core/dialogs';
+import { DialogHost, dialogStack } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, _parseDateTime, type ProductModel } from '@/data/models/product';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
@@ -143,6 +143,21 @@ describe('the frame', () => {
     expect(submit).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
     expect(screen.queryByTestId('addProduct.confirmDialog')).toBeNull();
+  });
+
+  it('a double tap on Submit asks once; after Cancel it asks again, and leaving the wizard closes it', async () => {
+    const controller = await show();
+    act(() => controller.currentStep.set(4));
+    settle();
+    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    expect(screen.getAllByTestId('addProduct.confirmDialog')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    expect(screen.getAllByTestId('addProduct.confirmDialog')).toHaveLength(1);
+    screen.unmount();
+    expect(dialogStack.entries).toHaveLength(0);
   });
 });
 

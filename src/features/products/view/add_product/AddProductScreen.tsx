@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import {
   AddProductController,
@@ -14,6 +15,7 @@ import { StepPreview } from './steps/StepPreview';
 import { StepPrice } from './steps/StepPrice';
 import { StepProductType } from './steps/StepProductType';
 import { StepVariants } from './steps/StepVariants';
+import { SubmitConfirmDialog } from './SubmitConfirmDialog';
 import { WizardColors } from './widgets/wizardColors';
 import { CustomIcon } from '@/utils/CustomIcon';
 
@@ -266,6 +268,15 @@ const BottomAction = observer(function BottomAction({
   const insets = useSafeAreaInsets();
   const step = controller.currentStep.value;
   const isLast = step === lastStep;
+  // One dialog at a time: a second one opened by a quick double tap would outlive the wizard
+  // and could submit the product once more from over the dashboard.
+  const openSubmitDialog = useDialog((close) => (
+    <SubmitConfirmDialog
+      busy={controller.isSubmitting}
+      onCancel={close}
+      onConfirm={() => void controller._confirmSubmit(close)}
+    />
+  ));
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
       {step > 0 ? (
@@ -285,7 +296,7 @@ const BottomAction = observer(function BottomAction({
         accessibilityRole="button"
         testID={isLast ? 'addProduct.submit.button' : 'addProduct.next.button'}
         style={[styles.actionButton, { backgroundColor: WizardColors.orange }]}
-        onPress={() => (isLast ? controller.showSubmitConfirmDialog() : controller.nextStep())}
+        onPress={() => (isLast ? openSubmitDialog() : controller.nextStep())}
       >
         {isLast ? (
           <View style={styles.actionIcon}>

@@ -2,18 +2,20 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '@/app/theme';
-import type { AddProductController } from '@/features/products/controller/add_product/AddProductController';
 import { WizardColors } from './widgets/wizardColors';
 
 /** "Are you sure you want to create this listing?" with Cancel and Confirm. */
 export const SubmitConfirmDialog = observer(function SubmitConfirmDialog({
-  controller,
+  busy: busyFlag,
   onCancel,
+  onConfirm,
 }: {
-  controller: AddProductController;
+  /** The submission is running: "Confirm" is disabled and shows a spinner. */
+  busy: { readonly value: boolean };
   onCancel: () => void;
+  onConfirm: () => void;
 }) {
-  const busy = controller.isSubmitting.value;
+  const busy = busyFlag.value;
   return (
     <View style={styles.card} testID="addProduct.confirmDialog">
       <Text style={styles.question}>{'Are you sure you want to\ncreate this listing?'}</Text>
@@ -36,7 +38,7 @@ export const SubmitConfirmDialog = observer(function SubmitConfirmDialog({
             styles.button,
             { backgroundColor: busy ? withOpacity(WizardColors.orange, 0.6) : WizardColors.orange },
           ]}
-          onPress={() => void controller._confirmSubmit()}
+          onPress={onConfirm}
         >
           {busy ? (
             <ActivityIndicator size="small" color={WizardColors.white} />

@@ -1,14 +1,13 @@
 import { Routes } from '@/app/routes';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { ErrorHandler, ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { passwordInputProblem } from './profileValidation';
-import { ProfileToasts } from './profileToasts';
 
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated successfully. Please sign in again.';
 export const SIGN_OUT_DELAY_MS = 500;
@@ -51,8 +50,8 @@ export class ChangePasswordController extends Controller {
       confirm: this.confirmPasswordController.text,
     });
     if (problem === null) return true;
-    if (problem.kind === 'warning') ProfileToasts.warning(problem.message);
-    else ProfileToasts.error(problem.message);
+    if (problem.kind === 'warning') AppToast.warning(problem.message);
+    else AppToast.error(problem.message);
     return false;
   }
 
@@ -60,32 +59,36 @@ export class ChangePasswordController extends Controller {
     if (!this._validateInputs()) return;
     // Without a session (a failed sign-out forgot it) the current password cannot be proved.
     if (this.leaveIfSignedOut(ErrorMessages.sessionExpired)) return;
-    this.isLoading.value = true;
-    try {
-      const current = this.currentPasswordController.text.trim();
-      const next = this.newPasswordController.text.trim();
-      await this.repository.verifyPassword(current);
-      await this.repository.updatePassword(next);
-      ProfileToasts.success(PASSWORD_UPDATED_MESSAGE);
-      await wait(SIGN_OUT_DELAY_MS);
-      await this.repository.signOut();
-      Nav.replaceAll(Routes.signIn);
-    } catch (error) {
-      // Repository failures arrive mapped already; mapping them a second time could re-word them.
-      const mapped = error instanceof AppException ? error : ErrorHandler.handle(error);
-      // A sign-out that failed after the password changed has dropped the session already.
-      if (this.leaveIfSignedOut(mapped.message)) return;
-      ProfileToasts.error(mapped.message);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        const current = this.currentPasswordController.text.trim();
+        const next = this.newPasswordController.text.trim();
+        await this.repository.verifyPassword(current);
+        await this.repository.updatePassword(next);
+        AppToast.success(PASSWORD_UPDATED_MESSAGE);
+        await wait(SIGN_OUT_DELAY_MS);
+        await this.repository.signOut();
+        Nav.replaceAll(Routes.signIn);
+      },
+      {
+        busy: this.isLoading,
+        toast: false,
+        // A sign-out that failed after the password changed has dropped the session already.
+        onFailure: (error) => {
+          if (!this.leaveIfSignedOut(error.message)) AppToast.error(error.message);
+        },
+        // Every failure is reported; repository failures arrive mapped already, and mapping
+        // them a second time could re-word them.
+        otherFailure: (error) => ErrorHandler.handle(error),
+      },
+    );
   }
 
   /** With this device's session gone, the supplier goes to sign-in, where `message` shows. */
   private leaveIfSignedOut(message: string): boolean {
     if (this.repository.hasSession) return false;
     Nav.replaceAll(Routes.signIn);
-    ProfileToasts.error(message);
+    AppToast.error(message);
     return true;
   }
 

@@ -1,4 +1,3 @@
-import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
@@ -12,11 +11,9 @@ import {
   type PickImageOptions,
   type PickedImage,
 } from '@/platform/imagePicker';
-import { AppException } from '@/utils/exceptions/AppException';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Routes } from '@/app/routes';
 import { profileInputError } from './profileValidation';
-import { ProfileToasts } from './profileToasts';
 import { SettingsController } from './SettingsController';
 
 export const EMAIL_LOCKED_MESSAGE = 'Email cannot be updated. Please contact support.';
@@ -63,37 +60,34 @@ export class EditProfileController extends Controller {
   }
 
   private async _loadUserData(): Promise<void> {
-    this.isLoadingProfile.value = true;
-    try {
-      const profile = await this.repository.getProfile();
-      if (!profile) {
-        // No row is no message; no session (it was dropped) means the screen cannot work.
-        if (!this.repository.hasSession) {
-          Nav.replaceAll(Routes.signIn);
-          ProfileToasts.error(ErrorMessages.sessionExpired);
+    await this.guarded(
+      async () => {
+        const profile = await this.repository.getProfile();
+        if (!profile) {
+          // No row is no message; no session (it was dropped) means the screen cannot work.
+          if (!this.repository.hasSession) {
+            Nav.replaceAll(Routes.signIn);
+            AppToast.error(ErrorMessages.sessionExpired);
+          }
+          return;
         }
-        return;
-      }
-      runInAction(() => {
-        this.fullNameController.setText(profile.fullName);
-        this.phoneController.setText(profile.phone);
-        this.whatsappController.setText(profile.whatsapp);
-        this.emailController.setText(profile.email);
-        this.profileImageUrl.value = profile.imageUrl ? profile.imageUrl : null;
-      });
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      ProfileToasts.error(error.message);
-    } finally {
-      this.isLoadingProfile.value = false;
-    }
+        runInAction(() => {
+          this.fullNameController.setText(profile.fullName);
+          this.phoneController.setText(profile.phone);
+          this.whatsappController.setText(profile.whatsapp);
+          this.emailController.setText(profile.email);
+          this.profileImageUrl.value = profile.imageUrl ? profile.imageUrl : null;
+        });
+      },
+      { busy: this.isLoadingProfile },
+    );
   }
 
   /** A cursor in the email field means the supplier tried to edit it; text set from code has none. */
   private _addEmailListener(): void {
     this.removeEmailListener = this.emailController.addListener(() => {
       if (this.emailController.selection !== null) {
-        AppToast.show(EMAIL_LOCKED_MESSAGE, AppColors.error, AppToastIcons.info);
+        AppToast.error(EMAIL_LOCKED_MESSAGE, AppToastIcons.info);
       }
     });
   }
@@ -106,7 +100,7 @@ export class EditProfileController extends Controller {
       email: this.emailController.text,
     });
     if (problem !== null) {
-      ProfileToasts.error(problem);
+      AppToast.error(problem);
       return false;
     }
     return true;
@@ -114,43 +108,36 @@ export class EditProfileController extends Controller {
 
   async updateProfile(): Promise<void> {
     if (!this._validateInputs()) return;
-    this.isLoading.value = true;
-    try {
-      await this.repository.updateProfile({
-        fullName: this.fullNameController.text.trim(),
-        phone: this.phoneController.text.trim(),
-        whatsapp: this.whatsappController.text.trim(),
-      });
-      if (ControllerRegistry.isRegistered(SettingsController)) {
-        await ControllerRegistry.find(SettingsController).refreshProfile();
-      }
-      await wait(SAVE_CLOSE_DELAY_MS);
-      // Left already (back arrow during the pause): going back again would close another screen.
-      if (!this.closed) Nav.back();
-      ProfileToasts.success(PROFILE_UPDATED_MESSAGE);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      ProfileToasts.error(error.message);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        await this.repository.updateProfile({
+          fullName: this.fullNameController.text.trim(),
+          phone: this.phoneController.text.trim(),
+          whatsapp: this.whatsappController.text.trim(),
+        });
+        if (ControllerRegistry.isRegistered(SettingsController)) {
+          await ControllerRegistry.find(SettingsController).refreshProfile();
+        }
+        await wait(SAVE_CLOSE_DELAY_MS);
+        // Left already (back arrow during the pause): going back again would close another screen.
+        if (!this.closed) Nav.back();
+        AppToast.success(PROFILE_UPDATED_MESSAGE);
+      },
+      { busy: this.isLoading },
+    );
   }
 
   /** Picks a picture from the gallery and stores it at once as the new avatar. */
   async editProfileImage(): Promise<void> {
     const picked = await this.pickImage(AVATAR_PICK_OPTIONS);
     if (!picked) return;
-    this.isLoading.value = true;
-    try {
-      const url = await this.repository.uploadAvatar(picked);
-      this.profileImageUrl.value = url;
-      ProfileToasts.success(AVATAR_UPDATED_MESSAGE);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      ProfileToasts.error(error.message);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.guarded(
+      async () => {
+        this.profileImageUrl.value = await this.repository.uploadAvatar(picked);
+        AppToast.success(AVATAR_UPDATED_MESSAGE);
+      },
+      { busy: this.isLoading },
+    );
   }
 
   override onClose(): void {

@@ -2,7 +2,7 @@ import { AppColors } from '@/app/theme';
 import { Routes } from '@/app/routes';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { dialogStack } from '@/core/dialogs';
+import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
 import { fakeRepository, flush, profile } from '../testing/fakes';
@@ -15,6 +15,11 @@ function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
     () => new SettingsController(repository),
   );
   return { controller, fake };
+}
+
+/** The dialog that asks before a logout (the screen opens it): gives its close. */
+function askingDialog(): () => void {
+  return showDialog(() => null).close;
 }
 
 let show: jest.SpyInstance;
@@ -100,17 +105,9 @@ describe('SettingsController navigation', () => {
 });
 
 describe('SettingsController logout', () => {
-  it('opens a dialog that a tap outside does not close', () => {
-    const { controller } = setup();
-    controller.logout();
-    expect(dialogStack.entries).toHaveLength(1);
-    expect(dialogStack.entries[0]!.options.dismissible).toBe(false);
-  });
-
   it('signs out, closes the dialog, goes to sign-in and confirms', async () => {
     const { controller, fake } = setup();
-    controller.logout();
-    const pending = controller.confirmLogout();
+    const pending = controller.confirmLogout(askingDialog());
     expect(controller.isLoading.value).toBe(true);
     await pending;
     expect(fake.signOut).toHaveBeenCalledTimes(1);
@@ -135,8 +132,7 @@ describe('SettingsController logout', () => {
         ),
       ),
     });
-    controller.logout();
-    await controller.confirmLogout();
+    await controller.confirmLogout(askingDialog());
     expect(show).toHaveBeenCalledWith(
       'Connection failed. Please check your internet and try again.',
       AppColors.error,
@@ -160,7 +156,7 @@ describe('SettingsController after a sign-out that failed with the session gone'
     );
 
   it.each([
-    ['logout', (c: SettingsController) => (c.logout(), c.confirmLogout())],
+    ['logout', (c: SettingsController) => c.confirmLogout(askingDialog())],
     ['account deletion', (c: SettingsController) => c.confirmDeleteAccount()],
   ] as const)('%s lands on sign-in with the mapped message', async (_what, act) => {
     const { controller, fake } = setup({ signOut: offline() });

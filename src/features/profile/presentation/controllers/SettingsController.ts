@@ -1,16 +1,12 @@
-import { createElement } from 'react';
 import { Routes } from '@/app/routes';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { showDialog, type DialogHandle } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AppException } from '@/utils/exceptions/AppException';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Logger } from '@/utils/logger';
-import { LogoutDialog } from '../widgets/LogoutDialog';
-import { ProfileToasts } from './profileToasts';
 
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully';
 export const ACCOUNT_DELETED_MESSAGE = 'Account deleted successfully.';
@@ -25,7 +21,6 @@ export class SettingsController extends Controller {
   readonly profileImageUrl = new Observable<string | null>(null);
   readonly isLoading = new Observable(false);
 
-  private logoutHandle: DialogHandle | null = null;
   /** The last header load failed: the next return to the tab tries again. */
   private headerMissing = false;
   private headerLoading = false;
@@ -77,21 +72,26 @@ export class SettingsController extends Controller {
   }
 
   private async loadOnce(errorPrefix: string): Promise<void> {
-    try {
-      const profile = await this.repository.getProfile();
-      this.headerMissing = false;
-      if (!profile) return;
-      runInAction(() => {
-        this.userName.value = profile.fullName;
-        this.userEmail.value = profile.email;
-        this.profileImageUrl.value = profile.imageUrl ? profile.imageUrl : null;
-      });
-    } catch (error) {
-      // The header simply stays as it was; nothing is shown.
-      if (!(error instanceof AppException)) throw error;
-      this.headerMissing = true;
-      Logger.debug(`${errorPrefix}${error.message}`);
-    }
+    // A failure leaves the header as it was; nothing is shown.
+    await this.guarded(
+      async () => {
+        const profile = await this.repository.getProfile();
+        this.headerMissing = false;
+        if (!profile) return;
+        runInAction(() => {
+          this.userName.value = profile.fullName;
+          this.userEmail.value = profile.email;
+          this.profileImageUrl.value = profile.imageUrl ? profile.imageUrl : null;
+        });
+      },
+      {
+        toast: false,
+        onFailure: (error) => {
+          this.headerMissing = true;
+          Logger.debug(`${errorPrefix}${error.message}`);
+        },
+      },
+    );
   }
 
   /**
@@ -99,12 +99,17 @@ export class SettingsController extends Controller {
    * it asks the backend), nothing here works any more: the supplier goes to sign-in, which
    * shows the message.
    */
-  private leaveIfSignedOut(message: string): boolean {
+  private leaveIfSignedOut(message: string, closeDialog?: () => void): boolean {
     if (this.repository.hasSession) return false;
-    this.logoutHandle?.close();
+    closeDialog?.();
     Nav.replaceAll(Routes.signIn);
-    ProfileToasts.error(message);
+    AppToast.error(message);
     return true;
+  }
+
+  /** Shows a failure, or leaves for sign-in with it when the session is gone. */
+  private reportFailure(message: string, closeDialog?: () => void): void {
+    if (!this.leaveIfSignedOut(message, closeDialog)) AppToast.error(message);
   }
 
   navigateToEditProfile(): void {
@@ -127,30 +132,25 @@ export class SettingsController extends Controller {
     Nav.push(Routes.termsPrivacy, { initialTab: 1 });
   }
 
-  /** Asks for confirmation; a tap outside the dialog does not close it. */
-  logout(): void {
-    this.logoutHandle = showDialog((close) => createElement(LogoutDialog, { onCancel: close }), {
-      dismissible: false,
-      testID: 'logout.dialog',
-    });
-    void this.logoutHandle.closed.then(() => (this.logoutHandle = null));
-  }
-
-  async confirmLogout(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      await this.repository.signOut();
-      this.logoutHandle?.close();
-      Nav.replaceAll(Routes.signIn);
-      ProfileToasts.success(LOGGED_OUT_MESSAGE);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (this.leaveIfSignedOut(error.message)) return;
-      // The session is still here: the dialog stays open and its buttons come back.
-      ProfileToasts.error(error.message);
-    } finally {
-      this.isLoading.value = false;
-    }
+  /**
+   * The logout dialog's "Logout": signs out and goes to sign-in. `closeDialog` closes the dialog
+   * that asked; when the sign-out fails with the session still here, it stays open and its
+   * buttons come back.
+   */
+  async confirmLogout(closeDialog?: () => void): Promise<void> {
+    await this.guarded(
+      async () => {
+        await this.repository.signOut();
+        closeDialog?.();
+        Nav.replaceAll(Routes.signIn);
+        AppToast.success(LOGGED_OUT_MESSAGE);
+      },
+      {
+        busy: this.isLoading,
+        toast: false,
+        onFailure: (error) => this.reportFailure(error.message, closeDialog),
+      },
+    );
   }
 
   deleteAccount(): void {
@@ -163,27 +163,22 @@ export class SettingsController extends Controller {
    * sign-out has dropped it) the supplier goes to sign-in with the message.
    */
   async confirmDeleteAccount(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const marked = await this.repository.markAccountDeleted();
-      if (!marked) {
-        this.leaveIfSignedOut(ErrorMessages.sessionExpired);
-        return;
-      }
-      await this.repository.signOut();
-      ProfileToasts.success(ACCOUNT_DELETED_MESSAGE);
-      Nav.replaceAll(Routes.signIn);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (this.leaveIfSignedOut(error.message)) return;
-      ProfileToasts.error(error.message);
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
-
-  override onClose(): void {
-    this.logoutHandle?.close();
-    this.logoutHandle = null;
+    await this.guarded(
+      async () => {
+        const marked = await this.repository.markAccountDeleted();
+        if (!marked) {
+          this.leaveIfSignedOut(ErrorMessages.sessionExpired);
+          return;
+        }
+        await this.repository.signOut();
+        AppToast.success(ACCOUNT_DELETED_MESSAGE);
+        Nav.replaceAll(Routes.signIn);
+      },
+      {
+        busy: this.isLoading,
+        toast: false,
+        onFailure: (error) => this.reportFailure(error.message),
+      },
+    );
   }
 }

@@ -3,10 +3,12 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { SettingsMenuItem } from '@/common/widgets/SettingsMenuItem';
+import { useDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SettingsController } from '../controllers/SettingsController';
+import { LogoutDialog } from '../widgets/LogoutDialog';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 
 const ICON_COLOR = AppColors.muted;
@@ -17,6 +19,17 @@ export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Elem
   const controller = useController(SettingsController);
   // A header that could not be loaded is asked for again when the supplier comes back.
   useTabReturn('profile', () => void controller.reloadHeaderIfMissing());
+  // The logout asks first; a tap outside the dialog does not close it.
+  const openLogoutDialog = useDialog(
+    (close) => (
+      <LogoutDialog
+        busy={controller.isLoading}
+        onCancel={close}
+        onConfirm={() => void controller.confirmLogout(close)}
+      />
+    ),
+    { dismissible: false, testID: 'logout.dialog' },
+  );
   return (
     <ScrollView
       style={styles.screen}
@@ -57,7 +70,7 @@ export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Elem
         <MenuEntry
           title="Logout"
           asset="assets/images/svgs/logout_icon.svg"
-          onTap={() => controller.logout()}
+          onTap={openLogoutDialog}
           testID="settings.logout.item"
         />
         <Text style={styles.about}>About</Text>

@@ -3,17 +3,21 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { HorizontalSpace } from '@/common/widgets/Spaces';
-import { useFind } from '@/core/useController';
-import { SettingsController } from '../controllers/SettingsController';
+
+export interface LogoutDialogProps {
+  /** The logout is running: both buttons are disabled and "Logout" says so. */
+  busy: { readonly value: boolean };
+  onCancel: () => void;
+  onConfirm: () => void;
+}
 
 /** "Are you sure you want to Logout?" with "Cancel" and "Logout". */
 export const LogoutDialog = observer(function LogoutDialog({
+  busy: busyFlag,
   onCancel,
-}: {
-  onCancel: () => void;
-}): React.JSX.Element {
-  const controller = useFind(SettingsController);
-  const busy = controller.isLoading.value;
+  onConfirm,
+}: LogoutDialogProps): React.JSX.Element {
+  const busy = busyFlag.value;
   return (
     <View style={styles.card} testID="logout.dialog.card">
       <Text style={styles.text}>{'Are you sure you want to\nLogout?'}</Text>
@@ -30,7 +34,7 @@ export const LogoutDialog = observer(function LogoutDialog({
         </Pressable>
         <HorizontalSpace size={12} />
         <Pressable
-          onPress={() => void controller.confirmLogout()}
+          onPress={onConfirm}
           disabled={busy}
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
