@@ -1,30 +1,21 @@
 import { LazyAddProductScreen } from '@/app/lazyScreens';
-import { AppColors } from '@/app/theme';
-import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { Observable, ObservableList, runInAction } from '@/core/observable';
-import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
-import { productRepository } from '@/data/repositories/product/ProductRepository';
-import { AppException } from '@/utils/exceptions/AppException';
-import { Logger } from '@/utils/logger';
+import { Observable } from '@/core/observable';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 
-export interface ListingSource {
-  getAllProducts(): Promise<ProductModel[]>;
-}
-
-/** The Listing tab: every product that is not deleted, grouped by review status. */
+/**
+ * The Listing tab: every product that is not deleted, grouped by review status. The groups are
+ * the catalogue store's; the tab keeps its selected group and its own spinner flag.
+ */
 export class ListingController extends Controller {
-  readonly drafts = new ObservableList<ProductModel>();
-  readonly submitted = new ObservableList<ProductModel>();
-  readonly processed = new ObservableList<ProductModel>();
   /** 0 Drafts, 1 Submitted, 2 Processed. */
   readonly selectedTab = new Observable(0);
+  /** A load that this tab started is running. */
   readonly isLoading = new Observable(false);
-  /** The last load failed (the lists may be stale or empty): the screen offers to try again. */
-  readonly loadFailed = new Observable(false);
 
-  constructor(private readonly repository: ListingSource = productRepository) {
+  constructor(private readonly store: CatalogueStore) {
     super();
   }
 
@@ -32,38 +23,31 @@ export class ListingController extends Controller {
     void this.loadProducts();
   }
 
-  /** Reloads and regroups; a failure keeps the previous lists. */
+  get drafts(): readonly ProductModel[] {
+    return this.store.drafts;
+  }
+
+  get submitted(): readonly ProductModel[] {
+    return this.store.submitted;
+  }
+
+  get processed(): readonly ProductModel[] {
+    return this.store.processed;
+  }
+
+  /** The last load failed (the groups may be stale or empty): the screen offers to try again. */
+  get loadFailed(): boolean {
+    return this.store.loadFailed.value;
+  }
+
+  /** Reloads the catalogue; a failure keeps the previous groups. */
   async loadProducts(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const products = await this.repository.getAllProducts();
-      const drafts = products.filter((p) => p.status === ProductStatus.draft);
-      const submitted = products.filter((p) => p.status === ProductStatus.pendingReview);
-      const processed = products.filter(
-        (p) => p.status === ProductStatus.approved || p.status === ProductStatus.rejected,
-      );
-      runInAction(() => {
-        this.loadFailed.value = false;
-        this.drafts.assignAll(drafts);
-        this.submitted.assignAll(submitted);
-        this.processed.assignAll(processed);
-      });
-      Logger.debug(`Drafts: ${drafts.length}`);
-      Logger.debug(`Submitted: ${submitted.length}`);
-      Logger.debug(`Processed: ${processed.length}`);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      this.loadFailed.value = true;
-      AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);
-    } finally {
-      this.isLoading.value = false;
-    }
+    await this.store.reload({ busy: this.isLoading });
   }
 
   /** Loads again when the last load failed; the tab calls it when it is shown again. */
-  reloadIfFailed(): Promise<void> {
-    if (!this.loadFailed.value || this.isLoading.value) return Promise.resolve();
-    return this.loadProducts();
+  async reloadIfFailed(): Promise<void> {
+    await this.store.reloadIfFailed({ busy: this.isLoading });
   }
 
   changeTab(index: number): void {

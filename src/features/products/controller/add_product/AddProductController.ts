@@ -12,7 +12,7 @@ import {
   SubmissionAttempt,
   productRepository,
 } from '@/data/repositories/product/ProductRepository';
-import { ListingController } from '@/features/listings/presentations/ListingController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { SubmitConfirmDialog } from '@/features/products/view/add_product/SubmitConfirmDialog';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { isAppException } from '@/utils/exceptions/AppException';
@@ -334,8 +334,8 @@ export class AddProductController extends Controller {
       }
 
       AppToast.show(WizardMessages.submitted, AppColors.success, AppToastIcons.checkCircleOutline);
-      if (ControllerRegistry.isRegistered(ListingController)) {
-        await ControllerRegistry.find(ListingController).loadProducts();
+      if (ControllerRegistry.isRegistered(CatalogueStore)) {
+        await ControllerRegistry.find(CatalogueStore).reload();
       }
       const showDashboard = await openListingDashboard();
       this.closeConfirmDialog();
