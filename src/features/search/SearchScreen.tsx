@@ -28,7 +28,10 @@ export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming
 /** Search: orders (not yet available) and the supplier's active products. */
 export const SearchScreen = observer(function SearchScreen(): React.JSX.Element {
   const store = useCatalogue();
-  const controller = useController(ProductSearchController, () => new ProductSearchController(store));
+  const controller = useController(
+    ProductSearchController,
+    () => new ProductSearchController(store),
+  );
   const selected = controller.selectedTab.value;
   return (
     <View style={styles.screen} testID="search.screen">
