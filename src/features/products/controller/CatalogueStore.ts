@@ -1,7 +1,7 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { Observable, computedValue } from '@/core/observable';
+import { Observable, computedValue, runInAction } from '@/core/observable';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
 import { productRepository } from '@/data/repositories/product/ProductRepository';
 import { Logger } from '@/utils/logger';
@@ -135,8 +135,10 @@ export class CatalogueStore extends Controller {
       async () => {
         const products = await this.repository.getCatalogue();
         if (this.closed || load !== this.loadsStarted) return;
-        this.products.value = products;
-        this.loadFailed.value = false;
+        runInAction(() => {
+          this.products.value = products;
+          this.loadFailed.value = false;
+        });
         const views = this.views.value;
         Logger.debug(`Active products: ${views.active.length}`);
         Logger.debug(`Inactive products: ${views.inactive.length}`);
