@@ -26,13 +26,6 @@ export const PRODUCT_LIST_SELECT =
   'product_variants(id,name,is_active,created_at,updated_at),' +
   'product_images(id,image_url,sort_order,created_at)';
 
-/** The `id` of a product row as the backend sent it (pages may repeat a row). */
-function rowId(row: unknown): unknown {
-  return typeof row === 'object' && row !== null
-    ? (row as Record<string, unknown>)['id']
-    : undefined;
-}
-
 /**
  * The backend calls of the product catalogue. Failures are passed on as the backend client
  * reports them; the repository maps them. Reads are not retried: a failed read surfaces at once.
@@ -101,28 +94,25 @@ export class ProductService {
       }
       return rows;
     };
-    // Each page is read into records as soon as it is in, the first one while the others are
-    // still on their way.
-    const read = (page: unknown[]): [unknown, ProductModel][] =>
-      page.map((row) => [rowId(row), ProductModel.fromMap(row)]);
-    const ranges: Promise<[unknown, ProductModel][]>[] = [];
+    const ranges: Promise<unknown[]>[] = [];
     for (let from = head.length; from < total && head.length > 0; from += PAGE) {
-      ranges.push(readRange(from, Math.min(from + PAGE, total) - 1).then(read));
+      ranges.push(readRange(from, Math.min(from + PAGE, total) - 1));
     }
-    // Should the first page fail to read, a later failure of the others is not left unhandled.
-    for (const range of ranges) range.catch(() => undefined);
-    const headRecords = read(head);
     const pages = await Promise.all(ranges);
 
     const seen = new Set<unknown>();
     const models: ProductModel[] = [];
-    for (const page of [headRecords, ...pages]) {
-      for (const [id, model] of page) {
+    for (const page of [head, ...pages]) {
+      for (const row of page) {
+        const id =
+          typeof row === 'object' && row !== null
+            ? (row as Record<string, unknown>)['id']
+            : undefined;
         if (id !== undefined && id !== null) {
           if (seen.has(id)) continue;
           seen.add(id);
         }
-        models.push(model);
+        models.push(ProductModel.fromMap(row));
       }
     }
     return models;
