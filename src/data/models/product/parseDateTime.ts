@@ -96,7 +96,7 @@ function generalForm(text: string): IsoParts | null {
  * Texts without a zone are not kept: they are read in the phone's time zone of the moment.
  */
 const zonedRead = new Map<string, DateTimeValue | null>();
-const ZONED_KEPT = 4096;
+const ZONED_KEPT = 8192;
 
 function parseIso(raw: string): DateTimeValue | null {
   const known = zonedRead.get(raw);
