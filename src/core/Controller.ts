@@ -61,4 +61,5 @@ export abstract class Controller {
   }
 }
 
-export type ControllerClass<T extends Controller> = new () => T;
+/** A controller's class; one whose constructor takes arguments is registered with a `create`. */
+export type ControllerClass<T extends Controller> = new (...args: never[]) => T;

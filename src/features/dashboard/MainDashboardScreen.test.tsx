@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ListingController } from '@/features/listings/presentations/ListingController';
-import { ProductController } from '@/features/products/controller/ProductController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
 
@@ -10,6 +10,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/app/container', () => {
   const actual = jest.requireActual('@/app/container');
   const productRepository = {
+    getCatalogue: jest.fn(async () => []),
     getAllProducts: jest.fn(async () => []),
     getActiveProducts: jest.fn(async () => []),
     getInactiveProducts: jest.fn(async () => []),
@@ -65,16 +66,16 @@ describe('MainDashboardScreen', () => {
   it('keeps the tab controllers registered while switching tabs, and releases them when it goes', async () => {
     const view = render(<MainDashboardScreen initialIndex={3} />);
     await settle();
-    const products = ControllerRegistry.find(ProductController);
+    const products = ControllerRegistry.find(CatalogueStore);
     fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
     await settle();
     const listing = ControllerRegistry.find(ListingController);
     fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
     fireEvent.press(screen.getByTestId('dashboard.tab.products'));
-    expect(ControllerRegistry.find(ProductController)).toBe(products);
+    expect(ControllerRegistry.find(CatalogueStore)).toBe(products);
     expect(ControllerRegistry.find(ListingController)).toBe(listing);
     view.unmount();
-    expect(ControllerRegistry.isRegistered(ProductController)).toBe(false);
+    expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
     expect(ControllerRegistry.isRegistered(ListingController)).toBe(false);
     expect(ControllerRegistry.isRegistered(DashboardController)).toBe(false);
   });
@@ -85,15 +86,28 @@ describe('MainDashboardScreen', () => {
     const oldListing = ControllerRegistry.isRegistered(ListingController)
       ? ControllerRegistry.find(ListingController)
       : null;
+    const oldStore = ControllerRegistry.find(CatalogueStore);
     const second = render(<MainDashboardScreen initialIndex={2} />);
     await settle();
     expect(ControllerRegistry.find(DashboardController).currentIndex.value).toBe(2);
-    expect(ControllerRegistry.isRegistered(ProductController)).toBe(false);
+    expect(ControllerRegistry.find(CatalogueStore)).not.toBe(oldStore);
     // The earlier one leaving afterwards does not take the new one's controllers with it.
     first.unmount();
     expect(ControllerRegistry.isRegistered(DashboardController)).toBe(true);
     expect(ControllerRegistry.isRegistered(ListingController)).toBe(true);
     expect(ControllerRegistry.find(ListingController)).not.toBe(oldListing);
+    expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(true);
     second.unmount();
+  });
+
+  it('holds the catalogue store from the start: a screen over it that takes it and leaves keeps it', async () => {
+    const view = render(<MainDashboardScreen />);
+    await settle();
+    const store = ControllerRegistry.find(CatalogueStore);
+    const taken = ControllerRegistry.hold(CatalogueStore);
+    ControllerRegistry.letGo(CatalogueStore, taken);
+    expect(ControllerRegistry.find(CatalogueStore)).toBe(store);
+    view.unmount();
+    expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
   });
 });

@@ -8,12 +8,13 @@ import { CustomIcon } from '@/utils/CustomIcon';
 import type { Controller, ControllerClass } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
+import { useController } from '@/core/useController';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { ListingScreen } from '@/features/listings/presentations/ListingScreen';
 import { NotificationScreen } from '@/features/notification/NotificationScreen';
 import { OrdersController } from '@/features/orders/OrdersController';
 import { OrdersScreen } from '@/features/orders/OrdersScreen';
-import { ProductController } from '@/features/products/controller/ProductController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { ProductsScreen } from '@/features/products/view/ProductsScreen';
 import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';
 import { SettingsScreen } from '@/features/profile/presentation/screens/SettingsScreen';
@@ -41,7 +42,7 @@ const TAB_CONTROLLERS: readonly ControllerClass<Controller>[] = [
   OrdersController,
   SalesController,
   ListingController,
-  ProductController,
+  CatalogueStore,
   SettingsController,
 ];
 
@@ -72,6 +73,8 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
     );
   }
   const controller = controllerRef.current;
+  // The catalogue store of the Products and Listing tabs and of the search, held while we are.
+  useController(CatalogueStore);
 
   useEffect(
     () => () => {

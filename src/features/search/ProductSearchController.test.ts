@@ -1,17 +1,13 @@
-import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
-import {
-  ProductController,
-  type ProductSource,
-} from '@/features/products/controller/ProductController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { ProductSearchController } from './ProductSearchController';
 
-function product(code: string, isActive = true): ProductModel {
+function product(code: string, status = 'approved', isActive = true): ProductModel {
   return ProductModel.fromMap({
     id: code,
     product_code: code,
     wholesale_price: 1,
-    status: 'approved',
+    status,
     is_active: isActive,
     created_at: '2025-01-01T00:00:00Z',
     updated_at: '2025-01-01T00:00:00Z',
@@ -24,77 +20,75 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function source(
-  active: () => Promise<ProductModel[]>,
-  inactive: ProductModel[] = [],
-): ProductSource {
-  return {
-    getApprovedProducts: async () => ({ active: await active(), inactive }),
+function storeOf(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
+  return new CatalogueStore({
+    getCatalogue,
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
-  };
+  });
 }
 
-const codes = (c: ProductSearchController) => c.searchResults.items.map((p) => p.productCode);
-
-afterEach(() => ControllerRegistry.reset());
+const codes = (c: ProductSearchController) => c.searchResults.map((p) => p.productCode);
 
 describe('ProductSearchController', () => {
-  it('starts a load when the product list is empty, and shows the matches for what was typed meanwhile', async () => {
+  it('starts a load when the active list is empty, and shows the matches for what was typed meanwhile', async () => {
     const answer = deferred<ProductModel[]>();
     const load = jest.fn(() => answer.promise);
-    ControllerRegistry.put(ProductController, () => new ProductController(source(load)));
-    // The list is still empty, so the search starts a load of its own (alongside the first one).
-    const search = ControllerRegistry.put(ProductSearchController);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(search.isLoading.value).toBe(true);
-    search.searchController.setText('abc');
+    const search = new ProductSearchController(storeOf(load));
+    search.onInit();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(search.isLoading).toBe(true);
+    search.searchController.onUserChange('abc');
     search.search('abc');
     answer.resolve([product('KVR-ABC-1'), product('KVR-XYZ-2')]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(search.isLoading.value).toBe(false);
+    expect(search.isLoading).toBe(false);
     expect(codes(search)).toEqual(['KVR-ABC-1']);
   });
 
-  it('registers the product controller itself when none is there', async () => {
-    const search = ControllerRegistry.put(ProductSearchController);
-    expect(ControllerRegistry.isRegistered(ProductController)).toBe(true);
-    expect(search.isLoading.value).toBe(true);
+  it('does not start a second load while one runs', () => {
+    const load = jest.fn(() => new Promise<ProductModel[]>(() => undefined));
+    const store = storeOf(load);
+    void store.reload();
+    new ProductSearchController(store).onInit();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('uses the loaded list without asking again, and never lists inactive products', async () => {
-    const load = jest.fn(async () => [product('KVR-1'), product('KVR-2')]);
-    const products = ControllerRegistry.put(
-      ProductController,
-      () => new ProductController(source(load, [product('KVR-3', false)])),
-    );
-    await new Promise((r) => setTimeout(r, 0));
-    expect(load).toHaveBeenCalledTimes(1);
-    const search = ControllerRegistry.put(ProductSearchController);
+  it('uses the loaded list without asking again, and never lists products that are not active', async () => {
+    const load = jest.fn(async () => [
+      product('KVR-1'),
+      product('KVR-3', 'approved', false),
+      product('KVR-4', 'pending_review'),
+      product('KVR-2'),
+    ]);
+    const store = storeOf(load);
+    await store.reload();
+    const search = new ProductSearchController(store);
+    search.onInit();
     expect(load).toHaveBeenCalledTimes(1);
     expect(codes(search)).toEqual(['KVR-1', 'KVR-2']);
     search.search('kvr-3');
     expect(codes(search)).toEqual([]);
+    search.search('kvr-4');
+    expect(codes(search)).toEqual([]);
     search.search('KVR-2');
     expect(codes(search)).toEqual(['KVR-2']);
+    expect(search.searchQuery).toBe('KVR-2');
     search.clear();
     expect(search.searchController.text).toBe('');
-    expect(search.searchQuery.value).toBe('');
+    expect(search.searchQuery).toBe('');
     expect(codes(search)).toEqual(['KVR-1', 'KVR-2']);
-    expect(products.activeProducts.length).toBe(2);
   });
 
-  it('stops following the product list when released', async () => {
-    let answer = [product('KVR-1')];
-    const products = ControllerRegistry.put(
-      ProductController,
-      () => new ProductController(source(async () => answer)),
-    );
-    await new Promise((r) => setTimeout(r, 0));
-    const search = ControllerRegistry.put(ProductSearchController);
-    ControllerRegistry.delete(ProductSearchController);
-    answer = [product('KVR-2')];
-    await products.loadProducts();
-    expect(codes(search)).toEqual(['KVR-1']);
+  it('follows a reload of the store with the current query', async () => {
+    let answer = [product('KVR-1'), product('KVR-12')];
+    const store = storeOf(async () => answer);
+    await store.reload();
+    const search = new ProductSearchController(store);
+    search.search('kvr-1');
+    expect(codes(search)).toEqual(['KVR-1', 'KVR-12']);
+    answer = [product('KVR-12', 'approved', false), product('KVR-2')];
+    await store.reload();
+    expect(codes(search)).toEqual([]);
   });
 });

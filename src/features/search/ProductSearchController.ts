@@ -1,61 +1,59 @@
-import { reaction, type IReactionDisposer } from 'mobx';
 import { Controller } from '@/core/Controller';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { Observable, ObservableList } from '@/core/observable';
+import { Observable, computedValue } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductController } from '@/features/products/controller/ProductController';
+import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { matchProducts } from './productSearch';
 
 /**
- * Search over the active products that the Products tab loaded; nothing is asked of the
- * backend except a load when that list is still empty.
+ * Search over the active products of the catalogue store; nothing is asked of the backend except
+ * a load when that list is still empty. The query is the field's text; the results follow both.
  */
 export class ProductSearchController extends Controller {
   readonly searchController = new TextFieldController();
-  readonly searchResults = new ObservableList<ProductModel>();
-  readonly isLoading = new Observable(false);
   /** 0 Order, 1 Products. */
   readonly selectedTab = new Observable(1);
-  readonly searchQuery = new Observable('');
 
-  private _productController: ProductController | null = null;
-  private stopFollowing: IReactionDisposer | null = null;
+  private readonly results = computedValue(() =>
+    matchProducts(this.store.activeProducts, this.searchController.text),
+  );
 
-  override onInit(): void {
-    const products = ControllerRegistry.put(ProductController);
-    this._productController = products;
-    if (products.activeProducts.length === 0) void products.loadProducts();
-    this.isLoading.value = products.isLoading.value;
-    this.stopFollowing = reaction(
-      () => products.isLoading.value,
-      (loading) => {
-        this.isLoading.value = loading;
-        if (!loading) this._applySearch(this.searchQuery.value);
-      },
-    );
-    this._applySearch('');
+  constructor(private readonly store: CatalogueStore) {
+    super();
   }
 
+  override onInit(): void {
+    if (this.store.activeProducts.length === 0 && !this.store.isLoading.value) {
+      void this.store.reload();
+    }
+  }
+
+  /** The query as last typed. */
+  get searchQuery(): string {
+    return this.searchController.text;
+  }
+
+  /** The matching active products, newest first. */
+  get searchResults(): readonly ProductModel[] {
+    return this.results.value;
+  }
+
+  /** The catalogue is being read. */
+  get isLoading(): boolean {
+    return this.store.isLoading.value;
+  }
+
+  /** Searches for `query`: the field's text becomes it (a keystroke has set it already). */
   search(query: string): void {
-    this.searchQuery.value = query;
-    this._applySearch(query);
+    if (this.searchController.text !== query) this.searchController.setText(query);
   }
 
   /** Empties the field and lists every active product again. */
   clear(): void {
     this.searchController.setText('');
-    this.search('');
-  }
-
-  _applySearch(query: string): void {
-    const source = this._productController?.activeProducts.items ?? [];
-    this.searchResults.assignAll(matchProducts(source, query));
   }
 
   override onClose(): void {
-    this.stopFollowing?.();
-    this.stopFollowing = null;
     this.searchController.dispose();
   }
 }

@@ -17,6 +17,7 @@ import { AppTextInput } from '@/core/AppTextInput';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
+import { useCatalogue } from '@/features/products/view/useCatalogue';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';
@@ -26,7 +27,11 @@ export const ORDER_COMING_SOON_ASSET = 'assets/images/illustrations/order_coming
 
 /** Search: orders (not yet available) and the supplier's active products. */
 export const SearchScreen = observer(function SearchScreen(): React.JSX.Element {
-  const controller = useController(ProductSearchController);
+  const store = useCatalogue();
+  const controller = useController(
+    ProductSearchController,
+    () => new ProductSearchController(store),
+  );
   const selected = controller.selectedTab.value;
   return (
     <View style={styles.screen} testID="search.screen">
@@ -83,7 +88,7 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
   const onChange = useCallback((text: string) => controller.search(text), [controller]);
   // The field shows each keystroke at once; the result rows follow when there is time for them,
   // and a newer keystroke replaces rows that are not drawn yet.
-  const results = useDeferredValue(controller.searchResults.snapshot);
+  const results = useDeferredValue(controller.searchResults);
   return (
     <View style={styles.tab}>
       <View
@@ -104,7 +109,7 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
           returnKeyType="search"
           style={styles.input}
         />
-        {controller.searchQuery.value !== '' && (
+        {controller.searchQuery !== '' && (
           <Pressable
             testID="search.clear.button"
             accessibilityRole="button"
@@ -116,7 +121,7 @@ export const ProductsSearchTab = observer(function ProductsSearchTab({
           </Pressable>
         )}
       </View>
-      {controller.isLoading.value ? (
+      {controller.isLoading ? (
         <View style={styles.center} testID="search.loading">
           <ActivityIndicator size="large" color={AppColors.brand} />
         </View>

@@ -220,6 +220,19 @@ describe('_parseDateTime', () => {
     expect(parsed === null ? null : parsed.isUtc).toBe(isUtc);
   });
 
+  it('reads a text seen before the same way, also after many others', () => {
+    const first = '2025-03-07T23:30:00.123456+00:00';
+    expect(_parseDateTime(first)?.toISOString()).toBe('2025-03-07T23:30:00.123Z');
+    for (let i = 0; i < 5000; i++) _parseDateTime(new Date(i * 60_000).toISOString());
+    expect(_parseDateTime(first)?.toISOString()).toBe('2025-03-07T23:30:00.123Z');
+    expect(_parseDateTime('2025-03-07T23:30:00+05')?.toISOString()).toBe(
+      '2025-03-07T18:30:00.000Z',
+    );
+    expect(_parseDateTime('-000001-06-01T00:00:00Z')?.toISOString()).toBe(
+      '-000001-06-01T00:00:00.000Z',
+    );
+  });
+
   it('takes a date-time value unchanged', () => {
     const value = DateTimeValue.utc(new Date(0));
     expect(_parseDateTime(value)).toBe(value);

@@ -89,7 +89,18 @@ function generalForm(text: string): IsoParts | null {
   ];
 }
 
+/**
+ * Texts with a zone already read, and what they gave. A list of products repeats the same
+ * timestamps many times over (a product's variant and image rows are written in the same
+ * transaction as the product), and a value is never changed once made, so one is shared.
+ * Texts without a zone are not kept: they are read in the phone's time zone of the moment.
+ */
+const zonedRead = new Map<string, DateTimeValue | null>();
+const ZONED_KEPT = 8192;
+
 function parseIso(raw: string): DateTimeValue | null {
+  const known = zonedRead.get(raw);
+  if (known !== undefined) return known;
   const text = raw.trim();
   const parts = backendForm(text) ?? generalForm(text);
   if (!parts) return null;
@@ -114,11 +125,30 @@ function parseIso(raw: string): DateTimeValue | null {
     if (offHours > 23 || offMins > 59) return null;
     offsetMinutes = sign * (offHours * 60 + offMins);
   }
+  const instant = new Date(
+    utcMillis(year, month, day, hour, minute, second, millis) - offsetMinutes * 60_000,
+  );
+  const value = inRange(instant) ? DateTimeValue.utc(instant) : null;
+  if (zonedRead.size >= ZONED_KEPT) zonedRead.clear();
+  zonedRead.set(raw, value);
+  return value;
+}
+
+/** The instant of a UTC calendar time; `Date.UTC` alone would read the years 0 to 99 as 19xx. */
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+): number {
+  if (year < 0 || year > 99) return Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millis);
-  const instant = new Date(utc.getTime() - offsetMinutes * 60_000);
-  return inRange(instant) ? DateTimeValue.utc(instant) : null;
+  return utc.getTime();
 }
 
 /** A date beyond what a JavaScript date can hold (about 275,000 years either way) is invalid. */

@@ -155,6 +155,29 @@ const descriptionsOf = (products: { description: string | null }[]) =>
   products.map((p) => p.description);
 
 describe('the three product sets', () => {
+  it('the catalogue: the same products as all, in the same order, with what the screens show', async () => {
+    const all = await productRepository.getAllProducts();
+    restCalls.length = 0;
+    const catalogue = await productRepository.getCatalogue();
+    const read = restCalls.filter((c) => c.table === 'products')[0].search;
+    expect(read.get('status')).toBeNull();
+    expect(read.get('deleted_at')).toBe('is.null');
+    expect(read.get('select')).not.toContain('*');
+    const shown = (p: (typeof all)[number]) => [
+      p.id,
+      p.productCode,
+      p.status,
+      p.isActive,
+      p.categoryName,
+      p.submittedAt?.date.getTime() ?? null,
+      p.reviewedAt?.date.getTime() ?? null,
+      p.rejectionReason,
+      p.variants.map((v) => [v.id, v.name, v.isActive]),
+      p.images.map((i) => [i.id, i.imageUrl, i.sortOrder]),
+    ];
+    expect(catalogue.map(shown)).toEqual(all.map(shown));
+  });
+
   it('all: every product that is not deleted, any status, newest first', async () => {
     const all = await productRepository.getAllProducts();
     expect(descriptionsOf(all)).toEqual([
@@ -378,6 +401,7 @@ describe('failures', () => {
     ['getActiveProducts', () => productRepository.getActiveProducts()],
     ['getInactiveProducts', () => productRepository.getInactiveProducts()],
     ['getApprovedProducts', () => productRepository.getApprovedProducts()],
+    ['getCatalogue', () => productRepository.getCatalogue()],
     [
       'toggleProductActive',
       () => productRepository.toggleProductActive(true, seeded.ids.activeBags),

@@ -92,6 +92,22 @@ export class ProductRepository {
     });
   }
 
+  /**
+   * Every product of the signed-in supplier that is not deleted, newest first, with only the
+   * columns the catalogue screens show (the Products tab, its lists and the details screen, the
+   * Listing tab and the search): what the catalogue store holds.
+   */
+  getCatalogue(): Promise<ProductModel[]> {
+    return guard(() =>
+      withinDeadline(
+        (async () => {
+          const supplierId = await this._getSupplierProfileId();
+          return this.service.getSupplierProducts(supplierId, { select: PRODUCT_LIST_SELECT });
+        })(),
+      ),
+    );
+  }
+
   /** Switches a product on or off; an id that matches no row is not a failure. */
   toggleProductActive(isActive: boolean, productId: string): Promise<void> {
     return guard(async () => {

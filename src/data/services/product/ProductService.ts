@@ -8,18 +8,20 @@ import { Logger } from '@/utils/logger';
 /** Every product column, the category's id and name, and all variant and image columns. */
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
 
-/**
- * What the Products tab, its lists, the details screen and the search show of a product (code,
- * switch, category name, variants with their switches, picture addresses), plus the columns a
- * record cannot be read without. About a third of the bytes of the full selection.
- */
 /** The first request of a product list: short, so that the total is known soon. */
 const FIRST_PAGE = 200;
 /** The rows of each further request: the REST row cap of a default project. */
 const PAGE = 1000;
 
+/**
+ * What the catalogue screens show of a product: the Products tab, its lists, the details screen
+ * and the search (code, switch, category name, variants with their switches, picture addresses),
+ * the Listing tab (status, dates, rejection reason), plus the columns a record cannot be read
+ * without. About a third of the bytes of the full selection.
+ */
 export const PRODUCT_LIST_SELECT =
   'id,product_code,status,is_active,wholesale_price,created_at,updated_at,' +
+  'submitted_at,reviewed_at,rejection_reason,' +
   'product_categories(name),' +
   'product_variants(id,name,is_active,created_at,updated_at),' +
   'product_images(id,image_url,sort_order,created_at)';

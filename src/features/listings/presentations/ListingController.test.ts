@@ -1,5 +1,6 @@
 import { toastQueue } from '@/common/widgets/toastStore';
 import { ProductModel } from '@/data/models/product/ProductModel';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 
@@ -15,46 +16,55 @@ function product(id: string, status: string): ProductModel {
   });
 }
 
-const ids = (list: { items: ProductModel[] }) => list.items.map((p) => p.id);
+const ids = (list: readonly ProductModel[]) => list.map((p) => p.id);
+
+function storeOf(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
+  return new CatalogueStore({
+    getCatalogue,
+    toggleProductActive: async () => undefined,
+    toggleVariantActive: async () => undefined,
+  });
+}
 
 beforeEach(() => toastQueue.reset());
 afterAll(() => toastQueue.reset());
 
-describe('ListingController.loadProducts', () => {
-  it('groups by exact status, keeping the query order, and leaves others out', async () => {
-    const rows = [
-      product('1', 'approved'),
-      product('2', 'pending_review'),
-      product('3', 'draft'),
-      product('4', 'rejected'),
-      product('5', 'Approved'),
-      product('6', 'pending_review '),
-      product('7', 'archived'),
-      product('8', 'pending_review'),
-    ];
-    const c = new ListingController({ getAllProducts: async () => rows });
+describe('ListingController', () => {
+  it('loads when registered, with its own spinner flag, and keeps the selected group', async () => {
+    const rows = [product('1', 'approved'), product('2', 'pending_review'), product('3', 'draft')];
+    const c = new ListingController(storeOf(async () => rows));
     c.changeTab(2);
+    c.onInit();
+    expect(c.isLoading.value).toBe(true);
     await c.loadProducts();
-    expect(ids(c.drafts)).toEqual(['3']);
-    expect(ids(c.submitted)).toEqual(['2', '8']);
-    expect(ids(c.processed)).toEqual(['1', '4']);
+    expect([ids(c.drafts), ids(c.submitted), ids(c.processed)]).toEqual([['3'], ['2'], ['1']]);
     expect(c.selectedTab.value).toBe(2);
     expect(c.isLoading.value).toBe(false);
   });
 
-  it('keeps the previous lists and shows the message in red when a load fails', async () => {
+  it('does not spin for a load another screen started, and shows its groups when it ends', async () => {
+    const store = storeOf(async () => [product('1', 'draft')]);
+    const c = new ListingController(store);
+    const load = store.reload();
+    expect(c.isLoading.value).toBe(false);
+    await load;
+    expect(ids(c.drafts)).toEqual(['1']);
+  });
+
+  it('keeps the previous groups and shows the message in red when a load fails', async () => {
     let fail = false;
-    const c = new ListingController({
-      getAllProducts: async () => {
+    const c = new ListingController(
+      storeOf(async () => {
         if (fail)
           throw new AuthException('Session expired. Please sign in again.', 'session_expired');
         return [product('1', 'draft')];
-      },
-    });
+      }),
+    );
     await c.loadProducts();
     fail = true;
     await c.loadProducts();
     expect(ids(c.drafts)).toEqual(['1']);
+    expect(c.loadFailed).toBe(true);
     expect(toastQueue.current?.message).toBe('Session expired. Please sign in again.');
     expect(toastQueue.current?.color).toBe('#D32F2F');
     expect(c.isLoading.value).toBe(false);

@@ -1,27 +1,21 @@
 import { LazyAddProductScreen } from '@/app/lazyScreens';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { Observable, ObservableList, runInAction } from '@/core/observable';
-import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
-import { appRoot } from '@/app/container';
-import { Logger } from '@/utils/logger';
+import { Observable } from '@/core/observable';
+import type { ProductModel } from '@/data/models/product/ProductModel';
+import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 
-export interface ListingSource {
-  getAllProducts(): Promise<ProductModel[]>;
-}
-
-/** The Listing tab: every product that is not deleted, grouped by review status. */
+/**
+ * The Listing tab: every product that is not deleted, grouped by review status. The groups are
+ * the catalogue store's; the tab keeps its selected group and its own spinner flag.
+ */
 export class ListingController extends Controller {
-  readonly drafts = new ObservableList<ProductModel>();
-  readonly submitted = new ObservableList<ProductModel>();
-  readonly processed = new ObservableList<ProductModel>();
   /** 0 Drafts, 1 Submitted, 2 Processed. */
   readonly selectedTab = new Observable(0);
+  /** A load that this tab started is running. */
   readonly isLoading = new Observable(false);
-  /** The last load failed (the lists may be stale or empty): the screen offers to try again. */
-  readonly loadFailed = new Observable(false);
 
-  constructor(private readonly repository: ListingSource = appRoot().productRepository) {
+  constructor(private readonly store: CatalogueStore) {
     super();
   }
 
@@ -29,34 +23,31 @@ export class ListingController extends Controller {
     void this.loadProducts();
   }
 
-  /** Reloads and regroups; a failure keeps the previous lists. */
+  get drafts(): readonly ProductModel[] {
+    return this.store.drafts;
+  }
+
+  get submitted(): readonly ProductModel[] {
+    return this.store.submitted;
+  }
+
+  get processed(): readonly ProductModel[] {
+    return this.store.processed;
+  }
+
+  /** The last load failed (the groups may be stale or empty): the screen offers to try again. */
+  get loadFailed(): boolean {
+    return this.store.loadFailed.value;
+  }
+
+  /** Reloads the catalogue; a failure keeps the previous groups. */
   async loadProducts(): Promise<void> {
-    await this.guarded(
-      async () => {
-        const products = await this.repository.getAllProducts();
-        const drafts = products.filter((p) => p.status === ProductStatus.draft);
-        const submitted = products.filter((p) => p.status === ProductStatus.pendingReview);
-        const processed = products.filter(
-          (p) => p.status === ProductStatus.approved || p.status === ProductStatus.rejected,
-        );
-        runInAction(() => {
-          this.loadFailed.value = false;
-          this.drafts.assignAll(drafts);
-          this.submitted.assignAll(submitted);
-          this.processed.assignAll(processed);
-        });
-        Logger.debug(`Drafts: ${drafts.length}`);
-        Logger.debug(`Submitted: ${submitted.length}`);
-        Logger.debug(`Processed: ${processed.length}`);
-      },
-      { busy: this.isLoading, onFailure: () => (this.loadFailed.value = true) },
-    );
+    await this.store.reload({ busy: this.isLoading });
   }
 
   /** Loads again when the last load failed; the tab calls it when it is shown again. */
-  reloadIfFailed(): Promise<void> {
-    if (!this.loadFailed.value || this.isLoading.value) return Promise.resolve();
-    return this.loadProducts();
+  async reloadIfFailed(): Promise<void> {
+    await this.store.reloadIfFailed({ busy: this.isLoading });
   }
 
   changeTab(index: number): void {

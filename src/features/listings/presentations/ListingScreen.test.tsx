@@ -3,6 +3,7 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost } from '@/core/dialogs';
 import { ProductModel } from '@/data/models/product/ProductModel';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';
@@ -23,11 +24,20 @@ function product(code: string, status: string, extra: Record<string, unknown> = 
   });
 }
 
-async function show(products: ProductModel[]): Promise<void> {
-  ControllerRegistry.put(
-    ListingController,
-    () => new ListingController({ getAllProducts: async () => products }),
+function putStore(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
+  return ControllerRegistry.put(
+    CatalogueStore,
+    () =>
+      new CatalogueStore({
+        getCatalogue,
+        toggleProductActive: async () => undefined,
+        toggleVariantActive: async () => undefined,
+      }),
   );
+}
+
+async function show(products: ProductModel[]): Promise<void> {
+  putStore(async () => products);
   render(
     <>
       <ListingScreen />
@@ -93,11 +103,10 @@ describe('ListingScreen', () => {
     expect(row.getByText('Approved')).toBeTruthy();
 
     await act(async () => {
-      const c = ControllerRegistry.find(ListingController);
-      c.processed.assignAll([
+      ControllerRegistry.find(CatalogueStore).products.value = [
         product('KVR1', 'approved'),
         product('KVR2', 'rejected', { rejection_reason: 'Blurry pictures' }),
-      ]);
+      ];
     });
     expect(headerOf('processed')).toEqual([
       'Product Code',
@@ -154,13 +163,13 @@ describe('ListingScreen', () => {
   });
 
   it('after a failed load the empty tab offers "Try again", which brings the products', async () => {
-    const getAllProducts = jest
-      .fn()
+    const getCatalogue = jest
+      .fn<Promise<ProductModel[]>, []>()
       .mockRejectedValueOnce(
         new AppException('An error occurred. Please try again.', 'server_error'),
       )
       .mockResolvedValue([product('KVR7', 'pending_review')]);
-    ControllerRegistry.put(ListingController, () => new ListingController({ getAllProducts }));
+    putStore(getCatalogue);
     render(<ListingScreen />);
     await act(async () => {});
     expect(screen.getByTestId('listing.empty.drafts')).toBeTruthy();

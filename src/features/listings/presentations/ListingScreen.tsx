@@ -14,9 +14,9 @@ import {
 import { AppColors } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
-import type { ObservableList } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useCatalogue } from '@/features/products/view/useCatalogue';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
@@ -41,7 +41,8 @@ const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
 
 /** The Listing tab: the supplier's products by review status, with the way to add one. */
 export const ListingScreen = observer(function ListingScreen(): React.JSX.Element {
-  const controller = useController(ListingController);
+  const store = useCatalogue();
+  const controller = useController(ListingController, () => new ListingController(store));
   // After a failed load, coming back to the tab loads again.
   useTabReturn('listing', () => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
@@ -53,7 +54,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
   }
   const lists = [controller.drafts, controller.submitted, controller.processed];
   const selected = controller.selectedTab.value;
-  const retry = controller.loadFailed.value ? () => void controller.loadProducts() : undefined;
+  const retry = controller.loadFailed ? () => void controller.loadProducts() : undefined;
   return (
     <View style={styles.screen} testID="listing.screen">
       <View style={styles.addRow}>
@@ -129,15 +130,13 @@ const ListingTabContent = observer(function ListingTabContent({
   onRetry,
 }: {
   tab: ListingTab;
-  products: ObservableList<ProductModel>;
+  products: readonly ProductModel[];
   /** Set after a failed load: the empty state offers to try again. */
   onRetry?: () => void;
 }): React.JSX.Element {
-  // Reading the observable list here keeps this table in step with its own list only.
-  const items = products.snapshot as ProductModel[];
-  if (items.length === 0)
+  if (products.length === 0)
     return <EmptyListingState testID={`listing.empty.${TAB_IDS[tab]}`} onRetry={onRetry} />;
-  return <ListingTable tab={tab} products={items} />;
+  return <ListingTable tab={tab} products={products} />;
 });
 
 function ListingTable({
@@ -145,7 +144,7 @@ function ListingTable({
   products: latest,
 }: {
   tab: ListingTab;
-  products: ProductModel[];
+  products: readonly ProductModel[];
 }): React.JSX.Element {
   // The rows follow a moment after the tab headers, so a long list never holds up the tab.
   const products = useDeferredValue(latest);

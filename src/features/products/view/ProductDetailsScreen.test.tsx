@@ -3,9 +3,9 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import {
-  ProductController,
-  type ProductSource,
-} from '@/features/products/controller/ProductController';
+  CatalogueStore,
+  type CatalogueSource,
+} from '@/features/products/controller/CatalogueStore';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
@@ -45,16 +45,16 @@ function product(
   });
 }
 
-/** A registered controller whose first load has finished. */
-async function register(): Promise<{ controller: ProductController; save: jest.SpyInstance }> {
-  const source: ProductSource = {
-    getApprovedProducts: async () => ({ active: [], inactive: [] }),
+/** A registered catalogue store. */
+async function register(): Promise<{ controller: CatalogueStore; save: jest.SpyInstance }> {
+  const source: CatalogueSource = {
+    getCatalogue: async () => [],
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };
   const controller = ControllerRegistry.put(
-    ProductController,
-    () => new ProductController(source, () => undefined),
+    CatalogueStore,
+    () => new CatalogueStore(source, () => undefined),
   );
   await act(async () => {});
   const save = jest.spyOn(controller, 'saveProduct').mockResolvedValue(undefined);
@@ -108,18 +108,21 @@ describe('ProductDetailsScreen', () => {
     ]);
   });
 
-  it('disables "Save Changes" and shows a spinner while the controller is busy', async () => {
-    const { controller } = await register();
-    render(<ProductDetailsScreen product={product(0, variants)} />);
-    expect(screen.getByText('Save Changes')).toBeTruthy();
-    act(() => {
-      controller.isLoading.value = true;
-    });
-    expect(screen.queryByText('Save Changes')).toBeNull();
-    expect(screen.getByTestId('productDetails.save.button').props.accessibilityState).toMatchObject(
-      { disabled: true },
-    );
-  });
+  it.each(['isSaving', 'isLoading'] as const)(
+    'disables "Save Changes" and shows a spinner while the store is busy (%s)',
+    async (flag) => {
+      const { controller } = await register();
+      render(<ProductDetailsScreen product={product(0, variants)} />);
+      expect(screen.getByText('Save Changes')).toBeTruthy();
+      act(() => {
+        controller[flag].value = true;
+      });
+      expect(screen.queryByText('Save Changes')).toBeNull();
+      expect(
+        screen.getByTestId('productDetails.save.button').props.accessibilityState,
+      ).toMatchObject({ disabled: true });
+    },
+  );
 
   it.each<[string, () => Promise<void>, string | undefined]>([
     ['copied: the green toast', () => Promise.resolve(), 'Product code copied to clipboard'],

@@ -26,7 +26,7 @@ import { Thumbnail } from '@/features/products/widgets/Thumbnail';
 import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
-import { useProductController } from './useProductController';
+import { useCatalogue } from './useCatalogue';
 
 export interface ProductDetailsScreenProps {
   product: ProductModel;
@@ -43,7 +43,7 @@ const LIGHT_GREY_TRACK = '#E0E0E0';
 export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   product,
 }: ProductDetailsScreenProps): React.JSX.Element {
-  const controller = useProductController();
+  const store = useCatalogue();
   const insets = useSafeAreaInsets();
 
   const [isActive, setIsActive] = useState(product.isActive);
@@ -52,9 +52,9 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen({
   );
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
 
-  const busy = controller.isLoading.value;
+  const busy = store.isLoading.value || store.isSaving.value;
   const save = () => {
-    void controller.saveProduct(
+    void store.saveProduct(
       isActive,
       product,
       product.variants.map((variant, i) => ({

@@ -8,7 +8,7 @@ import type { ProductModel } from '@/data/models/product/ProductModel';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
-import { useProductController } from './useProductController';
+import { useCatalogue } from './useCatalogue';
 
 export interface ProductListScreenProps {
   isActiveList: boolean;
@@ -22,13 +22,12 @@ const WINDOW = smallWindow(PRODUCT_ROW_HEIGHT);
 export const ProductListScreen = observer(function ProductListScreen({
   isActiveList,
 }: ProductListScreenProps): React.JSX.Element {
-  const controller = useProductController();
+  const store = useCatalogue();
   const insets = useSafeAreaInsets();
 
-  const list = isActiveList ? controller.activeProducts : controller.inactiveProducts;
   // A new array per change, so the virtualised list sees the new content; the rows follow a
   // moment later than the title, so that a long list never holds up the screen.
-  const items = list.snapshot;
+  const items = isActiveList ? store.activeProducts : store.inactiveProducts;
   const rows = useDeferredValue(items);
   const renderItem = useCallback<ListRenderItem<ProductModel>>(
     ({ item }) => <ProductListItem product={item} isActiveList={isActiveList} />,

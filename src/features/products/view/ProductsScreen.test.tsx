@@ -3,7 +3,7 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import { DashboardController } from '@/features/dashboard/DashboardController';
-import { ProductController } from '@/features/products/controller/ProductController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
@@ -46,10 +46,10 @@ function product(
 
 async function showTab(active: ProductModel[], inactive: ProductModel[]): Promise<void> {
   ControllerRegistry.put(
-    ProductController,
+    CatalogueStore,
     () =>
-      new ProductController({
-        getApprovedProducts: async () => ({ active, inactive }),
+      new CatalogueStore({
+        getCatalogue: async () => [...active, ...inactive],
         toggleProductActive: async () => undefined,
         toggleVariantActive: async () => undefined,
       }),
@@ -63,6 +63,26 @@ describe('ProductsScreen', () => {
     await showTab([], []);
     expect(screen.getByTestId('products.empty')).toBeTruthy();
     expect(screen.queryByTestId('products.active.entry')).toBeNull();
+  });
+
+  it('reads afresh when first built, with the spinner, even when the store holds products', async () => {
+    let answer = [product('1', true)];
+    const store = ControllerRegistry.put(
+      CatalogueStore,
+      () =>
+        new CatalogueStore({
+          getCatalogue: async () => answer,
+          toggleProductActive: async () => undefined,
+          toggleVariantActive: async () => undefined,
+        }),
+    );
+    await store.reload();
+    answer = [product('1', true), product('2', false), product('3', false)];
+    render(<ProductsScreen />);
+    expect(screen.getByTestId('products.loading')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByTestId('products.active.count').props.children).toBe(1);
+    expect(screen.getByTestId('products.inactive.count').props.children).toBe(2);
   });
 
   it('one active and no inactive product: both entries, with 1 and 0', async () => {
@@ -108,24 +128,24 @@ describe('ProductsScreen after a failed load', () => {
   /** A tab whose first load fails (the backend is out of reach) and whose later loads succeed. */
   async function showFailingOnce(active: ProductModel[]) {
     let calls = 0;
-    const getApprovedProducts = jest.fn(async () => {
+    const getCatalogue = jest.fn(async () => {
       calls += 1;
       if (calls === 1)
         throw new AppException('An error occurred. Please try again.', 'server_error');
-      return { active, inactive: [] };
+      return active;
     });
     ControllerRegistry.put(
-      ProductController,
+      CatalogueStore,
       () =>
-        new ProductController({
-          getApprovedProducts,
+        new CatalogueStore({
+          getCatalogue,
           toggleProductActive: async () => undefined,
           toggleVariantActive: async () => undefined,
         }),
     );
     render(<ProductsScreen />);
     await act(async () => {});
-    return getApprovedProducts;
+    return getCatalogue;
   }
 
   afterEach(() => {

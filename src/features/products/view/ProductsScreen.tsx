@@ -4,32 +4,31 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
-import { useController } from '@/core/useController';
-import { ProductController } from '@/features/products/controller/ProductController';
 import { useTabReturn } from '@/features/dashboard/useTabReturn';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { ActiveProductsScreen, InactiveProductsScreen } from './ProductListScreen';
+import { useCatalogueLoadedOnShow } from './useCatalogue';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {
-  const controller = useController(ProductController);
+  const store = useCatalogueLoadedOnShow();
   // After a failed load, coming back to the tab loads again.
-  useTabReturn('products', () => void controller.reloadIfFailed());
-  if (controller.isLoading.value) {
+  useTabReturn('products', () => void store.reloadIfFailed());
+  if (store.isLoading.value || store.isSaving.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="products.loading">
         <ActivityIndicator size="large" color={AppColors.brand} />
       </View>
     );
   }
-  const active = controller.activeProducts.length;
-  const inactive = controller.inactiveProducts.length;
+  const active = store.activeProducts.length;
+  const inactive = store.inactiveProducts.length;
   if (active === 0 && inactive === 0) {
     return (
       <View style={styles.screen} testID="products.screen">
         <EmptyListingState
           testID="products.empty"
-          onRetry={controller.loadFailed.value ? () => void controller.loadProducts() : undefined}
+          onRetry={store.loadFailed.value ? () => void store.reload() : undefined}
         />
       </View>
     );

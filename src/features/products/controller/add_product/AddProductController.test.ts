@@ -5,7 +5,7 @@ import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
-import { ListingController } from '@/features/listings/presentations/ListingController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import {
   SubmissionAttempt,
   type ProductDraft,
@@ -414,12 +414,17 @@ describe('submission', () => {
   it('sends the trimmed values of the confirmed rows and ends the wizard', async () => {
     const repository = fakeRepository();
     const controller = filled(repository);
-    const listing = new ListingController({ getAllProducts: jest.fn(async () => []) });
-    const order: string[] = [];
-    const reload = jest.spyOn(listing, 'loadProducts').mockImplementation(async () => {
-      order.push('reload');
+    const store = new CatalogueStore({
+      getCatalogue: jest.fn(async () => []),
+      toggleProductActive: jest.fn(async () => undefined),
+      toggleVariantActive: jest.fn(async () => undefined),
     });
-    ControllerRegistry.put(ListingController, () => listing);
+    const order: string[] = [];
+    const reload = jest.spyOn(store, 'reload').mockImplementation(async () => {
+      order.push('reload');
+      return true;
+    });
+    ControllerRegistry.put(CatalogueStore, () => store);
     reload.mockClear();
     order.length = 0;
     jest.mocked(Nav.replaceAllScreen).mockImplementation(() => {

@@ -10,7 +10,7 @@ import {
   SubmissionAttempt,
   type ProductDraft,
 } from '@/data/repositories/product/ProductRepository';
-import { ListingController } from '@/features/listings/presentations/ListingController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { Logger } from '@/utils/logger';
 import {
@@ -287,8 +287,8 @@ export class AddProductController extends Controller {
         );
 
         AppToast.success(WizardMessages.submitted);
-        if (ControllerRegistry.isRegistered(ListingController)) {
-          await ControllerRegistry.find(ListingController).loadProducts();
+        if (ControllerRegistry.isRegistered(CatalogueStore)) {
+          await ControllerRegistry.find(CatalogueStore).reload();
         }
         const showDashboard = await openListingDashboard();
         closeDialog?.();
