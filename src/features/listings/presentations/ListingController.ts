@@ -1,4 +1,3 @@
-import { LazyAddProductScreen } from '@/app/lazyScreens';
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
@@ -71,6 +70,6 @@ export class ListingController extends Controller {
   }
 
   navigateToAddProduct(): void {
-    Nav.pushScreen(LazyAddProductScreen, {});
+    Nav.push('addProduct');
   }
 }

@@ -16,7 +16,7 @@ import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import type { ObservableList } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';
@@ -43,7 +43,7 @@ const TAB_IDS = ['drafts', 'submitted', 'processed'] as const;
 export const ListingScreen = observer(function ListingScreen(): React.JSX.Element {
   const controller = useController(ListingController);
   // After a failed load, coming back to the tab loads again.
-  useTabReturn('listing', () => void controller.reloadIfFailed());
+  useTabReturn(() => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="listing.loading">

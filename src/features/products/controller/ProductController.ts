@@ -30,8 +30,7 @@ export interface ProductSource {
  * list under it as well.
  */
 export function closeDetailsOf(product: ProductModel): void {
-  const props = Nav.topScreenProps() as { product?: unknown } | undefined;
-  if (props?.product === product) Nav.back();
+  if (Nav.topArgs('productDetails')?.product === product) Nav.back();
 }
 
 /** The Products tab: approved products split into switched-on and switched-off ones. */

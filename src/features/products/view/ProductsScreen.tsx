@@ -6,15 +6,14 @@ import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { ProductController } from '@/features/products/controller/ProductController';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
-import { ActiveProductsScreen, InactiveProductsScreen } from './ProductListScreen';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {
   const controller = useController(ProductController);
   // After a failed load, coming back to the tab loads again.
-  useTabReturn('products', () => void controller.reloadIfFailed());
+  useTabReturn(() => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="products.loading">
@@ -39,7 +38,7 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
       <Pressable
         testID="products.active.entry"
         accessibilityRole="button"
-        onPress={() => Nav.pushScreen(ActiveProductsScreen, {})}
+        onPress={() => Nav.push('activeProducts')}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
         <MaterialIcons name="check-circle" size={24} color={AppColors.brand} />
@@ -53,7 +52,7 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
       <Pressable
         testID="products.inactive.entry"
         accessibilityRole="button"
-        onPress={() => Nav.pushScreen(InactiveProductsScreen, {})}
+        onPress={() => Nav.push('inactiveProducts')}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
         <MaterialIcons name="info" size={24} color={AppColors.grey} />

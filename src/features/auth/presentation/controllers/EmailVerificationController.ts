@@ -7,7 +7,6 @@ import { Observable, runInAction } from '@/core/observable';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 
 /** The arguments of the verification screen: the address, and after a sign-up its password. */
 export interface EmailVerificationArgs {
@@ -141,7 +140,7 @@ export class EmailVerificationController extends Controller {
         this.password.value,
       );
       if (confirmed) {
-        Nav.replaceAllScreen(AccountSuccessScreen, {});
+        Nav.replaceAll(Routes.accountSuccess);
       } else {
         AppToast.show(NOT_CONFIRMED, AppColors.warning, UNREAD_MAIL_ICON);
       }

@@ -1,12 +1,11 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 
 type ForgotPasswordRepository = Pick<AuthRepository, 'forgotPassword'>;
@@ -46,7 +45,7 @@ export class ForgotPasswordController extends Controller {
         AppColors.success,
         AppToastIcons.checkCircleOutline,
       );
-      Nav.pushScreen(OtpVerificationScreen, { email });
+      Nav.push(Routes.otpVerification, { email });
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);

@@ -1,12 +1,11 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { FocusNode } from './FocusNode';
 
 type OtpRepository = Pick<AuthRepository, 'verifyResetOTP' | 'forgotPassword'>;
@@ -176,7 +175,7 @@ export class OtpVerificationController extends Controller {
         AppColors.success,
         AppToastIcons.checkCircleOutline,
       );
-      Nav.replaceScreen(ResetPasswordScreen, { email: this.email.value });
+      Nav.replace(Routes.resetPassword, { email: this.email.value });
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);

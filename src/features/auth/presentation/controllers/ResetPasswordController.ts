@@ -1,12 +1,11 @@
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { SignInScreen } from '../screens/SignInScreen';
 import { firstProblem } from '@/utils/validation';
 
 type ResetPasswordRepository = Pick<AuthRepository, 'updatePassword'>;
@@ -68,7 +67,7 @@ export class ResetPasswordController extends Controller {
         AppColors.success,
         AppToastIcons.checkCircleOutline,
       );
-      Nav.replaceAllScreen(SignInScreen, {});
+      Nav.replaceAll(Routes.signIn);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       AppToast.show(error.message, AppColors.error, AppToastIcons.errorOutline);

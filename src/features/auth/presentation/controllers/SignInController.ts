@@ -11,8 +11,6 @@ import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
-import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
-import { SignUpScreen } from '../screens/SignUpScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { SignUpArgs } from './SignUpController';
 
@@ -108,7 +106,7 @@ export class SignInController extends Controller {
           name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
           email: user?.email ?? '',
         };
-        Nav.pushScreen(SignUpScreen, args);
+        Nav.push(Routes.signUp, args);
       }
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
@@ -121,7 +119,7 @@ export class SignInController extends Controller {
 
   _handleNavigation(profile: ProfileModel): void {
     if (profile.emailConfirmed !== true) {
-      Nav.pushScreen(EmailVerificationScreen, {});
+      Nav.push(Routes.emailVerification, {}, { transition: 'rightToLeft' });
     } else if (profile.isPending) {
       Logger.debug('Account pending in');
       AccountStatusDialog.show(true);

@@ -7,7 +7,6 @@ import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { authRepository, type AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { EmailVerificationArgs } from './EmailVerificationController';
 
@@ -122,7 +121,7 @@ export class SignUpController extends Controller {
         this.whatsappController.text.trim(),
       );
       if (this.isFromSocial) {
-        Nav.replaceAllScreen(AccountSuccessScreen, {});
+        Nav.replaceAll(Routes.accountSuccess);
       } else {
         // The password travels in memory only: navigation arguments never reach a URL or storage.
         const args: EmailVerificationArgs = { email, password };

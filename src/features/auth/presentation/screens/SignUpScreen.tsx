@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
-import { Nav } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
@@ -18,7 +18,6 @@ import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { TermsCheckbox } from '../widgets/TermsCheckbox';
-import { useScreenArgs } from './screenArgs';
 
 export function SignUpHeader() {
   return (
@@ -116,8 +115,8 @@ const CreateAccountButton = observer(function CreateAccountButton({
  * Registration: with email and password, or after a Google sign-in that found no profile (then
  * the Google name and address are filled in, the address is read-only and no password is asked).
  */
-export function SignUpScreen(props: SignUpArgs) {
-  const args = useScreenArgs<SignUpArgs>(props);
+export function SignUpScreen() {
+  const args = useScreenArgs('signUp');
   const controller = useController(
     SignUpController,
     () => new SignUpController(isFromSocialArg(args), args),

@@ -23,7 +23,7 @@ import {
   provinceShippingCharges,
   readPrice,
 } from './PriceCalculator';
-import { openListingDashboard } from './openListingDashboard';
+import { openDashboard } from '@/features/dashboard/openDashboard';
 import { VariantEntry } from './VariantEntry';
 
 /** What the wizard needs of the product rules (the real repository by default). */
@@ -337,10 +337,10 @@ export class AddProductController extends Controller {
       if (ControllerRegistry.isRegistered(ListingController)) {
         await ControllerRegistry.find(ListingController).loadProducts();
       }
-      const showDashboard = await openListingDashboard();
-      this.closeConfirmDialog();
-      ControllerRegistry.delete(AddProductController);
-      showDashboard();
+      await openDashboard('listing', () => {
+        this.closeConfirmDialog();
+        ControllerRegistry.delete(AddProductController);
+      });
     } finally {
       this.isSubmitting.value = false;
     }

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { SettingsMenuItem } from '@/common/widgets/SettingsMenuItem';
 import { useController } from '@/core/useController';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SettingsController } from '../controllers/SettingsController';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -16,7 +16,7 @@ const DELETE_RED = '#F44336';
 export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Element {
   const controller = useController(SettingsController);
   // A header that could not be loaded is asked for again when the supplier comes back.
-  useTabReturn('profile', () => void controller.reloadHeaderIfMissing());
+  useTabReturn(() => void controller.reloadHeaderIfMissing());
   return (
     <ScrollView
       style={styles.screen}
