@@ -128,10 +128,13 @@ export class SettingsController extends Controller {
 
   /** Asks for confirmation; a tap outside the dialog does not close it. */
   logout(): void {
-    this.logoutHandle = showDialog((close) => createElement(LogoutDialog, { onCancel: close }), {
-      dismissible: false,
-      testID: 'logout.dialog',
-    });
+    const dialog = (close: () => void) =>
+      createElement(LogoutDialog, {
+        onCancel: close,
+        onConfirm: () => void this.confirmLogout(),
+        isBusy: () => this.isLoading.value,
+      });
+    this.logoutHandle = showDialog(dialog, { dismissible: false, testID: 'logout.dialog' });
     void this.logoutHandle.closed.then(() => (this.logoutHandle = null));
   }
 

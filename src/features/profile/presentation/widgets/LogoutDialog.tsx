@@ -3,17 +3,19 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { HorizontalSpace } from '@/common/widgets/Spaces';
-import { useFind } from '@/core/useController';
-import { SettingsController } from '../controllers/SettingsController';
 
 /** "Are you sure you want to Logout?" with "Cancel" and "Logout". */
 export const LogoutDialog = observer(function LogoutDialog({
   onCancel,
+  onConfirm,
+  isBusy,
 }: {
   onCancel: () => void;
+  onConfirm: () => void;
+  /** Whether the sign-out runs (read while drawing, so the buttons follow it). */
+  isBusy: () => boolean;
 }): React.JSX.Element {
-  const controller = useFind(SettingsController);
-  const busy = controller.isLoading.value;
+  const busy = isBusy();
   return (
     <View style={styles.card} testID="logout.dialog.card">
       <Text style={styles.text}>{'Are you sure you want to\nLogout?'}</Text>
@@ -30,7 +32,7 @@ export const LogoutDialog = observer(function LogoutDialog({
         </Pressable>
         <HorizontalSpace size={12} />
         <Pressable
-          onPress={() => void controller.confirmLogout()}
+          onPress={onConfirm}
           disabled={busy}
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
