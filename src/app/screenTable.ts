@@ -181,5 +181,9 @@ export const screenTable: { readonly [K in ScreenKey]: ScreenEntry } = {
     'picture viewer',
     async () => (await signedIn()).ProductImageViewerScreen,
   ),
-  addProduct: unrouted('addProduct', 'add product', async () => (await signedIn()).AddProductScreen),
+  addProduct: unrouted(
+    'addProduct',
+    'add product',
+    async () => (await signedIn()).AddProductScreen,
+  ),
 };

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { ProductController } from '@/features/products/controller/ProductController';
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
+import type { TabKey } from './tabs';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/data/repositories/product/ProductRepository', () => ({
@@ -18,9 +20,12 @@ jest.mock('@/data/repositories/product/ProductRepository', () => ({
   },
 }));
 // The other tabs are other features' screens; here they only need to be there.
+const mockReturns: string[] = [];
 jest.mock('@/features/orders/OrdersScreen', () => ({
-  OrdersScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'orders body'),
+  OrdersScreen: () => {
+    require('@/core/tabFocus').useTabReturn(() => mockReturns.push('orders'));
+    return require('react').createElement(require('react-native').Text, null, 'orders body');
+  },
 }));
 jest.mock('@/features/sales/SalesScreen', () => ({
   SalesScreen: () =>
@@ -35,13 +40,21 @@ const title = () => screen.getByRole('header').props.children;
 const selected = (tab: string) =>
   screen.getByTestId(`dashboard.tab.${tab}`).props.accessibilityState?.selected;
 
+function dashboard(initialTab?: TabKey): React.JSX.Element {
+  return (
+    <ScreenArgsProvider screen="dashboard" args={initialTab ? { initialTab } : {}}>
+      <MainDashboardScreen />
+    </ScreenArgsProvider>
+  );
+}
+
 async function settle(): Promise<void> {
   await act(async () => {});
 }
 
 describe('MainDashboardScreen', () => {
-  it('opened on index 2 shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
-    render(<MainDashboardScreen initialIndex={2} />);
+  it('opened on Listing shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
+    render(dashboard('listing'));
     await settle();
     expect(title()).toBe('Listing');
     expect(selected('listing')).toBe(true);
@@ -50,7 +63,7 @@ describe('MainDashboardScreen', () => {
   });
 
   it('"Profile" shows the Settings screen under the title "Settings"; the default tab is Orders', async () => {
-    render(<MainDashboardScreen />);
+    render(dashboard());
     await settle();
     expect(title()).toBe('Orders');
     expect(screen.getByText('orders body')).toBeTruthy();
@@ -61,7 +74,7 @@ describe('MainDashboardScreen', () => {
   });
 
   it('keeps the tab controllers registered while switching tabs, and releases them when it goes', async () => {
-    const view = render(<MainDashboardScreen initialIndex={3} />);
+    const view = render(dashboard('products'));
     await settle();
     const products = ControllerRegistry.find(ProductController);
     fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
@@ -78,14 +91,14 @@ describe('MainDashboardScreen', () => {
   });
 
   it('a dashboard that replaces an earlier one starts on its own tab with fresh controllers', async () => {
-    const first = render(<MainDashboardScreen initialIndex={3} />);
+    const first = render(dashboard('products'));
     await settle();
     const oldListing = ControllerRegistry.isRegistered(ListingController)
       ? ControllerRegistry.find(ListingController)
       : null;
-    const second = render(<MainDashboardScreen initialIndex={2} />);
+    const second = render(dashboard('listing'));
     await settle();
-    expect(ControllerRegistry.find(DashboardController).currentIndex.value).toBe(2);
+    expect(ControllerRegistry.find(DashboardController).currentTab.value).toBe('listing');
     expect(ControllerRegistry.isRegistered(ProductController)).toBe(false);
     // The earlier one leaving afterwards does not take the new one's controllers with it.
     first.unmount();
@@ -93,5 +106,16 @@ describe('MainDashboardScreen', () => {
     expect(ControllerRegistry.isRegistered(ListingController)).toBe(true);
     expect(ControllerRegistry.find(ListingController)).not.toBe(oldListing);
     second.unmount();
+  });
+
+  it('tells a tab screen when the supplier comes back to its tab, not while it stays selected', async () => {
+    mockReturns.length = 0;
+    render(dashboard());
+    await settle();
+    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    expect(mockReturns).toEqual([]);
+    fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
+    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    expect(mockReturns).toEqual(['orders']);
   });
 });

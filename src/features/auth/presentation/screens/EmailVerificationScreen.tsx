@@ -8,10 +8,7 @@ import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
-import {
-  EmailVerificationController,
-  type EmailVerificationArgs,
-} from '../controllers/EmailVerificationController';
+import { EmailVerificationController } from '../controllers/EmailVerificationController';
 import { AuthButton } from '../widgets/AuthButton';
 
 const EmailLine = observer(function EmailLine({

@@ -8,11 +8,7 @@ import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
-import {
-  isFromSocialArg,
-  SignUpController,
-  type SignUpArgs,
-} from '../controllers/SignUpController';
+import { isFromSocialArg, SignUpController } from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';

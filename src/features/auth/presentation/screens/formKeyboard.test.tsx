@@ -3,6 +3,7 @@ import React from 'react';
 import { KeyboardAvoidingView, TextInput } from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
@@ -57,7 +58,11 @@ describe('what the form fields tell password managers and the keyboard', () => {
     ],
     [
       'reset password',
-      () => <ResetPasswordScreen email="a@b.co" />,
+      () => (
+        <ScreenArgsProvider screen="resetPassword" args={{ email: 'a@b.co' }}>
+          <ResetPasswordScreen />
+        </ScreenArgsProvider>
+      ),
       [
         ['reset.password', 'new-password', 'newPassword'],
         ['reset.confirm', 'new-password', 'newPassword'],
