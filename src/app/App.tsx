@@ -7,7 +7,6 @@ import {
 import { reaction } from 'mobx';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppToast, AppToastIcons, ToastHost } from '@/common/widgets/AppToast';
 import { BehindDialogs, DialogHost, dialogStack } from '@/core/dialogs';
@@ -22,6 +21,7 @@ import {
 } from '@/core/navigation';
 import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
 import { browserHistorySync, type AppBack } from './browserHistory';
+import { GestureRoot } from './GestureRoot';
 import { Routes, type Transition } from './routes';
 import { screenTable, type ScreenArgs, type ScreenKey } from './screenTable';
 // The splash and sign-in ship in the first bundle; the table fetches every screen by its group.
@@ -134,7 +134,7 @@ export function App() {
     );
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.root}>
           <BehindDialogs>
@@ -178,7 +178,7 @@ export function App() {
           <ToastHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,7 +10,7 @@ import type { NotificationDetailsArgs } from '@/features/notification/Notificati
 import type { ProductDetailsArgs } from '@/features/products/view/ProductDetailsScreen';
 import type { ProductImageViewerArgs } from '@/features/products/view/ProductImageViewerScreen';
 import type { TermsPrivacyArgs } from '@/features/profile/presentation/screens/TermsPrivacyScreen';
-import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
+import { routeTransitions, Routes, type Transition } from './routes';
 
 /** A screen that takes no arguments. */
 type NoArgs = Record<string, never>;
@@ -61,21 +61,31 @@ const start = () => import('./startScreens');
 const account = () => import('./authScreens');
 const signedIn = () => import('./signedInScreens');
 
-type Load = () => Promise<React.ComponentType<object>>;
+type PickScreen<M> = (group: M) => React.ComponentType<object>;
 
-function entry(name: string, transition: Transition, label: string, load: Load): ScreenEntry {
-  const screen = lazyScreen(label, load);
+function entry<M>(
+  name: string,
+  transition: Transition,
+  label: string,
+  group: () => Promise<M>,
+  pick: PickScreen<M>,
+): ScreenEntry {
+  const screen = lazyScreen(label, () => group().then(pick));
   return { name, transition, screen, preload: screen.preload };
 }
 
 /** A screen with one of the app's route names, coming in the way its route says. */
-function routed(route: RouteName, label: string, load: Load): ScreenEntry {
-  return entry(route, routeTransitions[route], label, load);
+function routed<M>(
+  key: keyof typeof Routes,
+  group: () => Promise<M>,
+  pick: PickScreen<M>,
+): ScreenEntry {
+  return entry(Routes[key], routeTransitions[Routes[key]], key, group, pick);
 }
 
 /** A screen without a route name (the navigator names it by its key); it slides in. */
-function unrouted(key: ScreenKey, label: string, load: Load): ScreenEntry {
-  return entry(key, 'rightToLeft', label, load);
+function unrouted<M>(key: ScreenKey, group: () => Promise<M>, pick: PickScreen<M>): ScreenEntry {
+  return entry(key, 'rightToLeft', key, group, pick);
 }
 
 /**
@@ -85,105 +95,33 @@ function unrouted(key: ScreenKey, label: string, load: Load): ScreenEntry {
  * one in its group file.
  */
 export const screenTable: { readonly [K in ScreenKey]: ScreenEntry } = {
-  splash: routed(Routes.splash, 'splash', async () => (await start()).SplashScreen),
-  signIn: routed(Routes.signIn, 'sign-in', async () => (await start()).SignInScreen),
-  signUp: routed(Routes.signUp, 'sign-up', async () => (await account()).SignUpScreen),
-  forgotPassword: routed(
-    Routes.forgotPassword,
-    'forgot password',
-    async () => (await account()).ForgotPasswordScreen,
-  ),
-  emailVerification: routed(
-    Routes.emailVerification,
-    'email verification',
-    async () => (await account()).EmailVerificationScreen,
-  ),
-  accountSuccess: routed(
-    Routes.accountSuccess,
-    'account created',
-    async () => (await account()).AccountSuccessScreen,
-  ),
-  otpVerification: routed(
-    Routes.otpVerification,
-    'code verification',
-    async () => (await account()).OtpVerificationScreen,
-  ),
-  resetPassword: routed(
-    Routes.resetPassword,
-    'reset password',
-    async () => (await account()).ResetPasswordScreen,
-  ),
-  settings: routed(Routes.settings, 'settings', async () => (await signedIn()).SettingsScreen),
-  dashboard: routed(
-    Routes.dashboard,
-    'dashboard',
-    async () => (await signedIn()).MainDashboardScreen,
-  ),
-  editProfile: routed(
-    Routes.editProfile,
-    'edit profile',
-    async () => (await signedIn()).EditProfileScreen,
-  ),
-  changePassword: routed(
-    Routes.changePassword,
-    'change password',
-    async () => (await signedIn()).ChangePasswordScreen,
-  ),
-  deleteAccount: routed(
-    Routes.deleteAccount,
-    'delete account',
-    async () => (await signedIn()).DeleteAccountScreen,
-  ),
-  support: routed(Routes.support, 'support', async () => (await signedIn()).SupportScreen),
-  supportDetails: routed(
-    Routes.supportDetails,
-    'support details',
-    async () => (await signedIn()).SupportDetailsScreen,
-  ),
-  customerService: routed(
-    Routes.customerService,
-    'customer service',
-    async () => (await signedIn()).CustomerServiceScreen,
-  ),
-  termsPrivacy: routed(
-    Routes.termsPrivacy,
-    'terms and privacy',
-    async () => (await signedIn()).TermsPrivacyScreen,
-  ),
-  notifications: unrouted(
-    'notifications',
-    'notifications',
-    async () => (await signedIn()).NotificationScreen,
-  ),
+  splash: routed('splash', start, (m) => m.SplashScreen),
+  signIn: routed('signIn', start, (m) => m.SignInScreen),
+  signUp: routed('signUp', account, (m) => m.SignUpScreen),
+  forgotPassword: routed('forgotPassword', account, (m) => m.ForgotPasswordScreen),
+  emailVerification: routed('emailVerification', account, (m) => m.EmailVerificationScreen),
+  accountSuccess: routed('accountSuccess', account, (m) => m.AccountSuccessScreen),
+  otpVerification: routed('otpVerification', account, (m) => m.OtpVerificationScreen),
+  resetPassword: routed('resetPassword', account, (m) => m.ResetPasswordScreen),
+  settings: routed('settings', signedIn, (m) => m.SettingsScreen),
+  dashboard: routed('dashboard', signedIn, (m) => m.MainDashboardScreen),
+  editProfile: routed('editProfile', signedIn, (m) => m.EditProfileScreen),
+  changePassword: routed('changePassword', signedIn, (m) => m.ChangePasswordScreen),
+  deleteAccount: routed('deleteAccount', signedIn, (m) => m.DeleteAccountScreen),
+  support: routed('support', signedIn, (m) => m.SupportScreen),
+  supportDetails: routed('supportDetails', signedIn, (m) => m.SupportDetailsScreen),
+  customerService: routed('customerService', signedIn, (m) => m.CustomerServiceScreen),
+  termsPrivacy: routed('termsPrivacy', signedIn, (m) => m.TermsPrivacyScreen),
+  notifications: unrouted('notifications', signedIn, (m) => m.NotificationScreen),
   notificationDetails: unrouted(
     'notificationDetails',
-    'notification',
-    async () => (await signedIn()).NotificationDetailsScreen,
+    signedIn,
+    (m) => m.NotificationDetailsScreen,
   ),
-  search: unrouted('search', 'search', async () => (await signedIn()).SearchScreen),
-  activeProducts: unrouted(
-    'activeProducts',
-    'active products',
-    async () => (await signedIn()).ActiveProductsScreen,
-  ),
-  inactiveProducts: unrouted(
-    'inactiveProducts',
-    'inactive products',
-    async () => (await signedIn()).InactiveProductsScreen,
-  ),
-  productDetails: unrouted(
-    'productDetails',
-    'product details',
-    async () => (await signedIn()).ProductDetailsScreen,
-  ),
-  pictureViewer: unrouted(
-    'pictureViewer',
-    'picture viewer',
-    async () => (await signedIn()).ProductImageViewerScreen,
-  ),
-  addProduct: unrouted(
-    'addProduct',
-    'add product',
-    async () => (await signedIn()).AddProductScreen,
-  ),
+  search: unrouted('search', signedIn, (m) => m.SearchScreen),
+  activeProducts: unrouted('activeProducts', signedIn, (m) => m.ActiveProductsScreen),
+  inactiveProducts: unrouted('inactiveProducts', signedIn, (m) => m.InactiveProductsScreen),
+  productDetails: unrouted('productDetails', signedIn, (m) => m.ProductDetailsScreen),
+  pictureViewer: unrouted('pictureViewer', signedIn, (m) => m.ProductImageViewerScreen),
+  addProduct: unrouted('addProduct', signedIn, (m) => m.AddProductScreen),
 };
