@@ -141,8 +141,8 @@ function move(
 }
 
 /**
- * Moves between the screens of the screen table, by key or by route name. A move to the screen already on top
- * does nothing, whichever move it is, so a double tap opens one screen, not two.
+ * Moves between the screens of the screen table, by key or by route name. A move to the screen
+ * already on top does nothing, whichever move it is, so a double tap opens one screen, not two.
  */
 export const Nav = {
   /** Puts the screen on top. */

@@ -41,8 +41,8 @@ export const MainDashboardScreen = observer(function MainDashboardScreen(): Reac
   }
   const controller = controllerRef.current;
 
-  // Leaving for good (not replaced by a newer dashboard): nothing of the catalogue stays behind,
-  // including a product list that the search registered.
+  // Leaving: nothing of the catalogue stays behind, including a product list that the search
+  // registered. (A newer dashboard that replaced this one has already released this scope.)
   useEffect(() => {
     const scope = scopeRef.current;
     return () => scope?.release();
