@@ -68,6 +68,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    // The web build's MaterialIcons is built from the set's own pieces.
+    ignores: ['src/platform/icons/MaterialIconsSubset.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [iconBarrel], patterns: [otherIconSets] }],
     },

@@ -1,6 +1,6 @@
-// The web build fetches the pages past sign-in when they are first shown: the sign-in page
-// starts without the dashboard's code, and a dashboard that cannot be fetched says so and is
-// fetched again on "Try Again".
+// The web build fetches every page but the splash and sign-in when it is first shown: the
+// sign-in page starts without the registration pages' code or the dashboard's, and a dashboard
+// that cannot be fetched says so and is fetched again on "Try Again".
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
@@ -24,8 +24,23 @@ after(async () => {
 
 const SIGNED_IN_CODE = /\/signedInScreens-[0-9a-f]+\.js$/;
 const dashboardCode = (path: string) => SIGNED_IN_CODE.test(path);
+const accountCode = (path: string) => /\/authScreens-[0-9a-f]+\.js$/.test(path);
 
 describe('pages fetched on first use', () => {
+  test('sign-in starts without the registration pages; "Sign Up" fetches them once', async () => {
+    await page.goto(stack().appUrl);
+    await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
+    assert.deepEqual(scripts.filter(accountCode), []);
+    await byTestId(page, 'signin.signup.link').click();
+    await byTestId(page, 'signup.screen').waitFor({ timeout: 20000 });
+    await byTestId(page, 'signup.appbar.back').click();
+    await byTestId(page, 'signin.forgot.link').click();
+    await byTestId(page, 'forgot.screen').waitFor({ timeout: 20000 });
+    assert.equal(scripts.filter(accountCode).length, 1);
+    assert.deepEqual(scripts.filter(dashboardCode), []);
+    scripts.length = 0;
+  });
+
   test('sign-in starts without the dashboard; a failed fetch is offered again and then shows it', async () => {
     const supplier = await createSupplier({ status: 'approved', confirmed: true });
     await page.goto(stack().appUrl);

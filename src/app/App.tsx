@@ -1,9 +1,4 @@
-import {
-  NavigationContainer,
-  DefaultTheme,
-  StackActions,
-  useRoute,
-} from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, StackActions } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackCardInterpolationProps,
@@ -12,7 +7,6 @@ import {
 import { reaction } from 'mobx';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppToast, AppToastIcons, ToastHost } from '@/common/widgets/AppToast';
 import { BehindDialogs, DialogHost, dialogStack } from '@/core/dialogs';
@@ -21,17 +15,23 @@ import {
   flushPendingMoves,
   navigationRef,
   pruneArgs,
-  SCREEN_ROUTE,
-  type DirectScreen,
+  registerScreens,
+  ScreenArgsProvider,
   type RouteParams,
 } from '@/core/navigation';
 import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
 import { browserHistorySync, type AppBack } from './browserHistory';
-import { routeScreens } from './screens';
-import { routeTransitions, Routes, type RouteName, type Transition } from './routes';
+import { GestureRoot } from './GestureRoot';
+import { Routes, type Transition } from './routes';
+import { screenTable, type ScreenArgs, type ScreenKey } from './screenTable';
+// The splash and sign-in ship in the first bundle; the table fetches every screen by its group.
+import './startScreens';
 import { AppColors } from './theme';
 
 hideIconGlyphsFromScreenReaders();
+registerScreens(screenTable);
+void screenTable.splash.screen.preload();
+void screenTable.signIn.screen.preload();
 
 const Stack = createStackNavigator();
 
@@ -71,14 +71,29 @@ function transitionOptions(transition: Transition): StackNavigationOptions {
   };
 }
 
-/** Hosts a screen that was built directly (Nav.pushScreen and friends). */
-function DirectScreenHost() {
-  const route = useRoute();
-  const entry = argsOf(route.params as RouteParams | undefined) as DirectScreen | undefined;
-  if (!entry) return null;
-  const Screen = entry.screen;
-  return <Screen {...entry.props} />;
+const screenKeys = Object.keys(screenTable) as ScreenKey[];
+
+/** The navigator's page for `key`: the screen, with the arguments its move handed over. */
+type Page = (props: { route: { params?: object } }) => React.JSX.Element;
+
+function pageOf(key: ScreenKey): Page {
+  const Screen = screenTable[key].screen;
+  function Page({ route }: { route: { params?: object } }) {
+    const args = argsOf(route.params as RouteParams | undefined) as ScreenArgs[typeof key];
+    return (
+      <ScreenArgsProvider screen={key} args={args}>
+        <Screen />
+      </ScreenArgsProvider>
+    );
+  }
+  Page.displayName = `Page(${key})`;
+  return Page;
 }
+
+const pages = Object.fromEntries(screenKeys.map((key) => [key, pageOf(key)])) as Record<
+  ScreenKey,
+  Page
+>;
 
 const theme = {
   ...DefaultTheme,
@@ -107,7 +122,7 @@ const appBack: AppBack = {
 
 const history = Platform.OS === 'web' ? browserHistorySync(appBack) : null;
 
-/** The root view: title, theme and the table of named routes. */
+/** The root view: title, theme and the screen table. */
 export function App() {
   useEffect(() => {
     if (!history) return;
@@ -118,7 +133,7 @@ export function App() {
     );
   }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <View style={styles.root}>
           <BehindDialogs>
@@ -142,23 +157,19 @@ export function App() {
                   cardStyle: { backgroundColor: AppColors.white, flex: 1 },
                 }}
               >
-                {(Object.keys(routeScreens) as RouteName[]).map((name) => (
+                {screenKeys.map((key) => (
                   <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={routeScreens[name]}
-                    options={transitionOptions(routeTransitions[name])}
+                    key={key}
+                    name={screenTable[key].name}
+                    component={pages[key]}
+                    options={({ route }) =>
+                      transitionOptions(
+                        (route.params as RouteParams | undefined)?.transition ??
+                          screenTable[key].transition,
+                      )
+                    }
                   />
                 ))}
-                <Stack.Screen
-                  name={SCREEN_ROUTE}
-                  component={DirectScreenHost}
-                  options={({ route }) => {
-                    const entry = argsOf(route.params as RouteParams | undefined) as
-                      DirectScreen | undefined;
-                    return transitionOptions(entry?.transition ?? 'rightToLeft');
-                  }}
-                />
               </Stack.Navigator>
             </NavigationContainer>
           </BehindDialogs>
@@ -166,7 +177,7 @@ export function App() {
           <ToastHost />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

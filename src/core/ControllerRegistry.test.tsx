@@ -91,4 +91,39 @@ describe('ControllerRegistry', () => {
     screen.unmount();
     expect(events).toEqual(['init', 'close']);
   });
+
+  describe('a scope', () => {
+    class TabController extends Controller {
+      override onClose(): void {
+        events.push('tab closed');
+      }
+    }
+
+    it('owns what is registered of its types while open, by whoever, and releases it as a unit', () => {
+      const scope = ControllerRegistry.scope([CounterController, TabController]);
+      scope.put(CounterController);
+      // Registered by a screen, not by the scope's owner: still the scope's.
+      const tab = render(<OwnerScreen />);
+      ControllerRegistry.put(TabController);
+      scope.release();
+      expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
+      expect(ControllerRegistry.isRegistered(TabController)).toBe(false);
+      expect(events).toEqual(['init', 'close', 'tab closed']);
+      tab.unmount();
+      expect(events).toHaveLength(3);
+    });
+
+    it('a newer scope over the same types starts afresh, and the older one leaving takes nothing of it', () => {
+      const older = ControllerRegistry.scope([CounterController]);
+      const first = older.put(CounterController);
+      const newer = ControllerRegistry.scope([CounterController]);
+      expect(older.isOpen).toBe(false);
+      const second = newer.put(CounterController);
+      expect(second).not.toBe(first);
+      older.release();
+      expect(ControllerRegistry.find(CounterController)).toBe(second);
+      newer.release();
+      expect(events).toEqual(['init', 'close', 'init', 'close']);
+    });
+  });
 });

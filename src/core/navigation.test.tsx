@@ -3,19 +3,23 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { screenTable, type ScreenKey } from '@/app/screenTable';
+import type { NotificationItem } from '@/features/notification/NotificationController';
 import { dialogStack, showDialog } from './dialogs';
 import {
   argsOf,
   flushPendingMoves,
   Nav,
   navigationRef,
-  SCREEN_ROUTE,
-  useNavArgs,
-  type DirectScreen,
+  registerScreens,
+  ScreenArgsProvider,
+  useScreenArgs,
   type RouteParams,
 } from './navigation';
 
 const Stack = createStackNavigator();
+
+registerScreens(screenTable);
 
 // The stack's transitions finish on timers and frames: run them out inside act before the next test.
 beforeEach(() => jest.useFakeTimers());
@@ -24,53 +28,90 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function Named({ label }: { label: string }) {
-  const args = useNavArgs<{ note?: string }>();
-  return <Text>{`${label}${args.note ? `:${args.note}` : ''}`}</Text>;
+function SignUpPage() {
+  const args = useScreenArgs('signUp');
+  return <Text>{`signup${typeof args.name === 'string' ? `:${args.name}` : ''}`}</Text>;
 }
 
-function Direct({ title }: { title: string }) {
-  return <Text>{`direct:${title}`}</Text>;
+function DetailsPage() {
+  const { item } = useScreenArgs('notificationDetails');
+  return <Text>{`details:${item.title}`}</Text>;
 }
 
+const pages: Partial<Record<ScreenKey, () => React.JSX.Element>> = {
+  signIn: () => <Text>signin</Text>,
+  signUp: SignUpPage,
+  search: () => <Text>search</Text>,
+  notificationDetails: DetailsPage,
+};
+
+/** The app's navigator, with stand-ins for a few of its screens. */
 function TestApp() {
   return (
     <NavigationContainer ref={navigationRef} onReady={flushPendingMoves}>
       <Stack.Navigator
-        initialRouteName="/signin"
+        initialRouteName={screenTable.signIn.name}
         screenOptions={{ headerShown: false, animation: 'none' }}
       >
-        <Stack.Screen name="/signin">{() => <Named label="signin" />}</Stack.Screen>
-        <Stack.Screen name="/signup">{() => <Named label="signup" />}</Stack.Screen>
-        <Stack.Screen name="/dashboard">{() => <Named label="dashboard" />}</Stack.Screen>
-        <Stack.Screen name={SCREEN_ROUTE}>
-          {({ route }) => {
-            const entry = argsOf(route.params as RouteParams) as DirectScreen;
-            return <entry.screen {...entry.props} />;
-          }}
-        </Stack.Screen>
+        {(Object.keys(pages) as ScreenKey[]).map((key) => {
+          const Page = pages[key]!;
+          return (
+            <Stack.Screen key={key} name={screenTable[key].name}>
+              {({ route }) => (
+                <ScreenArgsProvider
+                  screen={key}
+                  args={argsOf(route.params as RouteParams) as never}
+                >
+                  <Page />
+                </ScreenArgsProvider>
+              )}
+            </Stack.Screen>
+          );
+        })}
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
+const notification = (title: string) => ({ item: { title } as NotificationItem });
+
 describe('Nav', () => {
   it('a move asked for before the navigator is ready waits for it', async () => {
-    Nav.push('/signup', { note: 'early' });
+    Nav.push('/signup', { name: 'early' });
     render(<TestApp />);
     expect(await screen.findByText('signup:early')).toBeTruthy();
     expect(Nav.depth()).toBe(2);
   });
 
-  it('a named move to the route on top does nothing; arguments never enter the navigation state', async () => {
+  it('a move to the screen on top does nothing, by route name or by key; arguments never enter the navigation state', async () => {
     render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('/signup', { note: 'secret-password' }));
-    act(() => Nav.push('/signup', { note: 'again' }));
+    act(() => Nav.push('/signup', { name: 'secret-password' }));
+    act(() => Nav.push('signUp', { name: 'again' }));
     act(() => Nav.replaceAll('/signup'));
     expect(Nav.depth()).toBe(2);
     expect(await screen.findByText('signup:secret-password')).toBeTruthy();
     expect(JSON.stringify(navigationRef.getRootState())).not.toContain('secret-password');
+  });
+
+  it.each([
+    ['push', 3],
+    ['replace', 2],
+    ['replaceAll', 1],
+  ] as const)('two quick %s moves to one screen give one screen', async (kind, depth) => {
+    render(<TestApp />);
+    await screen.findByText('signin');
+    act(() => Nav.push('search'));
+    act(() => {
+      // A double tap: both moves are asked for before anything is drawn.
+      Nav[kind]('notificationDetails', notification('first'));
+      Nav[kind]('notificationDetails', notification('second'));
+    });
+    expect(await screen.findByText('details:first')).toBeTruthy();
+    expect(screen.queryByText('details:second')).toBeNull();
+    expect(Nav.depth()).toBe(depth);
+    expect(Nav.topArgs('notificationDetails')?.item.title).toBe('first');
+    expect(Nav.topArgs('search')).toBeUndefined();
   });
 
   it('replace all leaves one screen and closes the dialogs that were open, not ones opened after', async () => {
@@ -79,10 +120,10 @@ describe('Nav', () => {
     act(() => Nav.push('/signup'));
     act(() => void showDialog(() => <Text>old dialog</Text>));
     act(() => {
-      Nav.replaceAllScreen(Direct, { title: 'home' });
+      Nav.replaceAll('notificationDetails', notification('home'));
       showDialog(() => <Text>new dialog</Text>);
     });
-    expect(await screen.findByText('direct:home')).toBeTruthy();
+    expect(await screen.findByText('details:home')).toBeTruthy();
     expect(Nav.depth()).toBe(1);
     expect(dialogStack.entries).toHaveLength(1);
   });

@@ -2,40 +2,70 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
-  useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type React from 'react';
-import type { RouteName, Transition } from '@/app/routes';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import type { ScreenArgs, ScreenKey } from '@/app/screenTable';
+import { Routes, type RouteName, type Transition } from '@/app/routes';
 import { Logger } from '@/utils/logger';
 import { closeDialogsOpenNow } from './dialogs';
 
-/** The route that hosts screens built directly (not reached by a route name). */
-export const SCREEN_ROUTE = '__screen';
+export type { ScreenArgs, ScreenKey } from '@/app/screenTable';
+export type { Transition } from '@/app/routes';
 
+/** What the navigation state holds of a move: an id for its arguments, and how it came in. */
 export interface RouteParams {
   argsId?: string;
+  transition?: Transition;
 }
 
-export interface DirectScreen {
-  screen: React.ComponentType<object>;
-  props: object;
-  transition: Transition;
+/** What navigation needs to know of each screen of the app's screen table. */
+export interface ScreenSlot {
+  /** The navigator's name for the screen: the route name, or the key for screens without one. */
+  readonly name: string;
+  /** Fetches the screen's code now (screens that are fetched on first use). */
+  preload(): Promise<unknown>;
 }
 
 export const navigationRef =
   createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+
+let slots: Readonly<Record<ScreenKey, ScreenSlot>> | null = null;
+
+/** Called once at start-up with the app's screen table. */
+export function registerScreens(table: Readonly<Record<ScreenKey, ScreenSlot>>): void {
+  slots = table;
+}
+
+/** Where a move goes: a screen's key, or the route name of one of the named routes. */
+export type MoveTarget = ScreenKey | RouteName;
+
+type RouteKeys = typeof Routes;
+/** The screen key of a move target (a named route's key is its name in `Routes`). */
+export type KeyOf<T extends MoveTarget> = T extends ScreenKey
+  ? T
+  : { [K in keyof RouteKeys]: RouteKeys[K] extends T ? K : never }[keyof RouteKeys];
+
+const keyOfRoute = new Map<string, ScreenKey>(
+  (Object.keys(Routes) as (keyof RouteKeys)[]).map((key) => [Routes[key], key]),
+);
+
+function slot(target: MoveTarget): ScreenSlot {
+  if (!slots) throw new Error('The screen table is not registered');
+  const key = keyOfRoute.get(target) ?? (target as ScreenKey);
+  return slots[key];
+}
 
 // Navigation arguments live here, in memory, keyed by an id that is all the navigation state
 // holds: nothing of them reaches a web address or a history entry (one of them is a password).
 const argsStore = new Map<string, unknown>();
 let nextArgsId = 0;
 
-function keep(value: unknown): RouteParams {
+function params(args: object | undefined, transition: Transition | undefined): RouteParams {
   const argsId = `a${++nextArgsId}`;
-  argsStore.set(argsId, value);
-  return { argsId };
+  argsStore.set(argsId, args ?? {});
+  return transition ? { argsId, transition } : { argsId };
 }
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -50,8 +80,10 @@ export function pruneArgs(state: AnyState | undefined): void {
   for (const id of [...argsStore.keys()]) if (!alive.has(id)) argsStore.delete(id);
 }
 
-export function argsOf(params: RouteParams | undefined): unknown {
-  return params?.argsId ? argsStore.get(params.argsId) : undefined;
+/** The arguments a route was opened with (an empty object when it was opened without any). */
+export function argsOf(params: RouteParams | undefined): object {
+  const args = params?.argsId ? argsStore.get(params.argsId) : undefined;
+  return typeof args === 'object' && args !== null ? args : {};
 }
 
 // Moves asked for before the navigator is ready (the splash decides on its first frame) wait here.
@@ -69,78 +101,74 @@ function ready(retry: () => void): boolean {
   return false;
 }
 
-function isOnTop(route: RouteName): boolean {
-  return navigationRef.getCurrentRoute()?.name === route;
+function isOnTop(target: MoveTarget): boolean {
+  return navigationRef.getCurrentRoute()?.name === slot(target).name;
 }
 
-function direct<P extends object>(
-  screen: React.ComponentType<P>,
-  props: P,
-  transition: Transition,
-): RouteParams {
-  const entry: DirectScreen = { screen: screen as React.ComponentType<object>, props, transition };
-  return keep(entry);
+export interface MoveOptions {
+  /** How the screen comes in, when not the way its table entry says. */
+  transition?: Transition;
 }
 
+/** The arguments of a move to `T`: left out when the screen takes none that are required. */
+type MoveArgs<T extends MoveTarget> =
+  Record<string, never> extends ScreenArgs[KeyOf<T>]
+    ? [args?: ScreenArgs[KeyOf<T>], options?: MoveOptions]
+    : [args: ScreenArgs[KeyOf<T>], options?: MoveOptions];
+
+type Move = 'push' | 'replace' | 'replaceAll';
+
+// The dialogs that "replace all" closes are those open when the move was asked for, also when it
+// waits for the navigator: a dialog opened after it stays.
+function move(
+  kind: Move,
+  key: MoveTarget,
+  args: object | undefined,
+  options: MoveOptions | undefined,
+  closeDialogs: () => void = () => undefined,
+): void {
+  if (!ready(() => move(kind, key, args, options, closeDialogs)) || isOnTop(key)) return;
+  const name = slot(key).name;
+  const routeParams = params(args, options?.transition);
+  if (kind === 'push') navigationRef.dispatch(StackActions.push(name, routeParams));
+  else if (kind === 'replace') navigationRef.dispatch(StackActions.replace(name, routeParams));
+  else {
+    closeDialogs();
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name, params: routeParams }] }),
+    );
+  }
+}
+
+/**
+ * Moves between the screens of the screen table, by key or by route name. A move to the screen
+ * already on top does nothing, whichever move it is, so a double tap opens one screen, not two.
+ */
 export const Nav = {
-  /** Puts the named route on top. A move to the route already on top does nothing. */
-  push(route: RouteName, args?: object): void {
-    if (!ready(() => Nav.push(route, args)) || isOnTop(route)) return;
-    navigationRef.dispatch(StackActions.push(route, keep(args ?? {})));
+  /** Puts the screen on top. */
+  push<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
+    move('push', target, args, options);
   },
-  /** The named route takes the place of the current screen. */
-  replace(route: RouteName, args?: object): void {
-    if (!ready(() => Nav.replace(route, args)) || isOnTop(route)) return;
-    navigationRef.dispatch(StackActions.replace(route, keep(args ?? {})));
+  /** The screen takes the place of the current one. */
+  replace<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
+    move('replace', target, args, options);
   },
-  /** The named route becomes the only screen. */
-  replaceAll(route: RouteName, args?: object, closeDialogs = closeDialogsOpenNow()): void {
-    if (!ready(() => Nav.replaceAll(route, args, closeDialogs)) || isOnTop(route)) return;
-    closeDialogs();
-    navigationRef.dispatch(
-      CommonActions.reset({ index: 0, routes: [{ name: route, params: keep(args ?? {}) }] }),
-    );
-  },
-  pushScreen<P extends object>(
-    screen: React.ComponentType<P>,
-    props: P,
-    transition: Transition = 'rightToLeft',
-  ): void {
-    if (!ready(() => Nav.pushScreen(screen, props, transition))) return;
-    navigationRef.dispatch(StackActions.push(SCREEN_ROUTE, direct(screen, props, transition)));
-  },
-  replaceScreen<P extends object>(
-    screen: React.ComponentType<P>,
-    props: P,
-    transition: Transition = 'rightToLeft',
-  ): void {
-    if (!ready(() => Nav.replaceScreen(screen, props, transition))) return;
-    navigationRef.dispatch(StackActions.replace(SCREEN_ROUTE, direct(screen, props, transition)));
-  },
-  replaceAllScreen<P extends object>(
-    screen: React.ComponentType<P>,
-    props: P,
-    transition: Transition = 'fadeIn',
-    closeDialogs = closeDialogsOpenNow(),
-  ): void {
-    if (!ready(() => Nav.replaceAllScreen(screen, props, transition, closeDialogs))) return;
-    closeDialogs();
-    navigationRef.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ name: SCREEN_ROUTE, params: direct(screen, props, transition) }],
-      }),
-    );
+  /** The screen becomes the only one; the dialogs open now close. */
+  replaceAll<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
+    move('replaceAll', target, args, options, closeDialogsOpenNow());
   },
   back(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
-  /** The props of the screen on top when it was built directly; undefined otherwise. */
-  topScreenProps(): object | undefined {
-    if (!navigationRef.isReady()) return undefined;
+  /** Fetches the screen's code now, so that a move to it draws it at once. */
+  preload(key: ScreenKey): Promise<unknown> {
+    return slot(key).preload();
+  },
+  /** The arguments of the screen on top when it is `key`; undefined otherwise. */
+  topArgs<K extends ScreenKey>(key: K): ScreenArgs[K] | undefined {
+    if (!navigationRef.isReady() || !isOnTop(key)) return undefined;
     const route = navigationRef.getCurrentRoute();
-    if (route?.name !== SCREEN_ROUTE) return undefined;
-    return (argsOf(route.params as RouteParams | undefined) as DirectScreen | undefined)?.props;
+    return argsOf(route?.params as RouteParams | undefined) as ScreenArgs[K];
   },
   canGoBack(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
@@ -151,14 +179,28 @@ export const Nav = {
   },
 };
 
-/** The arguments of the current named move (an empty object when none were given). */
-export function useNavArgs<T extends object>(): T {
-  const route = useRoute();
-  const args = argsOf(route.params as RouteParams | undefined);
-  // A screen built directly gets its props as its arguments too.
-  if (route.name === SCREEN_ROUTE) return ((args as DirectScreen | undefined)?.props ?? {}) as T;
-  return (args ?? {}) as T;
+const ScreenArgsContext = createContext<object>({});
+
+/** Gives the screen inside it its arguments: the navigator does it for each screen; tests too. */
+export function ScreenArgsProvider<K extends ScreenKey>({
+  args,
+  children,
+}: {
+  screen: K;
+  args: ScreenArgs[K];
+  children: ReactNode;
+}): ReactNode {
+  return createElement(ScreenArgsContext.Provider, { value: args as object }, children);
 }
 
-export { Routes } from '@/app/routes';
-export type { RouteName, Transition } from '@/app/routes';
+/**
+ * The arguments the screen `key` was opened with, typed by the screen table. A screen that is
+ * shown without a move (a dashboard tab) gets an empty object.
+ */
+export function useScreenArgs<K extends ScreenKey>(key: K): ScreenArgs[K];
+export function useScreenArgs(_key: ScreenKey): object {
+  return useContext(ScreenArgsContext);
+}
+
+export { Routes };
+export type { RouteName };

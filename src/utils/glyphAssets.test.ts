@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import { DASHBOARD_TABS } from '@/features/dashboard/DashboardController';
+import { TABS } from '@/features/dashboard/tabs';
 import { FAILED_DELIVERY_STAGES, IN_PROGRESS_STAGES } from '@/features/orders/OrdersScreen';
 import { svgAsset } from './asset-registry';
 
@@ -25,7 +25,7 @@ function sourceFiles(dir: string): string[] {
 describe('glyphs named by the screens', () => {
   const named = [
     ...[...IN_PROGRESS_STAGES, ...FAILED_DELIVERY_STAGES].map((s) => [s.title, s.icon]),
-    ...DASHBOARD_TABS.flatMap((tab) =>
+    ...TABS.flatMap((tab) =>
       [tab.icon, tab.selectedIcon]
         .filter((icon) => icon.family === 'asset')
         .map((icon) => [`${tab.label} tab`, icon.name]),

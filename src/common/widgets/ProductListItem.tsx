@@ -1,11 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LazyProductImageViewerScreen } from '@/app/lazyScreens';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { ProductDetailsScreen } from '@/features/products/view/ProductDetailsScreen';
 import { NetworkImage } from '@/common/widgets/NetworkImage';
 import { productTitle } from '@/common/widgets/productTitle';
 
@@ -22,7 +20,7 @@ export interface ProductListItemProps {
 export const PRODUCT_ROW_HEIGHT = 133;
 
 export function openImageViewer(product: ProductModel): void {
-  Nav.pushScreen(LazyProductImageViewerScreen, {
+  Nav.push('pictureViewer', {
     imageUrls: product.images.map((image) => image.imageUrl),
     initialIndex: 0,
   });
@@ -56,7 +54,7 @@ export const ProductListItem = React.memo(function ProductListItem({
         <Pressable
           testID={id}
           accessibilityRole="button"
-          onPress={() => Nav.pushScreen(ProductDetailsScreen, { product })}
+          onPress={() => Nav.push('productDetails', { product })}
           onPressIn={() => setPressed(true)}
           onPressOut={() => setPressed(false)}
           style={styles.details}

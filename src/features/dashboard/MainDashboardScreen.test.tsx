@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { ListingController } from '@/features/listings/presentations/ListingController';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
+import type { TabKey } from './tabs';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/app/container', () => {
@@ -21,9 +23,12 @@ jest.mock('@/app/container', () => {
   return { ...actual, appRoot: () => ({ ...actual.appRoot(), productRepository }) };
 });
 // The other tabs are other features' screens; here they only need to be there.
+const mockReturns: string[] = [];
 jest.mock('@/features/orders/OrdersScreen', () => ({
-  OrdersScreen: () =>
-    require('react').createElement(require('react-native').Text, null, 'orders body'),
+  OrdersScreen: () => {
+    require('@/core/tabFocus').useTabReturn(() => mockReturns.push('orders'));
+    return require('react').createElement(require('react-native').Text, null, 'orders body');
+  },
 }));
 jest.mock('@/features/sales/SalesScreen', () => ({
   SalesScreen: () =>
@@ -38,13 +43,21 @@ const title = () => screen.getByRole('header').props.children;
 const selected = (tab: string) =>
   screen.getByTestId(`dashboard.tab.${tab}`).props.accessibilityState?.selected;
 
+function dashboard(initialTab?: TabKey): React.JSX.Element {
+  return (
+    <ScreenArgsProvider screen="dashboard" args={initialTab ? { initialTab } : {}}>
+      <MainDashboardScreen />
+    </ScreenArgsProvider>
+  );
+}
+
 async function settle(): Promise<void> {
   await act(async () => {});
 }
 
 describe('MainDashboardScreen', () => {
-  it('opened on index 2 shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
-    render(<MainDashboardScreen initialIndex={2} />);
+  it('opened on Listing shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
+    render(dashboard('listing'));
     await settle();
     expect(title()).toBe('Listing');
     expect(selected('listing')).toBe(true);
@@ -53,7 +66,7 @@ describe('MainDashboardScreen', () => {
   });
 
   it('"Profile" shows the Settings screen under the title "Settings"; the default tab is Orders', async () => {
-    render(<MainDashboardScreen />);
+    render(dashboard());
     await settle();
     expect(title()).toBe('Orders');
     expect(screen.getByText('orders body')).toBeTruthy();
@@ -64,7 +77,7 @@ describe('MainDashboardScreen', () => {
   });
 
   it('keeps the tab controllers registered while switching tabs, and releases them when it goes', async () => {
-    const view = render(<MainDashboardScreen initialIndex={3} />);
+    const view = render(dashboard('products'));
     await settle();
     const products = ControllerRegistry.find(CatalogueStore);
     fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
@@ -81,15 +94,15 @@ describe('MainDashboardScreen', () => {
   });
 
   it('a dashboard that replaces an earlier one starts on its own tab with fresh controllers', async () => {
-    const first = render(<MainDashboardScreen initialIndex={3} />);
+    const first = render(dashboard('products'));
     await settle();
     const oldListing = ControllerRegistry.isRegistered(ListingController)
       ? ControllerRegistry.find(ListingController)
       : null;
     const oldStore = ControllerRegistry.find(CatalogueStore);
-    const second = render(<MainDashboardScreen initialIndex={2} />);
+    const second = render(dashboard('listing'));
     await settle();
-    expect(ControllerRegistry.find(DashboardController).currentIndex.value).toBe(2);
+    expect(ControllerRegistry.find(DashboardController).currentTab.value).toBe('listing');
     expect(ControllerRegistry.find(CatalogueStore)).not.toBe(oldStore);
     // The earlier one leaving afterwards does not take the new one's controllers with it.
     first.unmount();
@@ -101,7 +114,7 @@ describe('MainDashboardScreen', () => {
   });
 
   it('holds the catalogue store from the start: a screen over it that takes it and leaves keeps it', async () => {
-    const view = render(<MainDashboardScreen />);
+    const view = render(dashboard());
     await settle();
     const store = ControllerRegistry.find(CatalogueStore);
     const taken = ControllerRegistry.hold(CatalogueStore);
@@ -109,5 +122,16 @@ describe('MainDashboardScreen', () => {
     expect(ControllerRegistry.find(CatalogueStore)).toBe(store);
     view.unmount();
     expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
+  });
+
+  it('tells a tab screen when the supplier comes back to its tab, not while it stays selected', async () => {
+    mockReturns.length = 0;
+    render(dashboard());
+    await settle();
+    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    expect(mockReturns).toEqual([]);
+    fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
+    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    expect(mockReturns).toEqual(['orders']);
   });
 });

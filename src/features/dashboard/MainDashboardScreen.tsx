@@ -1,54 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { CustomIcon } from '@/utils/CustomIcon';
-import type { Controller, ControllerClass } from '@/core/Controller';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { Nav } from '@/core/navigation';
+import { ControllerRegistry, type ControllerScope } from '@/core/ControllerRegistry';
+import { Nav, useScreenArgs } from '@/core/navigation';
+import { TabShownContext, type TabShown } from '@/core/tabFocus';
 import { useController } from '@/core/useController';
-import { ListingController } from '@/features/listings/presentations/ListingController';
-import { ListingScreen } from '@/features/listings/presentations/ListingScreen';
-import { NotificationScreen } from '@/features/notification/NotificationScreen';
-import { OrdersController } from '@/features/orders/OrdersController';
-import { OrdersScreen } from '@/features/orders/OrdersScreen';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
-import { ProductsScreen } from '@/features/products/view/ProductsScreen';
-import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';
-import { SettingsScreen } from '@/features/profile/presentation/screens/SettingsScreen';
-import { SalesController } from '@/features/sales/SalesController';
-import { SalesScreen } from '@/features/sales/SalesScreen';
-import { SearchScreen } from '@/features/search/SearchScreen';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
-import { DASHBOARD_TABS, DashboardController, type TabIcon } from './DashboardController';
+import { DashboardController } from './DashboardController';
+import { FIRST_TAB, TABS, type TabIcon, type TabKey } from './tabs';
 
-export interface MainDashboardScreenProps {
-  /** The tab selected first: 0 (route "/dashboard", splash) or 2 (Listing, after a submission). */
-  initialIndex?: number;
+export interface DashboardArgs {
+  /** The tab selected first: Orders unless asked (Listing after a submission). */
+  initialTab?: TabKey;
 }
 
-const TAB_SCREENS: readonly React.ComponentType[] = [
-  OrdersScreen,
-  SalesScreen,
-  ListingScreen,
-  ProductsScreen,
-  SettingsScreen,
-];
-
-/** Controllers of the tab screens; they live as long as the dashboard does. */
-const TAB_CONTROLLERS: readonly ControllerClass<Controller>[] = [
-  OrdersController,
-  SalesController,
-  ListingController,
-  CatalogueStore,
-  SettingsController,
-];
-
-function releaseTabControllers(): void {
-  for (const type of TAB_CONTROLLERS) ControllerRegistry.delete(type);
-}
+/** The dashboard and its tab screens' controllers, held and released as one. */
+const DASHBOARD_CONTROLLERS = [DashboardController, ...TABS.map((tab) => tab.controller)];
 
 /**
  * The home of a signed-in supplier: app bar, the selected tab's screen and the bottom bar.
@@ -56,43 +28,40 @@ function releaseTabControllers(): void {
  * selected), so the tab controllers it registered stay registered while the dashboard is on
  * the stack.
  */
-export const MainDashboardScreen = observer(function MainDashboardScreen({
-  initialIndex = 0,
-}: MainDashboardScreenProps): React.JSX.Element {
+export const MainDashboardScreen = observer(function MainDashboardScreen(): React.JSX.Element {
+  const { initialTab = FIRST_TAB } = useScreenArgs('dashboard');
+  const scopeRef = useRef<ControllerScope | null>(null);
   const controllerRef = useRef<DashboardController | null>(null);
   if (controllerRef.current === null) {
     // A new dashboard starts afresh, also when it replaces one whose controllers are still
     // registered: their screens are about to go, and ours register their own.
-    if (ControllerRegistry.isRegistered(DashboardController)) {
-      ControllerRegistry.delete(DashboardController);
-      releaseTabControllers();
-    }
-    controllerRef.current = ControllerRegistry.put(
+    scopeRef.current = ControllerRegistry.scope(DASHBOARD_CONTROLLERS);
+    controllerRef.current = scopeRef.current.put(
       DashboardController,
-      () => new DashboardController(initialIndex),
+      () => new DashboardController(initialTab),
     );
   }
   const controller = controllerRef.current;
   // The catalogue store of the Products and Listing tabs and of the search, held while we are.
   useController(CatalogueStore);
 
-  useEffect(
-    () => () => {
-      // Leaving for good (not replaced by a newer dashboard): nothing of the catalogue stays behind,
-      // including a product list that the search registered.
-      if (
-        ControllerRegistry.isRegistered(DashboardController) &&
-        ControllerRegistry.find(DashboardController) === controller
-      ) {
-        ControllerRegistry.delete(DashboardController);
-        releaseTabControllers();
-      }
-    },
-    [controller],
-  );
+  // Leaving: nothing of the catalogue stays behind, including a product list that the search
+  // registered. (A newer dashboard that replaced this one has already released this scope.)
+  useEffect(() => {
+    const scope = scopeRef.current;
+    return () => scope?.release();
+  }, []);
 
-  const visited = useRef(new Set<number>());
-  const current = controller.currentIndex.value;
+  const shownOf = useMemo(() => {
+    const entries = TABS.map((tab): [TabKey, TabShown] => [
+      tab.key,
+      () => controller.currentTab.value === tab.key,
+    ]);
+    return new Map(entries);
+  }, [controller]);
+
+  const visited = useRef(new Set<TabKey>());
+  const current = controller.currentTab.value;
   visited.current.add(current);
 
   return (
@@ -104,32 +73,34 @@ export const MainDashboardScreen = observer(function MainDashboardScreen({
         actions={[
           {
             icon: 'search',
-            onPress: () => Nav.pushScreen(SearchScreen, {}),
+            onPress: () => Nav.push('search'),
             testID: 'dashboard.search.button',
             accessibilityLabel: 'Search',
           },
           {
             icon: 'notifications-none',
-            onPress: () => Nav.pushScreen(NotificationScreen, {}),
+            onPress: () => Nav.push('notifications'),
             testID: 'dashboard.notifications.button',
             accessibilityLabel: 'Notifications',
           },
         ]}
       />
       <View style={styles.body}>
-        {TAB_SCREENS.map((Screen, index) =>
-          visited.current.has(index) ? (
+        {TABS.map(({ key, screen: Screen }) =>
+          visited.current.has(key) ? (
             <View
-              key={DASHBOARD_TABS[index].testID}
-              style={[styles.tabBody, index !== current && styles.hidden]}
-              testID={`dashboard.body.${DASHBOARD_TABS[index].testID}`}
+              key={key}
+              style={[styles.tabBody, key !== current && styles.hidden]}
+              testID={`dashboard.body.${key}`}
             >
-              <Screen />
+              <TabShownContext.Provider value={shownOf.get(key) ?? null}>
+                <Screen />
+              </TabShownContext.Provider>
             </View>
           ) : null,
         )}
       </View>
-      <BottomBar current={current} onSelect={(index) => controller.changeTab(index)} />
+      <BottomBar current={current} onSelect={(tab) => controller.changeTab(tab)} />
     </View>
   );
 });
@@ -149,8 +120,8 @@ function BottomBar({
   current,
   onSelect,
 }: {
-  current: number;
-  onSelect: (index: number) => void;
+  current: TabKey;
+  onSelect: (tab: TabKey) => void;
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
@@ -159,17 +130,17 @@ function BottomBar({
       accessibilityRole="tablist"
       testID="dashboard.tabs"
     >
-      {DASHBOARD_TABS.map((tab, index) => {
-        const selected = index === current;
+      {TABS.map((tab) => {
+        const selected = tab.key === current;
         const color = selected ? AppColors.brand : AppColors.muted;
         return (
           <Pressable
-            key={tab.testID}
-            testID={`dashboard.tab.${tab.testID}`}
+            key={tab.key}
+            testID={`dashboard.tab.${tab.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             accessibilityLabel={tab.label}
-            onPress={() => onSelect(index)}
+            onPress={() => onSelect(tab.key)}
             style={styles.item}
           >
             <TabGlyph icon={selected ? tab.selectedIcon : tab.icon} color={color} />

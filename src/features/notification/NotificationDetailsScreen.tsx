@@ -1,25 +1,24 @@
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
-import { Nav } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import { PageAppBar } from '@/common/widgets/PageAppBar';
-import { openDashboardOnListing } from './openDashboard';
+import { openDashboard } from '@/features/dashboard/openDashboard';
 import type { NotificationItem } from './NotificationController';
 
-export interface NotificationDetailsScreenProps {
+export interface NotificationDetailsArgs {
   item: NotificationItem;
 }
 
 /** One notification; opening it marks it read (the item is shared with the list). */
-export function NotificationDetailsScreen({
-  item,
-}: NotificationDetailsScreenProps): React.JSX.Element {
+export function NotificationDetailsScreen(): React.JSX.Element {
+  const { item } = useScreenArgs('notificationDetails');
   useEffect(() => {
     if (!item.isRead.value) item.isRead.value = true;
   }, [item]);
 
   const label = item.opensListing ? 'View Listing' : 'Mark as read';
-  const onPress = item.opensListing ? openDashboardOnListing : () => Nav.back();
+  const onPress = item.opensListing ? () => void openDashboard('listing') : () => Nav.back();
   return (
     <View style={styles.screen} testID="notificationDetails.screen">
       <PageAppBar title="Notification" bell="none" testID="notificationDetails.appBar" />

@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { Nav } from '@/core/navigation';
+import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { NotificationController, NotificationItem } from './NotificationController';
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { NotificationScreen } from './NotificationScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-
-const mockOpenDashboard = jest.fn();
-jest.mock('./openDashboard', () => ({ openDashboardOnListing: () => mockOpenDashboard() }));
 
 // Both tabs stay built; the one not selected is hidden, so queries include hidden elements.
 const hidden = { includeHiddenElements: true };
@@ -27,7 +24,6 @@ function controller(): NotificationController {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockOpenDashboard.mockReset();
 });
 
 afterEach(() => {
@@ -109,45 +105,57 @@ describe('NotificationScreen', () => {
   });
 
   it('tapping a row opens its details with the shared item', () => {
-    const push = jest.spyOn(Nav, 'pushScreen').mockImplementation(() => {});
+    const push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
     render(<NotificationScreen />);
     act(() => jest.advanceTimersByTime(2000));
     fireEvent.press(screen.getByTestId('notification.all.row.2'));
-    expect(push).toHaveBeenCalledWith(NotificationDetailsScreen, {
+    expect(push).toHaveBeenCalledWith('notificationDetails', {
       item: controller().notifications.items[2],
     });
   });
 });
 
 describe('NotificationDetailsScreen', () => {
-  it('marks the item read once drawn, and "View Listing" opens the dashboard on Listing', () => {
+  it('marks the item read once drawn, and "View Listing" opens the dashboard on Listing', async () => {
+    jest.spyOn(Nav, 'preload').mockResolvedValue(undefined);
+    const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
     const item = new NotificationItem(
       'Congrats! Your 12 products are live on Kivora.',
       '15 minutes ago',
       false,
       true,
     );
-    render(<NotificationDetailsScreen item={item} />);
+    render(
+      <ScreenArgsProvider screen="notificationDetails" args={{ item }}>
+        <NotificationDetailsScreen />
+      </ScreenArgsProvider>,
+    );
     expect(item.isRead.value).toBe(true);
     expect(screen.getByText('15 minutes ago')).toBeTruthy();
     expect(screen.queryByText('Mark as read')).toBeNull();
     fireEvent.press(screen.getByText('View Listing'));
-    expect(mockOpenDashboard).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(replaceAll).toHaveBeenCalledWith('dashboard', { initialTab: 'listing' });
   });
 
   it('"Mark as read" goes back to the list, which then shows the item as read', () => {
     const back = jest.spyOn(Nav, 'back').mockImplementation(() => {});
+    const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
     const list = render(<NotificationScreen />);
     act(() => jest.advanceTimersByTime(2000));
     const fourth = controller().notifications.items[3]!;
     expect(fourth.opensListing).toBe(false);
 
-    const details = render(<NotificationDetailsScreen item={fourth} />);
+    const details = render(
+      <ScreenArgsProvider screen="notificationDetails" args={{ item: fourth }}>
+        <NotificationDetailsScreen />
+      </ScreenArgsProvider>,
+    );
     fireEvent.press(
       within(details.getByTestId('notificationDetails.screen')).getByText('Mark as read'),
     );
     expect(back).toHaveBeenCalledTimes(1);
-    expect(mockOpenDashboard).not.toHaveBeenCalled();
+    expect(replaceAll).not.toHaveBeenCalled();
     details.unmount();
 
     expect(list.getByTestId('notification.all.row.3.badge.read')).toBeTruthy();

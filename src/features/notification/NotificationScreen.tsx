@@ -7,12 +7,11 @@ import { useController } from '@/core/useController';
 import { CustomTab } from '@/common/widgets/CustomTab';
 import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { NotificationController, type NotificationItem } from './NotificationController';
-import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { EmptyNotifications } from './widgets/EmptyNotifications';
 import { NotificationRow } from './widgets/NotificationRow';
 
 function openDetails(item: NotificationItem): void {
-  Nav.pushScreen(NotificationDetailsScreen, { item });
+  Nav.push('notificationDetails', { item });
 }
 
 /** The notification list with its "All" and "Unread" tabs. */

@@ -1,17 +1,14 @@
-import { LazyMainDashboardScreen } from '@/app/lazyScreens';
-import { Nav } from '@/core/navigation';
-import { EmailVerificationScreen } from '@/features/auth/presentation/screens/EmailVerificationScreen';
-import { SignInScreen } from '@/features/auth/presentation/screens/SignInScreen';
+import { Nav, Routes } from '@/core/navigation';
 
 /** Where the splash sends the supplier; each move replaces every screen, the splash included. */
 export const splashDestinations = {
   signIn(): void {
-    Nav.replaceAllScreen(SignInScreen, {}, 'fadeIn');
+    Nav.replaceAll(Routes.signIn, {}, { transition: 'fadeIn' });
   },
   emailVerification(email: string): void {
-    Nav.replaceAllScreen(EmailVerificationScreen, { email }, 'fadeIn');
+    Nav.replaceAll(Routes.emailVerification, { email }, { transition: 'fadeIn' });
   },
   dashboard(): void {
-    Nav.replaceAllScreen(LazyMainDashboardScreen, { initialIndex: 0 }, 'fadeIn');
+    Nav.replaceAll(Routes.dashboard, { initialTab: 'orders' }, { transition: 'fadeIn' });
   },
 };

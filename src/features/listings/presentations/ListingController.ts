@@ -1,4 +1,3 @@
-import { LazyAddProductScreen } from '@/app/lazyScreens';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
@@ -20,7 +19,11 @@ export class ListingController extends Controller {
   }
 
   override onInit(): void {
-    void this.loadProducts();
+    // Registered while the Listing tab is first drawn: its own spinner shows from that frame,
+    // and the load (which also flags the shared store, drawn by the other tabs) starts right
+    // after the render rather than in the middle of it.
+    this.isLoading.value = true;
+    queueMicrotask(() => void this.loadProducts());
   }
 
   get drafts(): readonly ProductModel[] {
@@ -55,6 +58,6 @@ export class ListingController extends Controller {
   }
 
   navigateToAddProduct(): void {
-    Nav.pushScreen(LazyAddProductScreen, {});
+    Nav.push('addProduct');
   }
 }

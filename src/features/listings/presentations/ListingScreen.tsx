@@ -15,7 +15,7 @@ import { AppColors } from '@/app/theme';
 import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { useCatalogue } from '@/features/products/view/useCatalogue';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
@@ -44,7 +44,7 @@ export const ListingScreen = observer(function ListingScreen(): React.JSX.Elemen
   const store = useCatalogue();
   const controller = useController(ListingController, () => new ListingController(store));
   // After a failed load, coming back to the tab loads again.
-  useTabReturn('listing', () => void controller.reloadIfFailed());
+  useTabReturn(() => void controller.reloadIfFailed());
   if (controller.isLoading.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="listing.loading">

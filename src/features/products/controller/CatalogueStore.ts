@@ -69,8 +69,7 @@ export function splitCatalogue(products: readonly ProductModel[]): CatalogueView
  * list under it as well.
  */
 export function closeDetailsOf(product: ProductModel): void {
-  const props = Nav.topScreenProps() as { product?: unknown } | undefined;
-  if (props?.product === product) Nav.back();
+  if (Nav.topArgs('productDetails')?.product === product) Nav.back();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { ProductModel } from '@/data/models/product/ProductModel';
 import {
   CatalogueStore,
@@ -12,6 +13,14 @@ import { ProductDetailsScreen } from './ProductDetailsScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
+
+function detailsOf(product: ProductModel): React.JSX.Element {
+  return (
+    <ScreenArgsProvider screen="productDetails" args={{ product }}>
+      <ProductDetailsScreen />
+    </ScreenArgsProvider>
+  );
+}
 
 const TS = '2025-01-01T00:00:00Z';
 
@@ -69,7 +78,7 @@ const variants = [
 describe('ProductDetailsScreen', () => {
   it('with no images shows no pager and no counter, only an empty thumbnail strip; no category gives the fixed title', async () => {
     await register();
-    render(<ProductDetailsScreen product={product(0, [], null)} />);
+    render(detailsOf(product(0, [], null)));
     expect(screen.queryByTestId('productDetails.pager')).toBeNull();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
     expect(screen.getByTestId('productDetails.thumbnails')).toBeTruthy();
@@ -79,11 +88,11 @@ describe('ProductDetailsScreen', () => {
 
   it('with one image shows the pager without the counter; with two the counter reads 1/2', async () => {
     await register();
-    const first = render(<ProductDetailsScreen product={product(1, [])} />);
+    const first = render(detailsOf(product(1, [])));
     expect(screen.getByTestId('productDetails.pager')).toBeTruthy();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
     first.unmount();
-    render(<ProductDetailsScreen product={product(2, [])} />);
+    render(detailsOf(product(2, [])));
     expect(screen.getByTestId('productDetails.counter').props.children).toBe('1/2');
     expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject(
       { selected: true },
@@ -93,7 +102,7 @@ describe('ProductDetailsScreen', () => {
   it('switches change only the working state; the save writes the product flag and every variant', async () => {
     const { save } = await register();
     const shown = product(0, variants);
-    render(<ProductDetailsScreen product={shown} />);
+    render(detailsOf(shown));
     expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
     fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
     expect(screen.getByTestId('productDetails.status').props.children).toBe('In-Active');
@@ -112,7 +121,7 @@ describe('ProductDetailsScreen', () => {
     'disables "Save Changes" and shows a spinner while the store is busy (%s)',
     async (flag) => {
       const { controller } = await register();
-      render(<ProductDetailsScreen product={product(0, variants)} />);
+      render(detailsOf(product(0, variants)));
       expect(screen.getByText('Save Changes')).toBeTruthy();
       act(() => {
         controller[flag].value = true;
@@ -135,7 +144,7 @@ describe('ProductDetailsScreen', () => {
     toastQueue.reset();
     jest.mocked(copyText).mockImplementation(outcome);
     await register();
-    render(<ProductDetailsScreen product={product(0, variants)} />);
+    render(detailsOf(product(0, variants)));
     await act(async () => {
       fireEvent.press(screen.getByTestId('productDetails.copy.button'));
     });

@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Nav } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import type { ProductImageModel } from '@/data/models/product/ProductImageModel';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { AppSwitch } from '@/features/products/widgets/AppSwitch';
@@ -28,7 +28,7 @@ import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
 import { useCatalogue } from './useCatalogue';
 
-export interface ProductDetailsScreenProps {
+export interface ProductDetailsArgs {
   product: ProductModel;
 }
 
@@ -40,9 +40,8 @@ const LIGHT_GREY_TRACK = '#E0E0E0';
  * One approved product: its card with the pictures, its state and its variants. The switches
  * change only this screen's working flags until "Save Changes".
  */
-export const ProductDetailsScreen = observer(function ProductDetailsScreen({
-  product,
-}: ProductDetailsScreenProps): React.JSX.Element {
+export const ProductDetailsScreen = observer(function ProductDetailsScreen(): React.JSX.Element {
+  const { product } = useScreenArgs('productDetails');
   const store = useCatalogue();
   const insets = useSafeAreaInsets();
 

@@ -1,23 +1,25 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { clampOffset, clampScale, offsetAroundFocal } from '@/features/products/widgets/zoomMath';
 import { ProductImageViewerScreen } from './ProductImageViewerScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
+function viewerOf(imageUrls: string[]): React.JSX.Element {
+  return (
+    <ScreenArgsProvider screen="pictureViewer" args={{ imageUrls, initialIndex: 0 }}>
+      <ProductImageViewerScreen />
+    </ScreenArgsProvider>
+  );
+}
+
 describe('ProductImageViewerScreen', () => {
   it('shows the thumbnail strip only for more than one picture', () => {
-    const one = render(
-      <ProductImageViewerScreen imageUrls={['https://img.example/a.jpg']} initialIndex={0} />,
-    );
+    const one = render(viewerOf(['https://img.example/a.jpg']));
     expect(screen.queryByTestId('imageViewer.thumbnails')).toBeNull();
     one.unmount();
-    render(
-      <ProductImageViewerScreen
-        imageUrls={['https://img.example/a.jpg', 'https://img.example/b.jpg']}
-        initialIndex={0}
-      />,
-    );
+    render(viewerOf(['https://img.example/a.jpg', 'https://img.example/b.jpg']));
     expect(screen.getByTestId('imageViewer.thumbnails')).toBeTruthy();
     expect(screen.getByTestId('imageViewer.thumbnail.0').props.accessibilityState).toMatchObject({
       selected: true,
@@ -28,7 +30,7 @@ describe('ProductImageViewerScreen', () => {
   });
 
   it('with no pictures is an empty black page with its back arrow', () => {
-    render(<ProductImageViewerScreen imageUrls={[]} initialIndex={0} />);
+    render(viewerOf([]));
     expect(screen.getByTestId('imageViewer.appbar.back')).toBeTruthy();
     expect(screen.queryByTestId('imageViewer.page.0')).toBeNull();
     expect(screen.queryByTestId('imageViewer.thumbnails')).toBeNull();

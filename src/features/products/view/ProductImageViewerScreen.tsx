@@ -3,22 +3,20 @@ import { StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'r
 import { FlatList, ScrollView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
-import { Nav } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
 import { usePager } from '@/features/products/widgets/usePager';
 import { ZoomableImage } from '@/features/products/widgets/ZoomableImage';
 
-export interface ProductImageViewerScreenProps {
+export interface ProductImageViewerArgs {
   imageUrls: readonly string[];
   initialIndex: number;
 }
 
 /** A product's pictures full-screen on black, one page each, with pinch zoom and thumbnails. */
-export function ProductImageViewerScreen({
-  imageUrls,
-  initialIndex,
-}: ProductImageViewerScreenProps) {
+export function ProductImageViewerScreen() {
+  const { imageUrls, initialIndex } = useScreenArgs('pictureViewer');
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [size, setSize] = useState({ width: 0, height: 0 });

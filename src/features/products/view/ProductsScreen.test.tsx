@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ProductModel } from '@/data/models/product/ProductModel';
-import { DashboardController } from '@/features/dashboard/DashboardController';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { Observable } from '@/core/observable';
+import { TabShownContext } from '@/core/tabFocus';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
@@ -126,7 +127,7 @@ describe('ProductListItem', () => {
 
 describe('ProductsScreen after a failed load', () => {
   /** A tab whose first load fails (the backend is out of reach) and whose later loads succeed. */
-  async function showFailingOnce(active: ProductModel[]) {
+  async function showFailingOnce(active: ProductModel[], tabShown = new Observable(true)) {
     let calls = 0;
     const getCatalogue = jest.fn(async () => {
       calls += 1;
@@ -143,15 +144,14 @@ describe('ProductsScreen after a failed load', () => {
           toggleVariantActive: async () => undefined,
         }),
     );
-    render(<ProductsScreen />);
+    render(
+      <TabShownContext.Provider value={() => tabShown.value}>
+        <ProductsScreen />
+      </TabShownContext.Provider>,
+    );
     await act(async () => {});
     return getCatalogue;
   }
-
-  afterEach(() => {
-    if (ControllerRegistry.isRegistered(DashboardController))
-      ControllerRegistry.delete(DashboardController);
-  });
 
   it('keeps the empty state and offers "Try again", which loads the lists', async () => {
     await showFailingOnce([product('1', true)]);
@@ -163,14 +163,14 @@ describe('ProductsScreen after a failed load', () => {
   });
 
   it('loads again when the supplier comes back to the tab, and only after a failure', async () => {
-    const dashboard = ControllerRegistry.put(DashboardController, () => new DashboardController(3));
-    const load = await showFailingOnce([product('1', true)]);
-    act(() => dashboard.changeTab(0));
-    act(() => dashboard.changeTab(3));
+    const shown = new Observable(true);
+    const load = await showFailingOnce([product('1', true)], shown);
+    act(() => (shown.value = false));
+    act(() => (shown.value = true));
     await act(async () => {});
     expect(screen.getByTestId('products.active.count').props.children).toBe(1);
-    act(() => dashboard.changeTab(0));
-    act(() => dashboard.changeTab(3));
+    act(() => (shown.value = false));
+    act(() => (shown.value = true));
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -4,16 +4,15 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
-import { ActiveProductsScreen, InactiveProductsScreen } from './ProductListScreen';
 import { useCatalogueLoadedOnShow } from './useCatalogue';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {
   const store = useCatalogueLoadedOnShow();
   // After a failed load, coming back to the tab loads again.
-  useTabReturn('products', () => void store.reloadIfFailed());
+  useTabReturn(() => void store.reloadIfFailed());
   if (store.isLoading.value || store.isSaving.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="products.loading">
@@ -38,7 +37,7 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
       <Pressable
         testID="products.active.entry"
         accessibilityRole="button"
-        onPress={() => Nav.pushScreen(ActiveProductsScreen, {})}
+        onPress={() => Nav.push('activeProducts')}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
         <MaterialIcons name="check-circle" size={24} color={AppColors.brand} />
@@ -52,7 +51,7 @@ export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Elem
       <Pressable
         testID="products.inactive.entry"
         accessibilityRole="button"
-        onPress={() => Nav.pushScreen(InactiveProductsScreen, {})}
+        onPress={() => Nav.push('inactiveProducts')}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
         <MaterialIcons name="info" size={24} color={AppColors.grey} />

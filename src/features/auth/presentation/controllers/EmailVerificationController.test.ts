@@ -3,7 +3,6 @@ import { AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException } from '@/utils/exceptions/AppException';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { shownToasts } from '../testing/toasts';
 import { AccountSuccessController } from './AccountSuccessController';
 import {
@@ -18,9 +17,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -142,7 +138,7 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     const { controller, repository } = setup();
     await controller.checkEmailVerification();
     expect(repository.checkEmailConfirmed).toHaveBeenCalledWith('ayesha@kivora.test', 'secret1');
-    expect(Nav.replaceAllScreen).toHaveBeenCalledWith(AccountSuccessScreen, {});
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/account-success');
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -195,7 +191,7 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     repository.checkEmailConfirmed.mockImplementationOnce(answer);
     await controller.checkEmailVerification();
     expect(shownToasts()).toEqual([toast]);
-    expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
+    expect(Nav.replaceAll).not.toHaveBeenCalled();
     expect(controller.isLoading.value).toBe(false);
     expect(controller.countdown.value).toBe(60);
   });

@@ -7,7 +7,6 @@ import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 
 /** The arguments of the verification screen: the address, and after a sign-up its password. */
 export interface EmailVerificationArgs {
@@ -128,7 +127,7 @@ export class EmailVerificationController extends Controller {
           this.email.value,
           this.password.value,
         );
-        if (confirmed) Nav.replaceAllScreen(AccountSuccessScreen, {});
+        if (confirmed) Nav.replaceAll(Routes.accountSuccess);
         else AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
       },
       {

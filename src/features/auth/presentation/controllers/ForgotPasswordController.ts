@@ -1,11 +1,10 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 
 type ForgotPasswordRepository = Pick<AuthRepository, 'forgotPassword'>;
@@ -41,7 +40,7 @@ export class ForgotPasswordController extends Controller {
       async () => {
         await this.repository.forgotPassword(email);
         AppToast.success(`Password reset OTP sent to ${email}`);
-        Nav.pushScreen(OtpVerificationScreen, { email });
+        Nav.push(Routes.otpVerification, { email });
       },
       { busy: this.isLoading },
     );

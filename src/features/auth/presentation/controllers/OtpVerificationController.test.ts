@@ -3,7 +3,6 @@ import { AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { shownToasts } from '../testing/toasts';
 import { OtpVerificationController } from './OtpVerificationController';
 
@@ -13,9 +12,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -133,7 +129,7 @@ describe('OtpVerificationController.verifyOTP', () => {
         icon: AppToastIcons.checkCircleOutline,
       },
     ]);
-    expect(Nav.replaceScreen).toHaveBeenCalledWith(ResetPasswordScreen, {
+    expect(Nav.replace).toHaveBeenCalledWith('/reset-password', {
       email: 'ayesha@kivora.test',
     });
   });

@@ -1,11 +1,10 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { FocusNode } from './FocusNode';
 
 type OtpRepository = Pick<AuthRepository, 'verifyResetOTP' | 'forgotPassword'>;
@@ -167,7 +166,7 @@ export class OtpVerificationController extends Controller {
       async () => {
         await this.repository.verifyResetOTP(this.email.value, this.otp.value);
         AppToast.success('OTP verified successfully');
-        Nav.replaceScreen(ResetPasswordScreen, { email: this.email.value });
+        Nav.replace(Routes.resetPassword, { email: this.email.value });
       },
       { busy: this.isLoading },
     );

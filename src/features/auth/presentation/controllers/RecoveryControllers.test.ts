@@ -2,8 +2,6 @@ import { AppColors } from '@/app/theme';
 import { AppToastIcons } from '@/common/widgets/AppToast';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { OtpVerificationScreen } from '../screens/OtpVerificationScreen';
-import { SignInScreen } from '../screens/SignInScreen';
 import { deferred, shownToasts } from '../testing/toasts';
 import { ForgotPasswordController } from './ForgotPasswordController';
 import { ResetPasswordController } from './ResetPasswordController';
@@ -14,9 +12,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -58,7 +53,7 @@ describe('ForgotPasswordController', () => {
     await controller.sendOTP();
     expect(repository.forgotPassword).toHaveBeenCalledWith('ayesha+shop@kivora.test');
     expect(shownToasts()).toEqual([green('Password reset OTP sent to ayesha+shop@kivora.test')]);
-    expect(Nav.pushScreen).toHaveBeenCalledWith(OtpVerificationScreen, {
+    expect(Nav.push).toHaveBeenCalledWith('/otp-verification', {
       email: 'ayesha+shop@kivora.test',
     });
   });
@@ -76,7 +71,7 @@ describe('ForgotPasswordController', () => {
     );
     await first;
     expect(shownToasts()).toEqual([red('Too many attempts. Please wait and try again.')]);
-    expect(Nav.pushScreen).not.toHaveBeenCalled();
+    expect(Nav.push).not.toHaveBeenCalled();
     expect(controller.isLoading.value).toBe(false);
   });
 });
@@ -114,7 +109,7 @@ describe('ResetPasswordController', () => {
     expect(shownToasts()).toEqual([
       green('Password reset successfully! Please login with your new password.'),
     ]);
-    expect(Nav.replaceAllScreen).toHaveBeenCalledWith(SignInScreen, {});
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
   });
 
   it('a gone recovery session shows its message and stays', async () => {
@@ -126,7 +121,7 @@ describe('ResetPasswordController', () => {
     controller.confirmPasswordController.setText('secret1');
     await controller.resetPassword();
     expect(shownToasts()).toEqual([red('Session expired. Please sign in again.')]);
-    expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
+    expect(Nav.replaceAll).not.toHaveBeenCalled();
   });
 
   it('flips each eye on its own', () => {

@@ -1,11 +1,10 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav } from '@/core/navigation';
+import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { SignInScreen } from '../screens/SignInScreen';
 import { firstProblem } from '@/utils/validation';
 
 type ResetPasswordRepository = Pick<AuthRepository, 'updatePassword'>;
@@ -63,7 +62,7 @@ export class ResetPasswordController extends Controller {
       async () => {
         await this.repository.updatePassword(this.passwordController.text.trim());
         AppToast.success('Password reset successfully! Please login with your new password.');
-        Nav.replaceAllScreen(SignInScreen, {});
+        Nav.replaceAll(Routes.signIn);
       },
       { busy: this.isLoading },
     );

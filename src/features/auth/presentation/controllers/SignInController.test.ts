@@ -3,8 +3,6 @@ import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
 import { AppToastIcons } from '@/common/widgets/AppToast';
 import { Nav } from '@/core/navigation';
 import { AuthException, AppException } from '@/utils/exceptions/AppException';
-import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
-import { SignUpScreen } from '../screens/SignUpScreen';
 import { profileWith } from '../testing/profiles';
 import { deferred, shownToasts } from '../testing/toasts';
 import { SignInController } from './SignInController';
@@ -15,9 +13,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -112,7 +107,13 @@ describe('SignInController.signIn', () => {
       'unconfirmed column: email verification pushed without argument',
       { emailConfirmed: false },
       () => {
-        expect(Nav.pushScreen).toHaveBeenCalledWith(EmailVerificationScreen, {});
+        expect(Nav.push).toHaveBeenCalledWith(
+          '/email-verification',
+          {},
+          {
+            transition: 'rightToLeft',
+          },
+        );
         expect(shownToasts()).toEqual([]);
       },
     ],
@@ -261,7 +262,7 @@ describe('SignInController.signInWithGoogle', () => {
       const { controller, repository } = setup({ email, user_metadata: metadata });
       repository.signInWithGoogle.mockResolvedValueOnce(null);
       await controller.signInWithGoogle();
-      expect(Nav.pushScreen).toHaveBeenCalledWith(SignUpScreen, {
+      expect(Nav.push).toHaveBeenCalledWith('/signup', {
         isFromSocial: true,
         ...expected,
       });

@@ -10,8 +10,6 @@ import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { type AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
-import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
-import { SignUpScreen } from '../screens/SignUpScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { SignUpArgs } from './SignUpController';
 
@@ -99,7 +97,7 @@ export class SignInController extends Controller {
             name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
             email: user?.email ?? '',
           };
-          Nav.pushScreen(SignUpScreen, args);
+          Nav.push(Routes.signUp, args);
         }
       },
       {
@@ -112,7 +110,7 @@ export class SignInController extends Controller {
 
   _handleNavigation(profile: ProfileModel): void {
     if (profile.emailConfirmed !== true) {
-      Nav.pushScreen(EmailVerificationScreen, {});
+      Nav.push(Routes.emailVerification, {}, { transition: 'rightToLeft' });
     } else if (profile.isPending) {
       Logger.debug('Account pending in');
       AccountStatusDialog.show(true);

@@ -3,7 +3,6 @@ import { AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { shownToasts } from '../testing/toasts';
 import { isFromSocialArg, SignUpController, type SignUpArgs } from './SignUpController';
 
@@ -13,9 +12,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -168,7 +164,7 @@ describe('SignUpController registration', () => {
     });
     fill(controller, {});
     await controller.signUp();
-    expect(Nav.replaceAllScreen).toHaveBeenCalledWith(AccountSuccessScreen, {});
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/account-success');
     expect(Nav.replace).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,6 @@ import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import type { EmailVerificationArgs } from './EmailVerificationController';
 
@@ -121,7 +120,7 @@ export class SignUpController extends Controller {
           whatsapp: this.whatsappController.text.trim(),
         });
         if (this.isFromSocial) {
-          Nav.replaceAllScreen(AccountSuccessScreen, {});
+          Nav.replaceAll(Routes.accountSuccess);
         } else {
           // The password travels in memory only: navigation arguments never reach a URL or storage.
           const args: EmailVerificationArgs = { email, password };

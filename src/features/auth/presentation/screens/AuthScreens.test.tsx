@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppColors, withOpacity } from '@/app/theme';
 import { appRoot } from '@/app/container';
-import { Nav } from '@/core/navigation';
+import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { AppException } from '@/utils/exceptions/AppException';
 import { deferred } from '../testing/toasts';
 import { EmailVerificationScreen } from './EmailVerificationScreen';
@@ -16,9 +16,6 @@ jest.mock('@/core/navigation', () => ({
     push: jest.fn(),
     replace: jest.fn(),
     replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
     back: jest.fn(),
   },
 }));
@@ -85,7 +82,14 @@ describe('SignInScreen', () => {
 
 describe('SignUpScreen', () => {
   it('from Google: name and address filled in, the address read-only, no password fields', () => {
-    render(<SignUpScreen isFromSocial name="Ayesha Khan" email="ayesha@gmail.test" />);
+    render(
+      <ScreenArgsProvider
+        screen="signUp"
+        args={{ isFromSocial: true, name: 'Ayesha Khan', email: 'ayesha@gmail.test' }}
+      >
+        <SignUpScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.getByTestId('signup.fullname.input').props.value).toBe('Ayesha Khan');
     expect(screen.getByTestId('signup.email.input').props.value).toBe('ayesha@gmail.test');
     expect(screen.getByTestId('signup.email.input').props.editable).toBe(false);
@@ -108,7 +112,14 @@ describe('SignUpScreen', () => {
 
 describe('EmailVerificationScreen', () => {
   it('shows the address and a link that counts down and is enabled after it has shown 0', () => {
-    render(<EmailVerificationScreen email="ayesha@kivora.test" password="secret1" />);
+    render(
+      <ScreenArgsProvider
+        screen="emailVerification"
+        args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
+      >
+        <EmailVerificationScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.getByTestId('verify.email')).toHaveTextContent('Email: ayesha@kivora.test');
     expect(screen.getByText('Resend Email in 60s')).toBeTruthy();
     expect(disabled('verify.resend.link')).toBe(true);
@@ -122,7 +133,14 @@ describe('EmailVerificationScreen', () => {
   it('a running check dims "Continue" to 60 % with a spinner; the password never shows', async () => {
     const pending = deferred<boolean>();
     repo.checkEmailConfirmed!.mockReturnValueOnce(pending.promise);
-    render(<EmailVerificationScreen email="ayesha@kivora.test" password="secret1" />);
+    render(
+      <ScreenArgsProvider
+        screen="emailVerification"
+        args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
+      >
+        <EmailVerificationScreen />
+      </ScreenArgsProvider>,
+    );
     fireEvent.press(screen.getByTestId('verify.continue.button'));
     expect(disabled('verify.continue.button')).toBe(true);
     expect(screen.getByTestId('verify.continue.button')).toHaveStyle({
@@ -136,7 +154,11 @@ describe('EmailVerificationScreen', () => {
 
 describe('EmailVerificationScreen without the sign-up password', () => {
   it('offers the way back to sign-in only when opened without a password', async () => {
-    const { unmount } = render(<EmailVerificationScreen email="ayesha@kivora.test" />);
+    const { unmount } = render(
+      <ScreenArgsProvider screen="emailVerification" args={{ email: 'ayesha@kivora.test' }}>
+        <EmailVerificationScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.getByTestId('verify.signin.link')).toHaveTextContent(
       'Already verified? Back to Sign In',
     );
@@ -144,14 +166,25 @@ describe('EmailVerificationScreen without the sign-up password', () => {
     expect(repo.signOut).toHaveBeenCalledTimes(1);
     expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
     unmount();
-    render(<EmailVerificationScreen email="ayesha@kivora.test" password="secret1" />);
+    render(
+      <ScreenArgsProvider
+        screen="emailVerification"
+        args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
+      >
+        <EmailVerificationScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.queryByTestId('verify.signin.link')).toBeNull();
   });
 });
 
 describe('OtpVerificationScreen', () => {
   it('verify is the filled button while the code is valid; after 3 minutes resend takes over', () => {
-    render(<OtpVerificationScreen email="ayesha@kivora.test" />);
+    render(
+      <ScreenArgsProvider screen="otpVerification" args={{ email: 'ayesha@kivora.test' }}>
+        <OtpVerificationScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.getByTestId('otp.email')).toHaveTextContent(
       'An OTP has been sent to your email address: ayesha@kivora.test',
     );

@@ -3,16 +3,13 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useScreenArgs } from '@/core/navigation';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
-import {
-  EmailVerificationController,
-  type EmailVerificationArgs,
-} from '../controllers/EmailVerificationController';
+import { EmailVerificationController } from '../controllers/EmailVerificationController';
 import { AuthButton } from '../widgets/AuthButton';
-import { useScreenArgs } from './screenArgs';
 
 const EmailLine = observer(function EmailLine({
   controller,
@@ -96,8 +93,8 @@ const BackToSignIn = observer(function BackToSignIn({
  * Tells the supplier to follow the link in the confirmation mail. Opened with the address, and
  * after a sign-up with its password too, which stays in the controller's memory only.
  */
-export function EmailVerificationScreen(props: EmailVerificationArgs) {
-  const args = useScreenArgs<EmailVerificationArgs>(props);
+export function EmailVerificationScreen() {
+  const args = useScreenArgs('emailVerification');
   const controller = useController(
     EmailVerificationController,
     () => new EmailVerificationController(args),

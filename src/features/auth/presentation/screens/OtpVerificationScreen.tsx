@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useScreenArgs } from '@/core/navigation';
 import { AppColors } from '@/app/theme';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { HorizontalSpace, VerticalSpace } from '@/common/widgets/Spaces';
@@ -11,7 +12,6 @@ import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
 import { BrandTitle } from '../widgets/AuthHeader';
 import { OtpInputField } from '../widgets/OtpInputField';
-import { useScreenArgs } from './screenArgs';
 
 export interface OtpVerificationArgs {
   email?: unknown;
@@ -79,8 +79,8 @@ const TimerLine = observer(function TimerLine({
 });
 
 /** Second step of the recovery: the six-digit code from the mail, with a three-minute countdown. */
-export function OtpVerificationScreen(props: OtpVerificationArgs) {
-  const args = useScreenArgs<OtpVerificationArgs>(props);
+export function OtpVerificationScreen() {
+  const args = useScreenArgs('otpVerification');
   const controller = useController(
     OtpVerificationController,
     () => new OtpVerificationController(args.email),

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useScreenArgs } from '@/core/navigation';
 import { AppColors } from '@/app/theme';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
@@ -13,7 +14,6 @@ import { BrandTitle } from '../widgets/AuthHeader';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
-import { useScreenArgs } from './screenArgs';
 
 export interface ResetPasswordArgs {
   email?: unknown;
@@ -103,8 +103,8 @@ const ResetButton = observer(function ResetButton({
 });
 
 /** Last step of the recovery: the new password. */
-export function ResetPasswordScreen(props: ResetPasswordArgs) {
-  const args = useScreenArgs<ResetPasswordArgs>(props);
+export function ResetPasswordScreen() {
+  const args = useScreenArgs('resetPassword');
   const controller = useController(
     ResetPasswordController,
     () => new ResetPasswordController(args.email),

@@ -3,22 +3,17 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
-import { Nav } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
-import {
-  isFromSocialArg,
-  SignUpController,
-  type SignUpArgs,
-} from '../controllers/SignUpController';
+import { isFromSocialArg, SignUpController } from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
 import { PasswordToggle } from '../widgets/PasswordToggle';
 import { TermsCheckbox } from '../widgets/TermsCheckbox';
-import { useScreenArgs } from './screenArgs';
 
 export function SignUpHeader() {
   return (
@@ -116,8 +111,8 @@ const CreateAccountButton = observer(function CreateAccountButton({
  * Registration: with email and password, or after a Google sign-in that found no profile (then
  * the Google name and address are filled in, the address is read-only and no password is asked).
  */
-export function SignUpScreen(props: SignUpArgs) {
-  const args = useScreenArgs<SignUpArgs>(props);
+export function SignUpScreen() {
+  const args = useScreenArgs('signUp');
   const controller = useController(
     SignUpController,
     () => new SignUpController(isFromSocialArg(args), args),

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, TextInput } from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { appRoot } from '@/app/container';
+import { ScreenArgsProvider } from '@/core/navigation';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
 import { deferred } from '../testing/toasts';
@@ -59,7 +60,11 @@ describe('what the form fields tell password managers and the keyboard', () => {
     ],
     [
       'reset password',
-      () => <ResetPasswordScreen email="a@b.co" />,
+      () => (
+        <ScreenArgsProvider screen="resetPassword" args={{ email: 'a@b.co' }}>
+          <ResetPasswordScreen />
+        </ScreenArgsProvider>
+      ),
       [
         ['reset.password', 'new-password', 'newPassword'],
         ['reset.confirm', 'new-password', 'newPassword'],

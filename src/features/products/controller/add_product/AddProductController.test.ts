@@ -19,13 +19,12 @@ import {
 } from './AddProductController';
 
 jest.mock('@/core/navigation', () => ({
-  Nav: { back: jest.fn(), replaceAllScreen: jest.fn(), pushScreen: jest.fn() },
-}));
-jest.mock('./openListingDashboard', () => ({
-  openListingDashboard: jest.fn(async () => () => {
-    const { Nav: nav } = jest.requireMock('@/core/navigation');
-    nav.replaceAllScreen('MainDashboardScreen', { initialIndex: 2 });
-  }),
+  Nav: {
+    back: jest.fn(),
+    push: jest.fn(),
+    replaceAll: jest.fn(),
+    preload: jest.fn(async () => undefined),
+  },
 }));
 
 const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
@@ -63,7 +62,7 @@ beforeEach(() => {
     toasts.push({ message, color });
   });
   jest.mocked(Nav.back).mockClear();
-  jest.mocked(Nav.replaceAllScreen).mockClear();
+  jest.mocked(Nav.replaceAll).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -427,7 +426,7 @@ describe('submission', () => {
     ControllerRegistry.put(CatalogueStore, () => store);
     reload.mockClear();
     order.length = 0;
-    jest.mocked(Nav.replaceAllScreen).mockImplementation(() => {
+    jest.mocked(Nav.replaceAll).mockImplementation(() => {
       order.push('dashboard');
     });
 
@@ -453,7 +452,7 @@ describe('submission', () => {
       { message: 'Product submitted successfully!', color: AppColors.success },
     ]);
     expect(order).toEqual(['reload', 'dashboard']);
-    expect(jest.mocked(Nav.replaceAllScreen).mock.calls[0][1]).toEqual({ initialIndex: 2 });
+    expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard', { initialTab: 'listing' });
     expect(dialogStack.entries.length).toBe(0);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
     expect(controller.isSubmitting.value).toBe(false);
@@ -475,7 +474,7 @@ describe('submission', () => {
   it('opens the dashboard also without a registered Listing controller', async () => {
     const controller = filled();
     await controller._confirmSubmit();
-    expect(Nav.replaceAllScreen).toHaveBeenCalledTimes(1);
+    expect(Nav.replaceAll).toHaveBeenCalledTimes(1);
   });
 
   it('keeps everything on a refused submission and allows another try', async () => {
@@ -508,7 +507,7 @@ describe('submission', () => {
       'never sent',
     ]);
     expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
-    expect(Nav.replaceAllScreen).not.toHaveBeenCalled();
+    expect(Nav.replaceAll).not.toHaveBeenCalled();
 
     // The retry carries the same attempt: the same product id and the pictures uploaded so far.
     jest

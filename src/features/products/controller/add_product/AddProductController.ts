@@ -19,7 +19,7 @@ import {
   provinceShippingCharges,
   readPrice,
 } from './PriceCalculator';
-import { openListingDashboard } from './openListingDashboard';
+import { openDashboard } from '@/features/dashboard/openDashboard';
 import { VariantEntry } from './VariantEntry';
 
 /** What the wizard needs of the product rules (the real repository by default). */
@@ -290,10 +290,10 @@ export class AddProductController extends Controller {
         if (ControllerRegistry.isRegistered(CatalogueStore)) {
           await ControllerRegistry.find(CatalogueStore).reload();
         }
-        const showDashboard = await openListingDashboard();
-        closeDialog?.();
-        ControllerRegistry.delete(AddProductController);
-        showDashboard();
+        await openDashboard('listing', () => {
+          closeDialog?.();
+          ControllerRegistry.delete(AddProductController);
+        });
       },
       { busy: this.isSubmitting, onFailure: () => closeDialog?.() },
     );

@@ -17,11 +17,8 @@ import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
+import { Nav } from '@/core/navigation';
 import { AddProductController } from './AddProductController';
-
-jest.mock('./openListingDashboard', () => ({
-  openListingDashboard: jest.fn(async () => () => {}),
-}));
 
 const backend = connectTestBackend();
 const supabase = appRoot().backend;
@@ -81,6 +78,9 @@ beforeEach(async () => {
   const categories = await productRepository.getCategories();
   category = categories[0];
   sent.length = 0;
+  // No navigator here: the move to the dashboard after a submission is only recorded.
+  jest.spyOn(Nav, 'preload').mockResolvedValue(undefined);
+  jest.spyOn(Nav, 'replaceAll').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -11,12 +11,14 @@ import { pickImage } from '@/platform/imagePicker';
 import { AddProductScreen } from './AddProductScreen';
 
 jest.mock('@/core/navigation', () => ({
-  Nav: { back: jest.fn(), replaceAllScreen: jest.fn(), pushScreen: jest.fn() },
+  Nav: {
+    back: jest.fn(),
+    push: jest.fn(),
+    replaceAll: jest.fn(),
+    preload: jest.fn(async () => undefined),
+  },
 }));
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn() }));
-jest.mock('@/features/products/controller/add_product/openListingDashboard', () => ({
-  openListingDashboard: jest.fn(async () => () => {}),
-}));
 
 const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
 const shoes = new ProductCategoryModel('c1', 'Shoes', true, stamp, stamp);

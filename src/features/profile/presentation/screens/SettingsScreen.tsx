@@ -5,7 +5,7 @@ import { AppColors } from '@/app/theme';
 import { SettingsMenuItem } from '@/common/widgets/SettingsMenuItem';
 import { useDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
-import { useTabReturn } from '@/features/dashboard/useTabReturn';
+import { useTabReturn } from '@/core/tabFocus';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { SettingsController } from '../controllers/SettingsController';
 import { LogoutDialog } from '../widgets/LogoutDialog';
@@ -18,7 +18,7 @@ const DELETE_RED = '#F44336';
 export const SettingsScreen = observer(function SettingsScreen(): React.JSX.Element {
   const controller = useController(SettingsController);
   // A header that could not be loaded is asked for again when the supplier comes back.
-  useTabReturn('profile', () => void controller.reloadHeaderIfMissing());
+  useTabReturn(() => void controller.reloadHeaderIfMissing());
   // The logout asks first; a tap outside the dialog does not close it.
   const openLogoutDialog = useDialog(
     (close) => (

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '@/app/config';
 import { AppColors } from '@/app/theme';
-import { Nav, useNavArgs } from '@/core/navigation';
+import { Nav, useScreenArgs } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import {
   PRIVACY_INTRO,
@@ -17,18 +17,15 @@ import { CustomTab } from '@/common/widgets/CustomTab';
 import { PageAppBar } from '@/common/widgets/PageAppBar';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
-/** The screen's props, and the arguments of its named route. */
-export interface TermsPrivacyScreenProps {
+/** The arguments of the screen's route. */
+export interface TermsPrivacyArgs {
   /** 1 opens the Privacy Policy; nothing opens the Terms of Services. */
   initialTab?: number;
 }
 
 /** The Terms of Service and the Privacy Policy. "I agree" only closes the screen. */
-export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(
-  props: TermsPrivacyScreenProps,
-): React.JSX.Element {
-  const args = useNavArgs<TermsPrivacyScreenProps>();
-  const initialTab = props.initialTab ?? args.initialTab;
+export const TermsPrivacyScreen = observer(function TermsPrivacyScreen(): React.JSX.Element {
+  const { initialTab } = useScreenArgs('termsPrivacy');
   const controller = useController(
     TermsPrivacyController,
     () => new TermsPrivacyController(initialTab),

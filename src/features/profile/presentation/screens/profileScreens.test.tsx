@@ -6,7 +6,7 @@ import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost, dialogStack } from '@/core/dialogs';
-import { Nav } from '@/core/navigation';
+import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { emailLine, privacySections, termsSections } from '../content/termsPrivacyContent';
 import { SettingsController } from '../controllers/SettingsController';
 import { SupportController } from '../controllers/SupportController';
@@ -25,16 +25,10 @@ import { SupportScreen } from './SupportScreen';
 import { TermsPrivacyScreen } from './TermsPrivacyScreen';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-let mockRouteArgs: object = {};
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  useNavArgs: () => mockRouteArgs,
-}));
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
 let push: jest.SpyInstance;
 beforeEach(() => {
-  mockRouteArgs = {};
   push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
   jest.spyOn(Nav, 'back').mockImplementation(() => {});
 });
@@ -176,8 +170,11 @@ describe('TermsPrivacyScreen', () => {
   });
 
   it('the argument 1 opens the Privacy Policy; switching back restores the title; "I agree" goes back', () => {
-    mockRouteArgs = { initialTab: 1 };
-    render(<TermsPrivacyScreen />);
+    render(
+      <ScreenArgsProvider screen="termsPrivacy" args={{ initialTab: 1 }}>
+        <TermsPrivacyScreen />
+      </ScreenArgsProvider>,
+    );
     expect(screen.getByRole('header')).toHaveTextContent('Privacy Policy');
     expect(screen.getByTestId('termsPrivacy.tab.privacy.underline')).toBeTruthy();
     fireEvent.press(screen.getByTestId('termsPrivacy.tab.terms'));
