@@ -11,6 +11,7 @@
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
 import type { Pool, PoolClient, QueryResult } from 'pg';
 import pg from 'pg';
+import { CopyOutQuery, type RawRow, copyStatement } from './copy-out';
 import { inlineParams } from './inline';
 
 export interface RequestOptions {
@@ -32,9 +33,18 @@ export interface RequestOptions {
   oneStatement?: boolean;
 }
 
+/** The connection a request's work runs on. */
+export interface RequestClient extends PoolClient {
+  /**
+   * Runs one statement and answers its rows with every field as raw bytes (a text field is its
+   * UTF-8), for results that go to the HTTP answer as they are. Same transaction, same errors.
+   */
+  queryRaw(sql: string, params: readonly unknown[]): Promise<RawRow[]>;
+}
+
 export type WithRequest = <T>(
   claims: Record<string, unknown> | null,
-  fn: (client: PoolClient) => Promise<T>,
+  fn: (client: RequestClient) => Promise<T>,
   options?: RequestOptions,
 ) => Promise<T>;
 
@@ -87,7 +97,7 @@ export function createWithRequest(pool: Pool): WithRequest {
 
   return async function withRequest<T>(
     claims: Record<string, unknown> | null,
-    fn: (client: PoolClient) => Promise<T>,
+    fn: (client: RequestClient) => Promise<T>,
     options: RequestOptions = {},
   ): Promise<T> {
     const role = typeof claims?.role === 'string' && claims.role !== '' ? claims.role : ANON_ROLE;
@@ -162,12 +172,43 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (commitAlong) committed = true;
       return results[2];
     };
+    const copyOut = (text: string): Promise<RawRow[]> =>
+      new Promise((resolve, reject) => {
+        void client.query(
+          new CopyOutQuery(text, (error, rows) => (error ? reject(error) : resolve(rows ?? []))),
+        );
+      });
+    const queryRaw = async (sql: string, params: readonly unknown[]): Promise<RawRow[]> => {
+      const inlined = inlineParams(sql, params);
+      if (inlined === null) {
+        // A parameter without a text form cannot be written into a COPY: run it as a query.
+        const result = (await query({
+          text: sql,
+          values: params,
+          rowMode: 'array',
+          types: { getTypeParser: () => (text: string) => text },
+        })) as {
+          rows: unknown[][];
+        };
+        return result.rows.map((row) =>
+          row.map((field) => (field === null ? null : Buffer.from(String(field)))),
+        );
+      }
+      if (opened) return copyOut(copyStatement(inlined));
+      opened = true;
+      const rows = await copyOut(
+        `${prologue}; ${copyStatement(inlined)}${commitAlong ? '; commit' : ''}`,
+      );
+      if (commitAlong) committed = true;
+      return rows;
+    };
     const requestClient = new Proxy(client, {
       get(target, key, receiver) {
         if (key === 'query') return query;
+        if (key === 'queryRaw') return queryRaw;
         return Reflect.get(target, key, receiver) as unknown;
       },
-    });
+    }) as RequestClient;
     try {
       try {
         const result = await fn(requestClient);

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
-import { RoleError } from '../db/request';
+import { type RequestClient, RoleError } from '../db/request';
 import { ApiError, fastifyStatus, sendApiError } from '../errors';
 import { type RequestIdentity, identify } from './auth';
 import {
@@ -43,7 +43,8 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
 interface Outcome {
   status: number;
-  body: string | null;
+  /** The JSON text as PostgreSQL wrote it (UTF-8), sent as it is. */
+  body: Buffer | null;
   headers: Record<string, string>;
 }
 
@@ -247,7 +248,7 @@ function mapError(error: unknown, identity: RequestIdentity): unknown {
 }
 
 interface ReadResult {
-  body: string;
+  body: Buffer;
   rows: number;
   total: number | null;
 }
@@ -284,7 +285,7 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
 
   async function read(
     context: BackendContext,
-    client: PoolClient,
+    client: RequestClient,
     runInput: RunInput,
     p: Planned,
   ): Promise<Outcome> {
@@ -301,15 +302,11 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
       ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total`
       : '';
     const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
-    const result = await client.query<{ body: string; rows: number; total?: string }>(
-      sql,
-      params.values,
-    );
-    const row = result.rows[0];
+    const [row] = await client.queryRaw(sql, params.values);
     const data: ReadResult = {
-      body: row.body,
-      rows: row.rows,
-      total: row.total === undefined ? null : Number(row.total),
+      body: row[0] ?? EMPTY_ARRAY,
+      rows: int4(row[1]),
+      total: wantCount ? int8(row[2]) : null,
     };
     const offset = p.root.level.offset ?? 0;
     const headers: Record<string, string> = {
@@ -318,7 +315,7 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     if (representation === 'object') {
       if (data.rows !== 1) throw restErrors.singular(data.rows);
       headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-      return { status: 200, body: data.body.slice(1, -1).trim(), headers };
+      return { status: 200, body: singleElement(data.body), headers };
     }
     headers['Content-Type'] = 'application/json; charset=utf-8';
     let status = 200;
@@ -334,6 +331,34 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   }
 }
 
+const EMPTY_ARRAY = Buffer.from('[]');
+
+/** A binary int4 field. */
+function int4(field: Buffer | null): number {
+  if (field === null || field.length !== 4) throw new Error('expected an int4 field');
+  return field.readInt32BE(0);
+}
+
+/** A binary int8 field (a count). */
+function int8(field: Buffer | null): number | null {
+  if (field === null) return null;
+  if (field.length !== 8) throw new Error('expected an int8 field');
+  return Number(field.readBigInt64BE(0));
+}
+
+/** The one element of a JSON array of one element written by json_agg: `[<element>]`. */
+function singleElement(array: Buffer): Buffer {
+  let start = 1;
+  let end = array.length - 1;
+  while (start < end && isJsonSpace(array[start])) start += 1;
+  while (end > start && isJsonSpace(array[end - 1])) end -= 1;
+  return array.subarray(start, end);
+}
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
 class RollbackWith extends Error {
   constructor(readonly outcome: Outcome) {
     super('rollback');
@@ -347,7 +372,7 @@ function checkColumns(table: TableInfo, names: string[]): void {
   }
 }
 
-async function write(client: PoolClient, input: RunInput, planned: Planned): Promise<Outcome> {
+async function write(client: RequestClient, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation, query } = input;
   const { table, root } = planned;
   const params = new Params();
@@ -405,8 +430,9 @@ async function write(client: PoolClient, input: RunInput, planned: Planned): Pro
     ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
     : 'null::text';
   const sql = `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
-  const result = await client.query<{ rows: number; body: string | null }>(sql, params.values);
-  const { rows, body } = result.rows[0];
+  const [row] = await client.queryRaw(sql, params.values);
+  const rows = int4(row[0]);
+  const body = row[1];
   if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
   if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
   if (prefs.count !== null) applied.push(`count=${prefs.count}`);
@@ -419,7 +445,7 @@ async function write(client: PoolClient, input: RunInput, planned: Planned): Pro
   if (!returnRows || body === null) return { status, body: null, headers };
   if (representation === 'object') {
     headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-    return { status, body: body.slice(1, -1).trim(), headers };
+    return { status, body: singleElement(body), headers };
   }
   headers['Content-Type'] = 'application/json; charset=utf-8';
   return { status, body, headers };
