@@ -10,9 +10,8 @@
 // along as well; so a REST read costs one round trip to the database, a write
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
 import type { Pool, PoolClient, QueryResult } from 'pg';
-import pg from 'pg';
 import { CopyOutQuery, type RawRow, copyStatement } from './copy-out';
-import { inlineParams } from './inline';
+import { inlineParams, quoteLiteral } from './inline';
 
 export interface RequestOptions {
   /** BEGIN READ ONLY (PostgREST does this for GET and HEAD). */
@@ -138,9 +137,7 @@ export function createWithRequest(pool: Pool): WithRequest {
     for (const [name, value] of Object.entries(options.settings ?? {})) set(name, value);
 
     const settingsSql = `select ${names
-      .map(
-        (name, i) => `set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(values[i])}, true)`,
-      )
+      .map((name, i) => `set_config(${quoteLiteral(name)}, ${quoteLiteral(values[i])}, true)`)
       .join(', ')}`;
     const prologue = `${options.readOnly ? 'begin read only' : 'begin'}; ${settingsSql}`;
     const commitAlong = options.readOnly === true && options.oneStatement === true;
