@@ -191,12 +191,40 @@ interface RunInput {
   settings: Record<string, string>;
 }
 
-interface Planned {
+export interface Planned {
   table: TableInfo;
   root: ReadNode;
 }
 
+/**
+ * The one statement of a read: the rows as one JSON array built by the database, their number,
+ * and the total when a count is asked for.
+ */
+export function readStatement(
+  planned: Planned,
+  wantCount: boolean,
+  maxRows: number | null,
+): { sql: string; values: unknown[] } {
+  const params = new Params();
+  const source = `${qualified(planned.table)} ${planned.root.alias}`;
+  const inner = levelSelect(planned.root, source, [], params, maxRows);
+  const countSql = wantCount ? `, (${countSelect(planned.root, source, params)}) as total` : '';
+  const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
+  return { sql, values: params.values };
+}
+
 function plan(schemaCache: SchemaCache, input: RunInput): Planned {
+  return planTable(schemaCache, input.schema, input.tableName, input.query);
+}
+
+/** What a request for `tableName` in `schema` with these query parts reads. */
+export function planTable(
+  schemaCache: SchemaCache,
+  schema: string,
+  tableName: string,
+  query: QueryParts,
+): Planned {
+  const input = { schema, tableName, query };
   const table = schemaCache.table(input.schema, input.tableName);
   if (!table) {
     throw new SchemaMiss(
@@ -289,20 +317,9 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     runInput: RunInput,
     p: Planned,
   ): Promise<Outcome> {
-    const params = new Params();
-    const inner = levelSelect(
-      p.root,
-      `${qualified(p.table)} ${p.root.alias}`,
-      [],
-      params,
-      context.config.maxRows,
-    );
     const wantCount = runInput.prefs.count !== null;
-    const countSql = wantCount
-      ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total`
-      : '';
-    const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
-    const [row] = await client.queryRaw(sql, params.values);
+    const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
+    const [row] = await client.queryRaw(sql, values);
     const data: ReadResult = {
       body: row[0] ?? EMPTY_ARRAY,
       rows: int4(row[1]),
