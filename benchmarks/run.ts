@@ -241,9 +241,12 @@ async function backendFigures(
       const row = results[2].rows[0] as { rows: number };
       if (row.rows !== expectRows) throw new Error(`the floor read ${row.rows} rows`);
     };
-    // Warm both paths (connections, plans) before measuring.
+    // Warm both paths (connections, plans, and the backend's and the client's compiled code:
+    // a backend in use has answered thousands of reads) before measuring.
     await latency(16, 32, (c) => profileRead(clients[c], big.userId));
     await latency(16, 32, () => floorQuery(profileSql, 1));
+    await latency(1, 1000, () => profileRead(clients[0], big.userId));
+    await latency(1, 1000, () => floorQuery(profileSql, 1));
     await latency(4, 8, (c) => productPage(clients[c], big.profileId));
     await latency(4, 8, () => floorQuery(pageSql, 1000));
     // The 16 clients each on a thread of their own, as 16 phones would be: what is measured is
