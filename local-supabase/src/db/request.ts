@@ -178,18 +178,8 @@ export function createWithRequest(pool: Pool): WithRequest {
     const queryRaw = async (sql: string, params: readonly unknown[]): Promise<RawRow[]> => {
       const inlined = inlineParams(sql, params);
       if (inlined === null) {
-        // A parameter without a text form cannot be written into a COPY: run it as a query.
-        const result = (await query({
-          text: sql,
-          values: params,
-          rowMode: 'array',
-          types: { getTypeParser: () => (text: string) => text },
-        })) as {
-          rows: unknown[][];
-        };
-        return result.rows.map((row) =>
-          row.map((field) => (field === null ? null : Buffer.from(String(field)))),
-        );
+        // A COPY takes no parameters: every value must be written into its text.
+        throw new TypeError('queryRaw takes parameters with a text form only (no bytes)');
       }
       if (opened) return copyOut(copyStatement(inlined));
       opened = true;

@@ -127,13 +127,18 @@ test('queryRaw answers the bytes of the text result, in one round trip, as the r
   assert.equal(JSON.parse(String(raw[0][0]))[0].role, 'authenticated');
   assert.equal(JSON.parse(String(raw[0][0]))[0].uid, sub);
 
-  // A parameter without a text form cannot be written into the statement: same answer anyway.
-  const bytes = await withRequest(
-    { role: 'authenticated', sub },
-    (client) => client.queryRaw('select length($1::bytea)::text', [Buffer.from([0, 1, 2])]),
-    { readOnly: true, oneStatement: true },
+  // A COPY takes no parameters: bytes, which cannot be written into its text, are refused
+  // before anything is sent.
+  sent.length = 0;
+  await assert.rejects(
+    withRequest(
+      { role: 'authenticated', sub },
+      (client) => client.queryRaw('select length($1::bytea)', [Buffer.from([0, 1, 2])]),
+      { readOnly: true, oneStatement: true },
+    ),
+    /text form only/,
   );
-  assert.deepEqual(bytes, [[Buffer.from('3')]]);
+  assert.deepEqual(sent, []);
 });
 
 test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a clean connection', async () => {
