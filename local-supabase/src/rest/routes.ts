@@ -319,9 +319,13 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   ): Promise<Outcome> {
     const wantCount = runInput.prefs.count !== null;
     const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
-    const [row] = await client.queryRaw(sql, values);
+    const slices = await client.queryRaw(inSlices(sql, wantCount), values);
+    const row = slices[0];
     const data: ReadResult = {
-      body: row[0] ?? EMPTY_ARRAY,
+      body:
+        slices.length === 1
+          ? (row[3] ?? EMPTY_ARRAY)
+          : Buffer.concat(slices.map((s) => s[3] ?? EMPTY)),
       rows: int4(row[1]),
       total: wantCount ? int8(row[2]) : null,
     };
@@ -349,6 +353,24 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
 }
 
 const EMPTY_ARRAY = Buffer.from('[]');
+const EMPTY = Buffer.alloc(0);
+
+/** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
+const SLICE_BYTES = 64 * 1024;
+
+/**
+ * A read's statement with its body cut into slices of its bytes (textsend: the bytes a text is
+ * sent as), one row each, in order: the driver then reads many small messages instead of one
+ * of the body's size, which it would gather in ever larger buffers.
+ */
+function inSlices(sql: string, wantCount: boolean): string {
+  const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
+  return (
+    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}) ` +
+    `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
+    `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
+  );
+}
 
 /** A binary int4 field. */
 function int4(field: Buffer | null): number {
