@@ -18,15 +18,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import {
   concurrentLatency,
-  PRODUCT_PAGE_SQL,
-  PROFILE_SQL,
   asRequest,
+  backendStatement,
   claimsOf,
   databaseUrlOf,
   latency,
   productPage,
+  productPageQuery,
+  profileQuery,
   profileRead,
   timeStart,
+  urlOf,
 } from './support/backend';
 import {
   measureCatalogue,
@@ -222,16 +224,29 @@ async function backendFigures(
   const databaseUrl = databaseUrlOf(backend.dataDir);
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 16 });
   try {
-    const profileSql = asRequest(claims, PROFILE_SQL, [big.userId, 1000]);
-    const pageSql = asRequest(claims, PRODUCT_PAGE_SQL, [big.profileId, 1000, big.profileId]);
+    const profileStatement = await backendStatement(
+      pool,
+      urlOf(profileQuery(clients[0], big.userId)),
+      false,
+    );
+    const pageStatement = await backendStatement(
+      pool,
+      urlOf(productPageQuery(clients[0], big.profileId)),
+      true,
+    );
+    const profileSql = asRequest(claims, profileStatement.sql, profileStatement.values);
+    const pageSql = asRequest(claims, pageStatement.sql, pageStatement.values);
     const floorQuery = async (sql: string, expectRows: number) => {
       const results = (await pool.query(sql)) as unknown as pg.QueryResult[];
       const row = results[2].rows[0] as { rows: number };
       if (row.rows !== expectRows) throw new Error(`the floor read ${row.rows} rows`);
     };
-    // Warm both paths (connections, plans) before measuring.
+    // Warm both paths (connections, plans, and the backend's and the client's compiled code:
+    // a backend in use has answered thousands of reads) before measuring.
     await latency(16, 32, (c) => profileRead(clients[c], big.userId));
     await latency(16, 32, () => floorQuery(profileSql, 1));
+    await latency(1, 1000, () => profileRead(clients[0], big.userId));
+    await latency(1, 1000, () => floorQuery(profileSql, 1));
     await latency(4, 8, (c) => productPage(clients[c], big.profileId));
     await latency(4, 8, () => floorQuery(pageSql, 1000));
     // The 16 clients each on a thread of their own, as 16 phones would be: what is measured is

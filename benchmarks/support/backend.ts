@@ -1,5 +1,5 @@
 // Backend figures: the app's requests through supabase-js against the local backend, and as the
-// floor the SQL the backend generates for the same request, run through pg on the same database
+// floor the SQL the backend generates for the same request (built by its own planner), run through pg on the same database
 // inside the same role-and-claims transaction (BEGIN, the settings, the statement and COMMIT in
 // one round trip: the least any server in front of the database could do).
 import fs from 'node:fs';
@@ -8,7 +8,11 @@ import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { loadConfig } from '../../local-supabase/src/config';
 import { inlineParams } from '../../local-supabase/src/db/inline';
+import { parseQuery } from '../../local-supabase/src/rest/request';
+import { planTable, readStatement } from '../../local-supabase/src/rest/routes';
+import { loadSchemaCache } from '../../local-supabase/src/rest/schema-cache';
 import { percentile } from './stats';
 
 /** The superuser address of the embedded database kept in a backend's data folder. */
@@ -27,25 +31,26 @@ export function claimsOf(accessToken: string): Record<string, unknown> {
   >;
 }
 
-/** What the backend's REST service runs for `profiles?select=id&user_id=eq.<id>`, singular. */
-export const PROFILE_SQL =
-  'select coalesce(json_agg(pgrst_r), \'[]\'::json)::text as body, count(*)::int as rows from (select t0."id" as "id" from "prd_kivora"."profiles" t0 where t0."user_id" = $1 limit $2::bigint) pgrst_r';
-
-const EMBEDS =
-  'left join lateral (select row_to_json(pgrst_x) as pgrst_body from (select t1."id" as "id", t1."name" as "name" from "prd_kivora"."product_categories" t1 where t1."id" = t0."category_id") pgrst_x) t1_j on true ' +
-  'left join lateral (select json_agg(pgrst_x) as pgrst_body from (select t2.* from "prd_kivora"."product_variants" t2 where t2."product_id" = t0."id") pgrst_x) t2_j on true ' +
-  'left join lateral (select json_agg(pgrst_x) as pgrst_body from (select t3.* from "prd_kivora"."product_images" t3 where t3."product_id" = t0."id") pgrst_x) t3_j on true';
-
 /**
- * What it runs for the first page of the Listing tab's read (every column, category, variants
- * and images, newest first, with the total): 1,000 rows, the REST row cap.
+ * The statement the backend's REST service runs for a supabase-js read, built by the service's
+ * own planner from the query string the client sends, so the floor cannot drift from it.
  */
-export const PRODUCT_PAGE_SQL =
-  `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows, ` +
-  `(select count(*) from "prd_kivora"."products" t0 ${EMBEDS} where t0."supplier_id" = $3 and t0."deleted_at" is null) as total ` +
-  `from (select t0.*, t1_j.pgrst_body as "product_categories", coalesce(t2_j.pgrst_body, '[]'::json) as "product_variants", coalesce(t3_j.pgrst_body, '[]'::json) as "product_images" ` +
-  `from "prd_kivora"."products" t0 ${EMBEDS} where t0."supplier_id" = $1 and t0."deleted_at" is null ` +
-  `order by t0."created_at" desc nulls last, t0."id" asc limit $2::bigint) pgrst_r`;
+export async function backendStatement(
+  pool: pg.Pool,
+  request: { url: URL },
+  count: boolean,
+): Promise<{ sql: string; values: unknown[] }> {
+  const config = loadConfig();
+  const cache = await loadSchemaCache(pool, config.exposedSchemas);
+  const table = request.url.pathname.split('/').pop() ?? '';
+  const planned = planTable(cache, 'prd_kivora', table, parseQuery(request.url.search.slice(1)));
+  return readStatement(planned, count, config.maxRows);
+}
+
+/** A supabase-js request's address, as it would send it. */
+export function urlOf(builder: unknown): { url: URL } {
+  return { url: new URL(String((builder as { url: URL }).url)) };
+}
 
 /** One statement as the request's role, in one round trip. */
 export function asRequest(claims: Record<string, unknown>, sql: string, params: unknown[]): string {
@@ -120,18 +125,19 @@ export async function concurrentLatency(
   }
 }
 
+/** The profile read: one id by user id, as one object. */
+export function profileQuery(client: SupabaseClient, userId: string) {
+  return client.schema('prd_kivora').from('profiles').select('id').eq('user_id', userId).single();
+}
+
 export async function profileRead(client: SupabaseClient, userId: string): Promise<void> {
-  const { error } = await client
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('id')
-    .eq('user_id', userId)
-    .single();
+  const { error } = await profileQuery(client, userId);
   if (error) throw error;
 }
 
-export async function productPage(client: SupabaseClient, profileId: string): Promise<void> {
-  const { data, error } = await client
+/** The first page of the Listing tab's read: every column, category, variants and images. */
+export function productPageQuery(client: SupabaseClient, profileId: string) {
+  return client
     .schema('prd_kivora')
     .from('products')
     .select('*,product_categories(id,name),product_variants(*),product_images(*)', {
@@ -141,6 +147,10 @@ export async function productPage(client: SupabaseClient, profileId: string): Pr
     .is('deleted_at', null)
     .order('created_at', { ascending: false, nullsFirst: false })
     .order('id', { ascending: true });
+}
+
+export async function productPage(client: SupabaseClient, profileId: string): Promise<void> {
+  const { data, error } = await productPageQuery(client, profileId);
   if (error) throw error;
   if ((data as unknown[]).length !== 1000) throw new Error(`expected a page of 1,000 rows`);
 }

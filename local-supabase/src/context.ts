@@ -1,7 +1,7 @@
 // What every part of the backend (REST, storage, auth, local tools) is given.
-import type { Pool, PoolClient } from 'pg';
+import type { Pool } from 'pg';
 import type { Config } from './config';
-import type { RequestOptions } from './db/request';
+import type { RequestClient, RequestOptions } from './db/request';
 
 export interface BackendContext {
   config: Config;
@@ -13,7 +13,7 @@ export interface BackendContext {
    */
   withRequest<T>(
     claims: Record<string, unknown> | null,
-    fn: (client: PoolClient) => Promise<T>,
+    fn: (client: RequestClient) => Promise<T>,
     options?: RequestOptions,
   ): Promise<T>;
   /** Diagnostic line for the developer console; never pass secrets to it. */

@@ -2,9 +2,18 @@
 // so that it can travel in one simple-protocol query with other statements.
 // A quoted literal is of unknown type until its context decides, exactly as a
 // parameter sent as text is, so the statement means the same either way.
-import pg from 'pg';
 // pg's own conversion of a JavaScript value to the text it would send.
 const { prepareValue } = require('pg/lib/utils') as { prepareValue(value: unknown): unknown };
+
+/**
+ * `text` as a quoted literal, character for character what pg's escapeLiteral writes (quotes and
+ * backslashes doubled, E'…' when there is a backslash), without its loop over every character.
+ */
+export function quoteLiteral(text: string): string {
+  const quoted = text.includes("'") ? text.replace(/'/g, "''") : text;
+  if (!text.includes('\\')) return `'${quoted}'`;
+  return ` E'${quoted.replace(/\\/g, '\\\\')}'`;
+}
 
 /** Null when a parameter has no text form (bytes go to the server in binary). */
 export function inlineParams(sql: string, params: readonly unknown[]): string | null {
@@ -12,7 +21,7 @@ export function inlineParams(sql: string, params: readonly unknown[]): string | 
   for (const param of params) {
     const prepared = prepareValue(param);
     if (prepared === null || prepared === undefined) literals.push('NULL');
-    else if (typeof prepared === 'string') literals.push(pg.escapeLiteral(prepared));
+    else if (typeof prepared === 'string') literals.push(quoteLiteral(prepared));
     else return null;
   }
   if (literals.length === 0) return sql;

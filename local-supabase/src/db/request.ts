@@ -10,8 +10,8 @@
 // along as well; so a REST read costs one round trip to the database, a write
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
 import type { Pool, PoolClient, QueryResult } from 'pg';
-import pg from 'pg';
-import { inlineParams } from './inline';
+import { CopyOutQuery, type RawRow, copyStatement } from './copy-out';
+import { inlineParams, quoteLiteral } from './inline';
 
 export interface RequestOptions {
   /** BEGIN READ ONLY (PostgREST does this for GET and HEAD). */
@@ -32,9 +32,18 @@ export interface RequestOptions {
   oneStatement?: boolean;
 }
 
+/** The connection a request's work runs on. */
+export interface RequestClient extends PoolClient {
+  /**
+   * Runs one statement and answers its rows with every field as raw bytes (a text field is its
+   * UTF-8), for results that go to the HTTP answer as they are. Same transaction, same errors.
+   */
+  queryRaw(sql: string, params: readonly unknown[]): Promise<RawRow[]>;
+}
+
 export type WithRequest = <T>(
   claims: Record<string, unknown> | null,
-  fn: (client: PoolClient) => Promise<T>,
+  fn: (client: RequestClient) => Promise<T>,
   options?: RequestOptions,
 ) => Promise<T>;
 
@@ -87,7 +96,7 @@ export function createWithRequest(pool: Pool): WithRequest {
 
   return async function withRequest<T>(
     claims: Record<string, unknown> | null,
-    fn: (client: PoolClient) => Promise<T>,
+    fn: (client: RequestClient) => Promise<T>,
     options: RequestOptions = {},
   ): Promise<T> {
     const role = typeof claims?.role === 'string' && claims.role !== '' ? claims.role : ANON_ROLE;
@@ -128,9 +137,7 @@ export function createWithRequest(pool: Pool): WithRequest {
     for (const [name, value] of Object.entries(options.settings ?? {})) set(name, value);
 
     const settingsSql = `select ${names
-      .map(
-        (name, i) => `set_config(${pg.escapeLiteral(name)}, ${pg.escapeLiteral(values[i])}, true)`,
-      )
+      .map((name, i) => `set_config(${quoteLiteral(name)}, ${quoteLiteral(values[i])}, true)`)
       .join(', ')}`;
     const prologue = `${options.readOnly ? 'begin read only' : 'begin'}; ${settingsSql}`;
     const commitAlong = options.readOnly === true && options.oneStatement === true;
@@ -162,12 +169,33 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (commitAlong) committed = true;
       return results[2];
     };
+    const copyOut = (text: string): Promise<RawRow[]> =>
+      new Promise((resolve, reject) => {
+        void client.query(
+          new CopyOutQuery(text, (error, rows) => (error ? reject(error) : resolve(rows ?? []))),
+        );
+      });
+    const queryRaw = async (sql: string, params: readonly unknown[]): Promise<RawRow[]> => {
+      const inlined = inlineParams(sql, params);
+      if (inlined === null) {
+        // A COPY takes no parameters: every value must be written into its text.
+        throw new TypeError('queryRaw takes parameters with a text form only (no bytes)');
+      }
+      if (opened) return copyOut(copyStatement(inlined));
+      opened = true;
+      const rows = await copyOut(
+        `${prologue}; ${copyStatement(inlined)}${commitAlong ? '; commit' : ''}`,
+      );
+      if (commitAlong) committed = true;
+      return rows;
+    };
     const requestClient = new Proxy(client, {
       get(target, key, receiver) {
         if (key === 'query') return query;
+        if (key === 'queryRaw') return queryRaw;
         return Reflect.get(target, key, receiver) as unknown;
       },
-    });
+    }) as RequestClient;
     try {
       try {
         const result = await fn(requestClient);

@@ -45,10 +45,33 @@ function checkTime(claims: Record<string, unknown>): void {
     throw restErrors.jwtClaims('JWT issued at future');
 }
 
+/**
+ * Identities of tokens whose signature was checked, by token text and secret: a phone sends the
+ * same token with every request until it refreshes it. The time claims are still checked on
+ * every request. Entries are shared between requests and never changed.
+ */
+const verified = new Map<string, RequestIdentity>();
+const VERIFIED_LIMIT = 1000;
+
+function remember(key: string, identity: RequestIdentity): void {
+  if (verified.size >= VERIFIED_LIMIT) {
+    // the oldest first (a Map keeps insertion order)
+    const oldest = verified.keys().next();
+    if (!oldest.done) verified.delete(oldest.value);
+  }
+  verified.set(key, identity);
+}
+
 export async function identify(request: FastifyRequest, config: Config): Promise<RequestIdentity> {
   const token = requestToken(request);
   if (token === null) return { claims: { role: 'anon' }, role: 'anon', authed: false };
   if (token === '') throw restErrors.jwtDecode('Empty JWT is sent in Authorization header');
+  const key = `${config.jwtSecret}\u0000${token}`;
+  const known = verified.get(key);
+  if (known) {
+    checkTime(known.claims);
+    return known;
+  }
   let claims: Record<string, unknown>;
   try {
     claims = await verifyJwtSignature(token, config.jwtSecret);
@@ -62,5 +85,7 @@ export async function identify(request: FastifyRequest, config: Config): Promise
   }
   checkTime(claims);
   const role = typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon';
-  return { claims: { ...claims, role }, role, authed: role !== 'anon' };
+  const identity = { claims: { ...claims, role }, role, authed: role !== 'anon' };
+  remember(key, identity);
+  return identity;
 }

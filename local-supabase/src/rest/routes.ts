@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
-import { RoleError } from '../db/request';
+import { type RequestClient, RoleError } from '../db/request';
 import { ApiError, fastifyStatus, sendApiError } from '../errors';
 import { type RequestIdentity, identify } from './auth';
 import {
@@ -43,7 +43,8 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
 interface Outcome {
   status: number;
-  body: string | null;
+  /** The JSON text as PostgreSQL wrote it (UTF-8), sent as it is. */
+  body: Buffer | null;
   headers: Record<string, string>;
 }
 
@@ -190,12 +191,40 @@ interface RunInput {
   settings: Record<string, string>;
 }
 
-interface Planned {
+export interface Planned {
   table: TableInfo;
   root: ReadNode;
 }
 
+/**
+ * The one statement of a read: the rows as one JSON array built by the database, their number,
+ * and the total when a count is asked for.
+ */
+export function readStatement(
+  planned: Planned,
+  wantCount: boolean,
+  maxRows: number | null,
+): { sql: string; values: unknown[] } {
+  const params = new Params();
+  const source = `${qualified(planned.table)} ${planned.root.alias}`;
+  const inner = levelSelect(planned.root, source, [], params, maxRows);
+  const countSql = wantCount ? `, (${countSelect(planned.root, source, params)}) as total` : '';
+  const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
+  return { sql, values: params.values };
+}
+
 function plan(schemaCache: SchemaCache, input: RunInput): Planned {
+  return planTable(schemaCache, input.schema, input.tableName, input.query);
+}
+
+/** What a request for `tableName` in `schema` with these query parts reads. */
+export function planTable(
+  schemaCache: SchemaCache,
+  schema: string,
+  tableName: string,
+  query: QueryParts,
+): Planned {
+  const input = { schema, tableName, query };
   const table = schemaCache.table(input.schema, input.tableName);
   if (!table) {
     throw new SchemaMiss(
@@ -247,7 +276,7 @@ function mapError(error: unknown, identity: RequestIdentity): unknown {
 }
 
 interface ReadResult {
-  body: string;
+  body: Buffer;
   rows: number;
   total: number | null;
 }
@@ -284,32 +313,21 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
 
   async function read(
     context: BackendContext,
-    client: PoolClient,
+    client: RequestClient,
     runInput: RunInput,
     p: Planned,
   ): Promise<Outcome> {
-    const params = new Params();
-    const inner = levelSelect(
-      p.root,
-      `${qualified(p.table)} ${p.root.alias}`,
-      [],
-      params,
-      context.config.maxRows,
-    );
     const wantCount = runInput.prefs.count !== null;
-    const countSql = wantCount
-      ? `, (${countSelect(p.root, `${qualified(p.table)} ${p.root.alias}`, params)}) as total`
-      : '';
-    const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
-    const result = await client.query<{ body: string; rows: number; total?: string }>(
-      sql,
-      params.values,
-    );
-    const row = result.rows[0];
+    const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
+    const slices = await client.queryRaw(inSlices(sql, wantCount), values);
+    const row = slices[0];
     const data: ReadResult = {
-      body: row.body,
-      rows: row.rows,
-      total: row.total === undefined ? null : Number(row.total),
+      body:
+        slices.length === 1
+          ? (row[3] ?? EMPTY_ARRAY)
+          : Buffer.concat(slices.map((s) => s[3] ?? EMPTY)),
+      rows: int4(row[1]),
+      total: wantCount ? int8(row[2]) : null,
     };
     const offset = p.root.level.offset ?? 0;
     const headers: Record<string, string> = {
@@ -318,7 +336,7 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     if (representation === 'object') {
       if (data.rows !== 1) throw restErrors.singular(data.rows);
       headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-      return { status: 200, body: data.body.slice(1, -1).trim(), headers };
+      return { status: 200, body: singleElement(data.body), headers };
     }
     headers['Content-Type'] = 'application/json; charset=utf-8';
     let status = 200;
@@ -334,6 +352,52 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   }
 }
 
+const EMPTY_ARRAY = Buffer.from('[]');
+const EMPTY = Buffer.alloc(0);
+
+/** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
+const SLICE_BYTES = 64 * 1024;
+
+/**
+ * A read's statement with its body cut into slices of its bytes (textsend: the bytes a text is
+ * sent as), one row each, in order: the driver then reads many small messages instead of one
+ * of the body's size, which it would gather in ever larger buffers.
+ */
+function inSlices(sql: string, wantCount: boolean): string {
+  const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
+  return (
+    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}) ` +
+    `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
+    `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
+  );
+}
+
+/** A binary int4 field. */
+function int4(field: Buffer | null): number {
+  if (field === null || field.length !== 4) throw new Error('expected an int4 field');
+  return field.readInt32BE(0);
+}
+
+/** A binary int8 field (a count). */
+function int8(field: Buffer | null): number | null {
+  if (field === null) return null;
+  if (field.length !== 8) throw new Error('expected an int8 field');
+  return Number(field.readBigInt64BE(0));
+}
+
+/** The one element of a JSON array of one element written by json_agg: `[<element>]`. */
+function singleElement(array: Buffer): Buffer {
+  let start = 1;
+  let end = array.length - 1;
+  while (start < end && isJsonSpace(array[start])) start += 1;
+  while (end > start && isJsonSpace(array[end - 1])) end -= 1;
+  return array.subarray(start, end);
+}
+
+function isJsonSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
 class RollbackWith extends Error {
   constructor(readonly outcome: Outcome) {
     super('rollback');
@@ -347,7 +411,7 @@ function checkColumns(table: TableInfo, names: string[]): void {
   }
 }
 
-async function write(client: PoolClient, input: RunInput, planned: Planned): Promise<Outcome> {
+async function write(client: RequestClient, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation, query } = input;
   const { table, root } = planned;
   const params = new Params();
@@ -405,8 +469,9 @@ async function write(client: PoolClient, input: RunInput, planned: Planned): Pro
     ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
     : 'null::text';
   const sql = `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
-  const result = await client.query<{ rows: number; body: string | null }>(sql, params.values);
-  const { rows, body } = result.rows[0];
+  const [row] = await client.queryRaw(sql, params.values);
+  const rows = int4(row[0]);
+  const body = row[1];
   if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
   if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
   if (prefs.count !== null) applied.push(`count=${prefs.count}`);
@@ -419,7 +484,7 @@ async function write(client: PoolClient, input: RunInput, planned: Planned): Pro
   if (!returnRows || body === null) return { status, body: null, headers };
   if (representation === 'object') {
     headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-    return { status, body: body.slice(1, -1).trim(), headers };
+    return { status, body: singleElement(body), headers };
   }
   headers['Content-Type'] = 'application/json; charset=utf-8';
   return { status, body, headers };

@@ -10,9 +10,8 @@
 // Not served: a single unnamed json/jsonb parameter taking the whole body,
 // Prefer: params=single-object, and filters or select on the function's result.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
-import { RoleError } from '../db/request';
+import { type RequestClient, RoleError } from '../db/request';
 import { ApiError } from '../errors';
 import { invalidUtf8At, invalidUtf8Message } from '../json-text';
 import { type RequestIdentity, identify } from './auth';
@@ -69,10 +68,10 @@ export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
       },
     });
     if (outcome === null) return reply.code(204).send();
-    let body = outcome;
+    let body: Buffer | string = outcome;
     if (representation === 'object' && target.returnsSet) {
       // One object asked for (supabase-js .single()): a set must hold exactly one row.
-      const rows = JSON.parse(outcome) as unknown[];
+      const rows = JSON.parse(outcome.toString('utf8')) as unknown[];
       if (rows.length !== 1) throw restErrors.singular(rows.length);
       body = JSON.stringify(rows[0]);
     }
@@ -228,14 +227,14 @@ function ambiguous(candidates: Candidate[]): ApiError {
   );
 }
 
-/** Runs the function; resolves to the answer's body text, or null for a void function. */
+/** Runs the function; resolves to the answer's body (JSON text as UTF-8), or null for a void function. */
 async function call(
   ctx: BackendContext,
   identity: RequestIdentity,
   target: Candidate,
   args: Record<string, unknown>,
   options: { readOnly: boolean; rollback: boolean; settings: Record<string, string> },
-): Promise<string | null> {
+): Promise<Buffer | null> {
   const used = target.params.filter((p) => Object.prototype.hasOwnProperty.call(args, p.name));
   const fn = `${ident(target.schema)}.${ident(target.name)}`;
   const callArgs = used.map((p) => `${ident(p.name)} => pgrst_args.${ident(p.name)}`).join(', ');
@@ -267,11 +266,10 @@ async function call(
     sql = `select to_json(${invocation})::text as body ${from}`;
   }
   const params = used.length === 0 ? [] : [JSON.stringify(args)];
-  const run = async (client: PoolClient): Promise<string | null> => {
-    const result = await client.query<{ body: string | null }>(sql, params);
+  const run = async (client: RequestClient): Promise<Buffer | null> => {
+    const [row] = await client.queryRaw(sql, params);
     if (isVoid) return null;
-    const body = result.rows[0]?.body ?? 'null';
-    return body;
+    return row?.[0] ?? NULL_BODY;
   };
   try {
     return await ctx.withRequest(
@@ -298,8 +296,10 @@ async function call(
   }
 }
 
+const NULL_BODY = Buffer.from('null');
+
 class RolledBack extends Error {
-  constructor(readonly outcome: string | null) {
+  constructor(readonly outcome: Buffer | null) {
     super('rollback');
   }
 }

@@ -2,7 +2,8 @@
 // statement means the same as with the parameters sent apart.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { inlineParams } from '../../src/db/inline';
+import pg from 'pg';
+import { inlineParams, quoteLiteral } from '../../src/db/inline';
 import { type TestDatabase, startTestDatabase } from '../../testing';
 
 test('placeholders are replaced only outside strings, identifiers, comments and dollar quotes', () => {
@@ -26,6 +27,22 @@ test('placeholders are replaced only outside strings, identifiers, comments and 
   for (const [sql, params, expected] of cases) {
     assert.equal(inlineParams(sql, params), expected, sql);
   }
+});
+
+test('literals are quoted exactly as pg quotes them', () => {
+  const texts = [
+    '',
+    'plain',
+    "it's",
+    "''",
+    '\\',
+    "a\\'b",
+    "\\'\\'",
+    'caf\u00e9 \u{1F600}',
+    'line\nbreak',
+    '{"a":"\\"q\\""}',
+  ];
+  for (const text of texts) assert.equal(quoteLiteral(text), pg.escapeLiteral(text), text);
 });
 
 test('bytes cannot be written in, and a placeholder without a parameter is refused', () => {

@@ -1,0 +1,156 @@
+// A statement's result as raw bytes: `copy (<statement>) to stdout (format binary)` hands each
+// field over exactly as PostgreSQL holds it, so a JSON body built by the database reaches the
+// HTTP socket without being decoded into a JavaScript string and encoded back again.
+import type { Connection } from 'pg';
+
+/** One row: each field's bytes (a text field is its UTF-8), or null. */
+export type RawRow = (Buffer | null)[];
+
+const SIGNATURE = Buffer.from('PGCOPY\n\xff\r\n\0', 'latin1');
+
+/** Wraps a statement (its parameters already written in) so that its rows come back in binary. */
+export function copyStatement(sql: string): string {
+  return `copy (${sql}) to stdout (format binary)`;
+}
+
+/**
+ * Reads a binary COPY stream (signature, flags, header extension, tuples, trailer) as it
+ * arrives, in pieces cut anywhere. PostgreSQL sends one row per piece, so a row's fields are
+ * copied out of the piece once and nothing else is kept.
+ */
+export class BinaryCopyReader {
+  readonly rows: RawRow[] = [];
+  private pending: Buffer | null = null;
+  private headerRead = false;
+  private ended = false;
+
+  /** `chunk` may be a view of a buffer that is reused once this returns. */
+  push(chunk: Buffer): void {
+    const data = this.pending ? Buffer.concat([this.pending, chunk]) : chunk;
+    let at = 0;
+    if (!this.headerRead) {
+      if (data.length < 19) return this.keep(data, 0);
+      if (!data.subarray(0, 11).equals(SIGNATURE)) throw new Error('not a binary COPY stream');
+      const headerEnd = 19 + data.readUInt32BE(15);
+      if (data.length < headerEnd) return this.keep(data, 0);
+      at = headerEnd;
+      this.headerRead = true;
+    }
+    while (!this.ended) {
+      const next = readTuple(data, at);
+      if (next === null) return this.keep(data, at);
+      at = next.end;
+      if (next.row === null) this.ended = true;
+      else this.rows.push(next.row);
+    }
+    this.pending = null;
+  }
+
+  /** The rows, once the stream has been read to its trailer. */
+  finish(): RawRow[] {
+    if (!this.ended) throw new Error('truncated COPY stream');
+    return this.rows;
+  }
+
+  private keep(data: Buffer, from: number): void {
+    this.pending = from < data.length ? Buffer.from(data.subarray(from)) : null;
+  }
+}
+
+/** One tuple at `at` (its fields copied out), the trailer (row null), or null when incomplete. */
+function readTuple(data: Buffer, at: number): { row: RawRow | null; end: number } | null {
+  if (data.length < at + 2) return null;
+  const fields = data.readInt16BE(at);
+  let end = at + 2;
+  if (fields === -1) return { row: null, end };
+  const spans: [number, number][] = [];
+  for (let i = 0; i < fields; i++) {
+    if (data.length < end + 4) return null;
+    const length = data.readInt32BE(end);
+    end += 4;
+    if (length === -1) {
+      spans.push([-1, -1]);
+    } else {
+      if (data.length < end + length) return null;
+      spans.push([end, end + length]);
+      end += length;
+    }
+  }
+  const row = spans.map(([from, to]) =>
+    from === -1 ? null : Buffer.from(data.subarray(from, to)),
+  );
+  return { row, end };
+}
+
+/** The rows of a whole binary COPY stream. */
+export function parseBinaryCopy(data: Buffer): RawRow[] {
+  const reader = new BinaryCopyReader();
+  reader.push(data);
+  return reader.finish();
+}
+
+type Done = (error: Error | null, rows?: RawRow[]) => void;
+
+/**
+ * A simple-protocol query for pg's `client.query(submittable)` that keeps the COPY data of its
+ * text (other statements in the same text, such as BEGIN or set_config, are run and ignored).
+ * Its rows are those of the COPY; none when the text has no COPY.
+ */
+export class CopyOutQuery {
+  private readonly reader = new BinaryCopyReader();
+  private copied = false;
+  private failure: Error | null = null;
+  private settled = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly done: Done,
+  ) {}
+
+  submit(connection: Connection): void {
+    (connection as unknown as { query(text: string): void }).query(this.text);
+  }
+
+  handleCopyData(message: { chunk: Buffer }): void {
+    this.copied = true;
+    if (this.failure) return;
+    try {
+      this.reader.push(message.chunk);
+    } catch (error) {
+      this.failure = error as Error;
+    }
+  }
+
+  handleCopyInResponse(connection: Connection): void {
+    (connection as unknown as { sendCopyFail(message: string): void }).sendCopyFail(
+      'No source stream defined',
+    );
+  }
+
+  handleError(error: Error): void {
+    this.settle(error);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.settled) return;
+    if (this.failure) return this.settle(this.failure);
+    if (!this.copied) return this.settle(null, []);
+    try {
+      this.settle(null, this.reader.finish());
+    } catch (error) {
+      this.settle(error as Error);
+    }
+  }
+
+  handleRowDescription(): void {}
+  handleDataRow(): void {}
+  handleCommandComplete(): void {}
+  handleEmptyQuery(): void {}
+  handlePortalSuspended(): void {}
+
+  private settle(error: Error | null, rows?: RawRow[]): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.done(error, rows);
+  }
+}
