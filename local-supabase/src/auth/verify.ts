@@ -78,6 +78,17 @@ const COLUMN_SQL: Record<TokenColumn, string> = {
 };
 
 /** Confirms, recovers or changes the address, then clears every outstanding code of the user. */
+/** The users (locked) whose token columns hold this digest, plain or PKCE-prefixed. */
+async function usersHoldingToken(
+  client: PoolClient,
+  columns: readonly TokenColumn[],
+  hash: string,
+): Promise<UserRow[]> {
+  const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
+  const sql = `select * from auth.users where ${where} for update`;
+  return (await client.query<UserRow>(sql, [hash, `pkce_${hash}`])).rows;
+}
+
 async function applyVerification(
   client: PoolClient,
   user: UserRow,
@@ -209,13 +220,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
           )
         ).rows;
       } else {
-        const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
-        candidates = (
-          await client.query<UserRow>(`select * from auth.users where ${where} for update`, [
-            hash,
-            `pkce_${hash}`,
-          ])
-        ).rows;
+        candidates = await usersHoldingToken(client, columns, hash);
       }
       for (const user of candidates) {
         const column = matchingColumn(user, columns, hash, settings);
@@ -270,13 +275,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
       if (!/^[A-Za-z0-9_-]+$/.test(token))
         throw forbidden('otp_expired', 'Email link is invalid or has expired');
       outcome = await inTransaction(deps.ctx, async (client) => {
-        const where = columns.map((c) => `${COLUMN_SQL[c]} in ($1, $2)`).join(' or ');
-        const candidates = (
-          await client.query<UserRow>(`select * from auth.users where ${where} for update`, [
-            hash,
-            `pkce_${hash}`,
-          ])
-        ).rows;
+        const candidates = await usersHoldingToken(client, columns, hash);
         for (const user of candidates) {
           const column = matchingColumn(user, columns, hash, settings);
           if (!column) continue;
