@@ -182,7 +182,7 @@ async function main(): Promise<void> {
         require(path.join(root, 'local-supabase/start.cjs')) as { ensureBuilt(): string }
       ).ensureBuilt();
       const starts: number[] = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(root, dataDir, backend.anonKey));
+      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(dataDir, backend.anonKey));
       rows.push({
         measure: 'Backend start, existing data folder',
         app: minMedian(runs(starts), (v) => `${(v / 1000).toFixed(2)} s`),
