@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import type { Page, Route } from 'playwright-core';
-import { adminClient, createSupplier, stack } from './support/backend';
+import { adminClient, createSupplier, signedInSession, stack } from './support/backend';
 import { byTestId, openPhone, screenshot, waitForStill, type Phone } from './support/browser';
 import { seedProducts } from './catalogue/seed';
 
@@ -52,21 +52,7 @@ function toast(page: Page, message: string) {
 
 /** The session JSON the app keeps, made by signing in outside the browser. */
 async function storedSession(email: string, password: string): Promise<Record<string, unknown>> {
-  const memory = new Map<string, string>();
-  const client = createClient(stack().supabaseUrl, stack().anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (key) => memory.get(key) ?? null,
-        setItem: (key, value) => void memory.set(key, value),
-        removeItem: (key) => void memory.delete(key),
-      },
-    },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return JSON.parse(memory.get('sb-127-auth-token') ?? '{}') as Record<string, unknown>;
+  return JSON.parse(await signedInSession(email, password)) as Record<string, unknown>;
 }
 
 /** Opens the app as a device that holds `session`, with `arrange` applied before the start. */

@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { type Mail, waitForMail as waitForMailAt } from '../../local-supabase/testing/mailbox';
+import { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
 import {
   createSupplierWith,
   type SupplierOptions,
@@ -11,6 +13,9 @@ export interface Stack {
   anonKey: string;
   serviceRoleKey: string;
 }
+
+/** Where supabase-js keeps the session for the local backend (127.0.0.1): the app's web store too. */
+export const SESSION_KEY = 'sb-127-auth-token';
 
 /** The stack e2e/run.mjs started for this run. */
 export function stack(): Stack {
@@ -36,36 +41,24 @@ export function adminClient(): SupabaseClient {
   });
 }
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-}
-
-export async function mailbox(email: string): Promise<MailMessage[]> {
-  const response = await fetch(
-    `${stack().supabaseUrl}/__local/mailbox?email=${encodeURIComponent(email)}`,
-  );
-  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-  return (await response.json()) as MailMessage[];
-}
+export type { Mail } from '../../local-supabase/testing/mailbox';
 
 /** Waits for a mail to the address (newest first) that satisfies `match`. */
-export async function waitForMail(
-  email: string,
-  match: (mail: MailMessage) => boolean = () => true,
-  timeoutMs = 10000,
-): Promise<MailMessage> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await mailbox(email)).find(match);
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`no matching mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+export function waitForMail(email: string, match?: (mail: Mail) => boolean): Promise<Mail> {
+  return waitForMailAt(stack().supabaseUrl, email, match);
+}
+
+/** The session JSON a device keeps after signing in with a password (made outside the browser). */
+export async function signedInSession(email: string, password: string): Promise<string> {
+  const storage = new MemoryStorage();
+  const client = createClient(stack().supabaseUrl, stack().anonKey, {
+    auth: { persistSession: true, autoRefreshToken: false, storage },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const value = storage.getItem(SESSION_KEY);
+  if (!value) throw new Error(`the client stored no session under ${SESSION_KEY}`);
+  return value;
 }
 
 export {

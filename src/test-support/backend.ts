@@ -3,35 +3,16 @@
  * setup started, with an in-memory session store, plus a service-role client for arranging data.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { SupabaseService, type SessionStore } from '@/data/services/SupabaseService';
+import { SupabaseService } from '@/data/services/SupabaseService';
+import { type Mail, latestMail, mailbox } from '../../local-supabase/testing/mailbox';
+import { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
 import {
   createSupplierWith,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
 
-export class MemoryStore implements SessionStore {
-  readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-}
-
+export { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
 export {
   uniqueEmail,
   type SupplierOptions,
@@ -44,8 +25,11 @@ export interface TestBackend {
   serviceRoleKey: string;
   /** A client with the service-role key (bypasses row-level security). */
   admin: SupabaseClient;
-  store: MemoryStore;
-  mailbox(email: string): Promise<MailMessage[]>;
+  store: MemoryStorage;
+  /** Mails to the address, newest first. */
+  mailbox(email: string): Promise<Mail[]>;
+  /** The newest mail to the address, once there is one. */
+  latestMail(email: string): Promise<Mail>;
   createSupplier(options?: SupplierOptions): Promise<TestSupplier>;
   /** Signs the app's client in with a password. */
   signIn(email: string, password: string): Promise<void>;
@@ -76,12 +60,9 @@ export function connectTestBackend(): TestBackend {
     anonKey,
     serviceRoleKey,
     admin,
-    store: new MemoryStore(),
-    async mailbox(email) {
-      const response = await fetch(`${url}/__local/mailbox?email=${encodeURIComponent(email)}`);
-      if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-      return (await response.json()) as MailMessage[];
-    },
+    store: new MemoryStorage(),
+    mailbox: (email) => mailbox(url, email),
+    latestMail: (email) => latestMail(url, email),
     createSupplier(options = {}) {
       return createSupplierWith(admin, options);
     },
@@ -90,7 +71,7 @@ export function connectTestBackend(): TestBackend {
       if (error) throw error;
     },
     reset() {
-      backend.store = new MemoryStore();
+      backend.store = new MemoryStorage();
       SupabaseService.configure({ url, anonKey, store: backend.store, fetch: undefined });
     },
   };

@@ -3,15 +3,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClient, isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
+import { type TestBackend, latestMail, memoryStorage } from '../../testing';
 import {
   appClient,
   authFetch,
   confirmByLink,
   confirmedUser,
   freshEmail,
-  latestMail,
-  memoryStorage,
   startAuthBackend,
 } from './helpers';
 

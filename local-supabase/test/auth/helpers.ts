@@ -1,9 +1,16 @@
-// Shared set-up of the auth tests: a backend of their own, real supabase-js
-// clients with in-memory session storage, and the local mailbox.
+// Shared set-up of the auth tests: a backend of their own and real supabase-js clients with
+// in-memory session storage (the store and the mailbox reads are in local-supabase/testing).
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { REPO_ROOT, readProjectConfig } from '../../src/config';
-import { type TestBackend, type TestBackendOptions, startTestBackend } from '../../testing';
+import {
+  type MemoryStorage,
+  type TestBackend,
+  type TestBackendOptions,
+  latestMail,
+  memoryStorage,
+  startTestBackend,
+} from '../../testing';
 
 type Section = Record<string, unknown>;
 
@@ -32,23 +39,6 @@ export function projectWithConfirmationCode(): Section {
   });
 }
 
-export interface MemoryStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  keys(): string[];
-}
-
-export function memoryStorage(): MemoryStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-    keys: () => [...items.keys()],
-  };
-}
-
 export function appClient(
   backend: TestBackend,
   storage: MemoryStorage = memoryStorage(),
@@ -63,28 +53,6 @@ export function appClient(
       detectSessionInUrl: false,
     },
   });
-}
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-  type: string;
-}
-
-export async function mailbox(backend: TestBackend, email: string): Promise<Mail[]> {
-  const response = await fetch(`${backend.url}/__local/mailbox?email=${encodeURIComponent(email)}`);
-  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-  return (await response.json()) as Mail[];
-}
-
-export async function latestMail(backend: TestBackend, email: string): Promise<Mail> {
-  const mails = await mailbox(backend, email);
-  if (mails.length === 0) throw new Error(`no mail for ${email}`);
-  return mails[0];
 }
 
 let counter = 0;

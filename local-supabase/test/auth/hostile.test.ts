@@ -2,8 +2,8 @@
 // 500, never a partial write; and no secret reaches the log.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { TestBackend } from '../../testing';
-import { appClient, authFetch, freshEmail, latestMail, startAuthBackend } from './helpers';
+import { type TestBackend, latestMail } from '../../testing';
+import { appClient, authFetch, freshEmail, startAuthBackend } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {

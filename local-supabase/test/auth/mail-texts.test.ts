@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadAuthSettings } from '../../src/auth/settings';
-import type { TestBackend } from '../../testing';
-import { appClient, confirmedUser, freshEmail, latestMail, startAuthBackend } from './helpers';
+import { type TestBackend, latestMail } from '../../testing';
+import { appClient, confirmedUser, freshEmail, startAuthBackend } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {

@@ -6,16 +6,8 @@ import {
   isAuthSessionMissingError,
   isAuthWeakPasswordError,
 } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
-import {
-  ageMail,
-  appClient,
-  confirmedUser,
-  freshEmail,
-  latestMail,
-  mailbox,
-  startAuthBackend,
-} from './helpers';
+import { type TestBackend, latestMail, mailbox } from '../../testing';
+import { ageMail, appClient, confirmedUser, freshEmail, startAuthBackend } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {

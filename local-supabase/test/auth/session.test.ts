@@ -10,15 +10,8 @@ import {
   isAuthSessionMissingError,
 } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import type { TestBackend } from '../../testing';
-import {
-  appClient,
-  authFetch,
-  confirmedUser,
-  freshEmail,
-  memoryStorage,
-  startAuthBackend,
-} from './helpers';
+import { type TestBackend, memoryStorage } from '../../testing';
+import { appClient, authFetch, confirmedUser, freshEmail, startAuthBackend } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {

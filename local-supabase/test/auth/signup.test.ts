@@ -4,15 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
+import { type TestBackend, latestMail, mailbox, memoryStorage } from '../../testing';
 import {
   ageMail,
   appClient,
   authFetch,
   freshEmail,
-  latestMail,
-  mailbox,
-  memoryStorage,
   projectWithConfirmationCode,
   startAuthBackend,
 } from './helpers';

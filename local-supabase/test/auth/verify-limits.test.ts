@@ -7,15 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import { isAuthApiError } from '@supabase/supabase-js';
 import { loadAuthSettings } from '../../src/auth/settings';
 import { MAX_WRONG_CODES } from '../../src/auth/limits';
-import type { TestBackend } from '../../testing';
-import {
-  ageMail,
-  appClient,
-  confirmedUser,
-  freshEmail,
-  latestMail,
-  startAuthBackend,
-} from './helpers';
+import { type TestBackend, latestMail } from '../../testing';
+import { ageMail, appClient, confirmedUser, freshEmail, startAuthBackend } from './helpers';
 
 let backend: TestBackend & { logLines: string[] };
 before(async () => {
