@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { adminClient, createSupplier, stack, uniqueEmail, waitForMail } from './support/backend';
+import { adminClient, createSupplier, mailedCode, stack, uniqueEmail } from './support/backend';
 import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
 import { everyKind, paintPictures, seedProducts } from './catalogue/seed';
 
@@ -143,7 +143,7 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap('forgot.submit.button');
   await shown('otp.screen');
   await check('code verification', { heading: true });
-  const code = (await waitForMail(recovering.email, (mail) => mail.code !== null)).code!;
+  const code = await mailedCode(recovering.email);
   await tap('otp.box.0');
   await page.keyboard.type(code);
   await tap('otp.verify.button');

@@ -1,5 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { type Mail, waitForMail as waitForMailAt } from '../../local-supabase/testing/mailbox';
+import {
+  mailedCode as mailedCodeAt,
+  mailedLink as mailedLinkAt,
+} from '../../local-supabase/testing/mailbox';
 import { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
 import {
   createSupplierWith,
@@ -15,7 +18,7 @@ export interface Stack {
 }
 
 /** Where supabase-js keeps the session for the local backend (127.0.0.1): the app's web store too. */
-export const SESSION_KEY = 'sb-127-auth-token';
+const SESSION_KEY = 'sb-127-auth-token';
 
 /** The stack e2e/run.mjs started for this run. */
 export function stack(): Stack {
@@ -41,11 +44,14 @@ export function adminClient(): SupabaseClient {
   });
 }
 
-export type { Mail } from '../../local-supabase/testing/mailbox';
+/** The one-time code of the newest mail to the address that has one, waiting for it. */
+export function mailedCode(email: string): Promise<string> {
+  return mailedCodeAt(stack().supabaseUrl, email);
+}
 
-/** Waits for a mail to the address (newest first) that satisfies `match`. */
-export function waitForMail(email: string, match?: (mail: Mail) => boolean): Promise<Mail> {
-  return waitForMailAt(stack().supabaseUrl, email, match);
+/** The link of the newest mail to the address that has one, waiting for it. */
+export function mailedLink(email: string): Promise<string> {
+  return mailedLinkAt(stack().supabaseUrl, email);
 }
 
 /** The session JSON a device keeps after signing in with a password (made outside the browser). */
