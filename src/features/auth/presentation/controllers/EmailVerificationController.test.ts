@@ -4,7 +4,7 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException } from '@/utils/exceptions/AppException';
 import { AccountSuccessScreen } from '../screens/AccountSuccessScreen';
-import { shownToasts } from '../testing/toasts';
+import { shownToasts } from '@/test-support/toasts';
 import { AccountSuccessController } from './AccountSuccessController';
 import {
   EmailVerificationController,
@@ -12,18 +12,7 @@ import {
   type EmailVerificationArgs,
 } from './EmailVerificationController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 

@@ -5,22 +5,12 @@ import { Nav } from '@/core/navigation';
 import { AuthException, AppException } from '@/utils/exceptions/AppException';
 import { EmailVerificationScreen } from '../screens/EmailVerificationScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
-import { profileWith } from '../testing/profiles';
-import { deferred, shownToasts } from '../testing/toasts';
+import { profileWith } from '@/test-support/profiles';
+import { deferred } from '@/test-support/async';
+import { shownToasts } from '@/test-support/toasts';
 import { SignInController } from './SignInController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    pushScreen: jest.fn(),
-    replaceScreen: jest.fn(),
-    replaceAllScreen: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 const REJECTED =
   'Your account has been rejected. Please contact support team. WhatsApp: +923001234567';

@@ -6,7 +6,7 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
-import { deferred } from '../testing/toasts';
+import { deferred } from '@/test-support/async';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';

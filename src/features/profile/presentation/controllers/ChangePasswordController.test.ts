@@ -4,11 +4,12 @@ import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
 import { ChangePasswordController } from './ChangePasswordController';
 
-function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
-  const { fake, repository } = fakeRepository(repo);
+function setup(repo: Parameters<typeof fakeAuthRepository>[0] = {}) {
+  const { fake, repository } = fakeAuthRepository(repo);
   const controller = ControllerRegistry.put(
     ChangePasswordController,
     () => new ChangePasswordController(repository),

@@ -4,7 +4,9 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush, profile } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
+import { profileWith } from '@/test-support/profiles';
 import {
   AVATAR_PICK_OPTIONS,
   EditProfileController,
@@ -20,8 +22,10 @@ const picked: PickedImage = {
   readBytes: async () => new Uint8Array([1, 2, 3]),
 };
 
-function setup(options: { repo?: Parameters<typeof fakeRepository>[0]; pick?: jest.Mock } = {}) {
-  const { fake, repository } = fakeRepository(options.repo);
+function setup(
+  options: { repo?: Parameters<typeof fakeAuthRepository>[0]; pick?: jest.Mock } = {},
+) {
+  const { fake, repository } = fakeAuthRepository(options.repo);
   const pick = options.pick ?? jest.fn(async () => picked);
   const controller = ControllerRegistry.put(
     EditProfileController,
@@ -44,7 +48,7 @@ afterEach(() => {
 describe('EditProfileController', () => {
   it('fills the four fields from the profile without any toast', async () => {
     const { controller } = setup({
-      repo: { getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) },
+      repo: { getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/a.jpg' })) },
     });
     expect(controller.isLoadingProfile.value).toBe(true);
     await flush();
@@ -133,7 +137,7 @@ describe('EditProfileController', () => {
 
   it('saves the trimmed texts, refreshes Settings, and closes half a second later', async () => {
     jest.useFakeTimers();
-    const { fake: settingsRepo, repository } = fakeRepository();
+    const { fake: settingsRepo, repository } = fakeAuthRepository();
     const settings = ControllerRegistry.put(
       SettingsController,
       () => new SettingsController(repository),
@@ -142,7 +146,7 @@ describe('EditProfileController', () => {
     await flush();
     controller.fullNameController.setText('  Sara Ahmed ');
     controller.phoneController.setText(' 123 ');
-    settingsRepo.getProfile.mockResolvedValue(profile({ fullName: 'Sara Ahmed' }));
+    settingsRepo.getProfile.mockResolvedValue(profileWith({ fullName: 'Sara Ahmed' }));
 
     const saving = controller.updateProfile();
     expect(controller.isLoading.value).toBe(true);
@@ -219,7 +223,7 @@ describe('EditProfileController', () => {
   it('a failed upload shows the upload message and keeps the old picture', async () => {
     const { controller } = setup({
       repo: {
-        getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/old.jpg' })),
+        getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/old.jpg' })),
         uploadAvatar: jest.fn(() =>
           Promise.reject(
             new ServerException('Failed to upload image. Please try again.', 'upload_failed'),

@@ -5,11 +5,13 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { dialogStack } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush, profile } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
+import { profileWith } from '@/test-support/profiles';
 import { SettingsController } from './SettingsController';
 
-function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
-  const { fake, repository } = fakeRepository(repo);
+function setup(repo: Parameters<typeof fakeAuthRepository>[0] = {}) {
+  const { fake, repository } = fakeAuthRepository(repo);
   const controller = ControllerRegistry.put(
     SettingsController,
     () => new SettingsController(repository),
@@ -30,7 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('SettingsController header', () => {
   it('loads name, email and picture once created', async () => {
     const { controller } = setup({
-      getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })),
+      getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/a.jpg' })),
     });
     await flush();
     expect(controller.userName.value).toBe('Ali Khan');
@@ -43,7 +45,7 @@ describe('SettingsController header', () => {
       getProfile: jest
         .fn()
         .mockRejectedValueOnce(new AppException('An error occurred. Please try again.'))
-        .mockResolvedValue(profile()),
+        .mockResolvedValue(profileWith()),
     });
     await flush();
     expect(controller.userName.value).toBe('');
@@ -60,7 +62,7 @@ describe('SettingsController header', () => {
       getProfile: jest
         .fn()
         .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
-        .mockResolvedValue(profile()),
+        .mockResolvedValue(profileWith()),
     });
     await controller.reloadHeaderIfMissing();
     failFirst(new AppException('An error occurred. Please try again.'));

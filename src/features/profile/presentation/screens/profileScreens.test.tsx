@@ -12,7 +12,9 @@ import { SettingsController } from '../controllers/SettingsController';
 import { SupportController } from '../controllers/SupportController';
 import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { underlineWidth } from '@/common/widgets/CustomTab';
-import { fakeRepository, flush, profile } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
+import { profileWith } from '@/test-support/profiles';
 import { EditProfileController } from '../controllers/EditProfileController';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -42,8 +44,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('SettingsScreen', () => {
   async function renderSettings(imageUrl = '') {
-    const { fake, repository } = fakeRepository({
-      getProfile: jest.fn(async () => profile({ imageUrl })),
+    const { fake, repository } = fakeAuthRepository({
+      getProfile: jest.fn(async () => profileWith({ imageUrl })),
     });
     ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
     const view = render(
@@ -204,15 +206,15 @@ describe('TermsPrivacyScreen', () => {
 describe('EditProfileScreen', () => {
   it('spins while loading, then fills the fields without a toast; the email is read-only', async () => {
     const show = jest.spyOn(AppToast, 'show');
-    let answer: (value: ReturnType<typeof profile>) => void = () => {};
-    const { repository } = fakeRepository({
+    let answer: (value: ReturnType<typeof profileWith>) => void = () => {};
+    const { repository } = fakeAuthRepository({
       getProfile: jest.fn(() => new Promise((resolve) => (answer = resolve))),
     });
     ControllerRegistry.put(EditProfileController, () => new EditProfileController(repository));
     render(<EditProfileScreen />);
     expect(screen.getByTestId('editProfile.loading')).toBeTruthy();
     await act(async () => {
-      answer(profile());
+      answer(profileWith());
       await flush();
     });
     expect(screen.getByTestId('editProfile.email.input').props.value).toBe('ali@shop.pk');
@@ -235,7 +237,7 @@ describe('DeleteAccountScreen', () => {
 
   it('while deleting, the button is disabled and spins instead of its label', async () => {
     let finish: (value: boolean) => void = () => {};
-    const { fake, repository } = fakeRepository({
+    const { fake, repository } = fakeAuthRepository({
       markAccountDeleted: jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
     });
     ControllerRegistry.put(SettingsController, () => new SettingsController(repository));

@@ -1,0 +1,36 @@
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { profileWith } from './profiles';
+
+type RepositoryPart = Pick<
+  AuthRepository,
+  | 'getProfile'
+  | 'signOut'
+  | 'updateProfile'
+  | 'uploadAvatar'
+  | 'markAccountDeleted'
+  | 'verifyPassword'
+  | 'updatePassword'
+>;
+
+/** What the fake's `hasSession` answers; a test sets `fake.hasSession = false` to drop it. */
+interface SessionPart {
+  hasSession: boolean;
+}
+
+/** An auth repository whose operations are jest mocks; each test sets what it needs. */
+export function fakeAuthRepository(
+  overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock } & SessionPart> = {},
+) {
+  const fake = {
+    hasSession: true,
+    getProfile: jest.fn(async () => profileWith()),
+    signOut: jest.fn(async () => {}),
+    updateProfile: jest.fn(async () => {}),
+    uploadAvatar: jest.fn(async () => 'http://127.0.0.1/avatar.jpg'),
+    markAccountDeleted: jest.fn(async () => true),
+    verifyPassword: jest.fn(async () => {}),
+    updatePassword: jest.fn(async () => {}),
+    ...overrides,
+  };
+  return { fake, repository: fake as unknown as AuthRepository };
+}
