@@ -28,6 +28,7 @@ import {
   type WithRequest,
   type EmbeddedCluster,
 } from '../src/db';
+import { isAlive } from '../src/db/embedded';
 import { createWithRequest } from '../src/db/request';
 import { startServer } from '../src/server';
 
@@ -59,21 +60,12 @@ const ROOT = path.join(os.tmpdir(), 'kivora-local-supabase-tests');
 let shared: Promise<Shared> | null = null;
 let counter = 0;
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Folders of test processes that died without cleaning up. */
 function removeLeftovers(): void {
   if (!fs.existsSync(ROOT)) return;
   for (const name of fs.readdirSync(ROOT)) {
     const pid = Number(name.split('-')[0]);
-    if (Number.isInteger(pid) && pid !== process.pid && !processAlive(pid)) {
+    if (Number.isInteger(pid) && pid !== process.pid && !isAlive(pid)) {
       fs.rmSync(path.join(ROOT, name), { recursive: true, force: true });
     }
   }
