@@ -11,8 +11,12 @@ export { startBackend } from '../../local-supabase/testing/backendProcess.cjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Exports the web build for a backend address into `outDir` (Metro's cache keeps reruns quick). */
-export function buildWeb({ supabaseUrl, anonKey, outDir }) {
+/**
+ * Exports an Expo project (the app by default) for the web into `outDir`, offline and without
+ * telemetry, with `env` added (Metro's cache keeps reruns quick).
+ * @param {{ outDir: string, projectDir?: string, env?: Record<string, string> }} options
+ */
+export function exportWeb({ outDir, projectDir = root, env = {} }) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(
     process.execPath,
@@ -26,23 +30,27 @@ export function buildWeb({ supabaseUrl, anonKey, outDir }) {
       '--clear',
     ],
     {
-      cwd: root,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        // A build for the local backend: settings it is not given are the local ones.
-        EXPO_PUBLIC_KIVORA_ENV: 'local',
-        EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-      },
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   if (result.status !== 0)
     throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** Exports the app's web build for a backend address into `outDir`. */
+export function buildWeb({ supabaseUrl, anonKey, outDir }) {
+  exportWeb({
+    outDir,
+    env: {
+      // A build for the local backend: settings it is not given are the local ones.
+      EXPO_PUBLIC_KIVORA_ENV: 'local',
+      EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    },
+  });
 }
 
 const types = {
