@@ -1,6 +1,7 @@
 // Shared set-up of the auth tests: a backend of their own and real supabase-js clients with
 // in-memory session storage (the store and the mailbox reads are in local-supabase/testing).
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { REPO_ROOT, readProjectConfig } from '../../src/config';
 import {
@@ -69,6 +70,23 @@ export async function startAuthBackend(
   const logLines: string[] = [];
   const backend = await startTestBackend({ ...options, log: (line) => logLines.push(line) });
   return Object.assign(backend, { logLines });
+}
+
+/**
+ * This file's backend (as startAuthBackend makes it): started before the file's tests and
+ * stopped after them; its fields are there once the tests run.
+ */
+export function authBackendForFile(
+  options: TestBackendOptions = {},
+): TestBackend & { logLines: string[] } {
+  const backend = {} as TestBackend & { logLines: string[] };
+  before(async () => {
+    Object.assign(backend, await startAuthBackend(options));
+  });
+  after(async () => {
+    await backend.stop?.();
+  });
+  return backend;
 }
 
 /** Follows the confirmation link of the latest mail, as a supplier does, and signs `client` in with it. */
