@@ -3,21 +3,16 @@
 // inside another, no icon-font character leaks into a name, the auth screens have a heading,
 // dialogs are modal, and the Listing table reads as rows and cells.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { adminClient, createSupplier, mailedCode, stack, uniqueEmail } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { byTestId, screenshot } from './support/browser';
 import { everyKind, paintPictures, seedProducts } from './catalogue/seed';
+import { phoneForFile } from './support/phones';
 
-let phone: Phone;
 let page: Page;
-
-before(async () => {
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
-});
-after(async () => {
-  await phone?.close();
+const phone = phoneForFile((opened) => {
+  page = opened.page;
 });
 
 /** Roles that are controls: each needs a name of its own. */

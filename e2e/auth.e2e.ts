@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import {
   adminClient,
@@ -16,26 +16,13 @@ import {
   stack,
   uniqueEmail,
 } from './support/backend';
-import {
-  byTestId,
-  openPhone,
-  screenshot,
-  type Phone,
-  waitForStill,
-  waitUntil,
-} from './support/browser';
+import { byTestId, screenshot, waitForStill, waitUntil } from './support/browser';
+import { phonePerTest } from './support/phones';
 
-let phone: Phone | undefined;
+const phones = phonePerTest();
 
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  await byTestId(phone.page, 'signin.screen').waitFor({ timeout: 30000 });
-  return phone.page;
+function open(): Promise<Page> {
+  return phones.openAtSignIn();
 }
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {

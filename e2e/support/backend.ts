@@ -44,6 +44,18 @@ export function adminClient(): SupabaseClient {
   });
 }
 
+/** The supplier's profile row, read with the service role. */
+export async function profileRow(userId: string): Promise<Record<string, unknown>> {
+  const { data, error } = await adminClient()
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId)
+    .single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}
+
 /** The one-time code of the newest mail to the address that has one, waiting for it. */
 export function mailedCode(email: string): Promise<string> {
   return mailedCodeAt(stack().supabaseUrl, email);
