@@ -41,15 +41,19 @@ export function phonePerTest(): TestPhones {
 }
 
 /**
- * Call at the top of a browser test file whose tests share one phone: it is opened on the app
- * before the first test and closed after the last; its fields are there once the tests run.
+ * Call at the top of a browser test file whose tests share one phone: it is opened (on the app
+ * unless `url` says otherwise) before the first test and closed after the last; its fields are
+ * there once the tests run.
  * `ready` runs once it is open. (Node's runner starts a file's top-level `before` hooks together,
  * so set-up that needs the phone belongs in `ready`, not in a hook of its own.)
  */
-export function phoneForFile(ready?: (phone: Phone) => void | Promise<void>): Phone {
+export function phoneForFile(
+  ready?: (phone: Phone) => void | Promise<void>,
+  { url }: { url?: string } = {},
+): Phone {
   const phone = {} as Phone;
   before(async () => {
-    Object.assign(phone, await openPhone(stack().appUrl));
+    Object.assign(phone, await openPhone(url ?? stack().appUrl));
     await ready?.(phone);
   });
   after(async () => {
