@@ -266,10 +266,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     log,
   };
   let built: BuildAppResult;
+  let app: BuildAppResult['app'] | undefined;
   try {
     built = await buildApp(ctx);
+    app = built.app;
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
+    // A port that is taken: what was built stops too, or its timers keep the process alive.
+    await app?.close().catch(() => undefined);
     if (ownsDatabase) await database.stop();
     throw error;
   }
