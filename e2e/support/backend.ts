@@ -3,7 +3,7 @@ import {
   mailedCode as mailedCodeAt,
   mailedLink as mailedLinkAt,
 } from '../../local-supabase/testing/mailbox';
-import { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
+import { MemoryStore } from '../../local-supabase/testing/memoryStore';
 import {
   createSupplierWith,
   type SupplierOptions,
@@ -68,7 +68,7 @@ export function mailedLink(email: string): Promise<string> {
 
 /** The session JSON a device keeps after signing in with a password (made outside the browser). */
 export async function signedInSession(email: string, password: string): Promise<string> {
-  const storage = new MemoryStorage();
+  const storage = new MemoryStore();
   const client = createClient(stack().supabaseUrl, stack().anonKey, {
     auth: { persistSession: true, autoRefreshToken: false, storage },
   });

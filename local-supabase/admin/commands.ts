@@ -3,7 +3,6 @@
 // categories, read a supplier's mail, and set up a demo supplier. The CLI
 // (cli.ts) prints these; browser tests call them directly.
 import { productPictures } from './pictures';
-import type { StoredMail } from '../src/mailbox';
 
 export interface AdminTarget {
   /** Base URL of the backend, e.g. http://127.0.0.1:54321. */
@@ -322,8 +321,15 @@ export async function deactivateCategory(
 // Mail
 // ---------------------------------------------------------------------------
 
-/** A mail as the local mailbox answers it. */
-export type Mail = StoredMail;
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+  link: string | null;
+  code: string | null;
+  type: string;
+}
 
 export async function supplierMail(target: AdminTarget, email: string): Promise<Mail[]> {
   if (email.trim() === '') throw new AdminCommandError('Give the email address.');

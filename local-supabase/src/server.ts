@@ -266,14 +266,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     log,
   };
   let built: BuildAppResult;
-  let app: BuildAppResult['app'] | undefined;
+  let opened: BuildAppResult['app'] | undefined;
   try {
     built = await buildApp(ctx);
-    app = built.app;
+    opened = built.app;
     await built.app.listen({ host: config.host, port: config.port });
   } catch (error) {
-    // A port that is taken: what was built stops too, or its timers keep the process alive.
-    await app?.close().catch(() => undefined);
+    // On a port that is taken: close what was built first, or the connections it holds keep the
+    // database from stopping and the start hangs instead of failing.
+    await opened?.close().catch(() => undefined);
     if (ownsDatabase) await database.stop();
     throw error;
   }

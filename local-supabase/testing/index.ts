@@ -5,15 +5,15 @@
  *   backendProcess.cjs the backend as a child process with its status lines read (Jest's
  *                     integration setup, the browser tests' stack, `npm start`, the benchmarks)
  *   mailbox.ts        the `Mail` type and mailbox reads: waiting for a mail, its code or link
- *   memoryStorage.ts  an in-memory session store for supabase-js clients
+ *   memoryStore.ts    an in-memory session store for supabase-js clients
  *   suppliers.ts      suppliers arranged through the service role
  *   users.ts          auth users and access tokens made straight in the database
  *
- * The app's Jest tests and the browser tests import mailbox.ts, memoryStorage.ts and
+ * The app's Jest tests and the browser tests import mailbox.ts, memoryStore.ts and
  * suppliers.ts themselves: this index also loads the server and the database driver.
  */
 export * from './backend';
 export * from './mailbox';
-export * from './memoryStorage';
+export * from './memoryStore';
 export * from './suppliers';
 export * from './users';

@@ -5,14 +5,14 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseService } from '@/data/services/SupabaseService';
 import { type Mail, latestMail, mailbox } from '../../local-supabase/testing/mailbox';
-import { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
+import { MemoryStore } from '../../local-supabase/testing/memoryStore';
 import {
   createSupplierWith,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
 
-export { MemoryStorage } from '../../local-supabase/testing/memoryStorage';
+export { MemoryStore } from '../../local-supabase/testing/memoryStore';
 export {
   uniqueEmail,
   type SupplierOptions,
@@ -25,7 +25,7 @@ export interface TestBackend {
   serviceRoleKey: string;
   /** A client with the service-role key (bypasses row-level security). */
   admin: SupabaseClient;
-  store: MemoryStorage;
+  store: MemoryStore;
   /** Mails to the address, newest first. */
   mailbox(email: string): Promise<Mail[]>;
   /** The newest mail to the address, once there is one. */
@@ -60,7 +60,7 @@ export function connectTestBackend(): TestBackend {
     anonKey,
     serviceRoleKey,
     admin,
-    store: new MemoryStorage(),
+    store: new MemoryStore(),
     mailbox: (email) => mailbox(url, email),
     latestMail: (email) => latestMail(url, email),
     createSupplier(options = {}) {
@@ -71,7 +71,7 @@ export function connectTestBackend(): TestBackend {
       if (error) throw error;
     },
     reset() {
-      backend.store = new MemoryStorage();
+      backend.store = new MemoryStore();
       SupabaseService.configure({ url, anonKey, store: backend.store, fetch: undefined });
     },
   };

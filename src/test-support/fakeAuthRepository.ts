@@ -1,5 +1,22 @@
+import type { ProfileFields, ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { profileWith } from './profiles';
+
+/** The signed-in supplier the fake answers for (Ali Khan), with the given fields changed. */
+export function profile(fields: Partial<ProfileFields> = {}): ProfileModel {
+  return profileWith({
+    userId: 'u-1',
+    fullName: 'Ali Khan',
+    email: 'ali@shop.pk',
+    whatsapp: '03007654321',
+    imageUrl: '',
+    approvedBy: '',
+    rejectionReason: '',
+    createdAt: new Date(2026, 0, 1),
+    updatedAt: new Date(2026, 0, 1),
+    ...fields,
+  });
+}
 
 type RepositoryPart = Pick<
   AuthRepository,
@@ -18,12 +35,12 @@ interface SessionPart {
 }
 
 /** An auth repository whose operations are jest mocks; each test sets what it needs. */
-export function fakeAuthRepository(
+export function fakeRepository(
   overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock } & SessionPart> = {},
 ) {
   const fake = {
     hasSession: true,
-    getProfile: jest.fn(async () => profileWith()),
+    getProfile: jest.fn(async () => profile()),
     signOut: jest.fn(async () => {}),
     updateProfile: jest.fn(async () => {}),
     uploadAvatar: jest.fn(async () => 'http://127.0.0.1/avatar.jpg'),

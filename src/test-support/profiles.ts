@@ -3,13 +3,13 @@ import { ProfileModel, type ProfileFields } from '@/data/models/profile/ProfileM
 /** A profile of an approved, confirmed supplier, with the given fields changed. */
 export function profileWith(fields: Partial<ProfileFields> = {}): ProfileModel {
   return new ProfileModel({
-    userId: 'u-1',
+    userId: 'user-1',
     role: 'supplier',
     accountStatus: 'approved',
-    fullName: 'Ali Khan',
-    email: 'ali@shop.pk',
+    fullName: 'Test Supplier',
+    email: 'supplier@kivora.test',
     phone: '03001234567',
-    whatsapp: '03007654321',
+    whatsapp: '03001234567',
     imageUrl: null,
     emailConfirmed: true,
     approvedBy: null,

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { REPO_ROOT, readProjectConfig } from '../../src/config';
 import {
-  type MemoryStorage,
+  type MemoryStore,
   type TestBackend,
   type TestBackendOptions,
   latestMail,
@@ -42,7 +42,7 @@ export function projectWithConfirmationCode(): Section {
 
 export function appClient(
   backend: TestBackend,
-  storage: MemoryStorage = memoryStorage(),
+  storage: MemoryStore = memoryStorage(),
   flowType: 'pkce' | 'implicit' = 'pkce',
 ): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { connectTestBackend, MemoryStorage } from '@/test-support/backend';
+import { connectTestBackend, MemoryStore } from '@/test-support/backend';
 import { authService } from './auth/AuthService';
 import { sessionKey, SupabaseService } from './SupabaseService';
 
@@ -10,7 +10,7 @@ async function storedSessionFor(
   email: string,
   password: string,
 ): Promise<{ key: string; session: Record<string, unknown> }> {
-  const store = new MemoryStorage();
+  const store = new MemoryStore();
   const client = createClient(backend.url, backend.anonKey, {
     auth: { storage: store, autoRefreshToken: false },
   });
@@ -88,7 +88,7 @@ describe('AuthService.signOut', () => {
     expect(stored).not.toBeNull();
 
     // The same device, now offline: same store key (sb-127-auth-token), unreachable server.
-    const offlineStore = new MemoryStorage();
+    const offlineStore = new MemoryStore();
     offlineStore.setItem(key, stored ?? '');
     offlineStore.setItem('supabase.auth.token-code-verifier', 'pending-verifier');
     SupabaseService.configure({ url: 'http://127.0.0.1:59999', store: offlineStore });
@@ -104,7 +104,7 @@ describe('AuthService.signOut', () => {
   it('revokes only this session on the server', async () => {
     const supplier = await backend.createSupplier();
     const other = createClient(backend.url, backend.anonKey, {
-      auth: { storage: new MemoryStorage(), autoRefreshToken: false },
+      auth: { storage: new MemoryStore(), autoRefreshToken: false },
     });
     await other.auth.signInWithPassword({ email: supplier.email, password: supplier.password });
     await backend.signIn(supplier.email, supplier.password);

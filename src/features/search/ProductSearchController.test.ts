@@ -1,15 +1,27 @@
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { type ProductModel } from '@/data/models/product/ProductModel';
+import { ProductModel } from '@/data/models/product/ProductModel';
 import {
   ProductController,
   type ProductSource,
 } from '@/features/products/controller/ProductController';
 import { ProductSearchController } from './ProductSearchController';
-import { productWith } from '@/test-support/products';
-import { deferred } from '@/test-support/async';
 
 function product(code: string, isActive = true): ProductModel {
-  return productWith({ id: code, product_code: code, is_active: isActive });
+  return ProductModel.fromMap({
+    id: code,
+    product_code: code,
+    wholesale_price: 1,
+    status: 'approved',
+    is_active: isActive,
+    created_at: '2025-01-01T00:00:00Z',
+    updated_at: '2025-01-01T00:00:00Z',
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 function source(

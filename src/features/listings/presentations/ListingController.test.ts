@@ -1,11 +1,18 @@
 import { toastQueue } from '@/common/widgets/toastStore';
-import { type ProductModel } from '@/data/models/product/ProductModel';
+import { ProductModel } from '@/data/models/product/ProductModel';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
-import { productWith } from '@/test-support/products';
 
 function product(id: string, status: string): ProductModel {
-  return productWith({ id, product_code: id, status, is_active: false });
+  return ProductModel.fromMap({
+    id,
+    product_code: id,
+    wholesale_price: 1,
+    status,
+    is_active: false,
+    created_at: '2025-01-01T00:00:00Z',
+    updated_at: '2025-01-01T00:00:00Z',
+  });
 }
 
 const ids = (list: { items: ProductModel[] }) => list.items.map((p) => p.id);

@@ -1,11 +1,18 @@
 import { toastQueue } from '@/common/widgets/toastStore';
-import { type ProductModel } from '@/data/models/product/ProductModel';
+import { ProductModel } from '@/data/models/product/ProductModel';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import { ProductController, type ProductSource } from './ProductController';
-import { productWith } from '@/test-support/products';
 
 function product(id: string, isActive: boolean): ProductModel {
-  return productWith({ id, product_code: `KVR${id}`, wholesale_price: 10, is_active: isActive });
+  return ProductModel.fromMap({
+    id,
+    product_code: `KVR${id}`,
+    wholesale_price: 10,
+    status: 'approved',
+    is_active: isActive,
+    created_at: '2025-01-01T00:00:00Z',
+    updated_at: '2025-01-01T00:00:00Z',
+  });
 }
 
 type Step = () => Promise<unknown>;

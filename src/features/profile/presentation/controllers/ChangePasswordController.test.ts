@@ -5,11 +5,11 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { flush } from '@/test-support/async';
-import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
+import { fakeRepository } from '@/test-support/fakeAuthRepository';
 import { ChangePasswordController } from './ChangePasswordController';
 
-function setup(repo: Parameters<typeof fakeAuthRepository>[0] = {}) {
-  const { fake, repository } = fakeAuthRepository(repo);
+function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
+  const { fake, repository } = fakeRepository(repo);
   const controller = ControllerRegistry.put(
     ChangePasswordController,
     () => new ChangePasswordController(repository),

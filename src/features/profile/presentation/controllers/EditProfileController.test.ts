@@ -5,8 +5,7 @@ import { Nav } from '@/core/navigation';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import { flush } from '@/test-support/async';
-import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
-import { profileWith } from '@/test-support/profiles';
+import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import {
   AVATAR_PICK_OPTIONS,
   EditProfileController,
@@ -22,10 +21,8 @@ const picked: PickedImage = {
   readBytes: async () => new Uint8Array([1, 2, 3]),
 };
 
-function setup(
-  options: { repo?: Parameters<typeof fakeAuthRepository>[0]; pick?: jest.Mock } = {},
-) {
-  const { fake, repository } = fakeAuthRepository(options.repo);
+function setup(options: { repo?: Parameters<typeof fakeRepository>[0]; pick?: jest.Mock } = {}) {
+  const { fake, repository } = fakeRepository(options.repo);
   const pick = options.pick ?? jest.fn(async () => picked);
   const controller = ControllerRegistry.put(
     EditProfileController,
@@ -48,7 +45,7 @@ afterEach(() => {
 describe('EditProfileController', () => {
   it('fills the four fields from the profile without any toast', async () => {
     const { controller } = setup({
-      repo: { getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/a.jpg' })) },
+      repo: { getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })) },
     });
     expect(controller.isLoadingProfile.value).toBe(true);
     await flush();
@@ -137,7 +134,7 @@ describe('EditProfileController', () => {
 
   it('saves the trimmed texts, refreshes Settings, and closes half a second later', async () => {
     jest.useFakeTimers();
-    const { fake: settingsRepo, repository } = fakeAuthRepository();
+    const { fake: settingsRepo, repository } = fakeRepository();
     const settings = ControllerRegistry.put(
       SettingsController,
       () => new SettingsController(repository),
@@ -146,7 +143,7 @@ describe('EditProfileController', () => {
     await flush();
     controller.fullNameController.setText('  Sara Ahmed ');
     controller.phoneController.setText(' 123 ');
-    settingsRepo.getProfile.mockResolvedValue(profileWith({ fullName: 'Sara Ahmed' }));
+    settingsRepo.getProfile.mockResolvedValue(profile({ fullName: 'Sara Ahmed' }));
 
     const saving = controller.updateProfile();
     expect(controller.isLoading.value).toBe(true);
@@ -223,7 +220,7 @@ describe('EditProfileController', () => {
   it('a failed upload shows the upload message and keeps the old picture', async () => {
     const { controller } = setup({
       repo: {
-        getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/old.jpg' })),
+        getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/old.jpg' })),
         uploadAvatar: jest.fn(() =>
           Promise.reject(
             new ServerException('Failed to upload image. Please try again.', 'upload_failed'),

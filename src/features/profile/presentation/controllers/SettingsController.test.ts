@@ -6,12 +6,11 @@ import { dialogStack } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
 import { flush } from '@/test-support/async';
-import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
-import { profileWith } from '@/test-support/profiles';
+import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import { SettingsController } from './SettingsController';
 
-function setup(repo: Parameters<typeof fakeAuthRepository>[0] = {}) {
-  const { fake, repository } = fakeAuthRepository(repo);
+function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
+  const { fake, repository } = fakeRepository(repo);
   const controller = ControllerRegistry.put(
     SettingsController,
     () => new SettingsController(repository),
@@ -32,7 +31,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('SettingsController header', () => {
   it('loads name, email and picture once created', async () => {
     const { controller } = setup({
-      getProfile: jest.fn(async () => profileWith({ imageUrl: 'http://x/a.jpg' })),
+      getProfile: jest.fn(async () => profile({ imageUrl: 'http://x/a.jpg' })),
     });
     await flush();
     expect(controller.userName.value).toBe('Ali Khan');
@@ -45,7 +44,7 @@ describe('SettingsController header', () => {
       getProfile: jest
         .fn()
         .mockRejectedValueOnce(new AppException('An error occurred. Please try again.'))
-        .mockResolvedValue(profileWith()),
+        .mockResolvedValue(profile()),
     });
     await flush();
     expect(controller.userName.value).toBe('');
@@ -62,7 +61,7 @@ describe('SettingsController header', () => {
       getProfile: jest
         .fn()
         .mockImplementationOnce(() => new Promise((_resolve, reject) => (failFirst = reject)))
-        .mockResolvedValue(profileWith()),
+        .mockResolvedValue(profile()),
     });
     await controller.reloadHeaderIfMissing();
     failFirst(new AppException('An error occurred. Please try again.'));

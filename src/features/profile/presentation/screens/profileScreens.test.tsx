@@ -13,8 +13,7 @@ import { SupportController } from '../controllers/SupportController';
 import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { underlineWidth } from '@/common/widgets/CustomTab';
 import { flush } from '@/test-support/async';
-import { fakeAuthRepository } from '@/test-support/fakeAuthRepository';
-import { profileWith } from '@/test-support/profiles';
+import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import { EditProfileController } from '../controllers/EditProfileController';
 import { authRepository } from '@/data/repositories/auth/AuthRepository';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -44,8 +43,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('SettingsScreen', () => {
   async function renderSettings(imageUrl = '') {
-    const { fake, repository } = fakeAuthRepository({
-      getProfile: jest.fn(async () => profileWith({ imageUrl })),
+    const { fake, repository } = fakeRepository({
+      getProfile: jest.fn(async () => profile({ imageUrl })),
     });
     ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
     const view = render(
@@ -206,15 +205,15 @@ describe('TermsPrivacyScreen', () => {
 describe('EditProfileScreen', () => {
   it('spins while loading, then fills the fields without a toast; the email is read-only', async () => {
     const show = jest.spyOn(AppToast, 'show');
-    let answer: (value: ReturnType<typeof profileWith>) => void = () => {};
-    const { repository } = fakeAuthRepository({
+    let answer: (value: ReturnType<typeof profile>) => void = () => {};
+    const { repository } = fakeRepository({
       getProfile: jest.fn(() => new Promise((resolve) => (answer = resolve))),
     });
     ControllerRegistry.put(EditProfileController, () => new EditProfileController(repository));
     render(<EditProfileScreen />);
     expect(screen.getByTestId('editProfile.loading')).toBeTruthy();
     await act(async () => {
-      answer(profileWith());
+      answer(profile());
       await flush();
     });
     expect(screen.getByTestId('editProfile.email.input').props.value).toBe('ali@shop.pk');
@@ -237,7 +236,7 @@ describe('DeleteAccountScreen', () => {
 
   it('while deleting, the button is disabled and spins instead of its label', async () => {
     let finish: (value: boolean) => void = () => {};
-    const { fake, repository } = fakeAuthRepository({
+    const { fake, repository } = fakeRepository({
       markAccountDeleted: jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
     });
     ControllerRegistry.put(SettingsController, () => new SettingsController(repository));

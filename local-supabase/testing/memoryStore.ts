@@ -1,7 +1,7 @@
 // An in-memory session store for supabase-js clients (and the app's SupabaseService) in tests:
 // what a device keeps between starts, without a device.
 
-export class MemoryStorage {
+export class MemoryStore {
   readonly values = new Map<string, string>();
 
   getItem(key: string): string | null {
@@ -21,6 +21,6 @@ export class MemoryStorage {
   }
 }
 
-export function memoryStorage(): MemoryStorage {
-  return new MemoryStorage();
+export function memoryStorage(): MemoryStore {
+  return new MemoryStore();
 }
