@@ -6,6 +6,7 @@ import {
 import { MemoryStore } from '../../local-supabase/testing/memoryStore';
 import {
   createSupplierWith,
+  profileRowOf,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
@@ -45,15 +46,8 @@ export function adminClient(): SupabaseClient {
 }
 
 /** The supplier's profile row, read with the service role. */
-export async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await adminClient()
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('*')
-    .eq('user_id', userId)
-    .single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
+export function profileRow(userId: string): Promise<Record<string, unknown>> {
+  return profileRowOf(adminClient(), userId);
 }
 
 /** The one-time code of the newest mail to the address that has one, waiting for it. */

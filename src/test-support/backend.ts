@@ -8,6 +8,7 @@ import { type Mail, latestMail, mailbox } from '../../local-supabase/testing/mai
 import { MemoryStore } from '../../local-supabase/testing/memoryStore';
 import {
   createSupplierWith,
+  profileRowOf,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
@@ -31,6 +32,8 @@ export interface TestBackend {
   /** The newest mail to the address, once there is one. */
   latestMail(email: string): Promise<Mail>;
   createSupplier(options?: SupplierOptions): Promise<TestSupplier>;
+  /** The supplier's profile row as stored. */
+  profileRow(userId: string): Promise<Record<string, unknown>>;
   /** Signs the app's client in with a password. */
   signIn(email: string, password: string): Promise<void>;
   /** Gives the app a fresh client and empty session store (done before each test). */
@@ -66,6 +69,7 @@ export function connectTestBackend(): TestBackend {
     createSupplier(options = {}) {
       return createSupplierWith(admin, options);
     },
+    profileRow: (userId) => profileRowOf(admin, userId),
     async signIn(email, password) {
       const { error } = await SupabaseService.client.auth.signInWithPassword({ email, password });
       if (error) throw error;

@@ -36,15 +36,8 @@ function requestsTo(method: string, pathStart: string): SentRequest[] {
   );
 }
 
-async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await backend.admin
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('*')
-    .eq('user_id', userId)
-    .single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
+function profileRow(userId: string): Promise<Record<string, unknown>> {
+  return backend.profileRow(userId);
 }
 
 async function avatarObjects(userId: string): Promise<string[]> {
