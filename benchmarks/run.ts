@@ -9,7 +9,6 @@
 //  - Start: the backend on an existing data folder, against an absolute budget.
 // Every figure is the min and the median of its runs (5 unless --runs=N). Nothing here is a
 // test: the table reports, it never fails a build.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,6 +47,7 @@ interface Stack {
     stop(): Promise<void>;
   }>;
   buildWeb(options: { supabaseUrl: string; anonKey: string; outDir: string }): void;
+  exportWeb(options: { outDir: string; projectDir?: string }): void;
   serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }>;
 }
 
@@ -92,7 +92,7 @@ async function main(): Promise<void> {
       const appServer = await stack.serveStatic(appDir);
       cleanups.push(() => appServer.close());
       if (want('web')) {
-        buildFloor(floorDir);
+        stack.exportWeb({ outDir: floorDir, projectDir: path.join(__dirname, 'floor') });
         const floorServer = await stack.serveStatic(floorDir);
         cleanups.push(() => floorServer.close());
         rows.push(...bundleRows(bundleFigures(appDir), bundleFigures(floorDir)));
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
         require(path.join(root, 'local-supabase/start.cjs')) as { ensureBuilt(): string }
       ).ensureBuilt();
       const starts: number[] = [];
-      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(root, dataDir, backend.anonKey));
+      for (let i = 0; i < RUNS; i++) starts.push(await timeStart(dataDir, backend.anonKey));
       rows.push({
         measure: 'Backend start, existing data folder',
         app: minMedian(runs(starts), (v) => `${(v / 1000).toFixed(2)} s`),
@@ -276,30 +276,6 @@ async function backendFigures(
   } finally {
     await pool.end();
   }
-}
-
-/** Exports the floor app from benchmarks/floor with the repository's node_modules. */
-function buildFloor(outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-    ],
-    {
-      cwd: path.join(__dirname, 'floor'),
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  if (result.status !== 0)
-    throw new Error(`floor export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 function bundleRows(app: BundleFigures, floor: BundleFigures): Row[] {

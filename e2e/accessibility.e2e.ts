@@ -3,21 +3,16 @@
 // inside another, no icon-font character leaks into a name, the auth screens have a heading,
 // dialogs are modal, and the Listing table reads as rows and cells.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { adminClient, createSupplier, stack, uniqueEmail, waitForMail } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { adminClient, createSupplier, mailedCode, stack, uniqueEmail } from './support/backend';
+import { byTestId, screenshot } from './support/browser';
 import { everyKind, paintPictures, seedProducts } from './catalogue/seed';
+import { phoneForFile } from './support/phones';
 
-let phone: Phone;
 let page: Page;
-
-before(async () => {
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
-});
-after(async () => {
-  await phone?.close();
+const phone = phoneForFile((opened) => {
+  page = opened.page;
 });
 
 /** Roles that are controls: each needs a name of its own. */
@@ -143,7 +138,7 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap('forgot.submit.button');
   await shown('otp.screen');
   await check('code verification', { heading: true });
-  const code = (await waitForMail(recovering.email, (mail) => mail.code !== null)).code!;
+  const code = await mailedCode(recovering.email);
   await tap('otp.box.0');
   await page.keyboard.type(code);
   await tap('otp.verify.button');

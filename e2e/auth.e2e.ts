@@ -6,29 +6,23 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { adminClient, createSupplier, stack, uniqueEmail, waitForMail } from './support/backend';
 import {
-  byTestId,
-  openPhone,
-  screenshot,
-  type Phone,
-  waitForStill,
-  waitUntil,
-} from './support/browser';
+  adminClient,
+  createSupplier,
+  mailedCode,
+  mailedLink,
+  stack,
+  uniqueEmail,
+} from './support/backend';
+import { byTestId, screenshot, waitForStill, waitUntil } from './support/browser';
+import { phonePerTest } from './support/phones';
 
-let phone: Phone | undefined;
+const phones = phonePerTest();
 
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  await byTestId(phone.page, 'signin.screen').waitFor({ timeout: 30000 });
-  return phone.page;
+function open(): Promise<Page> {
+  return phones.openAtSignIn();
 }
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
@@ -150,8 +144,7 @@ async function registerAndConfirm(
   await check.release();
   await toast(page, 'Please click the verification link in your email first');
 
-  const mail = await waitForMail(email, (candidate) => candidate.link !== null);
-  const followed = await fetch(mail.link!, { redirect: 'manual' });
+  const followed = await fetch(await mailedLink(email), { redirect: 'manual' });
   assert.ok(followed.status < 400, `the confirmation link answered ${followed.status}`);
 
   await byTestId(page, 'verify.continue.button').click();
@@ -306,7 +299,7 @@ test('forgot password: the mailed code typed into the boxes, a new password, and
   await byTestId(page, 'otp.verify.button').click();
   await toast(page, 'Please enter complete 6-digit OTP');
 
-  const code = (await waitForMail(supplier.email, (mail) => mail.code !== null)).code!;
+  const code = await mailedCode(supplier.email);
   const wrong = code === '000000' ? '111111' : '000000';
   await byTestId(page, 'otp.box.0').click();
   await page.keyboard.type(wrong);

@@ -1,18 +1,11 @@
 // The catalogue in the browser over the local backend: the Products tab and its lists, the
 // details screen and its switches, the picture viewer, the Listing tab's tables and search.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
-import {
-  byTestId,
-  nextFrames,
-  openPhone,
-  screenshot,
-  type Phone,
-  waitForStill,
-  waitUntil,
-} from './support/browser';
+import { byTestId, nextFrames, screenshot, waitForStill, waitUntil } from './support/browser';
+import { phoneForFile, signIn } from './support/phones';
 import {
   everyKind,
   paintPictures,
@@ -21,17 +14,11 @@ import {
   type SeededProduct,
 } from './catalogue/seed';
 
-let phone: Phone;
 let page: Page;
 let pictures: Buffer[];
-
-before(async () => {
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
-  pictures = await paintPictures(phone.context, ['#2E7D32', '#1565C0', '#AD1457']);
-});
-after(async () => {
-  await phone?.close();
+const phone = phoneForFile(async (opened) => {
+  page = opened.page;
+  pictures = await paintPictures(opened.context, ['#2E7D32', '#1565C0', '#AD1457']);
 });
 
 type Catalogue = Record<string, SeededProduct>;
@@ -43,19 +30,17 @@ async function supplierWithCatalogue(): Promise<{
 }> {
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
   const catalogue = await seedProducts(adminClient(), supplier, everyKind(pictures));
-  await signIn(supplier.email, supplier.password);
+  await freshSignIn(supplier.email, supplier.password);
   return { catalogue, supplier };
 }
 
-async function signIn(email: string, password: string): Promise<void> {
+/** Signs in afresh: the session of the file's earlier tests is dropped first. */
+async function freshSignIn(email: string, password: string): Promise<void> {
   await page.context().clearCookies();
   await page.goto(stack().appUrl);
   await page.evaluate(() => window.localStorage.clear());
   await page.goto(stack().appUrl);
-  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
-  await byTestId(page, 'signin.email.input').fill(email);
-  await byTestId(page, 'signin.password.input').fill(password);
-  await byTestId(page, 'signin.submit.button').click();
+  await signIn(page, email, password);
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
 }
 
@@ -412,7 +397,7 @@ test('switching a variant off and the product off, saved, moves it between the l
 
 test('a supplier without products sees the empty states and zero counts', async () => {
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
-  await signIn(supplier.email, supplier.password);
+  await freshSignIn(supplier.email, supplier.password);
   await tap('dashboard.tab.products');
   await byTestId(page, 'products.empty').waitFor();
   assert.match(await textOf('products.empty'), /"Expand your warehouse — product by product\."/);
@@ -451,7 +436,7 @@ test('a big catalogue scrolls inside its lists, which build only the rows in vie
   }));
   const inserted = await db.from('products').insert(rows);
   assert.equal(inserted.error, null);
-  await signIn(supplier.email, supplier.password);
+  await freshSignIn(supplier.email, supplier.password);
   await tap('dashboard.tab.products');
   assert.equal(await textOf('products.active.count'), '400');
   await tap('products.active.entry');

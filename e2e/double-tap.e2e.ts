@@ -1,22 +1,16 @@
 // A double tap acts once: on a variant row's "+" (which turns into a trash can under the finger),
 // on a trash can (the next row slides up under it) and on "Continue with Google".
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { createSupplier } from './support/backend';
+import { byTestId, screenshot } from './support/browser';
+import { phonePerTest, signIn, startWizard } from './support/phones';
 
-let phone: Phone | undefined;
+const phones = phonePerTest();
 
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  await byTestId(phone.page, 'signin.screen').waitFor({ timeout: 30000 });
-  return phone.page;
+function open(): Promise<Page> {
+  return phones.openAtSignIn();
 }
 
 /** The variant rows as "name" or "name ✓" (confirmed, read-only), top to bottom. */
@@ -52,19 +46,9 @@ test('a double tap on a variant\'s "+" confirms it once, and one on a trash can 
   // The page's clock runs as usual, but can be moved on past the guard's moment without a wait.
   await page.clock.install();
   await page.reload();
-  await byTestId(page, 'signin.screen').waitFor({ timeout: 30000 });
-  await byTestId(page, 'signin.email.input').fill(supplier.email);
-  await byTestId(page, 'signin.password.input').fill(supplier.password);
-  await byTestId(page, 'signin.submit.button').click();
+  await signIn(page, supplier.email, supplier.password);
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 45000 });
-  await byTestId(page, 'dashboard.tab.listing').click();
-  await byTestId(page, 'listing.addProduct.button').click();
-  await byTestId(page, 'addProduct.category.field').click();
-  await byTestId(page, 'addProduct.category.panel')
-    .locator('[data-testid^="addProduct.category.option."]')
-    .first()
-    .click();
-  await byTestId(page, 'addProduct.next.button').click();
+  await startWizard(page);
   await byTestId(page, 'addProduct.variant.0.input').waitFor();
 
   await byTestId(page, 'addProduct.variant.0.input').fill('Small');

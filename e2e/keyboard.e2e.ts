@@ -1,22 +1,16 @@
 // The keyboard in the browser: fields tell password managers what they hold, Enter in the email
 // field moves on to the password, and Enter in the password field signs in.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, type Phone } from './support/browser';
+import { createSupplier } from './support/backend';
+import { byTestId } from './support/browser';
+import { phonePerTest } from './support/phones';
 
-let phone: Phone | undefined;
+const phones = phonePerTest();
 
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
-
-async function open(): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  await byTestId(phone.page, 'signin.screen').waitFor({ timeout: 30000 });
-  return phone.page;
+function open(): Promise<Page> {
+  return phones.openAtSignIn();
 }
 
 function autocompleteOf(page: Page, id: string): Promise<string | null> {

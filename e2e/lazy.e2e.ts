@@ -2,25 +2,24 @@
 // sign-in page starts without the registration pages' code or the dashboard's, and a dashboard
 // that cannot be fetched says so and is fetched again on "Try Again".
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { byTestId, screenshot } from './support/browser';
+import { phoneForFile } from './support/phones';
 
-let phone: Phone;
 let page: Page;
 const scripts: string[] = [];
 
-before(async () => {
-  phone = await openPhone('about:blank');
-  page = phone.page;
-  page.on('request', (request: Request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-  });
-});
-after(async () => {
-  await phone?.close();
-});
+phoneForFile(
+  (opened) => {
+    page = opened.page;
+    page.on('request', (request: Request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+  },
+  { url: 'about:blank' },
+);
 
 const SIGNED_IN_CODE = /\/signedInScreens-[0-9a-f]+\.js$/;
 const dashboardCode = (path: string) => SIGNED_IN_CODE.test(path);

@@ -1,12 +1,12 @@
 // The six recovery-code boxes under quick fingers: every digit typed lands, in order, in the next
 // box, over empty boxes and over full ones, also with the browser's CPU slowed down.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, type Phone } from './support/browser';
+import { createSupplier } from './support/backend';
+import { byTestId } from './support/browser';
+import { phoneForFile } from './support/phones';
 
-let phone: Phone;
 let page: Page;
 let cdp: CDPSession;
 
@@ -36,20 +36,15 @@ async function expectBoxes(code: string): Promise<void> {
   }
 }
 
-before(async () => {
+phoneForFile(async (opened) => {
   const supplier = await createSupplier({ status: 'approved' });
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
+  page = opened.page;
   cdp = await page.context().newCDPSession(page);
   await byTestId(page, 'signin.screen').waitFor({ timeout: 30000 });
   await byTestId(page, 'signin.forgot.link').click();
   await byTestId(page, 'forgot.email.input').fill(supplier.email);
   await byTestId(page, 'forgot.submit.button').click();
   await byTestId(page, 'otp.screen').waitFor({ timeout: 15000 });
-});
-
-after(async () => {
-  await phone?.close();
 });
 
 // Each code is typed from the first box over the one before it; the same digit over the same

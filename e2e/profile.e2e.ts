@@ -2,29 +2,16 @@
 // logging out, deleting the account, the terms and privacy pages, and the information screens
 // (orders, sales, notifications, customer service) at phone size.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { adminClient, createSupplier } from './support/backend';
-import { stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone, waitForStill } from './support/browser';
+import { adminClient, createSupplier, profileRow } from './support/backend';
+import { byTestId, screenshot, waitForStill } from './support/browser';
+import { phonePerTest, signIn } from './support/phones';
 
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 async function open(): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  return phone.page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
-  await byTestId(page, 'signin.email.input').fill(email);
-  await byTestId(page, 'signin.password.input').fill(password);
-  await byTestId(page, 'signin.submit.button').click();
+  return (await phones.open()).page;
 }
 
 /** Signs in and opens the profile tab, with the header loaded. */
@@ -44,24 +31,13 @@ async function quiet(page: Page): Promise<void> {
   await byTestId(page, 'app.toast').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await adminClient()
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('*')
-    .eq('user_id', userId)
-    .single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
-}
-
 async function textOf(page: Page, id: string): Promise<string> {
   return (await byTestId(page, id).first().innerText()).trim();
 }
 
 /** A small real JPEG painted by the browser. */
 async function makeJpeg(colour: string): Promise<Buffer> {
-  const painter = await phone!.context.newPage();
+  const painter = await phones.last.context.newPage();
   await painter.setContent(
     `<body style="margin:0"><div id="p" style="width:300px;height:300px;background:${colour}"></div></body>`,
   );

@@ -4,24 +4,20 @@
 // supplier on sign-in. Failures are injected per page (aborted or unanswered requests), so the
 // backend that other browser tests share keeps running.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import type { Page, Route } from 'playwright-core';
-import { adminClient, createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, waitForStill, type Phone } from './support/browser';
+import { adminClient, createSupplier, profileRow, signedInSession, stack } from './support/backend';
+import { byTestId, screenshot, waitForStill } from './support/browser';
 import { seedProducts } from './catalogue/seed';
+import { phonePerTest, signIn } from './support/phones';
 
 const CONNECTION_FAILED = 'Connection failed. Please check your internet and try again.';
 const UNKNOWN = 'An error occurred. Please try again.';
 /** "Within a few seconds": long enough for a loaded machine, far below the half-minute retries. */
 const FEW_SECONDS = 10000;
 
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 /** Every request to the backend fails as if the connection were refused. */
 async function goOffline(page: Page): Promise<void> {
@@ -32,18 +28,11 @@ async function goOnline(page: Page): Promise<void> {
   await page.unroute(`${stack().supabaseUrl}/**`);
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
-  await byTestId(page, 'signin.email.input').fill(email);
-  await byTestId(page, 'signin.password.input').fill(password);
-  await byTestId(page, 'signin.submit.button').click();
-  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 30000 });
-}
-
 async function openSignedIn(email: string, password: string): Promise<Page> {
-  phone = await openPhone(stack().appUrl);
-  await signIn(phone.page, email, password);
-  return phone.page;
+  const { page } = await phones.open();
+  await signIn(page, email, password);
+  await byTestId(page, 'dashboard.screen').waitFor({ timeout: 30000 });
+  return page;
 }
 
 function toast(page: Page, message: string) {
@@ -52,21 +41,7 @@ function toast(page: Page, message: string) {
 
 /** The session JSON the app keeps, made by signing in outside the browser. */
 async function storedSession(email: string, password: string): Promise<Record<string, unknown>> {
-  const memory = new Map<string, string>();
-  const client = createClient(stack().supabaseUrl, stack().anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (key) => memory.get(key) ?? null,
-        setItem: (key, value) => void memory.set(key, value),
-        removeItem: (key) => void memory.delete(key),
-      },
-    },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return JSON.parse(memory.get('sb-127-auth-token') ?? '{}') as Record<string, unknown>;
+  return JSON.parse(await signedInSession(email, password)) as Record<string, unknown>;
 }
 
 /** Opens the app as a device that holds `session`, with `arrange` applied before the start. */
@@ -74,7 +49,7 @@ async function startWith(
   session: Record<string, unknown>,
   arrange: (page: Page) => Promise<void>,
 ): Promise<Page> {
-  phone = await openPhone('about:blank');
+  const phone = await phones.open('about:blank');
   await phone.context.addInitScript(
     (value) => window.localStorage.setItem('sb-127-auth-token', value),
     JSON.stringify(session),
@@ -137,7 +112,7 @@ test('offline, Edit Profile shows its message within seconds; the Settings heade
 test('a Settings header that failed while the phone was offline fills in when the connection returns', async () => {
   const supplier = await createSupplier({ status: 'approved', fullName: 'Zara Malik' });
   const page = await openSignedIn(supplier.email, supplier.password);
-  await phone!.context.setOffline(true);
+  await phones.last.context.setOffline(true);
   const profileReadFailed = page.waitForEvent('requestfailed', {
     predicate: (request) => request.url().includes('/rest/v1/profiles'),
     timeout: FEW_SECONDS,
@@ -147,7 +122,7 @@ test('a Settings header that failed while the phone was offline fills in when th
   assert.equal(await headerEmail(page), '');
 
   // No tab change: the browser's "online" event is enough.
-  await phone!.context.setOffline(false);
+  await phones.last.context.setOffline(false);
   await page.waitForFunction(
     (address) =>
       document.querySelector('[data-testid="settings.header.email"]')?.textContent === address,
@@ -232,17 +207,6 @@ type SignOutPath = [
   (page: Page, password: string) => Promise<void>,
   (supplier: { email: string; userId: string }) => Promise<void>,
 ];
-
-async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await adminClient()
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('*')
-    .eq('user_id', userId)
-    .single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
-}
 
 async function passwordWorks(email: string, password: string): Promise<boolean> {
   const client = createClient(stack().supabaseUrl, stack().anonKey, {

@@ -1,30 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
-import { createSupplier, stack } from './support/backend';
+import { createSupplier, signedInSession, stack } from './support/backend';
 import { byTestId, openPhone, screenshot, waitForStill } from './support/browser';
-
-/** Signs in outside the browser and returns the session JSON the app keeps in its store. */
-async function storedSession(email: string, password: string): Promise<string> {
-  const { supabaseUrl, anonKey } = stack();
-  const memory = new Map<string, string>();
-  const client = createClient(supabaseUrl, anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (key) => memory.get(key) ?? null,
-        setItem: (key, value) => void memory.set(key, value),
-        removeItem: (key) => void memory.delete(key),
-      },
-    },
-  });
-  const { error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  const value = memory.get('sb-127-auth-token');
-  assert.ok(value, 'the client stored its session under sb-127-auth-token');
-  return value;
-}
 
 /** Opens the app as a device that already holds a session. */
 async function openWithSession(session: string) {
@@ -52,7 +29,7 @@ test('a first start lands on sign-in', async () => {
 
 test('a stored session of an approved supplier lands on the dashboard', async () => {
   const supplier = await createSupplier({ status: 'approved' });
-  const phone = await openWithSession(await storedSession(supplier.email, supplier.password));
+  const phone = await openWithSession(await signedInSession(supplier.email, supplier.password));
   try {
     await byTestId(phone.page, 'dashboard.screen').waitFor();
     assert.equal(await byTestId(phone.page, 'signin.screen').count(), 0);
@@ -64,7 +41,7 @@ test('a stored session of an approved supplier lands on the dashboard', async ()
 
 test('a pending supplier starts on sign-in with the account-status dialog over it', async () => {
   const supplier = await createSupplier({ status: 'pending' });
-  const phone = await openWithSession(await storedSession(supplier.email, supplier.password));
+  const phone = await openWithSession(await signedInSession(supplier.email, supplier.password));
   try {
     const dialog = byTestId(phone.page, 'account-status.dialog');
     await dialog.waitFor();
@@ -86,7 +63,7 @@ test('a rejected supplier starts on sign-in with the red rejection toast', async
     status: 'rejected',
     profile: { rejection_reason: 'Missing documents' },
   });
-  const phone = await openWithSession(await storedSession(supplier.email, supplier.password));
+  const phone = await openWithSession(await signedInSession(supplier.email, supplier.password));
   try {
     const toast = byTestId(phone.page, 'app.toast.message');
     await toast.waitFor();

@@ -1,22 +1,21 @@
 // Touch in a phone browser: the full-screen picture viewer is swiped between pictures with one
 // finger, like the details pager, and a zoomed picture keeps the finger for itself.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
-import { adminClient, createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { adminClient, createSupplier } from './support/backend';
+import { byTestId, screenshot } from './support/browser';
 import { paintPictures, seedProducts, type SeededProduct } from './catalogue/seed';
+import { phoneForFile, signIn } from './support/phones';
 
-let phone: Phone;
 let page: Page;
 let cdp: CDPSession;
 let product: SeededProduct;
 
-before(async () => {
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
-  cdp = await phone.context.newCDPSession(page);
-  const pictures = await paintPictures(phone.context, ['#2E7D32', '#1565C0', '#AD1457']);
+phoneForFile(async (opened) => {
+  page = opened.page;
+  cdp = await opened.context.newCDPSession(page);
+  const pictures = await paintPictures(opened.context, ['#2E7D32', '#1565C0', '#AD1457']);
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
   ({ swipe: product } = await seedProducts(adminClient(), supplier, [
     {
@@ -28,14 +27,8 @@ before(async () => {
       createdAt: '2025-03-20T09:00:00Z',
     },
   ]));
-  await byTestId(page, 'signin.email.input').waitFor({ timeout: 30000 });
-  await byTestId(page, 'signin.email.input').fill(supplier.email);
-  await byTestId(page, 'signin.password.input').fill(supplier.password);
-  await byTestId(page, 'signin.submit.button').click();
+  await signIn(page, supplier.email, supplier.password);
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
-});
-after(async () => {
-  await phone?.close();
 });
 
 type Point = { x: number; y: number };

@@ -2,32 +2,22 @@
 // button goes back one screen (or closes the dialog on top) as the app's own back does, without
 // leaving the app from its first screen unless back is pressed again after the warning.
 import assert from 'node:assert/strict';
-import { afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createSupplier, stack } from './support/backend';
-import { byTestId, openPhone, screenshot, type Phone } from './support/browser';
+import { byTestId, screenshot } from './support/browser';
+import { phonePerTest, signIn, startWizard } from './support/phones';
 
-let phone: Phone | undefined;
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 const BEFORE = 'data:text/html,<title>before the app</title>';
 
 /** A phone whose tab showed another page before the app, so that leaving has somewhere to go. */
 async function openAfterAnotherPage(): Promise<Page> {
-  phone = await openPhone(BEFORE);
-  await phone.page.goto(stack().appUrl);
-  await byTestId(phone.page, 'signin.screen').waitFor({ timeout: 30000 });
-  return phone.page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await byTestId(page, 'signin.email.input').fill(email);
-  await byTestId(page, 'signin.password.input').fill(password);
-  await byTestId(page, 'signin.submit.button').click();
+  const { page } = await phones.open(BEFORE);
+  await page.goto(stack().appUrl);
+  await byTestId(page, 'signin.screen').waitFor({ timeout: 30000 });
+  return page;
 }
 
 async function back(page: Page): Promise<void> {
@@ -82,16 +72,7 @@ test('browser back goes back one screen, closes dialogs and warns before leaving
   await byTestId(page, 'dashboard.screen').waitFor({ timeout: 20000 });
 
   // The wizard closes with one back from any step, as the phone's own back does.
-  await byTestId(page, 'dashboard.tab.listing').click();
-  await byTestId(page, 'listing.addProduct.button').click();
-  await byTestId(page, 'addProduct.screen').waitFor();
-  await byTestId(page, 'addProduct.category.field').click();
-  await byTestId(page, 'addProduct.category.panel')
-    .locator('[data-testid^="addProduct.category.option."]')
-    .first()
-    .click();
-  await byTestId(page, 'addProduct.next.button').click();
-  await byTestId(page, 'addProduct.page.1').waitFor();
+  await startWizard(page);
   await back(page);
   await gone(page, 'addProduct.screen');
   await byTestId(page, 'listing.screen').waitFor();

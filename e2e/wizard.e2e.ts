@@ -1,27 +1,15 @@
 // The add-product journey in the browser: Listing → the five wizard steps → submit → the
 // dashboard's Listing tab; then the staff approve the product and it shows in the Products tab.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { adminClient, createSupplier, stack } from './support/backend';
-import {
-  byTestId,
-  openPhone,
-  screenshot,
-  type Phone,
-  waitForStill,
-  waitUntil,
-} from './support/browser';
+import { byTestId, screenshot, waitForStill, waitUntil } from './support/browser';
+import { phoneForFile } from './support/phones';
 
-let phone: Phone;
 let page: Page;
-
-before(async () => {
-  phone = await openPhone(stack().appUrl);
-  page = phone.page;
-});
-after(async () => {
-  await phone?.close();
+const phone = phoneForFile((opened) => {
+  page = opened.page;
 });
 
 /** Three small real JPEG pictures of different colours, made by the browser itself. */

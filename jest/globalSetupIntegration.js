@@ -1,4 +1,4 @@
-const { startBackend } = require('./backendProcess');
+const { startBackend } = require('../local-supabase/testing/backendProcess.cjs');
 
 module.exports = async function globalSetup() {
   if (process.env.KIVORA_TEST_SUPABASE_URL) return;

@@ -1,5 +1,3 @@
-const { stopBackend } = require('./backendProcess');
-
 module.exports = async function globalTeardown() {
-  await stopBackend(globalThis.__KIVORA_BACKEND__);
+  await globalThis.__KIVORA_BACKEND__?.stop();
 };

@@ -4,7 +4,6 @@
 // one round trip: the least any server in front of the database could do).
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -13,6 +12,7 @@ import { inlineParams } from '../../local-supabase/src/db/inline';
 import { parseQuery } from '../../local-supabase/src/rest/request';
 import { planTable, readStatement } from '../../local-supabase/src/rest/routes';
 import { loadSchemaCache } from '../../local-supabase/src/rest/schema-cache';
+import { startBackend } from '../../local-supabase/testing/backendProcess.cjs';
 import { percentile } from './stats';
 
 /** The superuser address of the embedded database kept in a backend's data folder. */
@@ -159,36 +159,14 @@ export async function productPage(client: SupabaseClient, profileId: string): Pr
  * Starts the backend (its compiled start) on an existing data folder and returns the time from
  * process start to the first answered request, then stops it.
  */
-export async function timeStart(root: string, dataDir: string, anonKey: string): Promise<number> {
+export async function timeStart(dataDir: string, anonKey: string): Promise<number> {
   const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
-    {
-      cwd: root,
-      env: { ...process.env, LOCAL_SUPABASE_PORT: '0', LOCAL_SUPABASE_DATA: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
+  const backend = await startBackend({ dataDir });
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /API URL: (\S+)/.exec(output)?.[1];
-        if (found) resolve(found);
-      });
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('exit', (code) => reject(new Error(`the backend exited (${code}):\n${output}`)));
-    });
-    const answer = await fetch(`${url}/auth/v1/health`, { headers: { apikey: anonKey } });
+    const answer = await fetch(`${backend.url}/auth/v1/health`, { headers: { apikey: anonKey } });
     if (!answer.ok) throw new Error(`health answered ${answer.status}`);
     return performance.now() - started;
   } finally {
-    await new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await backend.stop();
   }
 }

@@ -1,6 +1,12 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
+  mailedCode as mailedCodeAt,
+  mailedLink as mailedLinkAt,
+} from '../../local-supabase/testing/mailbox';
+import { MemoryStore } from '../../local-supabase/testing/memoryStore';
+import {
   createSupplierWith,
+  profileRowOf,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
@@ -11,6 +17,9 @@ export interface Stack {
   anonKey: string;
   serviceRoleKey: string;
 }
+
+/** Where supabase-js keeps the session for the local backend (127.0.0.1): the app's web store too. */
+const SESSION_KEY = 'sb-127-auth-token';
 
 /** The stack e2e/run.mjs started for this run. */
 export function stack(): Stack {
@@ -36,36 +45,32 @@ export function adminClient(): SupabaseClient {
   });
 }
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
+/** The supplier's profile row, read with the service role. */
+export function profileRow(userId: string): Promise<Record<string, unknown>> {
+  return profileRowOf(adminClient(), userId);
 }
 
-export async function mailbox(email: string): Promise<MailMessage[]> {
-  const response = await fetch(
-    `${stack().supabaseUrl}/__local/mailbox?email=${encodeURIComponent(email)}`,
-  );
-  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-  return (await response.json()) as MailMessage[];
+/** The one-time code of the newest mail to the address that has one, waiting for it. */
+export function mailedCode(email: string): Promise<string> {
+  return mailedCodeAt(stack().supabaseUrl, email);
 }
 
-/** Waits for a mail to the address (newest first) that satisfies `match`. */
-export async function waitForMail(
-  email: string,
-  match: (mail: MailMessage) => boolean = () => true,
-  timeoutMs = 10000,
-): Promise<MailMessage> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = (await mailbox(email)).find(match);
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`no matching mail for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+/** The link of the newest mail to the address that has one, waiting for it. */
+export function mailedLink(email: string): Promise<string> {
+  return mailedLinkAt(stack().supabaseUrl, email);
+}
+
+/** The session JSON a device keeps after signing in with a password (made outside the browser). */
+export async function signedInSession(email: string, password: string): Promise<string> {
+  const storage = new MemoryStore();
+  const client = createClient(stack().supabaseUrl, stack().anonKey, {
+    auth: { persistSession: true, autoRefreshToken: false, storage },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const value = storage.getItem(SESSION_KEY);
+  if (!value) throw new Error(`the client stored no session under ${SESSION_KEY}`);
+  return value;
 }
 
 export {

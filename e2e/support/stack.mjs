@@ -1,96 +1,22 @@
 // The end-to-end stack: the local backend on a free port, the web build pointed at it, and a
-// static server for that build, all on 127.0.0.1. Used by e2e/run.mjs and by `npm start`.
-import { spawn, spawnSync } from 'node:child_process';
+// static server for that build, all on 127.0.0.1. Used by e2e/run.mjs, `npm start` and the
+// benchmarks. The backend is started the way every harness starts it (backendProcess.cjs).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export { startBackend } from '../../local-supabase/testing/backendProcess.cjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
- * Starts the local backend (its compiled start); resolves once it prints its status lines. `allowedOrigins`
- * are the web origins the app is served from (they may use the backend's local tools).
- * @param {{ port?: number, dataDir?: string, quiet?: boolean, allowedOrigins?: string[], env?: Record<string, string> }} [options]
+ * Exports an Expo project (the app by default) for the web into `outDir`, offline and without
+ * telemetry, with `env` added (Metro's cache keeps reruns quick).
+ * @param {{ outDir: string, projectDir?: string, env?: Record<string, string> }} options
  */
-export function startBackend({
-  port = 0,
-  dataDir,
-  quiet = true,
-  allowedOrigins = [],
-  env = {},
-} = {}) {
-  const data = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
-  fs.chmodSync(data, 0o755);
-  const child = spawn(
-    process.execPath,
-    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        ...env,
-        LOCAL_SUPABASE_PORT: String(port),
-        LOCAL_SUPABASE_DATA: data,
-        LOCAL_SUPABASE_ALLOWED_ORIGINS: allowedOrigins.join(','),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error(`The local backend did not start in time:\n${output}`));
-    }, 180000);
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (!quiet) process.stdout.write(chunk);
-      const url = /API URL: (\S+)/.exec(output)?.[1];
-      const anonKey = /anon key: (\S+)/.exec(output)?.[1];
-      const serviceRoleKey = /service_role key: (\S+)/.exec(output)?.[1];
-      if (url && anonKey && serviceRoleKey) {
-        clearTimeout(timer);
-        resolve({
-          url,
-          anonKey,
-          serviceRoleKey,
-          dataDir: data,
-          child,
-          stop: () => stopChild(child, dataDir ? undefined : data),
-        });
-      }
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-      if (!quiet) process.stderr.write(chunk);
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The local backend exited (${code}):\n${output}`));
-    });
-  });
-}
-
-function stopChild(child, removeDir) {
-  return new Promise((resolve) => {
-    const done = () => {
-      if (removeDir) fs.rmSync(removeDir, { recursive: true, force: true });
-      resolve();
-    };
-    if (child.exitCode !== null) return done();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 15000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-/** Exports the web build for a backend address into `outDir` (Metro's cache keeps reruns quick). */
-export function buildWeb({ supabaseUrl, anonKey, outDir }) {
+export function exportWeb({ outDir, projectDir = root, env = {} }) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync(
     process.execPath,
@@ -104,23 +30,27 @@ export function buildWeb({ supabaseUrl, anonKey, outDir }) {
       '--clear',
     ],
     {
-      cwd: root,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        // A build for the local backend: settings it is not given are the local ones.
-        EXPO_PUBLIC_KIVORA_ENV: 'local',
-        EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
-      },
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   if (result.status !== 0)
     throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** Exports the app's web build for a backend address into `outDir`. */
+export function buildWeb({ supabaseUrl, anonKey, outDir }) {
+  exportWeb({
+    outDir,
+    env: {
+      // A build for the local backend: settings it is not given are the local ones.
+      EXPO_PUBLIC_KIVORA_ENV: 'local',
+      EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
+      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    },
+  });
 }
 
 const types = {

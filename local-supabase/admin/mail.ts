@@ -1,16 +1,10 @@
 // Mail: what the local mailbox holds for an address, newest first.
 import { AdminCommandError, type AdminTarget, call, q, refusal } from './backend';
 import { type Command, day } from './cli-command';
+import type { StoredMail } from '../src/mailbox';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-  type: string;
-}
+/** One mail as the mailbox answers it. */
+export type Mail = StoredMail;
 
 export async function supplierMail(target: AdminTarget, email: string): Promise<Mail[]> {
   if (email.trim() === '') throw new AdminCommandError('Give the email address.');

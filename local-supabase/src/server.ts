@@ -258,10 +258,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     log,
   };
   let app: FastifyInstance;
+  let opened: FastifyInstance | undefined;
   try {
     app = await buildApp(ctx);
+    opened = app;
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
+    // On a port that is taken: close what was built first, or the connections it holds keep the
+    // database from stopping and the start hangs instead of failing.
+    await opened?.close().catch(() => undefined);
     if (ownsDatabase) await database.stop();
     throw error;
   }

@@ -75,3 +75,18 @@ export async function createSupplierWith(
     fullName,
   };
 }
+
+/** A supplier's profile row as stored, read with the service-role client. */
+export async function profileRowOf(
+  admin: SupabaseClient,
+  userId: string,
+): Promise<Record<string, unknown>> {
+  const { data, error } = await admin
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId)
+    .single();
+  if (error) throw error;
+  return data as Record<string, unknown>;
+}

@@ -1,6 +1,7 @@
 // Users for tests that need a signed-in caller without going through /auth:
 // a row in auth.users and an access token shaped like the auth server's.
 import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type pg from 'pg';
 import { signJwt } from '../src/jwt';
 
@@ -54,4 +55,15 @@ export async function createTestUser(
     [id, email, options.confirmed !== false],
   );
   return { id, email, accessToken: await mintAccessToken(backend.jwtSecret, id, { email }) };
+}
+
+/** A supabase-js client of the backend that sends `token` (the anon role without one). */
+export function clientWithToken(
+  backend: { url: string; anonKey: string },
+  token?: string,
+): SupabaseClient {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
+  });
 }

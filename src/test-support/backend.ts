@@ -4,35 +4,16 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { appRoot } from '@/app/container';
-import type { SessionStore } from '@/data/services/SupabaseService';
+import { type Mail, latestMail, mailbox } from '../../local-supabase/testing/mailbox';
+import { MemoryStore } from '../../local-supabase/testing/memoryStore';
 import {
   createSupplierWith,
+  profileRowOf,
   type SupplierOptions,
   type TestSupplier,
 } from '../../local-supabase/testing/suppliers';
 
-export class MemoryStore implements SessionStore {
-  readonly values = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-}
-
+export { MemoryStore } from '../../local-supabase/testing/memoryStore';
 export {
   uniqueEmail,
   type SupplierOptions,
@@ -46,8 +27,13 @@ export interface TestBackend {
   /** A client with the service-role key (bypasses row-level security). */
   admin: SupabaseClient;
   store: MemoryStore;
-  mailbox(email: string): Promise<MailMessage[]>;
+  /** Mails to the address, newest first. */
+  mailbox(email: string): Promise<Mail[]>;
+  /** The newest mail to the address, once there is one. */
+  latestMail(email: string): Promise<Mail>;
   createSupplier(options?: SupplierOptions): Promise<TestSupplier>;
+  /** The supplier's profile row as stored. */
+  profileRow(userId: string): Promise<Record<string, unknown>>;
   /** Signs the app's client in with a password. */
   signIn(email: string, password: string): Promise<void>;
   /** Gives the app a fresh client and empty session store (done before each test). */
@@ -78,14 +64,12 @@ export function connectTestBackend(): TestBackend {
     serviceRoleKey,
     admin,
     store: new MemoryStore(),
-    async mailbox(email) {
-      const response = await fetch(`${url}/__local/mailbox?email=${encodeURIComponent(email)}`);
-      if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-      return (await response.json()) as MailMessage[];
-    },
+    mailbox: (email) => mailbox(url, email),
+    latestMail: (email) => latestMail(url, email),
     createSupplier(options = {}) {
       return createSupplierWith(admin, options);
     },
+    profileRow: (userId) => profileRowOf(admin, userId),
     async signIn(email, password) {
       const { error } = await appRoot().backend.client.auth.signInWithPassword({ email, password });
       if (error) throw error;

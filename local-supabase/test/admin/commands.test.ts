@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import { createClient } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
+import { type TestBackend, memoryStorage } from '../../testing';
 import {
   AdminCommandError,
   type AdminTarget,
@@ -23,7 +23,7 @@ import {
 } from '../../admin/commands';
 import { run } from '../../admin/cli';
 import { encodeJpeg } from '../../admin/jpeg';
-import { appClient, memoryStorage, startAuthBackend } from '../auth/helpers';
+import { appClient, startAuthBackend } from '../auth/helpers';
 
 let backend: TestBackend;
 let target: AdminTarget;

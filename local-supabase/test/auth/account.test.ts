@@ -1,27 +1,19 @@
 // The user's own account (metadata, address change) and the admin user API
 // as supabase-js's admin client calls it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { createClient, isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
+import { latestMail, memoryStorage } from '../../testing';
 import {
   appClient,
+  authBackendForFile,
   authFetch,
   confirmByLink,
   confirmedUser,
   freshEmail,
-  latestMail,
-  memoryStorage,
-  startAuthBackend,
 } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 describe('updateUser', () => {
   it('merges user metadata, a null removing a key', async () => {

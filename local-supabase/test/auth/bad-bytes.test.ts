@@ -3,18 +3,11 @@
 // supabase-js would treat as an outage and retry.
 import assert from 'node:assert/strict';
 import { isUtf8 } from 'node:buffer';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { invalidUtf8At, invalidUtf8Message } from '../../src/json-text';
-import type { TestBackend } from '../../testing';
-import { confirmedUser, freshEmail, startAuthBackend } from './helpers';
+import { authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 const nested = (depth: number, leaf = '1'): string =>
   '{"a":'.repeat(depth) + leaf + '}'.repeat(depth);

@@ -3,20 +3,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { isAuthApiError } from '@supabase/supabase-js';
 import { generateKeyPair, SignJWT } from 'jose';
 import { GoogleIssuer } from '../../src/google/issuer';
-import type { TestBackend } from '../../testing';
-import { appClient, confirmedUser, freshEmail, startAuthBackend } from './helpers';
+import { appClient, authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 interface Tokens {
   idToken: string;

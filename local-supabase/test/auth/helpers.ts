@@ -1,9 +1,17 @@
-// Shared set-up of the auth tests: a backend of their own, real supabase-js
-// clients with in-memory session storage, and the local mailbox.
+// Shared set-up of the auth tests: a backend of their own and real supabase-js clients with
+// in-memory session storage (the store and the mailbox reads are in local-supabase/testing).
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { REPO_ROOT, readProjectConfig } from '../../src/config';
-import { type TestBackend, type TestBackendOptions, startTestBackend } from '../../testing';
+import {
+  type MemoryStore,
+  type TestBackend,
+  type TestBackendOptions,
+  latestMail,
+  memoryStorage,
+  startTestBackend,
+} from '../../testing';
 
 type Section = Record<string, unknown>;
 
@@ -32,26 +40,9 @@ export function projectWithConfirmationCode(): Section {
   });
 }
 
-export interface MemoryStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  keys(): string[];
-}
-
-export function memoryStorage(): MemoryStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-    keys: () => [...items.keys()],
-  };
-}
-
 export function appClient(
   backend: TestBackend,
-  storage: MemoryStorage = memoryStorage(),
+  storage: MemoryStore = memoryStorage(),
   flowType: 'pkce' | 'implicit' = 'pkce',
 ): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
@@ -63,28 +54,6 @@ export function appClient(
       detectSessionInUrl: false,
     },
   });
-}
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  sentAt: string;
-  link: string | null;
-  code: string | null;
-  type: string;
-}
-
-export async function mailbox(backend: TestBackend, email: string): Promise<Mail[]> {
-  const response = await fetch(`${backend.url}/__local/mailbox?email=${encodeURIComponent(email)}`);
-  if (!response.ok) throw new Error(`mailbox answered ${response.status}`);
-  return (await response.json()) as Mail[];
-}
-
-export async function latestMail(backend: TestBackend, email: string): Promise<Mail> {
-  const mails = await mailbox(backend, email);
-  if (mails.length === 0) throw new Error(`no mail for ${email}`);
-  return mails[0];
 }
 
 let counter = 0;
@@ -101,6 +70,23 @@ export async function startAuthBackend(
   const logLines: string[] = [];
   const backend = await startTestBackend({ ...options, log: (line) => logLines.push(line) });
   return Object.assign(backend, { logLines });
+}
+
+/**
+ * This file's backend (as startAuthBackend makes it): started before the file's tests and
+ * stopped after them; its fields are there once the tests run.
+ */
+export function authBackendForFile(
+  options: TestBackendOptions = {},
+): TestBackend & { logLines: string[] } {
+  const backend = {} as TestBackend & { logLines: string[] };
+  before(async () => {
+    Object.assign(backend, await startAuthBackend(options));
+  });
+  after(async () => {
+    await backend.stop?.();
+  });
+  return backend;
 }
 
 /** Follows the confirmation link of the latest mail, as a supplier does, and signs `client` in with it. */

@@ -1,17 +1,11 @@
 // Bad input to the auth API: each gets the hosted server's refusal, never a
 // 500, never a partial write; and no secret reaches the log.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { TestBackend } from '../../testing';
-import { appClient, authFetch, freshEmail, latestMail, startAuthBackend } from './helpers';
+import { describe, it } from 'node:test';
+import { latestMail } from '../../testing';
+import { appClient, authBackendForFile, authFetch, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 async function userCount(): Promise<number> {
   return Number(

@@ -2,18 +2,12 @@
 // link (the app has no place to type a code), and both mails state the lifetime
 // that config.toml gives codes and links.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { loadAuthSettings } from '../../src/auth/settings';
-import type { TestBackend } from '../../testing';
-import { appClient, confirmedUser, freshEmail, latestMail, startAuthBackend } from './helpers';
+import { latestMail } from '../../testing';
+import { appClient, authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 /** The lifetime a mail states, in seconds ("valid for 15 minutes", "valid for one hour"). */
 function statedLifetime(text: string): number | null {

@@ -1,29 +1,15 @@
 // Password sign-in, recovery by mailed code and the password change.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   isAuthApiError,
   isAuthSessionMissingError,
   isAuthWeakPasswordError,
 } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
-import {
-  ageMail,
-  appClient,
-  confirmedUser,
-  freshEmail,
-  latestMail,
-  mailbox,
-  startAuthBackend,
-} from './helpers';
+import { latestMail, mailbox } from '../../testing';
+import { ageMail, appClient, authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 describe('signInWithPassword', () => {
   it('says email_not_confirmed only once the password is right', async () => {

@@ -2,7 +2,7 @@
 // the checks on the bearer token, and what supabase-js makes of outages.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   createClient,
   isAuthApiError,
@@ -10,23 +10,17 @@ import {
   isAuthSessionMissingError,
 } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
-import type { TestBackend } from '../../testing';
+import { memoryStorage } from '../../testing';
 import {
   appClient,
+  authBackendForFile,
   authFetch,
   confirmedUser,
   freshEmail,
-  memoryStorage,
   startAuthBackend,
 } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 async function refresh(token: string) {
   return authFetch(backend, '/token?grant_type=refresh_token', {

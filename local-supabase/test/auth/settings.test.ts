@@ -6,7 +6,8 @@ import { describe, it } from 'node:test';
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
 import { REPO_ROOT, loadConfig, readProjectConfig } from '../../src/config';
 import { loadAuthSettings, parseDurationSeconds } from '../../src/auth/settings';
-import { appClient, confirmByLink, freshEmail, mailbox, startAuthBackend } from './helpers';
+import { appClient, confirmByLink, freshEmail, startAuthBackend } from './helpers';
+import { mailbox } from '../../testing';
 
 type Section = Record<string, unknown>;
 

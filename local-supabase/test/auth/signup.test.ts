@@ -2,29 +2,20 @@
 // with link and code, confirmation by link (PKCE) and by code, resend with its
 // frequency limit, and repeated sign-ups answered as a hosted project does.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { isAuthApiError, isAuthWeakPasswordError } from '@supabase/supabase-js';
-import type { TestBackend } from '../../testing';
+import { latestMail, mailbox, memoryStorage } from '../../testing';
 import {
   ageMail,
   appClient,
+  authBackendForFile,
   authFetch,
   freshEmail,
-  latestMail,
-  mailbox,
-  memoryStorage,
   projectWithConfirmationCode,
-  startAuthBackend,
 } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  // The confirmation mail of these tests shows the code as well as the link.
-  backend = await startAuthBackend({ config: { project: projectWithConfirmationCode() } });
-});
-after(async () => {
-  await backend.stop();
-});
+// The confirmation mail of these tests shows the code as well as the link.
+const backend = authBackendForFile({ config: { project: projectWithConfirmationCode() } });
 
 describe('signUp', () => {
   it('answers with the user and no session, and mails a link and a six-digit code', async () => {

@@ -3,27 +3,14 @@
 // tries, and codes live as long as config.toml says, no longer.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { isAuthApiError } from '@supabase/supabase-js';
 import { loadAuthSettings } from '../../src/auth/settings';
 import { MAX_WRONG_CODES } from '../../src/auth/limits';
-import type { TestBackend } from '../../testing';
-import {
-  ageMail,
-  appClient,
-  confirmedUser,
-  freshEmail,
-  latestMail,
-  startAuthBackend,
-} from './helpers';
+import { latestMail } from '../../testing';
+import { ageMail, appClient, authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
-let backend: TestBackend & { logLines: string[] };
-before(async () => {
-  backend = await startAuthBackend();
-});
-after(async () => {
-  await backend.stop();
-});
+const backend = authBackendForFile();
 
 interface Answer {
   status: number;

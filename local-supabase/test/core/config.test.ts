@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { loadConfig, optionsAsEnv } from '../../src/config';
 import { loadAuthSettings } from '../../src/auth/settings';
-import { type TestBackend, startTestBackend } from '../../testing';
-import { appClient, freshEmail, latestMail } from '../auth/helpers';
+import { type TestBackend, startTestBackend, latestMail } from '../../testing';
+import { appClient, freshEmail } from '../auth/helpers';
 
 describe('start-up settings', () => {
   const cases: {

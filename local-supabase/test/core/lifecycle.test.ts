@@ -1,14 +1,14 @@
 // `npm run backend` as a process: status lines, data kept across a restart,
 // a clean stop on SIGTERM, and a restart after a kill -9 that left postgres running.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
-import { REPO_ROOT } from '../../src/config';
 import { DEFAULT_ANON_KEY, DEFAULT_SERVICE_ROLE_KEY } from '../../src/keys';
+import { startBackend as startChildBackend } from '../../testing/backendProcess.cjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-lifecycle-'));
 fs.chmodSync(dataDir, 0o755);
@@ -19,46 +19,12 @@ after(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Started {
-  child: ChildProcess;
-  url: string;
-  lines: string[];
-}
-
-function startBackend(): Promise<Started> {
-  const child = spawn(
-    process.execPath,
-    ['--experimental-websocket', path.join(REPO_ROOT, 'local-supabase/start.cjs')],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        LOCAL_SUPABASE_PORT: '0',
-        LOCAL_SUPABASE_DATA: dataDir,
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  running.add(child);
-  child.on('exit', () => running.delete(child));
-  const lines: string[] = [];
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const parts = buffer.split('\n');
-      buffer = parts.pop() ?? '';
-      lines.push(...parts);
-      if (lines.some((l) => l.startsWith('Mailbox URL: '))) {
-        const api = lines.find((l) => l.startsWith('API URL: '));
-        resolve({ child, url: String(api?.slice('API URL: '.length)), lines });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${stderr}`)));
-  });
+/** The backend on this file's data folder, with its own embedded database. */
+async function startBackend() {
+  const backend = await startChildBackend({ dataDir, env: { DATABASE_URL: '' } });
+  running.add(backend.child);
+  backend.child.on('exit', () => running.delete(backend.child));
+  return backend;
 }
 
 function exited(child: ChildProcess): Promise<number | null> {

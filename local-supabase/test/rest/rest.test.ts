@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import { type TestBackend, startTestBackend } from '../../testing';
-import { createTestUser, mintAccessToken } from '../../testing/users';
+import { clientWithToken, createTestUser, mintAccessToken } from '../../testing/users';
 import { signJwt } from '../../src/jwt';
 
 let backend: TestBackend;
@@ -11,10 +11,7 @@ let anon: SupabaseClient;
 let service: SupabaseClient;
 
 function client(token?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-  });
+  return clientWithToken(backend, token);
 }
 
 before(async () => {

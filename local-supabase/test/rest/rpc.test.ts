@@ -2,9 +2,9 @@
 // made for the test.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type SupabaseClient, createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { type TestBackend, startTestBackend } from '../../testing';
-import { createTestUser } from '../../testing/users';
+import { clientWithToken, createTestUser } from '../../testing/users';
 
 let backend: TestBackend;
 let anon: SupabaseClient;
@@ -13,10 +13,7 @@ let userId: string;
 let token: string;
 
 function client(token?: string): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-  });
+  return clientWithToken(backend, token);
 }
 
 before(async () => {

@@ -1,17 +1,9 @@
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { matchProducts } from './productSearch';
+import { categoryRow, productWith } from '@/test-support/products';
 
 function product(code: string, category: string | null): ProductModel {
-  return ProductModel.fromMap({
-    id: code,
-    product_code: code,
-    wholesale_price: 1,
-    status: 'approved',
-    is_active: true,
-    created_at: '2025-01-01T00:00:00Z',
-    updated_at: '2025-01-01T00:00:00Z',
-    product_categories: category === null ? null : { id: 'c', name: category },
-  });
+  return productWith({ id: code, product_code: code, product_categories: categoryRow(category) });
 }
 
 const catalogue = [

@@ -1,4 +1,5 @@
 import { ProfileModel } from './ProfileModel';
+import { profileWith } from '@/test-support/profiles';
 
 const base = {
   id: 'a1',
@@ -90,21 +91,8 @@ describe('ProfileModel.fromMap', () => {
 describe('ProfileModel.toMap', () => {
   it('writes the sixteen keys in order, nones as null, local times without a zone, never "id"', () => {
     const created = new Date(2026, 11, 19, 22, 5, 9, 7);
-    const profile = new ProfileModel({
-      userId: 'u1',
-      role: 'supplier',
+    const profile = profileWith({
       accountStatus: 'pending',
-      fullName: 'Ayesha Khan',
-      email: 'ayesha@kivora.test',
-      phone: '0300',
-      whatsapp: '0300',
-      imageUrl: null,
-      emailConfirmed: true,
-      approvedBy: null,
-      approvedAt: null,
-      rejectionReason: null,
-      isDeleted: false,
-      deletedAt: null,
       createdAt: created,
       updatedAt: created,
     });

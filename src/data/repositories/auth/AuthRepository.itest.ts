@@ -40,10 +40,8 @@ async function refusal(operation: Promise<unknown>): Promise<AppException> {
   throw new Error('expected a refusal');
 }
 
-async function latestMail(email: string) {
-  const mails = await backend.mailbox(email);
-  if (mails.length === 0) throw new Error(`no mail for ${email}`);
-  return mails[0]!;
+function latestMail(email: string) {
+  return backend.latestMail(email);
 }
 
 async function profileRow(userId: string) {

@@ -4,7 +4,7 @@ import type { ProfileFields } from '@/data/models/profile/ProfileModel';
 import type { AuthService } from '@/data/services/auth/AuthService';
 import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
 import type { SessionSource } from '@/data/session';
-import { profileWith } from '@/features/auth/presentation/testing/profiles';
+import { profileWith } from '@/test-support/profiles';
 import { AppException } from '@/utils/exceptions/AppException';
 import { accountStatusRefusal } from './accountRules';
 import { AuthRepository } from './AuthRepository';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ScreenArgsProvider } from '@/core/navigation';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import {
   CatalogueStore,
   type CatalogueSource,
@@ -10,6 +10,7 @@ import {
 import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
+import { categoryRow, imageRows, productWith, variantRows } from '@/test-support/products';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
@@ -22,35 +23,17 @@ function detailsOf(product: ProductModel): React.JSX.Element {
   );
 }
 
-const TS = '2025-01-01T00:00:00Z';
-
 function product(
   images: number,
   variants: { id: string; name: string; isActive: boolean }[],
   category: string | null = 'Bags',
 ) {
-  return ProductModel.fromMap({
-    id: 'p1',
+  return productWith({
     product_code: 'KVR1717200000000',
     wholesale_price: 10,
-    status: 'approved',
-    is_active: true,
-    created_at: TS,
-    updated_at: TS,
-    product_categories: category === null ? null : { id: 'c', name: category },
-    product_variants: variants.map((v) => ({
-      id: v.id,
-      name: v.name,
-      is_active: v.isActive,
-      created_at: TS,
-      updated_at: TS,
-    })),
-    product_images: Array.from({ length: images }, (_, i) => ({
-      id: `i${i}`,
-      image_url: `https://img.example/${i}.jpg`,
-      sort_order: i,
-      created_at: TS,
-    })),
+    product_categories: categoryRow(category),
+    product_variants: variantRows(variants),
+    product_images: imageRows(images),
   });
 }
 

@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { Observable } from '@/core/observable';
 import { TabShownContext } from '@/core/tabFocus';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
+import { categoryRow, imageRows, productWith, variantRows } from '@/test-support/products';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-
-const TS = '2025-01-01T00:00:00Z';
 
 function product(
   id: string,
@@ -20,28 +19,15 @@ function product(
   category: string | null = 'Bags',
   images = 0,
 ): ProductModel {
-  return ProductModel.fromMap({
+  return productWith({
     id,
     product_code: `KVR${id}`,
-    wholesale_price: 1,
-    status: 'approved',
     is_active: isActive,
-    created_at: TS,
-    updated_at: TS,
-    product_categories: category === null ? null : { id: 'c', name: category },
-    product_variants: Array.from({ length: variants }, (_, i) => ({
-      id: `v${i}`,
-      name: `V${i}`,
-      is_active: true,
-      created_at: TS,
-      updated_at: TS,
-    })),
-    product_images: Array.from({ length: images }, (_, i) => ({
-      id: `i${i}`,
-      image_url: `https://img.example/${i}.jpg`,
-      sort_order: i,
-      created_at: TS,
-    })),
+    product_categories: categoryRow(category),
+    product_variants: variantRows(
+      Array.from({ length: variants }, (_, i) => ({ id: `v${i}`, name: `V${i}`, isActive: true })),
+    ),
+    product_images: imageRows(images),
   });
 }
 

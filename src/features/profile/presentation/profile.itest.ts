@@ -9,6 +9,7 @@ import { appRoot } from '@/app/container';
 import type { PickedImage } from '@/platform/imagePicker';
 // Not a React hook, whatever its name says: it registers the per-test backend set-up.
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { recordRequests, type SentRequest } from '@/test-support/requests';
 import { AuthException, ServerException, type AppException } from '@/utils/exceptions/AppException';
 import { ChangePasswordController } from './controllers/ChangePasswordController';
 import { SettingsController } from './controllers/SettingsController';
@@ -24,37 +25,11 @@ const BUCKET = 'Kivora_Ecommerce_Bucket';
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
 
-interface SentRequest {
-  method: string;
-  url: URL;
-  headers: Headers;
-  body: unknown;
-}
-
-// Every request the app's client sends, recorded on the way out.
-const sent: SentRequest[] = [];
 const realFetch = globalThis.fetch;
-/** While true the backend cannot be reached: every request of the app fails on the network. */
-let offline = false;
-beforeAll(() => {
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    if (offline) throw new TypeError('fetch failed');
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const headers = new Headers(
-      init?.headers ?? (input instanceof Request ? input.headers : undefined),
-    );
-    const raw = init?.body;
-    const body =
-      typeof raw === 'string' && (headers.get('content-type') ?? '').includes('json')
-        ? JSON.parse(raw)
-        : raw;
-    sent.push({ method: (init?.method ?? 'GET').toUpperCase(), url, headers, body });
-    return realFetch(input, init);
-  }) as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
+// Every request the app's client sends, recorded on the way out; `network.offline` cuts the
+// backend off.
+const network = recordRequests();
+const { sent } = network;
 
 function requestsTo(method: string, pathStart: string): SentRequest[] {
   return sent.filter(
@@ -62,15 +37,8 @@ function requestsTo(method: string, pathStart: string): SentRequest[] {
   );
 }
 
-async function profileRow(userId: string): Promise<Record<string, unknown>> {
-  const { data, error } = await backend.admin
-    .schema('prd_kivora')
-    .from('profiles')
-    .select('*')
-    .eq('user_id', userId)
-    .single();
-  if (error) throw error;
-  return data as Record<string, unknown>;
+function profileRow(userId: string): Promise<Record<string, unknown>> {
+  return backend.profileRow(userId);
 }
 
 async function avatarObjects(userId: string): Promise<string[]> {
@@ -104,7 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  offline = false;
+  network.offline = false;
   jest.restoreAllMocks();
   ControllerRegistry.reset();
 });
@@ -320,7 +288,7 @@ describe('with the backend out of reach', () => {
     passwords.currentPasswordController.setText(supplier.password);
     passwords.newPasswordController.setText('Brand@New1');
     passwords.confirmPasswordController.setText('Brand@New1');
-    offline = true;
+    network.offline = true;
 
     const failures = [
       await authRepository
@@ -349,7 +317,7 @@ describe('with the backend out of reach', () => {
     expect(passwords.isLoading.value).toBe(false);
     expect(settings.isLoading.value).toBe(false);
 
-    offline = false;
+    network.offline = false;
     const row = await profileRow(supplier.userId);
     expect(row).toMatchObject({
       full_name: 'Ali Khan',

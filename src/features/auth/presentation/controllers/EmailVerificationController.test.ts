@@ -3,7 +3,7 @@ import { AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException } from '@/utils/exceptions/AppException';
-import { shownToasts } from '../testing/toasts';
+import { shownToasts } from '@/test-support/toasts';
 import { AccountSuccessController } from './AccountSuccessController';
 import {
   EmailVerificationController,
@@ -11,15 +11,7 @@ import {
   type EmailVerificationArgs,
 } from './EmailVerificationController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 

@@ -3,18 +3,10 @@ import { AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { shownToasts } from '../testing/toasts';
+import { shownToasts } from '@/test-support/toasts';
 import { OtpVerificationController } from './OtpVerificationController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 function setup(...arg: [unknown?]) {
   const email = arg.length > 0 ? arg[0] : 'ayesha@kivora.test';

@@ -2,19 +2,12 @@ import { AppColors } from '@/app/theme';
 import { AppToastIcons } from '@/common/widgets/AppToast';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { deferred, shownToasts } from '../testing/toasts';
+import { deferred } from '@/test-support/async';
+import { shownToasts } from '@/test-support/toasts';
 import { ForgotPasswordController } from './ForgotPasswordController';
 import { ResetPasswordController } from './ResetPasswordController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 const red = (message: string) => ({
   message,

@@ -3,19 +3,12 @@ import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
 import { AppToastIcons } from '@/common/widgets/AppToast';
 import { Nav } from '@/core/navigation';
 import { AuthException, AppException } from '@/utils/exceptions/AppException';
-import { profileWith } from '../testing/profiles';
-import { deferred, shownToasts } from '../testing/toasts';
+import { profileWith } from '@/test-support/profiles';
+import { deferred } from '@/test-support/async';
+import { shownToasts } from '@/test-support/toasts';
 import { SignInController } from './SignInController';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 const REJECTED =
   'Your account has been rejected. Please contact support team. WhatsApp: +923001234567';

@@ -4,21 +4,13 @@ import { AppColors, withOpacity } from '@/app/theme';
 import { appRoot } from '@/app/container';
 import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { AppException } from '@/utils/exceptions/AppException';
-import { deferred } from '../testing/toasts';
+import { deferred } from '@/test-support/async';
 import { EmailVerificationScreen } from './EmailVerificationScreen';
 import { OtpVerificationScreen } from './OtpVerificationScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 
-jest.mock('@/core/navigation', () => ({
-  ...jest.requireActual('@/core/navigation'),
-  Nav: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    replaceAll: jest.fn(),
-    back: jest.fn(),
-  },
-}));
+jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
 jest.mock('@/app/container', () => {
   const actual = jest.requireActual('@/app/container');

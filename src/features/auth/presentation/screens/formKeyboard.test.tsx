@@ -7,7 +7,7 @@ import { appRoot } from '@/app/container';
 import { ScreenArgsProvider } from '@/core/navigation';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
-import { deferred } from '../testing/toasts';
+import { deferred } from '@/test-support/async';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';

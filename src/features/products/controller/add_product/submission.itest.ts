@@ -15,6 +15,7 @@ import {
 import { appRoot } from '@/app/container';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
+import { recordRequests } from '@/test-support/requests';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { Nav } from '@/core/navigation';
@@ -25,33 +26,9 @@ const supabase = appRoot().backend;
 const productRepository = appRoot().productRepository;
 const BUCKET = 'Kivora_Ecommerce_Bucket';
 
-interface SentRequest {
-  method: string;
-  url: URL;
-  headers: Headers;
-  body: unknown;
-}
-
-// Every request the app's client sends, recorded on the way out.
-const sent: SentRequest[] = [];
 const realFetch = globalThis.fetch;
-beforeAll(() => {
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const headers = new Headers(
-      init?.headers ?? (input instanceof Request ? input.headers : undefined),
-    );
-    const type = headers.get('content-type') ?? '';
-    const raw = init?.body;
-    let body: unknown = raw;
-    if (typeof raw === 'string' && type.includes('json')) body = JSON.parse(raw);
-    sent.push({ method: (init?.method ?? 'GET').toUpperCase(), url, headers, body });
-    return realFetch(input, init);
-  }) as typeof fetch;
-});
-afterAll(() => {
-  globalThis.fetch = realFetch;
-});
+// Every request the app's client sends, recorded on the way out.
+const { sent } = recordRequests();
 
 function jpeg(seed: number): Uint8Array {
   return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, seed, seed + 1, seed + 2, 0xff, 0xd9]);

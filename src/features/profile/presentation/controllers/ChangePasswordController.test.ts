@@ -4,7 +4,8 @@ import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeRepository } from '@/test-support/fakeAuthRepository';
 import { ChangePasswordController } from './ChangePasswordController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {

@@ -4,7 +4,8 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush, profile } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import {
   AVATAR_PICK_OPTIONS,
   EditProfileController,

@@ -5,7 +5,8 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
-import { fakeRepository, flush, profile } from '../testing/fakes';
+import { flush } from '@/test-support/async';
+import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import { SettingsController } from './SettingsController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {

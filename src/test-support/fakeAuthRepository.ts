@@ -1,24 +1,17 @@
-import { ProfileModel } from '@/data/models/profile/ProfileModel';
+import type { ProfileFields, ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { profileWith } from './profiles';
 
-export function profile(
-  fields: Partial<ConstructorParameters<typeof ProfileModel>[0]> = {},
-): ProfileModel {
-  return new ProfileModel({
+/** The signed-in supplier the fake answers for (Ali Khan), with the given fields changed. */
+export function profile(fields: Partial<ProfileFields> = {}): ProfileModel {
+  return profileWith({
     userId: 'u-1',
-    role: 'supplier',
-    accountStatus: 'approved',
     fullName: 'Ali Khan',
     email: 'ali@shop.pk',
-    phone: '03001234567',
     whatsapp: '03007654321',
     imageUrl: '',
-    emailConfirmed: true,
     approvedBy: '',
-    approvedAt: null,
     rejectionReason: '',
-    isDeleted: false,
-    deletedAt: null,
     createdAt: new Date(2026, 0, 1),
     updatedAt: new Date(2026, 0, 1),
     ...fields,
@@ -41,7 +34,7 @@ interface SessionPart {
   hasSession: boolean;
 }
 
-/** A repository whose operations are jest mocks; each test sets what it needs. */
+/** An auth repository whose operations are jest mocks; each test sets what it needs. */
 export function fakeRepository(
   overrides: Partial<{ [K in keyof RepositoryPart]: jest.Mock } & SessionPart> = {},
 ) {
@@ -57,9 +50,4 @@ export function fakeRepository(
     ...overrides,
   };
   return { fake, repository: fake as unknown as AuthRepository };
-}
-
-/** Lets pending promise callbacks run (with fake timers too). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
