@@ -1,24 +1,11 @@
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { ProductSearchController } from './ProductSearchController';
+import { deferred } from '@/test-support/async';
+import { productWith } from '@/test-support/products';
 
-function product(code: string, status = 'approved', isActive = true): ProductModel {
-  return ProductModel.fromMap({
-    id: code,
-    product_code: code,
-    wholesale_price: 1,
-    status,
-    is_active: isActive,
-    created_at: '2025-01-01T00:00:00Z',
-    updated_at: '2025-01-01T00:00:00Z',
-  });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const product = (code: string, status = 'approved', isActive = true): ProductModel =>
+  productWith({ id: code, product_code: code, status, is_active: isActive });
 
 function storeOf(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
   return new CatalogueStore({

@@ -1,20 +1,12 @@
 import { toastQueue } from '@/common/widgets/toastStore';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
+import { productWith } from '@/test-support/products';
 
-function product(id: string, status: string): ProductModel {
-  return ProductModel.fromMap({
-    id,
-    product_code: id,
-    wholesale_price: 1,
-    status,
-    is_active: false,
-    created_at: '2025-01-01T00:00:00Z',
-    updated_at: '2025-01-01T00:00:00Z',
-  });
-}
+const product = (id: string, status: string): ProductModel =>
+  productWith({ id, product_code: id, status, is_active: false });
 
 const ids = (list: readonly ProductModel[]) => list.map((p) => p.id);
 

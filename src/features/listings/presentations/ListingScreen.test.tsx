@@ -2,27 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost } from '@/core/dialogs';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';
 import { listingColumns, tableWidth } from './listingColumns';
+import { productWith } from '@/test-support/products';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
-function product(code: string, status: string, extra: Record<string, unknown> = {}): ProductModel {
-  return ProductModel.fromMap({
-    id: code,
-    product_code: code,
-    wholesale_price: 1,
-    status,
-    is_active: false,
-    created_at: '2025-01-01T00:00:00Z',
-    updated_at: '2025-01-01T00:00:00Z',
-    ...extra,
-  });
-}
+const product = (code: string, status: string, extra: Record<string, unknown> = {}): ProductModel =>
+  productWith({ id: code, product_code: code, status, is_active: false, ...extra });
 
 function putStore(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
   return ControllerRegistry.put(

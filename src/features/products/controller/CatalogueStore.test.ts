@@ -1,20 +1,12 @@
 import { toastQueue } from '@/common/widgets/toastStore';
 import { Observable } from '@/core/observable';
-import { ProductModel } from '@/data/models/product/ProductModel';
+import { type ProductModel } from '@/data/models/product/ProductModel';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import { CatalogueStore, splitCatalogue, type CatalogueSource } from './CatalogueStore';
+import { productWith } from '@/test-support/products';
 
-function product(id: string, status: string, isActive = false): ProductModel {
-  return ProductModel.fromMap({
-    id,
-    product_code: `KVR${id}`,
-    wholesale_price: 10,
-    status,
-    is_active: isActive,
-    created_at: '2025-01-01T00:00:00Z',
-    updated_at: '2025-01-01T00:00:00Z',
-  });
-}
+const product = (id: string, status: string, isActive = false): ProductModel =>
+  productWith({ id, product_code: `KVR${id}`, wholesale_price: 10, status, is_active: isActive });
 
 type Step = () => Promise<unknown>;
 
