@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { mailedCode, mailedLink, waitForMail } from '../../testing';
 import { startBackend } from '../../testing/backendProcess.cjs';
@@ -16,8 +17,8 @@ import {
 
 const backend = authBackendForFile({ config: { project: projectWithConfirmationCode() } });
 
-function kivoraTempFolders(): string[] {
-  return fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith('kivora-backend-'));
+function kivoraTempFolders(dir: string): string[] {
+  return fs.readdirSync(dir).filter((name) => name.startsWith('kivora-backend-'));
 }
 
 describe('startBackend', () => {
@@ -25,18 +26,22 @@ describe('startBackend', () => {
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
-    const before = kivoraTempFolders();
+    // A temporary folder of our own: other suites running at the same time make and remove
+    // their backends' folders in the shared one.
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-start-test-'));
+    const savedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
     try {
       await assert.rejects(startBackend({ port }), (error: Error) => {
         assert.match(error.message, /^The local backend exited \(\d+\):/);
         assert.match(error.message, new RegExp(`${port}`));
         return true;
       });
-      assert.deepEqual(
-        kivoraTempFolders().filter((name) => !before.includes(name)),
-        [],
-      );
+      assert.deepEqual(kivoraTempFolders(tmp), []);
     } finally {
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+      fs.rmSync(tmp, { recursive: true, force: true });
       await new Promise((resolve) => taken.close(resolve));
     }
   });
