@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import { adminClient, createSupplier } from './support/backend';
-import { byTestId, screenshot } from './support/browser';
+import { byTestId, screenshot, waitForStill } from './support/browser';
 import { paintPictures, seedProducts, type SeededProduct } from './catalogue/seed';
 import { phoneForFile, signIn } from './support/phones';
 
@@ -32,6 +32,8 @@ phoneForFile(async (opened) => {
 });
 
 type Point = { x: number; y: number };
+
+const ZOOM_1 = '[data-testid="imageViewer.page.1.zoom"]';
 
 /** Moves fingers from `from` to `to` (one pair per finger) in small steps, as a hand would. */
 async function drag(from: Point[], to: Point[], steps = 12): Promise<void> {
@@ -99,6 +101,9 @@ describe('picture viewer by touch', () => {
   });
 
   test('a zoomed picture moves under the finger instead of turning the page', async () => {
+    // The swipe back may still be gliding the pager onto the picture: fingers that land on a
+    // moving page belong to the pager, not to the picture.
+    await waitForStill(page, ZOOM_1);
     const c = await pagerCentre();
     await drag(
       [
@@ -119,6 +124,8 @@ describe('picture viewer by touch', () => {
       undefined,
       { timeout: 10000 },
     );
+    // The pinch's end may still ease the picture into its bounds; read it once it is at rest.
+    await waitForStill(page, ZOOM_1);
     const zoomed = await transformOf(1);
     assert.ok(zoomed.scale <= 4.0001, `zoomed to ${zoomed.scale}`);
 
