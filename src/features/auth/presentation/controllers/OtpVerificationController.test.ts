@@ -50,6 +50,22 @@ describe('OtpVerificationController start', () => {
     expect(focus).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a tap on the first box', (c: OtpVerificationController) => c.onBoxFocused(0)],
+    ['a digit typed', (c: OtpVerificationController) => c.enterDigit('7')],
+  ])('%s before the delay ends keeps the first focus from moving the entry back', (_, first) => {
+    const { controller } = setup();
+    const focus = jest.fn();
+    controller.otpFocusNodes[0]!.attach({ focus });
+    first(controller);
+    if (controller.otp.value === '') controller.enterDigit('7');
+    controller.enterDigit('1');
+    jest.advanceTimersByTime(100);
+    controller.enterDigit('8');
+    expect(focus).not.toHaveBeenCalled();
+    expect(controller.otp.value).toBe('718');
+  });
+
   it.each([[undefined], [null], [{ email: 'x' }]])(
     'an argument that is not a text gives no address: %j',
     (arg) => {

@@ -58,9 +58,18 @@ export class OtpVerificationController extends Controller {
     }, FIRST_FOCUS_DELAY_MS);
   }
 
-  override onClose(): void {
+  /**
+   * The first box gets the focus by itself only while the supplier has not reached the boxes: a tap
+   * or a digit that came first (on a slow phone the delay may end after a few keystrokes) keeps the
+   * entry point where it is.
+   */
+  private cancelFirstFocus(): void {
     if (this.focusTimer !== null) clearTimeout(this.focusTimer);
     this.focusTimer = null;
+  }
+
+  override onClose(): void {
+    this.cancelFirstFocus();
     for (const node of this.otpFocusNodes) {
       node.attach(null);
       node.dispose();
@@ -112,6 +121,7 @@ export class OtpVerificationController extends Controller {
    * leaves the entry point where the typing has got to; any other focus is the supplier's tap.
    */
   onBoxFocused(index: number): void {
+    this.cancelFirstFocus();
     const asked = this.pendingFocus.indexOf(index);
     if (asked >= 0) {
       this.pendingFocus.splice(0, asked + 1);
@@ -124,6 +134,7 @@ export class OtpVerificationController extends Controller {
 
   /** A digit typed in any box: it fills the entry box and the entry moves on to the next one. */
   enterDigit(digit: string): void {
+    this.cancelFirstFocus();
     const index = this.entryIndex;
     const field = this.otpControllers[index];
     if (!field || !/^[0-9]$/.test(digit)) return;
