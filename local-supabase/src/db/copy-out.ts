@@ -14,6 +14,17 @@ export function copyStatement(sql: string): string {
 }
 
 /**
+ * How the pieces of one large field come back as one buffer: every row carries a slice of it in
+ * `field`, in order, and its whole length (an int4) in `lengthField`. The reader allocates the
+ * whole once, from the first row, and copies each slice straight into it; it answers one row,
+ * the first, with the whole in `field`.
+ */
+export interface JoinedField {
+  field: number;
+  lengthField: number;
+}
+
+/**
  * Reads a binary COPY stream (signature, flags, header extension, tuples, trailer) as it
  * arrives, in pieces cut anywhere. PostgreSQL sends one row per piece, so a row's fields are
  * copied out of the piece once and nothing else is kept.
@@ -23,6 +34,11 @@ export class BinaryCopyReader {
   private pending: Buffer | null = null;
   private headerRead = false;
   private ended = false;
+  /** The joined field being filled, and how much of it is. */
+  private joined: Buffer | null = null;
+  private filled = 0;
+
+  constructor(private readonly join?: JoinedField) {}
 
   /** `chunk` may be a view of a buffer that is reused once this returns. */
   push(chunk: Buffer): void {
@@ -40,8 +56,8 @@ export class BinaryCopyReader {
       const next = readTuple(data, at);
       if (next === null) return this.keep(data, at);
       at = next.end;
-      if (next.row === null) this.ended = true;
-      else this.rows.push(next.row);
+      if (next.spans === null) this.ended = true;
+      else this.take(data, next.spans);
     }
     this.pending = null;
   }
@@ -49,7 +65,32 @@ export class BinaryCopyReader {
   /** The rows, once the stream has been read to its trailer. */
   finish(): RawRow[] {
     if (!this.ended) throw new Error('truncated COPY stream');
+    if (this.joined !== null && this.filled !== this.joined.length) {
+      throw new Error('joined field shorter than its length');
+    }
     return this.rows;
+  }
+
+  private take(data: Buffer, spans: Span[]): void {
+    const join = this.join;
+    if (!join) {
+      this.rows.push(spans.map((span) => copyOf(data, span)));
+      return;
+    }
+    const [from, to] = spans[join.field] ?? NULL_SPAN;
+    let joined = this.joined;
+    if (joined === null) {
+      const length = copyOf(data, spans[join.lengthField] ?? NULL_SPAN);
+      if (length === null || length.length !== 4) throw new Error('expected an int4 length');
+      const whole = Buffer.allocUnsafe(length.readInt32BE(0));
+      this.rows.push(spans.map((span, i) => (i === join.field ? whole : copyOf(data, span))));
+      this.joined = joined = whole;
+    }
+    if (from === -1) return;
+    if (this.filled + (to - from) > joined.length) {
+      throw new Error('joined field longer than its length');
+    }
+    this.filled += data.copy(joined, this.filled, from, to);
   }
 
   private keep(data: Buffer, from: number): void {
@@ -57,34 +98,39 @@ export class BinaryCopyReader {
   }
 }
 
-/** One tuple at `at` (its fields copied out), the trailer (row null), or null when incomplete. */
-function readTuple(data: Buffer, at: number): { row: RawRow | null; end: number } | null {
+/** Where a field's bytes are in a piece, or [-1, -1] for null. */
+type Span = [number, number];
+const NULL_SPAN: Span = [-1, -1];
+
+function copyOf(data: Buffer, [from, to]: Span): Buffer | null {
+  return from === -1 ? null : Buffer.from(data.subarray(from, to));
+}
+
+/** The spans of one tuple's fields at `at`, the trailer (spans null), or null when incomplete. */
+function readTuple(data: Buffer, at: number): { spans: Span[] | null; end: number } | null {
   if (data.length < at + 2) return null;
   const fields = data.readInt16BE(at);
   let end = at + 2;
-  if (fields === -1) return { row: null, end };
-  const spans: [number, number][] = [];
+  if (fields === -1) return { spans: null, end };
+  const spans: Span[] = [];
   for (let i = 0; i < fields; i++) {
     if (data.length < end + 4) return null;
     const length = data.readInt32BE(end);
     end += 4;
     if (length === -1) {
-      spans.push([-1, -1]);
+      spans.push(NULL_SPAN);
     } else {
       if (data.length < end + length) return null;
       spans.push([end, end + length]);
       end += length;
     }
   }
-  const row = spans.map(([from, to]) =>
-    from === -1 ? null : Buffer.from(data.subarray(from, to)),
-  );
-  return { row, end };
+  return { spans, end };
 }
 
 /** The rows of a whole binary COPY stream. */
-export function parseBinaryCopy(data: Buffer): RawRow[] {
-  const reader = new BinaryCopyReader();
+export function parseBinaryCopy(data: Buffer, join?: JoinedField): RawRow[] {
+  const reader = new BinaryCopyReader(join);
   reader.push(data);
   return reader.finish();
 }
@@ -97,7 +143,7 @@ type Done = (error: Error | null, rows?: RawRow[]) => void;
  * Its rows are those of the COPY; none when the text has no COPY.
  */
 export class CopyOutQuery {
-  private readonly reader = new BinaryCopyReader();
+  private readonly reader: BinaryCopyReader;
   private copied = false;
   private failure: Error | null = null;
   private settled = false;
@@ -105,7 +151,10 @@ export class CopyOutQuery {
   constructor(
     private readonly text: string,
     private readonly done: Done,
-  ) {}
+    join?: JoinedField,
+  ) {
+    this.reader = new BinaryCopyReader(join);
+  }
 
   submit(connection: Connection): void {
     (connection as unknown as { query(text: string): void }).query(this.text);

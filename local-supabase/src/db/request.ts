@@ -10,7 +10,7 @@
 // along as well; so a REST read costs one round trip to the database, a write
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
 import type { Pool, PoolClient, QueryResult } from 'pg';
-import { CopyOutQuery, type RawRow, copyStatement } from './copy-out';
+import { CopyOutQuery, type JoinedField, type RawRow, copyStatement } from './copy-out';
 import { inlineParams, quoteLiteral } from './inline';
 
 export interface RequestOptions {
@@ -37,8 +37,9 @@ export interface RequestClient extends PoolClient {
   /**
    * Runs one statement and answers its rows with every field as raw bytes (a text field is its
    * UTF-8), for results that go to the HTTP answer as they are. Same transaction, same errors.
+   * With `join`, a large field sent in slices over many rows comes back whole, in one row.
    */
-  queryRaw(sql: string, params: readonly unknown[]): Promise<RawRow[]>;
+  queryRaw(sql: string, params: readonly unknown[], join?: JoinedField): Promise<RawRow[]>;
 }
 
 export type WithRequest = <T>(
@@ -169,22 +170,31 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (commitAlong) committed = true;
       return results[2];
     };
-    const copyOut = (text: string): Promise<RawRow[]> =>
+    const copyOut = (text: string, join?: JoinedField): Promise<RawRow[]> =>
       new Promise((resolve, reject) => {
         void client.query(
-          new CopyOutQuery(text, (error, rows) => (error ? reject(error) : resolve(rows ?? []))),
+          new CopyOutQuery(
+            text,
+            (error, rows) => (error ? reject(error) : resolve(rows ?? [])),
+            join,
+          ),
         );
       });
-    const queryRaw = async (sql: string, params: readonly unknown[]): Promise<RawRow[]> => {
+    const queryRaw = async (
+      sql: string,
+      params: readonly unknown[],
+      join?: JoinedField,
+    ): Promise<RawRow[]> => {
       const inlined = inlineParams(sql, params);
       if (inlined === null) {
         // A COPY takes no parameters: every value must be written into its text.
         throw new TypeError('queryRaw takes parameters with a text form only (no bytes)');
       }
-      if (opened) return copyOut(copyStatement(inlined));
+      if (opened) return copyOut(copyStatement(inlined), join);
       opened = true;
       const rows = await copyOut(
         `${prologue}; ${copyStatement(inlined)}${commitAlong ? '; commit' : ''}`,
+        join,
       );
       if (commitAlong) committed = true;
       return rows;

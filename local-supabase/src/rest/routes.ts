@@ -319,13 +319,9 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   ): Promise<Outcome> {
     const wantCount = runInput.prefs.count !== null;
     const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
-    const slices = await client.queryRaw(inSlices(sql, wantCount), values);
-    const row = slices[0];
+    const [row] = await client.queryRaw(inSlices(sql, wantCount), values, BODY_SLICES);
     const data: ReadResult = {
-      body:
-        slices.length === 1
-          ? (row[3] ?? EMPTY_ARRAY)
-          : Buffer.concat(slices.map((s) => s[3] ?? EMPTY)),
+      body: row[3] ?? EMPTY_ARRAY,
       rows: int4(row[1]),
       total: wantCount ? int8(row[2]) : null,
     };
@@ -353,7 +349,6 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
 }
 
 const EMPTY_ARRAY = Buffer.from('[]');
-const EMPTY = Buffer.alloc(0);
 
 /** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
 const SLICE_BYTES = 64 * 1024;
@@ -361,16 +356,20 @@ const SLICE_BYTES = 64 * 1024;
 /**
  * A read's statement with its body cut into slices of its bytes (textsend: the bytes a text is
  * sent as), one row each, in order: the driver then reads many small messages instead of one
- * of the body's size, which it would gather in ever larger buffers.
+ * of the body's size, which it would gather in ever larger buffers. Each row also carries the
+ * body's whole length, so the reader puts the slices together in one buffer of that size.
  */
 function inSlices(sql: string, wantCount: boolean): string {
   const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
   return (
-    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}) ` +
+    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}), octet_length(pgrst_c.bytes) ` +
     `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
     `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
   );
 }
+
+/** The body of a read: its slices (field 3) put together, its length in field 4. */
+const BODY_SLICES = { field: 3, lengthField: 4 };
 
 /** A binary int4 field. */
 function int4(field: Buffer | null): number {

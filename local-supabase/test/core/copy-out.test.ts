@@ -69,6 +69,32 @@ test('the COPY reader gives the same rows however the stream is cut', () => {
   assert.throws(() => parseBinaryCopy(Buffer.from('not a copy stream at all')), /not a binary/);
 });
 
+test('a field sent in slices over many rows comes back whole, in one buffer, however the stream is cut', () => {
+  const whole = Buffer.from('[{"name":"caf\u00e9 \u{1F600}"},{"name":"x"}]');
+  const slices = [whole.subarray(0, 9), whole.subarray(9, 10), whole.subarray(10)];
+  const join = { field: 1, lengthField: 2 };
+  const rows = slices.map((slice, i) => [int32(i), slice, int32(whole.length)]);
+  const data = stream(rows);
+  for (let at = 0; at <= data.length; at++) {
+    const reader = new BinaryCopyReader(join);
+    for (const piece of [data.subarray(0, at), data.subarray(at)]) {
+      const copy = Buffer.from(piece);
+      reader.push(copy);
+      copy.fill(0);
+    }
+    const answer = reader.finish();
+    assert.equal(answer.length, 1, `cut at ${at}`);
+    assert.ok(answer[0][1]?.equals(whole), `cut at ${at}: the bytes differ`);
+    assert.equal(answer[0][0]?.readInt32BE(0), 0);
+  }
+  // Slices that do not add up to the length they announce are an error, never a short body.
+  const short = stream(rows.slice(0, 2));
+  assert.throws(() => parseBinaryCopy(short, join), /shorter/);
+  const long = stream([...rows, [int32(3), Buffer.from('!'), int32(whole.length)]]);
+  assert.throws(() => parseBinaryCopy(long, join), /longer/);
+  assert.throws(() => parseBinaryCopy(stream([[int32(0), whole, null]]), join), /int4 length/);
+});
+
 let db: TestDatabase;
 before(async () => {
   db = await startTestDatabase();
