@@ -22,6 +22,14 @@ export function copyStatement(sql: string): string {
 export interface JoinedField {
   field: number;
   lengthField: number;
+  /**
+   * Hand the slices on as they come instead of keeping them: `onFirst` gets the first row (the
+   * joined field null) and the whole length, then `onSlice` each slice, a copy of its own.
+   */
+  stream?: {
+    onFirst(row: RawRow, length: number): void;
+    onSlice(bytes: Buffer): void;
+  };
 }
 
 /**
@@ -34,7 +42,8 @@ export class BinaryCopyReader {
   private pending: Buffer | null = null;
   private headerRead = false;
   private ended = false;
-  /** The joined field being filled, and how much of it is. */
+  /** The joined field's announced length, its buffer (unless streamed), and how much came. */
+  private length: number | null = null;
   private joined: Buffer | null = null;
   private filled = 0;
 
@@ -65,7 +74,7 @@ export class BinaryCopyReader {
   /** The rows, once the stream has been read to its trailer. */
   finish(): RawRow[] {
     if (!this.ended) throw new Error('truncated COPY stream');
-    if (this.joined !== null && this.filled !== this.joined.length) {
+    if (this.length !== null && this.filled !== this.length) {
       throw new Error('joined field shorter than its length');
     }
     return this.rows;
@@ -78,19 +87,26 @@ export class BinaryCopyReader {
       return;
     }
     const [from, to] = spans[join.field] ?? NULL_SPAN;
-    let joined = this.joined;
-    if (joined === null) {
-      const length = copyOf(data, spans[join.lengthField] ?? NULL_SPAN);
-      if (length === null || length.length !== 4) throw new Error('expected an int4 length');
-      const whole = Buffer.allocUnsafe(length.readInt32BE(0));
-      this.rows.push(spans.map((span, i) => (i === join.field ? whole : copyOf(data, span))));
-      this.joined = joined = whole;
+    let length = this.length;
+    if (length === null) {
+      const field = copyOf(data, spans[join.lengthField] ?? NULL_SPAN);
+      if (field === null || field.length !== 4) throw new Error('expected an int4 length');
+      this.length = length = field.readInt32BE(0);
+      if (!join.stream) this.joined = Buffer.allocUnsafe(length);
+      const whole = this.joined;
+      const row = spans.map((span, i) => (i === join.field ? whole : copyOf(data, span)));
+      this.rows.push(row);
+      join.stream?.onFirst(row, length);
     }
     if (from === -1) return;
-    if (this.filled + (to - from) > joined.length) {
+    if (this.filled + (to - from) > length) {
       throw new Error('joined field longer than its length');
     }
-    this.filled += data.copy(joined, this.filled, from, to);
+    if (this.joined) this.filled += data.copy(this.joined, this.filled, from, to);
+    else {
+      this.filled += to - from;
+      join.stream?.onSlice(Buffer.from(data.subarray(from, to)));
+    }
   }
 
   private keep(data: Buffer, from: number): void {

@@ -9,6 +9,7 @@
 // in as quoted literals), and a read that is one statement takes its COMMIT
 // along as well; so a REST read costs one round trip to the database, a write
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
+import { Readable } from 'node:stream';
 import type { Pool, PoolClient, QueryResult } from 'pg';
 import { CopyOutQuery, type JoinedField, type RawRow, copyStatement } from './copy-out';
 import { inlineParams, quoteLiteral } from './inline';
@@ -40,6 +41,27 @@ export interface RequestClient extends PoolClient {
    * With `join`, a large field sent in slices over many rows comes back whole, in one row.
    */
   queryRaw(sql: string, params: readonly unknown[], join?: JoinedField): Promise<RawRow[]>;
+  /**
+   * `queryRaw` with the joined field handed on as it comes: answers at the first row (null when
+   * there is none), while the rest of the field is still on its way.
+   */
+  queryStream(
+    sql: string,
+    params: readonly unknown[],
+    join: Omit<JoinedField, 'stream'>,
+  ): Promise<StreamedField | null>;
+}
+
+/** A large field on its way from the database. */
+export interface StreamedField {
+  /** The first row, the streamed field null. */
+  row: RawRow;
+  /** The field's whole length in bytes. */
+  length: number;
+  /** Its bytes as they come; destroyed with the error when the statement fails after all. */
+  body: Readable;
+  /** Settles once the statement (and the COMMIT sent along) is done; the connection is free. */
+  done: Promise<void>;
 }
 
 export type WithRequest = <T>(
@@ -199,10 +221,50 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (commitAlong) committed = true;
       return rows;
     };
+    const queryStream = (
+      sql: string,
+      params: readonly unknown[],
+      join: Omit<JoinedField, 'stream'>,
+    ): Promise<StreamedField | null> =>
+      new Promise((resolveFirst, rejectFirst) => {
+        let body: Readable | null = null;
+        let settle: (error: Error | null) => void = () => undefined;
+        const done = new Promise<void>((resolve, reject) => {
+          settle = (error) => (error ? reject(error) : resolve());
+        });
+        // Whoever waits for it sees a failure; nobody waiting is no crash.
+        done.catch(() => undefined);
+        const stream = {
+          onFirst: (row: RawRow, length: number) => {
+            body = new Readable({ read: () => undefined });
+            // Whoever reads it learns of a failure from its state; it never throws here.
+            body.on('error', () => undefined);
+            resolveFirst({ row, length, body, done });
+          },
+          // A reader that went away (the client hung up) gets nothing more; the statement
+          // still runs to its end, so the connection goes back clean.
+          onSlice: (bytes: Buffer) => {
+            if (body && !body.destroyed) body.push(bytes);
+          },
+        };
+        queryRaw(sql, params, { ...join, stream }).then(
+          () => {
+            if (body === null) resolveFirst(null);
+            else if (!body.destroyed) body.push(null);
+            settle(null);
+          },
+          (error: Error) => {
+            if (body === null) return rejectFirst(error);
+            body.destroy(error);
+            settle(error);
+          },
+        );
+      });
     const requestClient = new Proxy(client, {
       get(target, key, receiver) {
         if (key === 'query') return query;
         if (key === 'queryRaw') return queryRaw;
+        if (key === 'queryStream') return queryStream;
         return Reflect.get(target, key, receiver) as unknown;
       },
     }) as RequestClient;
