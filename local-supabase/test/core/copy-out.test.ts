@@ -211,3 +211,66 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
     assert.ok(!result.rows[0].claims);
   }
 });
+
+/** Everything a readable gives, or the error it ends with. */
+async function drain(body: NodeJS.ReadableStream): Promise<Buffer | Error> {
+  const pieces: Buffer[] = [];
+  try {
+    for await (const piece of body) pieces.push(piece as Buffer);
+    return Buffer.concat(pieces);
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+test('queryStream answers at the first row and hands the field on as it comes', async () => {
+  const { withRequest, sent } = recording();
+  const whole = Buffer.from('[{"name":"caf\u00e9"},' + '{"n":1},'.repeat(50) + '{"n":2}]');
+  const sql =
+    'select g, current_user::text, null::bigint, substring(b from g * 100 + 1 for 100), octet_length(b) ' +
+    'from (select textsend($1::text) as b) x, generate_series(0, (octet_length(b) - 1) / 100) g order by g';
+  const answer = await withRequest(
+    { role: 'authenticated', sub },
+    async (client) => {
+      const head = await client.queryStream(sql, [whole.toString()], { field: 3, lengthField: 4 });
+      assert.ok(head);
+      assert.equal(head.length, whole.length);
+      assert.equal(head.row[3], null);
+      assert.equal(String(head.row[1]), 'authenticated');
+      const [body] = await Promise.all([drain(head.body), head.done]);
+      return body;
+    },
+    { readOnly: true, oneStatement: true },
+  );
+  assert.ok(Buffer.isBuffer(answer) && answer.equals(whole));
+  assert.equal(sent.length, 1, 'one round trip, COMMIT sent along');
+});
+
+test('queryStream: a statement failing after its first row fails the body and the transaction', async () => {
+  const { withRequest } = recording();
+  // The third row divides by zero, after the first two are on their way.
+  const sql =
+    "select g, null::int, null::bigint, case when g < 2 then 'ab'::bytea else (1 / (g - 2))::text::bytea end, 6 " +
+    'from generate_series(0, 2) g';
+  let body = null as Buffer | Error | null;
+  await assert.rejects(
+    withRequest(
+      { role: 'authenticated', sub },
+      async (client) => {
+        const head = await client.queryStream(sql, [], { field: 3, lengthField: 4 });
+        assert.ok(head);
+        body = await drain(head.body);
+        await head.done;
+      },
+      { readOnly: true, oneStatement: true },
+    ),
+    (error: { code?: string }) => error.code === '22012',
+  );
+  assert.ok(body instanceof Error, 'the body ends with the error, never as a whole answer');
+  assert.equal((body as { code?: string }).code, '22012');
+  const clean = await db.pool.query<{ role: string; claims: string | null }>(
+    "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
+  );
+  assert.equal(clean.rows[0].role, 'postgres');
+  assert.ok(!clean.rows[0].claims);
+});
