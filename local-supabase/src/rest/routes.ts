@@ -333,7 +333,9 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   ): Promise<Outcome> {
     const wantCount = runInput.prefs.count !== null;
     const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
-    const statement = inSlices(sql, wantCount);
+    // A single object is one row as a rule, and a small body: one piece, which saves the
+    // database the slicing.
+    const statement = inSlices(sql, wantCount, representation === 'object');
     // A JSON array for GET goes out as the database sends it; a single object (cut out of its
     // array), a HEAD and a read that is rolled back are answered whole.
     const streamed =
@@ -389,8 +391,12 @@ const SLICE_BYTES = 64 * 1024;
  * of the body's size, which it would gather in ever larger buffers. Each row also carries the
  * body's whole length, so the reader puts the slices together in one buffer of that size.
  */
-function inSlices(sql: string, wantCount: boolean): string {
+function inSlices(sql: string, wantCount: boolean, onePiece = false): string {
   const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
+  if (onePiece) {
+    // the same row as the first slice of many, holding the whole body
+    return `select 0, pgrst_b.rows, ${total}, pgrst_b.body, octet_length(pgrst_b.body) from (${sql}) pgrst_b`;
+  }
   return (
     `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}), octet_length(pgrst_c.bytes) ` +
     `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
