@@ -21,11 +21,13 @@ import {
   backendStatement,
   claimsOf,
   databaseUrlOf,
+  idleServer,
   latency,
   productPage,
   productPageQuery,
   profileQuery,
   profileRead,
+  sentRequest,
   timeStart,
   urlOf,
 } from './support/backend';
@@ -223,6 +225,7 @@ async function backendFigures(
   );
   const databaseUrl = databaseUrlOf(backend.dataDir);
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 16 });
+  const idle = await idleServer();
   try {
     const profileStatement = await backendStatement(
       pool,
@@ -247,6 +250,21 @@ async function backendFigures(
     await latency(16, 32, () => floorQuery(profileSql, 1));
     await latency(1, 1000, () => profileRead(clients[0], big.userId));
     await latency(1, 1000, () => floorQuery(profileSql, 1));
+    // Where the profile read's time goes, for the note under its row: the same request sent by
+    // a bare fetch (supabase-js's own share is the difference), and an HTTP round trip to a
+    // server that does nothing.
+    const profileRequest = await sentRequest(backend.url, backend.anonKey, token, (client) =>
+      profileQuery(client, big.userId),
+    );
+    const bareFetch = async (url: string, headers: Record<string, string>) => {
+      const answer = await fetch(url, { headers });
+      if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+      JSON.parse(await answer.text());
+    };
+    const bareProfile = () => bareFetch(profileRequest.url, profileRequest.headers);
+    const idleRound = () => bareFetch(idle.url, profileRequest.headers);
+    await latency(1, 1000, bareProfile);
+    await latency(1, 1000, idleRound);
     await latency(4, 8, (c) => productPage(clients[c], big.profileId));
     await latency(4, 8, () => floorQuery(pageSql, 1000));
     // The 16 clients each on a thread of their own, as 16 phones would be: what is measured is
@@ -261,19 +279,37 @@ async function backendFigures(
     const sql = { mode: 'sql', databaseUrl, sql: pageSql };
     const app1: number[] = [];
     const sql1: number[] = [];
+    const fetch1: number[] = [];
+    const idle1: number[] = [];
     const app16: number[] = [];
     const sql16: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       app1.push((await latency(1, 60, () => profileRead(clients[0], big.userId))).p50);
       sql1.push((await latency(1, 60, () => floorQuery(profileSql, 1))).p50);
+      fetch1.push((await latency(1, 60, bareProfile)).p50);
+      idle1.push((await latency(1, 60, idleRound)).p50);
       app16.push((await concurrentLatency(16, 4, app)).p50);
       sql16.push((await concurrentLatency(16, 4, sql)).p50);
     }
+    const profileRow = ratioRow(
+      'Backend: profile read vs SQL, 1 client (p50)',
+      app1,
+      sql1,
+      ms,
+      1.5,
+    );
+    const median = (values: number[]) => `${runs(values).median.toFixed(2)} ms`;
+    const share = runs(app1).median - runs(fetch1).median;
+    profileRow.note =
+      `medians: supabase-js ${median(app1)}; the same request by a bare fetch ${median(fetch1)} ` +
+      `(supabase-js's own share ${share.toFixed(2)} ms); an HTTP round trip to a do-nothing ` +
+      `server here ${median(idle1)}; the SQL ${median(sql1)}`;
     return [
-      ratioRow('Backend: profile read vs SQL, 1 client (p50)', app1, sql1, ms, 1.5),
+      profileRow,
       ratioRow('Backend: 1,000-row product page vs SQL, 16 clients (p50)', app16, sql16, ms, 1.5),
     ];
   } finally {
+    await idle.close();
     await pool.end();
   }
 }

@@ -3,10 +3,11 @@
 // inside the same role-and-claims transaction (BEGIN, the settings, the statement and COMMIT in
 // one round trip: the least any server in front of the database could do).
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../../local-supabase/src/config';
 import { inlineParams } from '../../local-supabase/src/db/inline';
 import { parseQuery } from '../../local-supabase/src/rest/request';
@@ -50,6 +51,53 @@ export async function backendStatement(
 /** A supabase-js request's address, as it would send it. */
 export function urlOf(builder: unknown): { url: URL } {
   return { url: new URL(String((builder as { url: URL }).url)) };
+}
+
+/** The address and headers supabase-js sends for the read `build` makes with `client`. */
+export async function sentRequest(
+  url: string,
+  anonKey: string,
+  token: string,
+  build: (client: SupabaseClient) => PromiseLike<unknown>,
+): Promise<{ url: string; headers: Record<string, string> }> {
+  const sent: { url: string; headers: Record<string, string> }[] = [];
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: {
+      headers: { Authorization: `Bearer ${token}` },
+      fetch: (input, init) => {
+        sent.push({
+          url: String(input instanceof Request ? input.url : input),
+          headers: Object.fromEntries(new Headers(init?.headers).entries()),
+        });
+        return fetch(input, init);
+      },
+    },
+  });
+  await build(client);
+  if (sent.length !== 1) throw new Error(`expected one request, saw ${sent.length}`);
+  return sent[0];
+}
+
+/**
+ * An HTTP server on this machine that answers every request at once with a small JSON body: the
+ * least an HTTP round trip costs here, whatever the server behind it does.
+ */
+export async function idleServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end('{"id":"00000000-0000-0000-0000-000000000000"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** One statement as the request's role, in one round trip. */

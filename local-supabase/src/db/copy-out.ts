@@ -14,6 +14,25 @@ export function copyStatement(sql: string): string {
 }
 
 /**
+ * How the pieces of one large field come back as one buffer: every row carries a slice of it in
+ * `field`, in order, and its whole length (an int4) in `lengthField`. The reader allocates the
+ * whole once, from the first row, and copies each slice straight into it; it answers one row,
+ * the first, with the whole in `field`.
+ */
+export interface JoinedField {
+  field: number;
+  lengthField: number;
+  /**
+   * Hand the slices on as they come instead of keeping them: `onFirst` gets the first row (the
+   * joined field null) and the whole length, then `onSlice` each slice, a copy of its own.
+   */
+  stream?: {
+    onFirst(row: RawRow, length: number): void;
+    onSlice(bytes: Buffer): void;
+  };
+}
+
+/**
  * Reads a binary COPY stream (signature, flags, header extension, tuples, trailer) as it
  * arrives, in pieces cut anywhere. PostgreSQL sends one row per piece, so a row's fields are
  * copied out of the piece once and nothing else is kept.
@@ -23,6 +42,12 @@ export class BinaryCopyReader {
   private pending: Buffer | null = null;
   private headerRead = false;
   private ended = false;
+  /** The joined field's announced length, its buffer (unless streamed), and how much came. */
+  private length: number | null = null;
+  private joined: Buffer | null = null;
+  private filled = 0;
+
+  constructor(private readonly join?: JoinedField) {}
 
   /** `chunk` may be a view of a buffer that is reused once this returns. */
   push(chunk: Buffer): void {
@@ -40,8 +65,8 @@ export class BinaryCopyReader {
       const next = readTuple(data, at);
       if (next === null) return this.keep(data, at);
       at = next.end;
-      if (next.row === null) this.ended = true;
-      else this.rows.push(next.row);
+      if (next.spans === null) this.ended = true;
+      else this.take(data, next.spans);
     }
     this.pending = null;
   }
@@ -49,7 +74,39 @@ export class BinaryCopyReader {
   /** The rows, once the stream has been read to its trailer. */
   finish(): RawRow[] {
     if (!this.ended) throw new Error('truncated COPY stream');
+    if (this.length !== null && this.filled !== this.length) {
+      throw new Error('joined field shorter than its length');
+    }
     return this.rows;
+  }
+
+  private take(data: Buffer, spans: Span[]): void {
+    const join = this.join;
+    if (!join) {
+      this.rows.push(spans.map((span) => copyOf(data, span)));
+      return;
+    }
+    const [from, to] = spans[join.field] ?? NULL_SPAN;
+    let length = this.length;
+    if (length === null) {
+      const field = copyOf(data, spans[join.lengthField] ?? NULL_SPAN);
+      if (field === null || field.length !== 4) throw new Error('expected an int4 length');
+      this.length = length = field.readInt32BE(0);
+      if (!join.stream) this.joined = Buffer.allocUnsafe(length);
+      const whole = this.joined;
+      const row = spans.map((span, i) => (i === join.field ? whole : copyOf(data, span)));
+      this.rows.push(row);
+      join.stream?.onFirst(row, length);
+    }
+    if (from === -1) return;
+    if (this.filled + (to - from) > length) {
+      throw new Error('joined field longer than its length');
+    }
+    if (this.joined) this.filled += data.copy(this.joined, this.filled, from, to);
+    else {
+      this.filled += to - from;
+      join.stream?.onSlice(Buffer.from(data.subarray(from, to)));
+    }
   }
 
   private keep(data: Buffer, from: number): void {
@@ -57,34 +114,39 @@ export class BinaryCopyReader {
   }
 }
 
-/** One tuple at `at` (its fields copied out), the trailer (row null), or null when incomplete. */
-function readTuple(data: Buffer, at: number): { row: RawRow | null; end: number } | null {
+/** Where a field's bytes are in a piece, or [-1, -1] for null. */
+type Span = [number, number];
+const NULL_SPAN: Span = [-1, -1];
+
+function copyOf(data: Buffer, [from, to]: Span): Buffer | null {
+  return from === -1 ? null : Buffer.from(data.subarray(from, to));
+}
+
+/** The spans of one tuple's fields at `at`, the trailer (spans null), or null when incomplete. */
+function readTuple(data: Buffer, at: number): { spans: Span[] | null; end: number } | null {
   if (data.length < at + 2) return null;
   const fields = data.readInt16BE(at);
   let end = at + 2;
-  if (fields === -1) return { row: null, end };
-  const spans: [number, number][] = [];
+  if (fields === -1) return { spans: null, end };
+  const spans: Span[] = [];
   for (let i = 0; i < fields; i++) {
     if (data.length < end + 4) return null;
     const length = data.readInt32BE(end);
     end += 4;
     if (length === -1) {
-      spans.push([-1, -1]);
+      spans.push(NULL_SPAN);
     } else {
       if (data.length < end + length) return null;
       spans.push([end, end + length]);
       end += length;
     }
   }
-  const row = spans.map(([from, to]) =>
-    from === -1 ? null : Buffer.from(data.subarray(from, to)),
-  );
-  return { row, end };
+  return { spans, end };
 }
 
 /** The rows of a whole binary COPY stream. */
-export function parseBinaryCopy(data: Buffer): RawRow[] {
-  const reader = new BinaryCopyReader();
+export function parseBinaryCopy(data: Buffer, join?: JoinedField): RawRow[] {
+  const reader = new BinaryCopyReader(join);
   reader.push(data);
   return reader.finish();
 }
@@ -97,7 +159,7 @@ type Done = (error: Error | null, rows?: RawRow[]) => void;
  * Its rows are those of the COPY; none when the text has no COPY.
  */
 export class CopyOutQuery {
-  private readonly reader = new BinaryCopyReader();
+  private readonly reader: BinaryCopyReader;
   private copied = false;
   private failure: Error | null = null;
   private settled = false;
@@ -105,7 +167,10 @@ export class CopyOutQuery {
   constructor(
     private readonly text: string,
     private readonly done: Done,
-  ) {}
+    join?: JoinedField,
+  ) {
+    this.reader = new BinaryCopyReader(join);
+  }
 
   submit(connection: Connection): void {
     (connection as unknown as { query(text: string): void }).query(this.text);

@@ -9,8 +9,9 @@
 // in as quoted literals), and a read that is one statement takes its COMMIT
 // along as well; so a REST read costs one round trip to the database, a write
 // two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
+import { Readable } from 'node:stream';
 import type { Pool, PoolClient, QueryResult } from 'pg';
-import { CopyOutQuery, type RawRow, copyStatement } from './copy-out';
+import { CopyOutQuery, type JoinedField, type RawRow, copyStatement } from './copy-out';
 import { inlineParams, quoteLiteral } from './inline';
 
 export interface RequestOptions {
@@ -37,8 +38,30 @@ export interface RequestClient extends PoolClient {
   /**
    * Runs one statement and answers its rows with every field as raw bytes (a text field is its
    * UTF-8), for results that go to the HTTP answer as they are. Same transaction, same errors.
+   * With `join`, a large field sent in slices over many rows comes back whole, in one row.
    */
-  queryRaw(sql: string, params: readonly unknown[]): Promise<RawRow[]>;
+  queryRaw(sql: string, params: readonly unknown[], join?: JoinedField): Promise<RawRow[]>;
+  /**
+   * `queryRaw` with the joined field handed on as it comes: answers at the first row (null when
+   * there is none), while the rest of the field is still on its way.
+   */
+  queryStream(
+    sql: string,
+    params: readonly unknown[],
+    join: Omit<JoinedField, 'stream'>,
+  ): Promise<StreamedField | null>;
+}
+
+/** A large field on its way from the database. */
+export interface StreamedField {
+  /** The first row, the streamed field null. */
+  row: RawRow;
+  /** The field's whole length in bytes. */
+  length: number;
+  /** Its bytes as they come; destroyed with the error when the statement fails after all. */
+  body: Readable;
+  /** Settles once the statement (and the COMMIT sent along) is done; the connection is free. */
+  done: Promise<void>;
 }
 
 export type WithRequest = <T>(
@@ -169,30 +192,79 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (commitAlong) committed = true;
       return results[2];
     };
-    const copyOut = (text: string): Promise<RawRow[]> =>
+    const copyOut = (text: string, join?: JoinedField): Promise<RawRow[]> =>
       new Promise((resolve, reject) => {
         void client.query(
-          new CopyOutQuery(text, (error, rows) => (error ? reject(error) : resolve(rows ?? []))),
+          new CopyOutQuery(
+            text,
+            (error, rows) => (error ? reject(error) : resolve(rows ?? [])),
+            join,
+          ),
         );
       });
-    const queryRaw = async (sql: string, params: readonly unknown[]): Promise<RawRow[]> => {
+    const queryRaw = async (
+      sql: string,
+      params: readonly unknown[],
+      join?: JoinedField,
+    ): Promise<RawRow[]> => {
       const inlined = inlineParams(sql, params);
       if (inlined === null) {
         // A COPY takes no parameters: every value must be written into its text.
         throw new TypeError('queryRaw takes parameters with a text form only (no bytes)');
       }
-      if (opened) return copyOut(copyStatement(inlined));
+      if (opened) return copyOut(copyStatement(inlined), join);
       opened = true;
       const rows = await copyOut(
         `${prologue}; ${copyStatement(inlined)}${commitAlong ? '; commit' : ''}`,
+        join,
       );
       if (commitAlong) committed = true;
       return rows;
     };
+    const queryStream = (
+      sql: string,
+      params: readonly unknown[],
+      join: Omit<JoinedField, 'stream'>,
+    ): Promise<StreamedField | null> =>
+      new Promise((resolveFirst, rejectFirst) => {
+        let body: Readable | null = null;
+        let settle: (error: Error | null) => void = () => undefined;
+        const done = new Promise<void>((resolve, reject) => {
+          settle = (error) => (error ? reject(error) : resolve());
+        });
+        // Whoever waits for it sees a failure; nobody waiting is no crash.
+        done.catch(() => undefined);
+        const stream = {
+          onFirst: (row: RawRow, length: number) => {
+            body = new Readable({ read: () => undefined });
+            // Whoever reads it learns of a failure from its state; it never throws here.
+            body.on('error', () => undefined);
+            resolveFirst({ row, length, body, done });
+          },
+          // A reader that went away (the client hung up) gets nothing more; the statement
+          // still runs to its end, so the connection goes back clean.
+          onSlice: (bytes: Buffer) => {
+            if (body && !body.destroyed) body.push(bytes);
+          },
+        };
+        queryRaw(sql, params, { ...join, stream }).then(
+          () => {
+            if (body === null) resolveFirst(null);
+            else if (!body.destroyed) body.push(null);
+            settle(null);
+          },
+          (error: Error) => {
+            if (body === null) return rejectFirst(error);
+            body.destroy(error);
+            settle(error);
+          },
+        );
+      });
     const requestClient = new Proxy(client, {
       get(target, key, receiver) {
         if (key === 'query') return query;
         if (key === 'queryRaw') return queryRaw;
+        if (key === 'queryStream') return queryStream;
         return Reflect.get(target, key, receiver) as unknown;
       },
     }) as RequestClient;

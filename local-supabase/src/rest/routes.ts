@@ -1,6 +1,7 @@
 // /rest/v1: the PostgREST dialect over the exposed schemas. Each request is one
 // transaction as the JWT's role with request.jwt.claims set.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
 import { type RequestClient, RoleError } from '../db/request';
@@ -43,9 +44,11 @@ type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
 interface Outcome {
   status: number;
-  /** The JSON text as PostgreSQL wrote it (UTF-8), sent as it is. */
-  body: Buffer | null;
+  /** The JSON text as PostgreSQL wrote it (UTF-8), sent as it is, or as it comes. */
+  body: Buffer | Readable | null;
   headers: Record<string, string>;
+  /** For a body still coming: settles once the database is done with it. */
+  finished?: Promise<void>;
 }
 
 function contentRange(offset: number, rows: number, total: number | null): string {
@@ -293,23 +296,34 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     settings: input.settings,
     oneStatement: true,
   };
-  return ctx
-    .withRequest(
-      input.identity.claims,
-      async (client) => {
-        const outcome =
-          method === 'GET' || method === 'HEAD'
-            ? await read(ctx, client, input, planned)
-            : await write(client, input, planned);
-        if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
-        return outcome;
-      },
-      options,
-    )
-    .catch((error: unknown) => {
-      if (error instanceof RollbackWith) return error.outcome;
-      throw error;
-    });
+  // A streamed body is answered as soon as its first slice is in, while the transaction stays
+  // open until the database has sent the rest; a failure after that reaches the client through
+  // the body (the answer is cut short), never as a second answer.
+  return new Promise<Outcome>((resolve, reject) => {
+    let answered = false;
+    ctx
+      .withRequest(
+        input.identity.claims,
+        async (client) => {
+          const outcome =
+            method === 'GET' || method === 'HEAD'
+              ? await read(ctx, client, input, planned)
+              : await write(client, input, planned);
+          if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
+          if (outcome.finished) {
+            answered = true;
+            resolve(outcome);
+            await outcome.finished;
+          }
+          return outcome;
+        },
+        options,
+      )
+      .then(resolve, (error: unknown) => {
+        if (error instanceof RollbackWith) resolve(error.outcome);
+        else if (!answered) reject(error);
+      });
+  });
 
   async function read(
     context: BackendContext,
@@ -319,17 +333,27 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
   ): Promise<Outcome> {
     const wantCount = runInput.prefs.count !== null;
     const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
-    const slices = await client.queryRaw(inSlices(sql, wantCount), values);
-    const row = slices[0];
+    // A single object is one row as a rule, and a small body: one piece, which saves the
+    // database the slicing.
+    const statement = inSlices(sql, wantCount, representation === 'object');
+    // A JSON array for GET goes out as the database sends it; a single object (cut out of its
+    // array), a HEAD and a read that is rolled back are answered whole.
+    const streamed =
+      runInput.method === 'GET' && representation === 'array' && runInput.prefs.tx !== 'rollback';
+    const head = streamed ? await client.queryStream(statement, values, BODY_SLICES) : null;
+    if (streamed && head === null) throw new Error('a read answered no rows');
+    const [row] = head ? [head.row] : await client.queryRaw(statement, values, BODY_SLICES);
     const data: ReadResult = {
-      body:
-        slices.length === 1
-          ? (row[3] ?? EMPTY_ARRAY)
-          : Buffer.concat(slices.map((s) => s[3] ?? EMPTY)),
+      body: row[3] ?? EMPTY_ARRAY,
       rows: int4(row[1]),
       total: wantCount ? int8(row[2]) : null,
     };
     const offset = p.root.level.offset ?? 0;
+    if (head && data.total !== null && offset > data.total) {
+      // refused below: the rest of the body is not wanted
+      head.body.destroy();
+      await head.done.catch(() => undefined);
+    }
     const headers: Record<string, string> = {
       'Content-Range': contentRange(offset, data.rows, data.total),
     };
@@ -348,12 +372,15 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
       }
       if (data.rows < data.total) status = 206;
     }
+    if (head) {
+      headers['Content-Length'] = String(head.length);
+      return { status, body: head.body, headers, finished: head.done };
+    }
     return { status, body: data.body, headers };
   }
 }
 
 const EMPTY_ARRAY = Buffer.from('[]');
-const EMPTY = Buffer.alloc(0);
 
 /** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
 const SLICE_BYTES = 64 * 1024;
@@ -361,16 +388,24 @@ const SLICE_BYTES = 64 * 1024;
 /**
  * A read's statement with its body cut into slices of its bytes (textsend: the bytes a text is
  * sent as), one row each, in order: the driver then reads many small messages instead of one
- * of the body's size, which it would gather in ever larger buffers.
+ * of the body's size, which it would gather in ever larger buffers. Each row also carries the
+ * body's whole length, so the reader puts the slices together in one buffer of that size.
  */
-function inSlices(sql: string, wantCount: boolean): string {
+function inSlices(sql: string, wantCount: boolean, onePiece = false): string {
   const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
+  if (onePiece) {
+    // the same row as the first slice of many, holding the whole body
+    return `select 0, pgrst_b.rows, ${total}, pgrst_b.body, octet_length(pgrst_b.body) from (${sql}) pgrst_b`;
+  }
   return (
-    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}) ` +
+    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}), octet_length(pgrst_c.bytes) ` +
     `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
     `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
   );
 }
+
+/** The body of a read: its slices (field 3) put together, its length in field 4. */
+const BODY_SLICES = { field: 3, lengthField: 4 };
 
 /** A binary int4 field. */
 function int4(field: Buffer | null): number {

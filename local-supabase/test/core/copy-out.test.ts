@@ -69,6 +69,32 @@ test('the COPY reader gives the same rows however the stream is cut', () => {
   assert.throws(() => parseBinaryCopy(Buffer.from('not a copy stream at all')), /not a binary/);
 });
 
+test('a field sent in slices over many rows comes back whole, in one buffer, however the stream is cut', () => {
+  const whole = Buffer.from('[{"name":"caf\u00e9 \u{1F600}"},{"name":"x"}]');
+  const slices = [whole.subarray(0, 9), whole.subarray(9, 10), whole.subarray(10)];
+  const join = { field: 1, lengthField: 2 };
+  const rows = slices.map((slice, i) => [int32(i), slice, int32(whole.length)]);
+  const data = stream(rows);
+  for (let at = 0; at <= data.length; at++) {
+    const reader = new BinaryCopyReader(join);
+    for (const piece of [data.subarray(0, at), data.subarray(at)]) {
+      const copy = Buffer.from(piece);
+      reader.push(copy);
+      copy.fill(0);
+    }
+    const answer = reader.finish();
+    assert.equal(answer.length, 1, `cut at ${at}`);
+    assert.ok(answer[0][1]?.equals(whole), `cut at ${at}: the bytes differ`);
+    assert.equal(answer[0][0]?.readInt32BE(0), 0);
+  }
+  // Slices that do not add up to the length they announce are an error, never a short body.
+  const short = stream(rows.slice(0, 2));
+  assert.throws(() => parseBinaryCopy(short, join), /shorter/);
+  const long = stream([...rows, [int32(3), Buffer.from('!'), int32(whole.length)]]);
+  assert.throws(() => parseBinaryCopy(long, join), /longer/);
+  assert.throws(() => parseBinaryCopy(stream([[int32(0), whole, null]]), join), /int4 length/);
+});
+
 let db: TestDatabase;
 before(async () => {
   db = await startTestDatabase();
@@ -184,4 +210,67 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
     assert.equal(result.rows[0].role, 'postgres');
     assert.ok(!result.rows[0].claims);
   }
+});
+
+/** Everything a readable gives, or the error it ends with. */
+async function drain(body: NodeJS.ReadableStream): Promise<Buffer | Error> {
+  const pieces: Buffer[] = [];
+  try {
+    for await (const piece of body) pieces.push(piece as Buffer);
+    return Buffer.concat(pieces);
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+test('queryStream answers at the first row and hands the field on as it comes', async () => {
+  const { withRequest, sent } = recording();
+  const whole = Buffer.from('[{"name":"caf\u00e9"},' + '{"n":1},'.repeat(50) + '{"n":2}]');
+  const sql =
+    'select g, current_user::text, null::bigint, substring(b from g * 100 + 1 for 100), octet_length(b) ' +
+    'from (select textsend($1::text) as b) x, generate_series(0, (octet_length(b) - 1) / 100) g order by g';
+  const answer = await withRequest(
+    { role: 'authenticated', sub },
+    async (client) => {
+      const head = await client.queryStream(sql, [whole.toString()], { field: 3, lengthField: 4 });
+      assert.ok(head);
+      assert.equal(head.length, whole.length);
+      assert.equal(head.row[3], null);
+      assert.equal(String(head.row[1]), 'authenticated');
+      const [body] = await Promise.all([drain(head.body), head.done]);
+      return body;
+    },
+    { readOnly: true, oneStatement: true },
+  );
+  assert.ok(Buffer.isBuffer(answer) && answer.equals(whole));
+  assert.equal(sent.length, 1, 'one round trip, COMMIT sent along');
+});
+
+test('queryStream: a statement failing after its first row fails the body and the transaction', async () => {
+  const { withRequest } = recording();
+  // The third row divides by zero, after the first two are on their way.
+  const sql =
+    "select g, null::int, null::bigint, case when g < 2 then 'ab'::bytea else (1 / (g - 2))::text::bytea end, 6 " +
+    'from generate_series(0, 2) g';
+  let body = null as Buffer | Error | null;
+  await assert.rejects(
+    withRequest(
+      { role: 'authenticated', sub },
+      async (client) => {
+        const head = await client.queryStream(sql, [], { field: 3, lengthField: 4 });
+        assert.ok(head);
+        body = await drain(head.body);
+        await head.done;
+      },
+      { readOnly: true, oneStatement: true },
+    ),
+    (error: { code?: string }) => error.code === '22012',
+  );
+  assert.ok(body instanceof Error, 'the body ends with the error, never as a whole answer');
+  assert.equal((body as { code?: string }).code, '22012');
+  const clean = await db.pool.query<{ role: string; claims: string | null }>(
+    "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
+  );
+  assert.equal(clean.rows[0].role, 'postgres');
+  assert.ok(!clean.rows[0].claims);
 });

@@ -1,6 +1,7 @@
 // Bodies larger than the pieces the database sends them in: the answer is the database's JSON
 // byte for byte, wherever a piece ends (inside a multi-byte character too).
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, test } from 'node:test';
 import { type TestBackend, startTestBackend } from '../../testing';
 
@@ -78,4 +79,34 @@ test('one large object is the row JSON byte for byte', async () => {
   assert.equal(answer.type, 'application/vnd.pgrst.object+json; charset=utf-8');
   assert.ok(expected.length > 64 * 1024);
   assert.ok(answer.bytes.equals(expected));
+});
+
+test('clients hanging up halfway through large bodies leave no connection behind', async () => {
+  const path = '/rest/v1/pages?select=id,body&order=id';
+  const hangUp = () =>
+    new Promise<void>((resolve, reject) => {
+      const request = http.get(
+        `${backend.url}${path}`,
+        { headers: { apikey: backend.anonKey, 'Accept-Profile': 'public' } },
+        (response) => {
+          response.once('data', () => {
+            request.destroy();
+            resolve();
+          });
+        },
+      );
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ECONNRESET') reject(error);
+      });
+    });
+  // More than the pool holds, a few at a time.
+  for (let round = 0; round < 8; round++) await Promise.all([hangUp(), hangUp(), hangUp()]);
+  const answer = await rest('pages?select=id,body&order=id');
+  assert.equal(answer.status, 200);
+  assert.equal(answer.length, String(answer.bytes.length));
+  assert.equal(JSON.parse(answer.bytes.toString('utf8')).length, 121);
+  const busy = await backend.pool.query<{ n: number }>(
+    "select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and state <> 'idle'",
+  );
+  assert.equal(busy.rows[0].n, 0);
 });
