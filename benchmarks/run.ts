@@ -420,8 +420,12 @@ function pairedRatios(
   floor: LoadFigures[],
   figure: (load: LoadFigures) => number,
 ): string {
-  const ratios = app.map((load, i) => figure(load) / figure(floor[i])).sort((a, b) => a - b);
-  return `each run against the floor run beside it: ${ratios.map((r) => `${r.toFixed(2)}×`).join(', ')}`;
+  const ratios = app.map((load, i) => figure(load) / figure(floor[i]));
+  const list = [...ratios]
+    .sort((a, b) => a - b)
+    .map((r) => `${r.toFixed(2)}×`)
+    .join(', ');
+  return `each run against the floor run beside it: ${list} (median ${runs(ratios).median.toFixed(2)}×)`;
 }
 
 function printTable(rows: Row[]): void {
