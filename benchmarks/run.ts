@@ -99,27 +99,46 @@ async function main(): Promise<void> {
         cleanups.push(() => floorServer.close());
         rows.push(...bundleRows(bundleFigures(appDir), bundleFigures(floorDir)));
         log(`page loads, ${RUNS} runs each, interleaved`);
+        const appLoad = () => measureLoad(appServer.url, 'signin.email.input');
+        const floorLoad = () => measureLoad(floorServer.url, 'floor.email.input');
+        // One load of each that is not counted: the first browser after the builds starts cold
+        // (its own files, the font cache), which would weigh on whichever side went first.
+        await appLoad();
+        await floorLoad();
         const appLoads: LoadFigures[] = [];
         const floorLoads: LoadFigures[] = [];
         for (let i = 0; i < RUNS; i++) {
-          appLoads.push(await measureLoad(appServer.url, 'signin.email.input'));
-          floorLoads.push(await measureLoad(floorServer.url, 'floor.email.input'));
+          // The sides take turns at going first, so a machine that grows busier or quieter
+          // during the runs weighs on both alike.
+          if (i % 2 === 0) {
+            appLoads.push(await appLoad());
+            floorLoads.push(await floorLoad());
+          } else {
+            floorLoads.push(await floorLoad());
+            appLoads.push(await appLoad());
+          }
         }
         rows.push(
-          ratioRow(
-            'First contentful paint',
-            appLoads.map((l) => l.fcp),
-            floorLoads.map((l) => l.fcp),
-            ms,
-            1.15,
-          ),
-          ratioRow(
-            'Sign-in interactive',
-            appLoads.map((l) => l.interactive),
-            floorLoads.map((l) => l.interactive),
-            ms,
-            1.2,
-          ),
+          {
+            ...ratioRow(
+              'First contentful paint',
+              appLoads.map((l) => l.fcp),
+              floorLoads.map((l) => l.fcp),
+              ms,
+              1.15,
+            ),
+            note: pairedRatios(appLoads, floorLoads, (l) => l.fcp),
+          },
+          {
+            ...ratioRow(
+              'Sign-in interactive',
+              appLoads.map((l) => l.interactive),
+              floorLoads.map((l) => l.interactive),
+              ms,
+              1.2,
+            ),
+            note: pairedRatios(appLoads, floorLoads, (l) => l.interactive),
+          },
           ratioRow(
             'JS heap after load',
             appLoads.map((l) => l.heap),
@@ -426,6 +445,23 @@ function budgetRow(measure: string, app: number[], floor: number[], budget: numb
     goal: `≤ ${budget} ms, any size`,
     met: a.median <= budget && f.median <= budget,
   };
+}
+
+/**
+ * The spread of a browser row: the ratio of each app load to the floor load measured next to it,
+ * lowest to highest. A spread wider than a goal's margin says the machine was too busy to tell.
+ */
+function pairedRatios(
+  app: LoadFigures[],
+  floor: LoadFigures[],
+  figure: (load: LoadFigures) => number,
+): string {
+  const ratios = app.map((load, i) => figure(load) / figure(floor[i]));
+  const list = [...ratios]
+    .sort((a, b) => a - b)
+    .map((r) => `${r.toFixed(2)}×`)
+    .join(', ');
+  return `each run against the floor run beside it: ${list} (median ${runs(ratios).median.toFixed(2)}×)`;
 }
 
 function printTable(rows: Row[]): void {

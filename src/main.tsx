@@ -7,6 +7,8 @@ import { App } from './app/App';
 import { appRoot } from './app/container';
 
 let started: Promise<void> | null = null;
+/** Set once start-up has finished, so the first render can show the app at once. */
+let startedUp = false;
 
 /**
  * Start-up steps: the app's objects, the platform plug-ins, then the backend client with the
@@ -25,16 +27,21 @@ export function startUp(): Promise<void> {
     } catch (error) {
       Logger.warn('Backend client start-up failed', error);
     }
+    startedUp = true;
   })();
   return started;
 }
 
-/** Shows the root view once start-up is done (a blank white page until then). */
+/**
+ * Shows the root view once start-up is done (a blank white page until then). In a browser the
+ * stored session is read at once, so start-up is usually done before the first render and the
+ * splash is the first thing drawn, without a blank page drawn first.
+ */
 function Root() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => startedUp);
   useEffect(() => {
-    void startUp().then(() => setReady(true));
-  }, []);
+    if (!ready) void startUp().then(() => setReady(true));
+  }, [ready]);
   return ready ? <App /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }
 
