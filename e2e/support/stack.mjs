@@ -40,21 +40,11 @@ export function exportWeb({ outDir, projectDir = root, env = {} }) {
     throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-/**
- * How the app's web bundle is optimised (also in `npm run build:web`): Expo's tree shaking drops
- * the exports nothing imports, which needs the whole-graph optimisation it is part of.
- */
-export const WEB_OPTIMIZE_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
 /** Exports the app's web build for a backend address into `outDir`. */
 export function buildWeb({ supabaseUrl, anonKey, outDir }) {
   exportWeb({
     outDir,
     env: {
-      ...WEB_OPTIMIZE_ENV,
       // A build for the local backend: settings it is not given are the local ones.
       EXPO_PUBLIC_KIVORA_ENV: 'local',
       EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
