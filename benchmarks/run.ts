@@ -389,7 +389,11 @@ function usedIconSets(): Set<string> {
   for (const file of listFiles(path.join(root, 'src'))) {
     if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
     const text = fs.readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/@expo\/vector-icons\/(\w+)/g)) used.add(m[1]);
+    // A set's own module (`@expo/vector-icons/MaterialIcons`), or a set's font taken from the
+    // package's build folder (`…/Fonts/MaterialIcons.ttf`, as the web subset does).
+    for (const m of text.matchAll(/@expo\/vector-icons\/(\w+)['"]/g)) used.add(m[1]);
+    for (const m of text.matchAll(/@expo\/vector-icons\/build\/\S*\/Fonts\/(\w+)\.ttf/g))
+      used.add(m[1]);
     for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'@expo\/vector-icons'/g))
       for (const name of m[1].split(',')) if (name.trim()) used.add(name.trim().split(/\s+/)[0]);
   }
