@@ -332,12 +332,14 @@ describe('the three product sets', () => {
       'HEAD products',
       'GET products',
       'GET products',
+      'GET products',
     ]);
     expect(
       restCalls.slice(2).map((c) => [c.search.get('offset') ?? '0', c.search.get('limit')]),
     ).toEqual([
       ['0', '200'],
-      ['200', '850'],
+      ['200', '500'],
+      ['700', '350'],
     ]);
     expect(await productRepository.getActiveProducts()).toHaveLength(525);
     restCalls.length = 0;

@@ -10,8 +10,11 @@ export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*)
 
 /** The first page of a product list: short, so that it comes in while the further pages are read. */
 const FIRST_PAGE = 200;
-/** The rows of each further request: the REST row cap of a default project. */
-const PAGE = 1000;
+/**
+ * The rows of each further request: half the REST row cap of a default project, so that a long
+ * list comes in as several answers at once and the phone reads each while the next arrives.
+ */
+const PAGE = 500;
 
 /**
  * What the catalogue screens show of a product: the Products tab, its lists, the details screen
@@ -52,7 +55,7 @@ export class ProductService {
    *
    * The REST service caps how many rows one answer may carry (1,000 on a default project), and
    * a capped answer looks like a complete one. So the total is asked for first, by a count that
-   * carries no rows, beside a short first page; a longer list is read in pages of the usual cap
+   * carries no rows, beside a short first page; a longer list is read in pages below the cap
    * as soon as the count is in, all at once rather than one after the other, and a page the
    * service answers only in part is completed from where it stopped. The first page carries its
    * own total too: products added between the two answers are read as well. Each page is read
