@@ -87,9 +87,15 @@ export class ObservableList<T> {
   }
 }
 
-/** Derived state that recomputes only when what it reads changes. */
-export function computedValue<T>(fn: () => T): { readonly value: T } {
-  const box = computed(fn);
+/**
+ * Derived state that recomputes only when what it reads changes. `keepAlive` keeps the last
+ * result also while no view shows it, so that a read outside a view does not recompute it.
+ */
+export function computedValue<T>(
+  fn: () => T,
+  options: { keepAlive?: boolean } = {},
+): { readonly value: T } {
+  const box = computed(fn, { keepAlive: options.keepAlive ?? false });
   return {
     get value() {
       return box.get();

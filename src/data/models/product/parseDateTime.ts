@@ -27,6 +27,14 @@ type IsoParts = [
   string | undefined,
 ];
 
+const DASH = 45;
+const COLON = 58;
+const DOT = 46;
+const COMMA = 44;
+const SPACE = 32;
+const UPPER_T = 84;
+const LOWER_T = 116;
+
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
@@ -37,6 +45,10 @@ function twoDigits(text: string, at: number): number {
   return isDigit(a) && isDigit(b) ? (a - 48) * 10 + (b - 48) : -1;
 }
 
+/** The offset the backend writes for UTC, by far the most common zone. */
+const UTC_OFFSET = '+00:00';
+const ZONE_PATTERN = /^(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;
+
 /**
  * The form the backend writes every timestamp in, `2025-03-07T23:30:00.123456+00:00` (the
  * fraction and the zone optional), read by position: a list of 2,000 products holds some
@@ -45,13 +57,14 @@ function twoDigits(text: string, at: number): number {
 function backendForm(text: string): IsoParts | null {
   if (
     text.length < 19 ||
-    text[4] !== '-' ||
-    text[7] !== '-' ||
-    text[13] !== ':' ||
-    text[16] !== ':'
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
   )
     return null;
-  if (text[10] !== 'T' && text[10] !== ' ' && text[10] !== 't') return null;
+  const separator = text.charCodeAt(10);
+  if (separator !== UPPER_T && separator !== SPACE && separator !== LOWER_T) return null;
   const y1 = twoDigits(text, 0);
   const y2 = twoDigits(text, 2);
   const month = twoDigits(text, 5);
@@ -62,7 +75,8 @@ function backendForm(text: string): IsoParts | null {
   if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
   let at = 19;
   let fraction: string | undefined;
-  if (text[at] === '.' || text[at] === ',') {
+  const mark = text.charCodeAt(at);
+  if (mark === DOT || mark === COMMA) {
     let end = at + 1;
     while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
     if (end === at + 1) return null;
@@ -70,7 +84,7 @@ function backendForm(text: string): IsoParts | null {
     at = end;
   }
   const zone = at < text.length ? text.slice(at) : undefined;
-  if (zone !== undefined && !/^(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/.test(zone)) return null;
+  if (zone !== undefined && zone !== UTC_OFFSET && !ZONE_PATTERN.test(zone)) return null;
   return [y1 * 100 + y2, month, day, hour, minute, second, fraction, zone];
 }
 
@@ -98,9 +112,18 @@ function generalForm(text: string): IsoParts | null {
 const zonedRead = new Map<string, DateTimeValue | null>();
 const ZONED_KEPT = 8192;
 
+/** The text read last and what it gave: neighbouring columns often hold the same instant. */
+let lastZoned: string | null = null;
+let lastZonedValue: DateTimeValue | null = null;
+
 function parseIso(raw: string): DateTimeValue | null {
+  if (raw === lastZoned) return lastZonedValue;
   const known = zonedRead.get(raw);
-  if (known !== undefined) return known;
+  if (known !== undefined) {
+    lastZoned = raw;
+    lastZonedValue = known;
+    return known;
+  }
   const text = raw.trim();
   const parts = backendForm(text) ?? generalForm(text);
   if (!parts) return null;
@@ -117,7 +140,7 @@ function parseIso(raw: string): DateTimeValue | null {
     return inRange(local) ? DateTimeValue.local(local) : null;
   }
   let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
+  if (zone !== 'Z' && zone !== 'z' && zone !== UTC_OFFSET) {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
     const offHours = Number(digits.slice(0, 2));
@@ -131,6 +154,8 @@ function parseIso(raw: string): DateTimeValue | null {
   const value = inRange(instant) ? DateTimeValue.utc(instant) : null;
   if (zonedRead.size >= ZONED_KEPT) zonedRead.clear();
   zonedRead.set(raw, value);
+  lastZoned = raw;
+  lastZonedValue = value;
   return value;
 }
 
@@ -163,9 +188,9 @@ function inRange(date: Date): boolean {
  * missing or null included, gives null.
  */
 export function _parseDateTime(value: unknown): DateTimeValue | null {
+  if (typeof value === 'string') return parseIso(value);
   if (value instanceof DateTimeValue) return value;
   if (value instanceof Date)
     return Number.isNaN(value.getTime()) ? null : DateTimeValue.local(value);
-  if (typeof value === 'string') return parseIso(value);
   return null;
 }

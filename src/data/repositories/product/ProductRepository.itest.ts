@@ -18,6 +18,8 @@ if (nodeFetch && globalThis.fetch !== nodeFetch) globalThis.fetch = nodeFetch;
 const restCalls: { method: string; table: string; search: URLSearchParams }[] = [];
 let rewrite: ((table: string, body: unknown) => unknown) | null = null;
 let refuseNetwork = false;
+/** A total the products count answers with instead of its own (a catalogue that changed). */
+let recount: number | null = null;
 const realFetch = globalThis.fetch;
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -32,7 +34,12 @@ beforeAll(() => {
     });
     if (refuseNetwork) throw new TypeError('fetch failed');
     const response = await realFetch(input, init);
-    if (!rewrite || !response.ok) return response;
+    if (recount !== null && init?.method === 'HEAD' && table === 'products') {
+      const headers = new Headers(response.headers);
+      headers.set('content-range', `*/${recount}`);
+      return new Response(null, { status: response.status, headers });
+    }
+    if (!rewrite || !response.ok || init?.method === 'HEAD') return response;
     const body = rewrite(table, await response.json());
     return new Response(JSON.stringify(body), {
       status: response.status,
@@ -61,6 +68,17 @@ interface Seeded {
   ids: Record<string, string>;
   bags: string;
   retired: string;
+}
+
+/** The product read's GET of rows, after checking that its count asked with the same filters. */
+function productRows(): URLSearchParams {
+  const rows = restCalls.filter((c) => c.method === 'GET' && c.table === 'products');
+  const counts = restCalls.filter((c) => c.method === 'HEAD' && c.table === 'products');
+  expect([rows.length, counts.length]).toEqual([1, 1]);
+  for (const key of ['supplier_id', 'deleted_at', 'status']) {
+    expect(counts[0].search.get(key)).toBe(rows[0].search.get(key));
+  }
+  return rows[0].search;
 }
 
 let seededCount = 0;
@@ -231,9 +249,10 @@ describe('the three product sets', () => {
     await productRepository.getAllProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
+      'HEAD products',
       'GET products',
     ]);
-    const products = restCalls[1].search;
+    const products = productRows();
     expect(products.get('select')).toBe(
       '*,product_categories(id,name),product_variants(*),product_images(*)',
     );
@@ -246,18 +265,20 @@ describe('the three product sets', () => {
     await productRepository.getActiveProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
+      'HEAD products',
       'GET products',
     ]);
-    expect(restCalls[1].search.get('status')).toBe('eq.approved');
+    expect(productRows().get('status')).toBe('eq.approved');
   });
 
   it('the Products tab: one read of the approved products gives both lists, with what the screens show', async () => {
     const { active, inactive } = await productRepository.getApprovedProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
+      'HEAD products',
       'GET products',
     ]);
-    const products = restCalls[1].search;
+    const products = productRows();
     expect(products.get('status')).toBe('eq.approved');
     expect(products.get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
     expect(products.get('deleted_at')).toBe('is.null');
@@ -305,13 +326,20 @@ describe('the three product sets', () => {
     expect(new Set(all.map((p) => p.id)).size).toBe(1050);
     const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    // The profile, a short first page with the total, then the rest.
-    expect(restCalls.map((c) => c.table)).toEqual(['profiles', 'products', 'products']);
+    // The profile, then the total beside a short first page, then the rest.
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
+      'GET profiles',
+      'HEAD products',
+      'GET products',
+      'GET products',
+      'GET products',
+    ]);
     expect(
-      restCalls.slice(1).map((c) => [c.search.get('offset') ?? '0', c.search.get('limit')]),
+      restCalls.slice(2).map((c) => [c.search.get('offset') ?? '0', c.search.get('limit')]),
     ).toEqual([
       ['0', '200'],
-      ['200', '850'],
+      ['200', '500'],
+      ['700', '350'],
     ]);
     expect(await productRepository.getActiveProducts()).toHaveLength(525);
     restCalls.length = 0;
@@ -319,6 +347,40 @@ describe('the three product sets', () => {
     expect([split.active.length, split.inactive.length]).toEqual([525, 0]);
     expect(new Set(split.active.map((p) => p.id)).size).toBe(525);
   });
+
+  it.each([
+    ['counted before some were added', 0],
+    ['counted between', 300],
+    ['counted before many were removed', 5000],
+  ])(
+    'a catalogue that changed while it was counted is still read whole, in order: %s',
+    async (_case, total) => {
+      const changing = await backend.createSupplier();
+      const base = Date.UTC(2024, 5, 1);
+      await insert(
+        'products',
+        Array.from({ length: 450 }, (_, i) => ({
+          supplier_id: changing.profileId,
+          product_code: code(`changing${i}`),
+          wholesale_price: 10,
+          status: 'approved',
+          is_active: i % 3 !== 0,
+          created_at: new Date(base + i * 60_000).toISOString(),
+        })),
+      );
+      await backend.signIn(changing.email, changing.password);
+      recount = total;
+      try {
+        const all = await productRepository.getCatalogue();
+        expect(all).toHaveLength(450);
+        expect(new Set(all.map((p) => p.id)).size).toBe(450);
+        const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
+        expect(times).toEqual([...times].sort((a, b) => b - a));
+      } finally {
+        recount = null;
+      }
+    },
+  );
 
   it('a supplier without products gets three empty lists', async () => {
     const empty = await backend.createSupplier();

@@ -8,10 +8,13 @@ import { Logger } from '@/utils/logger';
 /** Every product column, the category's id and name, and all variant and image columns. */
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
 
-/** The first request of a product list: short, so that the total is known soon. */
+/** The first page of a product list: short, so that it comes in while the further pages are read. */
 const FIRST_PAGE = 200;
-/** The rows of each further request: the REST row cap of a default project. */
-const PAGE = 1000;
+/**
+ * The rows of each further request: half the REST row cap of a default project, so that a long
+ * list comes in as several answers at once and the phone reads each while the next arrives.
+ */
+const PAGE = 500;
 
 /**
  * What the catalogue screens show of a product: the Products tab, its lists, the details screen
@@ -51,72 +54,91 @@ export class ProductService {
    * (PRODUCT_LIST_SELECT).
    *
    * The REST service caps how many rows one answer may carry (1,000 on a default project), and
-   * a capped answer looks like a complete one. So a first, short request also asks for the total;
-   * a longer list is then read in pages of the usual cap, all at once rather than one after the
-   * other, and a page the service answers only in part is completed from where it stopped.
-   * Products with the same creation time are ordered by id, so the pages neither repeat nor
-   * skip a product.
+   * a capped answer looks like a complete one. So the total is asked for first, by a count that
+   * carries no rows, beside a short first page; a longer list is read in pages below the cap
+   * as soon as the count is in, all at once rather than one after the other, and a page the
+   * service answers only in part is completed from where it stopped. The first page carries its
+   * own total too: products added between the two answers are read as well. Each page is read
+   * into records as it comes in. Products with the same creation time are ordered by id, so the
+   * pages neither repeat nor skip a product.
    */
   async getSupplierProducts(
     supplierId: string,
     options: { status?: string; select?: string } = {},
   ): Promise<ProductModel[]> {
-    const request = (from: number, to: number, withTotal: boolean) => {
+    const filtered = (select: string, countOptions?: { count: 'exact'; head?: boolean }) => {
       let query = this.supabase
         .table('products')
-        .select(options.select ?? PRODUCT_SELECT, withTotal ? { count: 'exact' } : undefined)
+        .select(select, countOptions)
         .eq('supplier_id', supplierId)
         .is('deleted_at', null);
       if (options.status !== undefined) query = query.eq('status', options.status);
-      return query
+      return query;
+    };
+    const request = (from: number, to: number, withTotal: boolean) =>
+      filtered(options.select ?? PRODUCT_SELECT, withTotal ? { count: 'exact' } : undefined)
         .order('created_at', { ascending: false, nullsFirst: false })
         .order('id', { ascending: true })
         .range(from, to)
         .retry(false);
-    };
-    const listOf = (data: unknown): unknown[] => {
+    const rowsOf = (data: unknown): unknown[] => {
       if (!Array.isArray(data)) throw new TypeError('products: expected a list of rows');
       return data as unknown[];
     };
 
-    const first = await request(0, FIRST_PAGE - 1, true);
-    if (first.error) throw first.error;
-    const head = listOf(first.data);
-    const total = first.count ?? head.length;
-
-    // Rows from..to, in as many requests as the row cap makes it take. Products removed since
-    // the first request can leave a read past the end, or short.
-    const readRange = async (from: number, to: number): Promise<unknown[]> => {
-      const rows: unknown[] = [];
-      while (from + rows.length <= to) {
-        const { data, error } = await request(from + rows.length, to, false);
+    // Rows from..to, in as many requests as the row cap makes it take, read into records.
+    // Products removed since the total was counted can leave a read past the end, or short.
+    const readRange = async (from: number, to: number): Promise<ProductPage> => {
+      const page = emptyPage();
+      while (from + page.models.length <= to) {
+        const { data, error } = await request(from + page.models.length, to, false);
         if (error && error.code === 'PGRST103') break;
         if (error) throw error;
-        const page = listOf(data);
-        if (page.length === 0) break;
-        rows.push(...page);
+        const rows = rowsOf(data);
+        if (rows.length === 0) break;
+        readInto(page, rows);
       }
-      return rows;
+      return page;
     };
-    const ranges: Promise<unknown[]>[] = [];
-    for (let from = head.length; from < total && head.length > 0; from += PAGE) {
-      ranges.push(readRange(from, Math.min(from + PAGE, total) - 1));
-    }
-    const pages = await Promise.all(ranges);
+    const readRanges = (from: number, total: number): Promise<ProductPage>[] => {
+      const ranges: Promise<ProductPage>[] = [];
+      for (let at = from; at < total; at += PAGE) {
+        ranges.push(readRange(at, Math.min(at + PAGE, total) - 1));
+      }
+      return ranges;
+    };
+
+    const counted = filtered('id', { count: 'exact', head: true })
+      .retry(false)
+      .then(({ count, error }) => {
+        if (error) throw error;
+        return count ?? 0;
+      });
+    const firstPage = request(0, FIRST_PAGE - 1, true).then(({ data, error, count }) => {
+      if (error) throw error;
+      const page = emptyPage();
+      readInto(page, rowsOf(data));
+      return { page, total: count ?? page.models.length };
+    });
+    // The pages past the first start as soon as the count is in, while the first one is still
+    // on its way; a failure of either read fails the whole read.
+    const rest = counted.then((total) => Promise.all(readRanges(FIRST_PAGE, total)));
+    const [first, countedTotal, pages] = await Promise.all([firstPage, counted, rest]);
+    const later =
+      first.page.models.length > 0 && first.total > Math.max(countedTotal, FIRST_PAGE)
+        ? await Promise.all(readRanges(Math.max(countedTotal, FIRST_PAGE), first.total))
+        : [];
 
     const seen = new Set<unknown>();
     const models: ProductModel[] = [];
-    for (const page of [head, ...pages]) {
-      for (const row of page) {
-        const id =
-          typeof row === 'object' && row !== null
-            ? (row as Record<string, unknown>)['id']
-            : undefined;
+    for (const page of [first.page, ...pages, ...later]) {
+      for (let i = 0; i < page.models.length; i++) {
+        const id = page.ids[i];
         if (id !== undefined && id !== null) {
           if (seen.has(id)) continue;
           seen.add(id);
         }
-        models.push(ProductModel.fromMap(row));
+        models.push(page.models[i]);
       }
     }
     return models;
@@ -214,6 +236,25 @@ export class ProductService {
       Logger.debug('Product image upload error: ', error);
       return null;
     }
+  }
+}
+
+/** Records read from rows, with each row's own id (absent ids are not compared). */
+interface ProductPage {
+  ids: unknown[];
+  models: ProductModel[];
+}
+
+function emptyPage(): ProductPage {
+  return { ids: [], models: [] };
+}
+
+function readInto(page: ProductPage, rows: readonly unknown[]): void {
+  for (const row of rows) {
+    page.ids.push(
+      typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined,
+    );
+    page.models.push(ProductModel.fromMap(row));
   }
 }
 

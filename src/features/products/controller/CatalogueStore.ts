@@ -88,7 +88,10 @@ export class CatalogueStore extends Controller {
   /** The last load failed (the lists may be stale or empty): the screens offer to try again. */
   readonly loadFailed = new Observable(false);
 
-  private readonly views = computedValue(() => splitCatalogue(this.products.value));
+  /** Sorted once per load: the load's own log reads it before any screen does. */
+  private readonly views = computedValue(() => splitCatalogue(this.products.value), {
+    keepAlive: true,
+  });
   /** Only the newest of overlapping loads may replace the products. */
   private loadsStarted = 0;
   private loadsRunning = 0;

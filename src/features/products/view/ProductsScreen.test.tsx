@@ -72,6 +72,27 @@ describe('ProductsScreen', () => {
     expect(screen.getByTestId('products.inactive.count').props.children).toBe(2);
   });
 
+  it('2,000 products of every kind: only approved ones count, split by their switch', async () => {
+    // Switched on but not approved (under review, a draft, an unknown status) counts nowhere.
+    const kinds: [string, boolean][] = [
+      ['approved', true],
+      ['approved', true],
+      ['approved', false],
+      ['pending_review', true],
+      ['draft', true],
+      ['rejected', false],
+      ['archived', true],
+    ];
+    const products = Array.from({ length: 2000 }, (_, i) => {
+      const [status, isActive] = kinds[i % kinds.length];
+      return productWith({ id: `p${i}`, status, is_active: isActive });
+    });
+    await showTab(products, []);
+    // 2,000 = 285 rounds of the 7 kinds and 5 more: 572 on and 286 off.
+    expect(screen.getByTestId('products.active.count').props.children).toBe(572);
+    expect(screen.getByTestId('products.inactive.count').props.children).toBe(286);
+  });
+
   it('one active and no inactive product: both entries, with 1 and 0', async () => {
     await showTab([product('1', true)], []);
     expect(screen.getByText('Active Products')).toBeTruthy();
