@@ -71,6 +71,32 @@ async function shows(index: number): Promise<void> {
   );
 }
 
+/** The page the pager has come to rest on: its scroll the same on five frames in a row. */
+async function restingPage(): Promise<number> {
+  let last = -1;
+  let same = 0;
+  const until = Date.now() + 10000;
+  while (same < 5) {
+    assert.ok(Date.now() < until, 'the pager did not come to rest');
+    const left = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            let scroller = document.querySelector(
+              '[data-testid="imageViewer.page.0"]',
+            )?.parentElement;
+            while (scroller && scroller.scrollWidth <= scroller.clientWidth)
+              scroller = scroller.parentElement;
+            resolve(scroller ? scroller.scrollLeft : -1);
+          }),
+        ),
+    );
+    same = left === last ? same + 1 : 0;
+    last = left;
+  }
+  return Math.round(last / (await pagerCentre()).width);
+}
+
 function transformOf(index: number): Promise<{ scale: number; x: number }> {
   return byTestId(page, `imageViewer.page.${index}.zoom`).evaluate((el) => {
     const m = new DOMMatrix(getComputedStyle(el).transform);
@@ -79,7 +105,7 @@ function transformOf(index: number): Promise<{ scale: number; x: number }> {
 }
 
 describe('picture viewer by touch', () => {
-  test('one finger swipes between the pictures, both ways', async () => {
+  test('one finger swipes between the pictures, both ways, one page a swipe however quick', async () => {
     await byTestId(page, 'dashboard.tab.products').click();
     await byTestId(page, 'products.active.entry').click();
     await byTestId(page, `product.item.${product.code}.thumbnail`).click();
@@ -88,15 +114,25 @@ describe('picture viewer by touch', () => {
     await shows(0);
 
     const c = await pagerCentre();
-    const left = (from: number, to: number) =>
-      drag([{ x: c.x + from, y: c.y }], [{ x: c.x + to, y: c.y }]);
+    const left = (from: number, to: number, steps?: number) =>
+      drag([{ x: c.x + from, y: c.y }], [{ x: c.x + to, y: c.y }], steps);
+    // A quick fling turns one page, not two, either way.
+    await left(c.width * 0.45, -c.width * 0.45, 2);
+    assert.equal(await restingPage(), 1);
+    await left(-c.width * 0.45, c.width * 0.45, 2);
+    assert.equal(await restingPage(), 0);
+    await shows(0);
+
     await left(c.width * 0.35, -c.width * 0.35);
+    assert.equal(await restingPage(), 1);
     await shows(1);
     await left(c.width * 0.35, -c.width * 0.35);
+    assert.equal(await restingPage(), 2);
     await shows(2);
     await screenshot(page, 'touch-viewer-swiped');
     // And back to the right.
     await left(-c.width * 0.35, c.width * 0.35);
+    assert.equal(await restingPage(), 1);
     await shows(1);
   });
 

@@ -23,6 +23,7 @@ import { NetworkImage } from '@/common/widgets/NetworkImage';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { productTitle } from '@/common/widgets/productTitle';
 import { Thumbnail } from '@/features/products/widgets/Thumbnail';
+import { pageSnapStop } from '@/features/products/widgets/pageSnap';
 import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
@@ -199,7 +200,7 @@ function ImageGallery({
     ({ item, index }) => (
       <NetworkImage
         uri={item.imageUrl}
-        style={{ width, height: PAGER_HEIGHT }}
+        style={[{ width, height: PAGER_HEIGHT }, pageSnapStop]}
         iconSize={40}
         testID={`productDetails.page.${index}`}
       />

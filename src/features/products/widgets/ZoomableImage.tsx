@@ -4,6 +4,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { AppColors } from '@/app/theme';
 import { LoadingRing } from './LoadingRing';
+import { pageSnapStop } from './pageSnap';
 import { useImageDownload } from './useImageDownload';
 import { clampOffset, clampScale, MIN_SCALE, offsetAroundFocal } from './zoomMath';
 
@@ -189,7 +190,7 @@ export function ZoomableImage({
 
   const failed = download.failed || imageFailed;
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View style={[{ width, height }, pageSnapStop]} testID={testID}>
       <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'}>
         <View style={styles.fill} collapsable={false}>
           <Animated.View
