@@ -224,8 +224,9 @@ function ImageGallery({
               onScroll={pager.onScroll}
               scrollEventThrottle={16}
               getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
-              initialNumToRender={2}
-              windowSize={3}
+              // Every page drawn from the start (see the picture viewer): no fling passes one.
+              initialNumToRender={images.length}
+              windowSize={images.length * 2 + 1}
             />
           )}
           {images.length > 1 && (

@@ -70,8 +70,10 @@ export function ProductImageViewerScreen() {
               offset: size.width * index,
               index,
             })}
-            initialNumToRender={1}
-            windowSize={3}
+            // Every page drawn from the start: a product has a few pictures, and in a browser a
+            // page that is not drawn yet is no snap stop, so a fling could pass it.
+            initialNumToRender={imageUrls.length}
+            windowSize={imageUrls.length * 2 + 1}
           />
         )}
       </View>
