@@ -328,6 +328,24 @@ describe('reads', () => {
     assert.equal(head.data, null);
   });
 
+  test('HEAD answers the status and headers of the same GET, without the body', async () => {
+    for (const query of [
+      'select=id&order=id',
+      'select=title,covers(colour)&order=id&offset=1&limit=2',
+      'select=id&pages=gt.1000',
+    ]) {
+      const url = `${backend.url}/rest/v1/books?${query}`;
+      const headers = { apikey: backend.anonKey, Prefer: 'count=exact' };
+      const get = await fetch(url, { headers });
+      const head = await fetch(url, { method: 'HEAD', headers });
+      assert.equal(head.status, get.status, query);
+      for (const name of ['content-range', 'content-type']) {
+        assert.equal(head.headers.get(name), get.headers.get(name), `${query}: ${name}`);
+      }
+      assert.equal(await head.text(), '');
+    }
+  });
+
   test('count=exact with embeds: a left embed keeps every root row, an !inner one counts only the matches', async () => {
     const left = await anon
       .from('authors')
