@@ -359,6 +359,33 @@ function joinsSql(
     .join('');
 }
 
+/** Whether a WHERE condition looks at an embed's joined body (`embed=is.null`, `!inner`). */
+function readsEmbed(part: string, embed: EmbedNode): boolean {
+  return new RegExp(`(^|[^A-Za-z0-9_])${embed.joinAlias}\\.`).test(part);
+}
+
+/**
+ * The columns of a level's own table that its select list, its embeds' joins and its order
+ * read, or null for all of them (`*`).
+ */
+function columnsRead(node: ReadNode): string[] | null {
+  const names = new Set<string>();
+  let embedIndex = 0;
+  for (const item of node.items) {
+    if (item.kind === 'field') {
+      if (item.name === '*') return null;
+      names.add(item.name);
+    } else {
+      for (const [own] of node.embeds[embedIndex++].rel.columns) names.add(own);
+    }
+  }
+  for (const term of node.level.order ?? []) {
+    if (term.relation === undefined) names.add(term.field.name);
+    else for (const [own] of embedFor(node, term.relation)?.rel.columns ?? []) names.add(own);
+  }
+  return [...names];
+}
+
 /** SELECT of one level from `source` (a table or the mutation's rows). */
 export function levelSelect(
   node: ReadNode,
@@ -371,7 +398,27 @@ export function levelSelect(
   const joins = joinsSql(node, params);
   const where = [...extraWhere, ...whereParts(node, params)];
   const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
-  return `select ${list} from ${source}${joins}${whereSql}${orderSql(node, params)}${rangeSql(node.level, params, maxRows)}`;
+  const range = rangeSql(node.level, params, maxRows);
+  // A page of a read with embeds: its rows are picked (filtered, ordered, cut to the range)
+  // before their embeds are built, so that a page past the first builds the embeds of its own
+  // rows only, not of every row before it. Not when a condition looks at an embed, which has
+  // to be built to pick the rows; and not inside an embed, whose rows depend on its parent's.
+  if (
+    node.embeds.length > 0 &&
+    range !== '' &&
+    extraWhere.length === 0 &&
+    !where.some((part) => node.embeds.some((embed) => readsEmbed(part, embed)))
+  ) {
+    const columns = columnsRead(node);
+    const own =
+      columns === null
+        ? `${node.alias}.*`
+        : columns.map((name) => `${node.alias}.${ident(name)}`).join(', ');
+    const rows = `select ${own} from ${source}${whereSql}${orderSql(node, params)}${range}`;
+    // The order again: the joins keep the rows' order, but only an ORDER BY promises it.
+    return `select ${list} from (${rows}) ${node.alias}${joins}${orderSql(node, params)}`;
+  }
+  return `select ${list} from ${source}${joins}${whereSql}${orderSql(node, params)}${range}`;
 }
 
 /** FROM … WHERE … of the root without select list, order or range: for exact counts. */
@@ -380,9 +427,7 @@ export function countSelect(node: ReadNode, source: string, params: Params): str
   const whereSql = where.length > 0 ? ` where ${where.join(' and ')}` : '';
   // A left-joined embed never changes how many root rows there are: only the embeds that the
   // filters look at (the inner ones) are joined, not every embed's rows built and dropped.
-  const joins = joinsSql(node, params, (embed) =>
-    where.some((part) => new RegExp(`(^|[^A-Za-z0-9_])${embed.joinAlias}\\.`).test(part)),
-  );
+  const joins = joinsSql(node, params, (embed) => where.some((part) => readsEmbed(part, embed)));
   return `select count(*) from ${source}${joins}${whereSql}`;
 }
 

@@ -201,18 +201,21 @@ export interface Planned {
 
 /**
  * The one statement of a read: the rows as one JSON array built by the database, their number,
- * and the total when a count is asked for.
+ * and the total when a count is asked for. Without `withBody` (a HEAD, whose answer has no body)
+ * the rows are counted but not written out: the body is an empty array.
  */
 export function readStatement(
   planned: Planned,
   wantCount: boolean,
   maxRows: number | null,
+  withBody = true,
 ): { sql: string; values: unknown[] } {
   const params = new Params();
   const source = `${qualified(planned.table)} ${planned.root.alias}`;
   const inner = levelSelect(planned.root, source, [], params, maxRows);
   const countSql = wantCount ? `, (${countSelect(planned.root, source, params)}) as total` : '';
-  const sql = `select coalesce(json_agg(pgrst_r), '[]'::json)::text as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
+  const body = withBody ? `coalesce(json_agg(pgrst_r), '[]'::json)::text` : `'[]'::text`;
+  const sql = `select ${body} as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
   return { sql, values: params.values };
 }
 
@@ -332,7 +335,12 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     p: Planned,
   ): Promise<Outcome> {
     const wantCount = runInput.prefs.count !== null;
-    const { sql, values } = readStatement(p, wantCount, context.config.maxRows);
+    const { sql, values } = readStatement(
+      p,
+      wantCount,
+      context.config.maxRows,
+      runInput.method !== 'HEAD',
+    );
     // A single object is one row as a rule, and a small body: one piece, which saves the
     // database the slicing.
     const statement = inSlices(sql, wantCount, representation === 'object');

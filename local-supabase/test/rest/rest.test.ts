@@ -195,6 +195,123 @@ describe('reads', () => {
     assert.equal(notEmbedded.error?.code, 'PGRST108');
   });
 
+  // A page of a read with embeds is picked before its embeds are built: whatever decides the
+  // order and the range, each row must come with its own embeds, in the same order as a read
+  // that builds every row's embeds first.
+  const pages: [string, string, unknown][] = [
+    [
+      'offset past embedded rows',
+      'books?select=title,author:authors!books_author_id_fkey(name),covers(colour)&order=id&offset=1&limit=2',
+      [
+        { title: 'Beta', author: { name: 'Ann' }, covers: null },
+        { title: 'Gamma', author: { name: 'Bob' }, covers: null },
+      ],
+    ],
+    [
+      'order by a column that is not selected',
+      'books?select=title,covers(colour)&order=pages.desc.nullslast&limit=2',
+      [
+        { title: 'Gamma', covers: null },
+        { title: 'Alpha', covers: { colour: 'red' } },
+      ],
+    ],
+    [
+      'order by a JSON path',
+      'books?select=title,covers(colour)&order=data->>n.desc.nullslast,id&limit=3',
+      [
+        { title: 'Beta', covers: null },
+        { title: 'Alpha', covers: { colour: 'red' } },
+        { title: 'Gamma', covers: null },
+      ],
+    ],
+    [
+      'order by a to-one embed',
+      'books?select=title,author:authors!books_author_id_fkey(name)&author_id=not.is.null&order=author(name).desc,title&offset=1&limit=2',
+      [
+        { title: 'Alpha', author: { name: 'Ann' } },
+        { title: 'Beta', author: { name: 'Ann' } },
+      ],
+    ],
+    [
+      'a spread embed',
+      'books?select=title,...covers(colour)&order=id&limit=2',
+      [
+        { title: 'Alpha', colour: 'red' },
+        { title: 'Beta', colour: null },
+      ],
+    ],
+    [
+      'to-many embeds with their own order',
+      'authors?select=name,books!books_author_id_fkey(title)&books.order=title.desc&order=name.desc&offset=1&limit=2',
+      [
+        { name: 'Bob', books: [{ title: 'Gamma' }] },
+        { name: 'Ann', books: [{ title: 'Beta' }, { title: 'Alpha' }] },
+      ],
+    ],
+    [
+      'an !inner embed decides the rows',
+      'books?select=title,covers!inner(colour)&order=id&limit=1',
+      [{ title: 'Alpha', covers: { colour: 'red' } }],
+    ],
+    [
+      'a filter on an embed decides the rows',
+      'books?select=title,author:authors!books_author_id_fkey(name)&author=not.is.null&order=id&offset=2&limit=5',
+      [{ title: 'Gamma', author: { name: 'Bob' } }],
+    ],
+  ];
+  for (const [name, path, expected] of pages) {
+    test(`a page with embeds: ${name}`, async () => {
+      const answer = await fetch(`${backend.url}/rest/v1/${path}`, {
+        headers: { apikey: backend.anonKey },
+      });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(await answer.json(), expected);
+    });
+  }
+
+  test('a page with embeds and every column keeps the columns in table order', async () => {
+    const { data, error } = await anon
+      .from('books')
+      .select('*,covers(colour)')
+      .order('id')
+      .range(0, 0);
+    assert.equal(error, null);
+    assert.deepEqual(Object.keys(data?.[0] ?? {}), [
+      'id',
+      'author_id',
+      'editor_id',
+      'title',
+      'pages',
+      'tags',
+      'data',
+      'created_at',
+      'covers',
+    ]);
+    assert.deepEqual(data?.[0]?.covers, { colour: 'red' });
+  });
+
+  test('a page with embeds reads only the columns it names: column grants still hold', async () => {
+    await backend.pool.query(`
+      create table public.shelves (id serial primary key, label text, secret text);
+      create table public.shelf_items (id serial primary key, shelf_id int references public.shelves (id), name text);
+      grant select (id, label) on public.shelves to anon;
+      grant select on public.shelf_items to anon;
+      insert into public.shelves (label, secret) values ('top', 'x'), ('low', 'y');
+      insert into public.shelf_items (shelf_id, name) values (1, 'cup'), (2, 'jar'), (2, 'pot');
+    `);
+    const { data, error } = await anon
+      .from('shelves')
+      .select('label,shelf_items(name)')
+      .order('id', { ascending: false })
+      .order('name', { referencedTable: 'shelf_items' })
+      .range(0, 0);
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ label: 'low', shelf_items: [{ name: 'jar' }, { name: 'pot' }] }]);
+    const refused = await anon.from('shelves').select('secret,shelf_items(name)').limit(1);
+    assert.equal(refused.status, 401);
+    assert.equal(refused.error?.code, '42501');
+  });
+
   test('count=exact: Content-Range total and 206 for a partial page', async () => {
     const { data, count, status } = await anon
       .from('books')
@@ -209,6 +326,24 @@ describe('reads', () => {
       .gt('pages', 60);
     assert.equal(head.count, 2);
     assert.equal(head.data, null);
+  });
+
+  test('HEAD answers the status and headers of the same GET, without the body', async () => {
+    for (const query of [
+      'select=id&order=id',
+      'select=title,covers(colour)&order=id&offset=1&limit=2',
+      'select=id&pages=gt.1000',
+    ]) {
+      const url = `${backend.url}/rest/v1/books?${query}`;
+      const headers = { apikey: backend.anonKey, Prefer: 'count=exact' };
+      const get = await fetch(url, { headers });
+      const head = await fetch(url, { method: 'HEAD', headers });
+      assert.equal(head.status, get.status, query);
+      for (const name of ['content-range', 'content-type']) {
+        assert.equal(head.headers.get(name), get.headers.get(name), `${query}: ${name}`);
+      }
+      assert.equal(await head.text(), '');
+    }
   });
 
   test('count=exact with embeds: a left embed keeps every root row, an !inner one counts only the matches', async () => {
