@@ -34,6 +34,7 @@ import {
 import {
   measureCatalogue,
   measureLoad,
+  productsTabBytes,
   type CatalogueFigures,
   type LoadFigures,
 } from './support/phone';
@@ -150,23 +151,17 @@ async function main(): Promise<void> {
       }
       if (want('lists')) {
         log(`Products tab and search, ${RUNS} runs each, interleaved`);
+        // The bytes come from a run of their own, not timed, with DevTools recording the
+        // network; it is also the first browser after the build, which starts cold.
+        const bigSupplier = { ...big, password: BENCH_PASSWORD };
+        const smallSupplier = { ...small, password: BENCH_PASSWORD };
+        const bigBytes = await productsTabBytes(appServer.url, bigSupplier);
+        const smallBytes = await productsTabBytes(appServer.url, smallSupplier);
         const bigRuns: CatalogueFigures[] = [];
         const smallRuns: CatalogueFigures[] = [];
         for (let i = 0; i < RUNS; i++) {
-          bigRuns.push(
-            await measureCatalogue(
-              appServer.url,
-              { ...big, password: BENCH_PASSWORD },
-              SEARCH_WORD,
-            ),
-          );
-          smallRuns.push(
-            await measureCatalogue(
-              appServer.url,
-              { ...small, password: BENCH_PASSWORD },
-              SEARCH_WORD,
-            ),
-          );
+          bigRuns.push(await measureCatalogue(appServer.url, bigSupplier, SEARCH_WORD));
+          smallRuns.push(await measureCatalogue(appServer.url, smallSupplier, SEARCH_WORD));
         }
         rows.push(
           {
@@ -177,7 +172,7 @@ async function main(): Promise<void> {
               ms,
               1.5,
             ),
-            note: `REST bytes ${mb(runs(bigRuns.map((r) => r.tabBytes)).median)} vs ${mb(runs(smallRuns.map((r) => r.tabBytes)).median)}`,
+            note: `REST bytes ${mb(bigBytes)} vs ${mb(smallBytes)}; timed with DevTools' network recorder off`,
           },
           {
             ...budgetRow(

@@ -9,6 +9,8 @@ export interface Phone {
   cdp: CDPSession;
   /** Bytes of REST answers received since the last `resetRestBytes`. */
   restBytes(): number;
+  /** Resolves once DevTools has reported every REST request sent so far finished or failed. */
+  restSettled(): Promise<void>;
   resetRestBytes(): void;
   close(): Promise<void>;
 }
@@ -28,17 +30,34 @@ export async function openPhone(): Promise<Phone> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const rest = new Set<string>();
   let bytes = 0;
+  const heads = new Set<string>();
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (event.request.url.includes('/rest/v1/')) rest.add(event.requestId);
+    if (!event.request.url.includes('/rest/v1/')) return;
+    rest.add(event.requestId);
+    if (event.request.method === 'HEAD') heads.add(event.requestId);
   });
+  let settled: (() => void)[] = [];
+  const finished = (requestId: string) => {
+    if (!rest.delete(requestId) || rest.size > 0) return;
+    for (const resolve of settled) resolve();
+    settled = [];
+  };
   cdp.on('Network.loadingFinished', (event) => {
     if (rest.has(event.requestId)) bytes += event.encodedDataLength;
+    finished(event.requestId);
+  });
+  cdp.on('Network.loadingFailed', (event) => finished(event.requestId));
+  // An answer without a body (a HEAD) is not always reported finished: its headers are all.
+  cdp.on('Network.responseReceived', (event) => {
+    if (heads.delete(event.requestId)) finished(event.requestId);
   });
   return {
     browser,
     page,
     cdp,
     restBytes: () => bytes,
+    restSettled: () =>
+      rest.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => settled.push(resolve)),
     resetRestBytes: () => {
       bytes = 0;
     },
@@ -98,10 +117,76 @@ export async function measureLoad(url: string, inputTestId: string): Promise<Loa
 export interface CatalogueFigures {
   /** Tap on the Products tab to both counts drawn, ms. */
   tab: number;
-  /** REST bytes received for the tab. */
-  tabBytes: number;
   /** Each keystroke of the word to its results drawn, ms. */
   keystrokes: number[];
+}
+
+interface Supplier {
+  email: string;
+  password: string;
+  active: number;
+  inactive: number;
+}
+
+/**
+ * Signs in, taps the Products tab and waits for both its counts; gives the time from the tap
+ * to the frame they were drawn in. Unless `record` is set, DevTools' network recorder is
+ * switched off before the tap: it copies every answer's body on the page's own thread (some
+ * 100 ms at 4x CPU for 2,000 products), a cost no phone has. The page itself loaded with the
+ * recorder on and the cache off.
+ */
+async function openProductsTab(
+  phone: Phone,
+  appUrl: string,
+  supplier: Supplier,
+  record = false,
+): Promise<number> {
+  const { page, cdp } = phone;
+  await page.goto(appUrl);
+  await byTestId(page, 'signin.email.input').fill(supplier.email);
+  await byTestId(page, 'signin.password.input').fill(supplier.password);
+  await byTestId(page, 'signin.submit.button').click();
+  await byTestId(page, 'dashboard.screen').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTapAt: number };
+    document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
+      capture: true,
+    });
+  });
+  if (!record) await cdp.send('Network.disable');
+  phone.resetRestBytes();
+  await byTestId(page, 'dashboard.tab.products').click();
+  const drawnAt = (await (
+    await page.waitForFunction(
+      ([active, inactive]) => {
+        const text = (id: string) =>
+          document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+        return text('products.active.count') === active &&
+          text('products.inactive.count') === inactive
+          ? performance.now()
+          : false;
+      },
+      [String(supplier.active), String(supplier.inactive)],
+      { polling: 'raf' },
+    )
+  ).jsonValue()) as number;
+  const tapAt = await page.evaluate(
+    () => (window as unknown as { benchTapAt: number }).benchTapAt,
+  );
+  return drawnAt - tapAt;
+}
+
+/** Bytes of the REST answers the Products tab receives when tapped (a run that is not timed). */
+export async function productsTabBytes(appUrl: string, supplier: Supplier): Promise<number> {
+  const phone = await openPhone();
+  try {
+    await openProductsTab(phone, appUrl, supplier, true);
+    // DevTools may report an answer finished a little after the page has read it
+    await phone.restSettled();
+    return phone.restBytes();
+  } finally {
+    await phone.close();
+  }
 }
 
 /**
@@ -112,44 +197,13 @@ export interface CatalogueFigures {
  */
 export async function measureCatalogue(
   appUrl: string,
-  supplier: { email: string; password: string; active: number; inactive: number },
+  supplier: Supplier,
   word: string,
 ): Promise<CatalogueFigures> {
   const phone = await openPhone();
   try {
     const { page } = phone;
-    await page.goto(appUrl);
-    await byTestId(page, 'signin.email.input').fill(supplier.email);
-    await byTestId(page, 'signin.password.input').fill(supplier.password);
-    await byTestId(page, 'signin.submit.button').click();
-    await byTestId(page, 'dashboard.screen').waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTapAt: number };
-      document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
-        capture: true,
-      });
-    });
-    phone.resetRestBytes();
-    await byTestId(page, 'dashboard.tab.products').click();
-    const drawnAt = (await (
-      await page.waitForFunction(
-        ([active, inactive]) => {
-          const text = (id: string) =>
-            document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
-          return text('products.active.count') === active &&
-            text('products.inactive.count') === inactive
-            ? performance.now()
-            : false;
-        },
-        [String(supplier.active), String(supplier.inactive)],
-        { polling: 'raf' },
-      )
-    ).jsonValue()) as number;
-    const tapAt = await page.evaluate(
-      () => (window as unknown as { benchTapAt: number }).benchTapAt,
-    );
-    const tab = drawnAt - tapAt;
-    const tabBytes = phone.restBytes();
+    const tab = await openProductsTab(phone, appUrl, supplier);
 
     await byTestId(page, 'dashboard.search.button').click();
     await byTestId(page, 'search.screen').waitFor();
@@ -222,7 +276,7 @@ export async function measureCatalogue(
         }),
       );
     }
-    return { tab, tabBytes, keystrokes };
+    return { tab, keystrokes };
   } finally {
     await phone.close();
   }
