@@ -170,9 +170,7 @@ async function openProductsTab(
       { polling: 'raf' },
     )
   ).jsonValue()) as number;
-  const tapAt = await page.evaluate(
-    () => (window as unknown as { benchTapAt: number }).benchTapAt,
-  );
+  const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt: number }).benchTapAt);
   return drawnAt - tapAt;
 }
 
