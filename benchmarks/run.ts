@@ -317,7 +317,9 @@ async function backendFigures(
     profileRow.note =
       `medians: supabase-js ${median(app1)}; the same request by a bare fetch ${median(fetch1)} ` +
       `(supabase-js's own share ${share.toFixed(2)} ms); an HTTP round trip to a do-nothing ` +
-      `server here ${median(idle1)}; the SQL ${median(sql1)}`;
+      `server here ${median(idle1)}; the SQL ${median(sql1)}. Against the SQL plus that one ` +
+      `round trip, the least any HTTP server in front of the database costs, supabase-js reads ` +
+      `${(runs(app1).median / (runs(sql1).median + runs(idle1).median)).toFixed(2)}×`;
     return [
       profileRow,
       ratioRow('Backend: 1,000-row product page vs SQL, 16 clients (p50)', app16, sql16, ms, 1.5),

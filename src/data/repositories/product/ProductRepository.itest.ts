@@ -20,6 +20,8 @@ let rewrite: ((table: string, body: unknown) => unknown) | null = null;
 let refuseNetwork = false;
 /** A total the products count answers with instead of its own (a catalogue that changed). */
 let recount: number | null = null;
+/** A lower row cap for product reads, as a project may set: longer answers are cut to it. */
+let rowCap: number | null = null;
 const realFetch = globalThis.fetch;
 beforeAll(() => {
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -33,6 +35,12 @@ beforeAll(() => {
       search: url.searchParams,
     });
     if (refuseNetwork) throw new TypeError('fetch failed');
+    const limit = Number(url.searchParams.get('limit'));
+    if (rowCap !== null && table === 'products' && init?.method !== 'HEAD' && limit > rowCap) {
+      const capped = new URL(url);
+      capped.searchParams.set('limit', String(rowCap));
+      input = capped;
+    }
     const response = await realFetch(input, init);
     if (recount !== null && init?.method === 'HEAD' && table === 'products') {
       const headers = new Headers(response.headers);
@@ -326,26 +334,56 @@ describe('the three product sets', () => {
     expect(new Set(all.map((p) => p.id)).size).toBe(1050);
     const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    // The profile, then the total beside a short first page, then the rest.
+    // The profile, then the total beside a first page of the row cap, then the rest.
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
       'HEAD products',
-      'GET products',
       'GET products',
       'GET products',
     ]);
     expect(
       restCalls.slice(2).map((c) => [c.search.get('offset') ?? '0', c.search.get('limit')]),
     ).toEqual([
-      ['0', '200'],
-      ['200', '500'],
-      ['700', '350'],
+      ['0', '1000'],
+      ['1000', '50'],
     ]);
     expect(await productRepository.getActiveProducts()).toHaveLength(525);
     restCalls.length = 0;
     const split = await productRepository.getApprovedProducts();
     expect([split.active.length, split.inactive.length]).toEqual([525, 0]);
     expect(new Set(split.active.map((p) => p.id)).size).toBe(525);
+  });
+
+  it('reads the whole list from a project with a lower row cap, the first page included', async () => {
+    const capped = await backend.createSupplier();
+    const base = Date.UTC(2024, 2, 1);
+    const rows = Array.from({ length: 1250 }, (_, i) => ({
+      supplier_id: capped.profileId,
+      product_code: code(`capped${i}`),
+      wholesale_price: 10,
+      status: 'approved',
+      is_active: i % 4 !== 0,
+      created_at: new Date(base + i * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 500) await insert('products', rows.slice(i, i + 500));
+    await backend.signIn(capped.email, capped.password);
+    rowCap = 300;
+    restCalls.length = 0;
+    try {
+      const all = await productRepository.getCatalogue();
+      expect(all).toHaveLength(1250);
+      expect(new Set(all.map((p) => p.id)).size).toBe(1250);
+      const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      // Each cut answer is followed by a read from where it stopped.
+      const offsets = restCalls
+        .filter((c) => c.method === 'GET' && c.table === 'products')
+        .map((c) => Number(c.search.get('offset') ?? '0'))
+        .sort((a, b) => a - b);
+      expect(offsets).toEqual([0, 300, 600, 900, 1000]);
+    } finally {
+      rowCap = null;
+    }
   });
 
   it.each([

@@ -8,13 +8,13 @@ import { Logger } from '@/utils/logger';
 /** Every product column, the category's id and name, and all variant and image columns. */
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
 
-/** The first page of a product list: short, so that it comes in while the further pages are read. */
-const FIRST_PAGE = 200;
 /**
- * The rows of each further request: half the REST row cap of a default project, so that a long
- * list comes in as several answers at once and the phone reads each while the next arrives.
+ * The rows of each request of a product list: the REST row cap of a default project, so that
+ * most catalogues come in one answer. Each answer costs the phone's main thread the same work
+ * besides its rows (the request, the headers, the handing over of the body), so a long list is
+ * read in a few large answers rather than many small ones.
  */
-const PAGE = 500;
+const PAGE = 1000;
 
 /**
  * What the catalogue screens show of a product: the Products tab, its lists, the details screen
@@ -55,9 +55,10 @@ export class ProductService {
    *
    * The REST service caps how many rows one answer may carry (1,000 on a default project), and
    * a capped answer looks like a complete one. So the total is asked for first, by a count that
-   * carries no rows, beside a short first page; a longer list is read in pages below the cap
-   * as soon as the count is in, all at once rather than one after the other, and a page the
-   * service answers only in part is completed from where it stopped. The first page carries its
+   * carries no rows, beside the first page; a longer list is read in further pages as soon as
+   * the count is in, all at once rather than one after the other, and a page the service
+   * answers only in part (a project with a lower cap) is completed from where it stopped, the
+   * first one included. The first page carries its
    * own total too: products added between the two answers are read as well. Each page is read
    * into records as it comes in. Products with the same creation time are ordered by id, so the
    * pages neither repeat nor skip a product.
@@ -114,19 +115,27 @@ export class ProductService {
         if (error) throw error;
         return count ?? 0;
       });
-    const firstPage = request(0, FIRST_PAGE - 1, true).then(({ data, error, count }) => {
+    const firstPage = request(0, PAGE - 1, true).then(async ({ data, error, count }) => {
       if (error) throw error;
       const page = emptyPage();
-      readInto(page, rowsOf(data));
-      return { page, total: count ?? page.models.length };
+      const rows = rowsOf(data);
+      readInto(page, rows);
+      const total = count ?? page.models.length;
+      const end = Math.min(PAGE, total);
+      if (rows.length > 0 && page.models.length < end) {
+        const remainder = await readRange(page.models.length, end - 1);
+        page.ids.push(...remainder.ids);
+        page.models.push(...remainder.models);
+      }
+      return { page, total };
     });
     // The pages past the first start as soon as the count is in, while the first one is still
     // on its way; a failure of either read fails the whole read.
-    const rest = counted.then((total) => Promise.all(readRanges(FIRST_PAGE, total)));
+    const rest = counted.then((total) => Promise.all(readRanges(PAGE, total)));
     const [first, countedTotal, pages] = await Promise.all([firstPage, counted, rest]);
     const later =
-      first.page.models.length > 0 && first.total > Math.max(countedTotal, FIRST_PAGE)
-        ? await Promise.all(readRanges(Math.max(countedTotal, FIRST_PAGE), first.total))
+      first.page.models.length > 0 && first.total > Math.max(countedTotal, PAGE)
+        ? await Promise.all(readRanges(Math.max(countedTotal, PAGE), first.total))
         : [];
 
     const seen = new Set<unknown>();
