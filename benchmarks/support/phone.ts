@@ -130,10 +130,11 @@ interface Supplier {
 
 /**
  * Signs in, taps the Products tab and waits for both its counts; gives the time from the tap
- * to the frame they were drawn in. Unless `record` is set, DevTools' network recorder is
- * switched off before the tap: it copies every answer's body on the page's own thread (some
- * 100 ms at 4x CPU for 2,000 products), a cost no phone has. The page itself loaded with the
- * recorder on and the cache off.
+ * to the frame they were drawn in. Nothing of the measuring tools runs on the page's thread in
+ * between but the check of the counts once a frame: unless `record` is set, DevTools' network
+ * recorder is switched off before the tap, as it copies every answer's body on that thread
+ * (some 100 ms at 4x CPU for 2,000 products), a cost no phone has. The page itself loaded with
+ * the recorder on and the cache off.
  */
 async function openProductsTab(
   phone: Phone,
@@ -154,6 +155,9 @@ async function openProductsTab(
     });
   });
   if (!record) await cdp.send('Network.disable');
+  // Playwright installs its helper script in the page at its first wait there (some 40 ms at
+  // 4x CPU); done now, its cost stays out of the time measured below.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
   phone.resetRestBytes();
   await byTestId(page, 'dashboard.tab.products').click();
   const drawnAt = (await (
