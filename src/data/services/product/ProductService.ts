@@ -58,10 +58,9 @@ export class ProductService {
    * carries no rows, beside the first page; a longer list is read in further pages as soon as
    * the count is in, all at once rather than one after the other, and a page the service
    * answers only in part (a project with a lower cap) is completed from where it stopped, the
-   * first one included. The first page carries its
-   * own total too: products added between the two answers are read as well. Each page is read
-   * into records as it comes in. Products with the same creation time are ordered by id, so the
-   * pages neither repeat nor skip a product.
+   * first one included. The first page carries its own total too: products added between the
+   * two answers are read as well. Each page is read into records as it comes in. Products with
+   * the same creation time are ordered by id, so the pages neither repeat nor skip a product.
    */
   async getSupplierProducts(
     supplierId: string,
@@ -121,6 +120,7 @@ export class ProductService {
       const rows = rowsOf(data);
       readInto(page, rows);
       const total = count ?? page.models.length;
+      // A project with a lower row cap answers this page in part: read on from where it stopped.
       const end = Math.min(PAGE, total);
       if (rows.length > 0 && page.models.length < end) {
         const remainder = await readRange(page.models.length, end - 1);
