@@ -4,6 +4,7 @@
  */
 import { randomUUID } from 'crypto';
 import { appRoot } from '@/app/container';
+import type { ProductModel } from '@/data/models/product/ProductModel';
 import { AppException } from '@/utils/exceptions/AppException';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 
@@ -93,6 +94,38 @@ let seededCount = 0;
 function code(name: string): string {
   seededCount += 1;
   return `KVR-T-${suffix}-${seededCount}-${name}`;
+}
+
+/**
+ * `count` products of one supplier, written 500 at a time; `row(i)` gives the i-th one's status,
+ * switch and creation minute after `base` (i by default).
+ */
+async function insertCatalogue(
+  profileId: TestSupplier['profileId'],
+  name: string,
+  count: number,
+  base: number,
+  row: (i: number) => { status: string; is_active: boolean; minute?: number },
+): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const { minute = i, ...fields } = row(i);
+    return {
+      supplier_id: profileId,
+      product_code: code(`${name}${i}`),
+      wholesale_price: 10,
+      ...fields,
+      created_at: new Date(base + minute * 60_000).toISOString(),
+    };
+  });
+  for (let i = 0; i < rows.length; i += 500) await insert('products', rows.slice(i, i + 500));
+}
+
+/** `list` holds `count` different products, newest first. */
+function expectWholeNewestFirst(list: readonly ProductModel[], count: number): void {
+  expect(list).toHaveLength(count);
+  expect(new Set(list.map((p) => p.id)).size).toBe(count);
+  const times = list.map((p) => p.createdAt.millisecondsSinceEpoch);
+  expect(times).toEqual([...times].sort((a, b) => b - a));
 }
 
 /**
@@ -316,24 +349,16 @@ describe('the three product sets', () => {
 
   it('reads a list longer than the REST row cap whole, newest first, without repeats', async () => {
     const big = await backend.createSupplier();
-    const base = Date.UTC(2024, 0, 1);
-    const rows = Array.from({ length: 1050 }, (_, i) => ({
-      supplier_id: big.profileId,
-      product_code: code(`big${i}`),
-      wholesale_price: 10,
+    await insertCatalogue(big.profileId, 'big', 1050, Date.UTC(2024, 0, 1), (i) => ({
       status: i % 2 === 0 ? 'approved' : 'pending_review',
       is_active: true,
       // Pairs share a creation time, so the order needs its tie-breaker to page reliably.
-      created_at: new Date(base + Math.floor(i / 2) * 60_000).toISOString(),
+      minute: Math.floor(i / 2),
     }));
-    for (let i = 0; i < rows.length; i += 500) await insert('products', rows.slice(i, i + 500));
     await backend.signIn(big.email, big.password);
     restCalls.length = 0;
     const all = await productRepository.getAllProducts();
-    expect(all).toHaveLength(1050);
-    expect(new Set(all.map((p) => p.id)).size).toBe(1050);
-    const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expectWholeNewestFirst(all, 1050);
     // The profile, then the total beside a first page of the row cap, then the rest.
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
@@ -356,25 +381,15 @@ describe('the three product sets', () => {
 
   it('reads the whole list from a project with a lower row cap, the first page included', async () => {
     const capped = await backend.createSupplier();
-    const base = Date.UTC(2024, 2, 1);
-    const rows = Array.from({ length: 1250 }, (_, i) => ({
-      supplier_id: capped.profileId,
-      product_code: code(`capped${i}`),
-      wholesale_price: 10,
+    await insertCatalogue(capped.profileId, 'capped', 1250, Date.UTC(2024, 2, 1), (i) => ({
       status: 'approved',
       is_active: i % 4 !== 0,
-      created_at: new Date(base + i * 60_000).toISOString(),
     }));
-    for (let i = 0; i < rows.length; i += 500) await insert('products', rows.slice(i, i + 500));
     await backend.signIn(capped.email, capped.password);
     rowCap = 300;
     restCalls.length = 0;
     try {
-      const all = await productRepository.getCatalogue();
-      expect(all).toHaveLength(1250);
-      expect(new Set(all.map((p) => p.id)).size).toBe(1250);
-      const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
-      expect(times).toEqual([...times].sort((a, b) => b - a));
+      expectWholeNewestFirst(await productRepository.getCatalogue(), 1250);
       // Each cut answer is followed by a read from where it stopped.
       const offsets = restCalls
         .filter((c) => c.method === 'GET' && c.table === 'products')
@@ -394,26 +409,14 @@ describe('the three product sets', () => {
     'a catalogue that changed while it was counted is still read whole, in order: %s',
     async (_case, total) => {
       const changing = await backend.createSupplier();
-      const base = Date.UTC(2024, 5, 1);
-      await insert(
-        'products',
-        Array.from({ length: 450 }, (_, i) => ({
-          supplier_id: changing.profileId,
-          product_code: code(`changing${i}`),
-          wholesale_price: 10,
-          status: 'approved',
-          is_active: i % 3 !== 0,
-          created_at: new Date(base + i * 60_000).toISOString(),
-        })),
-      );
+      await insertCatalogue(changing.profileId, 'changing', 450, Date.UTC(2024, 5, 1), (i) => ({
+        status: 'approved',
+        is_active: i % 3 !== 0,
+      }));
       await backend.signIn(changing.email, changing.password);
       recount = total;
       try {
-        const all = await productRepository.getCatalogue();
-        expect(all).toHaveLength(450);
-        expect(new Set(all.map((p) => p.id)).size).toBe(450);
-        const times = all.map((p) => p.createdAt.millisecondsSinceEpoch);
-        expect(times).toEqual([...times].sort((a, b) => b - a));
+        expectWholeNewestFirst(await productRepository.getCatalogue(), 450);
       } finally {
         recount = null;
       }
