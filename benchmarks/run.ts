@@ -119,34 +119,21 @@ async function main(): Promise<void> {
             appLoads.push(await appLoad());
           }
         }
+        // One row per figure of the loads; the two times also list each run against its pair.
+        const loadRow = (
+          measure: string,
+          figure: (load: LoadFigures) => number,
+          format: (v: number) => string,
+          goal: number,
+          paired = false,
+        ): Row => {
+          const row = ratioRow(measure, appLoads.map(figure), floorLoads.map(figure), format, goal);
+          return paired ? { ...row, note: pairedRatios(appLoads, floorLoads, figure) } : row;
+        };
         rows.push(
-          {
-            ...ratioRow(
-              'First contentful paint',
-              appLoads.map((l) => l.fcp),
-              floorLoads.map((l) => l.fcp),
-              ms,
-              1.15,
-            ),
-            note: pairedRatios(appLoads, floorLoads, (l) => l.fcp),
-          },
-          {
-            ...ratioRow(
-              'Sign-in interactive',
-              appLoads.map((l) => l.interactive),
-              floorLoads.map((l) => l.interactive),
-              ms,
-              1.2,
-            ),
-            note: pairedRatios(appLoads, floorLoads, (l) => l.interactive),
-          },
-          ratioRow(
-            'JS heap after load',
-            appLoads.map((l) => l.heap),
-            floorLoads.map((l) => l.heap),
-            mb,
-            1.3,
-          ),
+          loadRow('First contentful paint', (l) => l.fcp, ms, 1.15, true),
+          loadRow('Sign-in interactive', (l) => l.interactive, ms, 1.2, true),
+          loadRow('JS heap after load', (l) => l.heap, mb, 1.3),
         );
       }
       if (want('lists')) {
