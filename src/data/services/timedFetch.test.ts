@@ -97,10 +97,12 @@ describe('fetchWithSilenceLimit', () => {
     expect(read.error).toEqual(new Error('aborted'));
   });
 
-  it('leaves no timer behind once an answer without a body is in', async () => {
+  it('hands an answer that has no body on as it is, and leaves no timer behind', async () => {
+    // Browsers give a 204 an empty body stream, which no new Response may carry.
     const answer = new Response(null, { status: 204 });
+    Object.defineProperty(answer, 'body', { value: new ReadableStream() });
     const response = await fetchWithSilenceLimit(async () => answer)('http://127.0.0.1:1/x');
-    expect(response.status).toBe(204);
+    expect(response).toBe(answer);
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -101,6 +101,9 @@ class SilenceWatch {
   }
 }
 
+/** Answers that carry no body by definition; `Response` refuses one for them. */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
 /**
  * The answer with its body read through the watch, so that a body that stops arriving is given
  * up like an answer that never began. Where the platform gives no body stream, the body is
@@ -108,7 +111,12 @@ class SilenceWatch {
  */
 function watchBody(response: Response, watch: SilenceWatch, done: () => void): Response {
   const body = response.body;
-  if (!body || typeof ReadableStream === 'undefined' || typeof body.getReader !== 'function') {
+  if (
+    !body ||
+    NULL_BODY_STATUSES.has(response.status) ||
+    typeof ReadableStream === 'undefined' ||
+    typeof body.getReader !== 'function'
+  ) {
     done();
     return response;
   }
@@ -140,9 +148,6 @@ function watchBody(response: Response, watch: SilenceWatch, done: () => void): R
     headers: response.headers,
   });
 }
-
-/** Answers that carry no body by definition; `Response` refuses one for them. */
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 /**
  * One request through XMLHttpRequest, for its upload progress: each piece sent restarts the
