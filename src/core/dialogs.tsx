@@ -6,6 +6,11 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 export interface DialogOptions {
   /** A tap outside closes it (default true). The system back gesture always does. */
   dismissible?: boolean;
+  /**
+   * Asked before a tap outside or the back gesture closes it: false keeps it open (a dialog
+   * whose work can no longer be stopped). Its own buttons close it as they please.
+   */
+  onDismiss?: () => boolean;
   /** A bottom sheet instead of a centred dialog. */
   sheet?: boolean;
   /** The dialog's name for screen readers. */
@@ -56,7 +61,7 @@ class DialogStack {
   closeTop(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    this.close(top.id);
+    if (top.options.onDismiss?.() !== false) this.close(top.id);
     return true;
   }
 
@@ -174,6 +179,9 @@ export const BehindDialogs = observer(function BehindDialogs({
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const layer = useRef<View>(null);
   const close = () => dialogStack.close(entry.id);
+  const dismiss = () => {
+    if (entry.options.onDismiss?.() !== false) close();
+  };
   const dismissible = entry.options.dismissible ?? true;
 
   useLayoutEffect(() => {
@@ -202,7 +210,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       <Pressable
         testID="dialog.barrier"
         style={styles.barrier}
-        onPress={dismissible ? close : undefined}
+        onPress={dismissible ? dismiss : undefined}
         // A barrier that closes nothing is no button.
         {...(dismissible
           ? { accessibilityRole: 'button' as const, accessibilityLabel: 'Close' }

@@ -3,7 +3,7 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { AppConfig, projectRef } from '@/app/config';
 import type { SessionSource } from '@/data/session';
 import { Logger } from '@/utils/logger';
-import { fetchWithTimeout } from './timedFetch';
+import { fetchWithSilenceLimit } from './timedFetch';
 
 /** The key-value store the backend client keeps its session in. */
 export interface SessionStore {
@@ -154,8 +154,8 @@ export class SupabaseService implements SessionSource {
         detectSessionInUrl: false,
         storage: fixedKeyStore(store),
       },
-      // Every request of auth, REST and storage gives up when no answer comes in time.
-      global: { fetch: fetchWithTimeout(baseFetch) },
+      // Every request of auth, REST and storage gives up once nothing moves on it for a while.
+      global: { fetch: fetchWithSilenceLimit(baseFetch) },
       ...(realtime ? { realtime } : {}),
     });
     client.auth.onAuthStateChange((_event, session) => {

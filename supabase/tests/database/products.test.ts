@@ -242,13 +242,30 @@ describe('submitting a product', () => {
     );
   });
 
-  it('returns the submitted product again for a retry with the same id, writing nothing more', async () => {
+  it('returns the submitted product again for a retry of the same product, writing nothing more', async () => {
     const s = submission();
     const first = await as(db, signedIn(me), async (c) => (await c.query(call, args(s))).rows[0], {
       commit: true,
     });
-    const again = await rows(db, signedIn(me), call, args({ ...s, variant_names: ['Other'] }));
+    const again = await rows(db, signedIn(me), call, args(s));
     assert.equal(again[0].product_code, first.product_code);
+    assert.deepEqual(await written(s.product_id), { products: 1, variants: 2, images: 0 });
+  });
+
+  it('refuses a repeated id with other content instead of answering with the stored product', async () => {
+    const s = submission();
+    await as(db, signedIn(me), async (c) => c.query(call, args(s)), { commit: true });
+    for (const changed of [
+      { variant_names: ['Other'] },
+      { wholesale_price: Number(s.wholesale_price) + 150 },
+      { description: 'Another description' },
+    ]) {
+      assert.equal(
+        await sqlState(db, signedIn(me), call, args({ ...s, ...changed })),
+        '23505',
+        JSON.stringify(changed),
+      );
+    }
     assert.deepEqual(await written(s.product_id), { products: 1, variants: 2, images: 0 });
   });
 

@@ -8,7 +8,7 @@ import {
 import type { SessionSource } from '@/data/session';
 import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
-import { AuthException } from '@/utils/exceptions/AppException';
+import { AppException, AuthException } from '@/utils/exceptions/AppException';
 import { guard } from '@/utils/exceptions/guard';
 import { randomUuid } from '@/utils/ids';
 import { withinDeadline } from '../readDeadline';
@@ -161,60 +161,193 @@ export class ProductRepository {
 
   /**
    * Submits a new product for review. The pictures are uploaded first, one at a time, under
-   * the attempt's product id (a picture that fails is left out); then one database call writes
-   * the product with its code, its image rows and its variant rows, all or nothing. A failure
-   * leaves nothing that counts as submitted; pass the same `attempt` again to retry: pictures
-   * already uploaded are not uploaded again, and the product id stays, so a retry after a lost
-   * answer gives the product that was made instead of a second one.
+   * the attempt's product id (a picture that fails is left out, and said so in the result); then
+   * one database call writes the product with its code, its image rows and its variant rows, all
+   * or nothing. A failure leaves nothing that counts as submitted; pass the same `attempt` again
+   * to retry: pictures already uploaded are not uploaded again, and while the draft is the one
+   * last sent the product id stays, so a retry after a lost answer gives the product that was
+   * made instead of a second one. A draft changed since it was last sent is a new product under
+   * a new id: what is stored is always the draft confirmed last.
+   *
+   * `options.signal` stops the submission while its pictures upload (an `AppException` with the
+   * code "cancelled"); once the database call has gone out it is no longer heard, and
+   * `options.onProgress` says so with the phase "submitting".
    */
   submitProduct(
     draft: ProductDraft,
     attempt: SubmissionAttempt = new SubmissionAttempt(),
-  ): Promise<ProductModel> {
-    const { notes, categoryId, description, images, variantNames, wholesalePrice } = draft;
+    options: SubmitOptions = {},
+  ): Promise<SubmissionResult> {
     return guard(async () => {
       await this._getSupplierProfileId();
       const submittedAt = new Date();
-      const imageUrls = await this._uploadImages(images, attempt);
-      const product = await this.service.submitProduct({
-        productId: attempt.productId,
-        notes,
-        categoryId,
-        description,
-        submittedAt,
-        wholesalePrice,
-        imageUrls,
-        variantNames,
-      });
-      Logger.debug(`Product submitted: ${product.id}`);
-      Logger.debug(`Product submitted: ${product.productCode}`);
-      return product;
+      attempt.prepare(draft);
+      try {
+        return await this.sendAttempt(draft, attempt, submittedAt, options);
+      } catch (error) {
+        // The database holds another product under this id (a changed draft whose first
+        // answer was lost): never take that one for this draft; submit it as a new product.
+        if (!isChangedReplay(error)) throw error;
+        attempt.renew();
+        return await this.sendAttempt(draft, attempt, submittedAt, options);
+      }
     });
   }
 
-  /** Uploads the pictures in order that this attempt has not uploaded yet; gives every URL kept. */
+  private async sendAttempt(
+    draft: ProductDraft,
+    attempt: SubmissionAttempt,
+    submittedAt: Date,
+    { signal, onProgress }: SubmitOptions,
+  ): Promise<SubmissionResult> {
+    const { notes, categoryId, description, images, variantNames, wholesalePrice } = draft;
+    const { urls, leftOut } = await this._uploadImages(images, attempt, { signal, onProgress });
+    if (signal?.aborted) throw cancelled();
+    onProgress?.({
+      phase: 'submitting',
+      picturesDone: images.length,
+      pictureCount: images.length,
+      bytesSent: 0,
+      bytesTotal: null,
+    });
+    attempt.sent = draft;
+    const product = await this.service.submitProduct({
+      productId: attempt.productId,
+      notes,
+      categoryId,
+      description,
+      submittedAt,
+      wholesalePrice,
+      imageUrls: urls,
+      variantNames,
+    });
+    Logger.debug(`Product submitted: ${product.id}`);
+    Logger.debug(`Product submitted: ${product.productCode}`);
+    return { product, leftOut };
+  }
+
+  /**
+   * Uploads the pictures in order that this attempt has not uploaded yet; gives every URL kept
+   * and the positions of the pictures left out. Stops, leaving the rest, when `signal` aborts.
+   */
   async _uploadImages(
     images: readonly UploadableImage[],
     attempt: SubmissionAttempt,
-  ): Promise<string[]> {
+    { signal, onProgress }: SubmitOptions = {},
+  ): Promise<{ urls: string[]; leftOut: number[] }> {
     const urls: string[] = [];
+    const leftOut: number[] = [];
     for (let i = 0; i < images.length; i++) {
+      if (signal?.aborted) throw cancelled();
+      const report = (bytesSent: number, bytesTotal: number | null) =>
+        onProgress?.({
+          phase: 'uploading',
+          picturesDone: i,
+          pictureCount: images.length,
+          bytesSent,
+          bytesTotal,
+        });
       let url = attempt.uploaded.get(images[i]) ?? null;
       if (url === null) {
-        url = await this.service.uploadProductImage(images[i], i, attempt.productId);
+        report(0, null);
+        url = await this.service.uploadProductImage(images[i], i, attempt.productId, {
+          signal,
+          onProgress: report,
+        });
+        if (signal?.aborted) throw cancelled();
         if (url !== null) attempt.uploaded.set(images[i], url);
       }
       if (url !== null) urls.push(url);
+      else leftOut.push(i);
     }
-    return urls;
+    return { urls, leftOut };
   }
+}
+
+/** Where a submission stands, for the confirmation dialog. */
+export interface SubmissionProgress {
+  /** "uploading" while pictures go up (the submission can still stop), then "submitting". */
+  phase: 'uploading' | 'submitting';
+  /** Pictures done (uploaded or left out) before the one under way. */
+  picturesDone: number;
+  pictureCount: number;
+  /** Bytes of the picture under way sent so far, and its size when known. */
+  bytesSent: number;
+  bytesTotal: number | null;
+}
+
+export interface SubmitOptions {
+  /** Stops the submission while its pictures upload. */
+  signal?: AbortSignal;
+  onProgress?: (progress: SubmissionProgress) => void;
+}
+
+export interface SubmissionResult {
+  product: ProductModel;
+  /** Positions in the draft's pictures (0-based) of those that could not be uploaded. */
+  leftOut: number[];
+}
+
+/** The code of the refusal a submission stopped by the supplier ends in. */
+export const SUBMISSION_CANCELLED = 'cancelled';
+
+function cancelled(): AppException {
+  return new AppException('The submission was cancelled.', SUBMISSION_CANCELLED);
+}
+
+/** The database's refusal of a product id already submitted with other content. */
+function isChangedReplay(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === '23505' &&
+    String((error as { message?: unknown }).message).includes('already submitted')
+  );
+}
+
+/** Whether two drafts would make the same product (pictures compared as the same files). */
+export function sameDraft(a: ProductDraft, b: ProductDraft): boolean {
+  const sameList = <T>(x: readonly T[], y: readonly T[]) =>
+    x.length === y.length && x.every((item, i) => item === y[i]);
+  return (
+    a.notes === b.notes &&
+    a.categoryId === b.categoryId &&
+    a.description === b.description &&
+    Object.is(a.wholesalePrice, b.wholesalePrice) &&
+    sameList(a.images, b.images) &&
+    sameList(a.variantNames, b.variantNames)
+  );
 }
 
 /**
  * One product's way to the backend, kept by the wizard across retries: the product id its
- * pictures are uploaded under, and the signed URL of each picture uploaded so far.
+ * pictures are uploaded under, the signed URL of each picture uploaded so far, and the draft
+ * last sent to the database under that id.
  */
 export class SubmissionAttempt {
   readonly uploaded = new Map<UploadableImage, string>();
-  constructor(readonly productId: string = randomUuid()) {}
+  /** The draft of the last database call made under `productId`, whatever its answer. */
+  sent: ProductDraft | null = null;
+
+  constructor(private id: string = randomUuid()) {}
+
+  get productId(): string {
+    return this.id;
+  }
+
+  /**
+   * Before a submission of `draft`: a draft that differs from the one last sent may meet a
+   * product stored under this id already, so it goes under a new id. Until a call has gone
+   * out, the id and the pictures uploaded under it stay.
+   */
+  prepare(draft: ProductDraft): void {
+    if (this.sent !== null && !sameDraft(this.sent, draft)) this.renew();
+  }
+
+  /** A new product id; pictures uploaded under the old one are not used again. */
+  renew(): void {
+    this.id = randomUuid();
+    this.uploaded.clear();
+    this.sent = null;
+  }
 }

@@ -4,6 +4,7 @@ import { ProductModel } from '@/data/models/product/ProductModel';
 import { AppConfig } from '@/app/config';
 import { localIsoString } from '@/utils/dates';
 import { Logger } from '@/utils/logger';
+import { transfers, type TransferHooks } from '../transfers';
 
 /** Every product column, the category's id and name, and all variant and image columns. */
 export const PRODUCT_SELECT = '*,product_categories(id,name),product_variants(*),product_images(*)';
@@ -216,25 +217,31 @@ export class ProductService {
   /**
    * Uploads one picture as raw JPEG bytes under
    * `<auth uid>/Product_images/<product id>/<ms>_<position>.jpg` (never overwriting) and returns
-   * a signed URL valid for 365 days, or null when anything fails. Never throws; the URL is never
-   * written to the log, its token grants access to the file.
+   * a signed URL valid for 365 days, or null when anything fails (a stop by `hooks.signal`
+   * included). Never throws; the URL is never written to the log, its token grants access to the
+   * file. `hooks` hears of the upload's progress and can stop it.
    */
   async uploadProductImage(
     image: UploadableImage,
     index: number,
     productId: string,
+    hooks: TransferHooks = {},
   ): Promise<string | null> {
+    let unwatch = () => {};
     try {
       const userId = this.supabase.currentUser?.id;
       if (!userId) throw new Error('no signed-in user');
       const path = productImagePath(userId, productId, Date.now(), index);
       const bytes = await image.readBytes();
       const bucket = this.supabase.bucket();
+      hooks.signal?.throwIfAborted();
+      unwatch = transfers.watch(`${AppConfig.storageBucket}/${path}`, hooks);
       const upload = await bucket.upload(path, bytes, {
         contentType: 'image/jpeg',
         cacheControl: '3600',
         upsert: false,
       });
+      unwatch();
       if (upload.error) throw upload.error;
       const signed = await bucket.createSignedUrl(path, SIGNED_URL_SECONDS);
       if (signed.error) throw signed.error;
@@ -242,6 +249,7 @@ export class ProductService {
       Logger.debug(`Product image uploaded: picture ${index} of product ${productId}`);
       return signed.data.signedUrl;
     } catch (error) {
+      unwatch();
       Logger.debug('Product image upload error: ', error);
       return null;
     }

@@ -7,13 +7,17 @@ import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import {
+  SUBMISSION_CANCELLED,
   SubmissionAttempt,
   type ProductDraft,
+  type SubmissionResult,
+  type SubmitOptions,
 } from '@/data/repositories/product/ProductRepository';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import {
   AddProductController,
+  leftOutMessage,
   WizardMessages,
   type AddProductRepository,
 } from './AddProductController';
@@ -39,12 +43,12 @@ const picture = (name: string): PickedImage => ({
   readBytes: async () => new Uint8Array([1, 2, 3]),
 });
 
+const made = { id: 'p1', productCode: 'KVR1' } as unknown as ProductModel;
+
 function fakeRepository(overrides: Partial<AddProductRepository> = {}) {
   return {
     getCategories: jest.fn(async () => [shoes, bags]),
-    submitProduct: jest.fn(
-      async () => ({ id: 'p1', productCode: 'KVR1' }) as unknown as ProductModel,
-    ),
+    submitProduct: jest.fn(async (): Promise<SubmissionResult> => ({ product: made, leftOut: [] })),
     ...overrides,
   };
 }
@@ -447,6 +451,7 @@ describe('submission', () => {
         wholesalePrice: 2500,
       },
       expect.any(SubmissionAttempt),
+      expect.objectContaining({ signal: expect.any(AbortSignal) }),
     );
     expect(toasts).toEqual([
       { message: 'Product submitted successfully!', color: AppColors.success },
@@ -482,7 +487,7 @@ describe('submission', () => {
     const repository = fakeRepository({
       submitProduct: jest.fn(
         () =>
-          new Promise<ProductModel>((_, reject) => {
+          new Promise<SubmissionResult>((_, reject) => {
             release = () => reject(new AppException('This record already exists.', '23505'));
           }),
       ),
@@ -510,13 +515,90 @@ describe('submission', () => {
     expect(Nav.replaceAll).not.toHaveBeenCalled();
 
     // The retry carries the same attempt: the same product id and the pictures uploaded so far.
-    jest
-      .mocked(repository.submitProduct)
-      .mockResolvedValueOnce({ id: 'p1', productCode: 'KVR1' } as unknown as ProductModel);
+    jest.mocked(repository.submitProduct).mockResolvedValueOnce({ product: made, leftOut: [] });
     await controller._confirmSubmit();
     const calls = jest.mocked(repository.submitProduct).mock.calls as unknown[][];
     expect(calls).toHaveLength(2);
     expect(calls[1][1]).toBe(calls[0][1]);
+  });
+
+  it('names the pictures left out in a warning beside the success message', async () => {
+    const controller = filled(
+      fakeRepository({ submitProduct: jest.fn(async () => ({ product: made, leftOut: [1] })) }),
+    );
+    await controller._confirmSubmit();
+    expect(toasts).toEqual([
+      { message: 'Product submitted successfully!', color: AppColors.success },
+      {
+        message: 'Picture 2 of 2 could not be uploaded; the product was submitted without it.',
+        color: AppColors.warning,
+      },
+    ]);
+  });
+
+  it.each([
+    [[0], 1, 'Picture 1 of 1 could not be uploaded; the product was submitted without it.'],
+    [
+      [0, 2],
+      3,
+      'Pictures 1 and 3 of 3 could not be uploaded; the product was submitted without them.',
+    ],
+    [
+      [0, 1, 4],
+      5,
+      'Pictures 1, 2 and 5 of 5 could not be uploaded; the product was submitted without them.',
+    ],
+  ])('words the pictures %j of %i left out', (positions, count, message) => {
+    expect(leftOutMessage(positions, count)).toBe(message);
+  });
+
+  /** A repository whose submission reports the given phase, then waits to be stopped or let go. */
+  function pausedRepository(phase: 'uploading' | 'submitting') {
+    let finish: () => void = () => {};
+    const submitProduct = jest.fn(
+      (_draft: ProductDraft, _attempt?: SubmissionAttempt, options?: SubmitOptions) =>
+        new Promise<SubmissionResult>((resolve, reject) => {
+          options?.onProgress?.({
+            phase,
+            picturesDone: phase === 'uploading' ? 0 : 2,
+            pictureCount: 2,
+            bytesSent: 0,
+            bytesTotal: null,
+          });
+          options?.signal?.addEventListener('abort', () =>
+            reject(new AppException('The submission was cancelled.', SUBMISSION_CANCELLED)),
+          );
+          finish = () => resolve({ product: made, leftOut: [] });
+        }),
+    );
+    return { repository: fakeRepository({ submitProduct }), finish: () => finish() };
+  }
+
+  it('stops a submission whose pictures are uploading, quietly, and keeps the wizard', async () => {
+    const { repository } = pausedRepository('uploading');
+    const controller = filled(repository);
+    const running = controller._confirmSubmit(askingDialog());
+    expect(controller.submissionProgress.value).toMatchObject({ phase: 'uploading' });
+    expect(controller.cancelSubmit()).toBe(true);
+    await running;
+    expect(toasts).toEqual([]);
+    expect(Nav.replaceAll).not.toHaveBeenCalled();
+    expect(controller.isSubmitting.value).toBe(false);
+    expect(controller.submissionProgress.value).toBeNull();
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(true);
+  });
+
+  it('does not pretend to cancel once the product is being written', async () => {
+    const { repository, finish } = pausedRepository('submitting');
+    const controller = filled(repository);
+    const running = controller._confirmSubmit(askingDialog());
+    expect(controller.cancelSubmit()).toBe(false);
+    finish();
+    await running;
+    expect(toasts).toEqual([
+      { message: 'Product submitted successfully!', color: AppColors.success },
+    ]);
+    expect(Nav.replaceAll).toHaveBeenCalledTimes(1);
   });
 
   it('lets a failure that is no app exception through and clears the busy flag', async () => {

@@ -4,12 +4,17 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import type { ProductCategoryModel, ProductModel } from '@/data/models/product';
+import type { ProductCategoryModel } from '@/data/models/product';
 import { appRoot } from '@/app/container';
 import {
+  SUBMISSION_CANCELLED,
   SubmissionAttempt,
   type ProductDraft,
+  type SubmissionProgress,
+  type SubmissionResult,
+  type SubmitOptions,
 } from '@/data/repositories/product/ProductRepository';
+import { AppException } from '@/utils/exceptions/AppException';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { Logger } from '@/utils/logger';
@@ -25,7 +30,11 @@ import { VariantEntry } from './VariantEntry';
 /** What the wizard needs of the product rules (the real repository by default). */
 export interface AddProductRepository {
   getCategories(): Promise<ProductCategoryModel[]>;
-  submitProduct(draft: ProductDraft, attempt?: SubmissionAttempt): Promise<ProductModel>;
+  submitProduct(
+    draft: ProductDraft,
+    attempt?: SubmissionAttempt,
+    options?: SubmitOptions,
+  ): Promise<SubmissionResult>;
 }
 
 /** The titles of the five steps, in order. */
@@ -53,6 +62,16 @@ export const WizardMessages = {
   submitted: 'Product submitted successfully!',
 } as const;
 
+/** The warning beside the success message when pictures (0-based positions) were left out. */
+export function leftOutMessage(positions: readonly number[], pictureCount: number): string {
+  const names = positions.map((i) => String(i + 1));
+  const list =
+    names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return names.length === 1
+    ? `Picture ${list} of ${pictureCount} could not be uploaded; the product was submitted without it.`
+    : `Pictures ${list} of ${pictureCount} could not be uploaded; the product was submitted without them.`;
+}
+
 /** All state of the add-product wizard: steps, checks, variant rows, price calculator and submission. */
 export class AddProductController extends Controller {
   readonly currentStep = new Observable(0);
@@ -72,8 +91,11 @@ export class AddProductController extends Controller {
   readonly provinces: readonly string[] = Object.freeze(Object.keys(provinceShippingCharges));
   readonly notesController = new TextFieldController();
   readonly isSubmitting = new Observable(false);
+  /** Where the submission under way stands (pictures uploaded, then the database call). */
+  readonly submissionProgress = new Observable<SubmissionProgress | null>(null);
   /** The product id and uploaded pictures of the submission under way, kept for a retry. */
   submissionAttempt: SubmissionAttempt | null = null;
+  private stopSubmission: AbortController | null = null;
 
   private readonly repository: AddProductRepository;
 
@@ -262,40 +284,76 @@ export class AddProductController extends Controller {
   /**
    * The confirmation dialog's "Confirm": submits the wizard's data, then reloads the Listing tab
    * and opens the dashboard on it. `closeDialog` closes the dialog that asked, after a failure
-   * too (the wizard stays as it was, for another try).
+   * too (the wizard stays as it was, for another try). Pictures that could not be uploaded are
+   * named in a warning beside the success message.
    */
   async _confirmSubmit(closeDialog?: () => void): Promise<void> {
     if (this.isSubmitting.value) return;
-    await this.guarded(
-      async () => {
-        const variantNames = this.variants.items
-          .filter((v) => v.isConfirmed.value)
-          .map((v) => v.nameController.text.trim());
-        const categoryId = this.selectedCategory.value?.id ?? '';
-        const description = this.descriptionController.text.trim();
-        const wholesalePrice = readPrice(this.wholesalePriceController.text);
-        const images = [...this.images.items];
-        const notesText = this.notesController.text.trim();
-        const notes = notesText === '' ? null : notesText;
+    const stop = new AbortController();
+    this.stopSubmission = stop;
+    try {
+      await this.guarded(
+        async () => {
+          const draft = this.collectDraft();
+          // Kept until the submission succeeds: a retry of the same draft reuses the product id
+          // and the pictures already uploaded, so it never makes a second product.
+          this.submissionAttempt ??= new SubmissionAttempt();
+          let result: SubmissionResult;
+          try {
+            result = await this.repository.submitProduct(draft, this.submissionAttempt, {
+              signal: stop.signal,
+              onProgress: (progress) => (this.submissionProgress.value = progress),
+            });
+          } catch (error) {
+            // Stopped by the supplier before anything was written: the dialog is gone already.
+            if (error instanceof AppException && error.code === SUBMISSION_CANCELLED) return;
+            throw error;
+          }
 
-        // Kept until the submission succeeds: a retry reuses the product id and the pictures
-        // already uploaded, so it never makes a second product.
-        this.submissionAttempt ??= new SubmissionAttempt();
-        await this.repository.submitProduct(
-          { notes, categoryId, description, images, variantNames, wholesalePrice },
-          this.submissionAttempt,
-        );
+          AppToast.success(WizardMessages.submitted);
+          if (result.leftOut.length > 0) {
+            AppToast.warning(leftOutMessage(result.leftOut, draft.images.length));
+          }
+          if (ControllerRegistry.isRegistered(CatalogueStore)) {
+            await ControllerRegistry.find(CatalogueStore).reload();
+          }
+          await openDashboard('listing', () => {
+            closeDialog?.();
+            ControllerRegistry.delete(AddProductController);
+          });
+        },
+        { busy: this.isSubmitting, onFailure: () => closeDialog?.() },
+      );
+    } finally {
+      this.stopSubmission = null;
+      this.submissionProgress.value = null;
+    }
+  }
 
-        AppToast.success(WizardMessages.submitted);
-        if (ControllerRegistry.isRegistered(CatalogueStore)) {
-          await ControllerRegistry.find(CatalogueStore).reload();
-        }
-        await openDashboard('listing', () => {
-          closeDialog?.();
-          ControllerRegistry.delete(AddProductController);
-        });
-      },
-      { busy: this.isSubmitting, onFailure: () => closeDialog?.() },
-    );
+  /**
+   * The dialog's "Cancel" (or a tap beside it): stops a submission whose pictures are still
+   * uploading, so that nothing is written. Once the database call has gone out the product is
+   * being submitted and cannot be stopped: gives false, and the dialog stays.
+   */
+  cancelSubmit(): boolean {
+    if (!this.isSubmitting.value) return true;
+    if (this.submissionProgress.value?.phase === 'submitting') return false;
+    this.stopSubmission?.abort();
+    return true;
+  }
+
+  /** What the wizard holds now, as the repository submits it (texts trimmed). */
+  private collectDraft(): ProductDraft {
+    const notesText = this.notesController.text.trim();
+    return {
+      notes: notesText === '' ? null : notesText,
+      categoryId: this.selectedCategory.value?.id ?? '',
+      description: this.descriptionController.text.trim(),
+      images: [...this.images.items],
+      variantNames: this.variants.items
+        .filter((v) => v.isConfirmed.value)
+        .map((v) => v.nameController.text.trim()),
+      wholesalePrice: readPrice(this.wholesalePriceController.text),
+    };
   }
 }

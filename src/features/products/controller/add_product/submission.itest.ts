@@ -130,7 +130,7 @@ describe('ProductRepository.submitProduct', () => {
     });
     const before = Date.now();
     const attempt = new SubmissionAttempt();
-    const product = await productRepository.submitProduct(
+    const { product } = await productRepository.submitProduct(
       {
         notes: 'Please check the colours',
         categoryId: category.id,
@@ -247,7 +247,7 @@ describe('ProductRepository.submitProduct', () => {
       .from(BUCKET)
       .upload(taken, jpeg(9), { contentType: 'image/jpeg' });
     expect(planted.error).toBeNull();
-    const product = await productRepository.submitProduct(
+    const { product, leftOut } = await productRepository.submitProduct(
       {
         notes: null,
         categoryId: category.id,
@@ -258,6 +258,7 @@ describe('ProductRepository.submitProduct', () => {
       },
       attempt,
     );
+    expect(leftOut).toEqual([0]);
     const images = await rowsOf('product_images', product.id, 'sort_order');
     expect(images).toHaveLength(1);
     expect(images[0].sort_order).toBe(0);
@@ -266,7 +267,7 @@ describe('ProductRepository.submitProduct', () => {
   });
 
   it('writes the product and its variants without image rows when every picture fails', async () => {
-    const product = await productRepository.submitProduct({
+    const { product } = await productRepository.submitProduct({
       notes: null,
       categoryId: category.id,
       description: 'No pictures made it',
@@ -318,7 +319,7 @@ describe('ProductRepository.submitProduct', () => {
 
     await setStatus('approved');
     sent.length = 0;
-    const product = await productRepository.submitProduct(
+    const { product } = await productRepository.submitProduct(
       {
         notes: null,
         categoryId: category.id,
@@ -360,7 +361,7 @@ describe('ProductRepository.submitProduct', () => {
         attempt,
       ),
     ).rejects.toBeInstanceOf(AppException);
-    const retried = await productRepository.submitProduct(
+    const { product: retried } = await productRepository.submitProduct(
       {
         notes: null,
         categoryId: category.id,
@@ -377,6 +378,158 @@ describe('ProductRepository.submitProduct', () => {
     expect(retried.productCode).toBe(stored[0].product_code);
     expect(await rowsOf('product_images', retried.id, 'sort_order')).toHaveLength(2);
     expect(await rowsOf('product_variants', retried.id, 'created_at')).toHaveLength(1);
+  });
+
+  it('stores the changed draft confirmed after a lost answer, never answering with the old one', async () => {
+    class AnswerLost extends ProductService {
+      override async submitProduct(
+        ...args: Parameters<ProductService['submitProduct']>
+      ): Promise<ProductModel> {
+        await super.submitProduct(...args);
+        throw new TypeError('Network request failed');
+      }
+    }
+    const categories = await productRepository.getCategories();
+    const other = categories.find((c) => c.id !== category.id) ?? category;
+    const attempt = new SubmissionAttempt();
+    const [front, back] = pictures();
+    const first = {
+      notes: null,
+      categoryId: category.id,
+      description: 'Lost answer',
+      images: [front, back],
+      variantNames: ['One'],
+      wholesalePrice: 800,
+    };
+    await expect(
+      new ProductRepository(new AnswerLost(supabase), supabase).submitProduct(first, attempt),
+    ).rejects.toBeInstanceOf(AppException);
+    const firstId = attempt.productId;
+
+    // Another category, another price, one picture fewer: a product of its own.
+    const changed = { ...first, categoryId: other.id, images: [front], wholesalePrice: 950 };
+    const { product } = await productRepository.submitProduct(changed, attempt);
+    expect(product.id).not.toBe(firstId);
+    expect(await productRow(product.id)).toMatchObject({
+      category_id: other.id,
+      wholesale_price: 950,
+    });
+    expect(await rowsOf('product_images', product.id, 'sort_order')).toHaveLength(1);
+    // The first call's product stays as it was stored; nothing of it was taken for the new one.
+    expect(await productRow(firstId)).toMatchObject({ wholesale_price: 800 });
+    expect(await rowsOf('product_images', firstId, 'sort_order')).toHaveLength(2);
+  });
+
+  it('turns the refusal of a changed replay into a new product', async () => {
+    // A wizard that lost track of what it sent under this id (a call that never returned).
+    const { product: stored } = await productRepository.submitProduct({
+      notes: null,
+      categoryId: category.id,
+      description: 'First',
+      images: [],
+      variantNames: ['One'],
+      wholesalePrice: 800,
+    });
+    const { product } = await productRepository.submitProduct(
+      {
+        notes: null,
+        categoryId: category.id,
+        description: 'First',
+        images: [],
+        variantNames: ['One'],
+        wholesalePrice: 950,
+      },
+      new SubmissionAttempt(stored.id),
+    );
+    expect(product.id).not.toBe(stored.id);
+    expect(product.wholesalePrice).toBe(950);
+    expect(await productRow(stored.id)).toMatchObject({ wholesale_price: 800 });
+  });
+
+  it('refuses a repeated call under a stored id with other content, and changes nothing', async () => {
+    const attempt = new SubmissionAttempt();
+    const draft = {
+      notes: 'first',
+      categoryId: category.id,
+      description: 'Stored once',
+      images: pictures(),
+      variantNames: ['One', 'Two'],
+      wholesalePrice: 800,
+    };
+    const { product } = await productRepository.submitProduct(draft, attempt);
+    const urls = (await rowsOf('product_images', product.id, 'sort_order')).map((r) => r.image_url);
+    const call = (changes: Record<string, unknown>) =>
+      supabase.client
+        .schema('prd_kivora')
+        .rpc('submit_product', {
+          product_id: product.id,
+          category_id: category.id,
+          description: 'Stored once',
+          wholesale_price: 800,
+          additional_notes: 'first',
+          image_urls: urls,
+          variant_names: ['Two', 'One'],
+          ...changes,
+        })
+        .single();
+
+    // The same product asked for again (variants in any order) is answered with it.
+    const same = await call({});
+    expect(same.error).toBeNull();
+    expect((same.data as { id: string }).id).toBe(product.id);
+
+    for (const changes of [
+      { wholesale_price: 950 },
+      { description: 'Stored twice' },
+      { additional_notes: null },
+      { image_urls: urls.slice(0, 1) },
+      { variant_names: ['One'] },
+    ]) {
+      const refused = await call(changes);
+      expect(refused.error).toMatchObject({ code: '23505' });
+      expect(refused.status).toBe(409);
+    }
+    expect(await productRow(product.id)).toMatchObject({
+      wholesale_price: 800,
+      description: 'Stored once',
+      additional_notes: 'first',
+    });
+    expect(await rowsOf('product_images', product.id, 'sort_order')).toHaveLength(2);
+    expect(await rowsOf('product_variants', product.id, 'created_at')).toHaveLength(2);
+  });
+
+  it('writes nothing when stopped while the pictures upload, and a retry goes on from there', async () => {
+    const stop = new AbortController();
+    const attempt = new SubmissionAttempt();
+    const images = pictures();
+    const draft = {
+      notes: null,
+      categoryId: category.id,
+      description: 'Stopped',
+      images,
+      variantNames: ['One'],
+      wholesalePrice: 100,
+    };
+    await expect(
+      productRepository.submitProduct(draft, attempt, {
+        signal: stop.signal,
+        onProgress: (progress) => {
+          if (progress.phase === 'uploading' && progress.picturesDone === 1) stop.abort();
+        },
+      }),
+    ).rejects.toMatchObject({ code: 'cancelled' });
+    expect(sent.filter((r) => r.url.pathname === RPC)).toEqual([]);
+    expect(await productsOfSupplier()).toEqual([]);
+
+    sent.length = 0;
+    const phases: string[] = [];
+    const { product, leftOut } = await productRepository.submitProduct(draft, attempt, {
+      onProgress: (progress) => phases.push(progress.phase),
+    });
+    expect(leftOut).toEqual([]);
+    expect(uploadsOf()).toHaveLength(1); // the first picture was up already
+    expect(phases.at(-1)).toBe('submitting');
+    expect(await rowsOf('product_images', product.id, 'sort_order')).toHaveLength(2);
   });
 
   it('refuses without a signed-in user before anything is written', async () => {

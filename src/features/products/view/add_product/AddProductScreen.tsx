@@ -270,13 +270,21 @@ const BottomAction = observer(function BottomAction({
   const isLast = step === lastStep;
   // One dialog at a time: a second one opened by a quick double tap would outlive the wizard
   // and could submit the product once more from over the dashboard.
-  const openSubmitDialog = useDialog((close) => (
-    <SubmitConfirmDialog
-      busy={controller.isSubmitting}
-      onCancel={close}
-      onConfirm={() => void controller._confirmSubmit(close)}
-    />
-  ));
+  // Cancel, a tap beside the dialog and the back gesture stop a submission whose pictures are
+  // still uploading; once the product is being written the dialog stays until it is done.
+  const openSubmitDialog = useDialog(
+    (close) => (
+      <SubmitConfirmDialog
+        busy={controller.isSubmitting}
+        progress={controller.submissionProgress}
+        onCancel={() => {
+          if (controller.cancelSubmit()) close();
+        }}
+        onConfirm={() => void controller._confirmSubmit(close)}
+      />
+    ),
+    { onDismiss: () => controller.cancelSubmit() },
+  );
   return (
     <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
       {step > 0 ? (
