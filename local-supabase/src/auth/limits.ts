@@ -1,14 +1,10 @@
-// Limits on guessing: the hosted server's request limit on /verify (a token
-// bucket per client address, `[auth.rate_limit] token_verifications` per five
-// minutes), the same bucket per mailed-to address, and our own cap on wrong
-// codes: after MAX_WRONG_CODES wrong tries a mailed code stops working, so a
-// six-digit code cannot be guessed within its lifetime however slowly one tries.
+// Request limits as the hosted server has them: a token bucket per client
+// address, e.g. `[auth.rate_limit] token_verifications` per five minutes on
+// /verify. Nothing is counted per account or per mailed-to address, so what
+// someone else sends can never lock an account's owner out.
 
 /** Length of the hosted limiter's window: the limit is "N per five minutes". */
 export const RATE_LIMIT_PERIOD_MS = 5 * 60 * 1000;
-
-/** Wrong codes a mailed code survives; the next wrong one voids it. */
-export const MAX_WRONG_CODES = 5;
 
 /** Keys are dropped once their bucket is full again, past this many. */
 const MAX_TRACKED_KEYS = 10_000;
@@ -59,28 +55,5 @@ export class RateLimiter {
       this.refill(bucket, at);
       if (bucket.tokens >= this.burst) this.buckets.delete(key);
     }
-  }
-}
-
-/**
- * Wrong tries per outstanding code. A code is known by its user, its kind and
- * its stored digest, so a new mail starts from zero and a voided code is forgotten.
- */
-export class WrongCodeCounter {
-  private readonly counts = new Map<string, number>();
-
-  /** Counts one wrong try; true when the code has now used up its tries. */
-  miss(userId: string, kind: string, storedDigest: string): boolean {
-    const key = `${userId}:${kind}:${storedDigest}`;
-    const count = (this.counts.get(key) ?? 0) + 1;
-    if (count >= MAX_WRONG_CODES) {
-      this.counts.delete(key);
-      return true;
-    }
-    this.counts.delete(key);
-    // The oldest entries go first (a Map keeps insertion order).
-    if (this.counts.size >= MAX_TRACKED_KEYS) this.counts.delete(this.counts.keys().next().value!);
-    this.counts.set(key, count);
-    return false;
   }
 }

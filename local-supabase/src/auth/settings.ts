@@ -34,7 +34,7 @@ export interface AuthSettings {
   otpExpiry: number;
   /** Minimum time between two mails of one kind to one user, seconds. */
   maxFrequency: number;
-  /** Verifications per five minutes per client address (and per mailed-to address). */
+  /** Verifications per five minutes per client address. */
   verifyRateLimit: number;
   minPasswordLength: number;
   /** Character sets a password must draw from, one character of each. */

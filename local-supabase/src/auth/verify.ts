@@ -6,17 +6,11 @@ import { constantTimeEqual, otpTokenHash } from './crypto';
 import { type AuthDeps, clientMeta, queryParam, tokenEnv } from './deps';
 import { AuthHttpError, badRequest, forbidden, validationFailed } from './errors';
 import { inTransaction } from './guard';
-import { RATE_LIMIT_PERIOD_MS, RateLimiter, WrongCodeCounter } from './limits';
+import { RATE_LIMIT_PERIOD_MS, RateLimiter } from './limits';
 import { isValidEmail, resolveRedirect } from './rules';
-import { type AuthMethod, CommitThenFail, type SessionAnswer, issueSession } from './sessions';
+import { type AuthMethod, type SessionAnswer, issueSession } from './sessions';
 import type { AuthSettings } from './settings';
-import {
-  clearOneTimeTokens,
-  confirmUser,
-  deleteOneTimeToken,
-  isBanned,
-  type UserRow,
-} from './users';
+import { clearOneTimeTokens, confirmUser, isBanned, type UserRow } from './users';
 
 const EMAIL_TYPES = ['signup', 'invite', 'recovery', 'magiclink', 'email_change', 'email'] as const;
 type EmailType = (typeof EMAIL_TYPES)[number];
@@ -77,7 +71,6 @@ const COLUMN_SQL: Record<TokenColumn, string> = {
   email_change: 'email_change_token_new',
 };
 
-/** Confirms, recovers or changes the address, then clears every outstanding code of the user. */
 /** The users (locked) whose token columns hold this digest, plain or PKCE-prefixed. */
 async function usersHoldingToken(
   client: PoolClient,
@@ -89,6 +82,7 @@ async function usersHoldingToken(
   return (await client.query<UserRow>(sql, [hash, `pkce_${hash}`])).rows;
 }
 
+/** Confirms, recovers or changes the address, then clears every outstanding code of the user. */
 async function applyVerification(
   client: PoolClient,
   user: UserRow,
@@ -140,24 +134,6 @@ function rateLimited(): AuthHttpError {
   return new AuthHttpError(429, 'over_request_rate_limit', 'Request rate limit reached');
 }
 
-/** Voids a code that has used up its wrong tries; true when one was voided. */
-async function countWrongCode(
-  client: PoolClient,
-  counter: WrongCodeCounter,
-  user: UserRow,
-  columns: TokenColumn[],
-): Promise<boolean> {
-  let voided = false;
-  for (const column of columns) {
-    const { token } = stored(user, column);
-    if (token === '' || !counter.miss(user.id, column, token)) continue;
-    await client.query(`update auth.users set ${COLUMN_SQL[column]} = '' where id = $1`, [user.id]);
-    await deleteOneTimeToken(client, user.id, COLUMN_SQL[column]);
-    voided = true;
-  }
-  return voided;
-}
-
 function errorKind(status: number): string {
   if (status === 403 || status === 401) return 'access_denied';
   if (status >= 500) return 'server_error';
@@ -166,10 +142,10 @@ function errorKind(status: number): string {
 
 export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void {
   const { settings } = deps;
-  // As on hosted, every request counts against the client's budget, good or bad.
+  // As on hosted, every request counts against the client's budget, good or bad. That is the
+  // only limit: nothing is counted per mailed-to address, since tries sent with someone else's
+  // address would then void their code or hold them up.
   const perClient = new RateLimiter(settings.verifyRateLimit, RATE_LIMIT_PERIOD_MS);
-  const perAddress = new RateLimiter(settings.verifyRateLimit, RATE_LIMIT_PERIOD_MS);
-  const wrongCodes = new WrongCodeCounter();
   const limitClient = (ip: string): void => {
     if (!perClient.take(ip)) throw rateLimited();
   };
@@ -203,7 +179,6 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         throw new AuthHttpError(422, 'validation_failed', 'Invalid email format');
     }
     const address = email.trim().toLowerCase();
-    if (address !== '' && !perAddress.take(address)) throw rateLimited();
     const hash = token !== '' ? otpTokenHash(address, token) : tokenHash.replace(/^pkce_/, '');
     const columns = columnsFor(type);
     const tokens = tokenEnv(deps, request);
@@ -229,15 +204,7 @@ export function registerVerifyRoutes(app: FastifyInstance, deps: AuthDeps): void
         await applyVerification(client, user, column);
         return issueSession(client, tokens, user.id, 'otp', clientMeta(request));
       }
-      const refusal = forbidden('otp_expired', 'Token has expired or is invalid');
-      let voided = false;
-      if (token !== '') {
-        for (const user of candidates)
-          voided = (await countWrongCode(client, wrongCodes, user, columns)) || voided;
-      }
-      // The voided code must stay voided although the request fails.
-      if (voided) throw new CommitThenFail(refusal);
-      throw refusal;
+      throw forbidden('otp_expired', 'Token has expired or is invalid');
     });
     return reply.status(200).send(session);
   });

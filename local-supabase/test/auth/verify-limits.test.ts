@@ -1,12 +1,10 @@
-// Guessing mailed codes: /verify is limited per client address and per mailed-to
-// address as on hosted (429 over_request_rate_limit), a code dies after a few wrong
-// tries, and codes live as long as config.toml says, no longer.
+// Guessing mailed codes: /verify is limited per client address as on hosted (429
+// over_request_rate_limit), wrong tries never void a code, and codes live as long as
+// config.toml says, no longer.
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, it } from 'node:test';
-import { isAuthApiError } from '@supabase/supabase-js';
 import { loadAuthSettings } from '../../src/auth/settings';
-import { MAX_WRONG_CODES } from '../../src/auth/limits';
 import { latestMail } from '../../testing';
 import { ageMail, appClient, authBackendForFile, confirmedUser, freshEmail } from './helpers';
 
@@ -74,65 +72,29 @@ async function recoveryCode(email: string): Promise<string> {
 }
 
 describe('wrong codes', () => {
-  it(`voids a code after ${MAX_WRONG_CODES} wrong tries, so the right one no longer opens a session`, async () => {
-    // One wrong try short of the cap: the right code still works.
-    const patient = freshEmail('patient');
-    const patientCode = await recoveryCode(patient);
-    const client = appClient(backend);
-    for (let n = 1; n < MAX_WRONG_CODES; n += 1) {
-      const { error } = await client.auth.verifyOtp({
-        email: patient,
-        token: wrongCodeOf(patientCode, n),
-        type: 'recovery',
-      });
-      assert.equal(error?.code, 'otp_expired');
-    }
-    const accepted = await client.auth.verifyOtp({
-      email: patient,
-      token: patientCode,
-      type: 'recovery',
-    });
-    assert.equal(accepted.error, null);
-    assert.ok(accepted.data.session);
-
-    // The guesser reaches the cap: the code is gone, also from the database.
+  it("lets a stranger's wrong tries void no code: the right one still opens a session", async () => {
+    // As on hosted, only the client's own request limit applies: wrong tries sent with
+    // someone's address, from as many clients as a stranger likes, neither void the code
+    // nor hold up its owner.
     const victim = freshEmail('victim');
-    const victimCode = await recoveryCode(victim);
-    const guesser = appClient(backend);
-    for (let n = 1; n <= MAX_WRONG_CODES; n += 1) {
-      await guesser.auth.verifyOtp({
-        email: victim,
-        token: wrongCodeOf(victimCode, n),
+    const code = await recoveryCode(victim);
+    const strangers = ['127.0.3.1', '127.0.3.2'];
+    for (let n = 1; n <= 40; n += 1) {
+      const answer = await fromAddress(strangers[n % 2], 'POST', '/verify', {
         type: 'recovery',
+        email: n % 3 === 0 ? victim.toUpperCase() : victim,
+        token: wrongCodeOf(code, n),
       });
+      assert.equal(answer.status, 403, `wrong try ${n}`);
+      assert.equal((answer.body as { code: string }).code, 'otp_expired', `wrong try ${n}`);
     }
-    const refused = await guesser.auth.verifyOtp({
-      email: victim,
-      token: victimCode,
+    const owner = await fromAddress('127.0.4.1', 'POST', '/verify', {
       type: 'recovery',
+      email: victim,
+      token: code,
     });
-    assert.ok(isAuthApiError(refused.error));
-    assert.equal(refused.error.status, 403);
-    assert.equal(refused.error.code, 'otp_expired');
-    assert.equal(refused.data.session, null);
-    const stored = await backend.pool.query<{ recovery_token: string }>(
-      'select recovery_token from auth.users where email = $1',
-      [victim],
-    );
-    assert.equal(stored.rows[0].recovery_token, '');
-    const sessions = await backend.pool.query(
-      'select 1 from auth.sessions s join auth.users u on u.id = s.user_id where u.email = $1',
-      [victim],
-    );
-    // Only the session of the sign-up's own confirmation.
-    assert.equal(sessions.rowCount, 1);
-
-    // A new mail brings a new code with its own tries.
-    await ageMail(backend, victim, 'recovery_sent_at', 61);
-    await appClient(backend).auth.resetPasswordForEmail(victim);
-    const fresh = (await latestMail(backend, victim)).code!;
-    const again = await guesser.auth.verifyOtp({ email: victim, token: fresh, type: 'recovery' });
-    assert.equal(again.error, null);
+    assert.equal(owner.status, 200);
+    assert.ok((owner.body as { access_token?: string }).access_token);
   });
 });
 
@@ -176,33 +138,6 @@ describe('request limits', () => {
 
     // Another client is not held up.
     const other = await fromAddress('127.0.0.3', 'POST', '/verify', {
-      type: 'recovery',
-      email: freshEmail(),
-      token: '123456',
-    });
-    assert.equal(other.status, 403);
-  });
-
-  it('allows 30 verifications per 5 minutes for one address, whichever clients send them', async () => {
-    const email = freshEmail('target');
-    const code = await recoveryCode(email);
-    for (let n = 0; n < limit; n += 1) {
-      const answer = await fromAddress(`127.0.1.${n + 1}`, 'POST', '/verify', {
-        type: 'recovery',
-        email: email.toUpperCase(),
-        token: wrongCodeOf(code, n + 1),
-      });
-      assert.equal(answer.status, 403, `request ${n + 1}`);
-    }
-    const limited = await fromAddress('127.0.2.1', 'POST', '/verify', {
-      type: 'recovery',
-      email,
-      token: code,
-    });
-    assert.equal(limited.status, 429);
-    assert.equal((limited.body as { code: string }).code, 'over_request_rate_limit');
-    // The same client may still verify another address.
-    const other = await fromAddress('127.0.2.1', 'POST', '/verify', {
       type: 'recovery',
       email: freshEmail(),
       token: '123456',

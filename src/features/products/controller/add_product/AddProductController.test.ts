@@ -217,7 +217,7 @@ describe('step checks', () => {
       message: WizardMessages.enterPrice,
     },
     {
-      name: 'step 3 with the price replaced by another, unsubmitted text',
+      name: 'step 3 with the price replaced by a text that is no price',
       step: 3,
       setup: (c) => {
         c.wholesalePriceController.setText('2500');
@@ -225,7 +225,7 @@ describe('step checks', () => {
         c.selectProvince('Sindh');
         c.wholesalePriceController.setText('abc');
       },
-      message: null,
+      message: WizardMessages.invalidPrice,
     },
     { name: 'step 4 has no check', step: 4, setup: () => {}, message: null },
   ])('$name', ({ step, setup, message }) => {

@@ -21,11 +21,13 @@ import { Logger } from '@/utils/logger';
 import {
   type PriceCalculation,
   calculateFor,
+  parseDecimal,
   provinceShippingCharges,
   readPrice,
 } from './PriceCalculator';
 import { openDashboard } from '@/features/dashboard/openDashboard';
 import { VariantEntry } from './VariantEntry';
+import { SubmissionLimits, characterCount, hasPriceDecimalsWithinLimit } from './submissionLimits';
 
 /** What the wizard needs of the product rules (the real repository by default). */
 export interface AddProductRepository {
@@ -56,9 +58,16 @@ export const WizardMessages = {
   addImage: 'Please add at least one product image.',
   addDescription: 'Please add a product description.',
   enterPrice: 'Please enter a wholesale price.',
+  invalidPrice: 'Please enter the wholesale price as a number above 0, without commas or spaces.',
   submitPrice: 'Please submit the price to see the calculator.',
+  resubmitPrice: 'The price has changed. Please submit it again to update the calculator.',
   selectProvince: 'Please select a province to continue.',
   typeVariantName: 'Please type a variant name first.',
+  variantNameTooLong: `A variant name can have at most ${SubmissionLimits.maxVariantNameLength} characters.`,
+  tooManyVariants: `A product can have at most ${SubmissionLimits.maxVariants} variants.`,
+  tooManyPictures: `A product can have at most ${SubmissionLimits.maxPictures} pictures.`,
+  priceDecimals: `The wholesale price can have at most ${SubmissionLimits.maxPriceDecimals} decimals.`,
+  priceTooHigh: `The wholesale price can be at most ${SubmissionLimits.maxPrice}.`,
   submitted: 'Product submitted successfully!',
 } as const;
 
@@ -183,10 +192,7 @@ export class AddProductController extends Controller {
         if (this.descriptionController.text.trim() === '') return WizardMessages.addDescription;
         return null;
       case 3:
-        if (this.wholesalePriceController.text.trim() === '') return WizardMessages.enterPrice;
-        if (!this.isPriceSubmitted.value) return WizardMessages.submitPrice;
-        if (this.selectedProvince.value == null) return WizardMessages.selectProvince;
-        return null;
+        return this._priceStepProblem();
       default:
         return null;
     }
@@ -201,14 +207,27 @@ export class AddProductController extends Controller {
   confirmAndAddVariant(index: number): void {
     const entry = this.variants.items[index];
     if (!entry) return;
-    if (entry.nameController.text.trim() === '') {
-      AppToast.error(WizardMessages.typeVariantName);
+    const problem = this._variantRowProblem(entry);
+    if (problem !== null) {
+      AppToast.error(problem);
       return;
     }
     runInAction(() => {
       entry.isConfirmed.value = true;
       this._addBlankVariantRow();
     });
+  }
+
+  /** Why a row cannot be confirmed: no name, a name longer than a submission takes, or one too many. */
+  _variantRowProblem(entry: VariantEntry): string | null {
+    // The name is sent trimmed, so that is the length that counts.
+    const name = entry.nameController.text.trim();
+    if (name === '') return WizardMessages.typeVariantName;
+    const confirmed = this.variants.items.filter((v) => v.isConfirmed.value).length;
+    if (confirmed >= SubmissionLimits.maxVariants) return WizardMessages.tooManyVariants;
+    if (characterCount(name) > SubmissionLimits.maxVariantNameLength)
+      return WizardMessages.variantNameTooLong;
+    return null;
   }
 
   removeVariantAt(index: number): void {
@@ -224,8 +243,12 @@ export class AddProductController extends Controller {
 
   // ---- Pictures --------------------------------------------------------------
 
-  /** Asks the picker for one picture and appends it; a cancel or a picker failure changes nothing. */
+  /**
+   * Asks the picker for one picture and appends it; a cancel or a picker failure changes nothing.
+   * With as many pictures as a submission takes, the picker is not opened.
+   */
   async pickImage(source: PickImageOptions['source']): Promise<void> {
+    if (!this._hasRoomForPicture()) return;
     let picked: PickedImage | null;
     try {
       picked = await pickImage({ source, quality: PICK_QUALITY });
@@ -237,7 +260,14 @@ export class AddProductController extends Controller {
   }
 
   addImage(image: PickedImage): void {
-    this.images.add(image);
+    if (this._hasRoomForPicture()) this.images.add(image);
+  }
+
+  /** Whether one more picture may be added; says why not when it may not. */
+  _hasRoomForPicture(): boolean {
+    if (this.images.length < SubmissionLimits.maxPictures) return true;
+    AppToast.error(WizardMessages.tooManyPictures);
+    return false;
   }
 
   removeImageAt(index: number): void {
@@ -245,6 +275,26 @@ export class AddProductController extends Controller {
   }
 
   // ---- Price -----------------------------------------------------------------
+
+  /**
+   * The price step's check. The price stored is the one the field holds when the product is
+   * submitted, and the preview shows that text as typed, so the step is passed only with a text
+   * that reads as a price above 0 ("3,000" does not), and only when the calculator, where it shows
+   * figures, shows that same price: a price edited after it was submitted must be submitted again.
+   */
+  _priceStepProblem(): string | null {
+    const text = this.wholesalePriceController.text;
+    if (text.trim() === '') return WizardMessages.enterPrice;
+    const price = parseDecimal(text);
+    if (price === null || price <= 0) return WizardMessages.invalidPrice;
+    if (!hasPriceDecimalsWithinLimit(price)) return WizardMessages.priceDecimals;
+    if (price > SubmissionLimits.maxPrice) return WizardMessages.priceTooHigh;
+    if (!this.isPriceSubmitted.value) return WizardMessages.submitPrice;
+    if (this.selectedProvince.value == null) return WizardMessages.selectProvince;
+    const shown = this.calculation.value;
+    if (shown !== null && shown.wholesalePrice !== price) return WizardMessages.resubmitPrice;
+    return null;
+  }
 
   onWholesalePriceSubmitted(): void {
     if (readPrice(this.wholesalePriceController.text) > 0) {
