@@ -1,4 +1,11 @@
+import {
+  consumeArrivalNotice,
+  EMAIL_VERIFIED_MESSAGE,
+  EMAIL_VERIFIED_SIGNED_IN_MESSAGE,
+  LINK_INVALID_MESSAGE,
+} from '@/app/arrivalLink';
 import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { appRoot } from '@/app/container';
@@ -57,14 +64,26 @@ export class SplashController extends Controller {
 
   _goToSignIn(): void {
     splashDestinations.signIn();
+    this.tellArrival(true);
   }
 
   _goToEmailVerification(): void {
     splashDestinations.emailVerification(this.session.currentUserEmail());
+    this.tellArrival(false);
   }
 
   _goToDashboard(): void {
     splashDestinations.dashboard();
+    this.tellArrival(false);
+  }
+
+  /** Opened from a confirmation link: says what the link did, once, where the supplier lands. */
+  private tellArrival(onSignIn: boolean): void {
+    const notice = consumeArrivalNotice();
+    if (notice === 'linkInvalid') AppToast.error(LINK_INVALID_MESSAGE);
+    else if (notice === 'emailVerified') {
+      AppToast.success(onSignIn ? EMAIL_VERIFIED_MESSAGE : EMAIL_VERIFIED_SIGNED_IN_MESSAGE);
+    }
   }
 }
 
