@@ -11,6 +11,7 @@ import { Nav } from '@/core/navigation';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
+import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Logger } from '@/utils/logger';
 import { splashDestinations } from './splashDestinations';
 
@@ -46,6 +47,12 @@ export class SplashController extends Controller {
   private async _route(): Promise<void> {
     if (!this.session.isLoggedIn()) return this._goToSignIn();
     await this.session.reloadUser();
+    // The renewal was refused (the session was revoked or ran out elsewhere): the client dropped it.
+    if (!this.session.isLoggedIn()) {
+      this._goToSignIn();
+      AppToast.error(ErrorMessages.sessionExpired);
+      return;
+    }
     if (!this.session.isEmailConfirmed()) return this._goToEmailVerification();
     const profile = await this.repository.getProfile();
     if (!profile) return this._goToSignIn();
