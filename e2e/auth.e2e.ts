@@ -429,3 +429,80 @@ test('email verification reached from sign-in, without the sign-up password, off
   await byTestId(page, 'signin.screen').waitFor({ timeout: 15000 });
   assert.equal(await byTestId(page, 'verify.screen').count(), 0, 'the verification screen is gone');
 });
+
+/** Fills the registration form and sends it; ends on the verification screen. */
+async function signUpInApp(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'signin.signup.link').click();
+  await byTestId(page, 'signup.screen').waitFor({ timeout: 15000 });
+  await byTestId(page, 'signup.fullname.input').fill('Ayesha Khan');
+  await byTestId(page, 'signup.phone.input').fill('03001234567');
+  await byTestId(page, 'signup.whatsapp.input').fill('03007654321');
+  await byTestId(page, 'signup.email.input').fill(email);
+  await byTestId(page, 'signup.password.input').fill(password);
+  await byTestId(page, 'signup.confirm.input').fill(password);
+  await byTestId(page, 'signup.terms.checkbox').click();
+  await byTestId(page, 'signup.submit.button').click();
+  await byTestId(page, 'verify.screen').waitFor({ timeout: 15000 });
+}
+
+/**
+ * Follows the mailed confirmation link as a browser does and gives the address the auth server
+ * sends it on to, moved onto the web app under test (the project's site address is another
+ * port; path, query and fragment stay exactly as the server wrote them).
+ */
+async function landingOfMailedLink(email: string): Promise<string> {
+  const followed = await fetch(await mailedLink(email), { redirect: 'manual' });
+  assert.equal(followed.status, 303, `the confirmation link answered ${followed.status}`);
+  const location = new URL(followed.headers.get('location') ?? '');
+  return new URL(`${location.pathname}${location.search}${location.hash}`, stack().appUrl).href;
+}
+
+test('a confirmation link opened in another browser: the address goes back to "/" and the email is said to be verified', async () => {
+  const email = uniqueEmail('other-browser');
+  const signUpPage = await open();
+  await signUpInApp(signUpPage, email, 'Secret@123');
+
+  const landing = await landingOfMailedLink(email);
+  assert.match(landing, /[?&]code=/, 'the server sends the browser on with a code');
+  const { page } = await phones.open(landing);
+  await byTestId(page, 'signin.screen').waitFor({ timeout: 30000 });
+  await toast(page, 'Your email is verified. Please sign in.');
+  assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/');
+  assert.equal(new URL(page.url()).hash, '');
+  // The green toast comes to rest in view over the sign-in screen.
+  await waitForStill(page, '[data-testid="app.toast"]');
+  await screenshot(page, 'auth-link-other-browser');
+
+  // Signing in there works: the address is confirmed (the account then waits for approval).
+  await fillSignIn(page, email, 'Secret@123');
+  await byTestId(page, 'signin.submit.button').click();
+  await byTestId(page, 'account-status.dialog').waitFor({ timeout: 15000 });
+  assert.ok(!page.url().includes('code='), 'the code never comes back into the address');
+});
+
+test('signing up again for an unconfirmed address with a new password: the verification screen says so and leads to the recovery', async () => {
+  // Registered earlier with another password, never confirmed; the auth server keeps that one.
+  const earlier = await createSupplier({ confirmed: false, status: null, password: 'First@123' });
+  const page = await open();
+  await signUpInApp(page, earlier.email, 'Second@456');
+  const followed = await fetch(await mailedLink(earlier.email), { redirect: 'manual' });
+  assert.ok(followed.status < 400, `the confirmation link answered ${followed.status}`);
+
+  await byTestId(page, 'verify.continue.button').click();
+  await byTestId(page, 'verify.registered-earlier').waitFor({ timeout: 15000 });
+  assert.match(
+    await byTestId(page, 'verify.registered-earlier').innerText(),
+    /registered earlier with another password/,
+  );
+  assert.equal(await page.getByText('Current password is incorrect. Please try again.').count(), 0);
+  await byTestId(page, 'verify.signin.link').waitFor();
+  await waitForStill(page, '[data-testid="verify.screen"]');
+  await screenshot(page, 'auth-verify-registered-earlier');
+
+  await byTestId(page, 'verify.recover.button').click();
+  await byTestId(page, 'forgot.screen').waitFor({ timeout: 15000 });
+  assert.equal(await byTestId(page, 'forgot.email.input').inputValue(), earlier.email);
+  await byTestId(page, 'forgot.submit.button').click();
+  await byTestId(page, 'otp.screen').waitFor({ timeout: 15000 });
+  assert.match(await mailedCode(earlier.email), /^\d{6}$/);
+});

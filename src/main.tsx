@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { configurePlatform } from '@/platform/startup';
 import { Logger } from '@/utils/logger';
 import { App } from './app/App';
+import { takeArrivalLink } from './app/arrivalLink';
 import { appRoot } from './app/container';
 
 let started: Promise<void> | null = null;
@@ -16,6 +17,8 @@ let startedUp = false;
  */
 export function startUp(): Promise<void> {
   started ??= (async () => {
+    // First of all: a code a confirmation link brought leaves the address bar.
+    takeArrivalLink();
     const { backend } = appRoot();
     try {
       await configurePlatform();

@@ -8,6 +8,7 @@ import { AuthService } from '@/data/services/auth/AuthService';
 import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
 import { ProductService } from '@/data/services/product/ProductService';
 import { googleSignIn } from '@/platform/googleSignIn';
+import { watchSession } from '@/utils/exceptions/guard';
 
 /**
  * The app's long-lived objects, built once in dependency order: the backend client's holder,
@@ -49,6 +50,16 @@ let root: AppRoot | null = null;
  * a controller without handing in its repository gets them on first use.
  */
 export function appRoot(): AppRoot {
-  root ??= buildAppRoot();
+  if (!root) {
+    root = buildAppRoot();
+    const { backend } = root;
+    // The repositories' failure guard tells a lapsed session by this device's session.
+    watchSession({
+      get isSignedIn() {
+        return backend.currentUser !== null;
+      },
+      forget: () => backend.dropLocalSession(),
+    });
+  }
   return root;
 }

@@ -3,6 +3,7 @@ import { lazyScreen, type LazyScreen } from '@/core/lazyScreen';
 import type { ScreenSlot } from '@/core/navigation';
 import type { DashboardArgs } from '@/features/dashboard/MainDashboardScreen';
 import type { EmailVerificationArgs } from '@/features/auth/presentation/controllers/EmailVerificationController';
+import type { ForgotPasswordArgs } from '@/features/auth/presentation/controllers/ForgotPasswordController';
 import type { SignUpArgs } from '@/features/auth/presentation/controllers/SignUpController';
 import type { OtpVerificationArgs } from '@/features/auth/presentation/screens/OtpVerificationScreen';
 import type { ResetPasswordArgs } from '@/features/auth/presentation/screens/ResetPasswordScreen';
@@ -77,7 +78,12 @@ export const screenTable = {
   splash: routed('splash', start, (m) => m.SplashScreen),
   signIn: routed('signIn', start, (m) => m.SignInScreen),
   signUp: routed('signUp', account, (m) => m.SignUpScreen, takes<SignUpArgs>()),
-  forgotPassword: routed('forgotPassword', account, (m) => m.ForgotPasswordScreen),
+  forgotPassword: routed(
+    'forgotPassword',
+    account,
+    (m) => m.ForgotPasswordScreen,
+    takes<ForgotPasswordArgs>(),
+  ),
   emailVerification: routed(
     'emailVerification',
     account,

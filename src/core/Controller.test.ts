@@ -1,7 +1,8 @@
 import { AppColors } from '@/app/theme';
 import { toastQueue } from '@/common/widgets/toastStore';
-import { AppException, ServerException } from '@/utils/exceptions/AppException';
+import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
 import { Controller, type GuardedRunOptions } from './Controller';
+import { Nav } from './navigation';
 import { Observable } from './observable';
 
 class Probe extends Controller {
@@ -135,4 +136,37 @@ describe('Controller.guarded', () => {
     expect(otherFailure).toHaveBeenCalledTimes(1);
     expect(onFailure).toHaveBeenCalledWith(known);
   });
+});
+
+describe('Controller.guarded with the session gone', () => {
+  const expired = new AuthException('Session expired. Please sign in again.', 'session_expired');
+
+  it.each([
+    ['leaves the toast to guarded', true, 1],
+    ['reports its failures itself', false, 0],
+  ])(
+    'work that %s lands on sign-in with one red toast, however many runs find it gone',
+    async (_case, toast, onFailureRuns) => {
+      const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+      const probe = new Probe();
+      const onFailure = jest.fn();
+      const fail = () =>
+        probe.run(
+          async () => {
+            throw expired;
+          },
+          { busy: probe.isLoading, toast, onFailure },
+        );
+      expect(await Promise.all([fail(), fail()])).toEqual([false, false]);
+      expect(replaceAll.mock.calls).toEqual([['/signin'], ['/signin']]);
+      expect(toastQueue.current).toMatchObject({
+        message: expired.message,
+        color: AppColors.error,
+      });
+      expect(toastQueue.queue).toEqual([]);
+      expect(onFailure).toHaveBeenCalledTimes(2 * onFailureRuns);
+      expect(probe.isLoading.value).toBe(false);
+      replaceAll.mockRestore();
+    },
+  );
 });

@@ -1,5 +1,7 @@
+import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { AppException } from '@/utils/exceptions/AppException';
+import { AppException, isSessionGone } from '@/utils/exceptions/AppException';
+import { Nav } from './navigation';
 
 /** A busy flag: an observable boolean, or a plain holder for a flag no view shows. */
 export interface BusyFlag {
@@ -21,6 +23,24 @@ export interface GuardedRunOptions {
   otherFailure?: (error: unknown) => AppException | null;
 }
 
+/** Sign-in as the only screen, with the message in a red toast. */
+export function leaveForSignIn(message: string): void {
+  Nav.replaceAll(Routes.signIn);
+  AppToast.error(message);
+}
+
+/**
+ * Where every screen goes once the session is found gone. Several loads that find it gone
+ * together (the tabs of the dashboard) show the message once.
+ */
+function leaveWithSessionGone(message: string): void {
+  const shown =
+    AppToast.current?.message === message ||
+    AppToast.queue.some((toast) => toast.message === message);
+  if (shown) Nav.replaceAll(Routes.signIn);
+  else leaveForSignIn(message);
+}
+
 function flagsOf(busy: GuardedRunOptions['busy']): readonly BusyFlag[] {
   if (busy === undefined) return [];
   return Array.isArray(busy) ? busy : [busy as BusyFlag];
@@ -36,7 +56,11 @@ export abstract class Controller {
 
   /**
    * Runs one piece of work the app's way: an `AppException` ends in a red toast with its
-   * message, anything else is left to the platform's handler of uncaught errors.
+   * message, anything else is left to the platform's handler of uncaught errors. A failure that
+   * says the session is gone (lapsed, or ended elsewhere) ends the same way on every screen:
+   * sign-in replaces all screens and shows it, whatever `toast` says. `onFailure` then runs only
+   * for work that leaves the toast to this method (it keeps that controller's state right); work
+   * that reports its failures itself is not asked to report this one.
    * Resolves true when the work completed, false when it failed and the failure was reported.
    */
   protected async guarded(
@@ -52,6 +76,11 @@ export abstract class Controller {
       const error = caught instanceof AppException || !otherFailure ? caught : otherFailure(caught);
       if (error === null) return false;
       if (!(error instanceof AppException)) throw error;
+      if (isSessionGone(error)) {
+        leaveWithSessionGone(error.message);
+        if (toast) onFailure?.(error);
+        return false;
+      }
       if (toast) AppToast.error(error.message);
       onFailure?.(error);
       return false;

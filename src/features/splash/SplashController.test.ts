@@ -62,6 +62,22 @@ describe('SplashController._checkSession', () => {
     expect(toastQueue.current).toBeNull();
   });
 
+  it('a stored session whose renewal the backend refuses: sign-in with "Session expired", no profile read', async () => {
+    const situation: Situation = { loggedIn: true, confirmed: false };
+    const { splash, session, repository } = controller(situation);
+    (session.reloadUser as jest.Mock).mockImplementation(async () => {
+      situation.loggedIn = false;
+    });
+    await splash._checkSession();
+    expect(destinations.signIn).toHaveBeenCalledTimes(1);
+    expect(destinations.emailVerification).not.toHaveBeenCalled();
+    expect(repository.getProfile).not.toHaveBeenCalled();
+    expect(toastQueue.current).toMatchObject({
+      message: 'Session expired. Please sign in again.',
+      color: AppColors.error,
+    });
+  });
+
   it('unconfirmed address: email verification with the address, no profile read', async () => {
     const { splash, session, repository } = controller({ loggedIn: true, confirmed: false });
     await splash._checkSession();

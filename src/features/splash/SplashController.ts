@@ -1,9 +1,17 @@
+import {
+  consumeArrivalNotice,
+  EMAIL_VERIFIED_MESSAGE,
+  EMAIL_VERIFIED_SIGNED_IN_MESSAGE,
+  LINK_INVALID_MESSAGE,
+} from '@/app/arrivalLink';
 import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
+import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Logger } from '@/utils/logger';
 import { splashDestinations } from './splashDestinations';
 
@@ -39,6 +47,12 @@ export class SplashController extends Controller {
   private async _route(): Promise<void> {
     if (!this.session.isLoggedIn()) return this._goToSignIn();
     await this.session.reloadUser();
+    // The renewal was refused (the session was revoked or ran out elsewhere): the client dropped it.
+    if (!this.session.isLoggedIn()) {
+      this._goToSignIn();
+      AppToast.error(ErrorMessages.sessionExpired);
+      return;
+    }
     if (!this.session.isEmailConfirmed()) return this._goToEmailVerification();
     const profile = await this.repository.getProfile();
     if (!profile) return this._goToSignIn();
@@ -57,14 +71,26 @@ export class SplashController extends Controller {
 
   _goToSignIn(): void {
     splashDestinations.signIn();
+    this.tellArrival(true);
   }
 
   _goToEmailVerification(): void {
     splashDestinations.emailVerification(this.session.currentUserEmail());
+    this.tellArrival(false);
   }
 
   _goToDashboard(): void {
     splashDestinations.dashboard();
+    this.tellArrival(false);
+  }
+
+  /** Opened from a confirmation link: says what the link did, once, where the supplier lands. */
+  private tellArrival(onSignIn: boolean): void {
+    const notice = consumeArrivalNotice();
+    if (notice === 'linkInvalid') AppToast.error(LINK_INVALID_MESSAGE);
+    else if (notice === 'emailVerified') {
+      AppToast.success(onSignIn ? EMAIL_VERIFIED_MESSAGE : EMAIL_VERIFIED_SIGNED_IN_MESSAGE);
+    }
   }
 }
 

@@ -32,3 +32,18 @@ export class ServerException extends AppException {
 export function isAppException(error: unknown): error is AppException {
   return error instanceof AppException;
 }
+
+/** The codes of the one failure that means this device's session is gone: sign in again. */
+export const SESSION_GONE_CODES: readonly string[] = ['session_expired', 'session_missing'];
+
+/**
+ * Whether the failure says that the session has lapsed or was ended elsewhere: nothing signed
+ * in works any more, and the supplier has to sign in again.
+ */
+export function isSessionGone(error: unknown): boolean {
+  return (
+    error instanceof AuthException &&
+    error.code !== undefined &&
+    SESSION_GONE_CODES.includes(error.code)
+  );
+}

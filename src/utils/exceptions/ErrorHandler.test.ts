@@ -86,6 +86,28 @@ const rows: Row[] = [
     'Sign in failed. Please try again.',
     undefined,
   ],
+  ...(
+    [
+      'session_not_found',
+      'session_expired',
+      'refresh_token_not_found',
+      'refresh_token_already_used',
+      'bad_jwt',
+    ] as const
+  ).map((code): Row => [
+    `session ended on the server (${code})`,
+    new AuthApiError('gone', code === 'bad_jwt' ? 403 : 400, code),
+    AuthException,
+    'Session expired. Please sign in again.',
+    'session_expired',
+  ]),
+  ...['PGRST301', 'PGRST303'].map((code): Row => [
+    `REST refusal of the access token (${code})`,
+    db(code),
+    AuthException,
+    'Session expired. Please sign in again.',
+    'session_expired',
+  ]),
   ['unique violation', db('23505'), ServerException, 'This record already exists.', '23505'],
   ['foreign key violation', db('23503'), ServerException, 'Related record not found.', '23503'],
   [

@@ -52,6 +52,21 @@ interface StorageRefusal {
   statusCode?: string;
 }
 
+/**
+ * Auth refusals that say the session itself is over: revoked (a sign-out elsewhere, a password
+ * change on another device), expired, or its refresh token spent or unknown.
+ */
+const SESSION_ENDED_AUTH_CODES = new Set([
+  'session_not_found',
+  'session_expired',
+  'refresh_token_not_found',
+  'refresh_token_already_used',
+  'bad_jwt',
+]);
+
+/** REST refusals of the access token the request carried: invalid (PGRST301) or expired (PGRST303). */
+const SESSION_ENDED_DATABASE_CODES = new Set(['PGRST301', 'PGRST303']);
+
 function isStorageRefusal(error: unknown): error is StorageRefusal {
   if (typeof error !== 'object' || error === null) return false;
   const candidate = error as Record<string, unknown>;
@@ -92,6 +107,10 @@ export const ErrorHandler = {
       if (error instanceof AuthException) {
         Logger.debug(`AuthException: ${error.code ?? ''} | ${error.message}`);
         return ErrorHandler._handleAuthError(error);
+      }
+      if (isDatabaseError(error) && SESSION_ENDED_DATABASE_CODES.has(error.code)) {
+        Logger.debug(`PostgrestException: ${error.code} | ${error.message}`);
+        return new AuthException(ErrorMessages.sessionExpired, 'session_expired');
       }
       if (isDatabaseError(error)) {
         Logger.debug(
@@ -143,6 +162,9 @@ export const ErrorHandler = {
 
   _handleAuthApiError(error: AuthApiError): AuthException {
     Logger.debug(`AuthApiError: ${String(error.status)} | ${error.message} | ${error.code ?? ''}`);
+    if (error.code !== undefined && SESSION_ENDED_AUTH_CODES.has(error.code)) {
+      return new AuthException(ErrorMessages.sessionExpired, 'session_expired');
+    }
     switch (error.code) {
       case 'invalid_credentials':
         return new AuthException(ErrorMessages.wrongPassword, 'invalid_credentials');

@@ -145,15 +145,18 @@ describe('deletion marks', () => {
 
   it('marks the signed-in supplier deleted at the device time, without a zone', async () => {
     const { repository, service } = setup({});
-    await expect(repository.markAccountDeleted(new Date(2026, 2, 1, 9, 30, 5, 42))).resolves.toBe(
-      true,
-    );
+    await expect(
+      repository.markAccountDeleted(new Date(2026, 2, 1, 9, 30, 5, 42)),
+    ).resolves.toBeUndefined();
     expect(service.markProfileDeleted).toHaveBeenCalledWith('user-1', '2026-03-01T09:30:05.042');
   });
 
-  it('writes no mark when nobody is signed in', async () => {
+  it('writes no mark when nobody is signed in: the session has expired', async () => {
     const { repository, service } = setup({}, null);
-    await expect(repository.markAccountDeleted()).resolves.toBe(false);
+    await expect(repository.markAccountDeleted()).rejects.toMatchObject({
+      code: 'session_expired',
+      message: 'Session expired. Please sign in again.',
+    });
     expect(service.markProfileDeleted).not.toHaveBeenCalled();
   });
 });

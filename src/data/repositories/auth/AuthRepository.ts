@@ -19,6 +19,9 @@ import {
   type SignInRoad,
 } from './accountRules';
 
+/** For the operations that end a session themselves: its end there is no lapse. */
+const SIGNS_OUT_A_DELETED_ACCOUNT = { signsOut: true } as const;
+
 export const UPLOAD_FAILED_MESSAGE = 'Failed to upload image. Please try again.';
 
 /** What the registration form sends (texts already trimmed). */
@@ -57,16 +60,15 @@ export class AuthRepository {
   }
 
   signOut(): Promise<void> {
-    return guard(() => this.service.signOut());
+    return guard(() => this.service.signOut(), { signsOut: true });
   }
 
   // Profile editing, avatar and account deletion
 
-  /** Writes name, mobile and WhatsApp number (already trimmed); nothing when nobody is signed in. */
+  /** Writes name, mobile and WhatsApp number (already trimmed) of the signed-in supplier. */
   updateProfile(contact: ProfileContact): Promise<void> {
     return guard(async () => {
-      const user = this.session.currentUser;
-      if (!user) return;
+      const user = this.signedInUser();
       await this.service.updateProfile(user.id, contact);
     });
   }
@@ -74,6 +76,7 @@ export class AuthRepository {
   /** Stores a new avatar and points the profile at it; returns the avatar's address. */
   uploadAvatar(file: AvatarFile): Promise<string> {
     return guard(async () => {
+      this.signedInUser();
       const url = await this.service.uploadAvatar(file);
       if (!url) throw new ServerException(UPLOAD_FAILED_MESSAGE, 'upload_failed');
       await this.service.updateAvatarUrl(url);
@@ -83,15 +86,20 @@ export class AuthRepository {
 
   /**
    * The soft deletion: marks the signed-in supplier's profile as deleted now (device time, no
-   * zone). False when nobody is signed in; then nothing is written.
+   * zone). Without a session nothing is written.
    */
-  markAccountDeleted(now: Date = new Date()): Promise<boolean> {
+  markAccountDeleted(now: Date = new Date()): Promise<void> {
     return guard(async () => {
-      const user = this.session.currentUser;
-      if (!user) return false;
+      const user = this.signedInUser();
       await this.service.markProfileDeleted(user.id, localIsoString(now));
-      return true;
     });
+  }
+
+  /** The user of this device's session; without one, the expired session's refusal. */
+  private signedInUser(): User {
+    const user = this.session.currentUser;
+    if (!user) throw new AuthException(ErrorMessages.sessionExpired, 'session_expired');
+    return user;
   }
 
   /**
@@ -133,7 +141,7 @@ export class AuthRepository {
         throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
       await this.checkAdmitted(profile, 'password');
       return profile;
-    });
+    }, SIGNS_OUT_A_DELETED_ACCOUNT);
   }
 
   /** Google sign-in; null for a Google user without a profile, whose session stays for the registration. */
@@ -148,7 +156,7 @@ export class AuthRepository {
       // Only the deletion time counts here (see `isMarkedDeleted`).
       await this.checkAdmitted(profile, 'google');
       return profile;
-    });
+    }, SIGNS_OUT_A_DELETED_ACCOUNT);
   }
 
   /**
@@ -240,7 +248,7 @@ export class AuthRepository {
         await this.service.signOut();
       }
       return confirmed;
-    });
+    }, SIGNS_OUT_A_DELETED_ACCOUNT);
   }
 
   /**

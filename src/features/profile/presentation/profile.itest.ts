@@ -12,6 +12,7 @@ import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { recordRequests, type SentRequest } from '@/test-support/requests';
 import { AuthException, ServerException, type AppException } from '@/utils/exceptions/AppException';
 import { ChangePasswordController } from './controllers/ChangePasswordController';
+import { EditProfileController } from './controllers/EditProfileController';
 import { SettingsController } from './controllers/SettingsController';
 
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
@@ -106,7 +107,7 @@ describe('AuthRepository.updateProfile', () => {
     );
   });
 
-  it('succeeds with the stored values, and signed out it sends nothing', async () => {
+  it('succeeds with the stored values; signed out it sends nothing and says the session expired', async () => {
     await expect(
       authRepository.updateProfile({
         fullName: 'Ali Khan',
@@ -118,7 +119,9 @@ describe('AuthRepository.updateProfile', () => {
     sent.length = 0;
     await expect(
       authRepository.updateProfile({ fullName: 'X', phone: 'Y', whatsapp: 'Z' }),
-    ).resolves.toBeUndefined();
+    ).rejects.toEqual(
+      new AuthException('Session expired. Please sign in again.', 'session_expired'),
+    );
     expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
     expect((await profileRow(supplier.userId)).full_name).toBe('Ali Khan');
   });
@@ -159,17 +162,15 @@ describe('AuthRepository.uploadAvatar', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg(7));
   });
 
-  it('signed out: fails with the upload message and writes nothing', async () => {
+  it('signed out: fails as an expired session and writes nothing', async () => {
     await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;
     const failure = await authRepository
       .uploadAvatar(picture(jpeg(1)))
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ServerException);
-    expect(failure).toMatchObject({
-      message: 'Failed to upload image. Please try again.',
-      code: 'upload_failed',
-    });
+    expect(failure).toEqual(
+      new AuthException('Session expired. Please sign in again.', 'session_expired'),
+    );
     expect(sent).toHaveLength(0);
     expect(await avatarObjects(supplier.userId)).toEqual([]);
   });
@@ -235,7 +236,9 @@ describe('account deletion', () => {
   it('signed out: nothing is written', async () => {
     await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;
-    await expect(authRepository.markAccountDeleted()).resolves.toBe(false);
+    await expect(authRepository.markAccountDeleted()).rejects.toMatchObject({
+      code: 'session_expired',
+    });
     expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
   });
 });
@@ -328,4 +331,69 @@ describe('with the backend out of reach', () => {
     await supabase.client.auth.signOut({ scope: 'local' });
     await expect(backend.signIn(supplier.email, supplier.password)).resolves.toBeUndefined();
   });
+});
+
+describe('a session revoked on the server whose access token has expired', () => {
+  /**
+   * Ends every session of the supplier on the server (as a sign-out on another device does)
+   * and lets this device's access token run out: the next call has to renew it, and the server
+   * refuses the renewal.
+   */
+  async function lapseSession(): Promise<void> {
+    const { data } = await supabase.client.auth.getSession();
+    const token = data.session?.access_token;
+    if (!token) throw new Error('the test supplier is not signed in');
+    const { error } = await backend.admin.auth.admin.signOut(token, 'global');
+    if (error) throw error;
+    const key = backend.store.keys().find((name) => name.endsWith('-auth-token'));
+    const stored = key ? backend.store.getItem(key) : null;
+    if (!key || !stored) throw new Error('no stored session');
+    const expired = { ...JSON.parse(stored), expires_at: Math.floor(Date.now() / 1000) - 60 };
+    backend.store.setItem(key, JSON.stringify(expired));
+  }
+
+  function editProfile(pick: PickedImage | null = null): EditProfileController {
+    const controller = new EditProfileController(authRepository, async () => pick);
+    controller.fullNameController.setText('Sara Ahmed');
+    controller.phoneController.setText('03112223334');
+    controller.whatsappController.setText('03001112223');
+    controller.emailController.setText(supplier.email);
+    return controller;
+  }
+
+  const expired = 'Session expired. Please sign in again.';
+  // What each action shows; the logout was asked for, so its sign-out counts as done.
+  const actions: [string, () => Promise<unknown>, string][] = [
+    ['Edit Profile save', () => editProfile().updateProfile(), expired],
+    ['the avatar change', () => editProfile(picture(jpeg(7))).editProfileImage(), expired],
+    [
+      'Delete Account',
+      () => new SettingsController(authRepository).confirmDeleteAccount(),
+      expired,
+    ],
+    [
+      'Logout',
+      () => new SettingsController(authRepository).confirmLogout(),
+      'Logged out successfully',
+    ],
+  ];
+
+  it.each(actions)(
+    '%s lands on sign-in with its message and changes nothing',
+    async (_name, act, message) => {
+      const show = jest.spyOn(AppToast, 'show');
+      const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
+      const before = await profileRow(supplier.userId);
+      await lapseSession();
+
+      await act();
+
+      expect(show.mock.calls.map((call) => call[0])).toEqual([message]);
+      expect(replaceAll.mock.calls).toEqual([['/signin']]);
+      expect(supabase.currentUser).toBeNull();
+      expect(backend.store.keys().filter((name) => name.endsWith('-auth-token'))).toEqual([]);
+      expect(without(await profileRow(supplier.userId))).toEqual(without(before));
+      expect(await avatarObjects(supplier.userId)).toEqual([]);
+    },
+  );
 });

@@ -153,16 +153,13 @@ describe('EmailVerificationController.checkEmailVerification', () => {
       { message: NOT_CONFIRMED, color: AppColors.warning, icon: UNREAD_MAIL_ICON },
     ],
     [
-      'another refusal (wrong credentials)',
+      'another refusal (too many attempts)',
       async () =>
         Promise.reject(
-          new AuthException(
-            'Current password is incorrect. Please try again.',
-            'invalid_credentials',
-          ),
+          new AuthException('Too many attempts. Please wait and try again.', 'rate_limit'),
         ),
       {
-        message: 'Current password is incorrect. Please try again.',
+        message: 'Too many attempts. Please wait and try again.',
         color: AppColors.error,
         icon: AppToastIcons.errorOutline,
       },
@@ -186,6 +183,20 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     expect(Nav.replaceAll).not.toHaveBeenCalled();
     expect(controller.isLoading.value).toBe(false);
     expect(controller.countdown.value).toBe(60);
+  });
+
+  it('a sign-up password the account does not have: the screen says so and offers the recovery for the address', async () => {
+    const { controller, repository } = setup();
+    repository.checkEmailConfirmed.mockRejectedValueOnce(
+      new AuthException('Current password is incorrect. Please try again.', 'invalid_credentials'),
+    );
+    expect(controller.registeredEarlier.value).toBe(false);
+    await controller.checkEmailVerification();
+    expect(controller.registeredEarlier.value).toBe(true);
+    expect(shownToasts()).toEqual([]);
+    expect(Nav.replaceAll).not.toHaveBeenCalled();
+    controller.recoverPassword();
+    expect(Nav.push).toHaveBeenCalledWith('/forgot-password', { email: 'ayesha@kivora.test' });
   });
 
   it('while a check runs, "Continue" cannot start another, but the resend link still works', async () => {

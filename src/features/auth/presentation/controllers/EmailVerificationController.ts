@@ -24,6 +24,13 @@ export const UNREAD_MAIL_ICON = 'mark-email-unread';
 const UNABLE_TO_VERIFY = 'Unable to verify. Please try again.';
 const NOT_CONFIRMED = 'Please click the verification link in your email first';
 /** Shown by "Continue" when the screen has no password to check with (opened by the splash or sign-in). */
+/**
+ * The check's sign-in refused the sign-up password: the address was registered before with
+ * another one, which the auth server kept (a repeated sign-up of an unconfirmed address does
+ * not change it). Confirming the address does not change it either; recovery sets a new one.
+ */
+export const REGISTERED_EARLIER_MESSAGE =
+  'This email address was registered earlier with another password, which is still its password. Sign in with that one, or set a new one with "Forgot Password".';
 export const SIGN_IN_TO_CHECK = 'Please sign in to continue once you have verified your email.';
 
 function text(value: unknown): string {
@@ -36,6 +43,8 @@ export class EmailVerificationController extends Controller {
   readonly password = new Observable('');
   readonly isLoading = new Observable(false);
   readonly canResend = new Observable(false);
+  /** The sign-up password is not the account's: the screen offers the password recovery. */
+  readonly registeredEarlier = new Observable(false);
   readonly countdown = new Observable(RESEND_SECONDS);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private readonly resending = { value: false };
@@ -115,6 +124,11 @@ export class EmailVerificationController extends Controller {
     Nav.replaceAll(Routes.signIn);
   }
 
+  /** The password recovery for this address (after a sign-up whose password is not the account's). */
+  recoverPassword(): void {
+    Nav.push(Routes.forgotPassword, { email: this.email.value });
+  }
+
   async checkEmailVerification(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this.canCheck) {
@@ -136,6 +150,7 @@ export class EmailVerificationController extends Controller {
         onFailure: (error) => {
           if (error.code === 'email_not_confirmed')
             AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
+          else if (error.code === 'invalid_credentials') this.registeredEarlier.value = true;
           else AppToast.error(error.message);
         },
         // This check reports every failure, also one the repository did not map.

@@ -9,12 +9,25 @@ import { firstProblem, isValidEmail } from '@/utils/validation';
 
 type ForgotPasswordRepository = Pick<AuthRepository, 'forgotPassword'>;
 
+/** The arguments of the forgot-password screen: the address to fill in, if known. */
+export interface ForgotPasswordArgs {
+  email?: string;
+}
+
 export class ForgotPasswordController extends Controller {
   readonly emailController = new TextFieldController();
   readonly isLoading = new Observable(false);
 
-  constructor(private readonly repository: ForgotPasswordRepository = appRoot().authRepository) {
+  constructor(
+    private readonly repository: ForgotPasswordRepository = appRoot().authRepository,
+    /** The address the screen opens with (the verification screen hands it over), if any. */
+    private readonly initialEmail: string = '',
+  ) {
     super();
+  }
+
+  override onInit(): void {
+    if (this.initialEmail !== '') this.emailController.setText(this.initialEmail);
   }
 
   override onClose(): void {

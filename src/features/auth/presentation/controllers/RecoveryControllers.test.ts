@@ -105,7 +105,7 @@ describe('ResetPasswordController', () => {
     expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
   });
 
-  it('a gone recovery session shows its message and stays', async () => {
+  it('a gone recovery session shows its message on sign-in', async () => {
     const { controller, repository } = setup();
     repository.updatePassword.mockRejectedValueOnce(
       new AuthException('Session expired. Please sign in again.', 'session_missing'),
@@ -114,7 +114,7 @@ describe('ResetPasswordController', () => {
     controller.confirmPasswordController.setText('secret1');
     await controller.resetPassword();
     expect(shownToasts()).toEqual([red('Session expired. Please sign in again.')]);
-    expect(Nav.replaceAll).not.toHaveBeenCalled();
+    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
   });
 
   it('flips each eye on its own', () => {

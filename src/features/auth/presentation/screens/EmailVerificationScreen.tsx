@@ -8,7 +8,10 @@ import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useController } from '@/core/useController';
-import { EmailVerificationController } from '../controllers/EmailVerificationController';
+import {
+  EmailVerificationController,
+  REGISTERED_EARLIER_MESSAGE,
+} from '../controllers/EmailVerificationController';
 import { AuthButton } from '../widgets/AuthButton';
 
 const EmailLine = observer(function EmailLine({
@@ -64,13 +67,43 @@ const ResendLink = observer(function ResendLink({
   );
 });
 
-/** Only on a screen that has no password to check with: the way back to sign-in. */
+/** After a check that found the address registered earlier with another password. */
+const RegisteredEarlier = observer(function RegisteredEarlier({
+  controller,
+}: {
+  controller: EmailVerificationController;
+}) {
+  if (!controller.registeredEarlier.value) return null;
+  return (
+    <>
+      <VerticalSpace size={16} />
+      <View style={styles.notice} testID="verify.registered-earlier" accessibilityRole="alert">
+        <MaterialIcons name="info-outline" size={20} color={AppColors.brand} />
+        <Text style={styles.noticeText}>{REGISTERED_EARLIER_MESSAGE}</Text>
+      </View>
+      <VerticalSpace size={16} />
+      <AuthButton
+        testID="verify.recover.button"
+        label="Forgot Password"
+        variant="outlined"
+        width="100%"
+        height={48}
+        onPress={() => controller.recoverPassword()}
+      />
+    </>
+  );
+});
+
+/**
+ * On a screen that has no password to check with, or whose password turned out not to be the
+ * account's: the way back to sign-in.
+ */
 const BackToSignIn = observer(function BackToSignIn({
   controller,
 }: {
   controller: EmailVerificationController;
 }) {
-  if (controller.canCheck) return null;
+  if (controller.canCheck && !controller.registeredEarlier.value) return null;
   return (
     <>
       <VerticalSpace size={24} />
@@ -133,6 +166,7 @@ export function EmailVerificationScreen() {
           </Text>
           <VerticalSpace size={32} />
           <ContinueButton controller={controller} />
+          <RegisteredEarlier controller={controller} />
           <VerticalSpace size={16} />
           <ResendLink controller={controller} />
           <BackToSignIn controller={controller} />
@@ -166,5 +200,14 @@ const styles = StyleSheet.create({
   resend: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   resendEnabled: { color: AppColors.brand },
   resendDisabled: { color: AppColors.muted },
+  notice: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(AppColors.brand, 0.1),
+  },
+  noticeText: { flex: 1, fontSize: 14, lineHeight: 20, color: AppColors.text },
   signIn: { fontSize: 14, fontWeight: '600', textAlign: 'center', color: AppColors.text },
 });

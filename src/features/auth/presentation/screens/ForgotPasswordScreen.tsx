@@ -6,6 +6,7 @@ import { AppColors } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
+import { useScreenArgs } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ForgotPasswordController } from '../controllers/ForgotPasswordController';
@@ -34,7 +35,11 @@ const SendButton = observer(function SendButton({
 
 /** First step of the recovery: the address to which the code is mailed. */
 export function ForgotPasswordScreen() {
-  const controller = useController(ForgotPasswordController);
+  const { email } = useScreenArgs('forgotPassword');
+  const controller = useController(
+    ForgotPasswordController,
+    () => new ForgotPasswordController(undefined, email ?? ''),
+  );
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.page} testID="forgot.screen">

@@ -1,6 +1,6 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, leaveForSignIn } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
@@ -87,8 +87,7 @@ export class ChangePasswordController extends Controller {
   /** With this device's session gone, the supplier goes to sign-in, where `message` shows. */
   private leaveIfSignedOut(message: string): boolean {
     if (this.repository.hasSession) return false;
-    Nav.replaceAll(Routes.signIn);
-    AppToast.error(message);
+    leaveForSignIn(message);
     return true;
   }
 

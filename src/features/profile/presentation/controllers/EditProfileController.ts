@@ -1,5 +1,5 @@
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, leaveForSignIn } from '@/core/Controller';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
@@ -12,7 +12,6 @@ import {
   type PickedImage,
 } from '@/platform/imagePicker';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
-import { Routes } from '@/app/routes';
 import { profileInputError } from './profileValidation';
 import { SettingsController } from './SettingsController';
 
@@ -65,10 +64,7 @@ export class EditProfileController extends Controller {
         const profile = await this.repository.getProfile();
         if (!profile) {
           // No row is no message; no session (it was dropped) means the screen cannot work.
-          if (!this.repository.hasSession) {
-            Nav.replaceAll(Routes.signIn);
-            AppToast.error(ErrorMessages.sessionExpired);
-          }
+          if (!this.repository.hasSession) leaveForSignIn(ErrorMessages.sessionExpired);
           return;
         }
         runInAction(() => {

@@ -203,7 +203,11 @@ describe('SettingsController account deletion', () => {
 
   it('nobody signed in: nothing is written or signed out, and the supplier goes to sign-in', async () => {
     const { controller, fake } = setup({
-      markAccountDeleted: jest.fn(async () => false),
+      markAccountDeleted: jest.fn(() =>
+        Promise.reject(
+          new AuthException('Session expired. Please sign in again.', 'session_expired'),
+        ),
+      ),
       hasSession: false,
     });
     await controller.confirmDeleteAccount();

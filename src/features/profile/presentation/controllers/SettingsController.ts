@@ -1,11 +1,10 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, leaveForSignIn } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Logger } from '@/utils/logger';
 
 export const LOGGED_OUT_MESSAGE = 'Logged out successfully';
@@ -102,8 +101,7 @@ export class SettingsController extends Controller {
   private leaveIfSignedOut(message: string, closeDialog?: () => void): boolean {
     if (this.repository.hasSession) return false;
     closeDialog?.();
-    Nav.replaceAll(Routes.signIn);
-    AppToast.error(message);
+    leaveForSignIn(message);
     return true;
   }
 
@@ -159,17 +157,14 @@ export class SettingsController extends Controller {
 
   /**
    * The soft deletion, then sign-out and the sign-in screen. A failure of the marking is shown
-   * like any other: the account then stays as it was. Without a session (or once a failed
-   * sign-out has dropped it) the supplier goes to sign-in with the message.
+   * like any other: the account then stays as it was. A session found gone (there was none, or
+   * it lapsed) leads to sign-in with "Session expired", as everywhere; once a failed sign-out
+   * has dropped it, the supplier goes to sign-in with that failure's message.
    */
   async confirmDeleteAccount(): Promise<void> {
     await this.guarded(
       async () => {
-        const marked = await this.repository.markAccountDeleted();
-        if (!marked) {
-          this.leaveIfSignedOut(ErrorMessages.sessionExpired);
-          return;
-        }
+        await this.repository.markAccountDeleted();
         await this.repository.signOut();
         AppToast.success(ACCOUNT_DELETED_MESSAGE);
         Nav.replaceAll(Routes.signIn);
