@@ -38,9 +38,10 @@ afterEach(() => {
 });
 
 function open() {
-  const submitProduct = jest.fn(
-    async (_draft: ProductDraft) => ({ id: 'p1', productCode: 'KVR1' }) as unknown as ProductModel,
-  );
+  const submitProduct = jest.fn(async (_draft: ProductDraft) => ({
+    product: { id: 'p1', productCode: 'KVR1' } as unknown as ProductModel,
+    leftOut: [],
+  }));
   const controller = ControllerRegistry.put(
     AddProductController,
     () => new AddProductController({ getCategories: async () => [], submitProduct }),
