@@ -30,7 +30,11 @@ export const StepPreview = observer(function StepPreview() {
         ) : (
           <View style={styles.chips}>
             {confirmed.map((entry, i) => (
-              <VariantChip key={i} name={entry.nameController.text} />
+              <VariantChip
+                key={i}
+                name={entry.nameController.text}
+                testID={`addProduct.preview.variant.${i}`}
+              />
             ))}
           </View>
         )}
@@ -107,10 +111,12 @@ function EmptyValue({ text }: { text: string }): React.JSX.Element {
   return <Text style={styles.empty}>{text}</Text>;
 }
 
-function VariantChip({ name }: { name: string }): React.JSX.Element {
+function VariantChip({ name, testID }: { name: string; testID: string }): React.JSX.Element {
   return (
-    <View style={styles.chip}>
-      <Text style={styles.chipText}>{name}</Text>
+    <View style={styles.chip} testID={testID}>
+      <Text style={styles.chipText} testID={`${testID}.name`}>
+        {name}
+      </Text>
     </View>
   );
 }
