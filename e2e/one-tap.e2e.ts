@@ -32,10 +32,7 @@ test('a double tap on "Cancel" of the logout dialog, then on "I agree", acts onc
   // The Terms row that lay under "Cancel" did not open: the Privacy row is still there to tap.
   await tap(page, 'settings.privacy.item');
   await byTestId(page, 'termsPrivacy.screen').waitFor();
-  assert.equal(
-    await byTestId(page, 'termsPrivacy.tab.privacy').getAttribute('aria-selected'),
-    'true',
-  );
+  await byTestId(page, 'termsPrivacy.appBar').getByText('Privacy Policy').waitFor();
   await waitForStill(page, '[data-testid="termsPrivacy.agree.button"]');
 
   // "I agree" lies over the dashboard's bottom bar: the Listing tab under it stays unselected.
@@ -43,11 +40,8 @@ test('a double tap on "Cancel" of the logout dialog, then on "I agree", acts onc
   await byTestId(page, 'termsPrivacy.screen').waitFor({ state: 'detached' });
   await tap(page, 'settings.logout.item');
   await byTestId(page, 'logout.dialog').waitFor();
-  assert.equal(await byTestId(page, 'dashboard.tab.profile').getAttribute('aria-selected'), 'true');
-  assert.equal(
-    await byTestId(page, 'dashboard.tab.listing').getAttribute('aria-selected'),
-    'false',
-  );
+  assert.equal(await byTestId(page, 'settings.screen').isVisible(), true);
+  assert.equal(await byTestId(page, 'dashboard.body.listing').isVisible(), false);
   await screenshot(page, 'one-tap-after-agree');
   // A single tap after the double tap still acts at once.
   await tap(page, 'logout.cancel.button');

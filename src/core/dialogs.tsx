@@ -1,7 +1,15 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { gestureShield } from './tapGuard';
 
 export interface DialogOptions {
   /** A tap outside closes it (default true). The system back gesture always does. */
@@ -43,6 +51,7 @@ class DialogStack {
     let resolve: () => void = () => {};
     const closed = new Promise<void>((done) => (resolve = done));
     this.entries.push({ id, render, options, resolve });
+    gestureShield.layersChanged();
     return { close: () => this.close(id), closed };
   }
 
@@ -50,6 +59,7 @@ class DialogStack {
     const index = this.entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     const [entry] = this.entries.splice(index, 1);
+    gestureShield.layersChanged();
     entry?.resolve();
   }
 
@@ -79,6 +89,27 @@ export const dialogStack = new DialogStack();
 export function closeDialogsOpenNow(): () => void {
   const ids = dialogStack.openIds();
   return () => ids.forEach((id) => dialogStack.close(id));
+}
+
+/**
+ * The root views' part in "one tap per gesture" (see `GestureShield`): on a phone the touch that
+ * goes on a spent gesture is taken by the root view before any button under it can have it.
+ */
+function takesSpentTouch(event: GestureResponderEvent): boolean {
+  // In a browser a press is a click, judged by the click listener of `DialogHost`.
+  if (Platform.OS === 'web') return false;
+  return gestureShield.swallows({ time: event.nativeEvent.timestamp });
+}
+
+/** In a browser: the clicks that go on a spent gesture stop before they reach the app. */
+function listenForSpentClicks(): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (!gestureShield.swallows({ time: event.timeStamp, count: event.detail })) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', onClick, true);
+  return () => window.removeEventListener('click', onClick, true);
 }
 
 /** Opens a modal dialog over the whole app (not over one screen). */
@@ -129,6 +160,8 @@ export const DialogHost = observer(function DialogHost() {
   const entries = dialogStack.entries;
   const open = entries.length > 0;
 
+  useEffect(() => (Platform.OS === 'web' ? listenForSpentClicks() : undefined), []);
+
   useEffect(() => {
     if (!open) return;
     if (Platform.OS === 'web') {
@@ -163,6 +196,7 @@ export const BehindDialogs = observer(function BehindDialogs({
   return (
     <View
       style={styles.fill}
+      onStartShouldSetResponderCapture={takesSpentTouch}
       aria-hidden={open}
       importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
     >
@@ -192,6 +226,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     <View
       ref={layer}
       style={styles.layer}
+      onStartShouldSetResponderCapture={takesSpentTouch}
       testID={entry.options.testID}
       role="dialog"
       aria-modal
