@@ -150,8 +150,10 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 5,
+    // A name longer than the card wraps inside its chip instead of running out of the card.
+    maxWidth: '100%',
   },
-  chipText: { fontSize: 13, color: WizardColors.nearBlack },
+  chipText: { fontSize: 13, color: WizardColors.nearBlack, flexShrink: 1 },
   description: { fontSize: 14, color: WizardColors.darkGrey, lineHeight: 22 },
   image: { width: '100%', height: 200, borderRadius: 10 },
   notes: {
