@@ -72,6 +72,7 @@ test('a long variant name wraps inside its chip and the chip inside the preview 
   await byTestId(page, 'addProduct.province.option.Sindh').click();
   await byTestId(page, 'addProduct.next.button').click();
   await waitForStill(page, '[data-testid="addProduct.page.4"]');
+  await page.getByText('Login Successfully').waitFor({ state: 'detached', timeout: 15000 });
   await screenshot(page, 'preview-long-variant');
 
   const card = await boxOf(page, 'addProduct.preview.variants');
