@@ -26,7 +26,7 @@ import {
   ScreenArgsProvider,
   type RouteParams,
 } from './navigation';
-import { DOUBLE_TAP_MS, gestureShield } from './tapGuard';
+import { DOUBLE_TAP_MS, GestureShield, gestureShield } from './tapGuard';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
@@ -230,5 +230,23 @@ describe('one tap per gesture', () => {
     expect(tap(byId('plain'), 0)).toBe(true);
     expect(tap(byId('plain'), 150)).toBe(true);
     expect(pressed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('GestureShield in a browser, where the click count tells a double click', () => {
+  it.each([
+    ['the second click after one that changed the layers', [1, 2], true, [false, true]],
+    ['a triple click after such a click', [1, 2, 3], true, [false, true, true]],
+    ['a single click right after such a click', [1, 1], true, [false, false]],
+    ['a double click that changed nothing', [1, 2], false, [false, false]],
+  ])('%s', (_name, counts, changes, swallowed) => {
+    const shield = new GestureShield();
+    const seen = counts.map((count, i) => {
+      // Clicks at the same moment: in a browser the time plays no part.
+      const result = shield.swallows({ time: 0, count });
+      if (i === 0 && changes) shield.layersChanged();
+      return result;
+    });
+    expect(seen).toEqual(swallowed);
   });
 });
