@@ -38,6 +38,8 @@ test('a double tap on "Cancel" of the logout dialog, then on "I agree", acts onc
   // "I agree" lies over the dashboard's bottom bar: the Listing tab under it stays unselected.
   await byTestId(page, 'termsPrivacy.agree.button').dblclick();
   await byTestId(page, 'termsPrivacy.screen').waitFor({ state: 'detached' });
+  // Nor does the double click select the tab's label.
+  assert.equal(await page.evaluate(() => String(getSelection())), '');
   await tap(page, 'settings.logout.item');
   await byTestId(page, 'logout.dialog').waitFor();
   assert.equal(await byTestId(page, 'settings.screen').isVisible(), true);

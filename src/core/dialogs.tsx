@@ -96,20 +96,35 @@ export function closeDialogsOpenNow(): () => void {
  * goes on a spent gesture is taken by the root view before any button under it can have it.
  */
 function takesSpentTouch(event: GestureResponderEvent): boolean {
-  // In a browser a press is a click, judged by the click listener of `DialogHost`.
+  // In a browser a press is a click, judged by the mouse listeners of `DialogHost`.
   if (Platform.OS === 'web') return false;
   return gestureShield.swallows({ time: event.nativeEvent.timestamp });
 }
 
-/** In a browser: the clicks that go on a spent gesture stop before they reach the app. */
+/**
+ * In a browser: a press that goes on a spent gesture stops before it reaches the app. It is
+ * judged at its mouse-down (which also keeps a double click from selecting the text beneath),
+ * and its click, where a press acts, goes the same way. Keyboard clicks (count 0) always pass.
+ */
 function listenForSpentClicks(): () => void {
-  const onClick = (event: MouseEvent) => {
-    if (!gestureShield.swallows({ time: event.timeStamp, count: event.detail })) return;
+  let spent = false;
+  const stop = (event: MouseEvent) => {
     event.stopImmediatePropagation();
     event.preventDefault();
   };
+  const onDown = (event: MouseEvent) => {
+    spent = gestureShield.swallows({ time: event.timeStamp, count: event.detail });
+    if (spent) stop(event);
+  };
+  const onClick = (event: MouseEvent) => {
+    if (spent && event.detail > 0) stop(event);
+  };
+  window.addEventListener('mousedown', onDown, true);
   window.addEventListener('click', onClick, true);
-  return () => window.removeEventListener('click', onClick, true);
+  return () => {
+    window.removeEventListener('mousedown', onDown, true);
+    window.removeEventListener('click', onClick, true);
+  };
 }
 
 /** Opens a modal dialog over the whole app (not over one screen). */
