@@ -183,3 +183,54 @@ describe('picture viewer by touch', () => {
     );
   });
 });
+
+describe('pinching', () => {
+  test('two quick pinches zoom in twice: a pinch is never taken for a tap', async () => {
+    await byTestId(page, 'imageViewer.thumbnail.2').click();
+    await shows(2);
+    await waitForStill(page, '[data-testid="imageViewer.page.2.zoom"]');
+    const c = await pagerCentre();
+    // Two short pinches, one right after the other, each spreading the fingers from 60 to 180.
+    // A pinch counts from where it takes hold (120), so each zooms 1.5 times: only both together
+    // pass 2.1, beyond the double tap's zoom of 2.
+    const pinch = () =>
+      drag(
+        [
+          { x: c.x - 30, y: c.y },
+          { x: c.x + 30, y: c.y },
+        ],
+        [
+          { x: c.x - 90, y: c.y },
+          { x: c.x + 90, y: c.y },
+        ],
+        6,
+      );
+    await pinch();
+    await pinch();
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="imageViewer.page.2.zoom"]');
+        return !!el && new DOMMatrix(getComputedStyle(el).transform).a > 2.1;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    await waitForStill(page, '[data-testid="imageViewer.page.2.zoom"]');
+    const { scale } = await transformOf(2);
+    assert.ok(scale > 2.1 && scale <= 4.0001, `zoomed to ${scale}`);
+    await screenshot(page, 'touch-viewer-two-pinches');
+
+    // A double tap with one finger still takes the picture back to its fitted size.
+    const tapAt = () => drag([{ x: c.x, y: c.y }], [{ x: c.x, y: c.y }], 1);
+    await tapAt();
+    await tapAt();
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="imageViewer.page.2.zoom"]');
+        return !!el && new DOMMatrix(getComputedStyle(el).transform).a === 1;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+  });
+});

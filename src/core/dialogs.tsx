@@ -1,7 +1,15 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { gestureShield } from './tapGuard';
 
 export interface DialogOptions {
   /** A tap outside closes it (default true). The system back gesture always does. */
@@ -48,6 +56,7 @@ class DialogStack {
     let resolve: () => void = () => {};
     const closed = new Promise<void>((done) => (resolve = done));
     this.entries.push({ id, render, options, resolve });
+    gestureShield.layersChanged();
     return { close: () => this.close(id), closed };
   }
 
@@ -55,6 +64,7 @@ class DialogStack {
     const index = this.entries.findIndex((entry) => entry.id === id);
     if (index < 0) return;
     const [entry] = this.entries.splice(index, 1);
+    gestureShield.layersChanged();
     entry?.resolve();
   }
 
@@ -84,6 +94,42 @@ export const dialogStack = new DialogStack();
 export function closeDialogsOpenNow(): () => void {
   const ids = dialogStack.openIds();
   return () => ids.forEach((id) => dialogStack.close(id));
+}
+
+/**
+ * The root views' part in "one tap per gesture" (see `GestureShield`): on a phone the touch that
+ * goes on a spent gesture is taken by the root view before any button under it can have it.
+ */
+function takesSpentTouch(event: GestureResponderEvent): boolean {
+  // In a browser a press is a click, judged by the mouse listeners of `DialogHost`.
+  if (Platform.OS === 'web') return false;
+  return gestureShield.swallows({ time: event.nativeEvent.timestamp });
+}
+
+/**
+ * In a browser: a press that goes on a spent gesture stops before it reaches the app. It is
+ * judged at its mouse-down (which also keeps a double click from selecting the text beneath),
+ * and its click, where a press acts, goes the same way. Keyboard clicks (count 0) always pass.
+ */
+function listenForSpentClicks(): () => void {
+  let spent = false;
+  const stop = (event: MouseEvent) => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  const onDown = (event: MouseEvent) => {
+    spent = gestureShield.swallows({ time: event.timeStamp, count: event.detail });
+    if (spent) stop(event);
+  };
+  const onClick = (event: MouseEvent) => {
+    if (spent && event.detail > 0) stop(event);
+  };
+  window.addEventListener('mousedown', onDown, true);
+  window.addEventListener('click', onClick, true);
+  return () => {
+    window.removeEventListener('mousedown', onDown, true);
+    window.removeEventListener('click', onClick, true);
+  };
 }
 
 /** Opens a modal dialog over the whole app (not over one screen). */
@@ -134,6 +180,8 @@ export const DialogHost = observer(function DialogHost() {
   const entries = dialogStack.entries;
   const open = entries.length > 0;
 
+  useEffect(() => (Platform.OS === 'web' ? listenForSpentClicks() : undefined), []);
+
   useEffect(() => {
     if (!open) return;
     if (Platform.OS === 'web') {
@@ -168,6 +216,7 @@ export const BehindDialogs = observer(function BehindDialogs({
   return (
     <View
       style={styles.fill}
+      onStartShouldSetResponderCapture={takesSpentTouch}
       aria-hidden={open}
       importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
     >
@@ -200,6 +249,7 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
     <View
       ref={layer}
       style={styles.layer}
+      onStartShouldSetResponderCapture={takesSpentTouch}
       testID={entry.options.testID}
       role="dialog"
       aria-modal

@@ -10,6 +10,7 @@ import type { ScreenArgs, ScreenKey } from '@/app/screenTable';
 import { Routes, type RouteName, type Transition } from '@/app/routes';
 import { Logger } from '@/utils/logger';
 import { closeDialogsOpenNow } from './dialogs';
+import { gestureShield } from './tapGuard';
 
 export type { ScreenArgs, ScreenKey } from '@/app/screenTable';
 export type { Transition } from '@/app/routes';
@@ -130,6 +131,7 @@ function move(
   if (!ready(() => move(kind, key, args, options, closeDialogs)) || isOnTop(key)) return;
   const name = slot(key).name;
   const routeParams = params(args, options?.transition);
+  gestureShield.layersChanged();
   if (kind === 'push') navigationRef.dispatch(StackActions.push(name, routeParams));
   else if (kind === 'replace') navigationRef.dispatch(StackActions.replace(name, routeParams));
   else {
@@ -158,7 +160,9 @@ export const Nav = {
     move('replaceAll', target, args, options, closeDialogsOpenNow());
   },
   back(): void {
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    gestureShield.layersChanged();
+    navigationRef.goBack();
   },
   /** Fetches the screen's code now, so that a move to it draws it at once. */
   preload(key: ScreenKey): Promise<unknown> {

@@ -59,4 +59,23 @@ describe('FormScrollView when the keyboard makes the page shorter', () => {
     layout(400);
     expect(scrollTo).not.toHaveBeenCalled();
   });
+
+  it("finds the focused field by react-native-web's query too, which has another name", () => {
+    const field = {
+      measureLayout: (_to: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
+        done(0, 500, 300, 50),
+    };
+    const state = TextInput.State as unknown as Record<string, unknown>;
+    const { currentlyFocusedInput, currentlyFocusedField } = state;
+    state.currentlyFocusedInput = undefined;
+    state.currentlyFocusedField = () => field;
+    try {
+      render(<FormScrollView testID="page" />);
+      layout(800);
+      layout(400);
+    } finally {
+      Object.assign(state, { currentlyFocusedInput, currentlyFocusedField });
+    }
+    expect(scrollTo).toHaveBeenCalledWith({ y: 500 + 50 + ROOM_UNDER_FIELD - 400, animated: true });
+  });
 });

@@ -27,6 +27,22 @@ export function keyboardBehavior(os: string = Platform.OS): 'padding' | 'height'
   return undefined;
 }
 
+interface FocusQueries {
+  currentlyFocusedInput?: () => unknown;
+  currentlyFocusedField?: () => unknown;
+}
+
+/**
+ * The text field that has the focus, or null. React Native answers with `currentlyFocusedInput`
+ * (its `currentlyFocusedField` gives a view tag, not the field); react-native-web has only
+ * `currentlyFocusedField`, which gives the field's element.
+ */
+export function focusedTextField(state: FocusQueries = TextInput.State as FocusQueries): unknown {
+  if (typeof state.currentlyFocusedInput === 'function') return state.currentlyFocusedInput();
+  if (typeof state.currentlyFocusedField === 'function') return state.currentlyFocusedField();
+  return null;
+}
+
 /**
  * The scrolling page of a form: it stays above the on-screen keyboard, and keeps the focused
  * field with room for its button in sight. Taps on buttons go through while the keyboard is up.
@@ -40,7 +56,7 @@ export function FormScrollView({
   const viewport = useRef(0);
 
   const keepFocusedInSight = useCallback(() => {
-    const input = TextInput.State.currentlyFocusedInput() as unknown as {
+    const input = focusedTextField() as {
       measureLayout?: (
         relativeTo: unknown,
         onSuccess: (x: number, y: number, width: number, height: number) => void,

@@ -66,6 +66,9 @@ export function ZoomableImage({
   const placement = useRef<Placement>(FITTED);
   const start = useRef<Placement>(FITTED);
   const settling = useRef<Animated.CompositeAnimation | null>(null);
+  // Whether fingers have pinched since the double tap's first touch: a pinch is never a tap, so
+  // two quick pinches zoom in twice instead of counting as a double tap that resets the zoom.
+  const pinchedDuringTaps = useRef(false);
 
   const place = (next: Placement) => {
     settling.current?.stop();
@@ -116,6 +119,7 @@ export function ZoomableImage({
       .runOnJS(true)
       .withTestId(`${testID ?? 'zoomable'}.pinch`)
       .onStart(() => {
+        pinchedDuringTaps.current = true;
         start.current = placement.current;
       })
       .onUpdate((event) => {
@@ -156,7 +160,11 @@ export function ZoomableImage({
       .runOnJS(true)
       .withTestId(`${testID ?? 'zoomable'}.doubleTap`)
       .numberOfTaps(2)
+      .onBegin(() => {
+        pinchedDuringTaps.current = false;
+      })
       .onEnd((event) => {
+        if (pinchedDuringTaps.current) return;
         if (placement.current.scale >= ZOOMED) {
           settle(FITTED);
           reportRef.current(false);

@@ -30,7 +30,11 @@ export const StepPreview = observer(function StepPreview() {
         ) : (
           <View style={styles.chips}>
             {confirmed.map((entry, i) => (
-              <VariantChip key={i} name={entry.nameController.text} />
+              <VariantChip
+                key={i}
+                name={entry.nameController.text}
+                testID={`addProduct.preview.variant.${i}`}
+              />
             ))}
           </View>
         )}
@@ -107,10 +111,12 @@ function EmptyValue({ text }: { text: string }): React.JSX.Element {
   return <Text style={styles.empty}>{text}</Text>;
 }
 
-function VariantChip({ name }: { name: string }): React.JSX.Element {
+function VariantChip({ name, testID }: { name: string; testID: string }): React.JSX.Element {
   return (
-    <View style={styles.chip}>
-      <Text style={styles.chipText}>{name}</Text>
+    <View style={styles.chip} testID={testID}>
+      <Text style={styles.chipText} testID={`${testID}.name`}>
+        {name}
+      </Text>
     </View>
   );
 }
@@ -144,8 +150,10 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 5,
+    // A name longer than the card wraps inside its chip instead of running out of the card.
+    maxWidth: '100%',
   },
-  chipText: { fontSize: 13, color: WizardColors.nearBlack },
+  chipText: { fontSize: 13, color: WizardColors.nearBlack, flexShrink: 1 },
   description: { fontSize: 14, color: WizardColors.darkGrey, lineHeight: 22 },
   image: { width: '100%', height: 200, borderRadius: 10 },
   notes: {
