@@ -210,6 +210,14 @@ describe('uploads', () => {
     expect(made[0]?.headers).toEqual({ authorization: 'Bearer t' });
   });
 
+  it('goes on while it makes progress also when nobody watches it (an avatar)', async () => {
+    useXhr(40, 2000);
+    const upload = watch(fetchWithSilenceLimit(silent)(url, post));
+    await jest.advanceTimersByTimeAsync(40 * 2000 + 10);
+    expect(upload.error).toBeUndefined();
+    expect((upload.value as Response | undefined)?.status).toBe(200);
+  });
+
   it('is given up once it stops making progress', async () => {
     const { made } = useXhr(100, 1000, 3);
     const stop = transfers.watch('Kivora_Ecommerce_Bucket/u/Product_images/p/1_0.jpg', {});

@@ -30,9 +30,9 @@ export function isUpload(input: FetchInput, init?: RequestInit): boolean {
 /**
  * A fetch that gives a request up once nothing has moved on it for `silenceMs`: before the
  * answer begins, and between the pieces of the answer's body (where the platform's fetch
- * streams it). Uploads go through XMLHttpRequest where there is one (phones, browsers), whose
- * progress events both keep them alive and are handed to whoever watches the transfer (see
- * `transfers`), with the watcher's signal able to stop them. The backend client sees a request
+ * streams it). Uploads (pictures, avatars) go through XMLHttpRequest where there is one (phones,
+ * browsers), whose progress events both keep them alive and are handed to whoever watches the
+ * transfer (see `transfers`), with the watcher's signal able to stop them. The backend client sees a request
  * given up as a network failure. A signal of the caller's own still aborts as before.
  */
 export function fetchWithSilenceLimit(
@@ -40,7 +40,10 @@ export function fetchWithSilenceLimit(
   silenceMs: number = SILENCE_LIMIT_MS,
 ): Fetch {
   return async (input, init) => {
-    const hooks = isUpload(input, init) ? transfers.take(requestUrl(input)) : undefined;
+    // Every upload goes through XMLHttpRequest where there is one: fetch tells nothing of the
+    // bytes it sends, so a slow upload would look silent until its answer.
+    const upload = isUpload(input, init) && typeof XMLHttpRequest !== 'undefined';
+    const hooks = upload ? (transfers.take(requestUrl(input)) ?? {}) : undefined;
     const controller = new AbortController();
     const detach: (() => void)[] = [];
     for (const signal of [init?.signal, hooks?.signal]) {
@@ -56,10 +59,9 @@ export function fetchWithSilenceLimit(
       detach.forEach((undo) => undo());
     };
     try {
-      const response =
-        hooks && typeof XMLHttpRequest !== 'undefined'
-          ? await xhrFetch(input, init, controller.signal, watch, hooks)
-          : await base(input, { ...init, signal: controller.signal });
+      const response = hooks
+        ? await xhrFetch(input, init, controller.signal, watch, hooks)
+        : await base(input, { ...init, signal: controller.signal });
       watch.moved();
       return watchBody(response, watch, done);
     } catch (error) {
