@@ -5,7 +5,8 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { screenTable, type ScreenKey } from '@/app/screenTable';
-import { ProductCategoryModel, _parseDateTime, type ProductModel } from '@/data/models/product';
+import { ProductCategoryModel, _parseDateTime } from '@/data/models/product';
+import type { SubmissionResult } from '@/data/repositories/product/ProductRepository';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
 import { AddProductScreen } from '@/features/products/view/add_product/AddProductScreen';
 import { NotificationDetailsScreen } from '@/features/notification/NotificationDetailsScreen';
@@ -195,7 +196,7 @@ describe('one tap per gesture', () => {
       () =>
         new AddProductController({
           getCategories: async () => [shoes],
-          submitProduct: () => new Promise<ProductModel>(() => {}),
+          submitProduct: () => new Promise<SubmissionResult>(() => {}),
         }),
     );
     render(
