@@ -121,6 +121,13 @@ async function storedProducts(supplier: TestSupplier): Promise<StoredProduct[]> 
   return (data ?? []) as StoredProduct[];
 }
 
+/** An approved supplier and pictures painted for the test (see `paint`). */
+async function arrange(colours: string[], noisy = false) {
+  const supplier = await createSupplier({ status: 'approved', confirmed: true });
+  const { page: painter } = await phones.open('about:blank');
+  return { supplier, pictures: await paint(painter, colours, noisy) };
+}
+
 /** Fails the test with a screenshot of where it stood. */
 async function withShot(page: () => Page | undefined, name: string, run: () => Promise<void>) {
   try {
@@ -133,9 +140,7 @@ async function withShot(page: () => Page | undefined, name: string, run: () => P
 }
 
 test('after a lost answer, the changed product the supplier confirms is the one stored and answered', async () => {
-  const supplier = await createSupplier({ status: 'approved', confirmed: true });
-  const { page: painter } = await phones.open('about:blank');
-  const pictures = await paint(painter, ['#2E7D32', '#1565C0']);
+  const { supplier, pictures } = await arrange(['#2E7D32', '#1565C0']);
   let page: Page | undefined;
   await withShot(
     () => page,
@@ -186,9 +191,10 @@ test('after a lost answer, the changed product the supplier confirms is the one 
 });
 
 test('a slow upload goes on while it moves, and the dialog says how far it has got', async () => {
-  const supplier = await createSupplier({ status: 'approved', confirmed: true });
-  const { page: painter } = await phones.open('about:blank');
-  const [large] = await paint(painter, ['#AD1457'], true);
+  const {
+    supplier,
+    pictures: [large],
+  } = await arrange(['#AD1457'], true);
   assert.ok(large.length > 300_000, `a large picture: ${large.length} bytes`);
   let page: Page | undefined;
   await withShot(
@@ -228,9 +234,7 @@ test('a slow upload goes on while it moves, and the dialog says how far it has g
 });
 
 test('a picture that cannot be uploaded is named beside the success message', async () => {
-  const supplier = await createSupplier({ status: 'approved', confirmed: true });
-  const { page: painter } = await phones.open('about:blank');
-  const pictures = await paint(painter, ['#2E7D32', '#1565C0', '#AD1457']);
+  const { supplier, pictures } = await arrange(['#2E7D32', '#1565C0', '#AD1457']);
   let page: Page | undefined;
   await withShot(
     () => page,
@@ -256,9 +260,7 @@ test('a picture that cannot be uploaded is named beside the success message', as
 });
 
 test('Cancel while the pictures upload writes nothing; once the product is written it cannot cancel', async () => {
-  const supplier = await createSupplier({ status: 'approved', confirmed: true });
-  const { page: painter } = await phones.open('about:blank');
-  const pictures = await paint(painter, ['#2E7D32', '#1565C0']);
+  const { supplier, pictures } = await arrange(['#2E7D32', '#1565C0']);
   let page: Page | undefined;
   await withShot(
     () => page,

@@ -108,6 +108,16 @@ function payloadOfToken(signedUrl: string): Record<string, number> {
   return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, number>;
 }
 
+/** A service whose submission reaches the database and commits, but whose answer never arrives. */
+class AnswerLost extends ProductService {
+  override async submitProduct(
+    ...args: Parameters<ProductService['submitProduct']>
+  ): Promise<ProductModel> {
+    await super.submitProduct(...args);
+    throw new TypeError('Network request failed');
+  }
+}
+
 describe('ProductRepository.submitProduct', () => {
   const RPC = '/rest/v1/rpc/submit_product';
   const uploadsOf = () =>
@@ -337,15 +347,6 @@ describe('ProductRepository.submitProduct', () => {
   });
 
   it('gives the product made when the answer was lost, instead of a second one', async () => {
-    // The call reaches the database and commits, but its answer never arrives.
-    class AnswerLost extends ProductService {
-      override async submitProduct(
-        ...args: Parameters<ProductService['submitProduct']>
-      ): Promise<ProductModel> {
-        await super.submitProduct(...args);
-        throw new TypeError('Network request failed');
-      }
-    }
     const attempt = new SubmissionAttempt();
     const images = pictures();
     await expect(
@@ -381,14 +382,6 @@ describe('ProductRepository.submitProduct', () => {
   });
 
   it('stores the changed draft confirmed after a lost answer, never answering with the old one', async () => {
-    class AnswerLost extends ProductService {
-      override async submitProduct(
-        ...args: Parameters<ProductService['submitProduct']>
-      ): Promise<ProductModel> {
-        await super.submitProduct(...args);
-        throw new TypeError('Network request failed');
-      }
-    }
     const categories = await productRepository.getCategories();
     const other = categories.find((c) => c.id !== category.id) ?? category;
     const attempt = new SubmissionAttempt();
