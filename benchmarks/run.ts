@@ -177,6 +177,8 @@ async function main(): Promise<void> {
     if (want('backend')) {
       log('backend requests against the same SQL');
       rows.push(...(await backendFigures(backend, big)));
+      log('a large answer at two sizes');
+      rows.push(await largeAnswerRow(backend));
     }
 
     if (want('start')) {
@@ -313,6 +315,82 @@ async function backendFigures(
     ];
   } finally {
     await idle.close();
+    await pool.end();
+  }
+}
+
+/**
+ * A read whose answer is 32 MiB against the same read at 8 MiB, as time per byte: the answer
+ * goes out in pieces, and the cost of a piece must not grow with the size of the whole (a
+ * supplier with many long descriptions reads such answers). Rows of 1 MiB of two-byte
+ * characters, read with the service key, which has no statement timeout to cut the large one.
+ */
+async function largeAnswerRow(backend: {
+  url: string;
+  serviceRoleKey: string;
+  dataDir: string;
+}): Promise<Row> {
+  const pool = new pg.Pool({ connectionString: databaseUrlOf(backend.dataDir), max: 1 });
+  const SMALL = 8;
+  const LARGE = 32;
+  try {
+    await pool.query(`
+      drop table if exists public.bench_pages;
+      create table public.bench_pages (id int primary key, body text not null);
+      grant select on public.bench_pages to service_role;
+      insert into public.bench_pages
+        select i, repeat('é', 512 * 1024) from generate_series(1, ${LARGE}) i;
+    `);
+    const read = async (rows: number): Promise<{ ms: number; bytes: number }> => {
+      const started = performance.now();
+      const answer = await fetch(
+        `${backend.url}/rest/v1/bench_pages?select=id,body&id=lte.${rows}&order=id`,
+        {
+          headers: {
+            apikey: backend.serviceRoleKey,
+            Authorization: `Bearer ${backend.serviceRoleKey}`,
+            'Accept-Profile': 'public',
+          },
+        },
+      );
+      const bytes = (await answer.arrayBuffer()).byteLength;
+      const elapsed = performance.now() - started;
+      if (answer.status !== 200) throw new Error(`the large read answered ${answer.status}`);
+      return { ms: elapsed, bytes };
+    };
+    await read(SMALL);
+    await read(LARGE);
+    const small: number[] = [];
+    const large: number[] = [];
+    let smallBytes = 0;
+    let largeBytes = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? [LARGE, SMALL] : [SMALL, LARGE];
+      for (const size of order) {
+        const figure = await read(size);
+        if (size === SMALL) {
+          small.push(figure.ms);
+          smallBytes = figure.bytes;
+        } else {
+          large.push(figure.ms);
+          largeBytes = figure.bytes;
+        }
+      }
+    }
+    const a = runs(large);
+    const f = runs(small);
+    const ratio = a.median / largeBytes / (f.median / smallBytes);
+    return {
+      measure: `Backend: ${LARGE} MiB answer vs ${SMALL} MiB, time per byte (median)`,
+      app: minMedian(a, ms),
+      floor: minMedian(f, ms),
+      ratio,
+      goal: '≤ 1.2×',
+      met: ratio <= 1.2,
+      note: `bodies of ${mb(largeBytes)} and ${mb(smallBytes)}, read whole by fetch`,
+    };
+  } finally {
+    await pool.query('drop table if exists public.bench_pages').catch(() => undefined);
     await pool.end();
   }
 }

@@ -5,8 +5,8 @@ import { formatLine, Logger } from './logger';
 const SECRET = 'S3cr3t-value-771';
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyIn0.c2lnbmF0dXJl';
 
-/** [what, the parts handed to the logger, text that must survive] */
-const cases: [string, unknown[], string][] = [
+/** [what, the parts handed to the logger, text that must survive, the secret when not SECRET] */
+const cases: [string, unknown[], string, string?][] = [
   [
     'an object with a provider refresh token',
     [{ provider_refresh_token: SECRET, ok: 1 }],
@@ -46,12 +46,33 @@ const cases: [string, unknown[], string][] = [
   ['a secret in a query string', [`GET /verify?token=${SECRET}&type=signup`], 'type=signup'],
   ['a JWT anywhere', [`Bearer ${JWT}`], 'Bearer'],
   ['a JWT given as its own part', ['session', JWT], 'session'],
+  ['a bearer token that is no JWT', [`headers: Authorization: Bearer ${SECRET}`], 'headers'],
+  [
+    'a six-digit code in free text',
+    ['recovery mail sent, code 482913 to a@b.pk'],
+    'a@b.pk',
+    '482913',
+  ],
+  [
+    'a JWT with its dots escaped',
+    [`next=${JWT.replace(/\./g, '%2E')}`],
+    'next=',
+    JWT.split('.')[1],
+  ],
+  ['a key named pwd', [{ pwd: SECRET, user: 'a@b.pk' }], 'a@b.pk'],
+  ['a pwd pair in text', [`login pwd=${SECRET} failed`], 'failed'],
+  ['single-quoted keys', [`{'password': '${SECRET}', 'email': 'a@b.pk'}`], "'email': 'a@b.pk'"],
+  ['a bare token= in free text', [`retrying with token=${SECRET}`], 'retrying'],
+  ['a token named in words', [`stored refresh_token ${SECRET} for later`], 'for later'],
 ];
 
 describe('log redaction', () => {
-  it.each(cases)('removes %s', (_what, parts, kept) => {
+  // a rest parameter: Jest would take a fourth named one for a `done` callback
+  it.each(cases)('removes %s', (...row) => {
+    const [, parts, kept, given] = row;
     const line = formatLine(parts);
-    const secret = parts.some((part) => JSON.stringify(part).includes(JWT)) ? JWT : SECRET;
+    const secret =
+      given ?? (parts.some((part) => JSON.stringify(part).includes(JWT)) ? JWT : SECRET);
     expect(line).not.toContain(secret);
     expect(line).not.toContain('771204');
     expect(line).toContain(kept);
@@ -61,6 +82,14 @@ describe('log redaction', () => {
     const line = 'PostgrestException: 23505 | duplicate key value | Key (sku)=(S1) already exists.';
     expect(formatLine([line])).toBe(line);
     expect(formatLine(['Active products:', 3])).toBe('Active products: 3');
+    for (const ordinary of [
+      'Uploaded picture 2 of 3 (1.25 MB) at 2027-01-03T07:00:50.123456Z',
+      'Price 1500000.50 PKR, 1234567 views, product 5f0c2a1e-1234-4cde-8123-123456789abc',
+      'The token expired; signing in again with a fresh session',
+      'Password changed',
+    ]) {
+      expect(formatLine([ordinary])).toBe(ordinary);
+    }
   });
 
   it('leaves no secret in the lines of an error mapped by ErrorHandler', () => {

@@ -7,7 +7,14 @@ const order: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3, 
 // Things that must never reach a log line: JWTs (access/refresh/ID tokens, signed-URL tokens),
 // token-like query parameters, and values stored under a secret-looking key, also when the
 // object holding them was turned into JSON text before it got here (ErrorHandler does that).
-const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+const JWT = /\beyJ[A-Za-z0-9_-]+(?:\.|%2E)[A-Za-z0-9_-]+(?:\.|%2E)[A-Za-z0-9_-]*/gi;
+// Whatever follows "Bearer", JWT or not; a six-digit code standing on its own in free text (not
+// part of a longer number, a decimal, a date or a time); a token named in words and followed by
+// a value that has digits in it ("refresh_token abc123…").
+const BEARER = /\b(Bearer\s+)[^\s,;"']+/gi;
+const SIX_DIGITS = /(?<![\d.,:/-])\b\d{6}\b(?![.,:/-]?\d)/g;
+const NAMED_TOKEN =
+  /(\b(?:(?:access|refresh|id|provider)[_-]?)?token\s+)(?=[A-Za-z0-9._~+/=-]*\d)[A-Za-z0-9._~+/=-]{12,}/gi;
 const SECRET_QUERY =
   /([?&](?:token|token_hash|access_token|refresh_token|provider_token|provider_refresh_token|code|otp|apikey|key|password)=)[^&\s"']+/gi;
 
@@ -16,6 +23,7 @@ const SECRET_KEYS = new Set(
   [
     'password',
     'pass',
+    'pwd',
     'new_password',
     'current_password',
     'confirm_password',
@@ -53,6 +61,7 @@ const REDACTED = '[redacted]';
 // allows an optional "_" or "-" between its words, like the structural check.
 const KEY_PATTERN = [
   'pass(?:word)?',
+  'pwd',
   '(?:new|current|confirm)[_-]?password',
   '(?:(?:access|refresh|id|provider(?:[_-]?refresh)?)[_-]?)?token',
   'token[_-]?hash',
@@ -71,6 +80,11 @@ const QUOTED_PAIR = new RegExp(
 );
 const ESCAPED_PAIR = new RegExp(
   String.raw`((\\+)"(?:${KEY_PATTERN})\2"\s*:\s*)(?:\2"[\s\S]*?\2"|-?[\d.eE+-]+|true|false)`,
+  'gi',
+);
+// `'password': 'x'` (a key or a value in single quotes, as a printed object shows them).
+const SINGLE_QUOTED_PAIR = new RegExp(
+  String.raw`('?\b(?:${KEY_PATTERN})'?\s*[=:]\s*)'(?:[^'\\]|\\.)*'`,
   'gi',
 );
 const BARE_PAIR = new RegExp(
@@ -143,9 +157,13 @@ function redactText(text: string, depth = 0): string {
   return redactEmbeddedJson(text, depth)
     .replace(ESCAPED_PAIR, `$1$2"${REDACTED}$2"`)
     .replace(QUOTED_PAIR, `$1"${REDACTED}"`)
-    .replace(BARE_PAIR, `$1${REDACTED}`)
+    .replace(SINGLE_QUOTED_PAIR, `$1'${REDACTED}'`)
     .replace(JWT, '[redacted-jwt]')
-    .replace(SECRET_QUERY, `$1${REDACTED}`);
+    .replace(BEARER, `$1${REDACTED}`)
+    .replace(BARE_PAIR, `$1${REDACTED}`)
+    .replace(NAMED_TOKEN, `$1${REDACTED}`)
+    .replace(SECRET_QUERY, `$1${REDACTED}`)
+    .replace(SIX_DIGITS, REDACTED);
 }
 
 /** A log line as it may be written: no tokens, codes, passwords or signed addresses. */

@@ -153,10 +153,29 @@ export function parseBinaryCopy(data: Buffer, join?: JoinedField): RawRow[] {
 
 type Done = (error: Error | null, rows?: RawRow[]) => void;
 
+/** One statement of a pipelined run: its text and the values bound to its $n, as text. */
+export interface Step {
+  text: string;
+  values?: readonly (string | null)[];
+}
+
+interface ProtocolWriter {
+  query(text: string): void;
+  parse(query: { text: string; name: string; types: number[] }): void;
+  bind(config: { portal: string; statement: string; values: readonly (string | null)[] }): void;
+  execute(config: { portal: string; rows: number }): void;
+  sync(): void;
+  stream?: { cork?(): void; uncork?(): void };
+}
+
 /**
- * A simple-protocol query for pg's `client.query(submittable)` that keeps the COPY data of its
- * text (other statements in the same text, such as BEGIN or set_config, are run and ignored).
- * Its rows are those of the COPY; none when the text has no COPY.
+ * A query for pg's `client.query(submittable)` that keeps the COPY data of its statements (the
+ * others, such as BEGIN or set_config, are run and ignored). Its rows are those of the COPY;
+ * none when there is no COPY. A text goes as one simple-protocol query; steps go in the
+ * extended protocol, each parsed, bound with its values and run, all behind one Sync: they
+ * travel together and are answered in one round trip, their values never part of a statement's
+ * text (which the server writes to its log with an error). After a failure the server skips
+ * the remaining steps.
  */
 export class CopyOutQuery {
   private readonly reader: BinaryCopyReader;
@@ -165,15 +184,34 @@ export class CopyOutQuery {
   private settled = false;
 
   constructor(
-    private readonly text: string,
+    private readonly statements: string | readonly Step[],
     private readonly done: Done,
     join?: JoinedField,
   ) {
     this.reader = new BinaryCopyReader(join);
   }
 
+  /** The statements' texts, as one line (what a recording of the queries shows). */
+  get text(): string {
+    return typeof this.statements === 'string'
+      ? this.statements
+      : this.statements.map((step) => step.text).join('; ');
+  }
+
   submit(connection: Connection): void {
-    (connection as unknown as { query(text: string): void }).query(this.text);
+    const writer = connection as unknown as ProtocolWriter;
+    if (typeof this.statements === 'string') return writer.query(this.statements);
+    writer.stream?.cork?.();
+    try {
+      for (const step of this.statements) {
+        writer.parse({ text: step.text, name: '', types: [] });
+        writer.bind({ portal: '', statement: '', values: step.values ?? [] });
+        writer.execute({ portal: '', rows: 0 });
+      }
+      writer.sync();
+    } finally {
+      writer.stream?.uncork?.();
+    }
   }
 
   handleCopyData(message: { chunk: Buffer }): void {

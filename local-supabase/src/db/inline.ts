@@ -15,15 +15,38 @@ export function quoteLiteral(text: string): string {
   return ` E'${quoted.replace(/\\/g, '\\\\')}'`;
 }
 
+/**
+ * What PostgreSQL answers for a NUL byte in a value it is sent: text never holds one. A NUL
+ * written into a statement's text would instead end the text early in the wire protocol, which
+ * the server takes for a broken connection; so such a value is refused here, before sending,
+ * exactly as a server that is sent the value as a parameter refuses it.
+ */
+export class NulByteError extends Error {
+  readonly code = '22021';
+  readonly severity = 'ERROR';
+  constructor() {
+    super('invalid byte sequence for encoding "UTF8": 0x00');
+    this.name = 'NulByteError';
+  }
+}
+
+/** Throws NulByteError when `text` (a value, or a statement about to be sent) has a NUL. */
+export function refuseNul(text: string): void {
+  if (text.includes('\u0000')) throw new NulByteError();
+}
+
 /** Null when a parameter has no text form (bytes go to the server in binary). */
 export function inlineParams(sql: string, params: readonly unknown[]): string | null {
   const literals: string[] = [];
   for (const param of params) {
     const prepared = prepareValue(param);
     if (prepared === null || prepared === undefined) literals.push('NULL');
-    else if (typeof prepared === 'string') literals.push(quoteLiteral(prepared));
-    else return null;
+    else if (typeof prepared === 'string') {
+      refuseNul(prepared);
+      literals.push(quoteLiteral(prepared));
+    } else return null;
   }
+  refuseNul(sql);
   if (literals.length === 0) return sql;
 
   let out = '';

@@ -4,15 +4,18 @@
 // transaction, so a pooled connection never carries one request's role or
 // claims into the next.
 //
-// Round trips: BEGIN, the settings and the request's first statement travel
-// together as one simple-protocol query (the statement's parameters written
-// in as quoted literals), and a read that is one statement takes its COMMIT
-// along as well; so a REST read costs one round trip to the database, a write
-// two (the statement, then COMMIT or ROLLBACK once its outcome is checked).
+// Round trips: BEGIN, the settings and the request's first raw statement (a
+// COPY, its parameters written in as quoted literals) travel together in one
+// pipelined extended-protocol run, and a read that is one statement takes its
+// COMMIT along as well; so a REST read costs one round trip to the database, a
+// write two (the statement, then COMMIT or ROLLBACK once its outcome is
+// checked). The settings are bound values, never statement text: they hold the
+// request's headers (its apikey and bearer token), and the server writes the
+// text of a failing statement to its log.
 import { Readable } from 'node:stream';
-import type { Pool, PoolClient, QueryResult } from 'pg';
-import { CopyOutQuery, type JoinedField, type RawRow, copyStatement } from './copy-out';
-import { inlineParams, quoteLiteral } from './inline';
+import type { Pool, PoolClient } from 'pg';
+import { CopyOutQuery, type JoinedField, type RawRow, type Step, copyStatement } from './copy-out';
+import { inlineParams } from './inline';
 
 export interface RequestOptions {
   /** BEGIN READ ONLY (PostgREST does this for GET and HEAD). */
@@ -159,10 +162,13 @@ export function createWithRequest(pool: Pool): WithRequest {
     }
     for (const [name, value] of Object.entries(options.settings ?? {})) set(name, value);
 
-    const settingsSql = `select ${names
-      .map((name, i) => `set_config(${quoteLiteral(name)}, ${quoteLiteral(values[i])}, true)`)
-      .join(', ')}`;
-    const prologue = `${options.readOnly ? 'begin read only' : 'begin'}; ${settingsSql}`;
+    const prologue: Step[] = [
+      { text: options.readOnly ? 'begin read only' : 'begin' },
+      {
+        text: `select ${names.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+        values: names.flatMap((name, i) => [name, values[i]]),
+      },
+    ];
     const commitAlong = options.readOnly === true && options.oneStatement === true;
 
     const client = await pool.connect();
@@ -170,38 +176,25 @@ export function createWithRequest(pool: Pool): WithRequest {
     let committed = false;
     let broken: Error | undefined;
     const realQuery = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
-    // The first statement goes out with BEGIN and the settings; any further
-    // one runs as usual inside the transaction they opened.
-    const query = async (...args: unknown[]): Promise<unknown> => {
-      if (opened) return realQuery(...args);
-      opened = true;
-      const [text, params] = args;
-      const inlined =
-        typeof text === 'string' &&
-        args.length <= 2 &&
-        (params === undefined || Array.isArray(params))
-          ? inlineParams(text, (params as unknown[] | undefined) ?? [])
-          : null;
-      if (inlined === null) {
-        await realQuery(prologue);
-        return realQuery(...args);
-      }
-      const results = (await realQuery(
-        `${prologue}; ${inlined}${commitAlong ? '; commit' : ''}`,
-      )) as QueryResult[];
-      if (commitAlong) committed = true;
-      return results[2];
-    };
-    const copyOut = (text: string, join?: JoinedField): Promise<RawRow[]> =>
+    const copyOut = (statements: string | Step[], join?: JoinedField): Promise<RawRow[]> =>
       new Promise((resolve, reject) => {
         void client.query(
           new CopyOutQuery(
-            text,
+            statements,
             (error, rows) => (error ? reject(error) : resolve(rows ?? [])),
             join,
           ),
         );
       });
+    // BEGIN and the settings go first, in a round trip of their own; the statement then runs
+    // as usual (its parameters bound) inside the transaction they opened.
+    const query = async (...args: unknown[]): Promise<unknown> => {
+      if (!opened) {
+        opened = true;
+        await copyOut(prologue);
+      }
+      return realQuery(...args);
+    };
     const queryRaw = async (
       sql: string,
       params: readonly unknown[],
@@ -215,7 +208,11 @@ export function createWithRequest(pool: Pool): WithRequest {
       if (opened) return copyOut(copyStatement(inlined), join);
       opened = true;
       const rows = await copyOut(
-        `${prologue}; ${copyStatement(inlined)}${commitAlong ? '; commit' : ''}`,
+        [
+          ...prologue,
+          { text: copyStatement(inlined) },
+          ...(commitAlong ? [{ text: 'commit' }] : []),
+        ],
         join,
       );
       if (commitAlong) committed = true;

@@ -398,6 +398,10 @@ const SLICE_BYTES = 64 * 1024;
  * sent as), one row each, in order: the driver then reads many small messages instead of one
  * of the body's size, which it would gather in ever larger buffers. Each row also carries the
  * body's whole length, so the reader puts the slices together in one buffer of that size.
+ *
+ * The `offset 0` keeps the bytes a subquery of their own, made once: without it the planner
+ * writes `textsend(body)` into every slice's `substring`, copying the whole body once per
+ * slice, so that a body twice as large took four times as long.
  */
 function inSlices(sql: string, wantCount: boolean, onePiece = false): string {
   const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
@@ -407,7 +411,7 @@ function inSlices(sql: string, wantCount: boolean, onePiece = false): string {
   }
   return (
     `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}), octet_length(pgrst_c.bytes) ` +
-    `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes) pgrst_c, ` +
+    `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes offset 0) pgrst_c, ` +
     `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
   );
 }

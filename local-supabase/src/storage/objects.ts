@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type StorageDeps, asUser, bucketOf, claimsOf } from './deps';
 import { storageErrors } from './errors';
+import { NulByteError } from '../db/inline';
 
 interface ListedRow {
   name: string;
@@ -58,6 +59,10 @@ export function registerObjectRoutes(app: FastifyInstance, deps: StorageDeps): v
       typeof body.limit === 'number' && body.limit > 0 ? Math.min(body.limit, 1000) : 100;
     const offset = typeof body.offset === 'number' && body.offset > 0 ? body.offset : 0;
     const search = typeof body.search === 'string' ? body.search : '';
+    // The database refuses a NUL byte in any text it is given (storage binds both).
+    if (prefix.includes('\u0000') || search.includes('\u0000')) {
+      throw storageErrors.badRequest(new NulByteError().message);
+    }
     await bucketOf(deps, bucket);
     const base = prefix === '' ? '' : `${prefix}/`;
     const rows = await asUser(

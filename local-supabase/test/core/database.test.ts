@@ -112,7 +112,8 @@ function countingRequests(): { withRequest: ReturnType<typeof createWithRequest>
       const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
       return Object.assign(Object.create(client) as PoolClient, {
         query: (...args: unknown[]) => {
-          sent.push(String(typeof args[0] === 'string' ? args[0] : 'config'));
+          const first = args[0] as string | { text?: string };
+          sent.push(typeof first === 'string' ? first : String(first.text));
           return query(...args);
         },
         release: (error?: Error) => client.release(error),
@@ -122,7 +123,7 @@ function countingRequests(): { withRequest: ReturnType<typeof createWithRequest>
   return { withRequest: createWithRequest(pool), sent };
 }
 
-test('a one-statement read is one round trip, a write two; both run as the request role', async () => {
+test('a plain query runs as the request role after the settings, which travel as bound values', async () => {
   const { withRequest, sent } = countingRequests();
   const sub = '22222222-2222-2222-2222-222222222222';
   const read = await withRequest(
@@ -137,8 +138,12 @@ test('a one-statement read is one round trip, a write two; both run as the reque
     { readOnly: true, oneStatement: true },
   );
   assert.deepEqual(read, { role: 'authenticated', uid: sub });
-  assert.equal(sent.length, 1);
-  assert.match(sent[0], /^begin read only; select set_config\(.*; commit$/s);
+  // BEGIN and the settings, the statement, COMMIT (REST's raw reads take one round trip: the
+  // COPY goes along with the settings, see copy-out.test.ts)
+  assert.equal(sent.length, 3);
+  assert.match(sent[0], /^begin read only; select set_config\(\$1, \$2, true\)/);
+  assert.ok(!sent[0].includes(sub), 'the claims are not in the text');
+  assert.equal(sent[2], 'commit');
 
   sent.length = 0;
   await db.pool.query('create table if not exists public.round_trips (v text)');
@@ -148,8 +153,8 @@ test('a one-statement read is one round trip, a write two; both run as the reque
     async (c) => c.query('insert into public.round_trips (v) values ($1)', ["it's"]),
     { oneStatement: true },
   );
-  assert.equal(sent.length, 2);
-  assert.equal(sent[1], 'commit');
+  assert.equal(sent.length, 3);
+  assert.equal(sent[2], 'commit');
   const stored = await db.pool.query('select v from public.round_trips');
   assert.deepEqual(stored.rows, [{ v: "it's" }]);
 });
