@@ -8,6 +8,7 @@ import { type Database, startDatabase } from './db';
 import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
 import { registerLocalTools } from './local';
+import { LOCAL_TOOLS_TOKEN_HEADER, localToolRefusal } from './local/guard';
 import { registerRest } from './rest/routes';
 import { registerStorage } from './storage';
 
@@ -35,6 +36,7 @@ const ALLOWED_HEADERS = [
   'x-retry-count',
   'x-metadata',
   'accept',
+  LOCAL_TOOLS_TOKEN_HEADER,
 ];
 
 const EXPOSED_HEADERS = [
@@ -86,37 +88,6 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 const LOCAL_TOOLS = '/__local';
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
-
-function hostnameOf(hostHeader: string | undefined): string | null {
-  if (!hostHeader) return null;
-  try {
-    return new URL(`http://${hostHeader}`).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The local tools hand out mailed codes and Google tokens, so only the app's own web
- * origin may call them from a browser; requests without an Origin (tests, scripts,
- * curl) are fine. A Host that is not this machine's is refused as well, so a page
- * whose name was made to point at 127.0.0.1 cannot call them as its own origin.
- */
-function localToolRefusal(request: FastifyRequest, config: Config): string | null {
-  const origin = request.headers.origin;
-  if (typeof origin === 'string' && !config.localToolOrigins.includes(origin.toLowerCase())) {
-    return `Origin ${origin} may not use the local tools`;
-  }
-  const hostname = hostnameOf(request.headers.host);
-  const ownHosts = [...LOOPBACK_HOSTS, config.host.toLowerCase()];
-  const publicHost = config.publicUrl ? hostnameOf(new URL(config.publicUrl).host) : null;
-  if (publicHost) ownHosts.push(publicHost);
-  if (hostname === null || !ownHosts.includes(hostname)) {
-    return "The local tools answer on this machine's own address only";
-  }
-  return null;
-}
 
 /**
  * The path the guards below judge: as the router sees it. The router decodes
@@ -157,7 +128,16 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const pathname = guardedPath(request);
     if (pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/')) {
-      const refusal = localToolRefusal(request, ctx.config);
+      const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
+      const refusal = localToolRefusal(
+        {
+          peer: request.raw.socket?.remoteAddress,
+          origin: request.headers.origin,
+          host: request.headers.host,
+          token: typeof token === 'string' ? token : undefined,
+        },
+        ctx.config,
+      );
       if (refusal !== null) {
         return reply
           .code(403)
