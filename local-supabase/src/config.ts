@@ -61,6 +61,8 @@ export interface Config {
    * loopback, and printed with the status lines.
    */
   localToolsToken: string | null;
+  /** A request body (other than an upload's) that sends nothing for this long is given up, ms. */
+  bodyIdleTimeoutMs: number;
   /** An upload body that sends nothing for this long is refused, ms. */
   uploadIdleTimeoutMs: number;
   /** An upload body still arriving after this long is refused however steadily it trickles, ms. */
@@ -243,6 +245,7 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     localToolsToken:
       env.LOCAL_SUPABASE_LOCAL_TOOLS_TOKEN?.trim() ||
       (isLoopbackHost(host) ? null : randomBytes(18).toString('base64url')),
+    bodyIdleTimeoutMs: 10_000,
     uploadIdleTimeoutMs: 5000,
     // A 6 MB picture over a slow phone link takes well under this.
     uploadDeadlineMs: 120_000,

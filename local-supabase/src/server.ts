@@ -7,6 +7,7 @@ import type { BackendContext } from './context';
 import { type Database, startDatabase } from './db';
 import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
+import { watchBodySilence } from './body-deadline';
 import { registerLocalTools } from './local';
 import { LOCAL_TOOLS_TOKEN_HEADER, localToolRefusal } from './local/guard';
 import { registerRest } from './rest/routes';
@@ -89,6 +90,10 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): void {
 
 const LOCAL_TOOLS = '/__local';
 
+function isLocalTool(pathname: string): boolean {
+  return pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/');
+}
+
 /**
  * The path the guards below judge: as the router sees it. The router decodes
  * percent escapes before it matches (`/%5F%5Flocal/mailbox` is the mailbox), so
@@ -125,9 +130,26 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
     },
   });
 
+  watchBodySilence(app, {
+    idleMs: () => ctx.config.bodyIdleTimeoutMs,
+    ownDeadline: (request) =>
+      (request.method === 'POST' || request.method === 'PUT') &&
+      request.routeOptions.url === '/storage/v1/object/:bucket/*',
+    answer: (request, reply, error) => {
+      if (isLocalTool(guardedPath(request))) {
+        void reply
+          .code(408)
+          .type('application/json')
+          .send({ error: 'request_timeout', message: error.message });
+      } else {
+        void sendApiError(reply, gatewayErrors.requestTimeout(error.message));
+      }
+    },
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const pathname = guardedPath(request);
-    if (pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/')) {
+    if (isLocalTool(pathname)) {
       const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
       const refusal = localToolRefusal(
         {
