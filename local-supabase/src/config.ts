@@ -61,6 +61,8 @@ export interface Config {
    * loopback, and printed with the status lines.
    */
   localToolsToken: string | null;
+  /** Wait before starting a database server that stopped unexpectedly again, ms. */
+  databaseRestartDelayMs: number;
   /** A request body (other than an upload's) that sends nothing for this long is given up, ms. */
   bodyIdleTimeoutMs: number;
   /** An upload body that sends nothing for this long is refused, ms. */
@@ -183,6 +185,14 @@ export function optionsAsEnv(args: string[]): Record<string, string> {
   return env;
 }
 
+function delayOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0)
+    throw new Error(`Expected a number of milliseconds, got "${text}"`);
+  return ms;
+}
+
 /** Whether listening on this address keeps the backend to this machine. */
 export function isLoopbackHost(host: string): boolean {
   const plain = host.toLowerCase();
@@ -245,6 +255,7 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     localToolsToken:
       env.LOCAL_SUPABASE_LOCAL_TOOLS_TOKEN?.trim() ||
       (isLoopbackHost(host) ? null : randomBytes(18).toString('base64url')),
+    databaseRestartDelayMs: delayOf(env.LOCAL_SUPABASE_DB_RESTART_DELAY_MS, 500),
     bodyIdleTimeoutMs: 10_000,
     uploadIdleTimeoutMs: 5000,
     // A 6 MB picture over a slow phone link takes well under this.

@@ -26,7 +26,15 @@ function networkAddresses(): string[] {
 async function main(): Promise<void> {
   const config = loadConfig({ env: { ...process.env, ...optionsAsEnv(process.argv.slice(2)) } });
   const log = (line: string): void => console.error(`[local-supabase] ${line}`);
-  const server = await startServer({ config, log });
+  const server = await startServer({
+    config,
+    log,
+    // Whatever started the backend sees it end, with the reason on the last line.
+    onDatabaseLost: (error) => {
+      console.error(`[local-supabase] ${error.message}`);
+      void server.stop().finally(() => process.exit(1));
+    },
+  });
   const base = config.publicUrl;
   console.log(`API URL: ${base}`);
   console.log(`anon key: ${config.anonKey}`);

@@ -8,8 +8,10 @@ import { type Database, startDatabase } from './db';
 import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
 import { watchBodySilence } from './body-deadline';
+import { type DatabaseWatch, watchDatabase } from './database-watch';
 import { registerLocalTools } from './local';
 import { LOCAL_TOOLS_TOKEN_HEADER, localToolRefusal } from './local/guard';
+import { connectionError, isConnectionError } from './rest/errors';
 import { registerRest } from './rest/routes';
 import { registerStorage } from './storage';
 
@@ -111,13 +113,49 @@ function guardedPath(request: FastifyRequest): string {
   }
 }
 
+const DATABASE_DOWN = 'the database is being started again';
+
+/** The 503 each service answers with while its database is out of reach; null where none is needed. */
+function unavailableAnswer(request: FastifyRequest, pathname: string): ApiError | null {
+  const under = (prefix: string) => pathname === prefix || pathname.startsWith(prefix + '/');
+  if (under('/rest/v1')) return connectionError(new Error(DATABASE_DOWN));
+  if (under('/auth/v1')) {
+    const message = 'Service unavailable: the database cannot be reached. Retry the request.';
+    const code = 'unexpected_failure';
+    const current = typeof request.headers['x-supabase-api-version'] === 'string';
+    return new ApiError(
+      503,
+      current ? { code, message } : { code: 503, error_code: code, msg: message },
+      { 'x-sb-error-code': code },
+    );
+  }
+  if (under('/storage/v1')) {
+    return new ApiError(503, {
+      statusCode: '503',
+      code: 'DatabaseError',
+      error: 'DatabaseError',
+      message: 'The database cannot be reached. Retry the request.',
+    });
+  }
+  if (under(`${LOCAL_TOOLS}/mailbox`)) {
+    return new ApiError(503, {
+      error: 'unavailable',
+      message: 'The mailbox cannot be read: the database cannot be reached',
+    });
+  }
+  return null;
+}
+
 function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
   reply.header('Vary', 'Origin');
   if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
 }
 
-export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: BackendContext,
+  database?: DatabaseWatch,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -194,6 +232,28 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
     }
   });
 
+  // While the database is out of reach every service that needs it answers 503 at once;
+  // a request that failed for want of a connection on its way gets the same 503 instead of
+  // its service's 500, and has the database checked.
+  const lostDatabase = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!database?.down) return;
+    const answer = unavailableAnswer(request, guardedPath(request));
+    if (answer) return sendApiError(reply, answer);
+  });
+  app.addHook('onError', async (request, _reply, error) => {
+    if (!isConnectionError(error)) return;
+    lostDatabase.add(request);
+    database?.suspect();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!lostDatabase.has(request) || reply.statusCode < 500) return payload;
+    const answer = unavailableAnswer(request, guardedPath(request));
+    if (!answer) return payload;
+    reply.code(answer.status).headers(answer.headers);
+    return JSON.stringify(answer.body);
+  });
+
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
     const status = fastifyStatus(error) ?? 500;
@@ -228,6 +288,8 @@ export interface StartServerOptions {
   /** Use this database instead of starting one from the config. */
   database?: Database;
   log?: (line: string) => void;
+  /** The database stopped and could not be started again (default: logged only). */
+  onDatabaseLost?: (error: Error) => void;
 }
 
 export interface RunningServer {
@@ -259,16 +321,29 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     withRequest: database.withRequest,
     log,
   };
+  if (database.cluster) {
+    log(
+      `Database server running (pid ${database.cluster.pid() ?? '?'}, port ${database.cluster.port})`,
+    );
+  }
+  const watch = watchDatabase({
+    pool: database.pool,
+    cluster: ownsDatabase ? database.cluster : null,
+    restartDelayMs: config.databaseRestartDelayMs,
+    log,
+    onFatal: options.onDatabaseLost ?? (() => undefined),
+  });
   let app: FastifyInstance;
   let opened: FastifyInstance | undefined;
   try {
-    app = await buildApp(ctx);
+    app = await buildApp(ctx, watch);
     opened = app;
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // On a port that is taken: close what was built first, or the connections it holds keep the
     // database from stopping and the start hangs instead of failing.
     await opened?.close().catch(() => undefined);
+    watch.close();
     if (ownsDatabase) await database.stop();
     throw error;
   }
@@ -287,6 +362,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     database,
     stop: () => {
       stopping ??= (async () => {
+        watch.close();
         await app.close();
         if (ownsDatabase) await database.stop();
       })();
