@@ -1,6 +1,7 @@
 // Settings of the local backend: environment variables with fixed local
 // defaults, plus what supabase/config.toml declares (exposed schemas, buckets,
 // auth settings), read the way `supabase start` reads it.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse as parseToml } from 'smol-toml';
@@ -54,6 +55,16 @@ export interface Config {
   project: Record<string, unknown>;
   /** Web origins (scheme://host:port) of the app that may call the local tools under /__local. */
   localToolOrigins: string[];
+  /**
+   * The secret that opens the local tools to requests from other devices (a phone on the
+   * network); null keeps them to this machine. Made at start when the backend listens beyond
+   * loopback, and printed with the status lines.
+   */
+  localToolsToken: string | null;
+  /** Wait before starting a database server that stopped unexpectedly again, ms. */
+  databaseRestartDelayMs: number;
+  /** A request body (other than an upload's) that sends nothing for this long is given up, ms. */
+  bodyIdleTimeoutMs: number;
   /** An upload body that sends nothing for this long is refused, ms. */
   uploadIdleTimeoutMs: number;
   /** An upload body still arriving after this long is refused however steadily it trickles, ms. */
@@ -174,6 +185,20 @@ export function optionsAsEnv(args: string[]): Record<string, string> {
   return env;
 }
 
+function delayOf(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0)
+    throw new Error(`Expected a number of milliseconds, got "${text}"`);
+  return ms;
+}
+
+/** Whether listening on this address keeps the backend to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const plain = host.toLowerCase();
+  return plain === 'localhost' || plain === '::1' || /^127\.\d+\.\d+\.\d+$/.test(plain);
+}
+
 export interface LoadConfigOptions {
   env?: Record<string, string | undefined>;
   repoRoot?: string;
@@ -227,6 +252,11 @@ export function loadConfig(options: LoadConfigOptions = {}): Config {
     buckets: bucketsOf(project),
     project,
     localToolOrigins: localToolOriginsOf(project, env, siteUrl),
+    localToolsToken:
+      env.LOCAL_SUPABASE_LOCAL_TOOLS_TOKEN?.trim() ||
+      (isLoopbackHost(host) ? null : randomBytes(18).toString('base64url')),
+    databaseRestartDelayMs: delayOf(env.LOCAL_SUPABASE_DB_RESTART_DELAY_MS, 500),
+    bodyIdleTimeoutMs: 10_000,
     uploadIdleTimeoutMs: 5000,
     // A 6 MB picture over a slow phone link takes well under this.
     uploadDeadlineMs: 120_000,

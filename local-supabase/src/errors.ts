@@ -41,5 +41,8 @@ export const gatewayErrors = {
       message: 'Invalid API key',
       hint: 'Double check your Supabase `anon` or `service_role` API key.',
     }),
+  /** A request body that stopped arriving: the gateway gives up on it and closes the connection. */
+  requestTimeout: (message: string) =>
+    new ApiError(408, { message: `Request timeout: ${message}` }),
   noRoute: () => new ApiError(404, { message: 'no Route matched with those values' }),
 };

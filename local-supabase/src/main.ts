@@ -11,7 +11,8 @@
 //   --site-url <url>      LOCAL_SUPABASE_SITE_URL  where followed confirmation links land
 //                                                  (http://127.0.0.1:<KIVORA_WEB_PORT or 8090>)
 import os from 'node:os';
-import { loadConfig, optionsAsEnv } from './config';
+import { isLoopbackHost, loadConfig, optionsAsEnv } from './config';
+import { LOCAL_TOOLS_TOKEN_HEADER } from './local/guard';
 import { startServer } from './server';
 
 /** The addresses of this machine that a phone on the same network may use. */
@@ -25,17 +26,32 @@ function networkAddresses(): string[] {
 async function main(): Promise<void> {
   const config = loadConfig({ env: { ...process.env, ...optionsAsEnv(process.argv.slice(2)) } });
   const log = (line: string): void => console.error(`[local-supabase] ${line}`);
-  const server = await startServer({ config, log });
+  const server = await startServer({
+    config,
+    log,
+    // Whatever started the backend sees it end, with the reason on the last line.
+    onDatabaseLost: (error) => {
+      console.error(`[local-supabase] ${error.message}`);
+      void server.stop().finally(() => process.exit(1));
+    },
+  });
   const base = config.publicUrl;
   console.log(`API URL: ${base}`);
   console.log(`anon key: ${config.anonKey}`);
   console.log(`service_role key: ${config.serviceRoleKey}`);
+  // The tools token (when there is one) before the mailbox line, which harnesses wait for last.
+  if (config.localToolsToken !== null) console.log(`local tools token: ${config.localToolsToken}`);
   console.log(`Mailbox URL: ${base}/__local/mailbox`);
-  if (config.host !== '127.0.0.1' && config.host !== 'localhost') {
+  if (!isLoopbackHost(config.host)) {
     const port = config.port;
     const addresses = config.host === '0.0.0.0' ? networkAddresses() : [config.host];
     for (const address of addresses) log(`Reachable from the network at http://${address}:${port}`);
     log('Anyone on this network can reach it: use it on a network you trust.');
+  }
+  if (config.localToolsToken !== null) {
+    log(
+      `The mailbox and the Google stand-in (/__local) answer this machine only; from another device send the header ${LOCAL_TOOLS_TOKEN_HEADER}: <local tools token>`,
+    );
   }
 
   // Our own handler stops everything in order (HTTP server, then database)

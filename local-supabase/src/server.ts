@@ -7,7 +7,11 @@ import type { BackendContext } from './context';
 import { type Database, startDatabase } from './db';
 import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
+import { watchBodySilence } from './body-deadline';
+import { type DatabaseWatch, watchDatabase } from './database-watch';
 import { registerLocalTools } from './local';
+import { LOCAL_TOOLS_TOKEN_HEADER, localToolRefusal } from './local/guard';
+import { connectionError, isConnectionError } from './rest/errors';
 import { registerRest } from './rest/routes';
 import { registerStorage } from './storage';
 
@@ -35,6 +39,7 @@ const ALLOWED_HEADERS = [
   'x-retry-count',
   'x-metadata',
   'accept',
+  LOCAL_TOOLS_TOKEN_HEADER,
 ];
 
 const EXPOSED_HEADERS = [
@@ -86,36 +91,9 @@ function applyCors(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 const LOCAL_TOOLS = '/__local';
-const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
-function hostnameOf(hostHeader: string | undefined): string | null {
-  if (!hostHeader) return null;
-  try {
-    return new URL(`http://${hostHeader}`).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The local tools hand out mailed codes and Google tokens, so only the app's own web
- * origin may call them from a browser; requests without an Origin (tests, scripts,
- * curl) are fine. A Host that is not this machine's is refused as well, so a page
- * whose name was made to point at 127.0.0.1 cannot call them as its own origin.
- */
-function localToolRefusal(request: FastifyRequest, config: Config): string | null {
-  const origin = request.headers.origin;
-  if (typeof origin === 'string' && !config.localToolOrigins.includes(origin.toLowerCase())) {
-    return `Origin ${origin} may not use the local tools`;
-  }
-  const hostname = hostnameOf(request.headers.host);
-  const ownHosts = [...LOOPBACK_HOSTS, config.host.toLowerCase()];
-  const publicHost = config.publicUrl ? hostnameOf(new URL(config.publicUrl).host) : null;
-  if (publicHost) ownHosts.push(publicHost);
-  if (hostname === null || !ownHosts.includes(hostname)) {
-    return "The local tools answer on this machine's own address only";
-  }
-  return null;
+function isLocalTool(pathname: string): boolean {
+  return pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/');
 }
 
 /**
@@ -135,13 +113,49 @@ function guardedPath(request: FastifyRequest): string {
   }
 }
 
+const DATABASE_DOWN = 'the database is being started again';
+
+/** The 503 each service answers with while its database is out of reach; null where none is needed. */
+function unavailableAnswer(request: FastifyRequest, pathname: string): ApiError | null {
+  const under = (prefix: string) => pathname === prefix || pathname.startsWith(prefix + '/');
+  if (under('/rest/v1')) return connectionError(new Error(DATABASE_DOWN));
+  if (under('/auth/v1')) {
+    const message = 'Service unavailable: the database cannot be reached. Retry the request.';
+    const code = 'unexpected_failure';
+    const current = typeof request.headers['x-supabase-api-version'] === 'string';
+    return new ApiError(
+      503,
+      current ? { code, message } : { code: 503, error_code: code, msg: message },
+      { 'x-sb-error-code': code },
+    );
+  }
+  if (under('/storage/v1')) {
+    return new ApiError(503, {
+      statusCode: '503',
+      code: 'DatabaseError',
+      error: 'DatabaseError',
+      message: 'The database cannot be reached. Retry the request.',
+    });
+  }
+  if (under(`${LOCAL_TOOLS}/mailbox`)) {
+    return new ApiError(503, {
+      error: 'unavailable',
+      message: 'The mailbox cannot be read: the database cannot be reached',
+    });
+  }
+  return null;
+}
+
 function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
   reply.header('Vary', 'Origin');
   if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
 }
 
-export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: BackendContext,
+  database?: DatabaseWatch,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -154,10 +168,36 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
     },
   });
 
+  watchBodySilence(app, {
+    idleMs: () => ctx.config.bodyIdleTimeoutMs,
+    ownDeadline: (request) =>
+      (request.method === 'POST' || request.method === 'PUT') &&
+      request.routeOptions.url === '/storage/v1/object/:bucket/*',
+    answer: (request, reply, error) => {
+      if (isLocalTool(guardedPath(request))) {
+        void reply
+          .code(408)
+          .type('application/json')
+          .send({ error: 'request_timeout', message: error.message });
+      } else {
+        void sendApiError(reply, gatewayErrors.requestTimeout(error.message));
+      }
+    },
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const pathname = guardedPath(request);
-    if (pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/')) {
-      const refusal = localToolRefusal(request, ctx.config);
+    if (isLocalTool(pathname)) {
+      const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
+      const refusal = localToolRefusal(
+        {
+          peer: request.raw.socket?.remoteAddress,
+          origin: request.headers.origin,
+          host: request.headers.host,
+          token: typeof token === 'string' ? token : undefined,
+        },
+        ctx.config,
+      );
       if (refusal !== null) {
         return reply
           .code(403)
@@ -190,6 +230,28 @@ export async function buildApp(ctx: BackendContext): Promise<FastifyInstance> {
     if (key !== ctx.config.anonKey && key !== ctx.config.serviceRoleKey) {
       return sendApiError(reply, gatewayErrors.invalidApiKey());
     }
+  });
+
+  // While the database is out of reach every service that needs it answers 503 at once;
+  // a request that failed for want of a connection on its way gets the same 503 instead of
+  // its service's 500, and has the database checked.
+  const lostDatabase = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!database?.down) return;
+    const answer = unavailableAnswer(request, guardedPath(request));
+    if (answer) return sendApiError(reply, answer);
+  });
+  app.addHook('onError', async (request, _reply, error) => {
+    if (!isConnectionError(error)) return;
+    lostDatabase.add(request);
+    database?.suspect();
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!lostDatabase.has(request) || reply.statusCode < 500) return payload;
+    const answer = unavailableAnswer(request, guardedPath(request));
+    if (!answer) return payload;
+    reply.code(answer.status).headers(answer.headers);
+    return JSON.stringify(answer.body);
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -226,6 +288,8 @@ export interface StartServerOptions {
   /** Use this database instead of starting one from the config. */
   database?: Database;
   log?: (line: string) => void;
+  /** The database stopped and could not be started again (default: logged only). */
+  onDatabaseLost?: (error: Error) => void;
 }
 
 export interface RunningServer {
@@ -257,16 +321,29 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     withRequest: database.withRequest,
     log,
   };
+  if (database.cluster) {
+    log(
+      `Database server running (pid ${database.cluster.pid() ?? '?'}, port ${database.cluster.port})`,
+    );
+  }
+  const watch = watchDatabase({
+    pool: database.pool,
+    cluster: ownsDatabase ? database.cluster : null,
+    restartDelayMs: config.databaseRestartDelayMs,
+    log,
+    onFatal: options.onDatabaseLost ?? (() => undefined),
+  });
   let app: FastifyInstance;
   let opened: FastifyInstance | undefined;
   try {
-    app = await buildApp(ctx);
+    app = await buildApp(ctx, watch);
     opened = app;
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     // On a port that is taken: close what was built first, or the connections it holds keep the
     // database from stopping and the start hangs instead of failing.
     await opened?.close().catch(() => undefined);
+    watch.close();
     if (ownsDatabase) await database.stop();
     throw error;
   }
@@ -285,6 +362,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     database,
     stop: () => {
       stopping ??= (async () => {
+        watch.close();
         await app.close();
         if (ownsDatabase) await database.stop();
       })();

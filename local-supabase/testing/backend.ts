@@ -19,6 +19,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import { type Config, REPO_ROOT, loadConfig } from '../src/config';
 import {
@@ -48,6 +49,8 @@ export interface TestBackend extends TestDatabase {
   config: Config;
   /** This backend's data folder (stored objects). */
   dataDir: string;
+  /** The server itself: `app.inject` sends a request with a socket address of the test's choosing. */
+  app: FastifyInstance;
 }
 
 interface Shared {
@@ -200,6 +203,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     withRequest: database.withRequest,
     config,
     dataDir,
+    app: running.app,
     async stop() {
       await running.stop();
       await database.stop();

@@ -23,6 +23,16 @@ export interface EmbeddedCluster {
   dir: string;
   /** Connection URL of a database of this cluster (default `postgres`). */
   url(database?: string): string;
+  /** The running server's process id (the postmaster), or null while it is down. */
+  pid(): number | null;
+  /** Called when the server exits without being asked to (killed, crashed). */
+  onUnexpectedExit(listener: (pid: number | null) => void): void;
+  /**
+   * Starts the server again on the same folder and port after an unexpected exit. Postgres
+   * recovers from its log by itself; it refuses to start while processes of the old server
+   * still hold its shared memory, so this tries again until they are gone.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -224,7 +234,6 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
   }
   fs.writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
   if (options.detach) {
-    // The library keeps its child process in a private field.
     const child = (pg as unknown as { process?: ChildProcess }).process;
     child?.unref();
     for (const stream of [child?.stdout, child?.stderr, child?.stdin]) {
@@ -232,7 +241,21 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
     }
   }
 
+  const processOf = (): ChildProcess | undefined =>
+    // The library keeps its child process in a private field.
+    (pg as unknown as { process?: ChildProcess }).process;
+  const exitListeners: Array<(pid: number | null) => void> = [];
   let stopped = false;
+  let running = true;
+  const watchExit = (): void => {
+    const child = processOf();
+    child?.once('exit', () => {
+      if (stopped || processOf() !== child) return;
+      running = false;
+      for (const listener of exitListeners) listener(child.pid ?? null);
+    });
+  };
+  watchExit();
   return {
     port,
     user: 'postgres',
@@ -240,6 +263,28 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
     dir,
     url: (database = 'postgres') =>
       `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+    pid: () => (running ? (processOf()?.pid ?? null) : null),
+    onUnexpectedExit: (listener) => {
+      exitListeners.push(listener);
+    },
+    async restart() {
+      for (let attempt = 1; ; attempt++) {
+        if (stopped) throw new Error('The database was stopped');
+        recent.length = 0;
+        pg = instance(port);
+        try {
+          await pg.start();
+          break;
+        } catch (error) {
+          // The old server's processes end once they notice it is gone.
+          if (attempt >= 40) throw fail('restart', error);
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      }
+      running = true;
+      fs.writeFileSync(path.join(dir, OWNER_FILE), String(process.pid));
+      watchExit();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -8,10 +8,13 @@ import { loadConfig } from '../../src/config';
 import { type TestBackend, startTestBackend } from '../../testing';
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
+const TOOLS_TOKEN = 'tools-token-of-this-test';
 
 let backend: TestBackend;
 before(async () => {
-  backend = await startTestBackend({ config: { localToolOrigins: [APP_ORIGIN] } });
+  backend = await startTestBackend({
+    config: { localToolOrigins: [APP_ORIGIN], localToolsToken: TOOLS_TOKEN },
+  });
 });
 after(async () => {
   await backend.stop();
@@ -135,6 +138,109 @@ describe('local tools from a browser', () => {
     });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['access-control-allow-origin'], '*');
+  });
+});
+
+describe('local tools from another device', () => {
+  // Another device on the network, as the socket reports it; the Host it sends is its own
+  // choice, so it names this machine in every way it can.
+  const peers = ['192.168.1.20', '10.0.0.7', '::ffff:172.16.0.9', 'fe80::1'];
+  const hosts = () => ['127.0.0.1', 'localhost', `127.0.0.1:${new URL(backend.url).port}`];
+  const requests: Array<[string, 'GET' | 'POST', string, string | undefined]> = [
+    ['mailbox read', 'GET', '/__local/mailbox', undefined],
+    ['one address of the mailbox', 'GET', '/__local/mailbox?email=a@example.com', undefined],
+    ['token minting', 'POST', '/__local/google/token', mintBody],
+    ['test accounts', 'GET', '/__local/google/accounts', undefined],
+    ['an encoded path', 'GET', '/%5F%5Flocal/mailbox', undefined],
+  ];
+
+  it('are refused whatever Host they send, without the tools token or with a wrong one', async () => {
+    for (const peer of peers)
+      for (const host of hosts())
+        for (const token of [undefined, 'guess', `${TOOLS_TOKEN}x`, TOOLS_TOKEN.slice(1)])
+          for (const [name, method, url, payload] of requests) {
+            const answer = await backend.app.inject({
+              method,
+              url,
+              remoteAddress: peer,
+              headers: {
+                host,
+                ...(payload ? json : {}),
+                ...(token ? { 'x-local-tools-token': token } : {}),
+              },
+              payload,
+            });
+            const label = `${name} from ${peer} as ${host} with token ${token}`;
+            assert.equal(answer.statusCode, 403, label);
+            assert.doesNotMatch(answer.body, /idToken|"code"|"email"/, label);
+          }
+  });
+
+  it('are served with the tools token, and on this machine without it', async () => {
+    const asked: Array<[string, Record<string, string>]> = [
+      ['192.168.1.20', { 'x-local-tools-token': TOOLS_TOKEN }],
+      ['127.0.0.1', {}],
+      ['127.8.9.10', {}],
+      ['::1', {}],
+      ['::ffff:127.0.0.1', {}],
+    ];
+    for (const [peer, headers] of asked) {
+      const minted = await backend.app.inject({
+        method: 'POST',
+        url: '/__local/google/token',
+        remoteAddress: peer,
+        headers: { host: '127.0.0.1', ...json, ...headers },
+        payload: mintBody,
+      });
+      assert.equal(minted.statusCode, 200, peer);
+      assert.ok((JSON.parse(minted.body) as { idToken?: string }).idToken, peer);
+    }
+  });
+
+  it('keep the origin check for a browser on another device that has the token', async () => {
+    const answer = await backend.app.inject({
+      method: 'GET',
+      url: '/__local/mailbox',
+      remoteAddress: '192.168.1.20',
+      headers: {
+        host: '127.0.0.1',
+        origin: 'https://evil.example',
+        'x-local-tools-token': TOOLS_TOKEN,
+      },
+    });
+    assert.equal(answer.statusCode, 403);
+  });
+
+  it('leave the hosted APIs open to other devices', async () => {
+    const answer = await backend.app.inject({
+      method: 'GET',
+      url: '/auth/v1/settings',
+      remoteAddress: '192.168.1.20',
+      headers: { host: '192.168.1.5:54321', apikey: backend.anonKey },
+    });
+    assert.equal(answer.statusCode, 200);
+  });
+});
+
+describe('the tools token', () => {
+  it('is made at start when the backend listens beyond this machine, and only then', () => {
+    const cases: Array<[Record<string, string>, boolean]> = [
+      [{}, false],
+      [{ LOCAL_SUPABASE_HOST: '127.0.0.1' }, false],
+      [{ LOCAL_SUPABASE_HOST: 'localhost' }, false],
+      [{ LOCAL_SUPABASE_HOST: '0.0.0.0' }, true],
+      [{ LOCAL_SUPABASE_HOST: '192.168.1.5' }, true],
+    ];
+    for (const [env, made] of cases) {
+      const token = loadConfig({ env }).localToolsToken;
+      assert.equal(token !== null, made, JSON.stringify(env));
+      if (token !== null) assert.ok(token.length >= 20);
+    }
+    const a = loadConfig({ env: { LOCAL_SUPABASE_HOST: '0.0.0.0' } }).localToolsToken;
+    const b = loadConfig({ env: { LOCAL_SUPABASE_HOST: '0.0.0.0' } }).localToolsToken;
+    assert.notEqual(a, b);
+    const fixed = { LOCAL_SUPABASE_HOST: '0.0.0.0', LOCAL_SUPABASE_LOCAL_TOOLS_TOKEN: 'mine' };
+    assert.equal(loadConfig({ env: fixed }).localToolsToken, 'mine');
   });
 });
 
