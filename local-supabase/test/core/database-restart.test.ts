@@ -13,7 +13,7 @@ let backend: RunningBackend;
 let log = '';
 before(async () => {
   // Long enough a wait before the restart for the 503s to be seen on a loaded machine.
-  backend = await startBackend({ env: { LOCAL_SUPABASE_DB_RESTART_DELAY_MS: '4000' } });
+  backend = await startBackend({ env: { LOCAL_SUPABASE_DB_RESTART_DELAY_MS: '10000' } });
   backend.child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
 });
 after(async () => {
