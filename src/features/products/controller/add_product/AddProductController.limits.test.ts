@@ -219,7 +219,7 @@ describe('description and notes', () => {
     ['the longest description', 'a'.repeat(maxDescription), null],
     ['the longest one in letters outside the basic plane', '👕'.repeat(maxDescription), null],
     ['one character more', 'a'.repeat(maxDescription + 1), WizardMessages.descriptionTooLong],
-  ])('%s: %s', (_name, description, message) => {
+  ])('%s', (_name, description, message) => {
     const { controller } = onPictures();
     controller.descriptionController.setText(description);
     controller.nextStep();
@@ -234,18 +234,15 @@ describe('description and notes', () => {
       'n'.repeat(SubmissionLimits.maxNotesLength + 1),
       WizardMessages.notesTooLong,
     ],
-  ])(
-    '%s on the last step: %s, and nothing is sent when too long',
-    async (_name, notes, message) => {
-      const { controller, submitProduct } = onPictures();
-      controller.descriptionController.setText('Soft');
-      controller.currentStep.value = 4;
-      controller.notesController.setText(notes);
-      const close = jest.fn();
-      await controller._confirmSubmit(close);
-      expect(errors).toEqual(message === null ? [] : [message]);
-      expect(submitProduct).toHaveBeenCalledTimes(message === null ? 1 : 0);
-      if (message !== null) expect(close).toHaveBeenCalled();
-    },
-  );
+  ])('%s on the last step (nothing is sent when too long)', async (_name, notes, message) => {
+    const { controller, submitProduct } = onPictures();
+    controller.descriptionController.setText('Soft');
+    controller.currentStep.value = 4;
+    controller.notesController.setText(notes);
+    const close = jest.fn();
+    await controller._confirmSubmit(close);
+    expect(errors).toEqual(message === null ? [] : [message]);
+    expect(submitProduct).toHaveBeenCalledTimes(message === null ? 1 : 0);
+    if (message !== null) expect(close).toHaveBeenCalled();
+  });
 });
