@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { randomUUID } from 'node:crypto';
 import {
+  API_HOST,
   BUCKET,
   anon,
   as,
@@ -149,8 +150,16 @@ describe('submitting a product', () => {
     );
     return signedAddress(name);
   }
-  function signedAddress(name: string, host = 'http://127.0.0.1:54321'): string {
-    return `${host}/storage/v1/object/sign/${BUCKET}/${name}?token=eyJhbGciOiJIUzI1NiJ9.eyJ1cmwiOiJ4In0.c2lnbmF0dXJl`;
+  // A signed address as storage makes one: the token's payload names the object (the database
+  // cannot check the signature, only what the token says it is for).
+  function signedAddress(name: string, host = `http://${API_HOST}`, tokenFor = name): string {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const token = [
+      part({ alg: 'HS256', typ: 'JWT' }),
+      part({ url: `${BUCKET}/${tokenFor}`, iat: 1766271600, exp: 1797807600 }),
+      'c2lnbmF0dXJl',
+    ].join('.');
+    return `${host}/storage/v1/object/sign/${BUCKET}/${name}?token=${token}`;
   }
 
   interface Submission {
@@ -475,6 +484,71 @@ describe('submitting a product', () => {
     } finally {
       await db.pool.query("delete from private.settings where name = 'api_url'");
     }
+  });
+
+  it('takes pictures only from the host the request came to while no address is pinned', async () => {
+    const s = submission({ variant_names: [] });
+    const own = await uploaded(me, s.product_id);
+    const name = `${me.id}/Product_images/${s.product_id}/1766271600000_0.jpg`;
+    const cases: Array<[string, string, Record<string, string> | undefined, string | null]> = [
+      ['an own picture on the API host', own, undefined, null],
+      [
+        'the same path and token on a host of the supplier',
+        signedAddress(name, 'https://evil.example'),
+        undefined,
+        '22023',
+      ],
+      [
+        'the same path on the API host with another port',
+        signedAddress(name, 'http://127.0.0.1:9'),
+        undefined,
+        '22023',
+      ],
+      ['a request that names no host', own, {}, '22023'],
+    ];
+    for (const [what, address, headers, state] of cases) {
+      const outcome = await as(
+        db,
+        signedIn(me),
+        async (c) => c.query(call, args({ ...s, image_urls: [address] })),
+        { headers },
+      ).then(
+        () => null,
+        (error: { code?: string; hint?: string }) => error,
+      );
+      assert.equal(outcome?.code ?? null, state, what);
+    }
+    // The refusal says what to set on a project whose requests arrive under another host.
+    const refused = await as(
+      db,
+      signedIn(me),
+      async (c) => c.query(call, args({ ...s, image_urls: [own] })),
+      { headers: {} },
+    ).catch((error: { hint?: string }) => error);
+    assert.match(String((refused as { hint?: string }).hint), /api_url/);
+  });
+
+  it("refuses a picture whose token is not that object's", async () => {
+    const s = submission({ variant_names: [] });
+    await uploaded(me, s.product_id, 0);
+    const name = `${me.id}/Product_images/${s.product_id}/1766271600000_0.jpg`;
+    const other = `${me.id}/Product_images/${s.product_id}/1766271600000_1.jpg`;
+    const forged = [
+      signedAddress(name, undefined, other),
+      signedAddress(name).replace(/token=[^.]+\.[^.]+\./, 'token=a.b.'),
+      signedAddress(name).replace(
+        /token=[^.]+\.[^.]+\./,
+        `token=a.${Buffer.from('not json').toString('base64url')}.`,
+      ),
+    ];
+    for (const address of forged) {
+      assert.equal(
+        await sqlState(db, signedIn(me), call, args({ ...s, image_urls: [address] })),
+        '22023',
+        address,
+      );
+    }
+    assert.deepEqual(await written(s.product_id), { products: 0, variants: 0, images: 0 });
   });
 
   it('refuses a submission without a session', async () => {

@@ -10,6 +10,7 @@ import {
   openProjectDatabase,
   rows,
   run,
+  serviceRole,
   signedIn,
   sqlState,
 } from './support';
@@ -26,7 +27,8 @@ after(async () => {
 });
 
 // The row registration writes: all sixteen keys, unset ones as null, the
-// device's local time without a zone for the two time stamps.
+// device's local time without a zone for the two time stamps (which the database
+// replaces by its own).
 type RegistrationRow = Record<string, unknown>;
 function registrationRow(user: TestUser, overrides: RegistrationRow = {}): RegistrationRow {
   return {
@@ -70,23 +72,43 @@ describe('registering a profile', () => {
     assert.equal(await run(db, signedIn(user), ...insertProfile(row)), 1);
   });
 
-  it('keeps the zone-less local time stamps the app sends, to the microsecond', async () => {
+  // The staff's queue sorts by created_at: a supplier choosing it could stay on top (or out of
+  // sight) for ever. The app still sends its local time; the database makes its own.
+  it('makes the time stamps itself, whatever the registration sends', async () => {
+    for (const sent of [
+      '9999-01-01T00:00:00',
+      '1970-01-01T00:00:00',
+      '2026-12-19T23:41:07.512348',
+    ]) {
+      const user = await createAuthUser(db, { confirmed: true });
+      await as(
+        db,
+        signedIn(user),
+        (client) =>
+          client.query(
+            ...insertProfile(registrationRow(user, { created_at: sent, updated_at: sent })),
+          ),
+        { commit: true },
+      );
+      const { rows: stored } = await db.pool.query(
+        `select created_at > now() - interval '1 minute' and created_at <= now() as created,
+                updated_at = created_at as updated
+         from prd_kivora.profiles where user_id = $1`,
+        [user.id],
+      );
+      assert.deepEqual(stored, [{ created: true, updated: true }], sent);
+    }
+  });
+
+  it("keeps the marketplace's own time stamps (service role and its tools)", async () => {
     const user = await createAuthUser(db, { confirmed: true });
-    await as(
-      db,
-      signedIn(user),
-      (client) => client.query(...insertProfile(registrationRow(user))),
-      {
-        commit: true,
-      },
-    );
+    const row = registrationRow(user, { created_at: '2026-01-05T08:00:00' });
+    await as(db, serviceRole, (client) => client.query(...insertProfile(row)), { commit: true });
     const { rows: stored } = await db.pool.query(
-      `select created_at = '2026-12-19T23:41:07.512348'::timestamptz as created,
-              updated_at = '2026-12-19T23:41:07.512391'::timestamptz as updated
-       from prd_kivora.profiles where user_id = $1`,
+      `select created_at = '2026-01-05T08:00:00'::timestamptz as kept from prd_kivora.profiles where user_id = $1`,
       [user.id],
     );
-    assert.deepEqual(stored, [{ created: true, updated: true }]);
+    assert.deepEqual(stored, [{ kept: true }]);
   });
 
   // Who may not write a profile, and which values nobody may register with. Each

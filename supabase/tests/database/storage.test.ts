@@ -1,6 +1,7 @@
 // Access rules of the bucket: which object rows a user may create (an upload)
 // and read (what signing a URL needs), as the storage server runs them.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import {
   BUCKET,
@@ -9,6 +10,7 @@ import {
   createProduct,
   createSupplier,
   openProjectDatabase,
+  productCode,
   rows,
   run,
   signedIn,
@@ -135,10 +137,144 @@ describe('uploads', () => {
       ]),
       0,
     );
-    assert.equal(
-      await run(db, viaStorage(me), 'delete from storage.objects where name = $1', [name]),
-      0,
+  });
+});
+
+// Objects written as the storage server leaves them, without the policies (fixtures).
+async function stored(owner: Supplier, names: string[]): Promise<void> {
+  await db.pool.query(
+    `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+     select $1, n, $2::uuid, $2::text, '{"mimetype":"image/jpeg","size":52428800}' from unnest($3::text[]) n`,
+    [BUCKET, owner.id, names],
+  );
+}
+const pictures = (owner: Supplier, folder: string, from: number, count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `${owner.id}/Product_images/${folder}/1734652800000_${from + i}.jpg`,
+  );
+const avatars = (owner: Supplier, from: number, count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => `${owner.id}/User_avatars/${1734652800000 + from + i}.jpg`,
+  );
+const signed = (name: string) =>
+  `http://127.0.0.1:54321/storage/v1/object/sign/${BUCKET}/${name}?token=a.b.c`;
+
+describe('the bounds of what a supplier keeps unsubmitted', () => {
+  it('takes as many pictures into a product folder as a submission holds, and refuses one more', async () => {
+    const supplier = await createSupplier(db);
+    const folder = randomUUID();
+    await stored(supplier, pictures(supplier, folder, 0, 49));
+    assert.equal(await put(supplier, pictures(supplier, folder, 49, 1)[0]), null);
+    await stored(supplier, pictures(supplier, folder, 49, 1));
+    assert.equal(await put(supplier, pictures(supplier, folder, 50, 1)[0]), '42501');
+  });
+
+  it('refuses one more product folder without a product, while the open ones still take pictures', async () => {
+    const supplier = await createSupplier(db);
+    const open = Array.from({ length: 10 }, () => randomUUID());
+    await stored(
+      supplier,
+      open.flatMap((folder) => pictures(supplier, folder, 0, 1)),
     );
+    assert.equal(await put(supplier, pictures(supplier, randomUUID(), 0, 1)[0]), '42501');
+    assert.equal(await put(supplier, pictures(supplier, open[0], 1, 1)[0]), null);
+    // Another supplier's folders are theirs to count.
+    const neighbour = await createSupplier(db);
+    assert.equal(await put(neighbour, pictures(neighbour, randomUUID(), 0, 1)[0]), null);
+  });
+
+  it('counts a folder no longer once its product is submitted', async () => {
+    const supplier = await createSupplier(db);
+    const open = Array.from({ length: 10 }, () => randomUUID());
+    await stored(
+      supplier,
+      open.flatMap((folder) => pictures(supplier, folder, 0, 1)),
+    );
+    // The wizard's product is submitted under the folder's id.
+    await db.pool.query(
+      `insert into prd_kivora.products (id, supplier_id, category_id, product_code, wholesale_price, status)
+       select $1, $2, c.id, $3, 1500, 'pending_review' from prd_kivora.product_categories c limit 1`,
+      [open[0], supplier.profileId, productCode()],
+    );
+    assert.equal(await put(supplier, pictures(supplier, randomUUID(), 0, 1)[0]), null);
+  });
+
+  it('keeps spare avatars to a bound; the one the profile shows is not spare', async () => {
+    const supplier = await createSupplier(db);
+    const shown = avatars(supplier, 100, 1)[0];
+    await stored(supplier, [shown, ...avatars(supplier, 0, 19)]);
+    await db.pool.query('update prd_kivora.profiles set image_url = $1 where id = $2', [
+      signed(shown),
+      supplier.profileId,
+    ]);
+    assert.equal(await put(supplier, avatars(supplier, 19, 1)[0]), null);
+    await stored(supplier, avatars(supplier, 19, 1));
+    assert.equal(await put(supplier, avatars(supplier, 20, 1)[0]), '42501');
+  });
+});
+
+describe('removing objects', () => {
+  const remove = 'delete from storage.objects where bucket_id = $1 and name = $2';
+  it('lets the owner remove what nothing refers to, and nothing else', async () => {
+    const supplier = await createSupplier(db);
+    const neighbour = await createSupplier(db);
+    const product = await createProduct(db, supplier);
+    const [listed, extra] = pictures(supplier, product.id, 0, 2);
+    const [draft] = pictures(supplier, randomUUID(), 0, 1);
+    const [shown, old] = avatars(supplier, 0, 2);
+    const [theirs] = pictures(neighbour, randomUUID(), 0, 1);
+    await stored(supplier, [listed, extra, draft, shown, old]);
+    await stored(neighbour, [theirs]);
+    await db.pool.query(
+      'insert into prd_kivora.product_images (product_id, image_url, sort_order) values ($1, $2, 1)',
+      [product.id, signed(listed)],
+    );
+    await db.pool.query('update prd_kivora.profiles set image_url = $1 where id = $2', [
+      signed(shown),
+      supplier.profileId,
+    ]);
+    const cases: Array<[string, string, number]> = [
+      ['a picture of a submitted product', listed, 0],
+      ['the avatar the profile shows', shown, 0],
+      ["another supplier's unsubmitted picture", theirs, 0],
+      ['a picture left out of its product', extra, 1],
+      ['a picture never submitted', draft, 1],
+      ['an avatar replaced since', old, 1],
+    ];
+    for (const [what, name, deleted] of cases) {
+      assert.equal(await run(db, viaStorage(supplier), remove, [BUCKET, name]), deleted, what);
+    }
+    assert.equal(await run(db, anonViaStorage, remove, [BUCKET, draft]), 0, 'without a session');
+  });
+
+  it('lists for the marketplace the objects nobody refers to, older than asked', async () => {
+    const supplier = await createSupplier(db);
+    const [shown, old] = avatars(supplier, 0, 2);
+    await stored(supplier, [shown, old]);
+    await db.pool.query('update prd_kivora.profiles set image_url = $1 where id = $2', [
+      signed(shown),
+      supplier.profileId,
+    ]);
+    const listed = async (olderThan: string) =>
+      (
+        await db.pool.query<{ name: string }>(
+          'select name from private.unreferenced_objects($1::interval) where name like $2',
+          [olderThan, `${supplier.id}/%`],
+        )
+      ).rows.map((r) => r.name);
+    assert.deepEqual(await listed('0 seconds'), [old]);
+    assert.deepEqual(await listed('1 day'), []);
+    const { rows: may } = await db.pool.query<{ role: string; may: boolean }>(
+      `select r as role, has_function_privilege(r, 'private.unreferenced_objects(interval)', 'execute') as may
+       from unnest(array['anon', 'authenticated', 'service_role']) r`,
+    );
+    assert.deepEqual(may, [
+      { role: 'anon', may: false },
+      { role: 'authenticated', may: false },
+      { role: 'service_role', may: true },
+    ]);
   });
 });
 

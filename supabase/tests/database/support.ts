@@ -139,6 +139,9 @@ export type Actor = (
   legacyClaims?: boolean;
 };
 
+/** The host the API's requests come to in these tests, as the local backend is reached. */
+export const API_HOST = '127.0.0.1:54321';
+
 export const anon: Actor = { role: 'anon' };
 export const serviceRole: Actor = { role: 'service_role' };
 export function signedIn(user: { id: string; email: string }): Actor {
@@ -178,14 +181,17 @@ class RolledBack<T> {
  * local REST and storage layers use (role and request.jwt.claims set locally,
  * like the hosted servers). The transaction is rolled back unless commit is
  * asked for, so every check starts from the fixtures. legacyClaims adds the
- * per-claim settings the storage server sets as well.
+ * per-claim settings the storage server sets as well; headers replaces the request headers
+ * (by default just the API's host).
  */
 export async function as<T>(
   db: ProjectDatabase,
   actor: Actor,
   fn: (client: PoolClient) => Promise<T>,
-  options: { commit?: boolean; legacyClaims?: boolean } = {},
+  options: { commit?: boolean; legacyClaims?: boolean; headers?: Record<string, string> } = {},
 ): Promise<T> {
+  // The request headers as PostgREST passes them (lower-case names); the host is the API's.
+  const headers = options.headers ?? { host: API_HOST };
   try {
     return await db.withRequest(
       claimsOf(actor),
@@ -194,7 +200,10 @@ export async function as<T>(
         if (options.commit) return result;
         throw new RolledBack(result);
       },
-      { legacyClaims: options.legacyClaims ?? actor.legacyClaims },
+      {
+        legacyClaims: options.legacyClaims ?? actor.legacyClaims,
+        settings: { 'request.headers': JSON.stringify(headers) },
+      },
     );
   } catch (error) {
     if (error instanceof RolledBack) return error.result as T;

@@ -4,7 +4,13 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { AuthException } from '@/utils/exceptions/AppException';
 import { shownToasts } from '@/test-support/toasts';
-import { isFromSocialArg, SignUpController, type SignUpArgs } from './SignUpController';
+import { SignUpLimits } from '../../signUpLimits';
+import {
+  isFromSocialArg,
+  SignUpController,
+  SignUpLimitMessages,
+  type SignUpArgs,
+} from './SignUpController';
 
 jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
@@ -77,6 +83,26 @@ describe('SignUpController validation', () => {
     ],
     ['different confirmation', { confirm: 'secret2' }, 'Passwords do not match'],
     ['terms not ticked', { terms: false }, 'Please agree to Terms of Service and Privacy Policy'],
+    [
+      'a name longer than the profile takes',
+      { name: 'A'.repeat(SignUpLimits.maxFullNameLength + 1) },
+      SignUpLimitMessages.fullNameTooLong,
+    ],
+    [
+      'a mobile number longer than the profile takes',
+      { phone: '3'.repeat(SignUpLimits.maxPhoneLength + 1) },
+      SignUpLimitMessages.phoneTooLong,
+    ],
+    [
+      'a WhatsApp number longer than the profile takes',
+      { whatsapp: '3'.repeat(SignUpLimits.maxPhoneLength + 1) },
+      SignUpLimitMessages.whatsappTooLong,
+    ],
+    [
+      'an address longer than mail allows',
+      { email: `${'a'.repeat(SignUpLimits.maxEmailLength)}@kivora.test` },
+      SignUpLimitMessages.emailTooLong,
+    ],
   ];
 
   it.each(cases)('%s: its message, and nothing is sent', async (_name, form, message) => {
@@ -87,6 +113,18 @@ describe('SignUpController validation', () => {
       { message, color: AppColors.error, icon: AppToastIcons.errorOutline },
     ]);
     expect(repository.signUp).not.toHaveBeenCalled();
+  });
+
+  it('sends the longest name and numbers the profile takes, counted in characters', async () => {
+    const { controller, repository } = setup();
+    fill(controller, {
+      name: '👕'.repeat(SignUpLimits.maxFullNameLength),
+      phone: '3'.repeat(SignUpLimits.maxPhoneLength),
+      whatsapp: ` ${'3'.repeat(SignUpLimits.maxPhoneLength)} `,
+    });
+    await controller.signUp();
+    expect(shownToasts()).toEqual([]);
+    expect(repository.signUp).toHaveBeenCalledTimes(1);
   });
 
   it('compares password and confirmation after trimming, and accepts a short phone (shown inline only)', async () => {

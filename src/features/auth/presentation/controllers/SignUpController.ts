@@ -7,7 +7,15 @@ import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { firstProblem, isValidEmail } from '@/utils/validation';
+import { SignUpLimits, signUpTextLength } from '../../signUpLimits';
 import type { EmailVerificationArgs } from './EmailVerificationController';
+
+export const SignUpLimitMessages = {
+  fullNameTooLong: `Full name can have at most ${SignUpLimits.maxFullNameLength} characters.`,
+  phoneTooLong: `Mobile number can have at most ${SignUpLimits.maxPhoneLength} characters.`,
+  whatsappTooLong: `WhatsApp number can have at most ${SignUpLimits.maxPhoneLength} characters.`,
+  emailTooLong: `Email can have at most ${SignUpLimits.maxEmailLength} characters.`,
+} as const;
 
 /** What Google sign-in hands to the registration. */
 export interface SignUpArgs {
@@ -84,9 +92,25 @@ export class SignUpController extends Controller {
     const withPassword = !this.isFromSocial;
     const problem = firstProblem([
       { fails: fullName === '', message: 'Please enter your full name' },
+      {
+        fails: signUpTextLength(fullName) > SignUpLimits.maxFullNameLength,
+        message: SignUpLimitMessages.fullNameTooLong,
+      },
       { fails: phone === '', message: 'Please enter your mobile number' },
+      {
+        fails: signUpTextLength(phone) > SignUpLimits.maxPhoneLength,
+        message: SignUpLimitMessages.phoneTooLong,
+      },
       { fails: whatsapp === '', message: 'Please enter your WhatsApp number' },
+      {
+        fails: signUpTextLength(whatsapp) > SignUpLimits.maxPhoneLength,
+        message: SignUpLimitMessages.whatsappTooLong,
+      },
       { fails: email === '', message: 'Please enter your email' },
+      {
+        fails: signUpTextLength(email) > SignUpLimits.maxEmailLength,
+        message: SignUpLimitMessages.emailTooLong,
+      },
       { fails: !isValidEmail(email), message: 'Please enter a valid email address' },
       { fails: withPassword && password === '', message: 'Please enter your password' },
       {

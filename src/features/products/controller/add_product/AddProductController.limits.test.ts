@@ -201,3 +201,48 @@ describe('the price sent', () => {
     expect(sent).toBe(calculator);
   });
 });
+
+describe('description and notes', () => {
+  /** A wizard on the pictures step with a category, a variant and a picture. */
+  function onPictures() {
+    const opened = open();
+    const c = opened.controller;
+    c.selectCategory({ id: 'c1', name: 'Shoes' } as never);
+    confirmName(c, 'Red');
+    c.addImage(picture('a.jpg'));
+    c.currentStep.value = 2;
+    return opened;
+  }
+
+  const maxDescription = SubmissionLimits.maxDescriptionLength;
+  it.each<[string, string, string | null]>([
+    ['the longest description', 'a'.repeat(maxDescription), null],
+    ['the longest one in letters outside the basic plane', '👕'.repeat(maxDescription), null],
+    ['one character more', 'a'.repeat(maxDescription + 1), WizardMessages.descriptionTooLong],
+  ])('%s', (_name, description, message) => {
+    const { controller } = onPictures();
+    controller.descriptionController.setText(description);
+    controller.nextStep();
+    expect(errors).toEqual(message === null ? [] : [message]);
+    expect(controller.currentStep.value).toBe(message === null ? 3 : 2);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['the longest notes', 'n'.repeat(SubmissionLimits.maxNotesLength), null],
+    [
+      'one character more',
+      'n'.repeat(SubmissionLimits.maxNotesLength + 1),
+      WizardMessages.notesTooLong,
+    ],
+  ])('%s on the last step (nothing is sent when too long)', async (_name, notes, message) => {
+    const { controller, submitProduct } = onPictures();
+    controller.descriptionController.setText('Soft');
+    controller.currentStep.value = 4;
+    controller.notesController.setText(notes);
+    const close = jest.fn();
+    await controller._confirmSubmit(close);
+    expect(errors).toEqual(message === null ? [] : [message]);
+    expect(submitProduct).toHaveBeenCalledTimes(message === null ? 1 : 0);
+    if (message !== null) expect(close).toHaveBeenCalled();
+  });
+});

@@ -57,6 +57,8 @@ export const WizardMessages = {
   confirmVariant: 'Please confirm at least one variant.',
   addImage: 'Please add at least one product image.',
   addDescription: 'Please add a product description.',
+  descriptionTooLong: `A description can have at most ${SubmissionLimits.maxDescriptionLength} characters.`,
+  notesTooLong: `Additional notes can have at most ${SubmissionLimits.maxNotesLength} characters.`,
   enterPrice: 'Please enter a wholesale price.',
   invalidPrice: 'Please enter the wholesale price as a number above 0, without commas or spaces.',
   submitPrice: 'Please submit the price to see the calculator.',
@@ -190,12 +192,26 @@ export class AddProductController extends Controller {
       case 2:
         if (this.images.length === 0) return WizardMessages.addImage;
         if (this.descriptionController.text.trim() === '') return WizardMessages.addDescription;
+        if (
+          characterCount(this.descriptionController.text.trim()) >
+          SubmissionLimits.maxDescriptionLength
+        )
+          return WizardMessages.descriptionTooLong;
         return null;
       case 3:
         return this._priceStepProblem();
+      case lastStep:
+        return this._notesProblem();
       default:
         return null;
     }
+  }
+
+  /** Notes longer than a submission takes; none are fine. */
+  _notesProblem(): string | null {
+    return characterCount(this.notesController.text.trim()) > SubmissionLimits.maxNotesLength
+      ? WizardMessages.notesTooLong
+      : null;
   }
 
   // ---- Variant rows ------------------------------------------------------
@@ -339,6 +355,13 @@ export class AddProductController extends Controller {
    */
   async _confirmSubmit(closeDialog?: () => void): Promise<void> {
     if (this.isSubmitting.value) return;
+    // The notes are typed on the last step, which has no "Next": they are checked here.
+    const notesProblem = this._notesProblem();
+    if (notesProblem !== null) {
+      AppToast.error(notesProblem);
+      closeDialog?.();
+      return;
+    }
     const stop = new AbortController();
     this.stopSubmission = stop;
     try {

@@ -8,6 +8,10 @@ export const SubmissionLimits = Object.freeze({
   maxVariants: 100,
   /** Characters of one variant name, as sent (trimmed). */
   maxVariantNameLength: 500,
+  /** Characters of the description, as sent (trimmed). */
+  maxDescriptionLength: 5000,
+  /** Characters of the additional notes, as sent (trimmed). */
+  maxNotesLength: 2000,
   /** Pictures per product. */
   maxPictures: 50,
   /** Digits after the point of a wholesale price. */

@@ -1,4 +1,10 @@
-import { isValidProfileEmail, passwordInputProblem, profileInputError } from './profileValidation';
+import { ProfileLimits } from '../../profileLimits';
+import {
+  isValidProfileEmail,
+  passwordInputProblem,
+  ProfileLimitMessages,
+  profileInputError,
+} from './profileValidation';
 
 describe('edit-profile checks', () => {
   const valid = {
@@ -20,6 +26,21 @@ describe('edit-profile checks', () => {
       'Please enter a valid email address',
     ],
     [
+      'a name longer than the profile takes',
+      { fullName: 'A'.repeat(ProfileLimits.maxFullNameLength + 1) },
+      ProfileLimitMessages.fullNameTooLong,
+    ],
+    [
+      'a mobile number longer than the profile takes',
+      { phone: '3'.repeat(ProfileLimits.maxPhoneLength + 1) },
+      ProfileLimitMessages.phoneTooLong,
+    ],
+    [
+      'a WhatsApp number longer than the profile takes',
+      { whatsapp: '3'.repeat(ProfileLimits.maxWhatsappLength + 1) },
+      ProfileLimitMessages.whatsappTooLong,
+    ],
+    [
       'first problem wins',
       { fullName: '', phone: '', email: 'bad' },
       'Please enter your full name',
@@ -31,6 +52,14 @@ describe('edit-profile checks', () => {
   it.each([
     ['surrounding spaces are trimmed first', { fullName: '  Ali ', email: ' ali@shop.pk ' }],
     ['a three-digit mobile number is not checked for length', { phone: '123' }],
+    [
+      'the longest texts the profile takes, counted in characters and trimmed',
+      {
+        fullName: ` ${'👕'.repeat(ProfileLimits.maxFullNameLength)} `,
+        phone: '3'.repeat(ProfileLimits.maxPhoneLength),
+        whatsapp: '3'.repeat(ProfileLimits.maxWhatsappLength),
+      },
+    ],
   ])('accepts: %s', (_name, change) => {
     expect(profileInputError({ ...valid, ...change })).toBeNull();
   });

@@ -1,4 +1,5 @@
 /** The checks of the profile forms, run on trimmed texts; the first problem found wins. */
+import { ProfileLimits, profileTextLength } from '../../profileLimits';
 
 export interface ProfileInputs {
   fullName: string;
@@ -19,6 +20,12 @@ export function isValidProfileEmail(email: string): boolean {
   return PROFILE_EMAIL.test(email);
 }
 
+export const ProfileLimitMessages = {
+  fullNameTooLong: `Full name can have at most ${ProfileLimits.maxFullNameLength} characters.`,
+  phoneTooLong: `Mobile number can have at most ${ProfileLimits.maxPhoneLength} characters.`,
+  whatsappTooLong: `WhatsApp number can have at most ${ProfileLimits.maxWhatsappLength} characters.`,
+} as const;
+
 /** The error text of the first failing check, or null when all pass. */
 export function profileInputError(inputs: ProfileInputs): string | null {
   const fullName = inputs.fullName.trim();
@@ -26,8 +33,14 @@ export function profileInputError(inputs: ProfileInputs): string | null {
   const whatsapp = inputs.whatsapp.trim();
   const email = inputs.email.trim();
   if (fullName === '') return 'Please enter your full name';
+  if (profileTextLength(fullName) > ProfileLimits.maxFullNameLength)
+    return ProfileLimitMessages.fullNameTooLong;
   if (phone === '') return 'Please enter your mobile number';
+  if (profileTextLength(phone) > ProfileLimits.maxPhoneLength)
+    return ProfileLimitMessages.phoneTooLong;
   if (whatsapp === '') return 'Please enter your WhatsApp number';
+  if (profileTextLength(whatsapp) > ProfileLimits.maxWhatsappLength)
+    return ProfileLimitMessages.whatsappTooLong;
   if (email === '') return 'Please enter your email';
   if (!isValidProfileEmail(email)) return 'Please enter a valid email address';
   return null;
