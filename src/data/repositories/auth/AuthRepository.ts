@@ -73,13 +73,24 @@ export class AuthRepository {
     });
   }
 
-  /** Stores a new avatar and points the profile at it; returns the avatar's address. */
-  uploadAvatar(file: AvatarFile): Promise<string> {
+  /**
+   * Stores a new avatar and points the profile at it; returns the avatar's address. The avatar
+   * it replaces (`replacing`, the address the profile showed) is removed afterwards, and so is
+   * the new one when the profile could not be pointed at it: avatars nobody shows only count
+   * against the supplier's uploads.
+   */
+  uploadAvatar(file: AvatarFile, replacing: string | null = null): Promise<string> {
     return guard(async () => {
       this.signedInUser();
       const url = await this.service.uploadAvatar(file);
       if (!url) throw new ServerException(UPLOAD_FAILED_MESSAGE, 'upload_failed');
-      await this.service.updateAvatarUrl(url);
+      try {
+        await this.service.updateAvatarUrl(url);
+      } catch (error) {
+        await this.service.removeAvatar(url);
+        throw error;
+      }
+      if (replacing && replacing !== url) await this.service.removeAvatar(replacing);
       return url;
     });
   }

@@ -181,17 +181,31 @@ export class ProductRepository {
     return guard(async () => {
       await this._getSupplierProfileId();
       const submittedAt = new Date();
-      attempt.prepare(draft);
+      this.removeUploads(attempt.prepare(draft));
       try {
         return await this.sendAttempt(draft, attempt, submittedAt, options);
       } catch (error) {
         // The database holds another product under this id (a changed draft whose first
         // answer was lost): never take that one for this draft; submit it as a new product.
         if (!isChangedReplay(error)) throw error;
-        attempt.renew();
+        this.removeUploads(attempt.renew());
         return await this.sendAttempt(draft, attempt, submittedAt, options);
       }
     });
+  }
+
+  /**
+   * A wizard given up: removes the pictures its attempt uploaded, so that they do not count
+   * against the supplier's uploads. Those of a product that was stored stay (storage keeps
+   * what a product refers to). Never fails.
+   */
+  discardUploads(attempt: SubmissionAttempt): Promise<void> {
+    return this.service.removeProductImages(attempt.renew());
+  }
+
+  /** Removes, in the background, pictures of an attempt that was given up. */
+  private removeUploads(signedUrls: string[]): void {
+    if (signedUrls.length > 0) void this.service.removeProductImages(signedUrls);
   }
 
   private async sendAttempt(
@@ -338,16 +352,22 @@ export class SubmissionAttempt {
   /**
    * Before a submission of `draft`: a draft that differs from the one last sent may meet a
    * product stored under this id already, so it goes under a new id. Until a call has gone
-   * out, the id and the pictures uploaded under it stay.
+   * out, the id and the pictures uploaded under it stay. Gives the signed addresses of the
+   * pictures that will not be used.
    */
-  prepare(draft: ProductDraft): void {
-    if (this.sent !== null && !sameDraft(this.sent, draft)) this.renew();
+  prepare(draft: ProductDraft): string[] {
+    return this.sent !== null && !sameDraft(this.sent, draft) ? this.renew() : [];
   }
 
-  /** A new product id; pictures uploaded under the old one are not used again. */
-  renew(): void {
+  /**
+   * A new product id; pictures uploaded under the old one are not used again. Gives their
+   * signed addresses.
+   */
+  renew(): string[] {
+    const dropped = [...this.uploaded.values()];
     this.id = randomUuid();
     this.uploaded.clear();
     this.sent = null;
+    return dropped;
   }
 }

@@ -1,3 +1,4 @@
+import { objectOfSignedUrl } from '../storagePaths';
 import type {
   AuthResponse,
   AuthTokenResponsePassword,
@@ -149,6 +150,22 @@ export class AuthService {
     } catch (error) {
       Logger.debug('Upload avatar error:', error);
       return null;
+    }
+  }
+
+  /**
+   * Removes an avatar of the signed-in user's by its signed address (only one under their own
+   * `User_avatars` folder). Storage keeps the one the profile shows. Never throws.
+   */
+  async removeAvatar(signedUrl: string): Promise<void> {
+    const object = objectOfSignedUrl(signedUrl);
+    const user = this.supabase.currentUser;
+    if (!object || !user || !object.startsWith(`${user.id}/User_avatars/`)) return;
+    try {
+      const { error } = await this.supabase.bucket().remove([object]);
+      if (error) throw error;
+    } catch (error) {
+      Logger.debug('Avatar clean-up error:', error);
     }
   }
 

@@ -4,6 +4,7 @@ import { ProductModel } from '@/data/models/product/ProductModel';
 import { AppConfig } from '@/app/config';
 import { localIsoString } from '@/utils/dates';
 import { Logger } from '@/utils/logger';
+import { objectOfSignedUrl } from '../storagePaths';
 import { transfers, type TransferHooks } from '../transfers';
 
 /** Every product column, the category's id and name, and all variant and image columns. */
@@ -252,6 +253,23 @@ export class ProductService {
       unwatch();
       Logger.debug('Product image upload error: ', error);
       return null;
+    }
+  }
+  /**
+   * Removes pictures uploaded for a submission that was given up, by their signed addresses.
+   * Storage leaves alone any picture a product refers to. Never throws: a picture left behind
+   * is only storage used.
+   */
+  async removeProductImages(signedUrls: readonly string[]): Promise<void> {
+    const objects = signedUrls
+      .map(objectOfSignedUrl)
+      .filter((object): object is string => object !== null);
+    if (objects.length === 0) return;
+    try {
+      const { error } = await this.supabase.bucket().remove(objects);
+      if (error) throw error;
+    } catch (error) {
+      Logger.debug('Product image clean-up error: ', error);
     }
   }
 }

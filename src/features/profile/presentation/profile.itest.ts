@@ -162,6 +162,21 @@ describe('AuthRepository.uploadAvatar', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg(7));
   });
 
+  it('removes the avatar it replaces, so that only the one shown is kept', async () => {
+    const first = await authRepository.uploadAvatar(picture(jpeg(1)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = await authRepository.uploadAvatar(picture(jpeg(7)), first);
+    const objects = await avatarObjects(supplier.userId);
+    expect(objects).toHaveLength(1);
+    expect(second).toContain(`${supplier.userId}/User_avatars/${objects[0]}`);
+    expect((await profileRow(supplier.userId)).image_url).toBe(second);
+    // The one the profile shows stays, whoever asks to remove it.
+    await appRoot()
+      .backend.bucket()
+      .remove([`${supplier.userId}/User_avatars/${objects[0]}`]);
+    expect(await avatarObjects(supplier.userId)).toEqual(objects);
+  });
+
   it('signed out: fails as an expired session and writes nothing', async () => {
     await supabase.client.auth.signOut({ scope: 'local' });
     sent.length = 0;

@@ -601,6 +601,23 @@ describe('submission', () => {
     expect(Nav.replaceAll).toHaveBeenCalledTimes(1);
   });
 
+  it('gives up the pictures of a wizard left unsubmitted, not those of a submitted one', async () => {
+    const failing = fakeRepository({
+      submitProduct: jest.fn(async () => Promise.reject(new AppException('Offline', 'network'))),
+      discardUploads: jest.fn(async () => undefined),
+    });
+    const left = filled(failing);
+    await left._confirmSubmit();
+    const attempt = left.submissionAttempt;
+    ControllerRegistry.delete(AddProductController);
+    expect(failing.discardUploads).toHaveBeenCalledWith(attempt);
+
+    const succeeding = fakeRepository({ discardUploads: jest.fn(async () => undefined) });
+    await filled(succeeding)._confirmSubmit();
+    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
+    expect(succeeding.discardUploads).not.toHaveBeenCalled();
+  });
+
   it('lets a failure that is no app exception through and clears the busy flag', async () => {
     const failure = new RangeError('unexpected');
     const controller = filled(

@@ -37,6 +37,8 @@ export interface AddProductRepository {
     attempt?: SubmissionAttempt,
     options?: SubmitOptions,
   ): Promise<SubmissionResult>;
+  /** Removes the pictures a submission that was given up had uploaded. */
+  discardUploads?(attempt: SubmissionAttempt): Promise<void>;
 }
 
 /** The titles of the five steps, in order. */
@@ -122,6 +124,8 @@ export class AddProductController extends Controller {
   }
 
   override onClose(): void {
+    // A wizard left without a submission: its pictures uploaded so far are not needed.
+    if (this.submissionAttempt) void this.repository.discardUploads?.(this.submissionAttempt);
     for (const entry of this.variants.items) entry.dispose();
     this.descriptionController.dispose();
     this.wholesalePriceController.dispose();
@@ -382,6 +386,8 @@ export class AddProductController extends Controller {
             if (error instanceof AppException && error.code === SUBMISSION_CANCELLED) return;
             throw error;
           }
+          // Submitted: its pictures belong to the product now.
+          this.submissionAttempt = null;
 
           AppToast.success(WizardMessages.submitted);
           if (result.leftOut.length > 0) {

@@ -525,6 +525,48 @@ describe('ProductRepository.submitProduct', () => {
     expect(await rowsOf('product_images', product.id, 'sort_order')).toHaveLength(2);
   });
 
+  it('removes the pictures of a submission given up, and keeps those of a stored product', async () => {
+    const objectsOf = async (productId: string) => {
+      const { data, error } = await backend.admin.storage
+        .from(BUCKET)
+        .list(`${supplier.userId}/Product_images/${productId}`);
+      if (error) throw error;
+      return data.map((object) => object.name);
+    };
+    // Stopped after the first picture, then the wizard is left.
+    const stop = new AbortController();
+    const given = new SubmissionAttempt();
+    const draft = {
+      notes: null,
+      categoryId: category.id,
+      description: 'Given up',
+      images: pictures(),
+      variantNames: ['One'],
+      wholesalePrice: 100,
+    };
+    await expect(
+      productRepository.submitProduct(draft, given, {
+        signal: stop.signal,
+        onProgress: (progress) => {
+          if (progress.picturesDone === 1) stop.abort();
+        },
+      }),
+    ).rejects.toMatchObject({ code: 'cancelled' });
+    const givenId = given.productId;
+    expect(await objectsOf(givenId)).toHaveLength(1);
+    await productRepository.discardUploads(given);
+    expect(await objectsOf(givenId)).toEqual([]);
+
+    // A product that was stored keeps its pictures, whatever the wizard does after.
+    const kept = new SubmissionAttempt();
+    await expect(
+      new ProductRepository(new AnswerLost(supabase), supabase).submitProduct(draft, kept),
+    ).rejects.toBeInstanceOf(AppException);
+    const keptId = kept.productId;
+    await productRepository.discardUploads(kept);
+    expect(await objectsOf(keptId)).toHaveLength(2);
+  });
+
   it('refuses without a signed-in user before anything is written', async () => {
     await supabase.client.auth.signOut({ scope: 'local' });
     await expect(

@@ -203,7 +203,7 @@ describe('EditProfileController', () => {
       maxWidth: 512,
       maxHeight: 512,
     });
-    expect(fake.uploadAvatar).toHaveBeenCalledWith(picked);
+    expect(fake.uploadAvatar).toHaveBeenCalledWith(picked, null);
     expect(controller.profileImageUrl.value).toBe('http://127.0.0.1/avatar.jpg');
     expect(show).toHaveBeenCalledWith(
       'Profile image updated successfully',

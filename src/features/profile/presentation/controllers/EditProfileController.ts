@@ -129,7 +129,10 @@ export class EditProfileController extends Controller {
     if (!picked) return;
     await this.guarded(
       async () => {
-        this.profileImageUrl.value = await this.repository.uploadAvatar(picked);
+        this.profileImageUrl.value = await this.repository.uploadAvatar(
+          picked,
+          this.profileImageUrl.value,
+        );
         AppToast.success(AVATAR_UPDATED_MESSAGE);
       },
       { busy: this.isLoading },
