@@ -31,8 +31,23 @@ export type SingleOperator = (typeof SINGLE_OPERATORS)[number];
 export type FtsOperator = (typeof FTS_OPERATORS)[number];
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
+/** Operators that take a list with `(any)` / `(all)`: `like(any).{a*,b*}`. */
+export const QUANTIFIABLE_OPERATORS = [
+  'eq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+] as const;
+
+export type Quantifier = 'any' | 'all';
+
 export type Operation =
-  | { op: SingleOperator; value: string }
+  | { op: SingleOperator; value: string; quantifier?: Quantifier }
   | { op: 'in'; values: string[] }
   | { op: 'is'; value: IsValue }
   | { op: FtsOperator; language: string | null; value: string };
@@ -66,16 +81,6 @@ const isSingle = (word: string): word is SingleOperator =>
   (SINGLE_OPERATORS as readonly string[]).includes(word);
 const isFts = (word: string): word is FtsOperator =>
   (FTS_OPERATORS as readonly string[]).includes(word);
-
-/** Would PostgREST take this query value as a filter (rather than ignore it)? */
-export function looksLikeFilter(value: string): boolean {
-  const parts = value.split('.');
-  if (parts[0] === 'not' && parts.length > 2) return true;
-  if (parts[0] === 'is' || parts[0] === 'in') return true;
-  if (isSingle(parts[0]) || isFts(parts[0])) return true;
-  const paren = value.split('(');
-  return paren.length > 1 && isFts(paren[0]);
-}
 
 const OPERATOR_EXPECTING = '"not" or operator (eq, gt, ...)';
 
@@ -155,8 +160,21 @@ function readCondition(cursor: Cursor, inLogic: boolean): Condition {
 
   if (isSingle(word)) {
     cursor.pos += word.length;
+    let quantifier: Quantifier | undefined;
+    if ((QUANTIFIABLE_OPERATORS as readonly string[]).includes(word) && cursor.peek() === '(') {
+      if (cursor.eat('(any)')) quantifier = 'any';
+      else if (cursor.eat('(all)')) quantifier = 'all';
+      else {
+        cursor.pos += 1;
+        throw cursor.fail('"all" or "any"');
+      }
+    }
     if (!cursor.eat('.')) throw cursor.fail('"."');
-    return { negate, operation: { op: word, value: readValue() } };
+    const value = readValue();
+    return {
+      negate,
+      operation: quantifier ? { op: word, value, quantifier } : { op: word, value },
+    };
   }
   if (word === 'in') {
     cursor.pos += 2;
