@@ -83,6 +83,9 @@ const isFts = (word: string): word is FtsOperator =>
   (FTS_OPERATORS as readonly string[]).includes(word);
 
 const OPERATOR_EXPECTING = '"not" or operator (eq, gt, ...)';
+/** Once `not.` or an operator's name is read, only the operator is expected. */
+const AFTER_OPERATOR = 'operator (eq, gt, ...)';
+const ALL_OPERATORS: readonly string[] = [...SINGLE_OPERATORS, ...FTS_OPERATORS, 'in', 'is'];
 
 function readWord(cursor: Cursor): string {
   const match = /^[a-z_]+/.exec(cursor.input.slice(cursor.pos));
@@ -161,15 +164,13 @@ function readCondition(cursor: Cursor, inLogic: boolean): Condition {
   if (isSingle(word)) {
     cursor.pos += word.length;
     let quantifier: Quantifier | undefined;
-    if ((QUANTIFIABLE_OPERATORS as readonly string[]).includes(word) && cursor.peek() === '(') {
-      if (cursor.eat('(any)')) quantifier = 'any';
-      else if (cursor.eat('(all)')) quantifier = 'all';
-      else {
-        cursor.pos += 1;
-        throw cursor.fail('"all" or "any"');
-      }
+    if ((QUANTIFIABLE_OPERATORS as readonly string[]).includes(word) && cursor.eat('(')) {
+      if (cursor.eat('any')) quantifier = 'any';
+      else if (cursor.eat('all')) quantifier = 'all';
+      else throw cursor.fail(AFTER_OPERATOR);
+      if (!cursor.eat(')')) throw cursor.fail('")"');
     }
-    if (!cursor.eat('.')) throw cursor.fail('"."');
+    if (!cursor.eat('.')) throw cursor.fail(AFTER_OPERATOR);
     const value = readValue();
     return {
       negate,
@@ -201,8 +202,16 @@ function readCondition(cursor: Cursor, inLogic: boolean): Condition {
     if (!cursor.eat('.')) throw cursor.fail('"."');
     return { negate, operation: { op: word, language, value: readValue() } };
   }
+  // `eqq.x`: the longest operator the word starts with was read, what follows it is wrong
+  const prefix = ALL_OPERATORS.filter((op) => word.startsWith(op)).sort(
+    (a, b) => b.length - a.length,
+  )[0];
+  if (prefix !== undefined) {
+    cursor.pos = atOperator + prefix.length;
+    throw cursor.fail(AFTER_OPERATOR);
+  }
   cursor.pos = word === '' || negate ? atOperator : start;
-  throw cursor.fail(OPERATOR_EXPECTING);
+  throw cursor.fail(negate ? AFTER_OPERATOR : OPERATOR_EXPECTING);
 }
 
 /** `eq.5`, `not.is.null`, `in.(1,2)` … the value of a filter parameter. */

@@ -54,23 +54,28 @@ describe('filters', () => {
     ],
     [
       'description=eqq.Cotton',
-      '"failed to parse filter (eqq.Cotton)" (line 1, column 1)',
-      'unexpected "e" expecting "not" or operator (eq, gt, ...)',
+      '"failed to parse filter (eqq.Cotton)" (line 1, column 3)',
+      'unexpected "q" expecting operator (eq, gt, ...)',
     ],
     [
       'description=not.Cotton',
       '"failed to parse filter (not.Cotton)" (line 1, column 5)',
-      'unexpected "C" expecting "not" or operator (eq, gt, ...)',
+      'unexpected "C" expecting operator (eq, gt, ...)',
     ],
     [
       'description=like(some).{%25Cot%25}',
       '"failed to parse filter (like(some).{%Cot%})" (line 1, column 6)',
-      'unexpected "s" expecting "all" or "any"',
+      'unexpected "s" expecting operator (eq, gt, ...)',
     ],
     [
       'description=neq(any).{x}',
       '"failed to parse filter (neq(any).{x})" (line 1, column 4)',
-      'unexpected "(" expecting "."',
+      'unexpected "(" expecting operator (eq, gt, ...)',
+    ],
+    [
+      'description=eq',
+      '"failed to parse filter (eq)" (line 1, column 3)',
+      'unexpected end of input expecting operator (eq, gt, ...)',
     ],
   ];
   for (const [query, message, details] of parseFailures) {
