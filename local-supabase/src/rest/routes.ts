@@ -536,6 +536,8 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
   if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
   if (prefs.count !== null) applied.push(`count=${prefs.count}`);
+  if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null)
+    applied.push('handling=strict', `max-affected=${prefs.maxAffected}`);
   const total = prefs.count !== null ? rows : null;
   const headers: Record<string, string> = {
     'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),

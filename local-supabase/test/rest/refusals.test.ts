@@ -173,6 +173,19 @@ describe('changes', () => {
     });
   }
 
+  test('an applied max-affected is named in Preference-Applied', async () => {
+    const answer = await fetch(`${backend.url}/rest/v1/fabrics?id=eq.1`, {
+      method: 'DELETE',
+      headers: {
+        apikey: backend.serviceRoleKey,
+        Authorization: `Bearer ${backend.serviceRoleKey}`,
+        Prefer: 'handling=strict, max-affected=1',
+      },
+    });
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers.get('preference-applied'), 'handling=strict, max-affected=1');
+  });
+
   test('max-affected with handling=strict refuses a DELETE that removes more rows', async () => {
     const { error, status } = await service
       .from('fabrics')
