@@ -201,12 +201,15 @@ export function conditionSql(expr: string, condition: Condition, params: Params)
       sql = `${expr} @@ ${query}`;
       break;
     }
-    case 'like':
-    case 'ilike':
-      sql = `${expr} ${SQL_OPERATORS[operation.op]} ${params.add(operation.value.replace(/\*/g, '%'))}`;
-      break;
-    default:
-      sql = `${expr} ${SQL_OPERATORS[operation.op]} ${params.add(operation.value)}`;
+    default: {
+      const pattern = operation.op === 'like' || operation.op === 'ilike';
+      const value = pattern ? operation.value.replace(/\*/g, '%') : operation.value;
+      // with a quantifier the value is an array literal (`{a,b}`), typed after the column
+      const operand = operation.quantifier
+        ? `${operation.quantifier}(${params.add(value)})`
+        : params.add(value);
+      sql = `${expr} ${SQL_OPERATORS[operation.op]} ${operand}`;
+    }
   }
   return condition.negate ? `not (${sql})` : sql;
 }

@@ -59,6 +59,13 @@ export const restErrors = {
       'Cannot coerce the result to a single JSON object',
       `The result contains ${rows} rows`,
     ),
+  maxAffected: (rows: number) =>
+    pgrstError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${rows} rows`,
+    ),
   invalidBody: (message: string) => pgrstError(400, 'PGRST102', message),
   mediaType: (types: string[]) =>
     pgrstError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`),

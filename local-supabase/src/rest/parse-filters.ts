@@ -31,8 +31,23 @@ export type SingleOperator = (typeof SINGLE_OPERATORS)[number];
 export type FtsOperator = (typeof FTS_OPERATORS)[number];
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
+/** Operators that take a list with `(any)` / `(all)`: `like(any).{a*,b*}`. */
+export const QUANTIFIABLE_OPERATORS = [
+  'eq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+] as const;
+
+export type Quantifier = 'any' | 'all';
+
 export type Operation =
-  | { op: SingleOperator; value: string }
+  | { op: SingleOperator; value: string; quantifier?: Quantifier }
   | { op: 'in'; values: string[] }
   | { op: 'is'; value: IsValue }
   | { op: FtsOperator; language: string | null; value: string };
@@ -67,17 +82,10 @@ const isSingle = (word: string): word is SingleOperator =>
 const isFts = (word: string): word is FtsOperator =>
   (FTS_OPERATORS as readonly string[]).includes(word);
 
-/** Would PostgREST take this query value as a filter (rather than ignore it)? */
-export function looksLikeFilter(value: string): boolean {
-  const parts = value.split('.');
-  if (parts[0] === 'not' && parts.length > 2) return true;
-  if (parts[0] === 'is' || parts[0] === 'in') return true;
-  if (isSingle(parts[0]) || isFts(parts[0])) return true;
-  const paren = value.split('(');
-  return paren.length > 1 && isFts(paren[0]);
-}
-
 const OPERATOR_EXPECTING = '"not" or operator (eq, gt, ...)';
+/** Once `not.` or an operator's name is read, only the operator is expected. */
+const AFTER_OPERATOR = 'operator (eq, gt, ...)';
+const ALL_OPERATORS: readonly string[] = [...SINGLE_OPERATORS, ...FTS_OPERATORS, 'in', 'is'];
 
 function readWord(cursor: Cursor): string {
   const match = /^[a-z_]+/.exec(cursor.input.slice(cursor.pos));
@@ -155,8 +163,19 @@ function readCondition(cursor: Cursor, inLogic: boolean): Condition {
 
   if (isSingle(word)) {
     cursor.pos += word.length;
-    if (!cursor.eat('.')) throw cursor.fail('"."');
-    return { negate, operation: { op: word, value: readValue() } };
+    let quantifier: Quantifier | undefined;
+    if ((QUANTIFIABLE_OPERATORS as readonly string[]).includes(word) && cursor.eat('(')) {
+      if (cursor.eat('any')) quantifier = 'any';
+      else if (cursor.eat('all')) quantifier = 'all';
+      else throw cursor.fail(AFTER_OPERATOR);
+      if (!cursor.eat(')')) throw cursor.fail('")"');
+    }
+    if (!cursor.eat('.')) throw cursor.fail(AFTER_OPERATOR);
+    const value = readValue();
+    return {
+      negate,
+      operation: quantifier ? { op: word, value, quantifier } : { op: word, value },
+    };
   }
   if (word === 'in') {
     cursor.pos += 2;
@@ -183,8 +202,16 @@ function readCondition(cursor: Cursor, inLogic: boolean): Condition {
     if (!cursor.eat('.')) throw cursor.fail('"."');
     return { negate, operation: { op: word, language, value: readValue() } };
   }
+  // `eqq.x`: the longest operator the word starts with was read, what follows it is wrong
+  const prefix = ALL_OPERATORS.filter((op) => word.startsWith(op)).sort(
+    (a, b) => b.length - a.length,
+  )[0];
+  if (prefix !== undefined) {
+    cursor.pos = atOperator + prefix.length;
+    throw cursor.fail(AFTER_OPERATOR);
+  }
   cursor.pos = word === '' || negate ? atOperator : start;
-  throw cursor.fail(OPERATOR_EXPECTING);
+  throw cursor.fail(negate ? AFTER_OPERATOR : OPERATOR_EXPECTING);
 }
 
 /** `eq.5`, `not.is.null`, `in.(1,2)` … the value of a filter parameter. */

@@ -6,7 +6,6 @@ import { parseError, pgrstError, restErrors } from './errors';
 import { invalidUtf8At, invalidUtf8Message } from '../json-text';
 import {
   type FilterNode,
-  looksLikeFilter,
   parseColumns,
   parseFieldPath,
   parseFilterValue,
@@ -92,7 +91,7 @@ export function parseQuery(rawQuery: string): QueryParts {
       }
       continue;
     }
-    if (!key.includes('.') && !looksLikeFilter(value)) continue; // not a filter: PostgREST ignores it on tables
+    // Every other parameter is a filter: a value that does not parse is refused (PGRST100).
     const { path, field } = parseFieldPath(key);
     const filter: FilterNode = { kind: 'filter', field, condition: parseFilterValue(value) };
     levelOf(levels, path).filters.push(filter);
@@ -107,6 +106,8 @@ export interface Preferences {
   missing: 'default' | 'null' | null;
   tx: 'commit' | 'rollback' | null;
   strict: boolean;
+  /** `max-affected=N`: honoured on PATCH/DELETE with handling=strict only. */
+  maxAffected: number | null;
   invalid: string[];
 }
 
@@ -118,6 +119,7 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     missing: null,
     tx: null,
     strict: false,
+    maxAffected: null,
     invalid: [],
   };
   const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -145,7 +147,9 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else if (name === 'tx' && (value === 'commit' || value === 'rollback')) prefs.tx = value;
     else if (name === 'handling' && (value === 'strict' || value === 'lenient'))
       prefs.strict = value === 'strict';
-    else if (name === 'timezone' || name === 'max-affected' || name === 'params') continue;
+    else if (name === 'max-affected' && value !== undefined && /^\d+$/.test(value))
+      prefs.maxAffected = Number(value);
+    else if (name === 'timezone' || name === 'params') continue;
     else prefs.invalid.push(token);
   }
   return prefs;

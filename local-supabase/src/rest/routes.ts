@@ -458,6 +458,15 @@ function checkColumns(table: TableInfo, names: string[]): void {
   }
 }
 
+/**
+ * Hosted, the database refuses an UPDATE or DELETE with no WHERE clause on the API's connections
+ * (SQLSTATE 21000, answered 400): a PATCH or DELETE names the rows it changes with a filter.
+ */
+function refuseUnfiltered(root: ReadNode, statement: 'UPDATE' | 'DELETE'): void {
+  if (root.level.filters.length === 0 && root.level.logic.length === 0)
+    throw pgrstError(400, '21000', `${statement} requires a WHERE clause`);
+}
+
 async function write(client: RequestClient, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation, query } = input;
   const { table, root } = planned;
@@ -503,11 +512,13 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
         // nothing to set: PostgREST answers as if no row changed
         mutation = `select ${root.alias}.* from ${qualified(table)} ${root.alias} where false`;
       } else {
+        refuseUnfiltered(root, 'UPDATE');
         const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ');
         mutation = `update ${target} set ${sets} from (select * from ${rows} limit 1) pgrst_body${mutationWhere(root, params)} ${returning}`;
       }
     }
   } else {
+    refuseUnfiltered(root, 'DELETE');
     mutation = `delete from ${target}${mutationWhere(root, params)} ${returning}`;
   }
 
@@ -519,9 +530,14 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   const [row] = await client.queryRaw(sql, params.values);
   const rows = int4(row[0]);
   const body = row[1];
+  if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null && rows > prefs.maxAffected)
+    // thrown inside the transaction: nothing of the change stays
+    throw restErrors.maxAffected(rows);
   if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
   if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
   if (prefs.count !== null) applied.push(`count=${prefs.count}`);
+  if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null)
+    applied.push('handling=strict', `max-affected=${prefs.maxAffected}`);
   const total = prefs.count !== null ? rows : null;
   const headers: Record<string, string> = {
     'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),

@@ -203,9 +203,9 @@ describe('order', () => {
 });
 
 describe('query parameters', () => {
-  test('group filters, order and ranges by embed level; ignore non-filters', () => {
+  test('group filters, order and ranges by embed level; a value with no operator is refused', () => {
     const q = parseQuery(
-      'select=*,product_variants(*)&supplier_id=eq.7&deleted_at=is.null&product_variants.order=name.desc&product_variants.limit=2&order=created_at.desc.nullslast&plain=value',
+      'select=*,product_variants(*)&supplier_id=eq.7&deleted_at=is.null&product_variants.order=name.desc&product_variants.limit=2&order=created_at.desc.nullslast',
     );
     const root = q.levels.get('');
     const variants = q.levels.get('product_variants');
@@ -213,6 +213,10 @@ describe('query parameters', () => {
     assert.equal(root?.order?.[0].direction, 'desc');
     assert.equal(variants?.limit, 2);
     assert.equal(variants?.order?.[0].field.name, 'name');
+    assert.equal(
+      pgrstCode(() => parseQuery('select=id&plain=value')),
+      'PGRST100',
+    );
   });
   test('a negative limit is PGRST103 (416); a non-number is ignored', () => {
     assert.equal(
