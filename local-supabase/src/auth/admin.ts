@@ -89,10 +89,12 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
         created.id,
         'email',
         created.id,
-        emailIdentityData(created.id, address, userMetadata),
+        // Unlike a sign-up, the identity carries none of the user metadata.
+        emailIdentityData(created.id, address, {}),
         false,
       );
-      if (emailConfirm || settings.mailerAutoconfirm) await confirmUser(client, created.id);
+      // Only on request: auto-confirm is for sign-ups, staff decide for themselves.
+      if (emailConfirm) await confirmUser(client, created.id, { identity: false });
       if (ban !== undefined)
         await client.query('update auth.users set banned_until = $2 where id = $1', [
           created.id,
@@ -198,7 +200,7 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
           id,
           role,
         ]);
-      if (emailConfirm) await confirmUser(client, id);
+      if (emailConfirm) await confirmUser(client, id, { identity: false });
       if (ban !== undefined) {
         await client.query(
           'update auth.users set banned_until = $2, updated_at = now() where id = $1',
