@@ -42,6 +42,28 @@ function bannedUntil(duration: string): Date | null | undefined {
   return new Date(Date.now() + seconds * 1000);
 }
 
+function badPaging(reason: string): AuthHttpError {
+  return validationFailed('Bad Pagination Parameters: ' + reason);
+}
+
+const UINT64_MAX = 18446744073709551615n;
+
+/**
+ * page / per_page as the hosted server reads them: an unsigned decimal number or nothing;
+ * a sign, a fraction or a word is refused with the parser's own words.
+ */
+function pagingParam(request: FastifyRequest, name: string, fallback: number): number {
+  const raw = queryParam(request, name);
+  if (raw === '') return fallback;
+  const quoted = JSON.stringify(raw);
+  if (!/^[0-9]+$/.test(raw))
+    throw badPaging(`strconv.ParseUint: parsing ${quoted}: invalid syntax`);
+  const value = BigInt(raw);
+  if (value > UINT64_MAX)
+    throw badPaging(`strconv.ParseUint: parsing ${quoted}: value out of range`);
+  return value > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(value);
+}
+
 export function registerAdminRoutes(parent: FastifyInstance, deps: AuthDeps): void {
   parent.register(async (app) => adminRoutes(app, deps));
 }
@@ -106,11 +128,9 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
   });
 
   app.get('/admin/users', async (request, reply) => {
-    const page = Math.max(1, Number.parseInt(queryParam(request, 'page') || '1', 10) || 1);
-    const perPage = Math.min(
-      1000,
-      Math.max(1, Number.parseInt(queryParam(request, 'per_page') || '50', 10) || 50),
-    );
+    const page = Math.max(1, pagingParam(request, 'page', 1));
+    const perPage = Math.min(1000, pagingParam(request, 'per_page', 50));
+    if (perPage === 0) throw badPaging('per_page must be greater than 0');
     const result = await inTransaction(ctx, async (client) => {
       const total = Number(
         (await client.query<{ n: string }>('select count(*)::text as n from auth.users')).rows[0].n,

@@ -2,9 +2,16 @@
 // sign-ups by itself: what staff create is exactly what they asked for.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, isAuthApiError } from '@supabase/supabase-js';
 import { memoryStorage } from '../../testing';
-import { appClient, authBackendForFile, freshEmail, projectWith, table } from './helpers';
+import {
+  appClient,
+  authBackendForFile,
+  authFetch,
+  freshEmail,
+  projectWith,
+  table,
+} from './helpers';
 
 const backend = authBackendForFile({
   config: {
@@ -55,4 +62,50 @@ describe('admin createUser with auto-confirm on', () => {
       else assert.equal(signIn.error?.code, 'email_not_confirmed');
     });
   }
+});
+
+describe('admin listUsers paging', () => {
+  it('refuses a page or page size that is not a whole number above zero', async () => {
+    const admin = adminClient();
+    for (const [paging, message] of [
+      [{ page: -1 }, 'strconv.ParseUint: parsing "-1": invalid syntax'],
+      [{ page: 1.5 }, 'strconv.ParseUint: parsing "1.5": invalid syntax'],
+      [{ perPage: -10 }, 'strconv.ParseUint: parsing "-10": invalid syntax'],
+      [{ perPage: 0 }, 'per_page must be greater than 0'],
+    ] as const) {
+      const { data, error } = await admin.listUsers(paging);
+      assert.ok(isAuthApiError(error), JSON.stringify(paging));
+      assert.equal(error.status, 400);
+      assert.equal(error.code, 'validation_failed');
+      assert.equal(error.message, `Bad Pagination Parameters: ${message}`);
+      assert.deepEqual(data.users, []);
+    }
+    const words = await authFetch(backend, '/admin/users?page=two', {
+      method: 'GET',
+      headers: {
+        apikey: backend.serviceRoleKey,
+        authorization: `Bearer ${backend.serviceRoleKey}`,
+      },
+    });
+    assert.equal(words.status, 400);
+    assert.deepEqual(words.body, {
+      code: 'validation_failed',
+      message: 'Bad Pagination Parameters: strconv.ParseUint: parsing "two": invalid syntax',
+    });
+  });
+
+  it('pages through the users with good paging', async () => {
+    const admin = adminClient();
+    for (let i = 0; i < 3; i += 1)
+      await admin.createUser({ email: freshEmail('paged'), email_confirm: true });
+    const first = await admin.listUsers({ page: 1, perPage: 2 });
+    assert.equal(first.error, null);
+    assert.equal(first.data.users.length, 2);
+    assert.ok(first.data.total >= 3);
+    assert.equal(first.data.nextPage, 2);
+    const second = await admin.listUsers({ page: 2, perPage: 2 });
+    assert.equal(second.error, null);
+    const ids = new Set([...first.data.users, ...second.data.users].map((u) => u.id));
+    assert.equal(ids.size, first.data.users.length + second.data.users.length);
+  });
 });
