@@ -1,15 +1,19 @@
 // /admin/users: account administration with the service-role key, for the
 // staff CLI, demo data and tests.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PoolClient } from 'pg';
 import { Body } from './body';
-import { hashPassword } from './crypto';
-import { type AuthDeps, queryParam } from './deps';
+import { generateOtp, hashPassword, otpTokenHash } from './crypto';
+import { type AuthDeps, publicUrl, queryParam } from './deps';
 import { AuthHttpError, unprocessable, validationFailed } from './errors';
 import { inTransaction, requireAdmin } from './guard';
-import { checkNewPassword, validateEmail } from './rules';
+import { verifyUrl } from './mailer';
+import { checkNewPassword, resolveRedirect, validateEmail } from './rules';
 import { parseDurationSeconds } from './settings';
 import {
   UUID_PATTERN,
+  type NewUser,
   confirmUser,
   emailIdentityData,
   findUserByEmail,
@@ -19,6 +23,7 @@ import {
   insertUser,
   loadUserJson,
   mergeMetadata,
+  setOneTimeToken,
   userJson,
   type UserRow,
 } from './users';
@@ -62,6 +67,53 @@ function pagingParam(request: FastifyRequest, name: string, fallback: number): n
   if (value > UINT64_MAX)
     throw badPaging(`strconv.ParseUint: parsing ${quoted}: value out of range`);
   return value > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(value);
+}
+
+function emailExists(): AuthHttpError {
+  return unprocessable(
+    'email_exists',
+    'A user with this email address has already been registered',
+  );
+}
+
+/**
+ * A user made by an invitation or a generated sign-up link: unconfirmed, with a bare email
+ * identity (no metadata in it), as the hosted server makes them.
+ */
+async function insertEmailUser(
+  client: PoolClient,
+  user: Omit<NewUser, 'appMetadata' | 'confirmed'>,
+): Promise<UserRow> {
+  const created = await insertUser(client, {
+    ...user,
+    appMetadata: { provider: 'email', providers: ['email'] },
+    confirmed: false,
+  });
+  await insertIdentity(
+    client,
+    created.id,
+    'email',
+    created.id,
+    emailIdentityData(created.id, user.email, {}),
+    false,
+  );
+  return created;
+}
+
+/** Stores a new confirmation digest (an invitation also notes when it was sent). */
+async function setConfirmationToken(
+  client: PoolClient,
+  user: UserRow,
+  hash: string,
+  invited: boolean,
+): Promise<void> {
+  await client.query(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(),
+       invited_at = case when $3::boolean then now() else invited_at end, updated_at = now()
+     where id = $1`,
+    [user.id, hash, invited],
+  );
+  await setOneTimeToken(client, user.id, 'confirmation_token', hash, user.email ?? '');
 }
 
 export function registerAdminRoutes(parent: FastifyInstance, deps: AuthDeps): void {
@@ -152,6 +204,111 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
     links.push(`</admin/users?page=${lastPage}&per_page=${perPage}>; rel="last"`);
     reply.header('x-total-count', String(result.total)).header('link', links.join(', '));
     return reply.status(200).send({ users: result.users, aud: 'authenticated' });
+  });
+
+  // A mail's link and code handed to staff instead of mailed: nothing is sent.
+  app.post('/admin/generate_link', async (request, reply) => {
+    const body = new Body(request.body, 'GenerateLinkParams');
+    let type = body.string('type');
+    const address = validateEmail(body.string('email'));
+    const newEmail = body.string('new_email');
+    let password = body.string('password');
+    const data = body.object('data') ?? {};
+    const requested = body.string('redirect_to');
+    let redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
+    if (requested !== '' && resolveRedirect(requested, settings) === requested)
+      redirectTo = requested;
+
+    const code = generateOtp(settings.otpLength);
+    const hash = otpTokenHash(address, code);
+    const answer = await inTransaction(ctx, async (client) => {
+      let user = await findUserByEmail(client, address, true);
+      if (!user) {
+        if (type === 'magiclink') {
+          // Nobody to sign in yet: a sign-up link for a user made with a password nobody knows.
+          type = 'signup';
+          password = randomBytes(48).toString('base64url');
+        } else if (['recovery', 'email_change_current', 'email_change_new'].includes(type)) {
+          throw new AuthHttpError(404, 'user_not_found', 'User with this email not found');
+        } else if (type === 'signup') {
+          if (settings.disableSignup)
+            throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
+          if (password === '') throw validationFailed('Signup requires a valid password');
+          checkNewPassword(password, settings);
+        }
+      }
+      let token = hash;
+      let linkType: 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change';
+      switch (type) {
+        case 'magiclink':
+        case 'recovery': {
+          const found = user as UserRow;
+          await client.query(
+            'update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1',
+            [found.id, hash],
+          );
+          await setOneTimeToken(client, found.id, 'recovery_token', hash, found.email ?? '');
+          linkType = type;
+          break;
+        }
+        case 'invite':
+        case 'signup': {
+          if (user?.email_confirmed_at) throw emailExists();
+          if (user && type === 'signup') {
+            await client.query(
+              'update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1',
+              [user.id, JSON.stringify(mergeMetadata(user.raw_user_meta_data, data))],
+            );
+          }
+          user ??= await insertEmailUser(client, {
+            email: address,
+            encryptedPassword: type === 'signup' ? await hashPassword(password) : null,
+            userMetadata: data,
+          });
+          await setConfirmationToken(client, user, hash, type === 'invite');
+          linkType = type;
+          break;
+        }
+        case 'email_change_current':
+        case 'email_change_new': {
+          // Only the new address confirms a change here (no secure email change).
+          if (type === 'email_change_current')
+            throw validationFailed('Enable secure email change to generate link for current email');
+          const found = user as UserRow;
+          const target = validateEmail(newEmail);
+          const taken = await findUserByEmail(client, target);
+          if (taken && taken.id !== found.id) throw emailExists();
+          token = otpTokenHash(target, code);
+          await client.query(
+            `update auth.users set email_change = $2, email_change_token_new = $3, email_change_sent_at = now(),
+               email_change_confirm_status = 0, updated_at = now()
+             where id = $1`,
+            [found.id, target, token],
+          );
+          await setOneTimeToken(client, found.id, 'email_change_token_new', token, target);
+          linkType = 'email_change';
+          break;
+        }
+        default:
+          throw validationFailed(`Invalid email action link type requested: ${type}`);
+      }
+      return {
+        ...(await loadUserJson(client, (user as UserRow).id)),
+        action_link: verifyUrl(
+          { publicUrl: publicUrl(deps, request) },
+          token,
+          linkType,
+          redirectTo,
+        ),
+        email_otp: code,
+        // As hosted: the digest of the code for the address in `email`, also for an
+        // address change (whose link carries the new address's own digest).
+        hashed_token: hash,
+        verification_type: type,
+        redirect_to: redirectTo,
+      };
+    });
+    return reply.status(200).send(answer);
   });
 
   app.get('/admin/users/:id', async (request, reply) => {

@@ -180,10 +180,11 @@ function render(name: TemplateName, data: TemplateData, settings: AuthSettings):
 
 export type VerificationType = 'signup' | 'recovery' | 'email_change';
 
-function verifyUrl(
-  env: MailEnv,
+/** The link a mail carries (or the admin API hands out): this server's GET /verify. */
+export function verifyUrl(
+  env: Pick<MailEnv, 'publicUrl'>,
   token: string,
-  type: VerificationType,
+  type: VerificationType | 'invite' | 'magiclink',
   redirectTo: string,
 ): string {
   const query = new URLSearchParams({ token, type, redirect_to: redirectTo });

@@ -109,3 +109,120 @@ describe('admin listUsers paging', () => {
     assert.equal(ids.size, first.data.users.length + second.data.users.length);
   });
 });
+
+/** Opens a generated link as a browser would; the session (or error) the redirect carries. */
+async function follow(link: string): Promise<URLSearchParams> {
+  const response = await fetch(link, { redirect: 'manual' });
+  assert.equal(response.status, 303);
+  return new URLSearchParams(new URL(response.headers.get('location') ?? '').hash.slice(1));
+}
+
+describe('admin generateLink', () => {
+  const confirmedStaffUser = async (tag: string) => {
+    const email = freshEmail(tag);
+    const { data, error } = await adminClient().createUser({
+      email,
+      password: 'Secret@123',
+      email_confirm: true,
+    });
+    assert.equal(error, null);
+    return { email, id: data.user!.id };
+  };
+
+  it('answers with the link, its code and its digest, and the link signs the user in', async () => {
+    const admin = adminClient();
+    const known = await confirmedStaffUser('known');
+    const moving = await confirmedStaffUser('moving');
+    const movedTo = freshEmail('moved');
+    const cases = [
+      {
+        params: { type: 'signup', email: freshEmail('new'), password: 'Secret@123' },
+        verification: 'signup',
+      },
+      { params: { type: 'magiclink', email: known.email }, verification: 'magiclink' },
+      // An unknown address gets a sign-up link instead, for a user made on the spot.
+      { params: { type: 'magiclink', email: freshEmail('stranger') }, verification: 'signup' },
+      { params: { type: 'recovery', email: known.email }, verification: 'recovery' },
+      { params: { type: 'invite', email: freshEmail('invited') }, verification: 'invite' },
+      {
+        params: { type: 'email_change_new', email: moving.email, newEmail: movedTo },
+        verification: 'email_change_new',
+      },
+    ] as const;
+    for (const { params, verification } of cases) {
+      const { data, error } = await admin.generateLink({
+        ...params,
+        options: { redirectTo: 'http://127.0.0.1:8090/welcome' },
+      } as Parameters<typeof admin.generateLink>[0]);
+      assert.equal(error, null, params.type);
+      const { properties, user } = data;
+      assert.equal(properties?.verification_type, verification);
+      assert.equal(properties?.redirect_to, 'http://127.0.0.1:8090/welcome');
+      assert.match(properties?.email_otp ?? '', /^[0-9]{6}$/);
+      assert.match(properties?.hashed_token ?? '', /^[0-9a-f]{56}$/);
+      assert.equal(user?.email, params.email);
+      if (params.type === 'invite') assert.ok(user?.invited_at);
+      if (params.type === 'email_change_new') assert.equal(user?.new_email, movedTo);
+
+      const link = new URL(properties!.action_link);
+      assert.equal(link.origin + link.pathname, `${backend.url}/auth/v1/verify`);
+      assert.equal(link.searchParams.get('redirect_to'), 'http://127.0.0.1:8090/welcome');
+      const session = await follow(properties!.action_link);
+      assert.ok(session.get('access_token'), params.type);
+      const after = await admin.getUserById(user!.id);
+      assert.ok(after.data.user?.email_confirmed_at, params.type);
+      if (params.type === 'email_change_new') assert.equal(after.data.user?.email, movedTo);
+    }
+  });
+
+  it('gives a code the user can enter instead of following the link', async () => {
+    const admin = adminClient();
+    const known = await confirmedStaffUser('by-code');
+    const { data } = await admin.generateLink({ type: 'magiclink', email: known.email });
+    const client = appClient(backend);
+    const verified = await client.auth.verifyOtp({
+      email: known.email,
+      token: data.properties!.email_otp,
+      type: 'magiclink',
+    });
+    assert.equal(verified.error, null);
+    assert.equal(verified.data.user?.id, known.id);
+  });
+
+  it('refuses as hosted does', async () => {
+    const admin = adminClient();
+    const known = await confirmedStaffUser('refused');
+    const other = await confirmedStaffUser('other');
+    const cases = [
+      [{ type: 'recovery', email: freshEmail('nobody') }, 404, 'user_not_found'],
+      [{ type: 'signup', email: known.email, password: 'Secret@123' }, 422, 'email_exists'],
+      [{ type: 'invite', email: known.email }, 422, 'email_exists'],
+      [
+        { type: 'signup', email: freshEmail('no-password'), password: '' },
+        400,
+        'validation_failed',
+      ],
+      [{ type: 'signup', email: freshEmail('weak'), password: '1' }, 422, 'weak_password'],
+      [
+        { type: 'email_change_new', email: known.email, newEmail: other.email },
+        422,
+        'email_exists',
+      ],
+      [
+        { type: 'email_change_current', email: known.email, newEmail: freshEmail('x') },
+        400,
+        'validation_failed',
+      ],
+      [{ type: 'everything', email: known.email }, 400, 'validation_failed'],
+      [{ type: 'magiclink', email: 'not an address' }, 400, 'validation_failed'],
+    ] as const;
+    for (const [params, status, code] of cases) {
+      const { error } = await admin.generateLink(
+        params as unknown as Parameters<typeof admin.generateLink>[0],
+      );
+      assert.ok(error, JSON.stringify(params));
+      assert.equal(error.status, status, JSON.stringify(params));
+      assert.equal(error.code, code, JSON.stringify(params));
+    }
+  });
+});
