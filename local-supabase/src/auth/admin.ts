@@ -5,10 +5,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import { Body } from './body';
 import { generateOtp, hashPassword, otpTokenHash } from './crypto';
-import { type AuthDeps, publicUrl, queryParam } from './deps';
+import { type AuthDeps, mailEnv, publicUrl, queryParam } from './deps';
 import { AuthHttpError, unprocessable, validationFailed } from './errors';
 import { inTransaction, requireAdmin } from './guard';
-import { verifyUrl } from './mailer';
+import { sendInvite, verifyUrl } from './mailer';
 import { checkNewPassword, resolveRedirect, validateEmail } from './rules';
 import { parseDurationSeconds } from './settings';
 import {
@@ -309,6 +309,28 @@ function adminRoutes(app: FastifyInstance, deps: AuthDeps): void {
       };
     });
     return reply.status(200).send(answer);
+  });
+
+  // An invitation mailed to a new (or not yet confirmed) address; following it confirms.
+  app.post('/invite', async (request, reply) => {
+    const body = new Body(request.body, 'InviteParams');
+    const address = validateEmail(body.string('email'));
+    const data = body.object('data') ?? {};
+    const redirectTo = resolveRedirect(queryParam(request, 'redirect_to'), settings);
+    const user = await inTransaction(ctx, async (client) => {
+      const found = await findUserByEmail(client, address, true);
+      if (found?.email_confirmed_at) throw emailExists();
+      const invited =
+        found ??
+        (await insertEmailUser(client, {
+          email: address,
+          encryptedPassword: null,
+          userMetadata: data,
+        }));
+      await sendInvite(client, mailEnv(deps, request), invited, redirectTo);
+      return loadUserJson(client, invited.id);
+    });
+    return reply.status(200).send(user);
   });
 
   app.get('/admin/users/:id', async (request, reply) => {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createClient, isAuthApiError } from '@supabase/supabase-js';
-import { memoryStorage } from '../../testing';
+import { latestMail, memoryStorage } from '../../testing';
 import {
   appClient,
   authBackendForFile,
@@ -224,5 +224,54 @@ describe('admin generateLink', () => {
       assert.equal(error.status, status, JSON.stringify(params));
       assert.equal(error.code, code, JSON.stringify(params));
     }
+  });
+});
+
+describe('admin inviteUserByEmail', () => {
+  it('makes an invited user and mails the invitation, whose link confirms and signs in', async () => {
+    const admin = adminClient();
+    const email = freshEmail('guest');
+    const { data, error } = await admin.inviteUserByEmail(email, {
+      data: { full_name: 'Guest Supplier' },
+      redirectTo: 'http://127.0.0.1:8090/welcome',
+    });
+    assert.equal(error, null);
+    const user = data.user!;
+    assert.equal(user.email, email);
+    assert.ok(user.invited_at);
+    assert.ok(user.confirmation_sent_at);
+    assert.equal(user.email_confirmed_at, undefined);
+    assert.deepEqual(user.user_metadata, { full_name: 'Guest Supplier' });
+    assert.deepEqual(user.identities?.[0].identity_data, {
+      sub: user.id,
+      email,
+      email_verified: false,
+      phone_verified: false,
+    });
+
+    const mail = await latestMail(backend, email);
+    assert.equal(mail.type, 'invite');
+    assert.equal(mail.subject, 'You have been invited');
+    const link = new URL(mail.link ?? '');
+    assert.equal(link.searchParams.get('type'), 'invite');
+    assert.equal(link.searchParams.get('redirect_to'), 'http://127.0.0.1:8090/welcome');
+    const session = await follow(mail.link ?? '');
+    assert.ok(session.get('access_token'));
+    assert.equal(session.get('type'), 'invite');
+    assert.ok((await admin.getUserById(user.id)).data.user?.email_confirmed_at);
+
+    // Once accepted, the address is taken.
+    const again = await admin.inviteUserByEmail(email);
+    assert.ok(isAuthApiError(again.error));
+    assert.equal(again.error.status, 422);
+    assert.equal(again.error.code, 'email_exists');
+  });
+
+  it('is for the service role only', async () => {
+    const anon = await authFetch(backend, '/invite', {
+      body: JSON.stringify({ email: freshEmail('sneaky') }),
+    });
+    assert.equal(anon.status, 403);
+    assert.equal((anon.body as { code?: string }).code, 'not_admin');
   });
 });
