@@ -1,4 +1,4 @@
-// Confirmation, recovery and email-change mails: the code and its digest, the
+// Confirmation, recovery, email-change and invitation mails: the code and its digest, the
 // per-user frequency limit, the project's templates (supabase/templates/*,
 // or the paths config.toml names) and delivery into the local mailbox.
 import fs from 'node:fs';
@@ -36,6 +36,7 @@ const DEFAULT_SUBJECTS: Record<TemplateName, string> = {
   confirmation: 'Confirm Your Email',
   recovery: 'Reset Your Password',
   email_change: 'Confirm Email Change',
+  invite: 'You have been invited',
 };
 
 interface TemplateData {
@@ -77,6 +78,13 @@ function builtInText(name: TemplateName, data: TemplateData): string {
         data.ConfirmationURL,
         '',
         `Or enter this code: ${data.Token}`,
+      ].join('\n');
+    case 'invite':
+      return [
+        'You have been invited',
+        '',
+        `You have been invited to create a user on ${data.SiteURL}. Follow this link to accept the invite:`,
+        data.ConfirmationURL,
       ].join('\n');
   }
 }
@@ -166,7 +174,9 @@ function render(name: TemplateName, data: TemplateData, settings: AuthSettings):
   }
   if (source === null) {
     const text = builtInText(name, data);
-    return { subject, text, html: null, link: data.ConfirmationURL, code: data.Token };
+    // The built-in invitation carries the link only.
+    const code = name === 'invite' ? null : data.Token;
+    return { subject, text, html: null, link: data.ConfirmationURL, code };
   }
   const html = renderTemplate(source, data);
   const text = htmlToText(html);
@@ -180,10 +190,11 @@ function render(name: TemplateName, data: TemplateData, settings: AuthSettings):
 
 export type VerificationType = 'signup' | 'recovery' | 'email_change';
 
-function verifyUrl(
-  env: MailEnv,
+/** The link a mail carries (or the admin API hands out): this server's GET /verify. */
+export function verifyUrl(
+  env: Pick<MailEnv, 'publicUrl'>,
   token: string,
-  type: VerificationType,
+  type: VerificationType | 'invite' | 'magiclink',
   redirectTo: string,
 ): string {
   const query = new URLSearchParams({ token, type, redirect_to: redirectTo });
@@ -199,7 +210,7 @@ async function deliver(
   client: PoolClient,
   env: MailEnv,
   name: TemplateName,
-  type: VerificationType,
+  type: VerificationType | 'invite',
   to: string,
   data: TemplateData,
 ): Promise<void> {
@@ -307,6 +318,38 @@ export async function sendEmailChange(
     NewEmail: newEmail,
     SiteURL: env.settings.siteUrl,
     RedirectTo: options.redirectTo,
+    Data: user.raw_user_meta_data ?? {},
+  });
+}
+
+/**
+ * Sends an invitation: a confirmation digest (noting when the user was invited) and the
+ * mail with its link. Staff send it, so no per-user frequency limit applies.
+ */
+export async function sendInvite(
+  client: PoolClient,
+  env: MailEnv,
+  user: UserRow,
+  redirectTo: string,
+): Promise<void> {
+  const email = user.email ?? '';
+  const code = generateOtp(env.settings.otpLength);
+  const hash = otpTokenHash(email, code);
+  await client.query(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), invited_at = now(),
+       updated_at = now()
+     where id = $1`,
+    [user.id, hash],
+  );
+  await setOneTimeToken(client, user.id, 'confirmation_token', hash, email);
+  await deliver(client, env, 'invite', 'invite', email, {
+    ConfirmationURL: verifyUrl(env, hash, 'invite', redirectTo),
+    Token: code,
+    TokenHash: hash,
+    Email: email,
+    NewEmail: '',
+    SiteURL: env.settings.siteUrl,
+    RedirectTo: redirectTo,
     Data: user.raw_user_meta_data ?? {},
   });
 }

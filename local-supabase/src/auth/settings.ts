@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
 
-export type TemplateName = 'confirmation' | 'recovery' | 'email_change';
+export type TemplateName = 'confirmation' | 'recovery' | 'email_change' | 'invite';
 
 export interface MailTemplate {
   subject: string | null;
@@ -213,6 +213,7 @@ export function loadAuthSettings(
       confirmation: template('confirmation'),
       recovery: template('recovery'),
       email_change: template('email_change'),
+      invite: template('invite'),
     },
   };
 }

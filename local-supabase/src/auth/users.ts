@@ -226,8 +226,15 @@ export function emailIdentityData(
   return identity;
 }
 
-/** Marks the address confirmed: user, its metadata and its email identity. */
-export async function confirmUser(client: PoolClient, userId: string): Promise<void> {
+/**
+ * Marks the address confirmed. A followed link also marks the email identity verified;
+ * a confirmation by staff (the admin API) leaves the identity as it was.
+ */
+export async function confirmUser(
+  client: PoolClient,
+  userId: string,
+  { identity = true }: { identity?: boolean } = {},
+): Promise<void> {
   await client.query(
     `update auth.users set
        email_confirmed_at = coalesce(email_confirmed_at, now()),
@@ -237,6 +244,7 @@ export async function confirmUser(client: PoolClient, userId: string): Promise<v
      where id = $1`,
     [userId],
   );
+  if (!identity) return;
   await client.query(
     `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
      where user_id = $1 and provider = 'email'`,
