@@ -323,7 +323,15 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   const { table, root } = planned;
   const params = new Params();
   const returnRows = prefs.return === 'representation';
-  const returning = returnRows ? `returning ${root.alias}.*` : 'returning 1';
+  // An upsert says whether it created anything: 201 when a row is new, 200 when every row
+  // was already there and only updated. A new row has no xmax; an updated one has ours.
+  const merging = method === 'POST' && prefs.resolution === 'merge-duplicates';
+  const inserted = `(${root.alias}.xmax = 0) as pgrst_inserted`;
+  const returning = merging
+    ? `returning ${returnRows ? `${root.alias}.*, ` : ''}${inserted}`
+    : returnRows
+      ? `returning ${root.alias}.*`
+      : 'returning 1';
   const target = `${qualified(table)} as ${root.alias}`;
   let mutation: string;
   let applied: string[] = [];
@@ -377,10 +385,16 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   const bodySql = returnRows
     ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
     : 'null::text';
-  const sql = `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
+  const own = returnRows ? table.columns.map((c) => ident(c.name)).join(', ') : '1';
+  const sql = merging
+    ? `with pgrst_mutation as (${mutation}), pgrst_source as (select ${own} from pgrst_mutation) ` +
+      `select (select count(*) from pgrst_mutation)::int as rows, ${bodySql} as body, ` +
+      `(select count(*) from pgrst_mutation where pgrst_inserted)::int as inserted`
+    : `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
   const [row] = await client.queryRaw(sql, params.values);
   const rows = int4(row[0]);
   const body = row[1];
+  const created = merging ? int4(row[2]) > 0 : true;
   if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null && rows > prefs.maxAffected)
     // thrown inside the transaction: nothing of the change stays
     throw restErrors.maxAffected(rows);
@@ -394,7 +408,7 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
     'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),
   };
   if (applied.length > 0) headers['Preference-Applied'] = applied.join(', ');
-  const status = method === 'POST' ? 201 : returnRows ? 200 : 204;
+  const status = method === 'POST' ? (created ? 201 : 200) : returnRows ? 200 : 204;
   if (!returnRows || body === null) return { status, body: null, headers };
   if (representation === 'object') {
     headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
