@@ -28,6 +28,7 @@ import { registerRpc } from './rpc';
 import { SchemaMiss } from './relationships';
 import {
   type Preferences,
+  applyRangeHeader,
   type QueryParts,
   type Representation,
   negotiate,
@@ -103,6 +104,8 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
       ? request.url.slice(request.url.indexOf('?') + 1)
       : '';
     const query = parseQuery(rawQuery);
+    // as PostgREST, the Range header is read on GET only
+    if (method === 'GET') applyRangeHeader(query.levels, request.headers.range);
     const prefs = parsePrefer(request.headers.prefer);
     if (prefs.strict && prefs.invalid.length > 0) {
       throw pgrstError(

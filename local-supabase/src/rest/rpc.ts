@@ -25,7 +25,7 @@ import { SchemaMiss } from './relationships';
 import { type Outcome, readAnswer } from './read';
 import type { SchemaCacheHolder, TableInfo } from './schema-cache';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
-import { negotiate, parsePrefer, parseQuery } from './request';
+import { applyRangeHeader, negotiate, parsePrefer, parseQuery } from './request';
 
 type Method = 'GET' | 'HEAD' | 'POST';
 
@@ -112,6 +112,7 @@ export function registerRpc(
         method,
         prefs,
         representation,
+        range: request.headers.range,
       });
       reply.code(rows.status).headers(rows.headers);
       if (method === 'HEAD') return reply.send();
@@ -357,9 +358,11 @@ async function readRows(
     method: Method;
     prefs: ReturnType<typeof parsePrefer>;
     representation: ReturnType<typeof negotiate>;
+    range: string | undefined;
   },
 ): Promise<Outcome> {
   const query = parseQuery(rawQuery);
+  if (options.method === 'GET') applyRangeHeader(query.levels, options.range);
   const schemaCache = await cache.get();
   // a function returning a table's rows embeds what the table embeds
   const known = target.rowTable
