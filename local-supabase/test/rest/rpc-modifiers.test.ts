@@ -90,6 +90,14 @@ describe('modifiers on a function result', () => {
       count: 5,
     },
     {
+      name: 'count=planned is 206 for a part as well',
+      call: () =>
+        anon.rpc('all_items', {}, { count: 'planned' }).select('id').order('id').range(3, 4),
+      status: 206,
+      data: [{ id: 4 }, { id: 5 }],
+      count: 5,
+    },
+    {
       name: 'a counted HEAD counts the filtered rows',
       call: () => anon.rpc('all_items', {}, { count: 'exact', head: true }).gt('price', 15),
       status: 200,
