@@ -227,3 +227,34 @@ export function readPayload(
 }
 
 export { ApiError, parseError };
+
+/**
+ * The `Range: <first>-[<last>]` header of a GET (items, counted from 0), taken together with
+ * `limit`/`offset` of the query: the rows read are those both ask for. A header that does not
+ * read as a range is ignored; a range that leaves no row is 416, unless `limit=0` asked for none.
+ */
+export function applyRangeHeader(
+  levels: Map<string, LevelParams>,
+  header: string | string[] | undefined,
+): void {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = value === undefined ? null : /^(\d+)-(\d*)$/.exec(value);
+  if (!match) return;
+  const first = Number(match[1]);
+  const last = match[2] === '' ? null : Number(match[2]);
+  const level = levelOf(levels, []);
+  const queryFirst = level.offset ?? 0;
+  const queryLast = level.limit === null ? null : queryFirst + level.limit - 1;
+  const from = Math.max(first, queryFirst);
+  const to = last === null ? queryLast : queryLast === null ? last : Math.min(last, queryLast);
+  if (to !== null && to < from) {
+    if (level.limit === 0) return;
+    throw restErrors.invalidRange(
+      last !== null && last < first
+        ? 'The lower boundary must be lower than or equal to the upper boundary in the Range header.'
+        : 'Limit should be greater than or equal to zero.',
+    );
+  }
+  level.offset = from;
+  level.limit = to === null ? null : to - from + 1;
+}

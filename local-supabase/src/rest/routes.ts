@@ -1,7 +1,6 @@
 // /rest/v1: the PostgREST dialect over the exposed schemas. Each request is one
 // transaction as the JWT's role with request.jwt.claims set.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Readable } from 'node:stream';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
 import { type RequestClient, RoleError } from '../db/request';
@@ -10,7 +9,6 @@ import { type RequestIdentity, identify } from './auth';
 import {
   Params,
   type ReadNode,
-  countSelect,
   ident,
   levelSelect,
   mutationWhere,
@@ -25,10 +23,12 @@ import {
   pgrstError,
   restErrors,
 } from './errors';
+import { type Outcome, type Planned, contentRange, int4, readAnswer, singleElement } from './read';
 import { registerRpc } from './rpc';
 import { SchemaMiss } from './relationships';
 import {
   type Preferences,
+  applyRangeHeader,
   type QueryParts,
   type Representation,
   negotiate,
@@ -38,23 +38,12 @@ import {
 } from './request';
 import { type SchemaCache, SchemaCacheHolder, type TableInfo, suggestTable } from './schema-cache';
 
+// the benchmarks time a read's statement on its own
+export { readStatement } from './read';
+
 const BODY_LIMIT = 10 * 1024 * 1024;
 
 type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
-
-interface Outcome {
-  status: number;
-  /** The JSON text as PostgreSQL wrote it (UTF-8), sent as it is, or as it comes. */
-  body: Buffer | Readable | null;
-  headers: Record<string, string>;
-  /** For a body still coming: settles once the database is done with it. */
-  finished?: Promise<void>;
-}
-
-function contentRange(offset: number, rows: number, total: number | null): string {
-  const totalText = total === null ? '*' : String(total);
-  return rows === 0 ? `*/${totalText}` : `${offset}-${offset + rows - 1}/${totalText}`;
-}
 
 function pickSchema(request: FastifyRequest, method: Method, exposed: string[]): string {
   const header =
@@ -115,6 +104,8 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
       ? request.url.slice(request.url.indexOf('?') + 1)
       : '';
     const query = parseQuery(rawQuery);
+    // as PostgREST, the Range header is read on GET only
+    if (method === 'GET') applyRangeHeader(query.levels, request.headers.range);
     const prefs = parsePrefer(request.headers.prefer);
     if (prefs.strict && prefs.invalid.length > 0) {
       throw pgrstError(
@@ -146,7 +137,7 @@ export async function registerRest(app: FastifyInstance, ctx: BackendContext): P
     return reply.send(outcome.body);
   };
 
-  registerRpc(app, ctx);
+  registerRpc(app, ctx, cache);
   app.route({ method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], url: '/:table', handler });
   app.route({
     method: ['PUT'],
@@ -192,31 +183,6 @@ interface RunInput {
   body: Buffer | undefined;
   contentType: string | undefined;
   settings: Record<string, string>;
-}
-
-export interface Planned {
-  table: TableInfo;
-  root: ReadNode;
-}
-
-/**
- * The one statement of a read: the rows as one JSON array built by the database, their number,
- * and the total when a count is asked for. Without `withBody` (a HEAD, whose answer has no body)
- * the rows are counted but not written out: the body is an empty array.
- */
-export function readStatement(
-  planned: Planned,
-  wantCount: boolean,
-  maxRows: number | null,
-  withBody = true,
-): { sql: string; values: unknown[] } {
-  const params = new Params();
-  const source = `${qualified(planned.table)} ${planned.root.alias}`;
-  const inner = levelSelect(planned.root, source, [], params, maxRows);
-  const countSql = wantCount ? `, (${countSelect(planned.root, source, params)}) as total` : '';
-  const body = withBody ? `coalesce(json_agg(pgrst_r), '[]'::json)::text` : `'[]'::text`;
-  const sql = `select ${body} as body, count(*)::int as rows${countSql} from (${inner}) pgrst_r`;
-  return { sql, values: params.values };
 }
 
 function plan(schemaCache: SchemaCache, input: RunInput): Planned {
@@ -281,12 +247,6 @@ function mapError(error: unknown, identity: RequestIdentity): unknown {
   return error;
 }
 
-interface ReadResult {
-  body: Buffer;
-  rows: number;
-  total: number | null;
-}
-
 async function execute(ctx: BackendContext, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation } = input;
   const searchPath = [
@@ -310,7 +270,17 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
         async (client) => {
           const outcome =
             method === 'GET' || method === 'HEAD'
-              ? await read(ctx, client, input, planned)
+              ? await readAnswer(
+                  ctx,
+                  client,
+                  {
+                    method,
+                    prefs,
+                    representation,
+                    stream: method === 'GET' && prefs.tx !== 'rollback',
+                  },
+                  planned,
+                )
               : await write(client, input, planned);
           if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
           if (outcome.finished) {
@@ -327,122 +297,6 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
         else if (!answered) reject(error);
       });
   });
-
-  async function read(
-    context: BackendContext,
-    client: RequestClient,
-    runInput: RunInput,
-    p: Planned,
-  ): Promise<Outcome> {
-    const wantCount = runInput.prefs.count !== null;
-    const { sql, values } = readStatement(
-      p,
-      wantCount,
-      context.config.maxRows,
-      runInput.method !== 'HEAD',
-    );
-    // A single object is one row as a rule, and a small body: one piece, which saves the
-    // database the slicing.
-    const statement = inSlices(sql, wantCount, representation === 'object');
-    // A JSON array for GET goes out as the database sends it; a single object (cut out of its
-    // array), a HEAD and a read that is rolled back are answered whole.
-    const streamed =
-      runInput.method === 'GET' && representation === 'array' && runInput.prefs.tx !== 'rollback';
-    const head = streamed ? await client.queryStream(statement, values, BODY_SLICES) : null;
-    if (streamed && head === null) throw new Error('a read answered no rows');
-    const [row] = head ? [head.row] : await client.queryRaw(statement, values, BODY_SLICES);
-    const data: ReadResult = {
-      body: row[3] ?? EMPTY_ARRAY,
-      rows: int4(row[1]),
-      total: wantCount ? int8(row[2]) : null,
-    };
-    const offset = p.root.level.offset ?? 0;
-    if (head && data.total !== null && offset > data.total) {
-      // refused below: the rest of the body is not wanted
-      head.body.destroy();
-      await head.done.catch(() => undefined);
-    }
-    const headers: Record<string, string> = {
-      'Content-Range': contentRange(offset, data.rows, data.total),
-    };
-    if (representation === 'object') {
-      if (data.rows !== 1) throw restErrors.singular(data.rows);
-      headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-      return { status: 200, body: singleElement(data.body), headers };
-    }
-    headers['Content-Type'] = 'application/json; charset=utf-8';
-    let status = 200;
-    if (data.total !== null) {
-      if (offset > data.total) {
-        throw restErrors.invalidRange(
-          `An offset of ${offset} was requested, but there are only ${data.total} rows.`,
-        );
-      }
-      if (data.rows < data.total) status = 206;
-    }
-    if (head) {
-      headers['Content-Length'] = String(head.length);
-      return { status, body: head.body, headers, finished: head.done };
-    }
-    return { status, body: data.body, headers };
-  }
-}
-
-const EMPTY_ARRAY = Buffer.from('[]');
-
-/** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
-const SLICE_BYTES = 64 * 1024;
-
-/**
- * A read's statement with its body cut into slices of its bytes (textsend: the bytes a text is
- * sent as), one row each, in order: the driver then reads many small messages instead of one
- * of the body's size, which it would gather in ever larger buffers. Each row also carries the
- * body's whole length, so the reader puts the slices together in one buffer of that size.
- *
- * The `offset 0` keeps the bytes a subquery of their own, made once: without it the planner
- * writes `textsend(body)` into every slice's `substring`, copying the whole body once per
- * slice, so that a body twice as large took four times as long.
- */
-function inSlices(sql: string, wantCount: boolean, onePiece = false): string {
-  const total = wantCount ? 'pgrst_b.total' : 'null::bigint';
-  if (onePiece) {
-    // the same row as the first slice of many, holding the whole body
-    return `select 0, pgrst_b.rows, ${total}, pgrst_b.body, octet_length(pgrst_b.body) from (${sql}) pgrst_b`;
-  }
-  return (
-    `select pgrst_g, pgrst_b.rows, ${total}, substring(pgrst_c.bytes from pgrst_g * ${SLICE_BYTES} + 1 for ${SLICE_BYTES}), octet_length(pgrst_c.bytes) ` +
-    `from (${sql}) pgrst_b, lateral (select textsend(pgrst_b.body) as bytes offset 0) pgrst_c, ` +
-    `lateral generate_series(0, greatest(octet_length(pgrst_c.bytes) - 1, 0) / ${SLICE_BYTES}) pgrst_g order by pgrst_g`
-  );
-}
-
-/** The body of a read: its slices (field 3) put together, its length in field 4. */
-const BODY_SLICES = { field: 3, lengthField: 4 };
-
-/** A binary int4 field. */
-function int4(field: Buffer | null): number {
-  if (field === null || field.length !== 4) throw new Error('expected an int4 field');
-  return field.readInt32BE(0);
-}
-
-/** A binary int8 field (a count). */
-function int8(field: Buffer | null): number | null {
-  if (field === null) return null;
-  if (field.length !== 8) throw new Error('expected an int8 field');
-  return Number(field.readBigInt64BE(0));
-}
-
-/** The one element of a JSON array of one element written by json_agg: `[<element>]`. */
-function singleElement(array: Buffer): Buffer {
-  let start = 1;
-  let end = array.length - 1;
-  while (start < end && isJsonSpace(array[start])) start += 1;
-  while (end > start && isJsonSpace(array[end - 1])) end -= 1;
-  return array.subarray(start, end);
-}
-
-function isJsonSpace(byte: number): boolean {
-  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
 class RollbackWith extends Error {
@@ -472,7 +326,15 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   const { table, root } = planned;
   const params = new Params();
   const returnRows = prefs.return === 'representation';
-  const returning = returnRows ? `returning ${root.alias}.*` : 'returning 1';
+  // An upsert says whether it created anything: 201 when a row is new, 200 when every row
+  // was already there and only updated. A new row has no xmax; an updated one has ours.
+  const merging = method === 'POST' && prefs.resolution === 'merge-duplicates';
+  const inserted = `(${root.alias}.xmax = 0) as pgrst_inserted`;
+  const returning = merging
+    ? `returning ${returnRows ? `${root.alias}.*, ` : ''}${inserted}`
+    : returnRows
+      ? `returning ${root.alias}.*`
+      : 'returning 1';
   const target = `${qualified(table)} as ${root.alias}`;
   let mutation: string;
   let applied: string[] = [];
@@ -526,10 +388,16 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
   const bodySql = returnRows
     ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
     : 'null::text';
-  const sql = `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
+  const own = returnRows ? table.columns.map((c) => ident(c.name)).join(', ') : '1';
+  const sql = merging
+    ? `with pgrst_mutation as (${mutation}), pgrst_source as (select ${own} from pgrst_mutation) ` +
+      `select (select count(*) from pgrst_mutation)::int as rows, ${bodySql} as body, ` +
+      `(select count(*) from pgrst_mutation where pgrst_inserted)::int as inserted`
+    : `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
   const [row] = await client.queryRaw(sql, params.values);
   const rows = int4(row[0]);
   const body = row[1];
+  const created = merging ? int4(row[2]) > 0 : true;
   if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null && rows > prefs.maxAffected)
     // thrown inside the transaction: nothing of the change stays
     throw restErrors.maxAffected(rows);
@@ -543,7 +411,7 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
     'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),
   };
   if (applied.length > 0) headers['Preference-Applied'] = applied.join(', ');
-  const status = method === 'POST' ? 201 : returnRows ? 200 : 204;
+  const status = method === 'POST' ? (created ? 201 : 200) : returnRows ? 200 : 204;
   if (!returnRows || body === null) return { status, body: null, headers };
   if (representation === 'object') {
     headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';

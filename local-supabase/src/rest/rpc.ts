@@ -7,17 +7,25 @@
 // functions. The answer: the row as an object for a function returning one
 // composite value, an array for a set, the JSON value of a scalar, 204 for void.
 //
+// The rows of a set-returning function with named columns (a table's row type,
+// OUT or TABLE parameters) are read as a table's are: select, filters, order,
+// limit and offset apply to the function's result, with Content-Range and
+// counts as for a table.
+//
 // Not served: a single unnamed json/jsonb parameter taking the whole body,
-// Prefer: params=single-object, and filters or select on the function's result.
+// Prefer: params=single-object, and modifiers on a scalar function's result.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
 import { type RequestClient, RoleError } from '../db/request';
 import { ApiError } from '../errors';
 import { invalidUtf8At, invalidUtf8Message } from '../json-text';
 import { type RequestIdentity, identify } from './auth';
-import { ident } from './build-sql';
+import { type Params, ident, planRead } from './build-sql';
+import { SchemaMiss } from './relationships';
+import { type Outcome, readAnswer } from './read';
+import type { SchemaCacheHolder, TableInfo } from './schema-cache';
 import { fromPgError, isPgError, pgrstError, restErrors } from './errors';
-import { negotiate, parsePrefer } from './request';
+import { applyRangeHeader, negotiate, parsePrefer, parseQuery } from './request';
 
 type Method = 'GET' | 'HEAD' | 'POST';
 
@@ -36,9 +44,17 @@ interface Candidate {
   returnKind: string;
   returnType: string;
   volatility: string;
+  /** Named columns of each result row, for a row type or OUT/TABLE parameters. */
+  columns: Array<{ name: string; type: string }> | null;
+  /** The table whose row type the function returns, when it returns one. */
+  rowTable: { schema: string; name: string } | null;
 }
 
-export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
+export function registerRpc(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  cache: SchemaCacheHolder,
+): void {
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const method = request.method as Method;
     const { fn } = request.params as { fn: string };
@@ -46,19 +62,35 @@ export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
     const schema = callSchema(request, method, ctx.config.exposedSchemas);
     const prefs = parsePrefer(request.headers.prefer);
     const representation = negotiate(request.headers.accept);
-    const args =
+    const rawQuery = request.url.includes('?')
+      ? request.url.slice(request.url.indexOf('?') + 1)
+      : '';
+    let args =
       method === 'POST'
         ? bodyArguments(request.body as Buffer | undefined, request.headers['content-type'])
-        : queryArguments(request.url);
-    const keys = Object.keys(args);
+        : queryArguments(rawQuery);
+    let keys = Object.keys(args);
 
     const candidates = await findCandidates(ctx, schema, fn);
-    const matching = candidates.filter((c) => matches(c, keys));
+    let matching = candidates.filter((c) => matches(c, keys));
+    // Over GET the query string holds both the arguments and the filters on the result: the
+    // keys that name no parameter are filters, for a function whose rows have columns.
+    let filterKeys: string[] = [];
+    if (matching.length === 0 && method !== 'POST') {
+      const named = new Set(candidates.flatMap((c) => c.params.map((p) => p.name)));
+      const own = keys.filter((key) => named.has(key));
+      const withRows = candidates.filter((c) => c.columns !== null && matches(c, own));
+      if (withRows.length > 0) {
+        filterKeys = keys.filter((key) => !named.has(key));
+        args = Object.fromEntries(own.map((key) => [key, args[key]]));
+        keys = own;
+        matching = withRows;
+      }
+    }
     if (matching.length === 0) throw notFound(schema, fn, keys, candidates);
     if (matching.length > 1) throw ambiguous(matching);
     const target = matching[0];
-
-    const outcome = await call(ctx, identity, target, args, {
+    const options = {
       readOnly: method !== 'POST' || target.volatility !== 'v',
       rollback: prefs.tx === 'rollback',
       settings: {
@@ -66,7 +98,29 @@ export function registerRpc(app: FastifyInstance, ctx: BackendContext): void {
         'request.path': request.url.split('?')[0],
         'request.headers': JSON.stringify(request.headers),
       },
-    });
+    };
+
+    if (target.columns !== null) {
+      // the query string without the arguments: select, filters, order and range
+      const shaping = new URLSearchParams();
+      for (const [key, value] of new URLSearchParams(rawQuery)) {
+        if (method === 'POST' || RESERVED.has(key) || filterKeys.includes(key))
+          shaping.append(key, value);
+      }
+      const rows = await readRows(ctx, cache, identity, target, args, shaping.toString(), {
+        ...options,
+        method,
+        prefs,
+        representation,
+        range: request.headers.range,
+      });
+      reply.code(rows.status).headers(rows.headers);
+      if (method === 'HEAD') return reply.send();
+      if (prefs.return === 'minimal') return reply.code(204).send();
+      return reply.send(rows.body);
+    }
+
+    const outcome = await call(ctx, identity, target, args, options);
     if (outcome === null) return reply.code(204).send();
     let body: Buffer | string = outcome;
     if (representation === 'object' && target.returnsSet) {
@@ -130,8 +184,7 @@ function bodyArguments(
   return value as Record<string, unknown>;
 }
 
-function queryArguments(url: string): Record<string, unknown> {
-  const raw = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+function queryArguments(raw: string): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   for (const [key, value] of new URLSearchParams(raw)) {
     if (!RESERVED.has(key)) args[key] = value;
@@ -152,16 +205,30 @@ async function findCandidates(ctx: BackendContext, schema: string, name: string)
     return_kind: string;
     return_type: string;
     volatility: string;
+    all_types: string[] | null;
+    row_columns: Array<{ name: string; type: string }> | null;
+    row_schema: string | null;
+    row_table: string | null;
   }>(
     `select n.nspname as schema, p.proname as name, p.proargnames as names,
             p.proargmodes::text[] as modes,
             array(select format_type(t, null) from unnest(p.proargtypes) t) as types,
             p.pronargs as nargs, p.pronargdefaults as defaults, p.proretset as returns_set,
             rt.typtype as return_kind, format_type(p.prorettype, null) as return_type,
-            p.provolatile as volatility
+            p.provolatile as volatility,
+            case when p.proallargtypes is not null
+              then array(select format_type(t, null) from unnest(p.proallargtypes) t) end as all_types,
+            case when rt.typtype = 'c' then
+              (select json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, a.atttypmod))
+                        order by a.attnum)
+                 from pg_attribute a
+                where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped) end as row_columns,
+            rn.nspname as row_schema, rc.relname as row_table
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
+       left join pg_class rc on rc.oid = rt.typrelid and rc.relkind in ('r', 'v', 'm', 'f', 'p')
+       left join pg_namespace rn on rn.oid = rc.relnamespace
       where n.nspname = $1 and p.prokind = 'f' and p.proname = $2
       order by p.oid`,
     [schema, name],
@@ -172,7 +239,22 @@ async function findCandidates(ctx: BackendContext, schema: string, name: string)
     const inputNames = row.modes
       ? names.filter((_, i) => ['i', 'b', 'v'].includes(row.modes?.[i] ?? 'i'))
       : names.slice(0, row.nargs);
+    // OUT and TABLE parameters name the columns of a function returning record
+    const outColumns = (row.modes ?? [])
+      .map((mode, i) => ({ mode, name: names[i] ?? '', type: row.all_types?.[i] ?? '' }))
+      .filter((p) => ['o', 'b', 't'].includes(p.mode))
+      .map(({ name, type }) => ({ name, type }));
+    const columns =
+      row.row_columns ??
+      (row.return_kind === 'p' && row.return_type === 'record' && outColumns.length > 0
+        ? outColumns
+        : null);
     return {
+      columns: row.returns_set ? columns : null,
+      rowTable:
+        row.row_schema !== null && row.row_table !== null
+          ? { schema: row.row_schema, name: row.row_table }
+          : null,
       schema: row.schema,
       name: row.name,
       params: row.types.map((type, i) => ({ name: inputNames[i] ?? '', type })),
@@ -225,6 +307,113 @@ function ambiguous(candidates: Candidate[]): ApiError {
     null,
     'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
   );
+}
+
+/** The call of the function in SQL, its arguments bound through `params`. */
+function callSource(target: Candidate, args: Record<string, unknown>, params: Params): string {
+  const used = target.params.filter((p) => Object.prototype.hasOwnProperty.call(args, p.name));
+  const fn = `${ident(target.schema)}.${ident(target.name)}`;
+  const callArgs = used.map((p) => `${ident(p.name)} => pgrst_args.${ident(p.name)}`).join(', ');
+  const invocation = `${fn}(${callArgs})`;
+  if (used.length === 0) return `select pgrst_call.* from ${invocation} pgrst_call`;
+  const record = used.map((p) => `${ident(p.name)} ${p.type}`).join(', ');
+  return (
+    `select pgrst_call.* from json_to_record(${params.add(JSON.stringify(args))}::json) ` +
+    `as pgrst_args(${record}), lateral ${invocation} pgrst_call`
+  );
+}
+
+/** A table-like description of the function's rows, for planning a read of them. */
+function resultTable(target: Candidate, columns: Array<{ name: string; type: string }>): TableInfo {
+  const infos = columns.map((c) => ({
+    name: c.name,
+    type: c.type,
+    notNull: false,
+    hasDefault: false,
+    generated: false,
+  }));
+  return {
+    schema: target.schema,
+    name: target.name,
+    kind: 'f',
+    columns: infos,
+    columnMap: new Map(infos.map((c) => [c.name, c])),
+    primaryKey: [],
+    uniqueKeys: [],
+  };
+}
+
+/** Calls a function returning rows and reads them as a table: select, filters, order, range. */
+async function readRows(
+  ctx: BackendContext,
+  cache: SchemaCacheHolder,
+  identity: RequestIdentity,
+  target: Candidate,
+  args: Record<string, unknown>,
+  rawQuery: string,
+  options: {
+    readOnly: boolean;
+    rollback: boolean;
+    settings: Record<string, string>;
+    method: Method;
+    prefs: ReturnType<typeof parsePrefer>;
+    representation: ReturnType<typeof negotiate>;
+    range: string | undefined;
+  },
+): Promise<Outcome> {
+  const query = parseQuery(rawQuery);
+  if (options.method === 'GET') applyRangeHeader(query.levels, options.range);
+  const schemaCache = await cache.get();
+  // a function returning a table's rows embeds what the table embeds
+  const known = target.rowTable
+    ? schemaCache.table(target.rowTable.schema, target.rowTable.name)
+    : undefined;
+  const table = known ?? resultTable(target, target.columns ?? []);
+  let planned;
+  try {
+    planned = { table, root: planRead(schemaCache, table, query.select, query.levels) };
+  } catch (error) {
+    if (error instanceof SchemaMiss) throw error.error;
+    throw error;
+  }
+  const shape = {
+    method: options.method,
+    prefs: options.prefs,
+    representation: options.representation,
+    stream: false,
+  };
+  try {
+    return await ctx.withRequest(
+      identity.claims,
+      async (client) => {
+        const outcome = await readAnswer(ctx, client, shape, planned, (params) =>
+          callSource(target, args, params),
+        );
+        if (options.rollback) throw new RolledBackRead(outcome);
+        return outcome;
+      },
+      {
+        readOnly: options.readOnly,
+        searchPath: [
+          target.schema,
+          ...ctx.config.extraSearchPath.filter((s) => s !== target.schema),
+        ],
+        settings: options.settings,
+      },
+    );
+  } catch (error) {
+    if (error instanceof RolledBackRead) return error.outcome;
+    if (error instanceof SchemaMiss) throw error.error;
+    if (error instanceof ApiError) throw error;
+    if (error instanceof RoleError || isPgError(error)) throw fromPgError(error, identity.authed);
+    throw error;
+  }
+}
+
+class RolledBackRead extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback');
+  }
 }
 
 /** Runs the function; resolves to the answer's body (JSON text as UTF-8), or null for a void function. */
