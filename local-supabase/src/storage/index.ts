@@ -7,7 +7,7 @@ import type { BackendContext } from '../context';
 import { ApiError, fastifyStatus, sendApiError } from '../errors';
 import { registerBucketRoutes } from './buckets';
 import { type StorageDeps, mapDbError } from './deps';
-import { storageError, storageErrors } from './errors';
+import { noSuchRoute, storageError, storageErrors } from './errors';
 import { ObjectFiles } from './files';
 import { registerObjectRoutes } from './objects';
 import { registerReadRoutes } from './reads';
@@ -31,6 +31,10 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     ctx.log(`Storage: unexpected error: ${(error as Error).message}`);
     return sendApiError(reply, storageErrors.internal());
   });
+
+  // A route this server does not serve gets Storage's own answer (its web framework's 404),
+  // never the gateway's, and never a bucket lookup of a route's name.
+  app.setNotFoundHandler((request, reply) => sendApiError(reply, noSuchRoute(request)));
 
   await registerUploadRoutes(app, deps);
 

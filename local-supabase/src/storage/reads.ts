@@ -13,7 +13,7 @@ import {
   keyOf,
   sendObject,
 } from './deps';
-import { storageErrors } from './errors';
+import { answeredAsRoute, storageErrors } from './errors';
 
 export function registerReadRoutes(app: FastifyInstance, deps: StorageDeps): void {
   const authenticatedGet = async (
@@ -36,7 +36,11 @@ export function registerReadRoutes(app: FastifyInstance, deps: StorageDeps): voi
     return sendObject(deps, reply, row);
   };
   app.get('/object/authenticated/:bucket/*', authenticatedGet);
-  app.get('/object/:bucket/*', authenticatedGet);
+  app.get('/object/:bucket/*', async (request, reply) =>
+    answeredAsRoute((request.params as ObjectParams).bucket, request, reply)
+      ? reply
+      : authenticatedGet(request, reply),
+  );
 
   app.get('/object/public/:bucket/*', { config: { open: true } }, async (request, reply) => {
     const params = request.params as ObjectParams;

@@ -12,7 +12,7 @@ import {
   keyOf,
   mapDbError,
 } from './deps';
-import { storageErrors } from './errors';
+import { answeredAsRoute, storageErrors } from './errors';
 import type { Received } from './files';
 import { mimeAllowed } from './keys';
 import { UploadStalled, UploadTooSlow, guardBody, receiveMultipart } from './upload-body';
@@ -27,6 +27,7 @@ async function upload(
 ): Promise<FastifyReply> {
   const { ctx, files } = deps;
   const params = request.params as ObjectParams;
+  if (answeredAsRoute(params.bucket, request, reply)) return reply;
   const claims = await claimsOf(deps, request);
   const bucket = await bucketOf(deps, params.bucket);
   const key = keyOf(params);
