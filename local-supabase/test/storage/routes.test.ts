@@ -1,6 +1,7 @@
 // Storage routes beyond upload, download, signing, listing and removal, through the real
 // supabase-js client: the ones this server lacks answer as unknown routes; information,
 // moving and copying of objects go through the project's policies.
+import { randomUUID } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -14,6 +15,7 @@ let backend: TestBackend;
 let ann: TestUser;
 let bob: TestUser;
 let annDb: SupabaseClient;
+let bobDb: SupabaseClient;
 
 async function approvedSupplier(user: TestUser): Promise<void> {
   await backend.pool.query(
@@ -30,6 +32,7 @@ before(async () => {
   await approvedSupplier(ann);
   await approvedSupplier(bob);
   annDb = clientWithToken(backend, ann.accessToken);
+  bobDb = clientWithToken(backend, bob.accessToken);
 });
 after(async () => {
   await backend?.stop();
@@ -77,4 +80,66 @@ describe('routes this server does not serve', () => {
       statusCode: 404,
     });
   });
+});
+
+const avatar = (user: TestUser) => `${user.id}/User_avatars/${randomUUID()}.jpg`;
+async function upload(db: SupabaseClient, key: string): Promise<void> {
+  const { error } = await db.storage
+    .from(BUCKET)
+    .upload(key, JPEG, { contentType: 'image/jpeg', cacheControl: '3600' });
+  assert.equal(error, null);
+}
+async function stored(key: string): Promise<{ owner_id: string; version: string } | undefined> {
+  const { rows } = await backend.pool.query<{ owner_id: string; version: string }>(
+    'select owner_id, version from storage.objects where bucket_id = $1 and name = $2',
+    [BUCKET, key],
+  );
+  return rows[0];
+}
+function assertRefused(error: unknown, statusCode: string, message: string): void {
+  const e = error as { status?: number; statusCode?: unknown; message?: string } | null;
+  assert.equal(e?.status, 400);
+  assert.equal(e?.statusCode, statusCode);
+  assert.equal(e?.message, message);
+}
+
+describe('information on an object', () => {
+  test('the owner gets its size, type, tag and times; exists() is true', async () => {
+    const key = avatar(ann);
+    await upload(annDb, key);
+    const { data, error } = await annDb.storage.from(BUCKET).info(key);
+    assert.equal(error, null);
+    const row = await stored(key);
+    assert.equal(data?.name, key);
+    assert.equal(data?.bucketId, BUCKET);
+    assert.equal(data?.version, row?.version);
+    assert.equal(data?.size, JPEG.length);
+    assert.equal(data?.contentType, 'image/jpeg');
+    assert.equal(data?.cacheControl, 'max-age=3600');
+    assert.match(String(data?.etag), /^"[0-9a-f]{32}"$/);
+    assert.ok(data?.createdAt && data?.lastModified);
+    assert.equal((await annDb.storage.from(BUCKET).exists(key)).data, true);
+  });
+
+  const refusals: [string, () => Promise<string>, () => SupabaseClient][] = [
+    [
+      "another supplier's object",
+      async () => {
+        const key = avatar(ann);
+        await upload(annDb, key);
+        return key;
+      },
+      () => bobDb,
+    ],
+    ['an object that does not exist', async () => avatar(ann), () => annDb],
+  ];
+  for (const [name, make, asWhom] of refusals) {
+    test(`${name}: "Object not found", and exists() is false`, async () => {
+      const key = await make();
+      const { data, error } = await asWhom().storage.from(BUCKET).info(key);
+      assert.equal(data, null);
+      assertRefused(error, '404', 'Object not found');
+      assert.equal((await asWhom().storage.from(BUCKET).exists(key)).data, false);
+    });
+  }
 });
