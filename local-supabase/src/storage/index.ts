@@ -12,6 +12,7 @@ import { ObjectFiles } from './files';
 import { registerObjectRoutes } from './objects';
 import { registerReadRoutes } from './reads';
 import { registerSignedUrlRoutes } from './signing';
+import { registerTransferRoutes } from './transfers';
 import { registerUploadRoutes } from './uploads';
 
 export async function registerStorage(app: FastifyInstance, ctx: BackendContext): Promise<void> {
@@ -58,6 +59,7 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     registerSignedUrlRoutes(api, deps);
     registerReadRoutes(api, deps);
     registerObjectRoutes(api, deps);
+    registerTransferRoutes(api, deps);
     registerBucketRoutes(api, deps);
   });
 }

@@ -33,6 +33,12 @@ before(async () => {
   await approvedSupplier(bob);
   annDb = clientWithToken(backend, ann.accessToken);
   bobDb = clientWithToken(backend, bob.accessToken);
+  // A bucket whose policies allow everything, for the moves the app's bucket never allows.
+  await backend.pool.query(`
+    insert into storage.buckets (id, name) values ('open', 'open');
+    create policy open_all on storage.objects for all to authenticated
+      using (bucket_id = 'open') with check (bucket_id = 'open');
+  `);
 });
 after(async () => {
   await backend?.stop();
@@ -83,16 +89,21 @@ describe('routes this server does not serve', () => {
 });
 
 const avatar = (user: TestUser) => `${user.id}/User_avatars/${randomUUID()}.jpg`;
-async function upload(db: SupabaseClient, key: string): Promise<void> {
+async function upload(db: SupabaseClient, key: string, bucket = BUCKET): Promise<void> {
   const { error } = await db.storage
-    .from(BUCKET)
+    .from(bucket)
     .upload(key, JPEG, { contentType: 'image/jpeg', cacheControl: '3600' });
   assert.equal(error, null);
 }
-async function stored(key: string): Promise<{ owner_id: string; version: string } | undefined> {
+const picture = (user: TestUser, folder = randomUUID()) =>
+  `${user.id}/Product_images/${folder}/1767400000000_0.jpg`;
+async function stored(
+  key: string,
+  bucket = BUCKET,
+): Promise<{ owner_id: string; version: string } | undefined> {
   const { rows } = await backend.pool.query<{ owner_id: string; version: string }>(
     'select owner_id, version from storage.objects where bucket_id = $1 and name = $2',
-    [BUCKET, key],
+    [bucket, key],
   );
   return rows[0];
 }
@@ -140,6 +151,166 @@ describe('information on an object', () => {
       assert.equal(data, null);
       assertRefused(error, '404', 'Object not found');
       assert.equal((await asWhom().storage.from(BUCKET).exists(key)).data, false);
+    });
+  }
+});
+
+async function bytesOf(db: SupabaseClient, key: string, bucket = BUCKET): Promise<Uint8Array> {
+  const { data, error } = await db.storage.from(bucket).download(key);
+  assert.equal(error, null);
+  return new Uint8Array(await (data as Blob).arrayBuffer());
+}
+
+describe('copying an object', () => {
+  const destinations: [string, () => string][] = [
+    ['an avatar of their own', () => avatar(ann)],
+    ['a new product folder of their own', () => picture(ann)],
+  ];
+  for (const [name, destination] of destinations) {
+    test(`a supplier copies their picture to ${name}: a new object of theirs`, async () => {
+      const source = picture(ann);
+      await upload(annDb, source);
+      const target = destination();
+      const { data, error } = await annDb.storage.from(BUCKET).copy(source, target);
+      assert.equal(error, null);
+      assert.equal(data?.path, `${BUCKET}/${target}`);
+      const [from, to] = [await stored(source), await stored(target)];
+      assert.equal(to?.owner_id, ann.id);
+      assert.notEqual(to?.version, from?.version);
+      assert.deepEqual(await bytesOf(annDb, target), JPEG);
+      assert.deepEqual(await bytesOf(annDb, source), JPEG);
+    });
+  }
+
+  const refusals: [string, () => Promise<[SupabaseClient, string, string]>, string, string][] = [
+    [
+      "another supplier's picture into one's own folder",
+      async () => {
+        const source = picture(ann);
+        await upload(annDb, source);
+        return [bobDb, source, avatar(bob)];
+      },
+      '404',
+      'Object not found',
+    ],
+    [
+      "one's own picture into another supplier's folder",
+      async () => {
+        const source = picture(ann);
+        await upload(annDb, source);
+        return [annDb, source, avatar(bob)];
+      },
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'onto an object that exists',
+      async () => {
+        const [source, target] = [avatar(ann), avatar(ann)];
+        await upload(annDb, source);
+        await upload(annDb, target);
+        return [annDb, source, target];
+      },
+      '409',
+      'The resource already exists',
+    ],
+    [
+      'an object that does not exist',
+      async () => [annDb, avatar(ann), avatar(ann)],
+      '404',
+      'Object not found',
+    ],
+  ];
+  for (const [name, make, statusCode, message] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const [db, source, target] = await make();
+      const before = await stored(target);
+      const { data, error } = await db.storage.from(BUCKET).copy(source, target);
+      assert.equal(data, null);
+      assertRefused(error, statusCode, message);
+      assert.deepEqual(await stored(target), before);
+    });
+  }
+
+  test('a copy counts against the upload bounds: no folder beyond the open ones', async () => {
+    const cy = await createTestUser(backend);
+    await approvedSupplier(cy);
+    const cyDb = clientWithToken(backend, cy.accessToken);
+    const source = picture(cy);
+    await upload(cyDb, source);
+    for (let n = 1; n < 10; n++) await upload(cyDb, picture(cy));
+    const extra = picture(cy);
+    const { error } = await cyDb.storage.from(BUCKET).copy(source, extra);
+    assertRefused(error, '403', 'new row violates row-level security policy');
+    assert.equal(await stored(extra), undefined);
+  });
+});
+
+describe('moving an object', () => {
+  test('where the policies allow updates: the object is under its new name only', async () => {
+    const [source, target] = [
+      `${ann.id}/${randomUUID()}.jpg`,
+      `${ann.id}/moved/${randomUUID()}.jpg`,
+    ];
+    await upload(annDb, source, 'open');
+    const { data, error } = await annDb.storage.from('open').move(source, target);
+    assert.equal(error, null);
+    assert.deepEqual(data, { message: 'Successfully moved' });
+    assert.equal(await stored(source, 'open'), undefined);
+    assert.equal((await stored(target, 'open'))?.owner_id, ann.id);
+    assert.deepEqual(await bytesOf(annDb, target, 'open'), JPEG);
+  });
+
+  const refusals: [
+    string,
+    () => Promise<[SupabaseClient, string, string, string]>,
+    string,
+    string,
+  ][] = [
+    [
+      "one's own picture in the app's bucket (no policy lets an object change)",
+      async () => {
+        const source = picture(ann);
+        await upload(annDb, source);
+        return [annDb, BUCKET, source, avatar(ann)];
+      },
+      '404',
+      'Object not found',
+    ],
+    [
+      "another supplier's picture",
+      async () => {
+        const source = picture(ann);
+        await upload(annDb, source);
+        return [bobDb, BUCKET, source, avatar(bob)];
+      },
+      '404',
+      'Object not found',
+    ],
+    [
+      'to a name the policies refuse',
+      async () => {
+        const source = `${ann.id}/${randomUUID()}.jpg`;
+        await upload(annDb, source, 'open');
+        return [annDb, 'open', source, avatar(ann)];
+      },
+      '403',
+      'new row violates row-level security policy',
+    ],
+  ];
+  for (const [name, make, statusCode, message] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const [db, bucket, source, target] = await make();
+      const before = await stored(source, bucket);
+      const destinationBucket = bucket === 'open' ? BUCKET : undefined;
+      const { data, error } = await db.storage
+        .from(bucket)
+        .move(source, target, { destinationBucket });
+      assert.equal(data, null);
+      assertRefused(error, statusCode, message);
+      assert.deepEqual(await stored(source, bucket), before);
+      assert.equal(await stored(target), undefined);
+      assert.deepEqual(await bytesOf(annDb, source, bucket), JPEG);
     });
   }
 });
