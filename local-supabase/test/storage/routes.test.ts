@@ -53,11 +53,6 @@ describe('routes this server does not serve', () => {
     ['POST', `/bucket/${BUCKET}/empty`, () => bucket().emptyBucket(BUCKET)],
     ['DELETE', `/bucket/${BUCKET}`, () => bucket().deleteBucket(BUCKET)],
     ['POST', `/object/list-v2/${BUCKET}`, () => files().listV2({ prefix: 'someone' })],
-    [
-      'POST',
-      `/object/upload/sign/${BUCKET}/someone/User_avatars/a.jpg`,
-      () => files().createSignedUploadUrl('someone/User_avatars/a.jpg'),
-    ],
   ];
   for (const [method, route, call] of cases) {
     test(`${method} ${route} is an unknown route, not a missing bucket`, async () => {
@@ -155,6 +150,17 @@ describe('information on an object', () => {
   }
 });
 
+/** A new supplier with as many product folders open as they may have; one picture in each. */
+async function supplierAtFolderBound(): Promise<[TestUser, SupabaseClient, string]> {
+  const user = await createTestUser(backend);
+  await approvedSupplier(user);
+  const db = clientWithToken(backend, user.accessToken);
+  const first = picture(user);
+  await upload(db, first);
+  for (let n = 1; n < 10; n++) await upload(db, picture(user));
+  return [user, db, first];
+}
+
 async function bytesOf(db: SupabaseClient, key: string, bucket = BUCKET): Promise<Uint8Array> {
   const { data, error } = await db.storage.from(bucket).download(key);
   assert.equal(error, null);
@@ -233,12 +239,7 @@ describe('copying an object', () => {
   }
 
   test('a copy counts against the upload bounds: no folder beyond the open ones', async () => {
-    const cy = await createTestUser(backend);
-    await approvedSupplier(cy);
-    const cyDb = clientWithToken(backend, cy.accessToken);
-    const source = picture(cy);
-    await upload(cyDb, source);
-    for (let n = 1; n < 10; n++) await upload(cyDb, picture(cy));
+    const [cy, cyDb, source] = await supplierAtFolderBound();
     const extra = picture(cy);
     const { error } = await cyDb.storage.from(BUCKET).copy(source, extra);
     assertRefused(error, '403', 'new row violates row-level security policy');
@@ -311,6 +312,87 @@ describe('moving an object', () => {
       assert.deepEqual(await stored(source, bucket), before);
       assert.equal(await stored(target), undefined);
       assert.deepEqual(await bytesOf(annDb, source, bucket), JPEG);
+    });
+  }
+});
+
+describe('signed upload URLs', () => {
+  const anon = () => clientWithToken(backend, backend.anonKey);
+
+  test('made by a supplier for their own avatar, used by a client without a session', async () => {
+    const key = avatar(ann);
+    const signed = await annDb.storage.from(BUCKET).createSignedUploadUrl(key);
+    assert.equal(signed.error, null);
+    assert.equal(signed.data?.path, key);
+    assert.ok(
+      signed.data?.signedUrl.startsWith(`${backend.url}/storage/v1/object/upload/sign/${BUCKET}/`),
+    );
+    const { data, error } = await anon()
+      .storage.from(BUCKET)
+      .uploadToSignedUrl(key, String(signed.data?.token), JPEG, { contentType: 'image/jpeg' });
+    assert.equal(error, null);
+    assert.equal(data?.fullPath, `${BUCKET}/${key}`);
+    assert.equal((await stored(key))?.owner_id, ann.id);
+    assert.deepEqual(await bytesOf(annDb, key), JPEG);
+    // Once used, the same URL cannot replace what it put there.
+    const again = await anon()
+      .storage.from(BUCKET)
+      .uploadToSignedUrl(key, String(signed.data?.token), JPEG, { contentType: 'image/jpeg' });
+    assertRefused(again.error, '409', 'The resource already exists');
+  });
+
+  const signRefusals: [string, () => Promise<[SupabaseClient, string]>, string, string][] = [
+    [
+      "for another supplier's folder",
+      async () => [annDb, avatar(bob)],
+      '403',
+      'new row violates row-level security policy',
+    ],
+    [
+      'for an object that exists',
+      async () => {
+        const key = avatar(ann);
+        await upload(annDb, key);
+        return [annDb, key];
+      },
+      '409',
+      'The resource already exists',
+    ],
+    [
+      'for a product folder beyond the open ones',
+      async () => {
+        const [user, db] = await supplierAtFolderBound();
+        return [db, picture(user)];
+      },
+      '403',
+      'new row violates row-level security policy',
+    ],
+  ];
+  for (const [name, make, statusCode, message] of signRefusals) {
+    test(`not made ${name}`, async () => {
+      const [db, key] = await make();
+      const { data, error } = await db.storage.from(BUCKET).createSignedUploadUrl(key);
+      assert.equal(data, null);
+      assertRefused(error, statusCode, message);
+    });
+  }
+
+  const tokenRefusals: [string, (key: string, token: string) => [string, string], RegExp][] = [
+    ['for another path', (_key, token) => [avatar(ann), token], /^Invalid signature$/],
+    ['with a token that is not one', (key) => [key, 'not-a-token'], /./],
+  ];
+  for (const [name, use, message] of tokenRefusals) {
+    test(`an upload ${name} is refused and stores nothing`, async () => {
+      const key = avatar(ann);
+      const signed = await annDb.storage.from(BUCKET).createSignedUploadUrl(key);
+      const [target, token] = use(key, String(signed.data?.token));
+      const { error } = await anon().storage.from(BUCKET).uploadToSignedUrl(target, token, JPEG);
+      const e = error as { status?: number; statusCode?: unknown; message?: string } | null;
+      assert.equal(e?.status, 400);
+      assert.equal(e?.statusCode, '400');
+      assert.match(String(e?.message), message);
+      assert.equal(await stored(target), undefined);
+      assert.equal(await stored(key), undefined);
     });
   }
 });
