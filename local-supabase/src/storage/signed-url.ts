@@ -49,9 +49,13 @@ export async function checkUploadToken(
   secret: string,
 ): Promise<{ owner: string | null; upsert: boolean }> {
   const payload = await verifiedFor(token, bucket, key, secret);
+  // Only a token made for an upload opens one: the download token of a signed picture
+  // address (shown to whoever sees the product) names the same path, and would otherwise
+  // let its holder store a new object there once the old one is gone.
+  if (typeof payload.upsert !== 'boolean') throw storageErrors.invalidSignature();
   return {
     owner: typeof payload.owner === 'string' ? payload.owner : null,
-    upsert: payload.upsert === true,
+    upsert: payload.upsert,
   };
 }
 

@@ -381,6 +381,19 @@ describe('signed upload URLs', () => {
     ['for another path', (_key, token) => [avatar(ann), token], /^Invalid signature$/],
     ['with a token that is not one', (key) => [key, 'not-a-token'], /./],
   ];
+  test("a picture's download token opens no upload, also once the picture is gone", async () => {
+    const key = avatar(ann);
+    await upload(annDb, key);
+    const shown = await annDb.storage.from(BUCKET).createSignedUrl(key, 3600);
+    const token = new URL(String(shown.data?.signedUrl)).searchParams.get('token') ?? '';
+    const removed = await annDb.storage.from(BUCKET).remove([key]);
+    assert.equal(removed.error, null);
+    assert.equal(await stored(key), undefined);
+    const { error } = await anon().storage.from(BUCKET).uploadToSignedUrl(key, token, JPEG);
+    assert.match(String((error as { message?: string } | null)?.message), /^Invalid signature$/);
+    assert.equal(await stored(key), undefined);
+  });
+
   for (const [name, use, message] of tokenRefusals) {
     test(`an upload ${name} is refused and stores nothing`, async () => {
       const key = avatar(ann);
