@@ -1,6 +1,7 @@
 // Storage's refusals: HTTP 400 with the intended status as a string in
 // `statusCode` (500 stays 500), like the hosted Storage server sends them.
-import { ApiError } from '../errors';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, sendApiError } from '../errors';
 
 export function storageError(statusCode: string, error: string, message: string): ApiError {
   return new ApiError(statusCode === '500' ? 500 : 400, { statusCode, error, message });
@@ -22,3 +23,49 @@ export const storageErrors = {
   badRequest: (message: string) => storageError('400', 'Bad Request', message),
   internal: () => storageError('500', 'Internal', 'Internal Server Error'),
 };
+
+/** Where Storage is mounted behind the gateway; its own messages name paths without it. */
+const STORAGE_PREFIX = '/storage/v1';
+
+/**
+ * A route Storage does not have: a real 404 with a numeric `statusCode`, as its web
+ * framework answers it.
+ */
+export function noSuchRoute(request: FastifyRequest): ApiError {
+  const url = request.url.startsWith(STORAGE_PREFIX)
+    ? request.url.slice(STORAGE_PREFIX.length) || '/'
+    : request.url;
+  return new ApiError(404, {
+    message: `Route ${request.method}:${url} not found`,
+    error: 'Not Found',
+    statusCode: 404,
+  });
+}
+
+/**
+ * First segments under /object that name Storage's own routes (info, move, copy, signed
+ * uploads, listings…), never a bucket: `/object/:bucket/*` leaves them to their routes and
+ * answers the ones not served here as unknown routes.
+ */
+const ROUTE_WORDS = new Set([
+  'authenticated',
+  'copy',
+  'info',
+  'list',
+  'list-v2',
+  'move',
+  'public',
+  'sign',
+  'upload',
+]);
+
+/** True when the request was answered as an unknown route (its "bucket" is a route's name). */
+export function answeredAsRoute(
+  bucket: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): boolean {
+  if (!ROUTE_WORDS.has(bucket)) return false;
+  sendApiError(reply, noSuchRoute(request));
+  return true;
+}

@@ -7,11 +7,12 @@ import type { BackendContext } from '../context';
 import { ApiError, fastifyStatus, sendApiError } from '../errors';
 import { registerBucketRoutes } from './buckets';
 import { type StorageDeps, mapDbError } from './deps';
-import { storageError, storageErrors } from './errors';
+import { noSuchRoute, storageError, storageErrors } from './errors';
 import { ObjectFiles } from './files';
 import { registerObjectRoutes } from './objects';
 import { registerReadRoutes } from './reads';
 import { registerSignedUrlRoutes } from './signing';
+import { registerTransferRoutes } from './transfers';
 import { registerUploadRoutes } from './uploads';
 
 export async function registerStorage(app: FastifyInstance, ctx: BackendContext): Promise<void> {
@@ -31,6 +32,10 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     ctx.log(`Storage: unexpected error: ${(error as Error).message}`);
     return sendApiError(reply, storageErrors.internal());
   });
+
+  // A route this server does not serve gets Storage's own answer (its web framework's 404),
+  // never the gateway's, and never a bucket lookup of a route's name.
+  app.setNotFoundHandler((request, reply) => sendApiError(reply, noSuchRoute(request)));
 
   await registerUploadRoutes(app, deps);
 
@@ -54,6 +59,7 @@ export async function registerStorage(app: FastifyInstance, ctx: BackendContext)
     registerSignedUrlRoutes(api, deps);
     registerReadRoutes(api, deps);
     registerObjectRoutes(api, deps);
+    registerTransferRoutes(api, deps);
     registerBucketRoutes(api, deps);
   });
 }

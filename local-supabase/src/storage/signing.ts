@@ -1,6 +1,9 @@
 // Signed URLs: POST /object/sign/<bucket>/<key> and POST /object/sign/<bucket>
 // (many paths) make them for objects the caller can see; GET
 // /object/sign/<bucket>/<key>?token= serves the object to whoever holds one.
+// POST /object/upload/sign/<bucket>/<key> makes a signed upload URL once the
+// caller's insert (or upsert) of that object passed the policies.
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
   OBJECT_ROW_SQL,
@@ -14,7 +17,8 @@ import {
   sendObject,
 } from './deps';
 import { storageErrors } from './errors';
-import { checkObjectToken, signObjectUrl } from './signed-url';
+import { checkObjectToken, signObjectUrl, signUploadUrl } from './signed-url';
+import { mapDbError } from './deps';
 
 /** `expiresIn` of a signing request: a whole number of seconds, at least 1. */
 function expiresInOf(value: unknown): number {
@@ -48,6 +52,30 @@ export function registerSignedUrlRoutes(app: FastifyInstance, deps: StorageDeps)
     );
     if (!found) throw storageErrors.objectNotFound();
     return { signedURL: await signObjectUrl(params.bucket, key, expiresIn, secret) };
+  });
+
+  app.post('/object/upload/sign/:bucket/*', async (request) => {
+    const params = request.params as ObjectParams;
+    const claims = await claimsOf(deps, request);
+    await bucketOf(deps, params.bucket);
+    const key = keyOf(params);
+    const upsert = request.headers['x-upsert'] === 'true';
+    const sub = typeof claims.sub === 'string' ? claims.sub : null;
+    // The insert the upload will make, tried as the caller and rolled back.
+    const rollback = new Error('rollback');
+    try {
+      await asUser(deps, request, claims, 'object.upload_sign', async (client) => {
+        await client.query(
+          `insert into storage.objects (id, bucket_id, name, owner_id, version) values ($1, $2, $3, $4, $5)
+           ${upsert ? 'on conflict (bucket_id, name) do update set version = excluded.version' : ''}`,
+          [randomUUID(), params.bucket, key, sub, randomUUID()],
+        );
+        throw rollback;
+      });
+    } catch (error) {
+      if (error !== rollback) throw mapDbError(error);
+    }
+    return { url: await signUploadUrl(params.bucket, key, sub, upsert, secret) };
   });
 
   app.post('/object/sign/:bucket', async (request) => {

@@ -12,22 +12,52 @@ import {
   keyOf,
   mapDbError,
 } from './deps';
-import { storageErrors } from './errors';
+import { answeredAsRoute, storageErrors } from './errors';
 import type { Received } from './files';
 import { mimeAllowed } from './keys';
+import { checkUploadToken } from './signed-url';
 import { UploadStalled, UploadTooSlow, guardBody, receiveMultipart } from './upload-body';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * An upload through a signed upload URL: the policies were asked when the URL was made, so
+ * the row is written with the service role, owned by whoever asked for the URL.
+ */
+interface SignedUpload {
+  params: ObjectParams;
+  claims: Record<string, unknown>;
+  upsert: boolean;
+}
+
+async function signedUpload(
+  deps: StorageDeps,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  params: ObjectParams,
+): Promise<FastifyReply> {
+  const { token } = request.query as { token?: unknown };
+  const { owner, upsert } = await checkUploadToken(
+    typeof token === 'string' ? token : '',
+    params.bucket,
+    params['*'],
+    deps.secret,
+  );
+  const claims = { role: 'service_role', ...(owner === null ? {} : { sub: owner }) };
+  return upload(deps, request, reply, 'create', { params, claims, upsert });
+}
 
 async function upload(
   deps: StorageDeps,
   request: FastifyRequest,
   reply: FastifyReply,
   mode: 'create' | 'update',
+  signed?: SignedUpload,
 ): Promise<FastifyReply> {
   const { ctx, files } = deps;
-  const params = request.params as ObjectParams;
-  const claims = await claimsOf(deps, request);
+  const params = signed?.params ?? (request.params as ObjectParams);
+  if (!signed && answeredAsRoute(params.bucket, request, reply)) return reply;
+  const claims = signed?.claims ?? (await claimsOf(deps, request));
   const bucket = await bucketOf(deps, params.bucket);
   const key = keyOf(params);
   const bucketLimit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
@@ -35,7 +65,9 @@ async function upload(
     bucketLimit === null
       ? ctx.config.storageFileSizeLimit
       : Math.min(bucketLimit, ctx.config.storageFileSizeLimit);
-  const upsert = mode === 'update' || request.headers['x-upsert'] === 'true';
+  const upsert = signed
+    ? signed.upsert
+    : mode === 'update' || request.headers['x-upsert'] === 'true';
 
   let received: Received | null = null;
   let mimetype: string;
@@ -86,7 +118,7 @@ async function upload(
         deps,
         request,
         claims,
-        mode === 'update' ? 'object.update' : 'object.upload',
+        signed ? 'object.upload_signed' : mode === 'update' ? 'object.update' : 'object.upload',
         async (client) => {
           let row: { id: string; previous: string | null } | undefined;
           if (mode === 'update') {
@@ -154,6 +186,14 @@ export async function registerUploadRoutes(app: FastifyInstance, deps: StorageDe
     });
 
     uploads.post('/object/:bucket/*', (request, reply) => upload(deps, request, reply, 'create'));
-    uploads.put('/object/:bucket/*', (request, reply) => upload(deps, request, reply, 'update'));
+    // PUT /object/upload/sign/<bucket>/<key>?token= comes through this route, so that the
+    // gateway leaves its body to the upload's own watchdog as for any upload.
+    uploads.put('/object/:bucket/*', (request, reply) => {
+      const params = request.params as ObjectParams;
+      const signedPath = /^sign\/([^/]+)\/(.+)$/.exec(params['*']);
+      if (params.bucket === 'upload' && signedPath)
+        return signedUpload(deps, request, reply, { bucket: signedPath[1], '*': signedPath[2] });
+      return upload(deps, request, reply, 'update');
+    });
   });
 }
