@@ -107,6 +107,7 @@ describe('output formats', () => {
     { name: 'a query plan (plans are off)', accept: 'application/vnd.pgrst.plan+json' },
     { name: 'a plan as text', accept: 'application/vnd.pgrst.plan+text; options=analyze' },
     { name: 'GeoJSON without PostGIS', accept: 'application/geo+json' },
+    { name: 'CSV (not served here)', accept: 'text/csv' },
   ];
   for (const c of refused) {
     test(`${c.name} is refused as not acceptable`, async () => {
