@@ -103,11 +103,12 @@ export function planRead(
       const rel = resolveRelationship(cache, tableInfo, item.name, item.hint);
       const toOne = rel.cardinality !== 'one-to-many';
       if (item.spread && !toOne) {
+        // what hosted answers when a spread would turn many rows into one
         throw pgrstError(
           400,
-          'PGRST127',
-          'Feature not implemented',
-          `Spreading the to-many relationship '${item.name}' is not supported by the local backend`,
+          'PGRST119',
+          `A spread operation on '${item.name}' is not possible`,
+          `'${tableInfo.name}' and '${rel.foreignTable.name}' do not form a many-to-one or one-to-one relationship`,
         );
       }
       const embedKey = item.alias ?? item.name;

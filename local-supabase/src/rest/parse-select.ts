@@ -21,6 +21,16 @@ function tooManyEmbeds(): ApiError {
   );
 }
 
+/**
+ * Aggregates in `select` (`count()`, `qty.sum()`, …) are off on hosted unless the project
+ * turns them on; it answers any select using one with this.
+ */
+export function aggregatesRefused(): ApiError {
+  return pgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+}
+
+const AGGREGATE = /^\.(count|sum|avg|max|min)\( *\)/;
+
 export interface JsonStep {
   /** `->` keeps JSON, `->>` gives text. */
   arrow: '->' | '->>';
@@ -57,6 +67,8 @@ export class Cursor {
   pos = 0;
   /** Embedded resources read so far. */
   embeds = 0;
+  /** Whether an aggregate was read; refused once the whole value parses. */
+  aggregate = false;
   constructor(
     readonly input: string,
     readonly what: string,
@@ -167,6 +179,16 @@ function readItem(cursor: Cursor, depth: number): SelectItem {
     if (!spread && cursor.eat('*')) throw cursor.fail('field name');
     name = readName(cursor);
   }
+  if (!spread && name === 'count' && /^\( *\)/.test(cursor.input.slice(cursor.pos))) {
+    cursor.pos = cursor.input.indexOf(')', cursor.pos) + 1;
+    cursor.aggregate = true;
+    const field: FieldItem = { kind: 'field', name, json: [] };
+    if (alias !== undefined) field.alias = alias;
+    const cast = readCast(cursor);
+    if (cast !== undefined) field.cast = cast;
+    cursor.skipSpaces();
+    return field;
+  }
   let hint: string | undefined;
   let inner = false;
   let isEmbed = false;
@@ -190,7 +212,13 @@ function readItem(cursor: Cursor, depth: number): SelectItem {
   }
   if (spread) throw cursor.fail('"("');
   const json = readJsonPath(cursor);
-  const cast = readCast(cursor);
+  let cast = readCast(cursor);
+  const aggregate = AGGREGATE.exec(cursor.input.slice(cursor.pos));
+  if (aggregate) {
+    cursor.pos += aggregate[0].length;
+    cursor.aggregate = true;
+    cast = readCast(cursor) ?? cast;
+  }
   cursor.skipSpaces();
   const field: FieldItem = { kind: 'field', name, json };
   if (alias !== undefined) field.alias = alias;
@@ -209,5 +237,6 @@ export function parseSelect(input: string): SelectItem[] {
   const cursor = new Cursor(input, 'select parameter');
   const items = readForest(cursor, 0);
   if (!cursor.done) throw cursor.fail('"," or end of input');
+  if (cursor.aggregate) throw aggregatesRefused();
   return items;
 }
