@@ -20,7 +20,18 @@ after(async () => {
   await backend?.stop();
 });
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** Resolves once the backend has written a line matching `pattern` to its log. */
+function logged(pattern: RegExp): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (!pattern.test(log)) return;
+      backend.child.stderr?.off('data', look);
+      resolve();
+    };
+    backend.child.stderr?.on('data', look);
+    look();
+  });
+}
 
 /** The postmaster of this backend's own data folder, and only that one. */
 function ownPostgresPid(): number {
@@ -71,8 +82,8 @@ describe('the database killed under the backend', () => {
       for (const [name, send] of requests) assert.notEqual((await send()).status, 503, name);
       const pid = ownPostgresPid();
       process.kill(pid, 'SIGKILL');
-      // The REST read turns 503 once the loss is seen.
-      while ((await requests[0]![1]()).status !== 503) await pause();
+      // Every service answers 503 from the moment the backend sees the loss.
+      await logged(/stopped unexpectedly/);
 
       const shapes: Record<string, (body: Record<string, unknown>) => void> = {
         'a REST read': (body) => assert.equal(body.code, 'PGRST001'),
@@ -86,7 +97,7 @@ describe('the database killed under the backend', () => {
         shapes[name]!((await response.json()) as Record<string, unknown>);
       }
 
-      while ((await requests[0]![1]()).status === 503) await pause();
+      await logged(/The database is back/);
       for (const [name, send] of requests) assert.ok((await send()).status < 500, name);
       assert.match(log, /stopped unexpectedly/);
       assert.match(log, /The database is back/);
