@@ -116,3 +116,47 @@ create trigger protect_objects_delete before delete on storage.objects
   for each statement execute function storage.protect_delete();
 
 reset role;
+
+-- What the project's `postgres` may do in the storage schema, as on hosted: policies
+-- and triggers on its tables (hosted allows them through supautils; here through
+-- membership of the tables' owner), grants on them, but no table, index, function
+-- or change of a table of its own there.
+create or replace function extensions.guard_storage_schema() returns event_trigger
+language plpgsql as $$
+declare
+  made record;
+begin
+  if (select rolsuper from pg_roles where rolname = session_user) then
+    return;
+  end if;
+  if tg_event = 'sql_drop' then
+    for made in select * from pg_event_trigger_dropped_objects()
+                 where schema_name = 'storage' and object_type not in ('policy', 'trigger') loop
+      raise exception 'must be owner of % %', made.object_type, made.object_identity
+        using errcode = '42501';
+    end loop;
+    return;
+  end if;
+  for made in select * from pg_event_trigger_ddl_commands() where schema_name = 'storage' loop
+    if made.command_tag like 'CREATE %' and made.command_tag <> 'CREATE INDEX' then
+      raise exception 'permission denied for schema storage' using errcode = '42501';
+    end if;
+    raise exception 'must be owner of % %', made.object_type, made.object_identity
+      using errcode = '42501';
+  end loop;
+end;
+$$;
+revoke all on function extensions.guard_storage_schema() from public;
+
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'guard_storage_schema') then
+    create event trigger guard_storage_schema on ddl_command_end
+      execute function extensions.guard_storage_schema();
+  end if;
+  if not exists (select 1 from pg_event_trigger where evtname = 'guard_storage_schema_drop') then
+    create event trigger guard_storage_schema_drop on sql_drop
+      execute function extensions.guard_storage_schema();
+  end if;
+end
+$$;

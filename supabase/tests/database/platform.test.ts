@@ -256,4 +256,48 @@ describe('the migrations role', () => {
       }
     });
   }
+
+  const keptFromPostgres: Array<[string, string]> = [
+    ['a table in storage', 'create table storage.notes (id int);'],
+    ['a change of a storage table', 'alter table storage.objects add column note text;'],
+    ['an index on a storage table', 'create index on storage.objects (created_at);'],
+    ['a storage function dropped', 'drop function storage.extension(text);'],
+  ];
+  for (const [what, sql] of keptFromPostgres) {
+    it(`fails a migration that makes or changes what the storage server owns: ${what}`, async () => {
+      const root = fixtureRepo({ '20990101000000_storage_change.sql': sql }, { project: false });
+      const name = await createDatabase(server, 'storage');
+      try {
+        await assert.rejects(applyFixture(server, name, root), {
+          name: 'MigrationError',
+          message:
+            /^migrations\/20990101000000_storage_change\.sql.*: (permission denied|must be owner)/,
+        });
+      } finally {
+        await dropDatabase(server, name);
+        fs.rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('lets a migration make, change and drop policies and triggers on the storage tables, and grant on them', async () => {
+    const fixture = {
+      '20990101000000_storage_rules.sql': `
+        create policy "Readers see everything" on storage.objects for select to authenticated using (true);
+        alter policy "Readers see everything" on storage.objects using (bucket_id = 'open');
+        create function public.touch() returns trigger language plpgsql as 'begin return new; end';
+        create trigger touch before update on storage.objects for each row execute function public.touch();
+        grant select on storage.buckets to authenticated;`,
+      '20990101000001_storage_rules_gone.sql': `
+        drop trigger touch on storage.objects;
+        drop policy "Readers see everything" on storage.objects;`,
+    };
+    await withFixture(fixture, async (client) => {
+      const { rows } = await client.query(
+        `select (select count(*)::int from pg_policy where polrelid = 'storage.objects'::regclass) as policies,
+                has_table_privilege('authenticated', 'storage.buckets', 'select') as granted`,
+      );
+      assert.deepEqual(rows, [{ policies: 0, granted: true }]);
+    });
+  });
 });
