@@ -29,7 +29,6 @@ export const Thumbnail = React.memo(function Thumbnail({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
       style={[styles.frame, { borderColor: selected ? AppColors.brand : 'transparent' }]}
