@@ -254,6 +254,11 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap(`product.item.${bags}.thumbnail`);
   await shown('imageViewer.thumbnail.0');
   await check('picture viewer');
+  // Of the thumbnails, the one of the picture shown is the current one.
+  assert.deepEqual(await currentOf(['imageViewer.thumbnail.0', 'imageViewer.thumbnail.1']), [
+    'true',
+    null,
+  ]);
   await page.goBack({ waitUntil: 'commit' });
   await closed('imageViewer.thumbnail.0');
   await page.goBack({ waitUntil: 'commit' });
@@ -342,6 +347,11 @@ async function expectAnnounced(id: string, expected: Announced): Promise<void> {
   assert.deepEqual(last, expected, `${id} as announced`);
 }
 
+/** The aria-current of each element (null where it has none). */
+async function currentOf(ids: string[]): Promise<(string | null)[]> {
+  return Promise.all(ids.map((id) => byTestId(page, id).first().getAttribute('aria-current')));
+}
+
 /** The tabs of a bar and which one is selected, as announced. */
 async function expectTabs(ids: string[], selected: string): Promise<void> {
   for (const id of ids) await expectAnnounced(id, { role: 'tab', selected: id === selected });
@@ -423,6 +433,9 @@ test('screen readers get the state of tabs, boxes, pickers and busy buttons', as
   await tap('addProduct.next.button');
   await shown('addProduct.page.1');
   await expectHeadings(['1: Create New Product', '2: Add Variants']);
+  // The step indicator names the step shown as the current one.
+  const steps = [0, 1, 2, 3, 4].map((n) => `addProduct.step.${n}`);
+  assert.deepEqual(await currentOf(steps), [null, 'step', null, null, null]);
   await byTestId(page, 'addProduct.variant.0.input').fill('Small');
   await tap('addProduct.variant.0.add');
   await shown('addProduct.variant.1.input');

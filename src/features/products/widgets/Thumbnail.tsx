@@ -30,6 +30,8 @@ export const Thumbnail = React.memo(function Thumbnail({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={selected}
+      // The web has no selected button: browsers announce the picture shown by aria-current.
+      aria-current={selected || undefined}
       onPress={onPress}
       style={[styles.frame, { borderColor: selected ? AppColors.brand : 'transparent' }]}
     >

@@ -152,6 +152,8 @@ function StepDot({
     <Pressable
       accessibilityRole="button"
       aria-selected={state === 'current'}
+      // The web has no selected button: browsers announce the current step by aria-current.
+      aria-current={state === 'current' ? 'step' : undefined}
       testID={`addProduct.step.${index}`}
       style={styles.stepItem}
       onPress={onPress}
