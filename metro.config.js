@@ -10,17 +10,18 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// The web build draws its few plain shapes with a small module of its own (see the file), and
-// ships only the MaterialIcons glyphs the app names (src/platform/icons/MaterialIconsSubset.ts).
+// The web build draws its few plain shapes with a small module of its own (see the file). Every
+// build ships only the MaterialIcons glyphs the app names, in a font cut to them
+// (src/platform/icons/MaterialIconsSubset.ts).
 const webSvg = path.join(__dirname, 'src/platform/svg/webSvg.tsx');
-const webMaterialIcons = path.join(__dirname, 'src/platform/icons/MaterialIconsSubset.ts');
+const materialIcons = path.join(__dirname, 'src/platform/icons/MaterialIconsSubset.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-svg') {
     return { type: 'sourceFile', filePath: webSvg };
   }
-  if (platform === 'web' && moduleName === '@expo/vector-icons/MaterialIcons') {
-    return { type: 'sourceFile', filePath: webMaterialIcons };
+  if (moduleName === '@expo/vector-icons/MaterialIcons') {
+    return { type: 'sourceFile', filePath: materialIcons };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,12 +1,14 @@
 // What a screen reader finds on every screen of the app in the browser: the accessibility tree of
 // each screen and dialog, checked against a few rules. Every control has a name, no button sits
 // inside another, no icon-font character leaks into a name, the auth screens have a heading,
-// dialogs are modal, and the Listing table reads as rows and cells.
+// dialogs are modal, and the Listing table reads as rows and cells. Then the state of each
+// control as a screen reader gets it: selected tabs, the checked terms box, open pickers, the
+// busy Confirm button and the wizard's headings.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { adminClient, createSupplier, mailedCode, stack, uniqueEmail } from './support/backend';
-import { byTestId, screenshot } from './support/browser';
+import { byTestId, screenshot, waitForStill, waitUntil } from './support/browser';
 import { everyKind, paintPictures, seedProducts } from './catalogue/seed';
 import { phoneForFile } from './support/phones';
 
@@ -252,6 +254,11 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await tap(`product.item.${bags}.thumbnail`);
   await shown('imageViewer.thumbnail.0');
   await check('picture viewer');
+  // Of the thumbnails, the one of the picture shown is the current one.
+  assert.deepEqual(await currentOf(['imageViewer.thumbnail.0', 'imageViewer.thumbnail.1']), [
+    'true',
+    null,
+  ]);
   await page.goBack({ waitUntil: 'commit' });
   await closed('imageViewer.thumbnail.0');
   await page.goBack({ waitUntil: 'commit' });
@@ -295,4 +302,197 @@ test('every screen and dialog has a clean accessibility tree', async () => {
   await check('logout dialog', { dialog: true });
 
   assert.deepEqual(problems, []);
+});
+
+/** Role, name and states of a control as the browser hands them to a screen reader. */
+type Announced = Record<string, string | number | boolean | undefined>;
+
+/** What the accessibility tree holds for the element with a testID (Chromium's own tree). */
+async function announced(id: string): Promise<Announced> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-testid="${id}"]`,
+    });
+    if (!nodeId) return {};
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      nodeId,
+      fetchRelatives: false,
+    });
+    const node = nodes[0];
+    const found: Announced = { role: node.role?.value, name: node.name?.value };
+    for (const { name, value } of node.properties ?? []) {
+      // Chromium gives some flags as numbers (busy: 1).
+      found[name] = value.type.startsWith('boolean')
+        ? Boolean(value.value)
+        : (value.value as string | number | boolean);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the control announces `expected` (the keys named there), then checks it. */
+async function expectAnnounced(id: string, expected: Announced): Promise<void> {
+  const pick = (found: Announced) =>
+    Object.fromEntries(Object.keys(expected).map((key) => [key, found[key]]));
+  let last: Announced = {};
+  await waitUntil(async () => {
+    last = pick(await announced(id));
+    return JSON.stringify(last) === JSON.stringify(pick(expected));
+  });
+  assert.deepEqual(last, expected, `${id} as announced`);
+}
+
+/** The aria-current of each element (null where it has none). */
+async function currentOf(ids: string[]): Promise<(string | null)[]> {
+  return Promise.all(ids.map((id) => byTestId(page, id).first().getAttribute('aria-current')));
+}
+
+/** The tabs of a bar and which one is selected, as announced. */
+async function expectTabs(ids: string[], selected: string): Promise<void> {
+  for (const id of ids) await expectAnnounced(id, { role: 'tab', selected: id === selected });
+}
+
+/** Waits until the screen's headings, as `level: text` lines, are `expected` (a step's page
+ * slides in over the one it replaces), then checks them. */
+async function expectHeadings(expected: string[]): Promise<void> {
+  let last: string[] = [];
+  await waitUntil(async () => {
+    const tree = await page.locator('body').ariaSnapshot();
+    last = [...tree.matchAll(/- heading "([^"]*)" \[level=(\d)\]/g)].map((m) => `${m[2]}: ${m[1]}`);
+    return JSON.stringify(last) === JSON.stringify(expected);
+  });
+  assert.deepEqual(last, expected);
+}
+
+test('screen readers get the state of tabs, boxes, pickers and busy buttons', async () => {
+  const supplier = await createSupplier({ status: 'approved', confirmed: true });
+  const [picture] = await paintPictures(phone.context, ['#2E7D32']);
+
+  // The terms box says whether it is ticked, before and after each tap.
+  await freshStart();
+  await tap('signin.signup.link');
+  await shown('signup.screen');
+  const terms = 'signup.terms.checkbox';
+  const agree = 'I agree to the Terms of Service & Privacy Policy';
+  await expectAnnounced(terms, { role: 'checkbox', name: agree, checked: 'false' });
+  await tap(terms);
+  await expectAnnounced(terms, { role: 'checkbox', name: agree, checked: 'true' });
+  await tap(terms);
+  await expectAnnounced(terms, { role: 'checkbox', checked: 'false' });
+
+  // The dashboard's tabs, the Orders tab's and the Listing tab's: the one shown is selected.
+  await freshStart();
+  await signIn(supplier.email, supplier.password);
+  await shown('dashboard.screen');
+  const dashboard = ['orders', 'sales', 'listing', 'products', 'profile'].map(
+    (tab) => `dashboard.tab.${tab}`,
+  );
+  const orders = ['orders.tab.inProgress', 'orders.tab.failedDelivery'];
+  await expectTabs(dashboard, 'dashboard.tab.orders');
+  await expectTabs(orders, 'orders.tab.inProgress');
+  await tap('orders.tab.failedDelivery');
+  await expectTabs(orders, 'orders.tab.failedDelivery');
+  await tap('dashboard.tab.listing');
+  await shown('listing.screen');
+  await expectTabs(dashboard, 'dashboard.tab.listing');
+  const listing = ['drafts', 'submitted', 'processed'].map((tab) => `listing.tab.${tab}`);
+  await expectTabs(listing, 'listing.tab.drafts');
+  await tap('listing.tab.processed');
+  await expectTabs(listing, 'listing.tab.processed');
+
+  // The wizard: its title and each step's title are headings; the pickers say whether they are
+  // open, their options which one is chosen.
+  await tap('listing.addProduct.button');
+  await shown('addProduct.screen');
+  await expectHeadings(['1: Create New Product', '2: Define Product Type']);
+  const category = 'addProduct.category.field';
+  await expectAnnounced(category, { role: 'button', expanded: false });
+  await tap(category);
+  await expectAnnounced(category, { role: 'button', expanded: true });
+  const options = byTestId(page, 'addProduct.category.panel').locator(
+    '[data-testid^="addProduct.category.option."]',
+  );
+  await options.first().waitFor();
+  const [first, second] = await Promise.all(
+    [0, 1].map(async (n) => (await options.nth(n).getAttribute('data-testid'))!),
+  );
+  await expectAnnounced(first, { role: 'radio', checked: 'false' });
+  await options.first().click();
+  await expectAnnounced(category, { expanded: false });
+  await tap(category);
+  await expectAnnounced(first, { role: 'radio', checked: 'true' });
+  await expectAnnounced(second, { role: 'radio', checked: 'false' });
+  await tap(category);
+  await expectAnnounced(category, { expanded: false });
+
+  await tap('addProduct.next.button');
+  await shown('addProduct.page.1');
+  await expectHeadings(['1: Create New Product', '2: Add Variants']);
+  // The step indicator names the step shown as the current one.
+  const steps = [0, 1, 2, 3, 4].map((n) => `addProduct.step.${n}`);
+  assert.deepEqual(await currentOf(steps), [null, 'step', null, null, null]);
+  await byTestId(page, 'addProduct.variant.0.input').fill('Small');
+  await tap('addProduct.variant.0.add');
+  await shown('addProduct.variant.1.input');
+  await tap('addProduct.next.button');
+  await shown('addProduct.uploadBox');
+  await expectHeadings(['1: Create New Product', '2: Add Product Images/Videos']);
+  const chooser = page.waitForEvent('filechooser');
+  await tap('addProduct.gallery.button');
+  await (await chooser).setFiles({ name: 'one.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await shown('addProduct.image.0');
+  await byTestId(page, 'addProduct.description.input').fill('Soft cotton bedsheet set.');
+  await tap('addProduct.next.button');
+  await shown('addProduct.price.input');
+  await expectHeadings(['1: Create New Product', '2: Add Wholesale Price']);
+  await byTestId(page, 'addProduct.price.input').fill('2500');
+  await byTestId(page, 'addProduct.price.input').press('Enter');
+  await byTestId(page, 'addProduct.orders.input').fill('3');
+  const province = 'addProduct.province.field';
+  await expectAnnounced(province, { role: 'button', expanded: false });
+  await tap(province);
+  await expectAnnounced(province, { role: 'button', expanded: true });
+  await expectAnnounced('addProduct.province.option.Sindh', { role: 'radio', checked: 'false' });
+  await tap('addProduct.province.option.Sindh');
+  await expectAnnounced(province, { expanded: false });
+  await tap(province);
+  await expectAnnounced('addProduct.province.option.Sindh', { role: 'radio', checked: 'true' });
+  await expectAnnounced('addProduct.province.option.Punjab', { role: 'radio', checked: 'false' });
+  await tap(province);
+  await expectAnnounced(province, { expanded: false });
+  await tap('addProduct.next.button');
+  await shown('addProduct.preview.type');
+  await expectHeadings(['1: Create New Product', '2: Review Product Information']);
+
+  // Confirm keeps its name while it is busy with the upload (held here), and says it is busy.
+  const confirm = 'addProduct.confirmDialog.confirm.button';
+  const uploads = '**/storage/v1/object/Kivora_Ecommerce_Bucket/**';
+  const held: Route[] = [];
+  await page.route(uploads, (route) => {
+    held.push(route);
+  });
+  await tap('addProduct.submit.button');
+  await waitForStill(page, '[data-testid="addProduct.confirmDialog"]');
+  await expectAnnounced(confirm, { role: 'button', name: 'Confirm' });
+  await tap(confirm);
+  await page
+    .locator('[data-testid="addProduct.confirmDialog.progress"]', { hasText: 'Uploading picture' })
+    .waitFor();
+  await expectAnnounced(confirm, { role: 'button', name: 'Confirm', busy: true, disabled: true });
+  await tap('addProduct.confirmDialog.cancel.button');
+  await closed('addProduct.confirmDialog');
+  await page.unroute(uploads);
+  for (const route of held) await route.abort('failed').catch(() => undefined);
+  await page.goBack({ waitUntil: 'commit' });
+  await closed('addProduct.screen');
+
+  // Search: of its two segments, Products is the one shown.
+  await tap('dashboard.search.button');
+  await shown('search.screen');
+  await expectTabs(['search.segment.order', 'search.segment.products'], 'search.segment.products');
 });

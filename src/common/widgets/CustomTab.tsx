@@ -21,7 +21,7 @@ export function CustomTab({ label, selected, onTap, testID }: CustomTabProps): R
     <Pressable
       onPress={onTap}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       style={styles.tab}
     >

@@ -138,7 +138,7 @@ function BottomBar({
             key={tab.key}
             testID={`dashboard.tab.${tab.key}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tab.label}
             onPress={() => onSelect(tab.key)}
             style={styles.item}

@@ -46,7 +46,7 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
         <Pressable
           testID="search.segment.order"
           accessibilityRole="tab"
-          accessibilityState={{ selected: selected === 0 }}
+          aria-selected={selected === 0}
           onPress={() => showComeSoonDialog(ORDER_COMING_SOON_ASSET)}
           style={[styles.segment, selected === 0 && styles.segmentSelected]}
         >
@@ -57,7 +57,7 @@ export const SearchScreen = observer(function SearchScreen(): React.JSX.Element 
         <Pressable
           testID="search.segment.products"
           accessibilityRole="tab"
-          accessibilityState={{ selected: selected === 1 }}
+          aria-selected={selected === 1}
           onPress={() => (controller.selectedTab.value = 1)}
           style={[styles.segment, selected === 1 && styles.segmentSelected]}
         >

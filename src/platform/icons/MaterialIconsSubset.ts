@@ -1,8 +1,9 @@
-// The web build's MaterialIcons (metro.config.js puts it in place of
-// `@expo/vector-icons/MaterialIcons`): the same font and component, with only the glyphs the
-// app names (materialGlyphs.ts) instead of the set's whole map.
+// The app's MaterialIcons (metro.config.js puts it in place of `@expo/vector-icons/MaterialIcons`
+// on every platform): the set's component, with only the glyphs the app names (materialGlyphs.ts)
+// and a font cut to those glyphs (assets/fonts/MaterialIcons.ttf), both written by
+// `npm run icons`, instead of the set's whole map and font.
 import createIconSet from '@expo/vector-icons/build/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import font from '../../../assets/fonts/MaterialIcons.ttf';
 import { MATERIAL_GLYPHS } from './materialGlyphs';
 
 export default createIconSet(MATERIAL_GLYPHS, 'material', font);

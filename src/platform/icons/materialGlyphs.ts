@@ -55,6 +55,7 @@ export const MATERIAL_GLYPHS = {
   'person-outline': 59391,
   phone: 57549,
   polyline: 60347,
+  radio: 57406,
   receipt: 59568,
   refresh: 58837,
   scale: 60255,

@@ -59,7 +59,7 @@ function TabItem({ label, selected, onTap, testID }: TabItemProps): React.JSX.El
       style={styles.item}
       onPress={onTap}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
     >
       <Animated.Text style={[styles.label, selected ? styles.labelSelected : null]}>

@@ -160,7 +160,9 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen(): Re
         <Pressable
           testID="productDetails.save.button"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          aria-label="Save Changes"
+          aria-disabled={busy}
+          aria-busy={busy}
           disabled={busy}
           onPress={save}
           style={[styles.save, busy && styles.saveBusy]}

@@ -29,8 +29,9 @@ export const Thumbnail = React.memo(function Thumbnail({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       aria-selected={selected}
+      // The web has no selected button: browsers announce the picture shown by aria-current.
+      aria-current={selected || undefined}
       onPress={onPress}
       style={[styles.frame, { borderColor: selected ? AppColors.brand : 'transparent' }]}
     >

@@ -50,6 +50,10 @@ describe('SignInScreen', () => {
     fireEvent.press(screen.getByTestId('signin.submit.button'));
     expect(disabled('signin.submit.button')).toBe(true);
     expect(screen.getByTestId('signin.submit.button.spinner')).toBeTruthy();
+    // The spinner has no text: a screen reader still hears the button's name, and that it is busy.
+    expect(screen.getByRole('button', { name: 'Sign In', busy: true }).props.testID).toBe(
+      'signin.submit.button',
+    );
     fireEvent.press(screen.getByTestId('signin.submit.button'));
     expect(repo.signIn).toHaveBeenCalledTimes(1);
     expect(disabled('signin.google.button')).toBe(false);

@@ -55,7 +55,7 @@ const ResendLink = observer(function ResendLink({
     <Pressable
       testID="verify.resend.link"
       accessibilityRole="button"
-      accessibilityState={{ disabled: !canResend }}
+      aria-disabled={!canResend}
       disabled={!canResend}
       hitSlop={6}
       onPress={() => void controller.resendEmail()}

@@ -48,7 +48,10 @@ export function AuthButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      // The spinner that replaces the label while busy has no text: the label stays the name.
+      aria-label={label}
+      aria-disabled={inactive}
+      aria-busy={loading}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [

@@ -11,7 +11,7 @@ export function TermsCheckbox({ checked, onChange }: { checked: boolean; onChang
         testID="signup.terms.checkbox"
         accessibilityRole="checkbox"
         accessibilityLabel="I agree to the Terms of Service & Privacy Policy"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         hitSlop={8}
         onPress={onChange}
         style={[styles.box, checked ? styles.boxChecked : styles.boxEmpty]}

@@ -185,12 +185,12 @@ describe('the category step', () => {
     expect(
       screen.getByTestId('addProduct.category.option.Bags').props.accessibilityState,
     ).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(
       screen.getByTestId('addProduct.category.option.Shoes').props.accessibilityState,
     ).toMatchObject({
-      selected: false,
+      checked: false,
     });
   });
 });

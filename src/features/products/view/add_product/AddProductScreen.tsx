@@ -57,7 +57,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
           >
             <MaterialIcons name="arrow-back" size={24} color={WizardColors.white} />
           </Pressable>
-          <Text style={styles.appBarTitle} numberOfLines={1}>
+          <Text style={styles.appBarTitle} numberOfLines={1} role="heading" aria-level={1}>
             Create New Product
           </Text>
           <View style={styles.appBarBack} />
@@ -151,7 +151,9 @@ function StepDot({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: state === 'current' }}
+      aria-selected={state === 'current'}
+      // The web has no selected button: browsers announce the current step by aria-current.
+      aria-current={state === 'current' ? 'step' : undefined}
       testID={`addProduct.step.${index}`}
       style={styles.stepItem}
       onPress={onPress}

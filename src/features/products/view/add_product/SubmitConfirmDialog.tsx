@@ -42,7 +42,7 @@ export const SubmitConfirmDialog = observer(function SubmitConfirmDialog({
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: writing }}
+          aria-disabled={writing}
           testID="addProduct.confirmDialog.cancel.button"
           disabled={writing}
           style={[
@@ -60,7 +60,10 @@ export const SubmitConfirmDialog = observer(function SubmitConfirmDialog({
         <View style={styles.gap} />
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          // Its spinner has no text: the name stays while it is busy.
+          aria-label="Confirm"
+          aria-disabled={busy}
+          aria-busy={busy}
           testID="addProduct.confirmDialog.confirm.button"
           disabled={busy}
           style={[

@@ -241,6 +241,10 @@ describe('DeleteAccountScreen', () => {
     await act(flush);
     fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
     expect(screen.getByTestId('deleteAccount.confirm.button.spinner')).toBeTruthy();
+    // The spinner has no text: a screen reader still hears the button's name, and that it is busy.
+    expect(screen.getByRole('button', { name: 'Delete Account', busy: true }).props.testID).toBe(
+      'deleteAccount.confirm.button',
+    );
     fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
     expect(fake.markAccountDeleted).toHaveBeenCalledTimes(1);
     await act(async () => {

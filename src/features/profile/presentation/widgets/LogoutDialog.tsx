@@ -26,7 +26,7 @@ export const LogoutDialog = observer(function LogoutDialog({
           onPress={onCancel}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           testID="logout.cancel.button"
           style={[styles.button, { backgroundColor: AppColors.brand }, busy && styles.disabled]}
         >
@@ -37,7 +37,7 @@ export const LogoutDialog = observer(function LogoutDialog({
           onPress={onConfirm}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           testID="logout.confirm.button"
           style={[styles.button, { backgroundColor: '#616161' }, busy && styles.disabled]}
         >

@@ -32,7 +32,10 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      // The spinner that replaces the label while busy has no text: the label stays the name.
+      aria-label={label}
+      aria-disabled={busy}
+      aria-busy={busy}
       testID={testID}
       style={[
         styles.button,

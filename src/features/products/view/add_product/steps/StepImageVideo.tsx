@@ -27,7 +27,9 @@ export const StepImageVideo = observer(function StepImageVideo() {
   const images = controller.images.items;
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
-      <Text style={stepStyles.title}>Add Product Images/Videos</Text>
+      <Text style={stepStyles.title} role="heading" aria-level={2}>
+        Add Product Images/Videos
+      </Text>
       {images.length === 0 ? (
         <UploadBox onGallery={onGallery} onCamera={onCamera} />
       ) : (

@@ -18,7 +18,9 @@ export const StepPreview = observer(function StepPreview() {
   const firstImage = controller.images.items[0];
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
-      <Text style={stepStyles.title}>Review Product Information</Text>
+      <Text style={stepStyles.title} role="heading" aria-level={2}>
+        Review Product Information
+      </Text>
 
       <PreviewCard title="Product Type" testID="addProduct.preview.type">
         <InfoRow label="Category" value={category ? category.name : '-'} />

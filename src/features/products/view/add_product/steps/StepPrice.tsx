@@ -28,7 +28,9 @@ export const StepPrice = observer(function StepPrice() {
   const controller = useFind(AddProductController);
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
-      <Text style={stepStyles.title}>Add Wholesale Price</Text>
+      <Text style={stepStyles.title} role="heading" aria-level={2}>
+        Add Wholesale Price
+      </Text>
       <PriceInputField controller={controller} />
       {controller.isPriceSubmitted.value ? <SupplierCalculator controller={controller} /> : null}
     </ScrollView>
@@ -173,7 +175,7 @@ const ProvinceDropdown = observer(function ProvinceDropdown({
     <View style={styles.provinceWrap}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="addProduct.province.field"
         style={[
           styles.provinceField,
@@ -197,14 +199,14 @@ const ProvinceDropdown = observer(function ProvinceDropdown({
         </RotatingArrow>
       </Pressable>
       <AnimatedCollapse open={open} duration={PROVINCE_LIST_MS}>
-        <View style={styles.provinceList} testID="addProduct.province.list">
+        <View style={styles.provinceList} testID="addProduct.province.list" role="radiogroup">
           {controller.provinces.map((name) => {
             const isSelected = name === selected;
             return (
               <Pressable
                 key={name}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
+                role="radio"
+                aria-checked={isSelected}
                 testID={`addProduct.province.option.${name}`}
                 style={[
                   styles.provinceRow,

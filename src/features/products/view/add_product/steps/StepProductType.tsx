@@ -15,7 +15,9 @@ export const StepProductType = observer(function StepProductType() {
   const controller = useFind(AddProductController);
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
-      <Text style={[stepStyles.title, styles.title]}>Define Product Type</Text>
+      <Text style={[stepStyles.title, styles.title]} role="heading" aria-level={2}>
+        Define Product Type
+      </Text>
       <Text style={stepStyles.label}>Category</Text>
       <CategoryDropdown controller={controller} />
     </ScrollView>
@@ -40,7 +42,7 @@ const CategoryDropdown = observer(function CategoryDropdown({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="addProduct.category.field"
         style={styles.field}
         onPress={() => controller.toggleCategoryDropdown()}
@@ -59,14 +61,14 @@ const CategoryDropdown = observer(function CategoryDropdown({
         </RotatingArrow>
       </Pressable>
       <AnimatedCollapse open={open} duration={PANEL_MS}>
-        <View style={styles.panel} testID="addProduct.category.panel">
+        <View style={styles.panel} testID="addProduct.category.panel" role="radiogroup">
           {controller.categories.items.map((category) => {
             const isSelected = selected?.id === category.id;
             return (
               <Pressable
                 key={category.id}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
+                role="radio"
+                aria-checked={isSelected}
                 testID={`addProduct.category.option.${category.name}`}
                 style={[
                   styles.row,

@@ -31,7 +31,9 @@ export const StepVariants = observer(function StepVariants() {
   };
   return (
     <ScrollView contentContainerStyle={stepStyles.page} keyboardShouldPersistTaps="handled">
-      <Text style={stepStyles.title}>Add Variants</Text>
+      <Text style={stepStyles.title} role="heading" aria-level={2}>
+        Add Variants
+      </Text>
       {controller.variants.items.map((entry, i) => (
         <VariantRow
           key={keyOf(entry)}
