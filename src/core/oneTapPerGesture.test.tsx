@@ -117,7 +117,7 @@ describe('one tap per gesture', () => {
   it('"Cancel" of the logout dialog: the Terms row under it does not open', async () => {
     const push = jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
     const { repository } = fakeRepository();
-    ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    ControllerRegistry.scope().put(SettingsController, () => new SettingsController(repository));
     render(
       <>
         <BehindDialogs>
@@ -191,7 +191,7 @@ describe('one tap per gesture', () => {
   it('"Submit": the confirmation it opens stays open under the second tap', async () => {
     const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
     const shoes = new ProductCategoryModel('c1', 'Shoes', true, stamp, stamp);
-    const controller = ControllerRegistry.put(
+    const controller = ControllerRegistry.scope().put(
       AddProductController,
       () =>
         new AddProductController({

@@ -38,9 +38,9 @@ function text(value: unknown): string {
 }
 
 export class EmailVerificationController extends Controller {
-  readonly email = new Observable('');
+  readonly email: Observable<string>;
   /** The sign-up password, held in memory while the screen lives; used by the check only. */
-  readonly password = new Observable('');
+  readonly password: Observable<string>;
   readonly isLoading = new Observable(false);
   readonly canResend = new Observable(false);
   /** The sign-up password is not the account's: the screen offers the password recovery. */
@@ -50,21 +50,20 @@ export class EmailVerificationController extends Controller {
   private readonly resending = { value: false };
   private readonly leaving = { value: false };
   /** Fixed when the screen opens (the password is wiped when it closes). */
-  private opensWithPassword = false;
+  private readonly opensWithPassword: boolean;
 
   constructor(
-    private readonly args: EmailVerificationArgs | null = null,
+    args: EmailVerificationArgs | null = null,
     private readonly repository: EmailVerificationRepository = appRoot().authRepository,
   ) {
     super();
+    // What the screen was opened with is there from its first frame.
+    this.email = new Observable(text(args?.email));
+    this.password = new Observable(text(args?.password));
+    this.opensWithPassword = this.password.value !== '';
   }
 
   override onInit(): void {
-    runInAction(() => {
-      this.email.value = text(this.args?.email);
-      this.password.value = text(this.args?.password);
-    });
-    this.opensWithPassword = this.password.value !== '';
     this.startCountdown();
   }
 

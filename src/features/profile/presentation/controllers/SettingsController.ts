@@ -3,6 +3,7 @@ import { AppToast } from '@/common/widgets/AppToast';
 import { Controller, leaveForSignIn } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
+import type { ChangeSignal } from '@/core/signal';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { Logger } from '@/utils/logger';
@@ -26,19 +27,30 @@ export class SettingsController extends Controller {
   /** Asked again while a load was still running: if that load fails, it is tried once more. */
   private askedAgain = false;
 
-  constructor(private readonly repository: AuthRepository = appRoot().authRepository) {
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly repository: AuthRepository = appRoot().authRepository,
+    private readonly profileSaved: ChangeSignal = appRoot().profileSaved,
+  ) {
     super();
   }
 
   override onInit(): void {
+    this.stopListening = this.profileSaved.listen(() => this.refreshProfile());
     void this._loadUserInfo();
+  }
+
+  override onClose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private _loadUserInfo(): Promise<void> {
     return this.load('Load profile error: ');
   }
 
-  /** Reloads the header; the edit-profile screen calls it after a successful save. */
+  /** Reloads the header; runs when the edit-profile screen has saved the profile. */
   refreshProfile(): Promise<void> {
     return this.load('Refresh profile error: ');
   }
