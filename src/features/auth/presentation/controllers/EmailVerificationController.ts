@@ -1,5 +1,5 @@
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
@@ -117,8 +117,10 @@ export class EmailVerificationController extends Controller {
     if (this.leaving.value) return;
     await this.guarded(() => this.repository.signOut(), {
       busy: this.leaving,
-      toast: false,
-      onFailure: (error) => Logger.debug(`Sign-out before sign-in failed: ${error.code}`),
+      onFailure: (error) => {
+        Logger.debug(`Sign-out before sign-in failed: ${error.code}`);
+        return HANDLED;
+      },
     });
     Nav.replaceAll(Routes.signIn);
   }
@@ -145,12 +147,15 @@ export class EmailVerificationController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
         onFailure: (error) => {
-          if (error.code === 'email_not_confirmed')
+          if (error.code === 'email_not_confirmed') {
             AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
-          else if (error.code === 'invalid_credentials') this.registeredEarlier.value = true;
-          else AppToast.error(error.message);
+            return HANDLED;
+          }
+          if (error.code === 'invalid_credentials') {
+            this.registeredEarlier.value = true;
+            return HANDLED;
+          }
         },
         // This check reports every failure, also one the repository did not map.
         otherFailure: (error) => {

@@ -1,5 +1,5 @@
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
-import { Controller, leaveForSignIn } from '@/core/Controller';
+import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import type { ChangeSignal } from '@/core/signal';
@@ -11,7 +11,6 @@ import {
   type PickImageOptions,
   type PickedImage,
 } from '@/platform/imagePicker';
-import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { profileInputError } from './profileValidation';
 
 export const EMAIL_LOCKED_MESSAGE = 'Email cannot be updated. Please contact support.';
@@ -64,7 +63,7 @@ export class EditProfileController extends Controller {
         const profile = await this.repository.getProfile();
         if (!profile) {
           // No row is no message; no session (it was dropped) means the screen cannot work.
-          if (!this.repository.hasSession) leaveForSignIn(ErrorMessages.sessionExpired);
+          this.leftWithoutSession(this.repository);
           return;
         }
         runInAction(() => {

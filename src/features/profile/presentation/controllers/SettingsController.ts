@@ -1,6 +1,6 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller, leaveForSignIn } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import type { ChangeSignal } from '@/core/signal';
@@ -96,10 +96,10 @@ export class SettingsController extends Controller {
         });
       },
       {
-        toast: false,
         onFailure: (error) => {
           this.headerMissing = true;
           Logger.debug(`${errorPrefix}${error.message}`);
+          return HANDLED;
         },
       },
     );
@@ -107,19 +107,12 @@ export class SettingsController extends Controller {
 
   /**
    * After a failure, when this device's session is gone already (a sign-out forgets it before
-   * it asks the backend), nothing here works any more: the supplier goes to sign-in, which
-   * shows the message.
+   * it asks the backend), nothing here works any more: the supplier goes to sign-in with the
+   * message. Otherwise the red toast shows it.
    */
-  private leaveIfSignedOut(message: string, closeDialog?: () => void): boolean {
-    if (this.repository.hasSession) return false;
-    closeDialog?.();
-    leaveForSignIn(message);
-    return true;
-  }
-
-  /** Shows a failure, or leaves for sign-in with it when the session is gone. */
-  private reportFailure(message: string, closeDialog?: () => void): void {
-    if (!this.leaveIfSignedOut(message, closeDialog)) AppToast.error(message);
+  private leaveIfSignedOut(message: string, closeDialog?: () => void): typeof HANDLED | void {
+    if (!this.repository.hasSession) closeDialog?.();
+    if (this.leftWithoutSession(this.repository, message)) return HANDLED;
   }
 
   navigateToEditProfile(): void {
@@ -157,8 +150,7 @@ export class SettingsController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
-        onFailure: (error) => this.reportFailure(error.message, closeDialog),
+        onFailure: (error) => this.leaveIfSignedOut(error.message, closeDialog),
       },
     );
   }
@@ -183,8 +175,7 @@ export class SettingsController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
-        onFailure: (error) => this.reportFailure(error.message),
+        onFailure: (error) => this.leaveIfSignedOut(error.message),
       },
     );
   }
