@@ -29,6 +29,15 @@ import {
 } from './navigation';
 import { DOUBLE_TAP_MS, GestureShield, gestureShield } from './tapGuard';
 
+// As on React Native 0.82 and later, where the stack navigator does without the deprecated
+// InteractionManager (the test renderer's constants name no version, so it would reach for it).
+jest.mock(
+  '../../node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native',
+  () => ({
+    InteractionManager: undefined,
+  }),
+);
+
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
