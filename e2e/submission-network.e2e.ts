@@ -322,3 +322,51 @@ test('Cancel while the pictures upload writes nothing; once the product is writt
     },
   );
 });
+
+test('a submission with three pictures sends its uploads, one write and one read of the list, nothing more', async () => {
+  const { supplier, pictures } = await arrange(['#2E7D32', '#1565C0', '#AD1457']);
+  let page: Page | undefined;
+  await withShot(
+    () => page,
+    'submission-requests',
+    async () => {
+      page = await wizardAtPreview(supplier, pictures, '900');
+      // Every request to the tables and the bucket from "Confirm" until the new product stands
+      // under "Submitted", by what it asks for.
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (!/^\/(rest|storage)\/v1\//.test(url.pathname)) return;
+        if (request.method() === 'OPTIONS') return;
+        asked.push(`${request.method()} ${url.pathname}`);
+      });
+      await submitAndConfirm(page);
+      await toast(page, SUBMITTED).waitFor({ timeout: 30000 });
+      await byTestId(page, 'listing.screen').waitFor({ timeout: 30000 });
+      await tap(page, 'listing.tab.submitted');
+      await page.locator('[data-testid^="listing.table.submitted.row."]').first().waitFor();
+
+      const count = (pattern: RegExp) => asked.filter((line) => pattern.test(line)).length;
+      const uploads = count(/^POST \/storage\/v1\/object\/Kivora_Ecommerce_Bucket\//);
+      const signatures = count(/^POST \/storage\/v1\/object\/sign\//);
+      const writes = count(/^POST \/rest\/v1\/rpc\/submit_product$/);
+      // One read of the catalogue: the supplier's profile id, then the count and the first page.
+      const profileReads = count(/^GET \/rest\/v1\/profiles$/);
+      const counts = count(/^HEAD \/rest\/v1\/products$/);
+      const pages = count(/^GET \/rest\/v1\/products$/);
+      const seen = asked.join('\n');
+      assert.deepEqual(
+        { uploads, writes, profileReads, counts, pages },
+        { uploads: 3, writes: 1, profileReads: 1, counts: 1, pages: 1 },
+        seen,
+      );
+      // Nothing else: at most one signature per picture (fewer when they are signed together).
+      assert.ok(signatures <= 3, seen);
+      assert.equal(
+        asked.length,
+        uploads + signatures + writes + profileReads + counts + pages,
+        seen,
+      );
+    },
+  );
+});

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { approveProduct as approveByCode } from '../local-supabase/admin/commands';
 import { adminClient, createSupplier, stack } from './support/backend';
 import { byTestId, screenshot, waitForStill, waitUntil } from './support/browser';
 import { phoneForFile } from './support/phones';
@@ -276,11 +277,5 @@ async function journey(): Promise<void> {
 /** The staff command that approves a product (the local backend's admin tools). */
 async function approveProduct(productCode: string): Promise<void> {
   const { supabaseUrl, serviceRoleKey } = stack();
-  const commands = (await import('../local-supabase/admin/commands')) as unknown as Record<
-    string,
-    (ctx: { url: string; serviceRoleKey: string }, ...args: string[]) => Promise<unknown>
-  >;
-  const approve = commands.approveProduct ?? commands['approve-product'];
-  assert.ok(approve, 'the admin tools offer approveProduct');
-  await approve({ url: supabaseUrl, serviceRoleKey }, productCode);
+  await approveByCode({ url: supabaseUrl, serviceRoleKey }, productCode);
 }

@@ -1,13 +1,32 @@
-/* global afterEach, jest */
+/* global afterEach, beforeAll, expect, jest */
 const { act } = require('@testing-library/react-native');
 const { toastQueue } = require('../src/common/widgets/toastStore');
 const { dialogStack } = require('../src/core/dialogs');
 const { ControllerRegistry } = require('../src/core/ControllerRegistry');
 
+// A test that hangs fails within this budget; no test of the suite comes near it.
+jest.setTimeout(15000);
+
 // Component suites render whole screens, and the first render of a file requires (and, on a fresh
-// clone, first transforms) every module the screen uses. On a loaded machine that one test has
-// taken over 30 s, far beyond Jest's 5 s default; the later tests of the file take milliseconds.
-jest.setTimeout(90000);
+// clone, first transforms) the renderer and the React Native views it draws with. On a loaded
+// machine that has taken over 30 s. It is paid here, once per component file and under a budget
+// of its own, so that the file's first test runs as fast as the others.
+const FIRST_RENDER_BUDGET_MS = 90000;
+if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
+  beforeAll(() => {
+    const { render } = require('@testing-library/react-native');
+    const React = require('react');
+    const RN = require('react-native');
+    const views = [RN.Text, RN.Pressable, RN.TextInput, RN.Image, RN.ActivityIndicator];
+    const tree = React.createElement(
+      RN.ScrollView,
+      null,
+      ...views.map((View, index) => React.createElement(View, { key: index })),
+      React.createElement(RN.FlatList, { data: [], renderItem: () => null, key: 'list' }),
+    );
+    render(tree).unmount();
+  }, FIRST_RENDER_BUDGET_MS);
+}
 
 afterEach(() => {
   // The hosts still on the screen redraw when the queues empty: inside act, as React asks.

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '@/app/config';
+import { ChangeSignal } from '@/core/signal';
 import { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { SessionQueries } from '@/data/repositories/auth/SessionQueries';
 import { ProductRepository } from '@/data/repositories/product/ProductRepository';
@@ -22,6 +23,8 @@ export interface AppRoot {
   readonly authRepository: AuthRepository;
   readonly productRepository: ProductRepository;
   readonly sessionQueries: SessionQueries;
+  /** The supplier's profile was saved: the profile tab's header reads it again. */
+  readonly profileSaved: ChangeSignal;
 }
 
 /** Builds the objects over a backend client with these settings (the app's own by default). */
@@ -40,6 +43,7 @@ export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot 
     authRepository: new AuthRepository(authService, pendingRegistrations, backend),
     productRepository: new ProductRepository(productService, backend),
     sessionQueries: new SessionQueries(authService, backend),
+    profileSaved: new ChangeSignal(),
   };
 }
 

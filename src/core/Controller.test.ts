@@ -1,7 +1,7 @@
 import { AppColors } from '@/app/theme';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
-import { Controller, type GuardedRunOptions } from './Controller';
+import { Controller, HANDLED, type GuardedRunOptions } from './Controller';
 import { Nav } from './navigation';
 import { Observable } from './observable';
 
@@ -33,7 +33,7 @@ describe('Controller.guarded', () => {
   it.each([
     ['an AppException', new AppException('No network'), true],
     ['a ServerException', new ServerException('Server said no', '500'), true],
-    ['an AppException with the toast left to the caller', new AppException('Quiet'), false],
+    ['an AppException that onFailure says it handled', new AppException('Quiet'), false],
   ])('turns %s into a red toast and a failed run', async (_name, failure, toast) => {
     const probe = new Probe();
     const failures: AppException[] = [];
@@ -41,7 +41,13 @@ describe('Controller.guarded', () => {
       async () => {
         throw failure;
       },
-      { busy: probe.isLoading, onFailure: (error) => failures.push(error), toast },
+      {
+        busy: probe.isLoading,
+        onFailure: (error) => {
+          failures.push(error);
+          return toast ? undefined : HANDLED;
+        },
+      },
     );
     expect(done).toBe(false);
     expect(failures).toEqual([failure]);
@@ -98,7 +104,7 @@ describe('Controller.guarded', () => {
         throw new TypeError('fetch failed');
       },
       {
-        onFailure: (error) => failures.push(error),
+        onFailure: (error) => void failures.push(error),
         otherFailure: (error) => (seen.push(error), new AppException('Unable to go on')),
       },
     );
@@ -142,20 +148,21 @@ describe('Controller.guarded with the session gone', () => {
   const expired = new AuthException('Session expired. Please sign in again.', 'session_expired');
 
   it.each([
-    ['leaves the toast to guarded', true, 1],
-    ['reports its failures itself', false, 0],
+    ['leaves the toast to guarded', undefined as typeof HANDLED | undefined],
+    ['reports its failures itself', HANDLED as typeof HANDLED],
   ])(
     'work that %s lands on sign-in with one red toast, however many runs find it gone',
-    async (_case, toast, onFailureRuns) => {
+    async (_case, answer) => {
       const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
       const probe = new Probe();
-      const onFailure = jest.fn();
+      // Not asked: the screen goes, and its own report would show the message twice.
+      const onFailure = jest.fn(() => answer);
       const fail = () =>
         probe.run(
           async () => {
             throw expired;
           },
-          { busy: probe.isLoading, toast, onFailure },
+          { busy: probe.isLoading, onFailure },
         );
       expect(await Promise.all([fail(), fail()])).toEqual([false, false]);
       expect(replaceAll.mock.calls).toEqual([['/signin'], ['/signin']]);
@@ -164,7 +171,7 @@ describe('Controller.guarded with the session gone', () => {
         color: AppColors.error,
       });
       expect(toastQueue.queue).toEqual([]);
-      expect(onFailure).toHaveBeenCalledTimes(2 * onFailureRuns);
+      expect(onFailure).not.toHaveBeenCalled();
       expect(probe.isLoading.value).toBe(false);
       replaceAll.mockRestore();
     },

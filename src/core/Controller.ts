@@ -1,6 +1,7 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
 import { AppException, isSessionGone } from '@/utils/exceptions/AppException';
+import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { Nav } from './navigation';
 
 /** A busy flag: an observable boolean, or a plain holder for a flag no view shows. */
@@ -8,13 +9,18 @@ export interface BusyFlag {
   value: boolean;
 }
 
+/** What `onFailure` answers when it has reported the failure itself: no red toast then. */
+export const HANDLED = 'handled' as const;
+
 export interface GuardedRunOptions {
   /** The busy flag (or flags): set before the work starts and cleared when it ends, in every case. */
   busy?: BusyFlag | readonly BusyFlag[];
-  /** Runs after the red toast with the failure, e.g. to mark a load as failed. */
-  onFailure?: (error: AppException) => void;
-  /** False when the failure is reported some other way than the red toast. */
-  toast?: boolean;
+  /**
+   * Runs first with the failure, e.g. to mark a load as failed. It answers `HANDLED` when it has
+   * reported the failure its own way (a dialog, a warning, a quiet log line); otherwise the
+   * failure's message is shown in the red toast after it.
+   */
+  onFailure?: (error: AppException) => void | typeof HANDLED;
   /**
    * For the few operations that report every failure themselves: turns a failure that is not an
    * `AppException` into one, which is then reported like any other, or into null when it has
@@ -23,22 +29,16 @@ export interface GuardedRunOptions {
   otherFailure?: (error: unknown) => AppException | null;
 }
 
-/** Sign-in as the only screen, with the message in a red toast. */
-export function leaveForSignIn(message: string): void {
-  Nav.replaceAll(Routes.signIn);
-  AppToast.error(message);
-}
-
 /**
- * Where every screen goes once the session is found gone. Several loads that find it gone
- * together (the tabs of the dashboard) show the message once.
+ * The one way out once this device's session is found gone: sign-in replaces every screen, with
+ * the message in a red toast. Several screens that find it gone together (the tabs of the
+ * dashboard) show the message once: it is not shown again right after itself.
  */
-function leaveWithSessionGone(message: string): void {
-  const shown =
-    AppToast.current?.message === message ||
-    AppToast.queue.some((toast) => toast.message === message);
-  if (shown) Nav.replaceAll(Routes.signIn);
-  else leaveForSignIn(message);
+export function leaveWithSessionGone(message: string = ErrorMessages.sessionExpired): void {
+  const queue = AppToast.queue;
+  const last = queue.length > 0 ? queue[queue.length - 1] : AppToast.current;
+  Nav.replaceAll(Routes.signIn);
+  if (last?.message !== message) AppToast.error(message);
 }
 
 function flagsOf(busy: GuardedRunOptions['busy']): readonly BusyFlag[] {
@@ -48,7 +48,7 @@ function flagsOf(busy: GuardedRunOptions['busy']): readonly BusyFlag[] {
 
 /**
  * Base of every controller: observable state behind one screen (or a few).
- * `onInit` runs when the controller is registered, `onClose` when it is released.
+ * `onInit` runs when the screen holding it is shown, `onClose` when it is released.
  */
 export abstract class Controller {
   onInit(): void {}
@@ -56,16 +56,15 @@ export abstract class Controller {
 
   /**
    * Runs one piece of work the app's way: an `AppException` ends in a red toast with its
-   * message, anything else is left to the platform's handler of uncaught errors. A failure that
-   * says the session is gone (lapsed, or ended elsewhere) ends the same way on every screen:
-   * sign-in replaces all screens and shows it, whatever `toast` says. `onFailure` then runs only
-   * for work that leaves the toast to this method (it keeps that controller's state right); work
-   * that reports its failures itself is not asked to report this one.
+   * message (unless `onFailure` reported it and says `HANDLED`), anything else is left to the
+   * platform's handler of uncaught errors. A failure that says the session is gone (lapsed, or
+   * ended elsewhere) ends the same way on every screen, `leaveWithSessionGone`: `onFailure` is
+   * not asked, the screen is about to go.
    * Resolves true when the work completed, false when it failed and the failure was reported.
    */
   protected async guarded(
     work: () => Promise<unknown>,
-    { busy, onFailure, toast = true, otherFailure }: GuardedRunOptions = {},
+    { busy, onFailure, otherFailure }: GuardedRunOptions = {},
   ): Promise<boolean> {
     const flags = flagsOf(busy);
     for (const flag of flags) flag.value = true;
@@ -78,15 +77,27 @@ export abstract class Controller {
       if (!(error instanceof AppException)) throw error;
       if (isSessionGone(error)) {
         leaveWithSessionGone(error.message);
-        if (toast) onFailure?.(error);
         return false;
       }
-      if (toast) AppToast.error(error.message);
-      onFailure?.(error);
+      if (onFailure?.(error) !== HANDLED) AppToast.error(error.message);
       return false;
     } finally {
       for (const flag of flags) flag.value = false;
     }
+  }
+
+  /**
+   * After a failure that did not say so itself: when this device holds no session any more (a
+   * sign-out forgets it before it asks the backend), nothing signed in works, and the supplier
+   * leaves for sign-in with `message`. True when it left.
+   */
+  protected leftWithoutSession(
+    session: { readonly hasSession: boolean },
+    message: string = ErrorMessages.sessionExpired,
+  ): boolean {
+    if (session.hasSession) return false;
+    leaveWithSessionGone(message);
+    return true;
   }
 }
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Controller } from './Controller';
 import { ControllerRegistry } from './ControllerRegistry';
-import { useController, useFind } from './useController';
+import { useController, useFind, useScope } from './useController';
 
 const events: string[] = [];
 
@@ -19,6 +19,7 @@ class CounterController extends Controller {
 
 function OwnerScreen() {
   const controller = useController(CounterController);
+  events.push('render');
   return <Text>owner {controller.count}</Text>;
 }
 
@@ -30,26 +31,39 @@ function SubScreen() {
 beforeEach(() => events.splice(0));
 
 describe('ControllerRegistry', () => {
-  it('keeps the instance of a type already registered and runs onInit once', () => {
-    const first = ControllerRegistry.put(CounterController);
-    const second = ControllerRegistry.put(CounterController);
+  it('a scope gets the instance of a type already registered, and onInit runs once', () => {
+    const first = ControllerRegistry.scope().put(CounterController);
+    const second = ControllerRegistry.scope().put(CounterController);
     expect(second).toBe(first);
     expect(events).toEqual(['init']);
   });
 
-  it('releases with onClose on delete, and a later put makes a fresh instance', () => {
-    const first = ControllerRegistry.put(CounterController);
-    expect(ControllerRegistry.delete(CounterController)).toBe(true);
+  it('releases with onClose when the last scope holding it goes; a later scope makes a new one', () => {
+    const one = ControllerRegistry.scope();
+    const two = ControllerRegistry.scope();
+    const first = one.put(CounterController);
+    two.put(CounterController);
+    one.release();
+    expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
+    two.release();
+    two.release();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
-    expect(ControllerRegistry.delete(CounterController)).toBe(false);
-    expect(ControllerRegistry.put(CounterController)).not.toBe(first);
+    expect(ControllerRegistry.scope().put(CounterController)).not.toBe(first);
     expect(events).toEqual(['init', 'close', 'init']);
+    expect(() => one.put(CounterController)).toThrow('the scope was already released');
   });
 
   it('find fails for a type nobody registered', () => {
     expect(() => ControllerRegistry.find(CounterController)).toThrow(
       'CounterController is not registered',
     );
+  });
+
+  it("runs a screen's onInit once the screen is mounted, never during its render", () => {
+    const owner = render(<OwnerScreen />);
+    expect(events).toEqual(['render', 'init']);
+    owner.rerender(<OwnerScreen />);
+    expect(events).toEqual(['render', 'init', 'render']);
   });
 
   it('releases when the registering screen is removed, not when a screen that only looked it up is', () => {
@@ -60,7 +74,7 @@ describe('ControllerRegistry', () => {
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
     owner.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
-    expect(events).toEqual(['init', 'close']);
+    expect(events.filter((e) => e !== 'render')).toEqual(['init', 'close']);
   });
 
   it('a second screen of the same feature shares the controller and does not release it', () => {
@@ -79,51 +93,49 @@ describe('ControllerRegistry', () => {
     const fresh = render(<OwnerScreen />);
     old.unmount();
     expect(ControllerRegistry.find(CounterController)).toBe(controller);
-    expect(events).toEqual(['init']);
     fresh.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
-    expect(events).toEqual(['init', 'close']);
+    expect(events.filter((e) => e !== 'render')).toEqual(['init', 'close']);
   });
 
-  it('an explicit delete while a screen still shows the controller releases it once', () => {
-    const screen = render(<OwnerScreen />);
-    ControllerRegistry.delete(CounterController);
-    screen.unmount();
-    expect(events).toEqual(['init', 'close']);
-  });
-
-  describe('a scope', () => {
+  describe('a scope that starts afresh', () => {
     class TabController extends Controller {
       override onClose(): void {
         events.push('tab closed');
       }
     }
 
-    it('owns what is registered of its types while open, by whoever, and releases it as a unit', () => {
-      const scope = ControllerRegistry.scope([CounterController, TabController]);
-      scope.put(CounterController);
-      // Registered by a screen, not by the scope's owner: still the scope's.
-      const tab = render(<OwnerScreen />);
-      ControllerRegistry.put(TabController);
-      scope.release();
-      expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
-      expect(ControllerRegistry.isRegistered(TabController)).toBe(false);
-      expect(events).toEqual(['init', 'close', 'tab closed']);
-      tab.unmount();
-      expect(events).toHaveLength(3);
-    });
-
-    it('a newer scope over the same types starts afresh, and the older one leaving takes nothing of it', () => {
-      const older = ControllerRegistry.scope([CounterController]);
+    it('replaces what an earlier owner still holds, and that owner leaving takes nothing of it', () => {
+      const older = ControllerRegistry.scope();
       const first = older.put(CounterController);
-      const newer = ControllerRegistry.scope([CounterController]);
-      expect(older.isOpen).toBe(false);
+      // A screen of the older owner holds the tab's controller too.
+      const tab = ControllerRegistry.scope();
+      tab.put(TabController);
+      const newer = ControllerRegistry.scope({ afresh: [CounterController, TabController] });
+      expect(events).toEqual(['init', 'close', 'tab closed']);
       const second = newer.put(CounterController);
       expect(second).not.toBe(first);
       older.release();
+      tab.release();
       expect(ControllerRegistry.find(CounterController)).toBe(second);
+      expect(ControllerRegistry.isRegistered(TabController)).toBe(false);
       newer.release();
-      expect(events).toEqual(['init', 'close', 'init', 'close']);
+      expect(events).toEqual(['init', 'close', 'tab closed', 'init', 'close']);
+    });
+
+    it("of a screen: closes the earlier owner's controllers once it is mounted, not while it renders", () => {
+      const older = ControllerRegistry.scope();
+      older.put(CounterController);
+      function NewOwner() {
+        const scope = useScope({ afresh: [CounterController] });
+        events.push('render');
+        scope.put(TabController);
+        return <Text>new owner</Text>;
+      }
+      const view = render(<NewOwner />);
+      expect(events).toEqual(['init', 'render', 'close']);
+      view.unmount();
+      expect(events).toEqual(['init', 'render', 'close', 'tab closed']);
     });
   });
 });

@@ -1,138 +1,189 @@
 import type { Controller, ControllerClass } from './Controller';
 import { Logger } from '@/utils/logger';
 
+/** One registered controller and the scopes that hold it. */
+interface Entry {
+  readonly instance: Controller;
+  readonly holders: Set<ControllerScope>;
+  /** `onInit` has run. */
+  started: boolean;
+}
+
+export interface ScopeOptions {
+  /**
+   * Controllers of these types that an earlier owner still holds are released first, so this
+   * owner starts afresh (a new dashboard replacing one that is still on its way out).
+   */
+  afresh?: readonly ControllerClass<Controller>[];
+  /**
+   * `onInit` of what the scope registers waits for `start()`: a screen's scope registers during
+   * its first render, so that its dialogs and sub-screens find the controller, and starts from an
+   * effect once the screen is on screen. Without it the scope starts at once.
+   */
+  deferStart?: boolean;
+}
+
 /**
- * The process-wide registry of controllers, keyed by their class.
- * A class that is already registered keeps its instance.
+ * The process-wide registry of controllers, keyed by their class. A controller lives as long as
+ * a scope holds it: the scope that first asks for a type registers it, later scopes asking for
+ * the same type get the same instance, and it is released (`onClose`) when the last scope that
+ * holds it is released. Everything else only looks controllers up.
  */
 class Registry {
-  private readonly instances = new Map<ControllerClass<Controller>, Controller>();
-  // How many mounted screens hold each registered controller (see useController).
-  private readonly holders = new Map<Controller, number>();
-  // The open scopes, each owning the controllers of its types registered while it is open.
+  private readonly entries = new Map<ControllerClass<Controller>, Entry>();
   private readonly scopes = new Set<ControllerScope>();
 
-  put<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
-    const existing = this.instances.get(type);
-    if (existing) return existing as T;
-    const instance = create ? create() : new type();
-    this.instances.set(type, instance);
-    for (const scope of this.scopes) scope.adopt(type, instance);
-    instance.onInit();
-    return instance;
-  }
-
-  find<T extends Controller>(type: ControllerClass<T>): T {
-    const existing = this.instances.get(type);
-    if (!existing) throw new Error(`${type.name} is not registered`);
-    return existing as T;
-  }
-
-  isRegistered<T extends Controller>(type: ControllerClass<T>): boolean {
-    return this.instances.has(type);
-  }
-
-  /** Releases the controller (running its `onClose`); false when it was not registered. */
-  delete<T extends Controller>(type: ControllerClass<T>): boolean {
-    const existing = this.instances.get(type);
-    if (!existing) return false;
-    this.instances.delete(type);
-    this.holders.delete(existing);
-    try {
-      existing.onClose();
-    } catch (error) {
-      Logger.error(`${type.name}.onClose failed`, error);
+  /** Opens a scope: an owner of controllers, released as one (a screen, the dashboard, a test). */
+  scope(options: ScopeOptions = {}): ControllerScope {
+    const replaced: Entry[] = [];
+    for (const type of options.afresh ?? []) {
+      const entry = this.entries.get(type);
+      if (!entry) continue;
+      this.entries.delete(type);
+      replaced.push(entry);
     }
-    return true;
-  }
-
-  /**
-   * A screen takes hold of the controller of its type, registering it when absent. The screen
-   * that registers it is normally the last to let go; but when "replace all" builds a new screen
-   * of the same type before the old one is removed, the new one keeps it alive.
-   */
-  hold<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
-    const instance = this.put(type, create);
-    this.holders.set(instance, (this.holders.get(instance) ?? 0) + 1);
-    return instance;
-  }
-
-  /** A screen lets go; the controller is released (onClose) when no screen holds it any more. */
-  letGo<T extends Controller>(type: ControllerClass<T>, instance: T): void {
-    if (this.instances.get(type) !== instance) return;
-    const left = (this.holders.get(instance) ?? 1) - 1;
-    if (left > 0) this.holders.set(instance, left);
-    else this.delete(type);
-  }
-
-  /**
-   * Opens a scope over `types`: the controllers of those types registered from now on (by
-   * whichever screen) belong to it and are released together when it is released. A scope that
-   * shares a type with one still open replaces it: the older one is released first, so the new
-   * owner starts afresh, and the older owner releasing later takes nothing of the new one's.
-   */
-  scope(types: readonly ControllerClass<Controller>[]): ControllerScope {
-    for (const open of [...this.scopes]) {
-      if (types.some((type) => open.covers(type))) open.release();
-    }
-    const scope = new ControllerScope(this, types, (closed) => this.scopes.delete(closed));
+    const scope = new ControllerScope(
+      {
+        take: (owner, type, create) => this.take(owner, type, create),
+        start: (instance) => this.start(instance),
+        drop: (owner, type, instance) => this.drop(owner, type, instance),
+        closed: (owner) => this.scopes.delete(owner),
+      },
+      replaced.map((entry) => entry.instance),
+    );
     this.scopes.add(scope);
+    if (!options.deferStart) scope.start();
     return scope;
   }
 
-  /** Releases the controller of `type` when it is still `instance` (a newer one stays). */
-  deleteIf<T extends Controller>(type: ControllerClass<T>, instance: T): void {
-    if (this.instances.get(type) === instance) this.delete(type);
+  /** The registered controller of `type`; fails when no scope holds one. */
+  find<T extends Controller>(type: ControllerClass<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
   }
 
-  /** Releases everything (tests). */
+  isRegistered<T extends Controller>(type: ControllerClass<T>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Releases every scope, and with them every controller (tests). */
   reset(): void {
     for (const scope of [...this.scopes]) scope.release();
-    for (const type of [...this.instances.keys()]) this.delete(type);
-    this.holders.clear();
+    for (const type of [...this.entries.keys()]) this.remove(type);
+  }
+
+  private take<T extends Controller>(
+    owner: ControllerScope,
+    type: ControllerClass<T>,
+    create?: () => T,
+  ): T {
+    let entry = this.entries.get(type);
+    if (!entry) {
+      entry = { instance: create ? create() : new type(), holders: new Set(), started: false };
+      this.entries.set(type, entry);
+    }
+    entry.holders.add(owner);
+    if (owner.isStarted) this.start(entry.instance);
+    return entry.instance as T;
+  }
+
+  /** Runs `onInit` once, when the first scope holding the controller has started. */
+  private start(instance: Controller): void {
+    for (const entry of this.entries.values()) {
+      if (entry.instance !== instance) continue;
+      if (entry.started) return;
+      entry.started = true;
+      instance.onInit();
+      return;
+    }
+  }
+
+  private drop(owner: ControllerScope, type: ControllerClass<Controller>, instance: Controller) {
+    const entry = this.entries.get(type);
+    // Released already, or replaced by a newer owner's: nothing of it is ours.
+    if (!entry || entry.instance !== instance) return;
+    entry.holders.delete(owner);
+    if (entry.holders.size === 0) this.remove(type);
+  }
+
+  private remove(type: ControllerClass<Controller>): void {
+    const entry = this.entries.get(type);
+    if (!entry) return;
+    this.entries.delete(type);
+    closeQuietly(entry.instance);
   }
 }
 
-/** Controllers that live and go as a unit (the dashboard and its tabs). See Registry.scope. */
+function closeQuietly(instance: Controller): void {
+  try {
+    instance.onClose();
+  } catch (error) {
+    Logger.error(`${instance.constructor.name}.onClose failed`, error);
+  }
+}
+
+interface RegistryLink {
+  take<T extends Controller>(owner: ControllerScope, type: ControllerClass<T>, create?: () => T): T;
+  start(instance: Controller): void;
+  drop(owner: ControllerScope, type: ControllerClass<Controller>, instance: Controller): void;
+  closed(owner: ControllerScope): void;
+}
+
+/**
+ * An owner of controllers: what it takes stays registered until it is released (while another
+ * scope holds it too, until that one is released as well). See `Registry.scope`.
+ */
 export class ControllerScope {
-  private readonly owned = new Map<ControllerClass<Controller>, Controller>();
-  private open = true;
+  private readonly held = new Map<ControllerClass<Controller>, Controller>();
+  private state: 'pending' | 'started' | 'released' = 'pending';
 
   constructor(
-    private readonly registry: Registry,
-    private readonly types: readonly ControllerClass<Controller>[],
-    private readonly onRelease: (scope: ControllerScope) => void,
-  ) {
-    // A controller of these types left by an earlier owner goes: this scope starts afresh.
-    for (const type of types) registry.delete(type);
-  }
+    private readonly registry: RegistryLink,
+    /** Controllers an earlier owner held, replaced by this scope; closed when it starts. */
+    private replaced: Controller[],
+  ) {}
 
-  covers(type: ControllerClass<Controller>): boolean {
-    return this.types.includes(type);
-  }
-
-  /** Registers the controller of `type` (one of the scope's) within the scope. */
-  put<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
-    if (!this.open) throw new Error(`${type.name}: the scope was already released`);
-    return this.registry.put(type, create);
-  }
-
-  /** Called by the registry for each controller it creates. */
-  adopt(type: ControllerClass<Controller>, instance: Controller): void {
-    if (this.open && this.covers(type)) this.owned.set(type, instance);
+  get isStarted(): boolean {
+    return this.state === 'started';
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this.state !== 'released';
   }
 
-  /** Releases every controller of the scope that is still registered (each onClose runs). */
+  /**
+   * The controller of `type`: the registered one, or a new one (`create`, or the class's own
+   * constructor), held by this scope from now on. Asking again gives the same instance.
+   */
+  put<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
+    const mine = this.held.get(type);
+    if (mine) return mine as T;
+    if (this.state === 'released') throw new Error(`${type.name}: the scope was already released`);
+    const instance = this.registry.take(this, type, create);
+    this.held.set(type, instance);
+    return instance;
+  }
+
+  /** Closes what the scope replaced, then runs `onInit` of what it registered. */
+  start(): void {
+    if (this.state !== 'pending') return;
+    this.state = 'started';
+    const replaced = this.replaced;
+    this.replaced = [];
+    for (const instance of replaced) closeQuietly(instance);
+    for (const instance of this.held.values()) this.registry.start(instance);
+  }
+
+  /** Lets go of every controller it holds; each that no other scope holds is released. */
   release(): void {
-    if (!this.open) return;
-    this.open = false;
-    this.onRelease(this);
-    for (const [type, instance] of this.owned) this.registry.deleteIf(type, instance);
-    this.owned.clear();
+    if (this.state === 'released') return;
+    this.state = 'released';
+    this.registry.closed(this);
+    for (const instance of this.replaced) closeQuietly(instance);
+    this.replaced = [];
+    for (const [type, instance] of this.held) this.registry.drop(this, type, instance);
+    this.held.clear();
   }
 }
 

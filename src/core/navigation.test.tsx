@@ -17,6 +17,15 @@ import {
   type RouteParams,
 } from './navigation';
 
+// As on React Native 0.82 and later, where the stack navigator does without the deprecated
+// InteractionManager (the test renderer's constants name no version, so it would reach for it).
+jest.mock(
+  '../../node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native',
+  () => ({
+    InteractionManager: undefined,
+  }),
+);
+
 const Stack = createStackNavigator();
 
 registerScreens(screenTable);

@@ -8,8 +8,9 @@ import {
   runInAction,
 } from 'mobx';
 
-// Controllers change state from async callbacks all the time; every write below is an action anyway.
-configure({ enforceActions: 'never' });
+// Strict mode: a value a view shows changes only inside an action. Every write through the
+// holders below is one; a write anywhere else (or during a render) is reported in the console.
+configure({ enforceActions: 'observed' });
 
 /** A holder of one value that redraws the views showing it when it changes. */
 export class Observable<T> {

@@ -29,6 +29,15 @@ import {
 } from './navigation';
 import { DOUBLE_TAP_MS, GestureShield, gestureShield } from './tapGuard';
 
+// As on React Native 0.82 and later, where the stack navigator does without the deprecated
+// InteractionManager (the test renderer's constants name no version, so it would reach for it).
+jest.mock(
+  '../../node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native',
+  () => ({
+    InteractionManager: undefined,
+  }),
+);
+
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null) }));
 
@@ -117,7 +126,7 @@ describe('one tap per gesture', () => {
   it('"Cancel" of the logout dialog: the Terms row under it does not open', async () => {
     const push = jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
     const { repository } = fakeRepository();
-    ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    ControllerRegistry.scope().put(SettingsController, () => new SettingsController(repository));
     render(
       <>
         <BehindDialogs>
@@ -191,7 +200,7 @@ describe('one tap per gesture', () => {
   it('"Submit": the confirmation it opens stays open under the second tap', async () => {
     const stamp = _parseDateTime('2025-01-01T00:00:00Z')!;
     const shoes = new ProductCategoryModel('c1', 'Shoes', true, stamp, stamp);
-    const controller = ControllerRegistry.put(
+    const controller = ControllerRegistry.scope().put(
       AddProductController,
       () =>
         new AddProductController({

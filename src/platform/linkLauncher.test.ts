@@ -6,8 +6,12 @@ const linking = Linking as jest.Mocked<typeof Linking>;
 
 describe('linkLauncher.open', () => {
   const os = Platform.OS;
+  // The web case puts its own window in place; every later test of the run gets the real one back.
+  const windowBefore = Object.getOwnPropertyDescriptor(globalThis, 'window');
   afterEach(() => {
     Platform.OS = os;
+    if (windowBefore) Object.defineProperty(globalThis, 'window', windowBefore);
+    else delete (globalThis as { window?: unknown }).window;
     jest.restoreAllMocks();
     jest.clearAllMocks();
   });
@@ -27,6 +31,10 @@ describe('linkLauncher.open', () => {
       'noopener,noreferrer',
     );
     expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('leaves the window as the web case found it', () => {
+    expect(Object.getOwnPropertyDescriptor(globalThis, 'window')).toEqual(windowBefore);
   });
 
   it('on a phone hands the link to the system', async () => {

@@ -82,6 +82,15 @@ export const AccountStatusDialog = {
   },
 };
 
+/**
+ * What a supplier whose account may not use the app is shown, from the splash or a sign-in: the
+ * status dialog while it waits for approval, the red toast once it is rejected or suspended.
+ */
+export function showAccountStanding(standing: 'pending' | 'rejected' | 'suspended'): void {
+  if (standing === 'pending') AccountStatusDialog.show(true);
+  else showAccountRefused(standing);
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderRadius: 24, padding: 24, alignItems: 'center' },
   badge: {

@@ -117,11 +117,47 @@ describe('MainDashboardScreen', () => {
     const view = render(dashboard());
     await settle();
     const store = ControllerRegistry.find(CatalogueStore);
-    const taken = ControllerRegistry.hold(CatalogueStore);
-    ControllerRegistry.letGo(CatalogueStore, taken);
+    const search = ControllerRegistry.scope();
+    expect(search.put(CatalogueStore)).toBe(store);
+    search.release();
     expect(ControllerRegistry.find(CatalogueStore)).toBe(store);
     view.unmount();
     expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
+  });
+
+  it('the Listing tab opened after the Products tab shows what that read, without a read of its own', async () => {
+    const { getCatalogue } = jest
+      .requireMock<{
+        appRoot: () => { productRepository: { getCatalogue: jest.Mock } };
+      }>('@/app/container')
+      .appRoot().productRepository;
+    getCatalogue.mockClear();
+    render(dashboard('products'));
+    await settle();
+    expect(getCatalogue).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await settle();
+    expect(screen.getByTestId('listing.screen')).toBeTruthy();
+    expect(getCatalogue).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Listing tab opened while the Products tab is still reading waits for that read', async () => {
+    const { getCatalogue } = jest
+      .requireMock<{
+        appRoot: () => { productRepository: { getCatalogue: jest.Mock } };
+      }>('@/app/container')
+      .appRoot().productRepository;
+    getCatalogue.mockClear();
+    let answer: (rows: never[]) => void = () => {};
+    getCatalogue.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    render(dashboard('products'));
+    await settle();
+    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await settle();
+    expect(screen.getByTestId('listing.loading')).toBeTruthy();
+    await act(async () => answer([]));
+    expect(screen.getByTestId('listing.screen')).toBeTruthy();
+    expect(getCatalogue).toHaveBeenCalledTimes(1);
   });
 
   it('tells a tab screen when the supplier comes back to its tab, not while it stays selected', async () => {

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
 import { CustomIcon } from '@/utils/CustomIcon';
-import { ControllerRegistry, type ControllerScope } from '@/core/ControllerRegistry';
 import { Nav, useScreenArgs } from '@/core/navigation';
 import { TabShownContext, type TabShown } from '@/core/tabFocus';
-import { useController } from '@/core/useController';
+import { useScope } from '@/core/useController';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { DashboardController } from './DashboardController';
@@ -19,7 +18,7 @@ export interface DashboardArgs {
   initialTab?: TabKey;
 }
 
-/** The dashboard and its tab screens' controllers, held and released as one. */
+/** The dashboard's and its tab screens' controllers: a new dashboard starts without old ones. */
 const DASHBOARD_CONTROLLERS = [DashboardController, ...TABS.map((tab) => tab.controller)];
 
 /**
@@ -30,27 +29,11 @@ const DASHBOARD_CONTROLLERS = [DashboardController, ...TABS.map((tab) => tab.con
  */
 export const MainDashboardScreen = observer(function MainDashboardScreen(): React.JSX.Element {
   const { initialTab = FIRST_TAB } = useScreenArgs('dashboard');
-  const scopeRef = useRef<ControllerScope | null>(null);
-  const controllerRef = useRef<DashboardController | null>(null);
-  if (controllerRef.current === null) {
-    // A new dashboard starts afresh, also when it replaces one whose controllers are still
-    // registered: their screens are about to go, and ours register their own.
-    scopeRef.current = ControllerRegistry.scope(DASHBOARD_CONTROLLERS);
-    controllerRef.current = scopeRef.current.put(
-      DashboardController,
-      () => new DashboardController(initialTab),
-    );
-  }
-  const controller = controllerRef.current;
-  // The catalogue store of the Products and Listing tabs and of the search, held while we are.
-  useController(CatalogueStore);
-
-  // Leaving: nothing of the catalogue stays behind, including a product list that the search
-  // registered. (A newer dashboard that replaced this one has already released this scope.)
-  useEffect(() => {
-    const scope = scopeRef.current;
-    return () => scope?.release();
-  }, []);
+  // A new dashboard starts afresh, also when it replaces one whose screens are still on their
+  // way out; the catalogue store of the Products and Listing tabs and of the search is ours.
+  const scope = useScope({ afresh: DASHBOARD_CONTROLLERS });
+  const controller = scope.put(DashboardController, () => new DashboardController(initialTab));
+  scope.put(CatalogueStore);
 
   const shownOf = useMemo(() => {
     const entries = TABS.map((tab): [TabKey, TabShown] => [

@@ -4,11 +4,12 @@ import {
   EMAIL_VERIFIED_SIGNED_IN_MESSAGE,
   LINK_INVALID_MESSAGE,
 } from '@/app/arrivalLink';
-import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { showAccountStanding } from '@/common/widgets/AccountStatusDialog';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { appRoot } from '@/app/container';
+import { accountStanding } from '@/data/repositories/auth/accountRules';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
@@ -56,14 +57,10 @@ export class SplashController extends Controller {
     if (!this.session.isEmailConfirmed()) return this._goToEmailVerification();
     const profile = await this.repository.getProfile();
     if (!profile) return this._goToSignIn();
-    if (profile.accountStatus === 'pending') {
+    const standing = accountStanding(profile);
+    if (standing !== 'admitted') {
       this._goToSignIn();
-      AccountStatusDialog.show(true);
-      return;
-    }
-    if (profile.accountStatus === 'rejected' || profile.accountStatus === 'suspended') {
-      this._goToSignIn();
-      showAccountRefused(profile.accountStatus);
+      showAccountStanding(standing);
       return;
     }
     this._goToDashboard();

@@ -1,8 +1,42 @@
+/** An HTTP status or a PostgreSQL error code (SQLSTATE) carried on as text, e.g. "422", "23505". */
+export type StatusText = `${number}`;
+
+/**
+ * Every code an `AppException` can carry: the app's own, the ones the mapping of backend
+ * failures gives, and the backend's status or error code where the mapping passes it on.
+ */
+export type AppErrorCode =
+  // The session: lapsed, ended elsewhere, or missing.
+  | 'session_expired'
+  | 'session_missing'
+  // Sign-in, sign-up and recovery.
+  | 'invalid_credentials'
+  | 'invalid_otp'
+  | 'email_not_confirmed'
+  | 'user_already_exists'
+  | 'rate_limit'
+  | 'google_failed'
+  | 'google_cancelled'
+  | 'google_token_error'
+  // The account's standing.
+  | 'profile_not_found'
+  | 'account_deleted'
+  | 'account_pending'
+  | 'account_rejected'
+  | 'account_suspended'
+  // Transfers and the rest.
+  | 'upload_failed'
+  | 'cancelled'
+  | 'network_error'
+  | 'server_error'
+  | 'unknown'
+  | StatusText;
+
 /** Any failure of the app, already worded for the supplier. */
 export class AppException extends Error {
-  readonly code?: string;
+  readonly code?: AppErrorCode;
 
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: AppErrorCode) {
     super(message);
     this.name = 'AppException';
     this.code = code;
@@ -15,7 +49,7 @@ export class AppException extends Error {
 
 /** Failures of authentication, sessions, account status and Google sign-in. */
 export class AuthException extends AppException {
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: AppErrorCode) {
     super(message, code);
     this.name = 'AuthException';
   }
@@ -23,7 +57,7 @@ export class AuthException extends AppException {
 
 /** Failures of the database and storage services. */
 export class ServerException extends AppException {
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: AppErrorCode) {
     super(message, code);
     this.name = 'ServerException';
   }
@@ -34,7 +68,7 @@ export function isAppException(error: unknown): error is AppException {
 }
 
 /** The codes of the one failure that means this device's session is gone: sign in again. */
-export const SESSION_GONE_CODES: readonly string[] = ['session_expired', 'session_missing'];
+export const SESSION_GONE_CODES: readonly AppErrorCode[] = ['session_expired', 'session_missing'];
 
 /**
  * Whether the failure says that the session has lapsed or was ended elsewhere: nothing signed

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { appRoot } from '@/app/container';
 import { connectTestBackend } from '@/test-support/backend';
+import { closedPortUrl } from '@/test-support/closedPort';
 import { AuthException, ServerException } from './AppException';
 import { ErrorHandler } from './ErrorHandler';
 
@@ -61,7 +62,7 @@ describe('ErrorHandler.handle over real backend refusals', () => {
   });
 
   it('the auth server out of reach', async () => {
-    const offline = createClient('http://127.0.0.1:59999', backend.anonKey, {
+    const offline = createClient(await closedPortUrl(), backend.anonKey, {
       auth: { persistSession: false },
     });
     const error = await failure(

@@ -59,7 +59,7 @@ const rows: Row[] = [
     '400',
   ],
   [
-    'app AuthException "422" mapped again',
+    'app AuthException "422" (made by hand, not by the mapping)',
     new AuthException('User already registered', '422'),
     AuthException,
     'Email already registered. Please sign in.',
@@ -152,10 +152,10 @@ const rows: Row[] = [
   ],
   [
     'plain AppException',
-    new AppException('Kept as it is', 'x'),
+    new AppException('Kept as it is', 'profile_not_found'),
     AppException,
     'Kept as it is',
-    'x',
+    'profile_not_found',
   ],
   [
     'wrong password',
@@ -238,6 +238,17 @@ describe('ErrorHandler.handle', () => {
     expect(result.constructor).toBe(kind);
     expect(result.message).toBe(message);
     expect(result.code).toBe(code);
+  });
+
+  // Whatever it is given, what it gives comes back unchanged when it is given that again.
+  it.each(rows)('is safe to apply twice: %s', (_case, input) => {
+    const once = ErrorHandler.handle(input);
+    const twice = ErrorHandler.handle(once);
+    expect([twice.constructor, twice.message, twice.code]).toEqual([
+      once.constructor,
+      once.message,
+      once.code,
+    ]);
   });
 
   it('returns an app exception that is not an AuthException unchanged', () => {

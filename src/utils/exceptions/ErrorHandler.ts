@@ -5,7 +5,7 @@ import {
   type AuthApiError,
 } from '@supabase/supabase-js';
 import { Logger } from '@/utils/logger';
-import { AppException, AuthException, ServerException } from './AppException';
+import { AppException, AuthException, ServerException, type StatusText } from './AppException';
 
 export const ErrorMessages = {
   sessionExpired: 'Session expired. Please sign in again.',
@@ -73,6 +73,20 @@ function isStorageRefusal(error: unknown): error is StorageRefusal {
   return candidate.__isStorageError === true && candidate.name === 'StorageApiError';
 }
 
+/** A status or error code passed on as the exception's code: digits only. */
+function statusText(value: string | number | undefined): StatusText | undefined {
+  const text = value === undefined ? undefined : String(value);
+  return text !== undefined && /^\d+$/.test(text) ? (text as StatusText) : undefined;
+}
+
+/**
+ * What `handle` has given: passed to it again (a guarded operation that calls another one, a
+ * controller mapping what a repository threw), it comes back as it is. Re-reading its code
+ * would re-word it: the message of an auth refusal with the status "422" would become the
+ * "already registered" one.
+ */
+const mappedResults = new WeakSet<AppException>();
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.toString();
   if (typeof error === 'object' && error !== null) {
@@ -88,6 +102,17 @@ function describe(error: unknown): string {
 /** Turns any failure into the one exception a screen ever receives. Never throws. */
 export const ErrorHandler = {
   handle(error: unknown): AppException {
+    if (error instanceof AppException && mappedResults.has(error)) {
+      Logger.debug(`Unknown Error: ${describe(error)}`);
+      Logger.debug(`AppException: ${error.code ?? ''} | ${error.message}`);
+      return error;
+    }
+    const result = ErrorHandler._map(error);
+    mappedResults.add(result);
+    return result;
+  },
+
+  _map(error: unknown): AppException {
     try {
       Logger.debug(`Unknown Error: ${describe(error)}`);
 
@@ -95,8 +120,7 @@ export const ErrorHandler = {
         return new AuthException(ErrorMessages.sessionExpired, 'session_missing');
       }
       if (isStorageRefusal(error)) {
-        const status =
-          error.statusCode ?? (error.status !== undefined ? String(error.status) : undefined);
+        const status = statusText(error.statusCode) ?? statusText(error.status);
         Logger.debug(`StorageException: ${status ?? ''} | ${error.message}`);
         return new ServerException(ErrorMessages.storage, status);
       }
@@ -176,7 +200,7 @@ export const ErrorHandler = {
       case 'user_already_exists':
         return new AuthException(ErrorMessages.emailRegistered, 'user_already_exists');
       default:
-        return new AuthException(error.message, String(error.status));
+        return new AuthException(error.message, statusText(error.status));
     }
   },
 };

@@ -6,7 +6,7 @@ import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrati
 import type { SessionSource } from '@/data/session';
 import { profileWith } from '@/test-support/profiles';
 import { AppException } from '@/utils/exceptions/AppException';
-import { accountStatusRefusal } from './accountRules';
+import { accountStanding, accountStatusRefusal, standingOfRefusal } from './accountRules';
 import { AuthRepository } from './AuthRepository';
 
 // The account rules of both sign-in roads and the deletion mark, over a fake backend.
@@ -86,6 +86,10 @@ describe('account status', () => {
     expect(
       refusal === null ? 'admitted' : { code: refusal.code, message: refusal.message },
     ).toEqual(expected);
+    // The splash reads the same standing, and a sign-in's refusal names it.
+    const standing = accountStanding(profileWith(fields));
+    expect(standing === 'admitted').toBe(refusal === null);
+    expect(standingOfRefusal(refusal?.code)).toBe(standing === 'admitted' ? null : standing);
     // Both roads apply the same status rules, and neither signs a refused supplier out.
     for (const road of ['password', 'google'] as const) {
       const { repository, service } = setup(fields);

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/app/config';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { AuthException } from '@/utils/exceptions/AppException';
+import { AuthException, type AppErrorCode } from '@/utils/exceptions/AppException';
 
 /** The two ways into the app; they read the deletion marks differently. */
 export type SignInRoad = 'password' | 'google';
@@ -29,27 +29,61 @@ export function accountDeletedRefusal(): AuthException {
   );
 }
 
+/** Whether an account may use the app, or why not. */
+export type AccountStanding = 'admitted' | 'pending' | 'rejected' | 'suspended';
+
 /**
- * The refusal of an account that may not use the app (pending, rejected or suspended; compared
- * exactly), or null when its status admits it: any other status does, the empty one included.
+ * The one admission rule, for the splash and for every sign-in: pending, rejected and suspended
+ * accounts (compared exactly) may not use the app; any other status admits, the empty one too.
+ */
+export function accountStanding(
+  profile: Pick<ProfileModel, 'isPending' | 'isRejected' | 'isSuspended'>,
+): AccountStanding {
+  if (profile.isPending) return 'pending';
+  if (profile.isRejected) return 'rejected';
+  if (profile.isSuspended) return 'suspended';
+  return 'admitted';
+}
+
+const REFUSAL_CODES = {
+  pending: 'account_pending',
+  rejected: 'account_rejected',
+  suspended: 'account_suspended',
+} as const satisfies Record<Exclude<AccountStanding, 'admitted'>, AppErrorCode>;
+
+/** The standing a sign-in's refusal names (its code), or null for any other failure. */
+export function standingOfRefusal(
+  code: AppErrorCode | undefined,
+): Exclude<AccountStanding, 'admitted'> | null {
+  for (const [standing, refusal] of Object.entries(REFUSAL_CODES)) {
+    if (refusal === code) return standing as Exclude<AccountStanding, 'admitted'>;
+  }
+  return null;
+}
+
+/**
+ * The refusal of an account that may not use the app (see `accountStanding`), or null when its
+ * status admits it.
  */
 export function accountStatusRefusal(
   profile: Pick<ProfileModel, 'isPending' | 'isRejected' | 'isSuspended' | 'rejectionReason'>,
 ): AuthException | null {
-  if (profile.isPending)
-    return new AuthException('Your account is pending approval.', 'account_pending');
-  if (profile.isRejected) {
-    const reason = profile.rejectionReason ?? '';
-    return new AuthException(
-      reason !== '' ? reason : 'Your account has been rejected. Please contact support.',
-      'account_rejected',
-    );
+  switch (accountStanding(profile)) {
+    case 'admitted':
+      return null;
+    case 'pending':
+      return new AuthException('Your account is pending approval.', REFUSAL_CODES.pending);
+    case 'rejected': {
+      const reason = profile.rejectionReason ?? '';
+      return new AuthException(
+        reason !== '' ? reason : 'Your account has been rejected. Please contact support.',
+        REFUSAL_CODES.rejected,
+      );
+    }
+    case 'suspended':
+      return new AuthException(
+        'Your account has been suspended. Please contact support.',
+        REFUSAL_CODES.suspended,
+      );
   }
-  if (profile.isSuspended) {
-    return new AuthException(
-      'Your account has been suspended. Please contact support.',
-      'account_suspended',
-    );
-  }
-  return null;
 }

@@ -179,7 +179,9 @@ export class ProductRepository {
     options: SubmitOptions = {},
   ): Promise<SubmissionResult> {
     return guard(async () => {
-      await this._getSupplierProfileId();
+      // The database function finds the supplier's profile itself (and refuses one that is not
+      // admitted): only the session is needed here, so that nothing is sent without one.
+      this.requireSession();
       const submittedAt = new Date();
       this.removeUploads(attempt.prepare(draft));
       try {

@@ -1,7 +1,7 @@
 import { toastQueue } from '@/common/widgets/toastStore';
 import { type ProductModel } from '@/data/models/product/ProductModel';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
-import { AuthException } from '@/utils/exceptions/AppException';
+import { ServerException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { productWith } from '@/test-support/products';
 
@@ -47,8 +47,7 @@ describe('ListingController', () => {
     let fail = false;
     const c = new ListingController(
       storeOf(async () => {
-        if (fail)
-          throw new AuthException('Session expired. Please sign in again.', 'session_expired');
+        if (fail) throw new ServerException('Storage error. Please try again.', '500');
         return [product('1', 'draft')];
       }),
     );
@@ -57,7 +56,7 @@ describe('ListingController', () => {
     await c.loadProducts();
     expect(ids(c.drafts)).toEqual(['1']);
     expect(c.loadFailed).toBe(true);
-    expect(toastQueue.current?.message).toBe('Session expired. Please sign in again.');
+    expect(toastQueue.current?.message).toBe('Storage error. Please try again.');
     expect(toastQueue.current?.color).toBe('#D32F2F');
     expect(c.isLoading.value).toBe(false);
   });

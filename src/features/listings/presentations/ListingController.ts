@@ -18,12 +18,9 @@ export class ListingController extends Controller {
     super();
   }
 
+  /** The tab is shown: the groups of a fresh load (or of the one running), else a new read. */
   override onInit(): void {
-    // Registered while the Listing tab is first drawn: its own spinner shows from that frame,
-    // and the load (which also flags the shared store, drawn by the other tabs) starts right
-    // after the render rather than in the middle of it.
-    this.isLoading.value = true;
-    queueMicrotask(() => void this.loadProducts());
+    void this.store.load({ busy: this.isLoading });
   }
 
   get drafts(): readonly ProductModel[] {

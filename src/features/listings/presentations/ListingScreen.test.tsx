@@ -16,7 +16,7 @@ const product = (code: string, status: string, extra: Record<string, unknown> = 
   productWith({ id: code, product_code: code, status, is_active: false, ...extra });
 
 function putStore(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
-  return ControllerRegistry.put(
+  return ControllerRegistry.scope().put(
     CatalogueStore,
     () =>
       new CatalogueStore({

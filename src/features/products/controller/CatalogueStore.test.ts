@@ -2,7 +2,12 @@ import { toastQueue } from '@/common/widgets/toastStore';
 import { Observable } from '@/core/observable';
 import { type ProductModel } from '@/data/models/product/ProductModel';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
-import { CatalogueStore, splitCatalogue, type CatalogueSource } from './CatalogueStore';
+import {
+  CATALOGUE_FRESH_MS,
+  CatalogueStore,
+  splitCatalogue,
+  type CatalogueSource,
+} from './CatalogueStore';
 import { productWith } from '@/test-support/products';
 
 const product = (id: string, status: string, isActive = false): ProductModel =>
@@ -194,6 +199,54 @@ describe('CatalogueStore.reload', () => {
     const source = new FakeSource();
     new CatalogueStore(source).onInit();
     expect(source.calls).toEqual([]);
+  });
+});
+
+describe('CatalogueStore.load (a screen opened over the store)', () => {
+  const FRESH = CATALOGUE_FRESH_MS;
+
+  // What came before the screen asked, how long before, and how many reads there are in all.
+  it.each<[string, 'ok' | 'failed' | 'none', number, number]>([
+    ['nothing read yet', 'none', 0, 1],
+    ['a read a moment ago', 'ok', 10, 1],
+    ['a read just inside the window', 'ok', FRESH - 1, 1],
+    ['a read as old as the window', 'ok', FRESH, 2],
+    ['a failed read a moment ago', 'failed', 10, 2],
+  ])('after %s', async (_case, before, age, reads) => {
+    let clock = 1_000_000;
+    const source = new FakeSource();
+    const store = new CatalogueStore(
+      source,
+      () => undefined,
+      () => clock,
+    );
+    if (before !== 'none') {
+      if (before === 'failed') source.read = refused;
+      await store.reload();
+      source.read = async () => [product('a1', 'approved', true)];
+    }
+    clock += age;
+    const busy = new Observable(false);
+    expect(await store.load({ busy })).toBe(true);
+    expect(source.calls.filter((c) => c === 'read')).toHaveLength(reads);
+    expect(busy.value).toBe(false);
+  });
+
+  it('joins a load that is running, with its own spinner flag, instead of reading again', async () => {
+    const source = new FakeSource();
+    const running = held();
+    source.read = running.step;
+    const store = new CatalogueStore(source);
+    const first = store.reload();
+    const busy = new Observable(false);
+    const joined = store.load({ busy });
+    expect(busy.value).toBe(true);
+    running.answer([product('d1', 'draft')]);
+    expect(await joined).toBe(true);
+    await first;
+    expect(busy.value).toBe(false);
+    expect(ids(store.drafts)).toEqual(['d1']);
+    expect(source.calls).toEqual(['read']);
   });
 });
 

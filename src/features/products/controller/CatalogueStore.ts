@@ -64,6 +64,12 @@ export function splitCatalogue(products: readonly ProductModel[]): CatalogueView
 }
 
 /**
+ * How long products read by one screen are shown as they are by another screen opened after it
+ * (the Listing tab after the Products tab); later, that screen reads them again.
+ */
+export const CATALOGUE_FRESH_MS = 30_000;
+
+/**
  * Closes the details screen of `product` when it is the screen on top. The supplier may have
  * left it with the back arrow while the save was running; a plain "back" would then close the
  * list under it as well.
@@ -75,8 +81,8 @@ export function closeDetailsOf(product: ProductModel): void {
 /**
  * The supplier's products, read in one go, and the lists the catalogue screens show as views
  * over them. The dashboard holds it while it is on the stack; the Products and Listing tabs,
- * the lists, the details screen and the search all read from it, and the wizard reloads it
- * after a submission. Nothing is read until a screen asks.
+ * the lists, the details screen and the search all read from it. A submission ends on a new
+ * dashboard, which has a store of its own. Nothing is read until a screen asks.
  */
 export class CatalogueStore extends Controller {
   /** Every product of the supplier that is not deleted, newest first; replaced by each load. */
@@ -96,12 +102,45 @@ export class CatalogueStore extends Controller {
   private loadsStarted = 0;
   private loadsRunning = 0;
   private closed = false;
+  /** The newest load while it runs: a screen that asks meanwhile waits for it. */
+  private running: Promise<boolean> | null = null;
+  /** When the products last replaced were asked for; null while they are not worth reusing. */
+  private readAt: number | null = null;
 
   constructor(
     private readonly repository: CatalogueSource = appRoot().productRepository,
     private readonly closeDetails: (product: ProductModel) => void = closeDetailsOf,
+    private readonly now: () => number = Date.now,
   ) {
     super();
+  }
+
+  /**
+   * The products as another screen read them a moment ago, or as a load now running will give
+   * them: what a screen shows when it is opened, without a read of its own.
+   */
+  get isFresh(): boolean {
+    return this.readAt !== null && this.now() - this.readAt < CATALOGUE_FRESH_MS;
+  }
+
+  /**
+   * For a screen that shows the products when it is opened: reads them unless they are fresh;
+   * while a load runs, waits for it instead of starting another. `busy` is set meanwhile, as
+   * with `reload`. Resolves true when the products shown are the ones just read.
+   */
+  load(options: { busy?: Observable<boolean> } = {}): Promise<boolean> {
+    if (this.running) return this.joinRunning(this.running, options.busy);
+    if (this.isFresh) return Promise.resolve(true);
+    return this.reload(options);
+  }
+
+  private async joinRunning(running: Promise<boolean>, busy?: Observable<boolean>) {
+    if (busy) busy.value = true;
+    try {
+      return await running;
+    } finally {
+      if (busy) busy.value = false;
+    }
   }
 
   get activeProducts(): readonly ProductModel[] {
@@ -133,7 +172,8 @@ export class CatalogueStore extends Controller {
     const load = ++this.loadsStarted;
     this.loadsRunning += 1;
     this.isLoading.value = true;
-    return this.guarded(
+    const askedAt = this.now();
+    const running = this.guarded(
       async () => {
         const products = await this.repository.getCatalogue();
         if (this.closed || load !== this.loadsStarted) return;
@@ -141,6 +181,7 @@ export class CatalogueStore extends Controller {
           this.products.value = products;
           this.loadFailed.value = false;
         });
+        this.readAt = askedAt;
         const views = this.views.value;
         Logger.debug(`Active products: ${views.active.length}`);
         Logger.debug(`Inactive products: ${views.inactive.length}`);
@@ -151,13 +192,18 @@ export class CatalogueStore extends Controller {
       {
         busy,
         onFailure: () => {
-          if (!this.closed && load === this.loadsStarted) this.loadFailed.value = true;
+          if (this.closed || load !== this.loadsStarted) return;
+          this.loadFailed.value = true;
+          this.readAt = null;
         },
       },
     ).finally(() => {
       this.loadsRunning -= 1;
       if (this.loadsRunning === 0) this.isLoading.value = false;
+      if (this.running === running) this.running = null;
     });
+    this.running = running;
+    return running;
   }
 
   /** Loads again when the last load failed; a screen calls it when it is shown again. */

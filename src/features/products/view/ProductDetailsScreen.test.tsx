@@ -44,7 +44,7 @@ async function register(): Promise<{ controller: CatalogueStore; save: jest.SpyI
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     CatalogueStore,
     () => new CatalogueStore(source, () => undefined),
   );

@@ -32,7 +32,7 @@ function product(
 }
 
 async function showTab(active: ProductModel[], inactive: ProductModel[]): Promise<void> {
-  ControllerRegistry.put(
+  ControllerRegistry.scope().put(
     CatalogueStore,
     () =>
       new CatalogueStore({
@@ -54,7 +54,7 @@ describe('ProductsScreen', () => {
 
   it('reads afresh when first built, with the spinner, even when the store holds products', async () => {
     let answer = [product('1', true)];
-    const store = ControllerRegistry.put(
+    const store = ControllerRegistry.scope().put(
       CatalogueStore,
       () =>
         new CatalogueStore({
@@ -142,7 +142,7 @@ describe('ProductsScreen after a failed load', () => {
         throw new AppException('An error occurred. Please try again.', 'server_error');
       return active;
     });
-    ControllerRegistry.put(
+    ControllerRegistry.scope().put(
       CatalogueStore,
       () =>
         new CatalogueStore({

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect } from 'react';
 import { useController } from '@/core/useController';
 import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 
@@ -12,14 +12,13 @@ export function useCatalogue(): CatalogueStore {
 
 /**
  * The catalogue store for a screen that reads the products afresh when it is first built (the
- * Products tab), as it did when it had a controller of its own.
+ * Products tab). The read starts once the screen is on screen, before it is painted, so its
+ * first frame already shows the spinner.
  */
 export function useCatalogueLoadedOnShow(): CatalogueStore {
   const store = useCatalogue();
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
+  useLayoutEffect(() => {
     void store.reload();
-  }
+  }, [store]);
   return store;
 }

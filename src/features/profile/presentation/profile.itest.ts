@@ -213,7 +213,7 @@ describe('account deletion', () => {
     jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
     const show = jest.spyOn(AppToast, 'show');
     const before = await profileRow(supplier.userId);
-    const settings = ControllerRegistry.put(SettingsController);
+    const settings = ControllerRegistry.scope().put(SettingsController);
     await settings.confirmDeleteAccount();
 
     const patches = requestsTo('PATCH', '/rest/v1/profiles');
@@ -267,7 +267,7 @@ describe('change of password', () => {
 
   it('a wrong current password gives the mapped message and changes nothing', async () => {
     const show = jest.spyOn(AppToast, 'show');
-    const controller = ControllerRegistry.put(ChangePasswordController);
+    const controller = ControllerRegistry.scope().put(ChangePasswordController);
     fill(controller, 'Wrong@999', 'Brand@New1');
     await controller.updatePassword();
 
@@ -282,7 +282,7 @@ describe('change of password', () => {
 
   it('the right one: the new password works, the old one no longer does, and the app is signed out', async () => {
     const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    const controller = ControllerRegistry.put(ChangePasswordController);
+    const controller = ControllerRegistry.scope().put(ChangePasswordController);
     fill(controller, ` ${supplier.password} `, ' Brand@New1 ');
     await controller.updatePassword();
 
@@ -300,9 +300,9 @@ describe('with the backend out of reach', () => {
   it('save, upload, password change, logout and deletion report a mapped message and change nothing', async () => {
     const show = jest.spyOn(AppToast, 'show');
     const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    const settings = ControllerRegistry.put(SettingsController);
+    const settings = ControllerRegistry.scope().put(SettingsController);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const passwords = ControllerRegistry.put(ChangePasswordController);
+    const passwords = ControllerRegistry.scope().put(ChangePasswordController);
     passwords.currentPasswordController.setText(supplier.password);
     passwords.newPasswordController.setText('Brand@New1');
     passwords.confirmPasswordController.setText('Brand@New1');

@@ -23,11 +23,12 @@ function setup(
     resendVerificationEmail: jest.fn(async () => undefined),
     signOut: jest.fn(async () => undefined),
   };
-  const controller = ControllerRegistry.put(
+  const scope = ControllerRegistry.scope();
+  const controller = scope.put(
     EmailVerificationController,
     () => new EmailVerificationController(args, repository),
   );
-  return { controller, repository };
+  return { controller, repository, scope };
 }
 
 function tick(seconds: number) {
@@ -80,10 +81,10 @@ describe('EmailVerificationController countdown', () => {
   });
 
   it('leaves no timer running when the screen goes mid-countdown', () => {
-    setup();
+    const { scope } = setup();
     tick(10);
     expect(jest.getTimerCount()).toBe(1);
-    ControllerRegistry.delete(EmailVerificationController);
+    scope.release();
     expect(jest.getTimerCount()).toBe(0);
   });
 });

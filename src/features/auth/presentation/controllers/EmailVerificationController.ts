@@ -1,5 +1,5 @@
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
@@ -38,9 +38,9 @@ function text(value: unknown): string {
 }
 
 export class EmailVerificationController extends Controller {
-  readonly email = new Observable('');
+  readonly email: Observable<string>;
   /** The sign-up password, held in memory while the screen lives; used by the check only. */
-  readonly password = new Observable('');
+  readonly password: Observable<string>;
   readonly isLoading = new Observable(false);
   readonly canResend = new Observable(false);
   /** The sign-up password is not the account's: the screen offers the password recovery. */
@@ -50,21 +50,20 @@ export class EmailVerificationController extends Controller {
   private readonly resending = { value: false };
   private readonly leaving = { value: false };
   /** Fixed when the screen opens (the password is wiped when it closes). */
-  private opensWithPassword = false;
+  private readonly opensWithPassword: boolean;
 
   constructor(
-    private readonly args: EmailVerificationArgs | null = null,
+    args: EmailVerificationArgs | null = null,
     private readonly repository: EmailVerificationRepository = appRoot().authRepository,
   ) {
     super();
+    // What the screen was opened with is there from its first frame.
+    this.email = new Observable(text(args?.email));
+    this.password = new Observable(text(args?.password));
+    this.opensWithPassword = this.password.value !== '';
   }
 
   override onInit(): void {
-    runInAction(() => {
-      this.email.value = text(this.args?.email);
-      this.password.value = text(this.args?.password);
-    });
-    this.opensWithPassword = this.password.value !== '';
     this.startCountdown();
   }
 
@@ -118,8 +117,10 @@ export class EmailVerificationController extends Controller {
     if (this.leaving.value) return;
     await this.guarded(() => this.repository.signOut(), {
       busy: this.leaving,
-      toast: false,
-      onFailure: (error) => Logger.debug(`Sign-out before sign-in failed: ${error.code}`),
+      onFailure: (error) => {
+        Logger.debug(`Sign-out before sign-in failed: ${error.code}`);
+        return HANDLED;
+      },
     });
     Nav.replaceAll(Routes.signIn);
   }
@@ -146,12 +147,15 @@ export class EmailVerificationController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
         onFailure: (error) => {
-          if (error.code === 'email_not_confirmed')
+          if (error.code === 'email_not_confirmed') {
             AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
-          else if (error.code === 'invalid_credentials') this.registeredEarlier.value = true;
-          else AppToast.error(error.message);
+            return HANDLED;
+          }
+          if (error.code === 'invalid_credentials') {
+            this.registeredEarlier.value = true;
+            return HANDLED;
+          }
         },
         // This check reports every failure, also one the repository did not map.
         otherFailure: (error) => {

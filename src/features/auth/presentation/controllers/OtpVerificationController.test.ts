@@ -14,11 +14,12 @@ function setup(...arg: [unknown?]) {
     verifyResetOTP: jest.fn(async () => undefined),
     forgotPassword: jest.fn(async () => undefined),
   };
-  const controller = ControllerRegistry.put(
+  const scope = ControllerRegistry.scope();
+  const controller = scope.put(
     OtpVerificationController,
     () => new OtpVerificationController(email, repository),
   );
-  return { controller, repository };
+  return { controller, repository, scope };
 }
 
 function type(controller: OtpVerificationController, code: string) {
@@ -99,11 +100,11 @@ describe('OtpVerificationController countdown', () => {
   });
 
   it('stops its timers when the screen goes', () => {
-    const { controller } = setup();
+    const { controller, scope } = setup();
     const node = controller.otpFocusNodes[0]!;
     const focus = jest.fn();
     node.attach({ focus });
-    ControllerRegistry.delete(OtpVerificationController);
+    scope.release();
     expect(jest.getTimerCount()).toBe(0);
     node.requestFocus();
     expect(focus).not.toHaveBeenCalled();

@@ -27,8 +27,11 @@ export class OtpVerificationController extends Controller {
   readonly focusedIndex = new Observable(0);
   readonly countdown = new Observable(OTP_SECONDS);
   countdownTimer: ReturnType<typeof setInterval> | null = null;
-  otpControllers: TextFieldController[] = [];
-  otpFocusNodes: FocusNode[] = [];
+  readonly otpControllers: TextFieldController[] = Array.from(
+    { length: OTP_LENGTH },
+    () => new TextFieldController(),
+  );
+  readonly otpFocusNodes: FocusNode[] = Array.from({ length: OTP_LENGTH }, () => new FocusNode());
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly resending = { value: false };
   /**
@@ -41,16 +44,15 @@ export class OtpVerificationController extends Controller {
   private pendingFocus: number[] = [];
 
   constructor(
-    private readonly emailArg: unknown = undefined,
+    emailArg: unknown = undefined,
     private readonly repository: OtpRepository = appRoot().authRepository,
   ) {
     super();
+    // The boxes are drawn from the first frame; the timers start once the screen is shown.
+    this.email.value = typeof emailArg === 'string' ? emailArg : '';
   }
 
   override onInit(): void {
-    this.email.value = typeof this.emailArg === 'string' ? this.emailArg : '';
-    this.otpControllers = Array.from({ length: OTP_LENGTH }, () => new TextFieldController());
-    this.otpFocusNodes = Array.from({ length: OTP_LENGTH }, () => new FocusNode());
     this.startCountdown();
     this.focusTimer = setTimeout(() => {
       this.focusTimer = null;

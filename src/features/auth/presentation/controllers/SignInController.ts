@@ -1,12 +1,13 @@
-import { AccountStatusDialog, showAccountRefused } from '@/common/widgets/AccountStatusDialog';
+import { AccountStatusDialog, showAccountStanding } from '@/common/widgets/AccountStatusDialog';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import { appRoot } from '@/app/container';
+import { accountStanding, standingOfRefusal } from '@/data/repositories/auth/accountRules';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { type AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
@@ -72,7 +73,6 @@ export class SignInController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
         onFailure: (error) => this._handleAuthException(error),
       },
     );
@@ -102,7 +102,6 @@ export class SignInController extends Controller {
       },
       {
         busy: [this.googleSignInRunning, this.isLoading],
-        toast: false,
         onFailure: (error) => this._handleAuthException(error),
       },
     );
@@ -111,35 +110,31 @@ export class SignInController extends Controller {
   _handleNavigation(profile: ProfileModel): void {
     if (profile.emailConfirmed !== true) {
       Nav.push(Routes.emailVerification, {}, { transition: 'rightToLeft' });
-    } else if (profile.isPending) {
-      Logger.debug('Account pending in');
-      AccountStatusDialog.show(true);
-    } else if (profile.isRejected) {
-      showAccountRefused('rejected');
-    } else if (profile.isSuspended) {
-      showAccountRefused('suspended');
-    } else {
-      AppToast.success('Login Successfully');
-      Nav.replaceAll(Routes.dashboard);
+      return;
     }
+    const standing = accountStanding(profile);
+    if (standing !== 'admitted') {
+      if (standing === 'pending') Logger.debug('Account pending in');
+      showAccountStanding(standing);
+      return;
+    }
+    AppToast.success('Login Successfully');
+    Nav.replaceAll(Routes.dashboard);
   }
 
-  _handleAuthException(exception: AppException): void {
-    switch (exception.code) {
-      case 'email_not_confirmed':
-        AccountStatusDialog.show(false);
-        break;
-      case 'account_pending':
-        AccountStatusDialog.show(true);
-        break;
-      case 'account_rejected':
-        showAccountRefused('rejected');
-        break;
-      case 'account_suspended':
-        showAccountRefused('suspended');
-        break;
-      default:
-        AppToast.error(exception.message);
+  /**
+   * A refused sign-in that the account's state explains is shown as the splash shows it (the
+   * status dialog, or the red toast of a refused account); any other failure is left to the
+   * red toast with its message.
+   */
+  _handleAuthException(exception: AppException): typeof HANDLED | undefined {
+    if (exception.code === 'email_not_confirmed') {
+      AccountStatusDialog.show(false);
+      return HANDLED;
     }
+    const standing = standingOfRefusal(exception.code);
+    if (standing === null) return undefined;
+    showAccountStanding(standing);
+    return HANDLED;
   }
 }

@@ -36,7 +36,7 @@ const valid: Form = {
 
 function setup(isFromSocial = false, args: SignUpArgs | null = null) {
   const repository = { signUp: jest.fn(async () => undefined) };
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     SignUpController,
     () => new SignUpController(isFromSocial, args, repository),
   );

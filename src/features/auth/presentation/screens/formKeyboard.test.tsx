@@ -123,7 +123,7 @@ describe('Enter on the sign-in form', () => {
 
 describe('Enter on the change-password form', () => {
   it('in the last field updates the password, but not while an update runs', () => {
-    const controller = ControllerRegistry.put(
+    const controller = ControllerRegistry.scope().put(
       ChangePasswordController,
       () => new ChangePasswordController(),
     );

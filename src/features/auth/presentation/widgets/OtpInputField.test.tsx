@@ -11,7 +11,7 @@ function renderBoxes() {
     verifyResetOTP: jest.fn(async () => undefined),
     forgotPassword: jest.fn(async () => undefined),
   };
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     OtpVerificationController,
     () => new OtpVerificationController('ayesha@kivora.test', repository),
   );

@@ -33,8 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  if (ControllerRegistry.isRegistered(AddProductController))
-    ControllerRegistry.delete(AddProductController);
+  ControllerRegistry.reset();
 });
 
 function open() {
@@ -42,7 +41,7 @@ function open() {
     product: { id: 'p1', productCode: 'KVR1' } as unknown as ProductModel,
     leftOut: [],
   }));
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     AddProductController,
     () => new AddProductController({ getCategories: async () => [], submitProduct }),
   );

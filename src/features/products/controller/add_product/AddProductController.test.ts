@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function open(repository = fakeRepository()) {
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     AddProductController,
     () => new AddProductController(repository),
   );
@@ -330,7 +330,7 @@ describe('variant rows', () => {
       c.notesController,
     ];
     const spies = holders.map((h) => jest.spyOn(h, 'dispose'));
-    ControllerRegistry.delete(AddProductController);
+    ControllerRegistry.reset();
     spies.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1));
   });
 });
@@ -427,7 +427,7 @@ describe('submission', () => {
       order.push('reload');
       return true;
     });
-    ControllerRegistry.put(CatalogueStore, () => store);
+    ControllerRegistry.scope().put(CatalogueStore, () => store);
     reload.mockClear();
     order.length = 0;
     jest.mocked(Nav.replaceAll).mockImplementation(() => {
@@ -456,10 +456,11 @@ describe('submission', () => {
     expect(toasts).toEqual([
       { message: 'Product submitted successfully!', color: AppColors.success },
     ]);
-    expect(order).toEqual(['reload', 'dashboard']);
+    // The new dashboard reads the catalogue for its Listing tab: the old store is not read
+    // first, and the move waits for nothing.
+    expect(order).toEqual(['dashboard']);
     expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard', { initialTab: 'listing' });
     expect(dialogStack.entries.length).toBe(0);
-    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
     expect(controller.isSubmitting.value).toBe(false);
   });
 
@@ -603,18 +604,21 @@ describe('submission', () => {
 
   it('gives up the pictures of a wizard left unsubmitted, not those of a submitted one', async () => {
     const failing = fakeRepository({
-      submitProduct: jest.fn(async () => Promise.reject(new AppException('Offline', 'network'))),
+      submitProduct: jest.fn(async () =>
+        Promise.reject(new AppException('Offline', 'network_error')),
+      ),
       discardUploads: jest.fn(async () => undefined),
     });
     const left = filled(failing);
     await left._confirmSubmit();
     const attempt = left.submissionAttempt;
-    ControllerRegistry.delete(AddProductController);
+    ControllerRegistry.reset();
     expect(failing.discardUploads).toHaveBeenCalledWith(attempt);
 
     const succeeding = fakeRepository({ discardUploads: jest.fn(async () => undefined) });
     await filled(succeeding)._confirmSubmit();
-    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
+    // The move to the dashboard removes the wizard's screen, and its controller with it.
+    ControllerRegistry.reset();
     expect(succeeding.discardUploads).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,5 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
@@ -15,7 +14,6 @@ import {
   type SubmitOptions,
 } from '@/data/repositories/product/ProductRepository';
 import { AppException } from '@/utils/exceptions/AppException';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { Logger } from '@/utils/logger';
 import {
@@ -352,8 +350,8 @@ export class AddProductController extends Controller {
   // ---- Submission -----------------------------------------------------------
 
   /**
-   * The confirmation dialog's "Confirm": submits the wizard's data, then reloads the Listing tab
-   * and opens the dashboard on it. `closeDialog` closes the dialog that asked, after a failure
+   * The confirmation dialog's "Confirm": submits the wizard's data, then opens a new dashboard
+   * on its Listing tab, which shows the product. `closeDialog` closes the dialog that asked, after a failure
    * too (the wizard stays as it was, for another try). Pictures that could not be uploaded are
    * named in a warning beside the success message.
    */
@@ -393,13 +391,9 @@ export class AddProductController extends Controller {
           if (result.leftOut.length > 0) {
             AppToast.warning(leftOutMessage(result.leftOut, draft.images.length));
           }
-          if (ControllerRegistry.isRegistered(CatalogueStore)) {
-            await ControllerRegistry.find(CatalogueStore).reload();
-          }
-          await openDashboard('listing', () => {
-            closeDialog?.();
-            ControllerRegistry.delete(AddProductController);
-          });
+          // The new dashboard reads the catalogue once, for its Listing tab; the wizard's screen
+          // goes with the move, and this controller with it.
+          await openDashboard('listing', () => closeDialog?.());
         },
         { busy: this.isSubmitting, onFailure: () => closeDialog?.() },
       );

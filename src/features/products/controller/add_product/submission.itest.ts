@@ -590,7 +590,7 @@ describe('ProductRepository.submitProduct', () => {
 
 describe('the wizard submitting', () => {
   function filledWizard(chosen: ProductCategoryModel): AddProductController {
-    const controller = ControllerRegistry.put(AddProductController);
+    const controller = ControllerRegistry.scope().put(AddProductController);
     controller.selectCategory(chosen);
     for (const name of ['  Red  ', ' Blue']) {
       const i = controller.variants.length - 1;
@@ -627,7 +627,7 @@ describe('the wizard submitting', () => {
     });
     const variants = await rowsOf('product_variants', String(row.id), 'created_at');
     expect(variants.map((v) => v.name)).toEqual(['Red', 'Blue']);
-    expect(ControllerRegistry.isRegistered(AddProductController)).toBe(false);
+    expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard', { initialTab: 'listing' });
   });
 
   it('keeps everything on the preview step when the product row is refused', async () => {

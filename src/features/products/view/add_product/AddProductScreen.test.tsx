@@ -38,7 +38,7 @@ function wizard(
 ): AddProductController {
   submit = jest.fn(() => new Promise<ProductModel>(() => {})); // stays running
   loadCategories = jest.fn(categories);
-  return ControllerRegistry.put(
+  return ControllerRegistry.scope().put(
     AddProductController,
     () => new AddProductController({ getCategories: loadCategories, submitProduct: submit }),
   );

@@ -10,7 +10,7 @@ import { ChangePasswordController } from './ChangePasswordController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
   const { fake, repository } = fakeRepository(repo);
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     ChangePasswordController,
     () => new ChangePasswordController(repository),
   );

@@ -1,12 +1,12 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller, leaveForSignIn } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import { ErrorHandler, ErrorMessages } from '@/utils/exceptions/ErrorHandler';
+import { ErrorHandler } from '@/utils/exceptions/ErrorHandler';
 import { passwordInputProblem } from './profileValidation';
 
 export const PASSWORD_UPDATED_MESSAGE = 'Password updated successfully. Please sign in again.';
@@ -58,7 +58,7 @@ export class ChangePasswordController extends Controller {
   async updatePassword(): Promise<void> {
     if (!this._validateInputs()) return;
     // Without a session (a failed sign-out forgot it) the current password cannot be proved.
-    if (this.leaveIfSignedOut(ErrorMessages.sessionExpired)) return;
+    if (this.leftWithoutSession(this.repository)) return;
     await this.guarded(
       async () => {
         const current = this.currentPasswordController.text.trim();
@@ -72,23 +72,14 @@ export class ChangePasswordController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
         // A sign-out that failed after the password changed has dropped the session already.
-        onFailure: (error) => {
-          if (!this.leaveIfSignedOut(error.message)) AppToast.error(error.message);
-        },
+        onFailure: (error) =>
+          this.leftWithoutSession(this.repository, error.message) ? HANDLED : undefined,
         // Every failure is reported; repository failures arrive mapped already, and mapping
         // them a second time could re-word them.
         otherFailure: (error) => ErrorHandler.handle(error),
       },
     );
-  }
-
-  /** With this device's session gone, the supplier goes to sign-in, where `message` shows. */
-  private leaveIfSignedOut(message: string): boolean {
-    if (this.repository.hasSession) return false;
-    leaveForSignIn(message);
-    return true;
   }
 
   override onClose(): void {

@@ -2,6 +2,7 @@ import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
+import { ChangeSignal } from '@/core/signal';
 import type { PickedImage } from '@/platform/imagePicker';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import { flush } from '@/test-support/async';
@@ -21,12 +22,19 @@ const picked: PickedImage = {
   readBytes: async () => new Uint8Array([1, 2, 3]),
 };
 
-function setup(options: { repo?: Parameters<typeof fakeRepository>[0]; pick?: jest.Mock } = {}) {
+function setup(
+  options: {
+    repo?: Parameters<typeof fakeRepository>[0];
+    pick?: jest.Mock;
+    profileSaved?: ChangeSignal;
+  } = {},
+) {
   const { fake, repository } = fakeRepository(options.repo);
   const pick = options.pick ?? jest.fn(async () => picked);
-  const controller = ControllerRegistry.put(
+  const profileSaved = options.profileSaved ?? new ChangeSignal();
+  const controller = ControllerRegistry.scope().put(
     EditProfileController,
-    () => new EditProfileController(repository, pick),
+    () => new EditProfileController(repository, pick, profileSaved),
   );
   return { controller, fake, pick };
 }
@@ -135,11 +143,12 @@ describe('EditProfileController', () => {
   it('saves the trimmed texts, refreshes Settings, and closes half a second later', async () => {
     jest.useFakeTimers();
     const { fake: settingsRepo, repository } = fakeRepository();
-    const settings = ControllerRegistry.put(
+    const profileSaved = new ChangeSignal();
+    const settings = ControllerRegistry.scope().put(
       SettingsController,
-      () => new SettingsController(repository),
+      () => new SettingsController(repository, profileSaved),
     );
-    const { controller, fake } = setup();
+    const { controller, fake } = setup({ profileSaved });
     await flush();
     controller.fullNameController.setText('  Sara Ahmed ');
     controller.phoneController.setText(' 123 ');

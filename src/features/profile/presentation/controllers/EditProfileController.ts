@@ -1,8 +1,8 @@
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
-import { Controller, leaveForSignIn } from '@/core/Controller';
-import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
+import type { ChangeSignal } from '@/core/signal';
 import { TextFieldController } from '@/core/TextFieldController';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -11,9 +11,7 @@ import {
   type PickImageOptions,
   type PickedImage,
 } from '@/platform/imagePicker';
-import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
 import { profileInputError } from './profileValidation';
-import { SettingsController } from './SettingsController';
 
 export const EMAIL_LOCKED_MESSAGE = 'Email cannot be updated. Please contact support.';
 export const PROFILE_UPDATED_MESSAGE = 'Profile updated successfully';
@@ -49,6 +47,7 @@ export class EditProfileController extends Controller {
   constructor(
     private readonly repository: AuthRepository = appRoot().authRepository,
     private readonly pickImage: ImagePicker = pickFromDevice,
+    private readonly profileSaved: ChangeSignal = appRoot().profileSaved,
   ) {
     super();
   }
@@ -64,7 +63,7 @@ export class EditProfileController extends Controller {
         const profile = await this.repository.getProfile();
         if (!profile) {
           // No row is no message; no session (it was dropped) means the screen cannot work.
-          if (!this.repository.hasSession) leaveForSignIn(ErrorMessages.sessionExpired);
+          this.leftWithoutSession(this.repository);
           return;
         }
         runInAction(() => {
@@ -111,9 +110,8 @@ export class EditProfileController extends Controller {
           phone: this.phoneController.text.trim(),
           whatsapp: this.whatsappController.text.trim(),
         });
-        if (ControllerRegistry.isRegistered(SettingsController)) {
-          await ControllerRegistry.find(SettingsController).refreshProfile();
-        }
+        // The profile tab's header shows the new name before this screen closes.
+        await this.profileSaved.notify();
         await wait(SAVE_CLOSE_DELAY_MS);
         // Left already (back arrow during the pause): going back again would close another screen.
         if (!this.closed) Nav.back();

@@ -11,7 +11,7 @@ import { SettingsController } from './SettingsController';
 
 function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
   const { fake, repository } = fakeRepository(repo);
-  const controller = ControllerRegistry.put(
+  const controller = ControllerRegistry.scope().put(
     SettingsController,
     () => new SettingsController(repository),
   );

@@ -1,8 +1,9 @@
 import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
-import { Controller, leaveForSignIn } from '@/core/Controller';
+import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
+import type { ChangeSignal } from '@/core/signal';
 import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { Logger } from '@/utils/logger';
@@ -26,19 +27,30 @@ export class SettingsController extends Controller {
   /** Asked again while a load was still running: if that load fails, it is tried once more. */
   private askedAgain = false;
 
-  constructor(private readonly repository: AuthRepository = appRoot().authRepository) {
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly repository: AuthRepository = appRoot().authRepository,
+    private readonly profileSaved: ChangeSignal = appRoot().profileSaved,
+  ) {
     super();
   }
 
   override onInit(): void {
+    this.stopListening = this.profileSaved.listen(() => this.refreshProfile());
     void this._loadUserInfo();
+  }
+
+  override onClose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   private _loadUserInfo(): Promise<void> {
     return this.load('Load profile error: ');
   }
 
-  /** Reloads the header; the edit-profile screen calls it after a successful save. */
+  /** Reloads the header; runs when the edit-profile screen has saved the profile. */
   refreshProfile(): Promise<void> {
     return this.load('Refresh profile error: ');
   }
@@ -84,10 +96,10 @@ export class SettingsController extends Controller {
         });
       },
       {
-        toast: false,
         onFailure: (error) => {
           this.headerMissing = true;
           Logger.debug(`${errorPrefix}${error.message}`);
+          return HANDLED;
         },
       },
     );
@@ -95,19 +107,12 @@ export class SettingsController extends Controller {
 
   /**
    * After a failure, when this device's session is gone already (a sign-out forgets it before
-   * it asks the backend), nothing here works any more: the supplier goes to sign-in, which
-   * shows the message.
+   * it asks the backend), nothing here works any more: the supplier goes to sign-in with the
+   * message. Otherwise the red toast shows it.
    */
-  private leaveIfSignedOut(message: string, closeDialog?: () => void): boolean {
-    if (this.repository.hasSession) return false;
-    closeDialog?.();
-    leaveForSignIn(message);
-    return true;
-  }
-
-  /** Shows a failure, or leaves for sign-in with it when the session is gone. */
-  private reportFailure(message: string, closeDialog?: () => void): void {
-    if (!this.leaveIfSignedOut(message, closeDialog)) AppToast.error(message);
+  private leaveIfSignedOut(message: string, closeDialog?: () => void): typeof HANDLED | void {
+    if (!this.repository.hasSession) closeDialog?.();
+    if (this.leftWithoutSession(this.repository, message)) return HANDLED;
   }
 
   navigateToEditProfile(): void {
@@ -145,8 +150,7 @@ export class SettingsController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
-        onFailure: (error) => this.reportFailure(error.message, closeDialog),
+        onFailure: (error) => this.leaveIfSignedOut(error.message, closeDialog),
       },
     );
   }
@@ -171,8 +175,7 @@ export class SettingsController extends Controller {
       },
       {
         busy: this.isLoading,
-        toast: false,
-        onFailure: (error) => this.reportFailure(error.message),
+        onFailure: (error) => this.leaveIfSignedOut(error.message),
       },
     );
   }

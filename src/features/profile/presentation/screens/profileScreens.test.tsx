@@ -40,7 +40,7 @@ describe('SettingsScreen', () => {
     const { fake, repository } = fakeRepository({
       getProfile: jest.fn(async () => profile({ imageUrl })),
     });
-    ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    ControllerRegistry.scope().put(SettingsController, () => new SettingsController(repository));
     const view = render(
       <>
         <SettingsScreen />
@@ -206,7 +206,10 @@ describe('EditProfileScreen', () => {
     const { repository } = fakeRepository({
       getProfile: jest.fn(() => new Promise((resolve) => (answer = resolve))),
     });
-    ControllerRegistry.put(EditProfileController, () => new EditProfileController(repository));
+    ControllerRegistry.scope().put(
+      EditProfileController,
+      () => new EditProfileController(repository),
+    );
     render(<EditProfileScreen />);
     expect(screen.getByTestId('editProfile.loading')).toBeTruthy();
     await act(async () => {
@@ -236,7 +239,8 @@ describe('DeleteAccountScreen', () => {
     const { fake, repository } = fakeRepository({
       markAccountDeleted: jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
     });
-    ControllerRegistry.put(SettingsController, () => new SettingsController(repository));
+    const scope = ControllerRegistry.scope();
+    scope.put(SettingsController, () => new SettingsController(repository));
     render(<DeleteAccountScreen />);
     await act(flush);
     fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
@@ -252,7 +256,7 @@ describe('DeleteAccountScreen', () => {
       await flush();
     });
     expect(screen.queryByTestId('deleteAccount.confirm.button.spinner')).toBeNull();
-    ControllerRegistry.delete(SettingsController);
+    scope.release();
   });
 });
 
