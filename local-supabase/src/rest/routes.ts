@@ -321,6 +321,27 @@ function refuseUnfiltered(root: ReadNode, statement: 'UPDATE' | 'DELETE'): void 
     throw pgrstError(400, '21000', `${statement} requires a WHERE clause`);
 }
 
+/**
+ * `Prefer: missing=default`: a key a row lacks takes its column's default instead of null, as
+ * PostgREST fills it (the default is the catalog's SQL, evaluated for the rows that need it).
+ * A column with no default stays null; a null the row sends stays null.
+ */
+function withDefaults(table: TableInfo, columns: string[], rows: string, params: Params): string {
+  const filled = columns.flatMap((name) => {
+    const sql = table.columnMap.get(name)?.defaultSql;
+    if (!sql) return [];
+    const key = params.add(name);
+    return [
+      `case when pgrst_row ? ${key} then '{}'::jsonb else jsonb_build_object(${key}::text, (${sql})) end`,
+    ];
+  });
+  if (filled.length === 0) return rows;
+  return (
+    `(select coalesce(json_agg(${filled.join(' || ')} || pgrst_row order by pgrst_at), '[]'::json) ` +
+    `from jsonb_array_elements(${rows}::jsonb) with ordinality as pgrst_rows(pgrst_row, pgrst_at))`
+  );
+}
+
 async function write(client: RequestClient, input: RunInput, planned: Planned): Promise<Outcome> {
   const { method, prefs, representation, query } = input;
   const { table, root } = planned;
@@ -343,7 +364,12 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
     const columns = query.columns ?? payload.keys ?? [];
     checkColumns(table, columns);
     const body = params.add(payload.json);
-    const rows = `json_populate_recordset(null::${qualified(table)}, (select case when json_typeof(j) = 'array' then j else json_build_array(j) end from (select ${body}::json as j) pgrst_payload))`;
+    let uniform = `(select case when json_typeof(j) = 'array' then j else json_build_array(j) end from (select ${body}::json as j) pgrst_payload)`;
+    if (method === 'POST' && prefs.missing === 'default') {
+      uniform = withDefaults(table, columns, uniform, params);
+      applied.push('missing=default');
+    }
+    const rows = `json_populate_recordset(null::${qualified(table)}, ${uniform})`;
     const list = columns.map(ident).join(', ');
     if (method === 'POST') {
       let conflict = '';
@@ -356,9 +382,9 @@ async function write(client: RequestClient, input: RunInput, planned: Planned): 
             '42P10',
             'there is no unique or exclusion constraint matching the ON CONFLICT specification',
           );
-        const updates = columns
-          .filter((c) => !keys.includes(c))
-          .map((c) => `${ident(c)} = excluded.${ident(c)}`);
+        // As PostgREST: every column sent is set again, the keys too, so a body that holds
+        // only the conflict key still updates (to the same values) and returns the row.
+        const updates = columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
         conflict =
           prefs.resolution === 'ignore-duplicates' || updates.length === 0
             ? ` on conflict (${keys.map(ident).join(', ')}) do nothing`
