@@ -27,7 +27,9 @@ interface RoutedRequest {
 export function routedPath(request: RoutedRequest): string {
   const route = request.routeOptions.url;
   if (typeof route === 'string' && route.startsWith(LOCAL_TOOLS)) return route;
-  const raw = request.url.split('?')[0];
+  const query = request.url.indexOf('?');
+  const raw = query < 0 ? request.url : request.url.slice(0, query);
+  if (!raw.includes('%')) return raw;
   try {
     return decodeURIComponent(raw);
   } catch {
