@@ -98,7 +98,7 @@ async function probeBackend(url, origin) {
  */
 function startBackend(origins) {
   const allowed = [env.LOCAL_SUPABASE_ALLOWED_ORIGINS, ...origins].filter(Boolean).join(',');
-  const backend = spawn(
+  backend = spawn(
     process.execPath,
     ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
     {
@@ -127,7 +127,9 @@ function startBackend(origins) {
       }
     });
     backend.on('exit', (code) => {
-      if (printed !== null) fail(`the local backend did not start (exit code ${code}; see above).`);
+      if (printed === null) return;
+      if (stopping) process.exit(1);
+      fail(`the local backend did not start (exit code ${code}; see above).`);
     });
   });
 }
@@ -140,7 +142,18 @@ delete env.CI;
 
 // Expo names the web dev server `localhost` (and listens there); 127.0.0.1 reaches it too.
 const devOrigins = [`http://localhost:${options.port}`, `http://127.0.0.1:${options.port}`];
+// the backend started here (if any) and Expo, both stopped with this script
 let backend = null;
+let child = null;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    child?.kill(signal);
+    backend?.kill(signal);
+    if (child === null && backend === null) process.exit(1);
+  });
+}
 
 // Without a backend address the app is built for the local backend; with one (a hosted
 // project) it must come with its key, as app.config.ts checks.
@@ -214,13 +227,7 @@ if (
   if (prebuild.status !== 0) fail(`expo prebuild for ${options.platform} failed (see above).`);
 }
 
-const child = spawn(process.execPath, [expo, ...args], { cwd: root, env, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    child.kill(signal);
-    backend?.kill(signal);
-  });
-}
+child = spawn(process.execPath, [expo, ...args], { cwd: root, env, stdio: 'inherit' });
 child.on('exit', (code, signal) => {
   const status = code ?? (signal ? 1 : 0);
   // the backend started here ends with the dev server, its database stopped first
