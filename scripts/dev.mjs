@@ -1,8 +1,11 @@
 // `npm run dev`, `npm run android`, `npm run ios`: the Metro dev server with fast refresh, for
 // the web app or for a debug build on an emulator, a simulator or a phone, talking to the local
-// backend (`npm run backend`, started separately).
+// backend. For the web app the local backend is started too when none answers, with the dev
+// server's origins allowed to use its local tools (the Google stand-in and the mailbox); one
+// already running must have been told them (`npm run backend -- --allow-origin <origins>`), or
+// this script says how. For a phone start `npm run backend` separately.
 //
-//   npm run dev [-- --port 8081]             the web app on http://127.0.0.1:<port>
+//   npm run dev [-- --port 8081]             the web app on http://localhost:<port>
 //   npm run android [-- --lan] [-- --no-build]
 //   npm run ios [-- --lan] [-- --no-build]
 //
@@ -71,6 +74,67 @@ function adbReverse(adb, port) {
   return false;
 }
 
+/**
+ * How the backend at `url` treats a page of `origin` that calls its local tools: 'allowed',
+ * 'refused', 'absent' (nothing listens there) or 'unknown' (something else answers).
+ */
+async function probeBackend(url, origin) {
+  try {
+    const answer = await fetch(`${url}/__local/mailbox`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+      // only a server that takes the connection and never answers meets this
+      signal: globalThis.AbortSignal.timeout(10_000),
+    });
+    if (answer.status === 200) return 'allowed';
+    return answer.status === 403 ? 'refused' : 'unknown';
+  } catch (error) {
+    return error?.cause?.code === 'ECONNREFUSED' ? 'absent' : 'unknown';
+  }
+}
+
+/**
+ * Starts the local backend (as `npm run backend` does) with the dev server's origins allowed,
+ * and resolves once it has printed its status lines, which are passed on.
+ */
+function startBackend(origins) {
+  const allowed = [env.LOCAL_SUPABASE_ALLOWED_ORIGINS, ...origins].filter(Boolean).join(',');
+  backend = spawn(
+    process.execPath,
+    ['--experimental-websocket', path.join(root, 'local-supabase/start.cjs')],
+    {
+      cwd: root,
+      env: {
+        ...env,
+        LOCAL_SUPABASE_PORT: backendPort,
+        LOCAL_SUPABASE_ALLOWED_ORIGINS: allowed,
+        // mailed confirmation links land on the dev server
+        LOCAL_SUPABASE_SITE_URL: env.LOCAL_SUPABASE_SITE_URL || origins[0],
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve) => {
+    let printed = '';
+    backend.stdout.setEncoding('utf8');
+    backend.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (printed === null) return;
+      printed += chunk;
+      // the mailbox line is the last of the status lines
+      if (/^Mailbox URL: /m.test(printed)) {
+        printed = null;
+        resolve(backend);
+      }
+    });
+    backend.on('exit', (code) => {
+      if (printed === null) return;
+      if (stopping) process.exit(1);
+      fail(`the local backend did not start (exit code ${code}; see above).`);
+    });
+  });
+}
+
 const options = parse(process.argv.slice(2));
 // A phone build needs its platform's SDK: without it, say so in one line before anything is
 // started or written.
@@ -87,9 +151,40 @@ const env = { ...process.env, EXPO_NO_TELEMETRY: '1', BROWSER: 'none' };
 // Fast refresh needs Metro's watcher; CI=1 would switch it off.
 delete env.CI;
 
+// Expo names the web dev server `localhost` (and listens there); 127.0.0.1 reaches it too.
+const devOrigins = [`http://localhost:${options.port}`, `http://127.0.0.1:${options.port}`];
+// the backend started here (if any) and Expo, both stopped with this script
+let backend = null;
+let child = null;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    child?.kill(signal);
+    backend?.kill(signal);
+    if (child === null && backend === null) process.exit(1);
+  });
+}
+
 // Without a backend address the app is built for the local backend; with one (a hosted
 // project) it must come with its key, as app.config.ts checks.
 if (!env.EXPO_PUBLIC_SUPABASE_URL) {
+  if (options.platform === 'web') {
+    const backendUrl = `http://127.0.0.1:${backendPort}`;
+    const found = await probeBackend(backendUrl, devOrigins[0]);
+    if (found === 'absent') {
+      console.log(`Starting the local backend at ${backendUrl}`);
+      backend = await startBackend(devOrigins);
+    } else if (found === 'refused') {
+      console.warn(
+        `The backend at ${backendUrl} refuses this dev server's origin, so Google sign-in and the ` +
+          'mailbox fail in the browser. Restart it with:\n' +
+          `  npm run backend -- --allow-origin ${devOrigins.join(',')}`,
+      );
+    } else if (found === 'unknown') {
+      console.warn(`Something other than the local backend answers at ${backendUrl}.`);
+    }
+  }
   env.EXPO_PUBLIC_KIVORA_ENV ||= 'local';
   let host = '127.0.0.1';
   if (options.lan && options.platform !== 'web') {
@@ -144,6 +239,12 @@ if (
   if (prebuild.status !== 0) fail(`expo prebuild for ${options.platform} failed (see above).`);
 }
 
-const child = spawn(process.execPath, [expo, ...args], { cwd: root, env, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child = spawn(process.execPath, [expo, ...args], { cwd: root, env, stdio: 'inherit' });
+child.on('exit', (code, signal) => {
+  const status = code ?? (signal ? 1 : 0);
+  // the backend started here ends with the dev server, its database stopped first
+  if (backend === null || backend.exitCode !== null || backend.signalCode !== null)
+    process.exit(status);
+  backend.on('exit', () => process.exit(status));
+  backend.kill('SIGTERM');
+});

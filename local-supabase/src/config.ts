@@ -143,7 +143,9 @@ export function originOf(value: string): string | null {
 
 /**
  * Where the app's web build is served from: LOCAL_SUPABASE_ALLOWED_ORIGINS (comma
- * separated) and the site URL and redirect addresses of config.toml's [auth].
+ * separated; `npm run dev` puts its dev server's origins there when it starts the backend,
+ * `--allow-origin` sets it on `npm run backend`) and the site URL and redirect addresses of
+ * config.toml's [auth].
  */
 function localToolOriginsOf(
   project: Record<string, unknown>,
@@ -168,6 +170,8 @@ const OPTIONS: Record<string, string> = {
   '--data': 'LOCAL_SUPABASE_DATA',
   '--public-url': 'LOCAL_SUPABASE_PUBLIC_URL',
   '--site-url': 'LOCAL_SUPABASE_SITE_URL',
+  // more web origins of the app (comma separated), such as the dev server's
+  '--allow-origin': 'LOCAL_SUPABASE_ALLOWED_ORIGINS',
 };
 
 /** `--host 0.0.0.0` or `--host=0.0.0.0` → { LOCAL_SUPABASE_HOST: '0.0.0.0' }. */

@@ -1,5 +1,6 @@
 // A refusal that is already in the shape a hosted service sends: status,
-// JSON body and headers. Handlers throw it; the error handlers send it as is.
+// JSON body and headers. Handlers throw it; the error handlers and the gateway's
+// guards send it as is.
 import type { FastifyReply } from 'fastify';
 
 export class ApiError extends Error {
@@ -45,4 +46,14 @@ export const gatewayErrors = {
   requestTimeout: (message: string) =>
     new ApiError(408, { message: `Request timeout: ${message}` }),
   noRoute: () => new ApiError(404, { message: 'no Route matched with those values' }),
+};
+
+/** The local tools' own answers (no hosted counterpart): `{error, message}`. */
+export const localToolErrors = {
+  refused: (status: number, error: string, message: string) =>
+    new ApiError(status, { error, message }),
+  /** Not for this caller: the answer depends on the Origin it sent. */
+  forbidden: (message: string) =>
+    new ApiError(403, { error: 'forbidden', message }, { Vary: 'Origin' }),
+  requestTimeout: (message: string) => new ApiError(408, { error: 'request_timeout', message }),
 };

@@ -1,123 +1,28 @@
 // The HTTP side: one Fastify app bound to 127.0.0.1 (or the host asked for) that plays the hosted
 // gateway (CORS, the apikey check, body limits, error format) in front of
-// /rest/v1, /storage/v1 and /auth/v1, plus the local tools under /__local.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+// /rest/v1, /storage/v1 and /auth/v1, plus the local tools under /__local. The guards are hooks
+// of their own (gateway.ts, local/guard.ts); this file puts them in order.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type Config, loadConfig } from './config';
 import type { BackendContext } from './context';
 import { type Database, startDatabase } from './db';
-import { ApiError, fastifyStatus, gatewayErrors, sendApiError } from './errors';
+import { ApiError, fastifyStatus, gatewayErrors, localToolErrors, sendApiError } from './errors';
 import { registerAuth } from './auth';
 import { watchBodySilence } from './body-deadline';
 import { type DatabaseWatch, watchDatabase } from './database-watch';
+import { registerApiCors, registerApiKeyGate, registerPreflight } from './gateway';
 import { registerLocalTools } from './local';
-import { LOCAL_TOOLS_TOKEN_HEADER, localToolRefusal } from './local/guard';
+import { registerLocalToolsGuard } from './local/guard';
+import { LOCAL_TOOLS, isLocalTool, isUnder, routedPath } from './request-path';
 import { connectionError, isConnectionError } from './rest/errors';
 import { registerRest } from './rest/routes';
 import { registerStorage } from './storage';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route answers without an apikey (mailed links, signed URLs…). */
-    open?: boolean;
-  }
-}
-
-/** Request headers supabase-js sends; echoed back on preflight when none are asked for. */
-const ALLOWED_HEADERS = [
-  'authorization',
-  'x-client-info',
-  'apikey',
-  'content-type',
-  'x-supabase-api-version',
-  'accept-profile',
-  'content-profile',
-  'prefer',
-  'range',
-  'range-unit',
-  'x-upsert',
-  'cache-control',
-  'x-retry-count',
-  'x-metadata',
-  'accept',
-  LOCAL_TOOLS_TOKEN_HEADER,
-];
-
-const EXPOSED_HEADERS = [
-  'content-range',
-  'content-profile',
-  'content-location',
-  'content-type',
-  'content-length',
-  'location',
-  'range-unit',
-  'preference-applied',
-  'x-supabase-api-version',
-  'x-sb-error-code',
-  'etag',
-  'last-modified',
-  'cache-control',
-].join(', ');
-
-const GATED_PREFIXES = ['/rest/v1', '/storage/v1', '/auth/v1'];
-
-/** Routes the hosted gateway leaves open: opened by links in mails and <Image> tags. */
-function isOpenRoute(method: string, url: string): boolean {
-  const pathname = url.split('?')[0];
-  if (method === 'GET' || method === 'HEAD') {
-    if (
-      pathname === '/auth/v1/verify' ||
-      pathname === '/auth/v1/callback' ||
-      pathname === '/auth/v1/authorize'
-    )
-      return true;
-    if (pathname.startsWith('/storage/v1/object/sign/')) return true;
-    if (pathname.startsWith('/storage/v1/object/public/')) return true;
-  }
-  return false;
-}
-
-function apiKeyOf(request: FastifyRequest): string | null {
-  const header = request.headers.apikey;
-  if (typeof header === 'string' && header !== '') return header;
-  const query = request.query as Record<string, unknown> | undefined;
-  const fromQuery = query?.apikey;
-  return typeof fromQuery === 'string' && fromQuery !== '' ? fromQuery : null;
-}
-
-function applyCors(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('Access-Control-Allow-Origin', '*');
-  reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-  if (request.headers.origin) reply.header('Vary', 'Origin');
-}
-
-const LOCAL_TOOLS = '/__local';
-
-function isLocalTool(pathname: string): boolean {
-  return pathname === LOCAL_TOOLS || pathname.startsWith(LOCAL_TOOLS + '/');
-}
-
-/**
- * The path the guards below judge: as the router sees it. The router decodes
- * percent escapes before it matches (`/%5F%5Flocal/mailbox` is the mailbox), so
- * the raw URL alone would let an escaped path pass a guard and still reach its
- * route. The matched route's own pattern wins when there is one.
- */
-function guardedPath(request: FastifyRequest): string {
-  const route = request.routeOptions.url;
-  if (typeof route === 'string' && route.startsWith(LOCAL_TOOLS)) return route;
-  const raw = request.url.split('?')[0];
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 const DATABASE_DOWN = 'the database is being started again';
 
 /** The 503 each service answers with while its database is out of reach; null where none is needed. */
 function unavailableAnswer(request: FastifyRequest, pathname: string): ApiError | null {
-  const under = (prefix: string) => pathname === prefix || pathname.startsWith(prefix + '/');
+  const under = (prefix: string) => isUnder(pathname, prefix);
   if (under('/rest/v1')) return connectionError(new Error(DATABASE_DOWN));
   if (under('/auth/v1')) {
     const message = 'Service unavailable: the database cannot be reached. Retry the request.';
@@ -138,18 +43,13 @@ function unavailableAnswer(request: FastifyRequest, pathname: string): ApiError 
     });
   }
   if (under(`${LOCAL_TOOLS}/mailbox`)) {
-    return new ApiError(503, {
-      error: 'unavailable',
-      message: 'The mailbox cannot be read: the database cannot be reached',
-    });
+    return localToolErrors.refused(
+      503,
+      'unavailable',
+      'The mailbox cannot be read: the database cannot be reached',
+    );
   }
   return null;
-}
-
-function applyLocalToolCors(request: FastifyRequest, reply: FastifyReply): void {
-  const origin = request.headers.origin;
-  reply.header('Vary', 'Origin');
-  if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
 }
 
 export async function buildApp(
@@ -174,63 +74,21 @@ export async function buildApp(
       (request.method === 'POST' || request.method === 'PUT') &&
       request.routeOptions.url === '/storage/v1/object/:bucket/*',
     answer: (request, reply, error) => {
-      if (isLocalTool(guardedPath(request))) {
-        void reply
-          .code(408)
-          .type('application/json')
-          .send({ error: 'request_timeout', message: error.message });
-      } else {
-        void sendApiError(reply, gatewayErrors.requestTimeout(error.message));
-      }
+      void sendApiError(
+        reply,
+        isLocalTool(routedPath(request))
+          ? localToolErrors.requestTimeout(error.message)
+          : gatewayErrors.requestTimeout(error.message),
+      );
     },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const pathname = guardedPath(request);
-    if (isLocalTool(pathname)) {
-      const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
-      const refusal = localToolRefusal(
-        {
-          peer: request.raw.socket?.remoteAddress,
-          origin: request.headers.origin,
-          host: request.headers.host,
-          token: typeof token === 'string' ? token : undefined,
-        },
-        ctx.config,
-      );
-      if (refusal !== null) {
-        return reply
-          .code(403)
-          .header('Vary', 'Origin')
-          .type('application/json')
-          .send({ error: 'forbidden', message: refusal });
-      }
-      applyLocalToolCors(request, reply);
-    } else {
-      applyCors(request, reply);
-    }
-    if (request.method === 'OPTIONS') {
-      const asked = request.headers['access-control-request-headers'];
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          typeof asked === 'string' && asked !== '' ? asked : ALLOWED_HEADERS.join(', '),
-        )
-        .header('Access-Control-Max-Age', '3600')
-        .code(200)
-        .send();
-      return reply;
-    }
-    if (!GATED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/')))
-      return;
-    if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) return;
-    const key = apiKeyOf(request);
-    if (key === null) return sendApiError(reply, gatewayErrors.noApiKey());
-    if (key !== ctx.config.anonKey && key !== ctx.config.serviceRoleKey) {
-      return sendApiError(reply, gatewayErrors.invalidApiKey());
-    }
-  });
+  // The gateway's guards, in this order: the local tools' (its refusals come before any
+  // preflight), CORS of the hosted APIs, the preflight answer, the apikey check.
+  registerLocalToolsGuard(app, ctx.config);
+  registerApiCors(app);
+  registerPreflight(app);
+  registerApiKeyGate(app, ctx.config);
 
   // While the database is out of reach every service that needs it answers 503 at once;
   // a request that failed for want of a connection on its way gets the same 503 instead of
@@ -238,7 +96,7 @@ export async function buildApp(
   const lostDatabase = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (request, reply) => {
     if (!database?.down) return;
-    const answer = unavailableAnswer(request, guardedPath(request));
+    const answer = unavailableAnswer(request, routedPath(request));
     if (answer) return sendApiError(reply, answer);
   });
   app.addHook('onError', async (request, _reply, error) => {
@@ -248,7 +106,7 @@ export async function buildApp(
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (!lostDatabase.has(request) || reply.statusCode < 500) return payload;
-    const answer = unavailableAnswer(request, guardedPath(request));
+    const answer = unavailableAnswer(request, routedPath(request));
     if (!answer) return payload;
     reply.code(answer.status).headers(answer.headers);
     return JSON.stringify(answer.body);

@@ -9,7 +9,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import net from 'node:net';
 import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { localToolErrors, sendApiError } from '../errors';
+import { isLocalTool, routedPath } from '../request-path';
 
 export const LOCAL_TOOLS_TOKEN_HEADER = 'x-local-tools-token';
 
@@ -80,4 +83,28 @@ export function localToolRefusal(request: LocalToolRequest, config: Config): str
     return "The local tools answer on this machine's own address only";
   }
   return null;
+}
+
+/**
+ * The guard in front of /__local, first of the gateway's hooks: a request it refuses gets 403
+ * before anything else is done (a preflight too); one it lets in has its origin echoed.
+ */
+export function registerLocalToolsGuard(app: FastifyInstance, config: Config): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalTool(routedPath(request))) return;
+    const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
+    const refusal = localToolRefusal(
+      {
+        peer: request.raw.socket?.remoteAddress,
+        origin: request.headers.origin,
+        host: request.headers.host,
+        token: typeof token === 'string' ? token : undefined,
+      },
+      config,
+    );
+    if (refusal !== null) return sendApiError(reply, localToolErrors.forbidden(refusal));
+    const origin = request.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
+  });
 }

@@ -15,9 +15,10 @@ import {
 } from '../google/issuer';
 import { listMail } from '../mailbox';
 import { isValidEmail } from '../auth/rules';
+import { ApiError, localToolErrors, sendApiError } from '../errors';
 
 function refuse(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
-  return reply.status(status).type('application/json').send({ error, message });
+  return sendApiError(reply, localToolErrors.refused(status, error, message));
 }
 
 function baseUrl(ctx: BackendContext): string {
@@ -32,6 +33,7 @@ export function registerLocalTools(app: FastifyInstance, ctx: BackendContext): v
   app.register(
     async (local) => {
       local.setErrorHandler((error: Error, _request, reply) => {
+        if (error instanceof ApiError) return sendApiError(reply, error);
         const status = (error as { statusCode?: number }).statusCode;
         if (typeof status === 'number' && status >= 400 && status < 500) {
           return refuse(reply, status, 'bad_request', error.message);

@@ -1,20 +1,13 @@
 // /rest/v1: the PostgREST dialect over the exposed schemas. Each request is one
-// transaction as the JWT's role with request.jwt.claims set.
+// transaction as the JWT's role with request.jwt.claims set. This file routes a request and
+// reads its parts; planning (plan.ts), reads (read.ts), writes (write.ts), the answer's
+// transaction and streamed body (stream.ts) and function calls (rpc.ts) live apart.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PoolClient } from 'pg';
 import type { BackendContext } from '../context';
-import { type RequestClient, RoleError } from '../db/request';
+import { RoleError } from '../db/request';
 import { ApiError, fastifyStatus, sendApiError } from '../errors';
 import { type RequestIdentity, identify } from './auth';
-import {
-  Params,
-  type ReadNode,
-  ident,
-  levelSelect,
-  mutationWhere,
-  planRead,
-  qualified,
-} from './build-sql';
 import {
   connectionError,
   fromPgError,
@@ -23,7 +16,8 @@ import {
   pgrstError,
   restErrors,
 } from './errors';
-import { type Outcome, type Planned, contentRange, int4, readAnswer, singleElement } from './read';
+import { planTable } from './plan';
+import { type Outcome, type Planned, readAnswer } from './read';
 import { registerRpc } from './rpc';
 import { SchemaMiss } from './relationships';
 import {
@@ -34,11 +28,13 @@ import {
   negotiate,
   parsePrefer,
   parseQuery,
-  readPayload,
 } from './request';
-import { type SchemaCache, SchemaCacheHolder, type TableInfo, suggestTable } from './schema-cache';
+import { type SchemaCache, SchemaCacheHolder } from './schema-cache';
+import { answerInTransaction } from './stream';
+import { write } from './write';
 
-// the benchmarks time a read's statement on its own
+// the benchmarks plan and time a read's statement on its own
+export { planTable } from './plan';
 export { readStatement } from './read';
 
 const BODY_LIMIT = 10 * 1024 * 1024;
@@ -189,28 +185,6 @@ function plan(schemaCache: SchemaCache, input: RunInput): Planned {
   return planTable(schemaCache, input.schema, input.tableName, input.query);
 }
 
-/** What a request for `tableName` in `schema` with these query parts reads. */
-export function planTable(
-  schemaCache: SchemaCache,
-  schema: string,
-  tableName: string,
-  query: QueryParts,
-): Planned {
-  const input = { schema, tableName, query };
-  const table = schemaCache.table(input.schema, input.tableName);
-  if (!table) {
-    throw new SchemaMiss(
-      restErrors.tableNotFound(
-        input.schema,
-        input.tableName,
-        suggestTable(schemaCache, input.schema, input.tableName),
-      ),
-    );
-  }
-  const root = planRead(schemaCache, table, input.query.select, input.query.levels);
-  return { table, root };
-}
-
 async function run(
   ctx: BackendContext,
   cache: SchemaCacheHolder,
@@ -259,164 +233,19 @@ async function execute(ctx: BackendContext, input: RunInput, planned: Planned): 
     settings: input.settings,
     oneStatement: true,
   };
-  // A streamed body is answered as soon as its first slice is in, while the transaction stays
-  // open until the database has sent the rest; a failure after that reaches the client through
-  // the body (the answer is cut short), never as a second answer.
-  return new Promise<Outcome>((resolve, reject) => {
-    let answered = false;
-    ctx
-      .withRequest(
-        input.identity.claims,
-        async (client) => {
-          const outcome =
-            method === 'GET' || method === 'HEAD'
-              ? await readAnswer(
-                  ctx,
-                  client,
-                  {
-                    method,
-                    prefs,
-                    representation,
-                    stream: method === 'GET' && prefs.tx !== 'rollback',
-                  },
-                  planned,
-                )
-              : await write(client, input, planned);
-          if (prefs.tx === 'rollback') throw new RollbackWith(outcome);
-          if (outcome.finished) {
-            answered = true;
-            resolve(outcome);
-            await outcome.finished;
-          }
-          return outcome;
-        },
-        options,
-      )
-      .then(resolve, (error: unknown) => {
-        if (error instanceof RollbackWith) resolve(error.outcome);
-        else if (!answered) reject(error);
-      });
-  });
-}
-
-class RollbackWith extends Error {
-  constructor(readonly outcome: Outcome) {
-    super('rollback');
-  }
-}
-
-function checkColumns(table: TableInfo, names: string[]): void {
-  for (const name of names) {
-    if (!table.columnMap.has(name))
-      throw new SchemaMiss(restErrors.columnNotFound(table.name, name));
-  }
-}
-
-/**
- * Hosted, the database refuses an UPDATE or DELETE with no WHERE clause on the API's connections
- * (SQLSTATE 21000, answered 400): a PATCH or DELETE names the rows it changes with a filter.
- */
-function refuseUnfiltered(root: ReadNode, statement: 'UPDATE' | 'DELETE'): void {
-  if (root.level.filters.length === 0 && root.level.logic.length === 0)
-    throw pgrstError(400, '21000', `${statement} requires a WHERE clause`);
-}
-
-async function write(client: RequestClient, input: RunInput, planned: Planned): Promise<Outcome> {
-  const { method, prefs, representation, query } = input;
-  const { table, root } = planned;
-  const params = new Params();
-  const returnRows = prefs.return === 'representation';
-  // An upsert says whether it created anything: 201 when a row is new, 200 when every row
-  // was already there and only updated. A new row has no xmax; an updated one has ours.
-  const merging = method === 'POST' && prefs.resolution === 'merge-duplicates';
-  const inserted = `(${root.alias}.xmax = 0) as pgrst_inserted`;
-  const returning = merging
-    ? `returning ${returnRows ? `${root.alias}.*, ` : ''}${inserted}`
-    : returnRows
-      ? `returning ${root.alias}.*`
-      : 'returning 1';
-  const target = `${qualified(table)} as ${root.alias}`;
-  let mutation: string;
-  let applied: string[] = [];
-  if (method === 'POST' || method === 'PATCH') {
-    const payload = readPayload(input.body, input.contentType, query.columns);
-    const columns = query.columns ?? payload.keys ?? [];
-    checkColumns(table, columns);
-    const body = params.add(payload.json);
-    const rows = `json_populate_recordset(null::${qualified(table)}, (select case when json_typeof(j) = 'array' then j else json_build_array(j) end from (select ${body}::json as j) pgrst_payload))`;
-    const list = columns.map(ident).join(', ');
-    if (method === 'POST') {
-      let conflict = '';
-      if (prefs.resolution !== null) {
-        const keys = query.onConflict ?? table.primaryKey;
-        checkColumns(table, keys);
-        if (keys.length === 0)
-          throw pgrstError(
-            400,
-            '42P10',
-            'there is no unique or exclusion constraint matching the ON CONFLICT specification',
-          );
-        const updates = columns
-          .filter((c) => !keys.includes(c))
-          .map((c) => `${ident(c)} = excluded.${ident(c)}`);
-        conflict =
-          prefs.resolution === 'ignore-duplicates' || updates.length === 0
-            ? ` on conflict (${keys.map(ident).join(', ')}) do nothing`
-            : ` on conflict (${keys.map(ident).join(', ')}) do update set ${updates.join(', ')}`;
-        applied.push(`resolution=${prefs.resolution}`);
-      }
-      mutation =
-        columns.length > 0
-          ? `insert into ${target} (${list}) select ${list} from ${rows}${conflict} ${returning}`
-          : `insert into ${target} select from ${rows}${conflict} ${returning}`;
-    } else {
-      if (columns.length === 0) {
-        // nothing to set: PostgREST answers as if no row changed
-        mutation = `select ${root.alias}.* from ${qualified(table)} ${root.alias} where false`;
-      } else {
-        refuseUnfiltered(root, 'UPDATE');
-        const sets = columns.map((c) => `${ident(c)} = pgrst_body.${ident(c)}`).join(', ');
-        mutation = `update ${target} set ${sets} from (select * from ${rows} limit 1) pgrst_body${mutationWhere(root, params)} ${returning}`;
-      }
-    }
-  } else {
-    refuseUnfiltered(root, 'DELETE');
-    mutation = `delete from ${target}${mutationWhere(root, params)} ${returning}`;
-  }
-
-  const source = `pgrst_source ${root.alias}`;
-  const bodySql = returnRows
-    ? `(select coalesce(json_agg(pgrst_r), '[]'::json)::text from (${levelSelect(root, source, [], params, null)}) pgrst_r)`
-    : 'null::text';
-  const own = returnRows ? table.columns.map((c) => ident(c.name)).join(', ') : '1';
-  const sql = merging
-    ? `with pgrst_mutation as (${mutation}), pgrst_source as (select ${own} from pgrst_mutation) ` +
-      `select (select count(*) from pgrst_mutation)::int as rows, ${bodySql} as body, ` +
-      `(select count(*) from pgrst_mutation where pgrst_inserted)::int as inserted`
-    : `with pgrst_source as (${mutation}) select (select count(*) from pgrst_source)::int as rows, ${bodySql} as body`;
-  const [row] = await client.queryRaw(sql, params.values);
-  const rows = int4(row[0]);
-  const body = row[1];
-  const created = merging ? int4(row[2]) > 0 : true;
-  if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null && rows > prefs.maxAffected)
-    // thrown inside the transaction: nothing of the change stays
-    throw restErrors.maxAffected(rows);
-  if (representation === 'object' && rows !== 1) throw restErrors.singular(rows);
-  if (prefs.return !== null) applied = [`return=${prefs.return}`, ...applied];
-  if (prefs.count !== null) applied.push(`count=${prefs.count}`);
-  if (method !== 'POST' && prefs.strict && prefs.maxAffected !== null)
-    applied.push('handling=strict', `max-affected=${prefs.maxAffected}`);
-  const total = prefs.count !== null ? rows : null;
-  const headers: Record<string, string> = {
-    'Content-Range': method === 'POST' ? `*/${total ?? '*'}` : contentRange(0, rows, total),
-  };
-  if (applied.length > 0) headers['Preference-Applied'] = applied.join(', ');
-  const status = method === 'POST' ? (created ? 201 : 200) : returnRows ? 200 : 204;
-  if (!returnRows || body === null) return { status, body: null, headers };
-  if (representation === 'object') {
-    headers['Content-Type'] = 'application/vnd.pgrst.object+json; charset=utf-8';
-    return { status, body: singleElement(body), headers };
-  }
-  headers['Content-Type'] = 'application/json; charset=utf-8';
-  return { status, body, headers };
+  return answerInTransaction(
+    ctx,
+    input.identity.claims,
+    options,
+    prefs.tx === 'rollback',
+    (client) =>
+      method === 'GET' || method === 'HEAD'
+        ? readAnswer(
+            ctx,
+            client,
+            { method, prefs, representation, stream: method === 'GET' && prefs.tx !== 'rollback' },
+            planned,
+          )
+        : write(client, { ...input, method }, planned),
+  );
 }

@@ -330,6 +330,7 @@ function resultTable(target: Candidate, columns: Array<{ name: string; type: str
     type: c.type,
     notNull: false,
     hasDefault: false,
+    defaultSql: null,
     generated: false,
   }));
   return {

@@ -8,6 +8,8 @@ export interface ColumnInfo {
   type: string;
   notNull: boolean;
   hasDefault: boolean;
+  /** The default's SQL as the catalog prints it (`'draft'::text`, `now()`), when there is one. */
+  defaultSql: string | null;
   generated: boolean;
 }
 
@@ -99,6 +101,7 @@ export async function loadSchemaCache(pool: Pool, schemas: string[]): Promise<Sc
       order by a.attrelid, a.attnum`,
     [oids],
   );
+  const defaults = await loadDefaults(pool, oids);
   for (const row of cols.rows) {
     const table = byOid.get(row.oid);
     if (!table) continue;
@@ -107,6 +110,7 @@ export async function loadSchemaCache(pool: Pool, schemas: string[]): Promise<Sc
       type: row.type,
       notNull: row.not_null,
       hasDefault: row.has_default,
+      defaultSql: defaults.get(`${row.oid}.${row.name}`) ?? null,
       generated: row.generated,
     };
     table.columns.push(column);
@@ -189,6 +193,33 @@ export async function loadSchemaCache(pool: Pool, schemas: string[]): Promise<Sc
     table: (schema, name) => tables.get(key(schema, name)),
     relationshipsFrom: (table) => relationshipsByTable.get(table) ?? [],
   };
+}
+
+/**
+ * The columns' defaults as SQL, keyed `<oid>.<column>`. Printed with only pg_catalog on the
+ * search path, so every name in them is qualified and they mean the same in any request's
+ * transaction, whatever its search path.
+ */
+async function loadDefaults(pool: Pool, oids: number[]): Promise<Map<string, string>> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin read only');
+    await client.query('set local search_path to pg_catalog');
+    const result = await client.query<{ oid: number; name: string; sql: string }>(
+      `select a.attrelid::int as oid, a.attname as name, pg_get_expr(d.adbin, d.adrelid) as sql
+         from pg_attrdef d
+         join pg_attribute a on a.attrelid = d.adrelid and a.attnum = d.adnum
+        where d.adrelid = any($1::oid[]) and a.attgenerated = '' and not a.attisdropped`,
+      [oids],
+    );
+    await client.query('commit');
+    return new Map(result.rows.map((row) => [`${row.oid}.${row.name}`, row.sql]));
+  } catch (error) {
+    await client.query('rollback').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }
 
 /** Closest table name (for PGRST205's hint), or null when none is close. */
