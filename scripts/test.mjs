@@ -226,34 +226,51 @@ await stage('lint', async (log) => {
   return { code: eslint.code || prettier.code, output: eslint.output + prettier.output, failures };
 });
 
-for (const project of ['unit', 'integration']) {
-  await stage(project, async (log) => {
-    const report = path.join(resultsDir, `jest-${project}.json`);
-    fs.rmSync(report, { force: true });
-    const { code, output } = await run(
-      bin('jest'),
-      [
-        '--selectProjects',
-        project,
-        '--json',
-        `--outputFile=${report}`,
-        '--testLocationInResults',
-        '--passWithNoTests',
-        // Half the cores: the machine stays usable, and a loaded one is not swamped further.
-        '--maxWorkers=50%',
-      ],
-      { log },
-    );
-    noteNoise(project, output);
-    let results = { passed: 0, failed: 0, failures: [] };
-    try {
-      results = jestResults(JSON.parse(fs.readFileSync(report, 'utf8')), root);
-    } catch {
-      // No report: the stage failure below names the log.
-    }
-    return { code, output, ...results };
-  });
+/** One Jest project's run: its passes, and its failures named with their file and line. */
+async function jestProject(project, log, stageName) {
+  const report = path.join(resultsDir, `jest-${project}.json`);
+  fs.rmSync(report, { force: true });
+  const { code, output } = await run(
+    bin('jest'),
+    [
+      '--selectProjects',
+      project,
+      '--json',
+      `--outputFile=${report}`,
+      '--testLocationInResults',
+      '--passWithNoTests',
+      // Half the cores: the machine stays usable, and a loaded one is not swamped further.
+      '--maxWorkers=50%',
+    ],
+    { log },
+  );
+  noteNoise(stageName, output);
+  let results = { passed: 0, failed: 0, failures: [] };
+  try {
+    results = jestResults(JSON.parse(fs.readFileSync(report, 'utf8')), root);
+  } catch {
+    // No report: the stage failure names the log.
+  }
+  return { code, output, ...results };
 }
+
+// Unit and component tests run on both phone platforms; a failure says on which.
+await stage('unit', async (log) => {
+  const platforms = ['ios', 'android'];
+  const runs = [];
+  for (const platform of platforms) runs.push(await jestProject(`unit-${platform}`, log, 'unit'));
+  return {
+    code: runs.find((r) => r.code !== 0)?.code ?? 0,
+    output: runs.map((r) => r.output).join(''),
+    passed: runs.reduce((sum, r) => sum + r.passed, 0),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    failures: runs.flatMap((r, i) =>
+      r.failures.map((failure) => ({ ...failure, name: `[${platforms[i]}] ${failure.name}` })),
+    ),
+  };
+});
+
+await stage('integration', (log) => jestProject('integration', log, 'integration'));
 
 await stage('backend', async (log) => {
   const files = [
