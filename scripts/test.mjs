@@ -16,6 +16,7 @@ import {
   tscFailures,
 } from './testing/failures.mjs';
 import { chromiumPlan, findChromium } from './testing/prerequisites.mjs';
+import { runOnProjectNode } from './projectNode.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -34,14 +35,27 @@ const logsDir = path.join(resultsDir, 'logs');
 fs.mkdirSync(logsDir, { recursive: true });
 const relative = (file) => path.relative(root, file);
 
+// The tools' `#!/usr/bin/env node` lines find the project's Node first, however this was started.
+const toolPath = [path.join(root, 'node_modules', '.bin'), process.env.PATH].join(path.delimiter);
+
+/** The version of the `node` a stage's tools start on, as their shebang lines find it. */
+function stageNode() {
+  const found = spawnSync('node', ['--version'], {
+    env: { ...process.env, PATH: toolPath },
+    encoding: 'utf8',
+  });
+  return (found.stdout ?? '').trim() || `not found (${found.error?.message ?? found.stderr})`;
+}
+
 /** Runs a command with its output (both streams) appended to `log`; resolves with it. */
 function run(command, commandArgs, { env = {}, log }) {
   return new Promise((resolve) => {
     const out = fs.openSync(log, 'a');
+    fs.writeSync(out, `$ node --version\n${stageNode()}\n`);
     fs.writeSync(out, `$ ${path.basename(command)} ${commandArgs.join(' ')}\n`);
     const child = spawn(command, commandArgs, {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...process.env, PATH: toolPath, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -176,7 +190,6 @@ async function nodeTests(name, files, log, extraArgs = []) {
   const { code, output } = await run(
     process.execPath,
     [
-      '--experimental-websocket',
       '--import',
       'tsx',
       '--test',
@@ -201,8 +214,11 @@ function reporterArgs(report) {
 }
 
 ensurePrerequisites();
+// Started by the computer's own Node (before `npm ci`, or directly): the stages run on the
+// project's.
+runOnProjectNode();
 console.log(
-  `Running ${['typecheck', 'lint', 'unit', 'integration', 'backend', 'e2e'].filter(wanted).join(', ')}; full output in test-results/logs/`,
+  `Running ${['typecheck', 'lint', 'unit', 'integration', 'backend', 'e2e'].filter(wanted).join(', ')} on Node ${process.version}; full output in test-results/logs/`,
 );
 
 await stage('typecheck', async (log) => {
