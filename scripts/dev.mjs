@@ -109,8 +109,8 @@ console.log(
   `The app talks to the backend at ${env.EXPO_PUBLIC_SUPABASE_URL}` +
     (options.lan ? ' (start it with: npm run backend -- --host 0.0.0.0)' : ''),
 );
-// `expo run` would generate a missing native project from the next SDK's template; this SDK's
-// template is named explicitly.
+// A missing native project is generated from the bare template the installed expo package ships,
+// that of the SDK in use (the one EAS Build's prebuild takes too).
 if (
   options.platform !== 'web' &&
   options.build &&
@@ -125,7 +125,7 @@ if (
       '--platform',
       options.platform,
       '--template',
-      'expo-template-bare-minimum@56.0.9',
+      path.join(root, 'node_modules', 'expo', 'template.tgz'),
     ],
     { cwd: root, env, stdio: 'inherit' },
   );

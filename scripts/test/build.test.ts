@@ -143,7 +143,7 @@ describe('native projects', () => {
         '--platform',
         platform,
         '--template',
-        'expo-template-bare-minimum@56.0.9',
+        path.join(root, 'node_modules', 'expo', 'template.tgz'),
       ],
       settings,
       dir,
