@@ -1,4 +1,9 @@
-/** Unit and component tests run in the React Native preset; integration tests in Node against the local backend. */
+/**
+ * Unit and component tests run twice, once in each phone preset (iOS and Android: platform files,
+ * `Platform.OS` and `process.env.EXPO_OS` as on that phone); the web build's own files
+ * (`*.web.ts(x)`) are left to the browser tests. Integration tests run in Node against the local
+ * backend.
+ */
 const shared = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -9,16 +14,26 @@ const shared = {
   ],
 };
 
+/** The unit project on one phone platform: `unit-ios` or `unit-android`. */
+function unitOn(platform) {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  const others = ['ios', 'android', 'web'].filter((other) => other !== platform).join('|');
+  return {
+    ...shared,
+    displayName: { name: `unit-${platform}`, color: preset.displayName.color },
+    preset: `jest-expo/${platform}`,
+    testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+    // A test written for one platform (`x.android.test.ts`) runs on that one only.
+    testPathIgnorePatterns: ['/node_modules/', `\\.(${others}).test\\.tsx?$`],
+    setupFiles: ['<rootDir>/jest/setupUnit.js'],
+    setupFilesAfterEnv: ['<rootDir>/jest/afterEnvUnit.js'],
+  };
+}
+
 module.exports = {
   projects: [
-    {
-      ...shared,
-      displayName: 'unit',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest/setupUnit.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/afterEnvUnit.js'],
-    },
+    unitOn('ios'),
+    unitOn('android'),
     {
       ...shared,
       displayName: 'integration',

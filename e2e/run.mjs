@@ -3,7 +3,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runOnProjectNode } from '../scripts/projectNode.mjs';
 import { buildWeb, root, serveStatic, startBackend } from './support/stack.mjs';
+
+// The backend, the build and the tests run on the project's Node, however this was started.
+runOnProjectNode();
 
 const files = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const selected = files.length
@@ -46,15 +50,7 @@ try {
       : [];
   const child = spawn(
     process.execPath,
-    [
-      '--experimental-websocket',
-      '--import',
-      'tsx',
-      '--test',
-      '--test-concurrency=3',
-      ...reporterArgs,
-      ...selected,
-    ],
+    ['--import', 'tsx', '--test', '--test-concurrency=3', ...reporterArgs, ...selected],
     {
       cwd: root,
       stdio: 'inherit',

@@ -1,5 +1,6 @@
 /* global jest */
-// supabase-js needs a WebSocket implementation on Node 20 (realtime is not used by the app).
+// supabase-js wants a WebSocket implementation (realtime is not used by the app): give it one
+// where the test environment has none.
 globalThis.WebSocket = globalThis.WebSocket || require('ws');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,5 +1,6 @@
 // The native side of `npm run android` / `npm run ios` and of every prebuild: which template the
 // native projects come from, and what this machine lacks to build and run a debug build.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,17 +8,33 @@ import path from 'node:path';
 // ---- The template -------------------------------------------------------------------------
 
 /**
- * The `--template` every native project is generated from. The expo package ships the next
- * SDK's bare template as its default, so every prebuild names this SDK's own: EAS Build through
- * the `prebuildCommand` of eas.json's base profile (the one place the version is written), the
- * local prebuilds through this function, which reads it from there.
+ * The `--template` every native project is generated from, written once: in the
+ * `prebuildCommand` of eas.json's base profile, which EAS Build runs; the local prebuilds read it
+ * from there. A path (the bare template the expo package ships) is resolved against the project;
+ * a package name (`expo-template-bare-minimum@x.y.z`) is passed on as it is. Some expo releases
+ * have shipped the next SDK's template, so a test checks the template's SDK against the installed
+ * one (`templateSdkMajor`).
  */
 export function prebuildTemplate(root) {
   const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
   const command = eas.build?.base?.prebuildCommand ?? '';
   const template = /(?:^|\s)--template[ =](\S+)/.exec(command)?.[1];
   if (!template) throw new Error('eas.json: build.base.prebuildCommand names no --template');
-  return template;
+  return isTemplateFile(template) ? path.resolve(root, template) : template;
+}
+
+const isTemplateFile = (template) => /\.(tgz|tar\.gz)$/.test(template);
+
+/** The SDK major a template is made for: from its pinned version, or its packed package.json. */
+export function templateSdkMajor(template) {
+  const pinned = /^expo-template-bare-minimum@(\d+)\.\d+\.\d+$/.exec(template);
+  if (pinned) return Number(pinned[1]);
+  if (!isTemplateFile(template)) return null;
+  const unpacked = spawnSync('tar', ['-xzOf', template, 'package/package.json'], {
+    encoding: 'utf8',
+  });
+  if (unpacked.status !== 0) return null;
+  return Number(JSON.parse(unpacked.stdout).version.split('.')[0]);
 }
 
 // ---- What a debug build needs -------------------------------------------------------------

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runOnProjectNode } from './projectNode.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const demoEmail = process.env.KIVORA_DEMO_EMAIL ?? 'demo@kivora.test';
@@ -60,6 +61,8 @@ if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
   });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
+// Everything from here on (the backend, the build) runs on the project's Node.
+runOnProjectNode();
 
 const { buildWeb, serveStatic, startBackend } = await import('../e2e/support/stack.mjs');
 

@@ -16,6 +16,7 @@ import {
   tscFailures,
 } from './testing/failures.mjs';
 import { chromiumPlan, findChromium } from './testing/prerequisites.mjs';
+import { runOnProjectNode } from './projectNode.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -34,14 +35,27 @@ const logsDir = path.join(resultsDir, 'logs');
 fs.mkdirSync(logsDir, { recursive: true });
 const relative = (file) => path.relative(root, file);
 
+// The tools' `#!/usr/bin/env node` lines find the project's Node first, however this was started.
+const toolPath = [path.join(root, 'node_modules', '.bin'), process.env.PATH].join(path.delimiter);
+
+/** The version of the `node` a stage's tools start on, as their shebang lines find it. */
+function stageNode() {
+  const found = spawnSync('node', ['--version'], {
+    env: { ...process.env, PATH: toolPath },
+    encoding: 'utf8',
+  });
+  return (found.stdout ?? '').trim() || `not found (${found.error?.message ?? found.stderr})`;
+}
+
 /** Runs a command with its output (both streams) appended to `log`; resolves with it. */
 function run(command, commandArgs, { env = {}, log }) {
   return new Promise((resolve) => {
     const out = fs.openSync(log, 'a');
+    fs.writeSync(out, `$ node --version\n${stageNode()}\n`);
     fs.writeSync(out, `$ ${path.basename(command)} ${commandArgs.join(' ')}\n`);
     const child = spawn(command, commandArgs, {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...process.env, PATH: toolPath, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -176,7 +190,6 @@ async function nodeTests(name, files, log, extraArgs = []) {
   const { code, output } = await run(
     process.execPath,
     [
-      '--experimental-websocket',
       '--import',
       'tsx',
       '--test',
@@ -201,8 +214,11 @@ function reporterArgs(report) {
 }
 
 ensurePrerequisites();
+// Started by the computer's own Node (before `npm ci`, or directly): the stages run on the
+// project's.
+runOnProjectNode();
 console.log(
-  `Running ${['typecheck', 'lint', 'unit', 'integration', 'backend', 'e2e'].filter(wanted).join(', ')}; full output in test-results/logs/`,
+  `Running ${['typecheck', 'lint', 'unit', 'integration', 'backend', 'e2e'].filter(wanted).join(', ')} on Node ${process.version}; full output in test-results/logs/`,
 );
 
 await stage('typecheck', async (log) => {
@@ -226,34 +242,51 @@ await stage('lint', async (log) => {
   return { code: eslint.code || prettier.code, output: eslint.output + prettier.output, failures };
 });
 
-for (const project of ['unit', 'integration']) {
-  await stage(project, async (log) => {
-    const report = path.join(resultsDir, `jest-${project}.json`);
-    fs.rmSync(report, { force: true });
-    const { code, output } = await run(
-      bin('jest'),
-      [
-        '--selectProjects',
-        project,
-        '--json',
-        `--outputFile=${report}`,
-        '--testLocationInResults',
-        '--passWithNoTests',
-        // Half the cores: the machine stays usable, and a loaded one is not swamped further.
-        '--maxWorkers=50%',
-      ],
-      { log },
-    );
-    noteNoise(project, output);
-    let results = { passed: 0, failed: 0, failures: [] };
-    try {
-      results = jestResults(JSON.parse(fs.readFileSync(report, 'utf8')), root);
-    } catch {
-      // No report: the stage failure below names the log.
-    }
-    return { code, output, ...results };
-  });
+/** One Jest project's run: its passes, and its failures named with their file and line. */
+async function jestProject(project, log, stageName) {
+  const report = path.join(resultsDir, `jest-${project}.json`);
+  fs.rmSync(report, { force: true });
+  const { code, output } = await run(
+    bin('jest'),
+    [
+      '--selectProjects',
+      project,
+      '--json',
+      `--outputFile=${report}`,
+      '--testLocationInResults',
+      '--passWithNoTests',
+      // Half the cores: the machine stays usable, and a loaded one is not swamped further.
+      '--maxWorkers=50%',
+    ],
+    { log },
+  );
+  noteNoise(stageName, output);
+  let results = { passed: 0, failed: 0, failures: [] };
+  try {
+    results = jestResults(JSON.parse(fs.readFileSync(report, 'utf8')), root);
+  } catch {
+    // No report: the stage failure names the log.
+  }
+  return { code, output, ...results };
 }
+
+// Unit and component tests run on both phone platforms; a failure says on which.
+await stage('unit', async (log) => {
+  const platforms = ['ios', 'android'];
+  const runs = [];
+  for (const platform of platforms) runs.push(await jestProject(`unit-${platform}`, log, 'unit'));
+  return {
+    code: runs.find((r) => r.code !== 0)?.code ?? 0,
+    output: runs.map((r) => r.output).join(''),
+    passed: runs.reduce((sum, r) => sum + r.passed, 0),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    failures: runs.flatMap((r, i) =>
+      r.failures.map((failure) => ({ ...failure, name: `[${platforms[i]}] ${failure.name}` })),
+    ),
+  };
+});
+
+await stage('integration', (log) => jestProject('integration', log, 'integration'));
 
 await stage('backend', async (log) => {
   const files = [

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { nativeTools, prebuildTemplate } from '../native.mjs';
+import { nativeTools, prebuildTemplate, templateSdkMajor } from '../native.mjs';
 
 const root = path.resolve(__dirname, '..', '..');
 const readJson = (file: string) => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
@@ -28,14 +28,13 @@ describe('the native template', () => {
     const local = prebuildTemplate(root);
     for (const name of Object.keys(profiles)) {
       const command = commandOf(name) ?? '';
-      const template = /--template (\S+)/.exec(command)?.[1];
-      assert.ok(template, `profile ${name} prebuilds from the expo package's default template`);
-      const match = /^expo-template-bare-minimum@(\d+)\.\d+\.\d+$/.exec(template);
-      assert.ok(match, `profile ${name}: ${template} is no pinned bare template`);
+      const written = /--template (\S+)/.exec(command)?.[1];
+      assert.ok(written, `profile ${name} prebuilds from the expo package's default template`);
+      const template = written.endsWith('.tgz') ? path.resolve(root, written) : written;
       assert.equal(
-        Number(match[1]),
+        templateSdkMajor(template),
         sdkMajor,
-        `profile ${name}: ${template} is not SDK ${sdkMajor}`,
+        `profile ${name}: ${written} is not a template of SDK ${sdkMajor}`,
       );
       assert.equal(template, local, `profile ${name} and local prebuilds use other templates`);
     }

@@ -1,18 +1,29 @@
 // Storage's refusals: HTTP 400 with the intended status as a string in
-// `statusCode` (500 stays 500), like the hosted Storage server sends them.
+// `statusCode` (500 stays 500), like the hosted Storage server sends them. A missing object or
+// bucket also names its `code` (supabase-js's exists() reads NoSuchKey as "not there").
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, sendApiError } from '../errors';
 
-export function storageError(statusCode: string, error: string, message: string): ApiError {
-  return new ApiError(statusCode === '500' ? 500 : 400, { statusCode, error, message });
+export function storageError(
+  statusCode: string,
+  error: string,
+  message: string,
+  code?: string,
+): ApiError {
+  return new ApiError(statusCode === '500' ? 500 : 400, {
+    statusCode,
+    ...(code ? { code } : {}),
+    error,
+    message,
+  });
 }
 
 export const storageErrors = {
   duplicate: () => storageError('409', 'Duplicate', 'The resource already exists'),
   rls: () => storageError('403', 'Unauthorized', 'new row violates row-level security policy'),
   unauthorized: (message: string) => storageError('403', 'Unauthorized', message),
-  objectNotFound: () => storageError('404', 'not_found', 'Object not found'),
-  bucketNotFound: () => storageError('404', 'Bucket not found', 'Bucket not found'),
+  objectNotFound: () => storageError('404', 'not_found', 'Object not found', 'NoSuchKey'),
+  bucketNotFound: () => storageError('404', 'Bucket not found', 'Bucket not found', 'NoSuchBucket'),
   tooLarge: () =>
     storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size'),
   mimeType: (mime: string) =>

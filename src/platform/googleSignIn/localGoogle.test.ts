@@ -80,6 +80,10 @@ describe('AuthService.signInWithGoogle before the backend', () => {
   });
 
   it('names the account in the log but never its tokens', async () => {
+    // The tokens go no further than a backend that cannot be reached.
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
     const lines: string[] = [];
     const debug = jest
       .spyOn(Logger, 'debug')

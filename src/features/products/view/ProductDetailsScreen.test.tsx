@@ -23,6 +23,12 @@ function detailsOf(product: ProductModel): React.JSX.Element {
   );
 }
 
+/** Whether a switch shows "on": its host view takes `value` on iOS and `on` on Android. */
+function isOn(testID: string): boolean | undefined {
+  const { props } = screen.getByTestId(testID);
+  return props.value ?? props.on;
+}
+
 function product(
   images: number,
   variants: { id: string; name: string; isActive: boolean }[],
@@ -90,8 +96,8 @@ describe('ProductDetailsScreen', () => {
     fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
     expect(screen.getByTestId('productDetails.status').props.children).toBe('In-Active');
     fireEvent(screen.getByTestId('productDetails.variant.0.switch'), 'valueChange', false);
-    expect(screen.getByTestId('productDetails.variant.0.switch').props.value).toBe(false);
-    expect(screen.getByTestId('productDetails.variant.1.switch').props.value).toBe(false);
+    expect(isOn('productDetails.variant.0.switch')).toBe(false);
+    expect(isOn('productDetails.variant.1.switch')).toBe(false);
     expect(save).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('productDetails.save.button'));
     expect(save).toHaveBeenCalledWith(false, shown, [

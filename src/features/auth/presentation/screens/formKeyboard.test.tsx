@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { KeyboardAvoidingView, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { appRoot } from '@/app/container';
@@ -88,9 +88,15 @@ describe('what the form fields tell password managers and the keyboard', () => {
         input(testID).props.textContentType,
       ]).toEqual([testID, autoComplete, textContentType]);
     }
-    // The form makes way for the keyboard (iOS here: padding under the page).
+    // The form makes way for the keyboard: on iOS with padding under the page, on Android by
+    // making the page shorter.
     const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView);
-    expect([avoider.props.behavior, avoider.props.enabled]).toEqual(['padding', true]);
+    const expected = ({ ios: 'padding', android: 'height' } as Record<string, string>)[Platform.OS];
+    expect([Platform.OS, avoider.props.behavior, avoider.props.enabled]).toEqual([
+      Platform.OS,
+      expected,
+      true,
+    ]);
   });
 
   it.each([
