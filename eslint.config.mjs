@@ -116,4 +116,31 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  {
+    // The backend client's types stay in src/data: repositories hand the app its own records
+    // (`SignedInUser`, `ProfileModel`), also where only a type would be imported. The error
+    // mapping reads the client's error classes; tests build the client's objects.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: [
+      'src/data/**',
+      'src/utils/exceptions/ErrorHandler.ts',
+      'src/test-support/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.itest.{ts,tsx}',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@supabase/*'],
+              allowTypeImports: false,
+              message: 'supabase-js types stay in src/data; use the records its repositories give.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -16,14 +16,6 @@ import type { SignUpArgs } from './SignUpController';
 
 type SignInRepository = Pick<AuthRepository, 'signIn' | 'signInWithGoogle' | 'currentUser'>;
 
-function metadataText(
-  metadata: Record<string, unknown> | undefined,
-  key: string,
-): string | undefined {
-  const value = metadata?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 export class SignInController extends Controller {
   readonly emailController = new TextFieldController();
   readonly passwordController = new TextFieldController();
@@ -91,10 +83,9 @@ export class SignInController extends Controller {
           this._handleNavigation(profile);
         } else {
           const user = this.repository.currentUser;
-          const metadata = user?.user_metadata as Record<string, unknown> | undefined;
           const args: SignUpArgs = {
             isFromSocial: true,
-            name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
+            name: user?.name ?? '',
             email: user?.email ?? '',
           };
           Nav.push(Routes.signUp, args);
