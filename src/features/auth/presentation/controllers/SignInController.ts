@@ -6,7 +6,6 @@ import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { appRoot } from '@/app/container';
 import { accountStanding, standingOfRefusal } from '@/data/repositories/auth/accountRules';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { type AppException } from '@/utils/exceptions/AppException';
@@ -24,7 +23,7 @@ export class SignInController extends Controller {
   /** A Google sign-in is under way (its button stays enabled, so a second tap must be caught here). */
   private readonly googleSignInRunning = { value: false };
 
-  constructor(private readonly repository: SignInRepository = appRoot().authRepository) {
+  constructor(private readonly repository: SignInRepository) {
     super();
   }
 

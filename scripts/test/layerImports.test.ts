@@ -1,5 +1,6 @@
-// Lint keeps the backend client's types in src/data: a screen, controller or app module that
-// imports one, even as a type only, fails `npm run lint`.
+// Lint keeps the layers apart: the backend client's types stay in src/data (a screen, controller
+// or app module that imports one, even as a type only, fails `npm run lint`), and only the app's
+// wiring reaches the composition root.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -43,4 +44,25 @@ describe('supabase-js types outside src/data', () => {
     it(`are the data layer's own in ${file}`, async () => {
       assert.deepEqual(await refusals(file, typeImport), []);
     });
+});
+
+const rootLookup =
+  "import { appRoot } from '@/app/container';\nexport const repository = appRoot().authRepository;\n";
+
+describe('the composition root', () => {
+  for (const file of [
+    'src/features/profile/presentation/controllers/Probe.ts',
+    'src/features/products/view/Probe.tsx',
+    'src/core/Probe.ts',
+    'src/data/repositories/auth/Probe.ts',
+  ])
+    it(`is not looked up from ${file}`, async () => {
+      const messages = await refusals(file, rootLookup);
+      assert.equal(messages.length, 1, `${file}: ${JSON.stringify(messages)}`);
+      assert.match(messages[0]!, /Take what you need in the constructor/);
+    });
+
+  it('is what the app builds its controllers over', async () => {
+    assert.deepEqual(await refusals('src/app/probeControllers.ts', rootLookup), []);
+  });
 });
