@@ -116,4 +116,74 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  {
+    // The backend client's types stay in src/data: repositories hand the app its own records
+    // (`SignedInUser`, `ProfileModel`), also where only a type would be imported. The error
+    // mapping reads the client's error classes; tests build the client's objects. Only the app's
+    // wiring (src/app) builds controllers over the app's objects: nothing below it looks them up.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/data/**',
+      'src/utils/exceptions/ErrorHandler.ts',
+      'src/test-support/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.itest.{ts,tsx}',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@supabase/*'],
+              allowTypeImports: false,
+              message: 'supabase-js types stay in src/data; use the records its repositories give.',
+            },
+            {
+              group: ['@/app/container', '**/app/container'],
+              allowTypeImports: false,
+              message:
+                "Take what you need in the constructor; the app's controller factories hand it in.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@supabase/*'],
+              allowTypeImports: false,
+              message: 'supabase-js types stay in src/data; use the records its repositories give.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/data/**/*.{ts,tsx}', 'src/utils/exceptions/ErrorHandler.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/app/container', '**/app/container'],
+              allowTypeImports: false,
+              message: 'Take what you need in the constructor; the app builds it over its objects.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -6,3 +6,4 @@ export { ForgotPasswordScreen } from '@/features/auth/presentation/screens/Forgo
 export { OtpVerificationScreen } from '@/features/auth/presentation/screens/OtpVerificationScreen';
 export { ResetPasswordScreen } from '@/features/auth/presentation/screens/ResetPasswordScreen';
 export { SignUpScreen } from '@/features/auth/presentation/screens/SignUpScreen';
+export { authControllers as controllers } from './authControllers';

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppConfig } from '@/app/config';
+import { ControllerRegistry, type ControllerFactory } from '@/core/ControllerRegistry';
 import { ChangeSignal } from '@/core/signal';
 import { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { SessionQueries } from '@/data/repositories/auth/SessionQueries';
@@ -14,8 +15,9 @@ import { watchSession } from '@/utils/exceptions/guard';
 /**
  * The app's long-lived objects, built once in dependency order: the backend client's holder,
  * then the services over it, then the repositories over those (which read the session from the
- * client's holder). Controllers take their repository from here by default; tests hand in their
- * own. Only the start-up and the test harness touch `backend` itself.
+ * client's holder). Controllers are built over them by the factories of each group of screens
+ * (`withControllers`); tests build controllers over fakes. Only the start-up and the test
+ * harness touch `backend` itself.
  */
 export interface AppRoot {
   /** The one backend client of the process and its session. */
@@ -66,4 +68,19 @@ export function appRoot(): AppRoot {
     });
   }
   return root;
+}
+
+/** What the controllers are built from: the app's objects, all but the backend client. */
+export type ControllerDeps = Omit<AppRoot, 'backend'>;
+
+/** The factories of the controllers of one group of screens, over the app's objects. */
+export type ControllerTable = (root: ControllerDeps) => readonly ControllerFactory[];
+
+/**
+ * A group of screens as it is fetched: the factories of its controllers are provided, over the
+ * process's objects, before any of its screens is drawn.
+ */
+export function withControllers<G extends { controllers: ControllerTable }>(group: G): G {
+  ControllerRegistry.provide(group.controllers(appRoot()));
+  return group;
 }

@@ -1,3 +1,16 @@
+import type { Controller, ControllerClass } from '@/core/Controller';
+import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { AccountSuccessController } from '@/features/auth/presentation/controllers/AccountSuccessController';
+import { ForgotPasswordController } from '@/features/auth/presentation/controllers/ForgotPasswordController';
+import { SignInController } from '@/features/auth/presentation/controllers/SignInController';
+import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
+import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
+import { EditProfileController } from '@/features/profile/presentation/controllers/EditProfileController';
+import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';
+import { SupportController } from '@/features/profile/presentation/controllers/SupportController';
+import { SplashController } from '@/features/splash/SplashController';
+import { appRoot } from './container';
 import { routeTransitions, Routes } from './routes';
 import { screenTable, type ScreenKey } from './screenTable';
 import * as startScreens from './startScreens';
@@ -30,7 +43,46 @@ describe('the screen table', () => {
     }
   });
 
-  it('the first bundle holds only the splash and the sign-in page', () => {
-    expect(Object.keys(startScreens).sort()).toEqual(['SignInScreen', 'SplashScreen']);
+  it('the first bundle holds only the splash and the sign-in page (and their controllers)', () => {
+    expect(Object.keys(startScreens).sort()).toEqual([
+      'SignInScreen',
+      'SplashScreen',
+      'controllers',
+    ]);
+  });
+
+  it("a group, as it arrives, provides its screens' controllers over the app's objects", async () => {
+    await Promise.all(entries.map(([, entry]) => entry.screen.preload()));
+    const made = (
+      [
+        SplashController,
+        SignInController,
+        AccountSuccessController,
+        ForgotPasswordController,
+        SettingsController,
+        EditProfileController,
+        ChangePasswordController,
+        SupportController,
+        CatalogueStore,
+        AddProductController,
+      ] as ControllerClass<Controller>[]
+    ).map((type) => ControllerRegistry.make(type, {}));
+    expect(made.map((controller) => controller.constructor.name)).toEqual([
+      'SplashController',
+      'SignInController',
+      'AccountSuccessController',
+      'ForgotPasswordController',
+      'SettingsController',
+      'EditProfileController',
+      'ChangePasswordController',
+      'SupportController',
+      'CatalogueStore',
+      'AddProductController',
+    ]);
+    // Built over the process's objects, the ones the start-up wires.
+    const signIn = ControllerRegistry.make(SignInController) as unknown as {
+      repository: unknown;
+    };
+    expect(signIn.repository).toBe(appRoot().authRepository);
   });
 });

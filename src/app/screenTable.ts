@@ -11,6 +11,7 @@ import type { NotificationDetailsArgs } from '@/features/notification/Notificati
 import type { ProductDetailsArgs } from '@/features/products/view/ProductDetailsScreen';
 import type { ProductImageViewerArgs } from '@/features/products/view/ProductImageViewerScreen';
 import type { TermsPrivacyArgs } from '@/features/profile/presentation/screens/TermsPrivacyScreen';
+import { withControllers } from './container';
 import { routeTransitions, Routes, type Transition } from './routes';
 
 /** A screen that takes no arguments. */
@@ -26,9 +27,10 @@ export interface ScreenEntry<Args extends object = object> extends ScreenSlot {
 
 // Each group is one file on the web, fetched the first time one of its screens is shown; the
 // start group ships with the first bundle (App imports it), so the splash and sign-in draw at once.
-const start = () => import('./startScreens');
-const account = () => import('./authScreens');
-const signedIn = () => import('./signedInScreens');
+// A group's controller factories are provided as it arrives, before its screens are drawn.
+const start = () => import('./startScreens').then(withControllers);
+const account = () => import('./authScreens').then(withControllers);
+const signedIn = () => import('./signedInScreens').then(withControllers);
 
 type PickScreen<M> = (group: M) => React.ComponentType<object>;
 

@@ -19,3 +19,4 @@ export { SupportDetailsScreen } from '@/features/profile/presentation/screens/Su
 export { SupportScreen } from '@/features/profile/presentation/screens/SupportScreen';
 export { TermsPrivacyScreen } from '@/features/profile/presentation/screens/TermsPrivacyScreen';
 export { SearchScreen } from '@/features/search/SearchScreen';
+export { signedInControllers as controllers } from './signedInControllers';

@@ -2,3 +2,4 @@
 // this file), and every other screen is fetched on first use. See screenTable.ts.
 export { SplashScreen } from '@/features/splash/SplashScreen';
 export { SignInScreen } from '@/features/auth/presentation/screens/SignInScreen';
+export { startControllers as controllers } from './startControllers';

@@ -101,5 +101,8 @@ export abstract class Controller {
   }
 }
 
-/** A controller's class; one whose constructor takes arguments is registered with a `create`. */
-export type ControllerClass<T extends Controller> = new (...args: never[]) => T;
+/**
+ * A controller's class: a key of the registry. Instances are built by the app's factory for the
+ * class (`ControllerRegistry.provide`) or by the `create` of whoever registers one.
+ */
+export type ControllerClass<T extends Controller> = abstract new (...args: never[]) => T;

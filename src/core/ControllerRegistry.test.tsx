@@ -2,8 +2,8 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { Controller } from './Controller';
-import { ControllerRegistry } from './ControllerRegistry';
-import { useController, useFind, useScope } from './useController';
+import { ControllerRegistry, factory } from './ControllerRegistry';
+import { useController, useControllerOf, useFind, useScope } from './useController';
 
 const events: string[] = [];
 
@@ -28,7 +28,10 @@ function SubScreen() {
   return <Text>sub {controller.count}</Text>;
 }
 
-beforeEach(() => events.splice(0));
+beforeEach(() => {
+  events.splice(0);
+  ControllerRegistry.provide([factory(CounterController, () => new CounterController())]);
+});
 
 describe('ControllerRegistry', () => {
   it('a scope gets the instance of a type already registered, and onInit runs once', () => {
@@ -104,6 +107,9 @@ describe('ControllerRegistry', () => {
         events.push('tab closed');
       }
     }
+    beforeEach(() =>
+      ControllerRegistry.provide([factory(TabController, () => new TabController())]),
+    );
 
     it('replaces what an earlier owner still holds, and that owner leaving takes nothing of it', () => {
       const older = ControllerRegistry.scope();
@@ -136,6 +142,49 @@ describe('ControllerRegistry', () => {
       expect(events).toEqual(['init', 'render', 'close']);
       view.unmount();
       expect(events).toEqual(['init', 'render', 'close', 'tab closed']);
+    });
+  });
+
+  describe("the app's factories", () => {
+    class GreetingController extends Controller {
+      constructor(
+        readonly greeting: string,
+        readonly name: string,
+      ) {
+        super();
+      }
+    }
+    const greetingsOf = (greeting: string) =>
+      factory(GreetingController, (args: { name?: string }) => {
+        events.push(`made for ${args.name}`);
+        return new GreetingController(greeting, args.name ?? '');
+      });
+
+    function GreetingScreen({ name }: { name: string }) {
+      const controller = useControllerOf(GreetingController, { name });
+      return <Text>{`${controller.greeting} ${controller.name}`}</Text>;
+    }
+
+    it("build a screen's controller from what they were given and the screen's arguments, once", () => {
+      ControllerRegistry.provide([greetingsOf('Salaam')]);
+      const view = render(<GreetingScreen name="Ayesha" />);
+      view.rerender(<GreetingScreen name="Bilal" />);
+      expect(view.getByText('Salaam Ayesha')).toBeTruthy();
+      expect(events).toEqual(['made for Ayesha']);
+    });
+
+    it('a later factory for the same class replaces the earlier one (a test over its fakes)', () => {
+      ControllerRegistry.provide([greetingsOf('Salaam')]);
+      ControllerRegistry.provide([greetingsOf('Hello')]);
+      expect(ControllerRegistry.make(GreetingController, { name: 'Omar' }).greeting).toBe('Hello');
+    });
+
+    it('a class the app provides no factory for is not built behind its back', () => {
+      class UnwiredController extends Controller {}
+      expect(() => ControllerRegistry.scope().put(UnwiredController)).toThrow(
+        'UnwiredController has no factory',
+      );
+      expect(ControllerRegistry.isRegistered(UnwiredController)).toBe(false);
     });
   });
 });

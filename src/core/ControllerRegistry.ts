@@ -24,6 +24,23 @@ export interface ScopeOptions {
 }
 
 /**
+ * How the app builds a controller of one class, with what it depends on handed in: given the
+ * input of the screen that registers it (its arguments), when it takes any.
+ */
+export interface ControllerFactory<T extends Controller = Controller> {
+  readonly type: ControllerClass<T>;
+  readonly make: (input: never) => T;
+}
+
+/** A factory for `type`; `make` takes the screen's input, if the controller is built from one. */
+export function factory<T extends Controller, I = undefined>(
+  type: ControllerClass<T>,
+  make: (input: I) => T,
+): ControllerFactory<T> {
+  return { type, make: make as (input: never) => T };
+}
+
+/**
  * The process-wide registry of controllers, keyed by their class. A controller lives as long as
  * a scope holds it: the scope that first asks for a type registers it, later scopes asking for
  * the same type get the same instance, and it is released (`onClose`) when the last scope that
@@ -32,6 +49,26 @@ export interface ScopeOptions {
 class Registry {
   private readonly entries = new Map<ControllerClass<Controller>, Entry>();
   private readonly scopes = new Set<ControllerScope>();
+  private readonly factories = new Map<ControllerClass<Controller>, ControllerFactory>();
+
+  /**
+   * The app's factories: a class registered without a `create` is built by its factory (a later
+   * one for the same class replaces the earlier). The app hands in the factories of a group of
+   * screens when it fetches the group; a test hands in its own, built over fakes.
+   */
+  provide(factories: Iterable<ControllerFactory>): void {
+    for (const entry of factories) this.factories.set(entry.type, entry);
+  }
+
+  /** A new controller of `type` from the factory the app provided, built from that input. */
+  make<T extends Controller>(type: ControllerClass<T>, input?: unknown): T {
+    const entry = this.factories.get(type);
+    if (!entry)
+      throw new Error(
+        `${type.name} has no factory: the table of its screens (src/app) provides one`,
+      );
+    return (entry.make as (input: unknown) => T)(input);
+  }
 
   /** Opens a scope: an owner of controllers, released as one (a screen, the dashboard, a test). */
   scope(options: ScopeOptions = {}): ControllerScope {
@@ -67,7 +104,7 @@ class Registry {
     return this.entries.has(type);
   }
 
-  /** Releases every scope, and with them every controller (tests). */
+  /** Releases every scope, and with them every controller (tests). The factories stay. */
   reset(): void {
     for (const scope of [...this.scopes]) scope.release();
     for (const type of [...this.entries.keys()]) this.remove(type);
@@ -80,7 +117,7 @@ class Registry {
   ): T {
     let entry = this.entries.get(type);
     if (!entry) {
-      entry = { instance: create ? create() : new type(), holders: new Set(), started: false };
+      entry = { instance: create ? create() : this.make(type), holders: new Set(), started: false };
       this.entries.set(type, entry);
     }
     entry.holders.add(owner);
@@ -153,8 +190,8 @@ export class ControllerScope {
   }
 
   /**
-   * The controller of `type`: the registered one, or a new one (`create`, or the class's own
-   * constructor), held by this scope from now on. Asking again gives the same instance.
+   * The controller of `type`: the registered one, or a new one (`create`, or else the app's
+   * factory for the class), held by this scope from now on. Asking again gives the same instance.
    */
   put<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
     const mine = this.held.get(type);

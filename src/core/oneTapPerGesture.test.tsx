@@ -17,6 +17,7 @@ import { TermsPrivacyScreen } from '@/features/profile/presentation/screens/Term
 import { flush } from '@/test-support/async';
 import { fakeRepository } from '@/test-support/fakeAuthRepository';
 import { ControllerRegistry } from './ControllerRegistry';
+import { ChangeSignal } from './signal';
 import { BehindDialogs, DialogHost, dialogStack } from './dialogs';
 import {
   argsOf,
@@ -28,6 +29,7 @@ import {
   type RouteParams,
 } from './navigation';
 import { DOUBLE_TAP_MS, GestureShield, gestureShield } from './tapGuard';
+import { provideControllers } from '@/test-support/controllers';
 
 // As on React Native 0.82 and later, where the stack navigator does without the deprecated
 // InteractionManager (the test renderer's constants name no version, so it would reach for it).
@@ -122,11 +124,17 @@ function settle(): void {
 const topName = () => navigationRef.getCurrentRoute()?.name;
 const later = DOUBLE_TAP_MS * 4;
 
+// The screens' controllers as the app builds them (they need none of its objects).
+beforeEach(() => provideControllers({}));
+
 describe('one tap per gesture', () => {
   it('"Cancel" of the logout dialog: the Terms row under it does not open', async () => {
     const push = jest.spyOn(Nav, 'push').mockImplementation(() => undefined);
     const { repository } = fakeRepository();
-    ControllerRegistry.scope().put(SettingsController, () => new SettingsController(repository));
+    ControllerRegistry.scope().put(
+      SettingsController,
+      () => new SettingsController(repository, new ChangeSignal()),
+    );
     render(
       <>
         <BehindDialogs>

@@ -21,11 +21,21 @@ export function useScope(options: Omit<ScopeOptions, 'deferStart'> = {}): Contro
 }
 
 /**
- * For a screen of a feature: its controller, registered when no other screen holds one (built by
- * `create` when given), and held for as long as the screen is shown.
+ * For a screen of a feature: its controller, registered when no other screen holds one, and held
+ * for as long as the screen is shown. A new one is built by `create` when given (from what the
+ * screen holds itself, such as the dashboard's catalogue store), else by the app's factory.
  */
 export function useController<T extends Controller>(type: ControllerClass<T>, create?: () => T): T {
   return useScope().put(type, create);
+}
+
+/**
+ * For a screen whose controller is built from what it was opened with: as `useController`, and
+ * a new one is built by the app's factory for `type` from the input handed over (the screen's arguments).
+ */
+export function useControllerOf<T extends Controller>(type: ControllerClass<T>, input: unknown): T {
+  const scope = useScope();
+  return scope.put(type, () => ControllerRegistry.make(type, input));
 }
 
 /** For dialogs, sub-screens and tabs: looks up a controller that another screen registered. */

@@ -7,21 +7,10 @@ import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
 import type { TabKey } from './tabs';
+import type { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import { provideControllers } from '@/test-support/controllers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('@/app/container', () => {
-  const actual = jest.requireActual('@/app/container');
-  const productRepository = {
-    getCatalogue: jest.fn(async () => []),
-    getAllProducts: jest.fn(async () => []),
-    getActiveProducts: jest.fn(async () => []),
-    getInactiveProducts: jest.fn(async () => []),
-    getApprovedProducts: jest.fn(async () => ({ active: [], inactive: [] })),
-    toggleProductActive: jest.fn(async () => undefined),
-    toggleVariantActive: jest.fn(async () => undefined),
-  };
-  return { ...actual, appRoot: () => ({ ...actual.appRoot(), productRepository }) };
-});
 // The other tabs are other features' screens; here they only need to be there.
 const mockReturns: string[] = [];
 jest.mock('@/features/orders/OrdersScreen', () => ({
@@ -38,6 +27,22 @@ jest.mock('@/features/profile/presentation/screens/SettingsScreen', () => ({
   SettingsScreen: () =>
     require('react').createElement(require('react-native').Text, null, 'settings body'),
 }));
+
+const productRepository = {
+  getCatalogue: jest.fn(async () => []),
+  getAllProducts: jest.fn(async () => []),
+  getActiveProducts: jest.fn(async () => []),
+  getInactiveProducts: jest.fn(async () => []),
+  getApprovedProducts: jest.fn(async () => ({ active: [], inactive: [] })),
+  toggleProductActive: jest.fn(async () => undefined),
+  toggleVariantActive: jest.fn(async () => undefined),
+};
+const { getCatalogue } = productRepository;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  provideControllers({ productRepository: productRepository as unknown as ProductRepository });
+});
 
 const title = () => screen.getByRole('header').props.children;
 const selected = (tab: string) =>
@@ -126,12 +131,6 @@ describe('MainDashboardScreen', () => {
   });
 
   it('the Listing tab opened after the Products tab shows what that read, without a read of its own', async () => {
-    const { getCatalogue } = jest
-      .requireMock<{
-        appRoot: () => { productRepository: { getCatalogue: jest.Mock } };
-      }>('@/app/container')
-      .appRoot().productRepository;
-    getCatalogue.mockClear();
     render(dashboard('products'));
     await settle();
     expect(getCatalogue).toHaveBeenCalledTimes(1);
@@ -142,12 +141,6 @@ describe('MainDashboardScreen', () => {
   });
 
   it('the Listing tab opened while the Products tab is still reading waits for that read', async () => {
-    const { getCatalogue } = jest
-      .requireMock<{
-        appRoot: () => { productRepository: { getCatalogue: jest.Mock } };
-      }>('@/app/container')
-      .appRoot().productRepository;
-    getCatalogue.mockClear();
     let answer: (rows: never[]) => void = () => {};
     getCatalogue.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     render(dashboard('products'));

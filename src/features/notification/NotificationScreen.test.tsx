@@ -5,6 +5,7 @@ import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { NotificationController, NotificationItem } from './NotificationController';
 import { NotificationDetailsScreen } from './NotificationDetailsScreen';
 import { NotificationScreen } from './NotificationScreen';
+import { provideControllers } from '@/test-support/controllers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
@@ -30,6 +31,9 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
+
+// The screens' controllers as the app builds them (they need none of its objects).
+beforeEach(() => provideControllers({}));
 
 describe('NotificationScreen', () => {
   it('shows the empty state for two seconds, then six rows of which four are unread', () => {

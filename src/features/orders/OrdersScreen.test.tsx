@@ -4,6 +4,7 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { dialogStack } from '@/core/dialogs';
 import { OrdersController } from './OrdersController';
 import { OrdersScreen } from './OrdersScreen';
+import { provideControllers } from '@/test-support/controllers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
@@ -13,6 +14,9 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
+
+// The screens' controllers as the app builds them (they need none of its objects).
+beforeEach(() => provideControllers({}));
 
 describe('OrdersScreen', () => {
   it('opens on "In Progress" with every counter at 0 and the expected sales', () => {

@@ -4,10 +4,14 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost, dialogStack } from '@/core/dialogs';
 import { SalesController } from './SalesController';
 import { SalesScreen } from './SalesScreen';
+import { provideControllers } from '@/test-support/controllers';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 afterEach(() => jest.useRealTimers());
+
+// The screens' controllers as the app builds them (they need none of its objects).
+beforeEach(() => provideControllers({}));
 
 describe('SalesScreen', () => {
   it('shows the year of the clock and the two differently formatted amounts', () => {

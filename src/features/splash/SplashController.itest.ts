@@ -1,3 +1,4 @@
+import { appRoot } from '@/app/container';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { dialogStack } from '@/core/dialogs';
 import { connectTestBackend } from '@/test-support/backend';
@@ -18,7 +19,8 @@ beforeEach(() => {
 });
 
 async function decide(): Promise<keyof typeof splashDestinations | undefined> {
-  await new SplashController()._checkSession();
+  const { sessionQueries, authRepository } = appRoot();
+  await new SplashController(sessionQueries, authRepository)._checkSession();
   return (Object.keys(destinations) as (keyof typeof splashDestinations)[]).find(
     (name) => destinations[name].mock.calls.length > 0,
   );

@@ -8,7 +8,6 @@ import { showAccountStanding } from '@/common/widgets/AccountStatusDialog';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { appRoot } from '@/app/container';
 import { accountStanding } from '@/data/repositories/auth/accountRules';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import type { SessionQueries } from '@/data/repositories/auth/SessionQueries';
@@ -19,8 +18,8 @@ import { splashDestinations } from './splashDestinations';
 /** Decides where the supplier goes from the splash: sign-in, email verification or the dashboard. */
 export class SplashController extends Controller {
   constructor(
-    private readonly session: SessionQueries = appRoot().sessionQueries,
-    private readonly repository: AuthRepository = appRoot().authRepository,
+    private readonly session: SessionQueries,
+    private readonly repository: AuthRepository,
   ) {
     super();
   }

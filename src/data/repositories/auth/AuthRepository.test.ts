@@ -8,6 +8,7 @@ import { profileWith } from '@/test-support/profiles';
 import { AppException } from '@/utils/exceptions/AppException';
 import { accountStanding, accountStatusRefusal, standingOfRefusal } from './accountRules';
 import { AuthRepository } from './AuthRepository';
+import type { SignedInUser } from '@/data/models/auth/SignedInUser';
 
 // The account rules of both sign-in roads and the deletion mark, over a fake backend.
 
@@ -162,5 +163,33 @@ describe('deletion marks', () => {
       message: 'Session expired. Please sign in again.',
     });
     expect(service.markProfileDeleted).not.toHaveBeenCalled();
+  });
+});
+
+describe('the signed-in user', () => {
+  const users: [string, Partial<User> | null, SignedInUser | null][] = [
+    [
+      'a Google account: full_name first',
+      { email: 'ayesha@gmail.test', user_metadata: { full_name: 'Ayesha Khan', name: 'Ayesha' } },
+      { id: 'user-1', email: 'ayesha@gmail.test', name: 'Ayesha Khan' },
+    ],
+    [
+      'name when full_name is absent',
+      { email: 'bilal@gmail.test', user_metadata: { name: 'Bilal' } },
+      { id: 'user-1', email: 'bilal@gmail.test', name: 'Bilal' },
+    ],
+    [
+      'no name when neither is a text, nor an address when it has none',
+      { email: undefined, user_metadata: { full_name: 42 } },
+      { id: 'user-1', email: '' },
+    ],
+    ['nobody', null, null],
+  ];
+
+  it.each(users)('%s', (_case, fields, expected) => {
+    const signedIn = fields && ({ ...user, ...fields } as User);
+    const { repository } = setup({}, signedIn);
+    // Exactly the app's fields: nothing else of the backend's user reaches the screens.
+    expect(repository.currentUser).toStrictEqual(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { signedInUserOf, type SignedInUser } from '@/data/models/auth/SignedInUser';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { AuthService, AvatarFile, ProfileContact } from '@/data/services/auth/AuthService';
 import type { SessionSource } from '@/data/session';
@@ -126,9 +127,10 @@ export class AuthRepository {
 
   // Sign-in, registration and password recovery
 
-  /** The user of the current session, or null (its id, address and sign-up metadata). */
-  get currentUser() {
-    return this.session.currentUser;
+  /** Who is signed in on this device (id, address and the name the sign-in gave), or null. */
+  get currentUser(): SignedInUser | null {
+    const user = this.session.currentUser;
+    return user ? signedInUserOf(user) : null;
   }
 
   /** Whether this device still holds a session (a failed sign-out may have dropped it). */

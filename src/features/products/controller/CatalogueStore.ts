@@ -3,7 +3,6 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, computedValue, runInAction } from '@/core/observable';
 import { ProductStatus, type ProductModel } from '@/data/models/product/ProductModel';
-import { appRoot } from '@/app/container';
 import { Logger } from '@/utils/logger';
 
 /** The working flag of one variant as the details screen hands it over. */
@@ -108,7 +107,7 @@ export class CatalogueStore extends Controller {
   private readAt: number | null = null;
 
   constructor(
-    private readonly repository: CatalogueSource = appRoot().productRepository,
+    private readonly repository: CatalogueSource,
     private readonly closeDetails: (product: ProductModel) => void = closeDetailsOf,
     private readonly now: () => number = Date.now,
   ) {

@@ -20,6 +20,7 @@ jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null
 const backend = connectTestBackend();
 const supabase = appRoot().backend;
 const authRepository = appRoot().authRepository;
+const settingsController = () => new SettingsController(authRepository, appRoot().profileSaved);
 const BUCKET = 'Kivora_Ecommerce_Bucket';
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
@@ -213,7 +214,7 @@ describe('account deletion', () => {
     jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
     const show = jest.spyOn(AppToast, 'show');
     const before = await profileRow(supplier.userId);
-    const settings = ControllerRegistry.scope().put(SettingsController);
+    const settings = ControllerRegistry.scope().put(SettingsController, settingsController);
     await settings.confirmDeleteAccount();
 
     const patches = requestsTo('PATCH', '/rest/v1/profiles');
@@ -267,7 +268,10 @@ describe('change of password', () => {
 
   it('a wrong current password gives the mapped message and changes nothing', async () => {
     const show = jest.spyOn(AppToast, 'show');
-    const controller = ControllerRegistry.scope().put(ChangePasswordController);
+    const controller = ControllerRegistry.scope().put(
+      ChangePasswordController,
+      () => new ChangePasswordController(authRepository),
+    );
     fill(controller, 'Wrong@999', 'Brand@New1');
     await controller.updatePassword();
 
@@ -282,7 +286,10 @@ describe('change of password', () => {
 
   it('the right one: the new password works, the old one no longer does, and the app is signed out', async () => {
     const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    const controller = ControllerRegistry.scope().put(ChangePasswordController);
+    const controller = ControllerRegistry.scope().put(
+      ChangePasswordController,
+      () => new ChangePasswordController(authRepository),
+    );
     fill(controller, ` ${supplier.password} `, ' Brand@New1 ');
     await controller.updatePassword();
 
@@ -300,9 +307,12 @@ describe('with the backend out of reach', () => {
   it('save, upload, password change, logout and deletion report a mapped message and change nothing', async () => {
     const show = jest.spyOn(AppToast, 'show');
     const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    const settings = ControllerRegistry.scope().put(SettingsController);
+    const settings = ControllerRegistry.scope().put(SettingsController, settingsController);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const passwords = ControllerRegistry.scope().put(ChangePasswordController);
+    const passwords = ControllerRegistry.scope().put(
+      ChangePasswordController,
+      () => new ChangePasswordController(authRepository),
+    );
     passwords.currentPasswordController.setText(supplier.password);
     passwords.newPasswordController.setText('Brand@New1');
     passwords.confirmPasswordController.setText('Brand@New1');
@@ -368,7 +378,11 @@ describe('a session revoked on the server whose access token has expired', () =>
   }
 
   function editProfile(pick: PickedImage | null = null): EditProfileController {
-    const controller = new EditProfileController(authRepository, async () => pick);
+    const controller = new EditProfileController(
+      authRepository,
+      async () => pick,
+      appRoot().profileSaved,
+    );
     controller.fullNameController.setText('Sara Ahmed');
     controller.phoneController.setText('03112223334');
     controller.whatsappController.setText('03001112223');
@@ -383,12 +397,12 @@ describe('a session revoked on the server whose access token has expired', () =>
     ['the avatar change', () => editProfile(picture(jpeg(7))).editProfileImage(), expired],
     [
       'Delete Account',
-      () => new SettingsController(authRepository).confirmDeleteAccount(),
+      () => new SettingsController(authRepository, appRoot().profileSaved).confirmDeleteAccount(),
       expired,
     ],
     [
       'Logout',
-      () => new SettingsController(authRepository).confirmLogout(),
+      () => new SettingsController(authRepository, appRoot().profileSaved).confirmLogout(),
       'Logged out successfully',
     ],
   ];

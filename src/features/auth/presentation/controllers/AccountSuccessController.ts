@@ -1,7 +1,6 @@
 import { Controller } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 
 type AccountSuccessRepository = Pick<AuthRepository, 'signOut'>;
@@ -9,7 +8,7 @@ type AccountSuccessRepository = Pick<AuthRepository, 'signOut'>;
 export class AccountSuccessController extends Controller {
   private readonly busy = { value: false };
 
-  constructor(private readonly repository: AccountSuccessRepository = appRoot().authRepository) {
+  constructor(private readonly repository: AccountSuccessRepository) {
     super();
   }
 

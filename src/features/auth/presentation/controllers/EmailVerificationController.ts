@@ -3,7 +3,6 @@ import { Controller, HANDLED } from '@/core/Controller';
 import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
@@ -53,8 +52,8 @@ export class EmailVerificationController extends Controller {
   private readonly opensWithPassword: boolean;
 
   constructor(
-    args: EmailVerificationArgs | null = null,
-    private readonly repository: EmailVerificationRepository = appRoot().authRepository,
+    args: EmailVerificationArgs | null,
+    private readonly repository: EmailVerificationRepository,
   ) {
     super();
     // What the screen was opened with is there from its first frame.

@@ -3,7 +3,6 @@ import { Controller } from '@/core/Controller';
 import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 
@@ -19,7 +18,7 @@ export class ForgotPasswordController extends Controller {
   readonly isLoading = new Observable(false);
 
   constructor(
-    private readonly repository: ForgotPasswordRepository = appRoot().authRepository,
+    private readonly repository: ForgotPasswordRepository,
     /** The address the screen opens with (the verification screen hands it over), if any. */
     private readonly initialEmail: string = '',
   ) {

@@ -3,7 +3,6 @@ import { Controller } from '@/core/Controller';
 import { Nav, Routes } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { FocusNode } from './FocusNode';
 
@@ -44,8 +43,8 @@ export class OtpVerificationController extends Controller {
   private pendingFocus: number[] = [];
 
   constructor(
-    emailArg: unknown = undefined,
-    private readonly repository: OtpRepository = appRoot().authRepository,
+    emailArg: unknown,
+    private readonly repository: OtpRepository,
   ) {
     super();
     // The boxes are drawn from the first frame; the timers start once the screen is shown.

@@ -3,7 +3,6 @@ import { Controller } from '@/core/Controller';
 import { Nav, Routes } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { firstProblem } from '@/utils/validation';
 
@@ -18,8 +17,8 @@ export class ResetPasswordController extends Controller {
   readonly confirmPasswordController = new TextFieldController();
 
   constructor(
-    private readonly emailArg: unknown = undefined,
-    private readonly repository: ResetPasswordRepository = appRoot().authRepository,
+    private readonly emailArg: unknown,
+    private readonly repository: ResetPasswordRepository,
   ) {
     super();
   }

@@ -2,6 +2,7 @@ import { AppColors } from '@/app/theme';
 import { AccountStatusDialog } from '@/common/widgets/AccountStatusDialog';
 import { AppToastIcons } from '@/common/widgets/AppToast';
 import { Nav } from '@/core/navigation';
+import type { SignedInUser } from '@/data/models/auth/SignedInUser';
 import { AuthException, AppException } from '@/utils/exceptions/AppException';
 import { profileWith } from '@/test-support/profiles';
 import { deferred } from '@/test-support/async';
@@ -15,11 +16,11 @@ const REJECTED =
 const SUSPENDED =
   'Your account has been suspended. Please contact support team. WhatsApp: +923001234567';
 
-function setup(user: { email?: string; user_metadata?: Record<string, unknown> } | null = null) {
+function setup(user: SignedInUser | null = null) {
   const repository = {
     signIn: jest.fn(async () => profileWith()),
     signInWithGoogle: jest.fn(async () => profileWith() as ReturnType<typeof profileWith> | null),
-    currentUser: user as never,
+    currentUser: user,
   };
   const controller = new SignInController(repository);
   return { controller, repository };
@@ -233,26 +234,24 @@ describe('SignInController.signIn', () => {
 });
 
 describe('SignInController.signInWithGoogle', () => {
-  const users: [string, Record<string, unknown>, string | undefined, Record<string, unknown>][] = [
+  const users: [string, SignedInUser | null, { name: string; email: string }][] = [
     [
-      'full_name first',
-      { full_name: 'Ayesha Khan', name: 'Ayesha' },
-      'ayesha@gmail.test',
+      'with the name its sign-in gave',
+      { id: 'u-1', email: 'ayesha@gmail.test', name: 'Ayesha Khan' },
       { name: 'Ayesha Khan', email: 'ayesha@gmail.test' },
     ],
     [
-      'name when full_name is absent',
-      { name: 'Bilal' },
-      'bilal@gmail.test',
-      { name: 'Bilal', email: 'bilal@gmail.test' },
+      'without a name',
+      { id: 'u-2', email: 'bilal@gmail.test' },
+      { name: '', email: 'bilal@gmail.test' },
     ],
-    ['empty when neither is there', {}, undefined, { name: '', email: '' }],
+    ['empty when nobody is signed in any more', null, { name: '', email: '' }],
   ];
 
   it.each(users)(
-    'a Google user without a profile opens registration: %s',
-    async (_name, metadata, email, expected) => {
-      const { controller, repository } = setup({ email, user_metadata: metadata });
+    'a Google user without a profile opens registration, %s',
+    async (_name, user, expected) => {
+      const { controller, repository } = setup(user);
       repository.signInWithGoogle.mockResolvedValueOnce(null);
       await controller.signInWithGoogle();
       expect(Nav.push).toHaveBeenCalledWith('/signup', {
@@ -276,7 +275,7 @@ describe('SignInController.signInWithGoogle', () => {
   ])(
     'a tap while a Google sign-in runs starts none; once it has ended with %s, a tap starts one',
     async (_outcome, outcome) => {
-      const { controller, repository } = setup({ email: 'omar@gmail.test', user_metadata: {} });
+      const { controller, repository } = setup({ id: 'u-3', email: 'omar@gmail.test' });
       const first = deferred<ReturnType<typeof profileWith> | null>();
       repository.signInWithGoogle.mockReturnValueOnce(first.promise);
       const running = controller.signInWithGoogle();

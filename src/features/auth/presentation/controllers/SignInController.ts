@@ -6,7 +6,6 @@ import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProfileModel } from '@/data/models/profile/ProfileModel';
-import { appRoot } from '@/app/container';
 import { accountStanding, standingOfRefusal } from '@/data/repositories/auth/accountRules';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { type AppException } from '@/utils/exceptions/AppException';
@@ -16,14 +15,6 @@ import type { SignUpArgs } from './SignUpController';
 
 type SignInRepository = Pick<AuthRepository, 'signIn' | 'signInWithGoogle' | 'currentUser'>;
 
-function metadataText(
-  metadata: Record<string, unknown> | undefined,
-  key: string,
-): string | undefined {
-  const value = metadata?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 export class SignInController extends Controller {
   readonly emailController = new TextFieldController();
   readonly passwordController = new TextFieldController();
@@ -32,7 +23,7 @@ export class SignInController extends Controller {
   /** A Google sign-in is under way (its button stays enabled, so a second tap must be caught here). */
   private readonly googleSignInRunning = { value: false };
 
-  constructor(private readonly repository: SignInRepository = appRoot().authRepository) {
+  constructor(private readonly repository: SignInRepository) {
     super();
   }
 
@@ -91,10 +82,9 @@ export class SignInController extends Controller {
           this._handleNavigation(profile);
         } else {
           const user = this.repository.currentUser;
-          const metadata = user?.user_metadata as Record<string, unknown> | undefined;
           const args: SignUpArgs = {
             isFromSocial: true,
-            name: metadataText(metadata, 'full_name') ?? metadataText(metadata, 'name') ?? '',
+            name: user?.name ?? '',
             email: user?.email ?? '',
           };
           Nav.push(Routes.signUp, args);

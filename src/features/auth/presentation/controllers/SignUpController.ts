@@ -4,7 +4,6 @@ import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { firstProblem, isValidEmail } from '@/utils/validation';
 import { SignUpLimits, signUpTextLength } from '../../signUpLimits';
@@ -48,9 +47,9 @@ export class SignUpController extends Controller {
   readonly isLoading = new Observable(false);
 
   constructor(
-    readonly isFromSocial: boolean = false,
-    private readonly args: SignUpArgs | null = null,
-    private readonly repository: SignUpRepository = appRoot().authRepository,
+    readonly isFromSocial: boolean,
+    private readonly args: SignUpArgs | null,
+    private readonly repository: SignUpRepository,
   ) {
     super();
   }

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppColors, withOpacity } from '@/app/theme';
-import { appRoot } from '@/app/container';
 import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { AppException } from '@/utils/exceptions/AppException';
 import { deferred } from '@/test-support/async';
+import { provideControllers } from '@/test-support/controllers';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { EmailVerificationScreen } from './EmailVerificationScreen';
 import { OtpVerificationScreen } from './OtpVerificationScreen';
 import { SignInScreen } from './SignInScreen';
@@ -12,37 +13,32 @@ import { SignUpScreen } from './SignUpScreen';
 
 jest.mock('@/core/navigation', () => require('@/test-support/navigation').withMockedNav());
 
-jest.mock('@/app/container', () => {
-  const actual = jest.requireActual('@/app/container');
-  const authRepository = {
-    signIn: jest.fn(),
-    signInWithGoogle: jest.fn(),
-    signUp: jest.fn(),
-    checkEmailConfirmed: jest.fn(),
-    resendVerificationEmail: jest.fn(),
-    verifyResetOTP: jest.fn(),
-    forgotPassword: jest.fn(),
-    signOut: jest.fn(async () => undefined),
-    currentUser: null,
-  };
-  return { ...actual, appRoot: () => ({ ...actual.appRoot(), authRepository }) };
-});
-
-const repo = appRoot().authRepository as unknown as Record<string, jest.Mock>;
+const repo = {
+  signIn: jest.fn(),
+  signInWithGoogle: jest.fn(),
+  signUp: jest.fn(),
+  checkEmailConfirmed: jest.fn(),
+  resendVerificationEmail: jest.fn(),
+  verifyResetOTP: jest.fn(),
+  forgotPassword: jest.fn(),
+  signOut: jest.fn(async () => undefined),
+  currentUser: null,
+};
 const disabled = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  provideControllers({ authRepository: repo as unknown as AuthRepository });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('SignInScreen', () => {
   it('a running sign-in disables "Sign In" with a spinner, while the Google button stays usable (once per sign-in)', async () => {
     const pending = deferred<never>();
-    repo.signIn!.mockReturnValueOnce(pending.promise);
-    repo.signInWithGoogle!.mockReturnValue(new Promise(() => undefined));
+    repo.signIn.mockReturnValueOnce(pending.promise);
+    repo.signInWithGoogle.mockReturnValue(new Promise(() => undefined));
     render(<SignInScreen />);
     fireEvent.changeText(screen.getByTestId('signin.email.input'), 'ayesha@kivora.test');
     fireEvent.changeText(screen.getByTestId('signin.password.input'), 'secret1');
@@ -128,7 +124,7 @@ describe('EmailVerificationScreen', () => {
 
   it('a running check dims "Continue" to 60 % with a spinner; the password never shows', async () => {
     const pending = deferred<boolean>();
-    repo.checkEmailConfirmed!.mockReturnValueOnce(pending.promise);
+    repo.checkEmailConfirmed.mockReturnValueOnce(pending.promise);
     render(
       <ScreenArgsProvider
         screen="emailVerification"

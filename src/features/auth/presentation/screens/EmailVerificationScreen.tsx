@@ -7,7 +7,7 @@ import { useScreenArgs } from '@/core/navigation';
 import { AppColors, withOpacity } from '@/app/theme';
 import { AssetImage } from '@/common/widgets/AssetImage';
 import { VerticalSpace } from '@/common/widgets/Spaces';
-import { useController } from '@/core/useController';
+import { useControllerOf } from '@/core/useController';
 import {
   EmailVerificationController,
   REGISTERED_EARLIER_MESSAGE,
@@ -128,10 +128,7 @@ const BackToSignIn = observer(function BackToSignIn({
  */
 export function EmailVerificationScreen() {
   const args = useScreenArgs('emailVerification');
-  const controller = useController(
-    EmailVerificationController,
-    () => new EmailVerificationController(args),
-  );
+  const controller = useControllerOf(EmailVerificationController, args);
   const { height } = useWindowDimensions();
   const pictureHeight = height * 0.35;
   return (

@@ -7,7 +7,7 @@ import { AssetImage } from '@/common/widgets/AssetImage';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
 import { useScreenArgs } from '@/core/navigation';
-import { useController } from '@/core/useController';
+import { useControllerOf } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
 import { ForgotPasswordController } from '../controllers/ForgotPasswordController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
@@ -35,11 +35,7 @@ const SendButton = observer(function SendButton({
 
 /** First step of the recovery: the address to which the code is mailed. */
 export function ForgotPasswordScreen() {
-  const { email } = useScreenArgs('forgotPassword');
-  const controller = useController(
-    ForgotPasswordController,
-    () => new ForgotPasswordController(undefined, email ?? ''),
-  );
+  const controller = useControllerOf(ForgotPasswordController, useScreenArgs('forgotPassword'));
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.page} testID="forgot.screen">

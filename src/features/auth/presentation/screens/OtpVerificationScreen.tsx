@@ -6,7 +6,7 @@ import { useScreenArgs } from '@/core/navigation';
 import { AppColors } from '@/app/theme';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { HorizontalSpace, VerticalSpace } from '@/common/widgets/Spaces';
-import { useController } from '@/core/useController';
+import { useControllerOf } from '@/core/useController';
 import { OTP_LENGTH, OtpVerificationController } from '../controllers/OtpVerificationController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
@@ -81,10 +81,7 @@ const TimerLine = observer(function TimerLine({
 /** Second step of the recovery: the six-digit code from the mail, with a three-minute countdown. */
 export function OtpVerificationScreen() {
   const args = useScreenArgs('otpVerification');
-  const controller = useController(
-    OtpVerificationController,
-    () => new OtpVerificationController(args.email),
-  );
+  const controller = useControllerOf(OtpVerificationController, args);
   return (
     <View style={styles.page} testID="otp.screen">
       <AuthAppBar title="OTP Verification" testID="otp.appbar" />

@@ -7,7 +7,7 @@ import { useScreenArgs } from '@/core/navigation';
 import { AppColors } from '@/app/theme';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
-import { useController } from '@/core/useController';
+import { useControllerOf } from '@/core/useController';
 import { ResetPasswordController } from '../controllers/ResetPasswordController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { BrandTitle } from '../widgets/AuthHeader';
@@ -105,10 +105,7 @@ const ResetButton = observer(function ResetButton({
 /** Last step of the recovery: the new password. */
 export function ResetPasswordScreen() {
   const args = useScreenArgs('resetPassword');
-  const controller = useController(
-    ResetPasswordController,
-    () => new ResetPasswordController(args.email),
-  );
+  const controller = useControllerOf(ResetPasswordController, args);
   return (
     <View style={styles.page} testID="reset.screen">
       <AuthAppBar title="Reset Password" testID="reset.appbar" />

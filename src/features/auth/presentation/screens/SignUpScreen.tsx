@@ -6,9 +6,9 @@ import { AppColors } from '@/app/theme';
 import { Nav, useScreenArgs } from '@/core/navigation';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
-import { useController } from '@/core/useController';
+import { useControllerOf } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
-import { isFromSocialArg, SignUpController } from '../controllers/SignUpController';
+import { SignUpController } from '../controllers/SignUpController';
 import { AuthAppBar } from '../widgets/AuthAppBar';
 import { AuthButton } from '../widgets/AuthButton';
 import { AuthTextField, useFocusChain } from '@/common/widgets/AuthTextField';
@@ -113,10 +113,7 @@ const CreateAccountButton = observer(function CreateAccountButton({
  */
 export function SignUpScreen() {
   const args = useScreenArgs('signUp');
-  const controller = useController(
-    SignUpController,
-    () => new SignUpController(isFromSocialArg(args), args),
-  );
+  const controller = useControllerOf(SignUpController, args);
   const social = controller.isFromSocial;
   const fields = useFocusChain(6);
   return (

@@ -3,11 +3,12 @@ import React from 'react';
 import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
-import { appRoot } from '@/app/container';
 import { ScreenArgsProvider } from '@/core/navigation';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { ChangePasswordScreen } from '@/features/profile/presentation/screens/ChangePasswordScreen';
 import { deferred } from '@/test-support/async';
+import { provideControllers } from '@/test-support/controllers';
+import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
@@ -16,15 +17,12 @@ jest.mock('@expo/vector-icons', () => ({
   MaterialIcons: () => null,
 }));
 
-jest.mock('@/app/container', () => {
-  const actual = jest.requireActual('@/app/container');
-  const authRepository = { signIn: jest.fn(), signInWithGoogle: jest.fn(), currentUser: null };
-  return { ...actual, appRoot: () => ({ ...actual.appRoot(), authRepository }) };
+const repo = { signIn: jest.fn(), signInWithGoogle: jest.fn(), currentUser: null };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  provideControllers({ authRepository: repo as unknown as AuthRepository });
 });
-
-const repo = appRoot().authRepository as unknown as Record<string, jest.Mock>;
-
-beforeEach(() => jest.clearAllMocks());
 
 const input = (testID: string) => screen.getByTestId(`${testID}.input`);
 
@@ -111,7 +109,7 @@ describe('what the form fields tell password managers and the keyboard', () => {
 describe('Enter on the sign-in form', () => {
   it('in the email moves to the password; in the password signs in once with the trimmed entries', async () => {
     const pending = deferred<never>();
-    repo.signIn!.mockReturnValue(pending.promise);
+    repo.signIn.mockReturnValue(pending.promise);
     render(<SignInScreen />);
     fireEvent.changeText(input('signin.email'), ' ayesha@kivora.pk ');
     fireEvent(input('signin.email'), 'submitEditing');
@@ -129,10 +127,7 @@ describe('Enter on the sign-in form', () => {
 
 describe('Enter on the change-password form', () => {
   it('in the last field updates the password, but not while an update runs', () => {
-    const controller = ControllerRegistry.scope().put(
-      ChangePasswordController,
-      () => new ChangePasswordController(),
-    );
+    const controller = ControllerRegistry.scope().put(ChangePasswordController);
     const update = jest.spyOn(controller, 'updatePassword').mockResolvedValue();
     render(<ChangePasswordScreen />);
     fireEvent(input('changePassword.current'), 'submitEditing');

@@ -4,7 +4,6 @@ import { Nav } from '@/core/navigation';
 import { Observable, ObservableList, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel } from '@/data/models/product';
-import { appRoot } from '@/app/container';
 import {
   SUBMISSION_CANCELLED,
   SubmissionAttempt,
@@ -110,7 +109,7 @@ export class AddProductController extends Controller {
 
   private readonly repository: AddProductRepository;
 
-  constructor(repository: AddProductRepository = appRoot().productRepository) {
+  constructor(repository: AddProductRepository) {
     super();
     this.repository = repository;
   }

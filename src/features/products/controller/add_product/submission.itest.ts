@@ -590,7 +590,10 @@ describe('ProductRepository.submitProduct', () => {
 
 describe('the wizard submitting', () => {
   function filledWizard(chosen: ProductCategoryModel): AddProductController {
-    const controller = ControllerRegistry.scope().put(AddProductController);
+    const controller = ControllerRegistry.scope().put(
+      AddProductController,
+      () => new AddProductController(productRepository),
+    );
     controller.selectCategory(chosen);
     for (const name of ['  Red  ', ' Blue']) {
       const i = controller.variants.length - 1;

@@ -4,7 +4,6 @@ import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { ErrorHandler } from '@/utils/exceptions/ErrorHandler';
 import { passwordInputProblem } from './profileValidation';
@@ -27,7 +26,7 @@ export class ChangePasswordController extends Controller {
   readonly obscureConfirmPassword = new Observable(true);
   readonly isLoading = new Observable(false);
 
-  constructor(private readonly repository: AuthRepository = appRoot().authRepository) {
+  constructor(private readonly repository: AuthRepository) {
     super();
   }
 

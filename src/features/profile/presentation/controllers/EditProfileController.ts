@@ -4,13 +4,8 @@ import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import type { ChangeSignal } from '@/core/signal';
 import { TextFieldController } from '@/core/TextFieldController';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
-import {
-  pickImage as pickFromDevice,
-  type PickImageOptions,
-  type PickedImage,
-} from '@/platform/imagePicker';
+import type { PickImageOptions, PickedImage } from '@/platform/imagePicker';
 import { profileInputError } from './profileValidation';
 
 export const EMAIL_LOCKED_MESSAGE = 'Email cannot be updated. Please contact support.';
@@ -45,9 +40,10 @@ export class EditProfileController extends Controller {
   private closed = false;
 
   constructor(
-    private readonly repository: AuthRepository = appRoot().authRepository,
-    private readonly pickImage: ImagePicker = pickFromDevice,
-    private readonly profileSaved: ChangeSignal = appRoot().profileSaved,
+    private readonly repository: AuthRepository,
+    /** The device's picture picker (the platform's, or a test's). */
+    private readonly pickImage: ImagePicker,
+    private readonly profileSaved: ChangeSignal,
   ) {
     super();
   }

@@ -2,6 +2,7 @@ import { AppColors } from '@/app/theme';
 import { Routes } from '@/app/routes';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ChangeSignal } from '@/core/signal';
 import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { AppException, AuthException, ServerException } from '@/utils/exceptions/AppException';
@@ -13,7 +14,7 @@ function setup(repo: Parameters<typeof fakeRepository>[0] = {}) {
   const { fake, repository } = fakeRepository(repo);
   const controller = ControllerRegistry.scope().put(
     SettingsController,
-    () => new SettingsController(repository),
+    () => new SettingsController(repository, new ChangeSignal()),
   );
   return { controller, fake };
 }

@@ -4,7 +4,6 @@ import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import type { ChangeSignal } from '@/core/signal';
-import { appRoot } from '@/app/container';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { Logger } from '@/utils/logger';
 
@@ -30,8 +29,8 @@ export class SettingsController extends Controller {
   private stopListening: (() => void) | null = null;
 
   constructor(
-    private readonly repository: AuthRepository = appRoot().authRepository,
-    private readonly profileSaved: ChangeSignal = appRoot().profileSaved,
+    private readonly repository: AuthRepository,
+    private readonly profileSaved: ChangeSignal,
   ) {
     super();
   }

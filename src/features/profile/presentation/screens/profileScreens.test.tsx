@@ -5,6 +5,7 @@ import { Routes } from '@/app/routes';
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
+import { ChangeSignal } from '@/core/signal';
 import { DialogHost, dialogStack } from '@/core/dialogs';
 import { Nav, ScreenArgsProvider } from '@/core/navigation';
 import { emailLine, privacySections, termsSections } from '../content/termsPrivacyContent';
@@ -13,9 +14,9 @@ import { SupportController } from '../controllers/SupportController';
 import { TermsPrivacyController } from '../controllers/TermsPrivacyController';
 import { underlineWidth } from '@/common/widgets/CustomTab';
 import { flush } from '@/test-support/async';
+import { provideControllers } from '@/test-support/controllers';
 import { fakeRepository, profile } from '@/test-support/fakeAuthRepository';
 import { EditProfileController } from '../controllers/EditProfileController';
-import { appRoot } from '@/app/container';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import { CustomerServiceScreen } from './CustomerServiceScreen';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
@@ -30,6 +31,8 @@ jest.mock('@/platform/imagePicker', () => ({ pickImage: jest.fn(async () => null
 
 let push: jest.SpyInstance;
 beforeEach(() => {
+  // The support screens' controllers as the app builds them; the others are built over fakes.
+  provideControllers({});
   push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
   jest.spyOn(Nav, 'back').mockImplementation(() => {});
 });
@@ -40,7 +43,10 @@ describe('SettingsScreen', () => {
     const { fake, repository } = fakeRepository({
       getProfile: jest.fn(async () => profile({ imageUrl })),
     });
-    ControllerRegistry.scope().put(SettingsController, () => new SettingsController(repository));
+    ControllerRegistry.scope().put(
+      SettingsController,
+      () => new SettingsController(repository, new ChangeSignal()),
+    );
     const view = render(
       <>
         <SettingsScreen />
@@ -208,7 +214,7 @@ describe('EditProfileScreen', () => {
     });
     ControllerRegistry.scope().put(
       EditProfileController,
-      () => new EditProfileController(repository),
+      () => new EditProfileController(repository, async () => null, new ChangeSignal()),
     );
     render(<EditProfileScreen />);
     expect(screen.getByTestId('editProfile.loading')).toBeTruthy();
@@ -226,7 +232,8 @@ describe('EditProfileScreen', () => {
 
 describe('DeleteAccountScreen', () => {
   it('opened on its own it registers a controller, and releases it when it closes', async () => {
-    jest.spyOn(appRoot().authRepository, 'getProfile').mockResolvedValue(null);
+    const { repository } = fakeRepository({ getProfile: jest.fn(async () => null) });
+    provideControllers({ authRepository: repository, profileSaved: new ChangeSignal() });
     const view = render(<DeleteAccountScreen />);
     await act(flush);
     expect(ControllerRegistry.isRegistered(SettingsController)).toBe(true);
@@ -240,7 +247,7 @@ describe('DeleteAccountScreen', () => {
       markAccountDeleted: jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
     });
     const scope = ControllerRegistry.scope();
-    scope.put(SettingsController, () => new SettingsController(repository));
+    scope.put(SettingsController, () => new SettingsController(repository, new ChangeSignal()));
     render(<DeleteAccountScreen />);
     await act(flush);
     fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
