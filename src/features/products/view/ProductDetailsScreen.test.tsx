@@ -3,10 +3,7 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ScreenArgsProvider } from '@/core/navigation';
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import {
-  CatalogueStore,
-  type CatalogueSource,
-} from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore, type CatalogueSource } from '@/common/catalogue/CatalogueStore';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';

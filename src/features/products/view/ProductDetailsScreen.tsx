@@ -27,8 +27,8 @@ import { pageSnapStop } from '@/features/products/widgets/pageSnap';
 import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
-import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
-import { useCatalogue } from './useCatalogue';
+import type { CatalogueStore } from '@/common/catalogue/CatalogueStore';
+import { useCatalogue } from '@/common/catalogue/useCatalogue';
 
 export interface ProductDetailsArgs {
   /** The product's id: the screen shows the record the catalogue store holds under it now. */
