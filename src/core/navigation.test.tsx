@@ -136,4 +136,18 @@ describe('Nav', () => {
     expect(Nav.depth()).toBe(1);
     expect(dialogStack.entries).toHaveLength(1);
   });
+
+  it("types every move by the app's argument map, and takes keys only", () => {
+    // Type checks only: never run.
+    const moves = () => {
+      // @ts-expect-error: a route name is not a screen key.
+      Nav.push('/signup');
+      // @ts-expect-error: Product Details takes the product's id, not the record.
+      Nav.push('productDetails', { product: {} });
+      // @ts-expect-error: Product Details needs its argument.
+      Nav.push('productDetails');
+      Nav.push('productDetails', { productId: 'p1' });
+    };
+    expect(typeof moves).toBe('function');
+  });
 });
