@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -14,6 +15,51 @@ const otherIconSets = {
   group: ['@expo/vector-icons/*', '!@expo/vector-icons/MaterialIcons'],
   message:
     'The app draws its icons with MaterialIcons and its own SVG glyphs; another set ships another font.',
+};
+
+// Layers: screens and controllers reach the backend only through repositories.
+const noServices = [
+  {
+    group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'],
+    message: 'Screens and controllers use repositories, never services.',
+  },
+  { group: ['@supabase/*'], message: 'Only services talk to supabase-js.' },
+];
+
+/** One `no-restricted-imports` setting: the icon rules everywhere, plus `patterns`. */
+const restricted = (...patterns) => [
+  'error',
+  { paths: [iconBarrel], patterns: [otherIconSets, ...patterns] },
+];
+
+// Features keep to their own folder. What several share lives in src/common (the catalogue
+// store, shared views) or src/data; another feature's screen is opened by its key
+// (`Nav.push('search')`), and the dashboard's tabs are the app's table (src/app/tabs.ts).
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureMessage =
+  "A feature imports no other feature: move what both need to src/common or src/data, and open the other feature's screens by key.";
+const otherFeatures = (own) => {
+  const others = features.filter((name) => name !== own).join('|');
+  return {
+    // `@/features/<other>/…`, or a relative path that climbs into another feature's folder.
+    regex: `^(@/features/(?!${own}(/|$))|(\\.\\./)+((features/)?(${others}))(/|$))`,
+    message: featureMessage,
+  };
+};
+const featureBoundaries = features.map((own) => ({
+  files: [`src/features/${own}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}'],
+  rules: { 'no-restricted-imports': restricted(...noServices, otherFeatures(own)) },
+}));
+
+// The core kit is the bottom of the app: the app hands it what it needs at start-up
+// (src/app/coreWiring.ts), so it imports only the libraries and src/utils.
+const coreUpward = {
+  regex: '^(@/(?!utils(/|$))|\\.\\./)',
+  message:
+    'src/core imports nothing of the app above it (only libraries and src/utils): have src/app hand it what it needs at start-up.',
 };
 
 export default tseslint.config(
@@ -81,25 +127,22 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Layers: screens and controllers reach the backend only through repositories.
-    files: ['src/features/**/*.{ts,tsx}', 'src/common/**/*.{ts,tsx}'],
+    // What the features share imports no feature.
+    files: ['src/common/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [iconBarrel],
-          patterns: [
-            otherIconSets,
-            {
-              group: ['@/data/services/*', '@/data/services/**', '**/data/services/**'],
-              message: 'Screens and controllers use repositories, never services.',
-            },
-            { group: ['@supabase/*'], message: 'Only services talk to supabase-js.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': restricted(...noServices, {
+        group: ['@/features/*', '@/features/**'],
+        message: 'src/common is shared by the features and imports none of them.',
+      }),
     },
+  },
+  ...featureBoundaries,
+  {
+    // Tests may assemble the app's pieces around the kit.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.itest.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted(coreUpward) },
   },
   {
     files: [

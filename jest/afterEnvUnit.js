@@ -2,6 +2,15 @@
 const { act } = require('@testing-library/react-native');
 const { toastQueue } = require('../src/common/widgets/toastStore');
 const { dialogStack } = require('../src/core/dialogs');
+const { installControllerHost } = require('../src/core/Controller');
+
+// The controllers get the app's toasts and way back to sign-in, as at start-up. The app's side is
+// required when first used, so that it sees the mocks of a test that mocks navigation.
+const appHost = () => require('../src/app/coreWiring').controllerHost;
+installControllerHost({
+  showError: (message) => appHost().showError(message),
+  leaveWithSessionGone: (message) => appHost().leaveWithSessionGone(message),
+});
 const { ControllerRegistry } = require('../src/core/ControllerRegistry');
 
 // A test that hangs fails within this budget; no test of the suite comes near it.

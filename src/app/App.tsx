@@ -15,21 +15,22 @@ import {
   flushPendingMoves,
   navigationRef,
   pruneArgs,
-  registerScreens,
   ScreenArgsProvider,
   type RouteParams,
 } from '@/core/navigation';
 import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
 import { browserHistorySync, type AppBack } from './browserHistory';
+import { wireCore } from './coreWiring';
 import { GestureRoot } from './GestureRoot';
-import { Routes, type Transition } from './routes';
+import type { Transition } from '@/core/navigation';
+import { Routes } from './routes';
 import { screenTable, type ScreenArgs, type ScreenKey } from './screenTable';
 // The splash and sign-in ship in the first bundle; the table fetches every screen by its group.
 import './startScreens';
 import { AppColors } from './theme';
 
 hideIconGlyphsFromScreenReaders();
-registerScreens(screenTable);
+wireCore();
 void screenTable.splash.screen.preload();
 void screenTable.signIn.screen.preload();
 

@@ -1,3 +1,5 @@
+import type { Transition } from '@/core/navigation';
+
 /** The named routes, in the order they are registered. */
 export const Routes = {
   splash: '/',
@@ -20,9 +22,6 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** How a new page comes in: right-to-left slides it in, fade-in fades it in, fade cross-fades. */
-export type Transition = 'fade' | 'fadeIn' | 'rightToLeft';
 
 export const routeTransitions: Record<RouteName, Transition> = {
   '/': 'fade',

@@ -4,7 +4,7 @@ import { AccountSuccessController } from '@/features/auth/presentation/controlle
 import { ForgotPasswordController } from '@/features/auth/presentation/controllers/ForgotPasswordController';
 import { SignInController } from '@/features/auth/presentation/controllers/SignInController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { EditProfileController } from '@/features/profile/presentation/controllers/EditProfileController';
 import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';

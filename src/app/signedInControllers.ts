@@ -2,7 +2,7 @@ import { factory } from '@/core/ControllerRegistry';
 import { NotificationController } from '@/features/notification/NotificationController';
 import { OrdersController } from '@/features/orders/OrdersController';
 import { AddProductController } from '@/features/products/controller/add_product/AddProductController';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { ChangePasswordController } from '@/features/profile/presentation/controllers/ChangePasswordController';
 import { EditProfileController } from '@/features/profile/presentation/controllers/EditProfileController';
 import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';

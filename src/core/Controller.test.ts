@@ -165,7 +165,7 @@ describe('Controller.guarded with the session gone', () => {
           { busy: probe.isLoading, onFailure },
         );
       expect(await Promise.all([fail(), fail()])).toEqual([false, false]);
-      expect(replaceAll.mock.calls).toEqual([['/signin'], ['/signin']]);
+      expect(replaceAll.mock.calls).toEqual([['signIn'], ['signIn']]);
       expect(toastQueue.current).toMatchObject({
         message: expired.message,
         color: AppColors.error,

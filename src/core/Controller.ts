@@ -1,8 +1,5 @@
-import { Routes } from '@/app/routes';
-import { AppToast } from '@/common/widgets/AppToast';
 import { AppException, isSessionGone } from '@/utils/exceptions/AppException';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
-import { Nav } from './navigation';
 
 /** A busy flag: an observable boolean, or a plain holder for a flag no view shows. */
 export interface BusyFlag {
@@ -29,16 +26,32 @@ export interface GuardedRunOptions {
   otherFailure?: (error: unknown) => AppException | null;
 }
 
+/** How the app reports what a controller's work ends in; handed in once at start-up. */
+export interface ControllerHost {
+  /** Shows a failure's message (the red toast). */
+  showError(message: string): void;
+  /** The one way out once this device's session is found gone, with `message` shown. */
+  leaveWithSessionGone(message: string): void;
+}
+
+let host: ControllerHost | null = null;
+
+/** Called once at start-up by the app with its toasts and its way back to sign-in. */
+export function installControllerHost(appHost: ControllerHost): void {
+  host = appHost;
+}
+
+function appHost(): ControllerHost {
+  if (!host) throw new Error('The controller host is not installed');
+  return host;
+}
+
 /**
  * The one way out once this device's session is found gone: sign-in replaces every screen, with
- * the message in a red toast. Several screens that find it gone together (the tabs of the
- * dashboard) show the message once: it is not shown again right after itself.
+ * the message shown, once however many screens find it gone (the app's host does it).
  */
 export function leaveWithSessionGone(message: string = ErrorMessages.sessionExpired): void {
-  const queue = AppToast.queue;
-  const last = queue.length > 0 ? queue[queue.length - 1] : AppToast.current;
-  Nav.replaceAll(Routes.signIn);
-  if (last?.message !== message) AppToast.error(message);
+  appHost().leaveWithSessionGone(message);
 }
 
 function flagsOf(busy: GuardedRunOptions['busy']): readonly BusyFlag[] {
@@ -79,7 +92,7 @@ export abstract class Controller {
         leaveWithSessionGone(error.message);
         return false;
       }
-      if (onFailure?.(error) !== HANDLED) AppToast.error(error.message);
+      if (onFailure?.(error) !== HANDLED) appHost().showError(error.message);
       return false;
     } finally {
       for (const flag of flags) flag.value = false;

@@ -8,6 +8,8 @@ function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
 }
 
+const look = { accent: '#F57C00', background: '#FFFFFF', text: '#212121' };
+
 /** A loader the test settles by hand, counting how often it was asked. */
 function manualLoader() {
   const calls: { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void }[] = [];
@@ -23,7 +25,7 @@ function manualLoader() {
 describe('lazyScreen', () => {
   it('is white while its code loads, then draws the screen with its props; a later visit draws it at once', async () => {
     const { load, calls } = manualLoader();
-    const Lazy = lazyScreen('greeting', load);
+    const Lazy = lazyScreen('greeting', load, look);
     const first = render(<Lazy name="Asha" />);
     expect(screen.getByTestId('lazyScreen.loading')).toBeTruthy();
     await act(async () => calls[0].resolve(Greeting));
@@ -38,7 +40,7 @@ describe('lazyScreen', () => {
 
   it('screens shown while the code is still on its way share one fetch', async () => {
     const { load, calls } = manualLoader();
-    const Lazy = lazyScreen('greeting', load);
+    const Lazy = lazyScreen('greeting', load, look);
     const preloaded = Lazy.preload();
     render(
       <>
@@ -56,7 +58,7 @@ describe('lazyScreen', () => {
   it('a failed fetch says so and "Try Again" fetches again', async () => {
     const warn = jest.spyOn(Logger, 'warn').mockImplementation(() => undefined);
     const { load, calls } = manualLoader();
-    const Lazy = lazyScreen('greeting', load);
+    const Lazy = lazyScreen('greeting', load, look);
     render(<Lazy name="Asha" />);
     await act(async () => calls[0].reject(new Error('offline')));
     expect(screen.getByText(/could not be loaded/)).toBeTruthy();
@@ -74,7 +76,7 @@ describe('lazyScreen', () => {
     jest.useFakeTimers();
     try {
       const { load } = manualLoader();
-      const Lazy = lazyScreen('greeting', load);
+      const Lazy = lazyScreen('greeting', load, look);
       render(<Lazy name="Asha" />);
       const loading = screen.getByTestId('lazyScreen.loading');
       expect(loading.children).toHaveLength(0);

@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '@/app/theme';
 import { Logger } from '@/utils/logger';
 
 /** A screen whose code is fetched the first time it is shown (a separate file on the web). */
@@ -9,6 +8,14 @@ export interface LazyScreen<P extends object> {
   displayName?: string;
   /** Fetches the screen's code now; resolves with the screen. Safe to call more than once. */
   preload(): Promise<React.ComponentType<P>>;
+}
+
+/** The colours of the page shown while a screen's code is fetched; the app hands in its own. */
+export interface PageLook {
+  /** The spinner and the button. */
+  accent: string;
+  background: string;
+  text: string;
 }
 
 /** How long a page may stay blank before the spinner shows (a local fetch is quicker). */
@@ -23,6 +30,7 @@ const SPINNER_DELAY_MS = 300;
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<React.ComponentType<P>>,
+  look: PageLook,
 ): LazyScreen<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
@@ -67,39 +75,43 @@ export function lazyScreen<P extends object>(
       const Screen = screen;
       return <Screen {...props} />;
     }
-    return failed ? <LoadFailed onRetry={() => setFailed(false)} /> : <Loading />;
+    return failed ? (
+      <LoadFailed look={look} onRetry={() => setFailed(false)} />
+    ) : (
+      <Loading look={look} />
+    );
   }
   Lazy.displayName = `Lazy(${name})`;
   Lazy.preload = preload;
   return Lazy;
 }
 
-function Loading(): React.JSX.Element {
+function Loading({ look }: { look: PageLook }): React.JSX.Element {
   const [showSpinner, setShowSpinner] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setShowSpinner(true), SPINNER_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
-    <View style={styles.page} testID="lazyScreen.loading">
-      {showSpinner ? <ActivityIndicator color={AppColors.brand} size="large" /> : null}
+    <View style={[styles.page, { backgroundColor: look.background }]} testID="lazyScreen.loading">
+      {showSpinner ? <ActivityIndicator color={look.accent} size="large" /> : null}
     </View>
   );
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+function LoadFailed({ look, onRetry }: { look: PageLook; onRetry: () => void }) {
   return (
-    <View style={styles.page} testID="lazyScreen.failed">
-      <Text style={styles.message}>
+    <View style={[styles.page, { backgroundColor: look.background }]} testID="lazyScreen.failed">
+      <Text style={[styles.message, { color: look.text }]}>
         {'This page could not be loaded.\nCheck your connection and try again.'}
       </Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        style={styles.button}
+        style={[styles.button, { backgroundColor: look.accent }]}
         testID="lazyScreen.retry"
       >
-        <Text style={styles.buttonLabel}>Try Again</Text>
+        <Text style={[styles.buttonLabel, { color: look.background }]}>Try Again</Text>
       </Pressable>
     </View>
   );
@@ -108,18 +120,16 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  message: { fontSize: 15, color: AppColors.text, textAlign: 'center', lineHeight: 22 },
+  message: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
   button: {
     marginTop: 20,
-    backgroundColor: AppColors.brand,
     borderRadius: 24,
     paddingHorizontal: 32,
     paddingVertical: 12,
   },
-  buttonLabel: { color: AppColors.white, fontSize: 15, fontWeight: '600' },
+  buttonLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -86,18 +86,18 @@ const notification = (title: string) => ({ item: { title } as NotificationItem }
 
 describe('Nav', () => {
   it('a move asked for before the navigator is ready waits for it', async () => {
-    Nav.push('/signup', { name: 'early' });
+    Nav.push('signUp', { name: 'early' });
     render(<TestApp />);
     expect(await screen.findByText('signup:early')).toBeTruthy();
     expect(Nav.depth()).toBe(2);
   });
 
-  it('a move to the screen on top does nothing, by route name or by key; arguments never enter the navigation state', async () => {
+  it('a move to the screen on top does nothing, whichever move it is; arguments never enter the navigation state', async () => {
     render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('/signup', { name: 'secret-password' }));
+    act(() => Nav.push('signUp', { name: 'secret-password' }));
     act(() => Nav.push('signUp', { name: 'again' }));
-    act(() => Nav.replaceAll('/signup'));
+    act(() => Nav.replaceAll('signUp'));
     expect(Nav.depth()).toBe(2);
     expect(await screen.findByText('signup:secret-password')).toBeTruthy();
     expect(JSON.stringify(navigationRef.getRootState())).not.toContain('secret-password');
@@ -126,7 +126,7 @@ describe('Nav', () => {
   it('replace all leaves one screen and closes the dialogs that were open, not ones opened after', async () => {
     render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('/signup'));
+    act(() => Nav.push('signUp'));
     act(() => void showDialog(() => <Text>old dialog</Text>));
     act(() => {
       Nav.replaceAll('notificationDetails', notification('home'));
@@ -135,5 +135,19 @@ describe('Nav', () => {
     expect(await screen.findByText('details:home')).toBeTruthy();
     expect(Nav.depth()).toBe(1);
     expect(dialogStack.entries).toHaveLength(1);
+  });
+
+  it("types every move by the app's argument map, and takes keys only", () => {
+    // Type checks only: never run.
+    const moves = () => {
+      // @ts-expect-error: a route name is not a screen key.
+      Nav.push('/signup');
+      // @ts-expect-error: Product Details takes the product's id, not the record.
+      Nav.push('productDetails', { product: {} });
+      // @ts-expect-error: Product Details needs its argument.
+      Nav.push('productDetails');
+      Nav.push('productDetails', { productId: 'p1' });
+    };
+    expect(typeof moves).toBe('function');
   });
 });

@@ -6,14 +6,26 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { ScreenArgs, ScreenKey } from '@/app/screenTable';
-import { Routes, type RouteName, type Transition } from '@/app/routes';
 import { Logger } from '@/utils/logger';
 import { closeDialogsOpenNow } from './dialogs';
 import { gestureShield } from './tapGuard';
 
-export type { ScreenArgs, ScreenKey } from '@/app/screenTable';
-export type { Transition } from '@/app/routes';
+/**
+ * The app's screens, by key, each with the type of the arguments a move to it hands over. Empty
+ * here: the app declares its own map and merges it in (`declare module '@/core/navigation'`), so
+ * every move and every screen is typed by the app's map while this kit imports nothing of it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppScreens {}
+
+/** The key of one of the app's screens. */
+export type ScreenKey = keyof AppScreens;
+
+/** The arguments of each screen, by its key. */
+export type ScreenArgs = { [K in ScreenKey]: AppScreens[K] };
+
+/** How a new page comes in: right-to-left slides it in, fade-in fades it in, fade cross-fades. */
+export type Transition = 'fade' | 'fadeIn' | 'rightToLeft';
 
 /** What the navigation state holds of a move: an id for its arguments, and how it came in. */
 export interface RouteParams {
@@ -39,22 +51,8 @@ export function registerScreens(table: Readonly<Record<ScreenKey, ScreenSlot>>):
   slots = table;
 }
 
-/** Where a move goes: a screen's key, or the route name of one of the named routes. */
-export type MoveTarget = ScreenKey | RouteName;
-
-type RouteKeys = typeof Routes;
-/** The screen key of a move target (a named route's key is its name in `Routes`). */
-export type KeyOf<T extends MoveTarget> = T extends ScreenKey
-  ? T
-  : { [K in keyof RouteKeys]: RouteKeys[K] extends T ? K : never }[keyof RouteKeys];
-
-const keyOfRoute = new Map<string, ScreenKey>(
-  (Object.keys(Routes) as (keyof RouteKeys)[]).map((key) => [Routes[key], key]),
-);
-
-function slot(target: MoveTarget): ScreenSlot {
+function slot(key: ScreenKey): ScreenSlot {
   if (!slots) throw new Error('The screen table is not registered');
-  const key = keyOfRoute.get(target) ?? (target as ScreenKey);
   return slots[key];
 }
 
@@ -102,8 +100,8 @@ function ready(retry: () => void): boolean {
   return false;
 }
 
-function isOnTop(target: MoveTarget): boolean {
-  return navigationRef.getCurrentRoute()?.name === slot(target).name;
+function isOnTop(key: ScreenKey): boolean {
+  return navigationRef.getCurrentRoute()?.name === slot(key).name;
 }
 
 export interface MoveOptions {
@@ -111,11 +109,11 @@ export interface MoveOptions {
   transition?: Transition;
 }
 
-/** The arguments of a move to `T`: left out when the screen takes none that are required. */
-type MoveArgs<T extends MoveTarget> =
-  Record<string, never> extends ScreenArgs[KeyOf<T>]
-    ? [args?: ScreenArgs[KeyOf<T>], options?: MoveOptions]
-    : [args: ScreenArgs[KeyOf<T>], options?: MoveOptions];
+/** The arguments of a move to `K`: left out when the screen takes none that are required. */
+type MoveArgs<K extends ScreenKey> =
+  Record<string, never> extends ScreenArgs[K]
+    ? [args?: ScreenArgs[K], options?: MoveOptions]
+    : [args: ScreenArgs[K], options?: MoveOptions];
 
 type Move = 'push' | 'replace' | 'replaceAll';
 
@@ -123,7 +121,7 @@ type Move = 'push' | 'replace' | 'replaceAll';
 // waits for the navigator: a dialog opened after it stays.
 function move(
   kind: Move,
-  key: MoveTarget,
+  key: ScreenKey,
   args: object | undefined,
   options: MoveOptions | undefined,
   closeDialogs: () => void = () => undefined,
@@ -143,21 +141,21 @@ function move(
 }
 
 /**
- * Moves between the screens of the screen table, by key or by route name. A move to the screen
+ * Moves between the screens of the screen table, by key. A move to the screen
  * already on top does nothing, whichever move it is, so a double tap opens one screen, not two.
  */
 export const Nav = {
   /** Puts the screen on top. */
-  push<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
-    move('push', target, args, options);
+  push<K extends ScreenKey>(key: K, ...[args, options]: MoveArgs<K>): void {
+    move('push', key, args, options);
   },
   /** The screen takes the place of the current one. */
-  replace<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
-    move('replace', target, args, options);
+  replace<K extends ScreenKey>(key: K, ...[args, options]: MoveArgs<K>): void {
+    move('replace', key, args, options);
   },
   /** The screen becomes the only one; the dialogs open now close. */
-  replaceAll<T extends MoveTarget>(target: T, ...[args, options]: MoveArgs<T>): void {
-    move('replaceAll', target, args, options, closeDialogsOpenNow());
+  replaceAll<K extends ScreenKey>(key: K, ...[args, options]: MoveArgs<K>): void {
+    move('replaceAll', key, args, options, closeDialogsOpenNow());
   },
   back(): void {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
@@ -205,6 +203,3 @@ export function useScreenArgs<K extends ScreenKey>(key: K): ScreenArgs[K];
 export function useScreenArgs(_key: ScreenKey): object {
   return useContext(ScreenArgsContext);
 }
-
-export { Routes };
-export type { RouteName };

@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import { TABS } from '@/features/dashboard/tabs';
+import { TABS } from '@/app/tabs';
 import { FAILED_DELIVERY_STAGES, IN_PROGRESS_STAGES } from '@/features/orders/OrdersScreen';
 import { svgAsset } from './asset-registry';
 

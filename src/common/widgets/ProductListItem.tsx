@@ -54,7 +54,7 @@ export const ProductListItem = React.memo(function ProductListItem({
         <Pressable
           testID={id}
           accessibilityRole="button"
-          onPress={() => Nav.push('productDetails', { product })}
+          onPress={() => Nav.push('productDetails', { productId: product.id })}
           onPressIn={() => setPressed(true)}
           onPressOut={() => setPressed(false)}
           style={styles.details}

@@ -1,6 +1,6 @@
 import { Controller } from '@/core/Controller';
 import { Observable } from '@/core/observable';
-import { FIRST_TAB, tabOf, type TabKey } from './tabs';
+import { FIRST_TAB, tabOf, type TabKey } from '@/app/tabs';
 
 /** The selected tab of the dashboard; nothing is stored. */
 export class DashboardController extends Controller {

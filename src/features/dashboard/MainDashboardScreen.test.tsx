@@ -3,10 +3,10 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ScreenArgsProvider } from '@/core/navigation';
 import { ListingController } from '@/features/listings/presentations/ListingController';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { DashboardController } from './DashboardController';
 import { MainDashboardScreen } from './MainDashboardScreen';
-import type { TabKey } from './tabs';
+import type { TabKey } from '@/app/tabs';
 import type { ProductRepository } from '@/data/repositories/product/ProductRepository';
 import { provideControllers } from '@/test-support/controllers';
 

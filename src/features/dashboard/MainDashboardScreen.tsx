@@ -8,10 +8,10 @@ import { CustomIcon } from '@/utils/CustomIcon';
 import { Nav, useScreenArgs } from '@/core/navigation';
 import { TabShownContext, type TabShown } from '@/core/tabFocus';
 import { useScope } from '@/core/useController';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { DashboardController } from './DashboardController';
-import { FIRST_TAB, TABS, type TabIcon, type TabKey } from './tabs';
+import { FIRST_TAB, TABS, type TabIcon, type TabKey } from '@/app/tabs';
 
 export interface DashboardArgs {
   /** The tab selected first: Orders unless asked (Listing after a submission). */

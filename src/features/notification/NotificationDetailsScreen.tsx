@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/app/theme';
 import { Nav, useScreenArgs } from '@/core/navigation';
 import { PageAppBar } from '@/common/widgets/PageAppBar';
-import { openDashboard } from '@/features/dashboard/openDashboard';
+import { openDashboard } from '@/app/openDashboard';
 import type { NotificationItem } from './NotificationController';
 
 export interface NotificationDetailsArgs {

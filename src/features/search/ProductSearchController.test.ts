@@ -1,5 +1,5 @@
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { ProductSearchController } from './ProductSearchController';
 import { deferred } from '@/test-support/async';
 import { productWith } from '@/test-support/products';

@@ -2,7 +2,7 @@ import { Controller } from '@/core/Controller';
 import { Observable, computedValue } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import type { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { matchProducts } from './productSearch';
 
 /**

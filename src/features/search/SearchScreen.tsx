@@ -17,7 +17,7 @@ import { AppTextInput } from '@/core/AppTextInput';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import { useCatalogue } from '@/features/products/view/useCatalogue';
+import { useCatalogue } from '@/common/catalogue/useCatalogue';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';

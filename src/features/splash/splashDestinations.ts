@@ -1,14 +1,14 @@
-import { Nav, Routes } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 
 /** Where the splash sends the supplier; each move replaces every screen, the splash included. */
 export const splashDestinations = {
   signIn(): void {
-    Nav.replaceAll(Routes.signIn, {}, { transition: 'fadeIn' });
+    Nav.replaceAll('signIn', {}, { transition: 'fadeIn' });
   },
   emailVerification(email: string): void {
-    Nav.replaceAll(Routes.emailVerification, { email }, { transition: 'fadeIn' });
+    Nav.replaceAll('emailVerification', { email }, { transition: 'fadeIn' });
   },
   dashboard(): void {
-    Nav.replaceAll(Routes.dashboard, { initialTab: 'orders' }, { transition: 'fadeIn' });
+    Nav.replaceAll('dashboard', { initialTab: 'orders' }, { transition: 'fadeIn' });
   },
 };

@@ -1,6 +1,6 @@
 import { toastQueue } from '@/common/widgets/toastStore';
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { ServerException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { productWith } from '@/test-support/products';

@@ -2,7 +2,7 @@ import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import type { ProductModel } from '@/data/models/product/ProductModel';
-import type { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import type { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 
 /**
  * The Listing tab: every product that is not deleted, grouped by review status. The groups are

@@ -3,7 +3,7 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { DialogHost } from '@/core/dialogs';
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ListingController } from './ListingController';
 import { ListingScreen } from './ListingScreen';

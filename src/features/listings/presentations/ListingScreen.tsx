@@ -16,7 +16,7 @@ import { showDialog } from '@/core/dialogs';
 import { useController } from '@/core/useController';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { useTabReturn } from '@/core/tabFocus';
-import { useCatalogue } from '@/features/products/view/useCatalogue';
+import { useCatalogue } from '@/common/catalogue/useCatalogue';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
 import { HorizontalScrollArea } from './HorizontalScrollArea';

@@ -3,10 +3,7 @@ import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ScreenArgsProvider } from '@/core/navigation';
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import {
-  CatalogueStore,
-  type CatalogueSource,
-} from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore, type CatalogueSource } from '@/common/catalogue/CatalogueStore';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { copyText } from '@/platform/clipboard';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
@@ -17,7 +14,7 @@ jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn() }));
 
 function detailsOf(product: ProductModel): React.JSX.Element {
   return (
-    <ScreenArgsProvider screen="productDetails" args={{ product }}>
+    <ScreenArgsProvider screen="productDetails" args={{ productId: product.id }}>
       <ProductDetailsScreen />
     </ScreenArgsProvider>
   );
@@ -43,10 +40,12 @@ function product(
   });
 }
 
-/** A registered catalogue store. */
-async function register(): Promise<{ controller: CatalogueStore; save: jest.SpyInstance }> {
+/** A registered catalogue store that has read `catalogue` (what the list screen opened it from). */
+async function register(
+  ...catalogue: ProductModel[]
+): Promise<{ controller: CatalogueStore; save: jest.SpyInstance; catalogue: ProductModel[] }> {
   const source: CatalogueSource = {
-    getCatalogue: async () => [],
+    getCatalogue: async () => [...catalogue],
     toggleProductActive: async () => undefined,
     toggleVariantActive: async () => undefined,
   };
@@ -54,9 +53,11 @@ async function register(): Promise<{ controller: CatalogueStore; save: jest.SpyI
     CatalogueStore,
     () => new CatalogueStore(source, () => undefined),
   );
-  await act(async () => {});
+  await act(async () => {
+    await controller.reload();
+  });
   const save = jest.spyOn(controller, 'saveProduct').mockResolvedValue(undefined);
-  return { controller, save };
+  return { controller, save, catalogue };
 }
 
 const variants = [
@@ -66,8 +67,9 @@ const variants = [
 
 describe('ProductDetailsScreen', () => {
   it('with no images shows no pager and no counter, only an empty thumbnail strip; no category gives the fixed title', async () => {
-    await register();
-    render(detailsOf(product(0, [], null)));
+    const shown = product(0, [], null);
+    await register(shown);
+    render(detailsOf(shown));
     expect(screen.queryByTestId('productDetails.pager')).toBeNull();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
     expect(screen.getByTestId('productDetails.thumbnails')).toBeTruthy();
@@ -76,12 +78,16 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('with one image shows the pager without the counter; with two the counter reads 1/2', async () => {
-    await register();
-    const first = render(detailsOf(product(1, [])));
+    const one = product(1, []);
+    await register(one);
+    const first = render(detailsOf(one));
     expect(screen.getByTestId('productDetails.pager')).toBeTruthy();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
     first.unmount();
-    render(detailsOf(product(2, [])));
+    ControllerRegistry.reset();
+    const two = product(2, []);
+    await register(two);
+    render(detailsOf(two));
     expect(screen.getByTestId('productDetails.counter').props.children).toBe('1/2');
     expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject(
       { selected: true },
@@ -89,8 +95,8 @@ describe('ProductDetailsScreen', () => {
   });
 
   it('switches change only the working state; the save writes the product flag and every variant', async () => {
-    const { save } = await register();
     const shown = product(0, variants);
+    const { save } = await register(shown);
     render(detailsOf(shown));
     expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
     fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
@@ -109,8 +115,9 @@ describe('ProductDetailsScreen', () => {
   it.each(['isSaving', 'isLoading'] as const)(
     'disables "Save Changes" and shows a spinner while the store is busy (%s)',
     async (flag) => {
-      const { controller } = await register();
-      render(detailsOf(product(0, variants)));
+      const shown = product(0, variants);
+      const { controller } = await register(shown);
+      render(detailsOf(shown));
       expect(screen.getByText('Save Changes')).toBeTruthy();
       act(() => {
         controller[flag].value = true;
@@ -132,13 +139,47 @@ describe('ProductDetailsScreen', () => {
   ])('the copy icon puts the code on the clipboard; %s', async (_name, outcome, message) => {
     toastQueue.reset();
     jest.mocked(copyText).mockImplementation(outcome);
-    await register();
-    render(detailsOf(product(0, variants)));
+    const shown = product(0, variants);
+    await register(shown);
+    render(detailsOf(shown));
     await act(async () => {
       fireEvent.press(screen.getByTestId('productDetails.copy.button'));
     });
     expect(copyText).toHaveBeenCalledWith('KVR1717200000000');
     expect(toastQueue.current?.message).toBe(message);
     toastQueue.reset();
+  });
+
+  it('shows the product as the store holds it now: a read after it was opened redraws it; a product gone from the catalogue says so', async () => {
+    const opened = product(0, variants);
+    const { controller, catalogue } = await register(opened);
+    render(detailsOf(opened));
+    expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
+    expect(screen.getByText('Name: Large')).toBeTruthy();
+
+    // Read again (another device switched it off and renamed a variant): same id, new record.
+    const now = productWith({
+      product_code: 'KVR1717200000000',
+      is_active: false,
+      product_categories: categoryRow('Bags'),
+      product_variants: variantRows([{ id: 'v1', name: 'Medium', isActive: false }]),
+      product_images: imageRows(0),
+    });
+    expect(now.id).toBe(opened.id);
+    await act(async () => {
+      catalogue.splice(0, catalogue.length, now);
+      await controller.reload();
+    });
+    expect(screen.getByTestId('productDetails.status').props.children).toBe('In-Active');
+    expect(screen.getByText('Name: Medium')).toBeTruthy();
+    expect(screen.queryByText('Name: Large')).toBeNull();
+
+    await act(async () => {
+      catalogue.splice(0, catalogue.length);
+      await controller.reload();
+    });
+    expect(screen.getByText('This product is no longer in your catalogue.')).toBeTruthy();
+    expect(screen.queryByTestId('productDetails.save.button')).toBeNull();
+    expect(screen.getByTestId('productDetails.appbar')).toBeTruthy();
   });
 });

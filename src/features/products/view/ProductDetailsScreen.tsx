@@ -27,10 +27,12 @@ import { pageSnapStop } from '@/features/products/widgets/pageSnap';
 import { usePager } from '@/features/products/widgets/usePager';
 import { copyText } from '@/platform/clipboard';
 import { Logger } from '@/utils/logger';
-import { useCatalogue } from './useCatalogue';
+import type { CatalogueStore } from '@/common/catalogue/CatalogueStore';
+import { useCatalogue } from '@/common/catalogue/useCatalogue';
 
 export interface ProductDetailsArgs {
-  product: ProductModel;
+  /** The product's id: the screen shows the record the catalogue store holds under it now. */
+  productId: string;
 }
 
 const PAGER_HEIGHT = 260;
@@ -42,14 +44,51 @@ const LIGHT_GREY_TRACK = '#E0E0E0';
  * change only this screen's working flags until "Save Changes".
  */
 export const ProductDetailsScreen = observer(function ProductDetailsScreen(): React.JSX.Element {
-  const { product } = useScreenArgs('productDetails');
+  const { productId } = useScreenArgs('productDetails');
   const store = useCatalogue();
+  const product = store.productWithId(productId);
+  return product ? <ProductDetails product={product} store={store} /> : <ProductGone />;
+});
+
+/** The product is no longer among the supplier's products (a read since it was opened). */
+function ProductGone(): React.JSX.Element {
+  return (
+    <View style={styles.screen} testID="productDetails.screen">
+      <OrangeAppBar
+        testID="productDetails.appbar"
+        title="Product Details"
+        onBack={() => Nav.back()}
+      />
+      <View style={styles.gone}>
+        <Text style={styles.goneText} testID="productDetails.gone">
+          This product is no longer in your catalogue.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The switches hold the supplier's changes only; a switch not touched shows the flag of the
+ * record as read last.
+ */
+const ProductDetails = observer(function ProductDetails({
+  product,
+  store,
+}: {
+  product: ProductModel;
+  store: CatalogueStore;
+}): React.JSX.Element {
   const insets = useSafeAreaInsets();
 
-  const [isActive, setIsActive] = useState(product.isActive);
-  const [variantActive, setVariantActive] = useState<boolean[]>(() =>
-    product.variants.map((v) => v.isActive),
+  const [activeChange, setIsActive] = useState<boolean | null>(null);
+  const isActive = activeChange ?? product.isActive;
+  const [variantChanges, setVariantChanges] = useState<Readonly<Record<string, boolean>>>({});
+  const variantActive = product.variants.map(
+    (variant) => variantChanges[variant.id] ?? variant.isActive,
   );
+  const setVariantActive = (id: string, value: boolean) =>
+    setVariantChanges((changes) => ({ ...changes, [id]: value }));
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
 
   const busy = store.isLoading.value || store.isSaving.value;
@@ -144,9 +183,7 @@ export const ProductDetailsScreen = observer(function ProductDetailsScreen(): Re
                 testID={`productDetails.variant.${i}.switch`}
                 accessibilityLabel={`Variant ${variant.name} active`}
                 value={variantActive[i] ?? false}
-                onValueChange={(value) =>
-                  setVariantActive((flags) => flags.map((flag, j) => (j === i ? value : flag)))
-                }
+                onValueChange={(value) => setVariantActive(variant.id, value)}
                 thumbOn={AppColors.white}
                 thumbOff={AppColors.white}
                 trackOn={AppColors.brand}
@@ -263,6 +300,8 @@ function ImageGallery({
 }
 
 const styles = StyleSheet.create({
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  goneText: { fontSize: 15, color: AppColors.text, textAlign: 'center', lineHeight: 22 },
   screen: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 16 },
   card: {

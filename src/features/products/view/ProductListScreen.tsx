@@ -8,7 +8,7 @@ import type { ProductModel } from '@/data/models/product/ProductModel';
 import { OrangeAppBar } from '@/common/widgets/OrangeAppBar';
 import { PRODUCT_ROW_HEIGHT, ProductListItem } from '@/common/widgets/ProductListItem';
 import { fixedRowLayout, smallWindow } from '@/common/widgets/fixedRows';
-import { useCatalogue } from './useCatalogue';
+import { useCatalogue } from '@/common/catalogue/useCatalogue';
 
 export interface ProductListScreenProps {
   isActiveList: boolean;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { type ProductModel } from '@/data/models/product/ProductModel';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { Observable } from '@/core/observable';
 import { TabShownContext } from '@/core/tabFocus';
 import { AppException } from '@/utils/exceptions/AppException';

@@ -6,7 +6,7 @@ import { AppColors } from '@/app/theme';
 import { Nav } from '@/core/navigation';
 import { useTabReturn } from '@/core/tabFocus';
 import { EmptyListingState } from '@/common/widgets/EmptyListingState';
-import { useCatalogueLoadedOnShow } from './useCatalogue';
+import { useCatalogueLoadedOnShow } from '@/common/catalogue/useCatalogue';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {

@@ -236,7 +236,7 @@ describe('account deletion', () => {
       expect.any(String),
       expect.any(String),
     );
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
 
     const refusal = await authRepository
       .signIn(supplier.email, supplier.password)
@@ -293,7 +293,7 @@ describe('change of password', () => {
     fill(controller, ` ${supplier.password} `, ' Brand@New1 ');
     await controller.updatePassword();
 
-    expect(replaceAll).toHaveBeenCalledWith('/signin');
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(supabase.currentUser).toBeNull();
     const update = requestsTo('PUT', '/auth/v1/user');
     expect(update).toHaveLength(1);
@@ -339,7 +339,7 @@ describe('with the backend out of reach', () => {
       'An error occurred. Please try again.',
       'Connection failed. Please check your internet and try again.',
     ]);
-    expect(replaceAll.mock.calls).toEqual([['/signin']]);
+    expect(replaceAll.mock.calls).toEqual([['signIn']]);
     expect(supabase.currentUser).toBeNull();
     expect(passwords.newPasswordController.text).toBe('Brand@New1');
     expect(passwords.isLoading.value).toBe(false);
@@ -418,7 +418,7 @@ describe('a session revoked on the server whose access token has expired', () =>
       await act();
 
       expect(show.mock.calls.map((call) => call[0])).toEqual([message]);
-      expect(replaceAll.mock.calls).toEqual([['/signin']]);
+      expect(replaceAll.mock.calls).toEqual([['signIn']]);
       expect(supabase.currentUser).toBeNull();
       expect(backend.store.keys().filter((name) => name.endsWith('-auth-token'))).toEqual([]);
       expect(without(await profileRow(supplier.userId))).toEqual(without(before));

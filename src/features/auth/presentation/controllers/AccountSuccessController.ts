@@ -1,5 +1,4 @@
 import { Controller } from '@/core/Controller';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 
@@ -19,7 +18,7 @@ export class AccountSuccessController extends Controller {
     await this.guarded(
       async () => {
         await this.repository.signOut();
-        Nav.replaceAll(Routes.signIn);
+        Nav.replaceAll('signIn');
       },
       { busy: this.busy },
     );

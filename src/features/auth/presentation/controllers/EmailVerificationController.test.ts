@@ -131,7 +131,7 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     const { controller, repository } = setup();
     await controller.checkEmailVerification();
     expect(repository.checkEmailConfirmed).toHaveBeenCalledWith('ayesha@kivora.test', 'secret1');
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/account-success');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('accountSuccess');
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -197,7 +197,7 @@ describe('EmailVerificationController.checkEmailVerification', () => {
     expect(shownToasts()).toEqual([]);
     expect(Nav.replaceAll).not.toHaveBeenCalled();
     controller.recoverPassword();
-    expect(Nav.push).toHaveBeenCalledWith('/forgot-password', { email: 'ayesha@kivora.test' });
+    expect(Nav.push).toHaveBeenCalledWith('forgotPassword', { email: 'ayesha@kivora.test' });
   });
 
   it('while a check runs, "Continue" cannot start another, but the resend link still works', async () => {
@@ -249,7 +249,7 @@ describe('EmailVerificationController without a password (opened by the splash o
     (Nav.replaceAll as jest.Mock).mockImplementationOnce(() => order.push('nav'));
     await controller.backToSignIn();
     expect(order).toEqual(['signOut', 'nav']);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
   });
 
   it('has no way back after a sign-up, where the check can be made', () => {
@@ -264,7 +264,7 @@ describe('AccountSuccessController.navigateToSignIn', () => {
     (Nav.replaceAll as jest.Mock).mockImplementationOnce(() => order.push('nav'));
     await new AccountSuccessController(repository).navigateToSignIn();
     expect(order).toEqual(['signOut', 'nav']);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
   });
 
   it('stays on the screen when the sign-out fails, and says so', async () => {

@@ -1,6 +1,5 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller, HANDLED } from '@/core/Controller';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -121,12 +120,12 @@ export class EmailVerificationController extends Controller {
         return HANDLED;
       },
     });
-    Nav.replaceAll(Routes.signIn);
+    Nav.replaceAll('signIn');
   }
 
   /** The password recovery for this address (after a sign-up whose password is not the account's). */
   recoverPassword(): void {
-    Nav.push(Routes.forgotPassword, { email: this.email.value });
+    Nav.push('forgotPassword', { email: this.email.value });
   }
 
   async checkEmailVerification(): Promise<void> {
@@ -141,7 +140,7 @@ export class EmailVerificationController extends Controller {
           this.email.value,
           this.password.value,
         );
-        if (confirmed) Nav.replaceAll(Routes.accountSuccess);
+        if (confirmed) Nav.replaceAll('accountSuccess');
         else AppToast.warning(NOT_CONFIRMED, UNREAD_MAIL_ICON);
       },
       {

@@ -1,6 +1,6 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav, Routes } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -52,7 +52,7 @@ export class ForgotPasswordController extends Controller {
       async () => {
         await this.repository.forgotPassword(email);
         AppToast.success(`Password reset OTP sent to ${email}`);
-        Nav.push(Routes.otpVerification, { email });
+        Nav.push('otpVerification', { email });
       },
       { busy: this.isLoading },
     );

@@ -138,7 +138,7 @@ describe('OtpVerificationController.verifyOTP', () => {
         icon: AppToastIcons.checkCircleOutline,
       },
     ]);
-    expect(Nav.replace).toHaveBeenCalledWith('/reset-password', {
+    expect(Nav.replace).toHaveBeenCalledWith('resetPassword', {
       email: 'ayesha@kivora.test',
     });
   });

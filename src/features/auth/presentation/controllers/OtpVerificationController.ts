@@ -1,6 +1,6 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav, Routes } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -178,7 +178,7 @@ export class OtpVerificationController extends Controller {
       async () => {
         await this.repository.verifyResetOTP(this.email.value, this.otp.value);
         AppToast.success('OTP verified successfully');
-        Nav.replace(Routes.resetPassword, { email: this.email.value });
+        Nav.replace('resetPassword', { email: this.email.value });
       },
       { busy: this.isLoading },
     );

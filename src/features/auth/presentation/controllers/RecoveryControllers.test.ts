@@ -46,7 +46,7 @@ describe('ForgotPasswordController', () => {
     await controller.sendOTP();
     expect(repository.forgotPassword).toHaveBeenCalledWith('ayesha+shop@kivora.test');
     expect(shownToasts()).toEqual([green('Password reset OTP sent to ayesha+shop@kivora.test')]);
-    expect(Nav.push).toHaveBeenCalledWith('/otp-verification', {
+    expect(Nav.push).toHaveBeenCalledWith('otpVerification', {
       email: 'ayesha+shop@kivora.test',
     });
   });
@@ -102,7 +102,7 @@ describe('ResetPasswordController', () => {
     expect(shownToasts()).toEqual([
       green('Password reset successfully! Please login with your new password.'),
     ]);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
   });
 
   it('a gone recovery session shows its message on sign-in', async () => {
@@ -114,7 +114,7 @@ describe('ResetPasswordController', () => {
     controller.confirmPasswordController.setText('secret1');
     await controller.resetPassword();
     expect(shownToasts()).toEqual([red('Session expired. Please sign in again.')]);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
   });
 
   it('flips each eye on its own', () => {

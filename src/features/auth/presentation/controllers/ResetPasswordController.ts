@@ -1,6 +1,6 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Nav, Routes } from '@/core/navigation';
+import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { AuthRepository } from '@/data/repositories/auth/AuthRepository';
@@ -61,7 +61,7 @@ export class ResetPasswordController extends Controller {
       async () => {
         await this.repository.updatePassword(this.passwordController.text.trim());
         AppToast.success('Password reset successfully! Please login with your new password.');
-        Nav.replaceAll(Routes.signIn);
+        Nav.replaceAll('signIn');
       },
       { busy: this.isLoading },
     );

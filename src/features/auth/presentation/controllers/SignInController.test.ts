@@ -93,7 +93,7 @@ describe('SignInController.signIn', () => {
         icon: AppToastIcons.checkCircleOutline,
       },
     ]);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard');
   });
 
   const outcomes: [string, Parameters<typeof profileWith>[0], () => void][] = [
@@ -102,7 +102,7 @@ describe('SignInController.signIn', () => {
       { emailConfirmed: false },
       () => {
         expect(Nav.push).toHaveBeenCalledWith(
-          '/email-verification',
+          'emailVerification',
           {},
           {
             transition: 'rightToLeft',
@@ -140,7 +140,7 @@ describe('SignInController.signIn', () => {
       'any other status, even empty, admits',
       { accountStatus: '' },
       () => {
-        expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
+        expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard');
       },
     ],
   ];
@@ -254,7 +254,7 @@ describe('SignInController.signInWithGoogle', () => {
       const { controller, repository } = setup(user);
       repository.signInWithGoogle.mockResolvedValueOnce(null);
       await controller.signInWithGoogle();
-      expect(Nav.push).toHaveBeenCalledWith('/signup', {
+      expect(Nav.push).toHaveBeenCalledWith('signUp', {
         isFromSocial: true,
         ...expected,
       });
@@ -265,7 +265,7 @@ describe('SignInController.signInWithGoogle', () => {
   it('needs no validation and takes a profile to the same ends as the password road', async () => {
     const { controller } = setup();
     await controller.signInWithGoogle();
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/dashboard');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('dashboard');
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { AccountStatusDialog, showAccountStanding } from '@/common/widgets/AccountStatusDialog';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller, HANDLED } from '@/core/Controller';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
@@ -87,7 +86,7 @@ export class SignInController extends Controller {
             name: user?.name ?? '',
             email: user?.email ?? '',
           };
-          Nav.push(Routes.signUp, args);
+          Nav.push('signUp', args);
         }
       },
       {
@@ -99,7 +98,7 @@ export class SignInController extends Controller {
 
   _handleNavigation(profile: ProfileModel): void {
     if (profile.emailConfirmed !== true) {
-      Nav.push(Routes.emailVerification, {}, { transition: 'rightToLeft' });
+      Nav.push('emailVerification', {}, { transition: 'rightToLeft' });
       return;
     }
     const standing = accountStanding(profile);
@@ -109,7 +108,7 @@ export class SignInController extends Controller {
       return;
     }
     AppToast.success('Login Successfully');
-    Nav.replaceAll(Routes.dashboard);
+    Nav.replaceAll('dashboard');
   }
 
   /**

@@ -179,7 +179,7 @@ describe('SignUpController registration', () => {
       phone: '03001234567',
       whatsapp: '03007654321',
     });
-    expect(Nav.replace).toHaveBeenCalledWith('/email-verification', {
+    expect(Nav.replace).toHaveBeenCalledWith('emailVerification', {
       email: 'ayesha@kivora.test',
       password: 'secret1',
     });
@@ -194,7 +194,7 @@ describe('SignUpController registration', () => {
     });
     fill(controller, {});
     await controller.signUp();
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/account-success');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('accountSuccess');
     expect(Nav.replace).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,5 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
@@ -143,11 +142,11 @@ export class SignUpController extends Controller {
           whatsapp: this.whatsappController.text.trim(),
         });
         if (this.isFromSocial) {
-          Nav.replaceAll(Routes.accountSuccess);
+          Nav.replaceAll('accountSuccess');
         } else {
           // The password travels in memory only: navigation arguments never reach a URL or storage.
           const args: EmailVerificationArgs = { email, password };
-          Nav.replace(Routes.emailVerification, args);
+          Nav.replace('emailVerification', args);
         }
       },
       { busy: this.isLoading },

@@ -156,7 +156,7 @@ describe('EmailVerificationScreen without the sign-up password', () => {
     );
     await act(async () => fireEvent.press(screen.getByTestId('verify.signin.link')));
     expect(repo.signOut).toHaveBeenCalledTimes(1);
-    expect(Nav.replaceAll).toHaveBeenCalledWith('/signin');
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
     unmount();
     render(
       <ScreenArgsProvider

@@ -3,7 +3,6 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/app/theme';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { FormScrollView } from '@/common/widgets/FormScrollView';
 import { VerticalSpace } from '@/common/widgets/Spaces';
@@ -92,7 +91,7 @@ export function SignInScreen() {
               testID="signin.forgot.link"
               accessibilityRole="button"
               hitSlop={6}
-              onPress={() => Nav.push(Routes.forgotPassword)}
+              onPress={() => Nav.push('forgotPassword')}
             >
               <Text style={styles.forgot}>Forgot Password?</Text>
             </Pressable>
@@ -105,7 +104,7 @@ export function SignInScreen() {
               testID="signin.signup.link"
               accessibilityRole="button"
               hitSlop={6}
-              onPress={() => Nav.push(Routes.signUp)}
+              onPress={() => Nav.push('signUp')}
             >
               <Text style={styles.signUpLink}>Sign Up</Text>
             </Pressable>

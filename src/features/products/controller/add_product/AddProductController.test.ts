@@ -5,7 +5,7 @@ import { dialogStack, showDialog } from '@/core/dialogs';
 import { Nav } from '@/core/navigation';
 import { ProductCategoryModel, type ProductModel } from '@/data/models/product';
 import { _parseDateTime } from '@/data/models/product';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import {
   SUBMISSION_CANCELLED,
   SubmissionAttempt,

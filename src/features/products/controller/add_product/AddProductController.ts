@@ -22,7 +22,7 @@ import {
   provinceShippingCharges,
   readPrice,
 } from './PriceCalculator';
-import { openDashboard } from '@/features/dashboard/openDashboard';
+import { openDashboard } from '@/app/openDashboard';
 import { VariantEntry } from './VariantEntry';
 import { SubmissionLimits, characterCount, hasPriceDecimalsWithinLimit } from './submissionLimits';
 

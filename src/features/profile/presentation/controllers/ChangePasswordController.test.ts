@@ -1,5 +1,4 @@
 import { AppColors } from '@/app/theme';
-import { Routes } from '@/app/routes';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { Nav } from '@/core/navigation';
@@ -93,7 +92,7 @@ describe('ChangePasswordController', () => {
     jest.advanceTimersByTime(500);
     await running;
     expect(fake.signOut).toHaveBeenCalledTimes(1);
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -179,7 +178,7 @@ describe('ChangePasswordController without a session', () => {
     const pending = controller.updatePassword();
     await jest.advanceTimersByTimeAsync(500);
     await pending;
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(show).toHaveBeenLastCalledWith(
       'Connection failed. Please check your internet and try again.',
       AppColors.error,
@@ -194,7 +193,7 @@ describe('ChangePasswordController without a session', () => {
     await controller.updatePassword();
     expect(fake.verifyPassword).not.toHaveBeenCalled();
     expect(fake.updatePassword).not.toHaveBeenCalled();
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(show).toHaveBeenCalledWith(
       'Session expired. Please sign in again.',
       AppColors.error,

@@ -1,4 +1,3 @@
-import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
@@ -67,7 +66,7 @@ export class ChangePasswordController extends Controller {
         AppToast.success(PASSWORD_UPDATED_MESSAGE);
         await wait(SIGN_OUT_DELAY_MS);
         await this.repository.signOut();
-        Nav.replaceAll(Routes.signIn);
+        Nav.replaceAll('signIn');
       },
       {
         busy: this.isLoading,

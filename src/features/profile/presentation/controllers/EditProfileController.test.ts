@@ -113,7 +113,7 @@ describe('EditProfileController', () => {
     setup({ repo: { getProfile: jest.fn(async () => null), hasSession } });
     await flush();
     if (leaves) {
-      expect(replaceAll).toHaveBeenCalledWith('/signin');
+      expect(replaceAll).toHaveBeenCalledWith('signIn');
       expect(show).toHaveBeenCalledWith(
         'Session expired. Please sign in again.',
         AppColors.error,

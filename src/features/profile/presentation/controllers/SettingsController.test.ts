@@ -1,5 +1,4 @@
 import { AppColors } from '@/app/theme';
-import { Routes } from '@/app/routes';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ChangeSignal } from '@/core/signal';
@@ -92,12 +91,12 @@ describe('SettingsController header', () => {
 
 describe('SettingsController navigation', () => {
   it.each([
-    ['navigateToEditProfile', Routes.editProfile, undefined],
-    ['navigateToChangePassword', Routes.changePassword, undefined],
-    ['navigateToCustomerSupport', Routes.customerService, undefined],
-    ['navigateToTermsOfServices', Routes.termsPrivacy, undefined],
-    ['navigateToPrivacyPolicy', Routes.termsPrivacy, { initialTab: 1 }],
-    ['deleteAccount', Routes.deleteAccount, undefined],
+    ['navigateToEditProfile', 'editProfile', undefined],
+    ['navigateToChangePassword', 'changePassword', undefined],
+    ['navigateToCustomerSupport', 'customerService', undefined],
+    ['navigateToTermsOfServices', 'termsPrivacy', undefined],
+    ['navigateToPrivacyPolicy', 'termsPrivacy', { initialTab: 1 }],
+    ['deleteAccount', 'deleteAccount', undefined],
   ] as const)('%s pushes %s', (method, route, args) => {
     const { controller } = setup();
     controller[method]();
@@ -114,7 +113,7 @@ describe('SettingsController logout', () => {
     await pending;
     expect(fake.signOut).toHaveBeenCalledTimes(1);
     expect(dialogStack.entries).toHaveLength(0);
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(show).toHaveBeenCalledWith(
       'Logged out successfully',
       AppColors.success,
@@ -169,7 +168,7 @@ describe('SettingsController after a sign-out that failed with the session gone'
     });
     await act(controller);
     expect(dialogStack.entries).toHaveLength(0);
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(show).toHaveBeenCalledWith(
       'Connection failed. Please check your internet and try again.',
       AppColors.error,
@@ -198,7 +197,7 @@ describe('SettingsController account deletion', () => {
       AppColors.success,
       AppToastIcons.checkCircleOutline,
     );
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(controller.isLoading.value).toBe(false);
   });
 
@@ -213,7 +212,7 @@ describe('SettingsController account deletion', () => {
     });
     await controller.confirmDeleteAccount();
     expect(fake.signOut).not.toHaveBeenCalled();
-    expect(replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(replaceAll).toHaveBeenCalledWith('signIn');
     expect(show).toHaveBeenCalledWith(
       'Session expired. Please sign in again.',
       AppColors.error,

@@ -1,4 +1,3 @@
-import { Routes } from '@/app/routes';
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller, HANDLED } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
@@ -115,23 +114,23 @@ export class SettingsController extends Controller {
   }
 
   navigateToEditProfile(): void {
-    Nav.push(Routes.editProfile);
+    Nav.push('editProfile');
   }
 
   navigateToChangePassword(): void {
-    Nav.push(Routes.changePassword);
+    Nav.push('changePassword');
   }
 
   navigateToCustomerSupport(): void {
-    Nav.push(Routes.customerService);
+    Nav.push('customerService');
   }
 
   navigateToTermsOfServices(): void {
-    Nav.push(Routes.termsPrivacy);
+    Nav.push('termsPrivacy');
   }
 
   navigateToPrivacyPolicy(): void {
-    Nav.push(Routes.termsPrivacy, { initialTab: 1 });
+    Nav.push('termsPrivacy', { initialTab: 1 });
   }
 
   /**
@@ -144,7 +143,7 @@ export class SettingsController extends Controller {
       async () => {
         await this.repository.signOut();
         closeDialog?.();
-        Nav.replaceAll(Routes.signIn);
+        Nav.replaceAll('signIn');
         AppToast.success(LOGGED_OUT_MESSAGE);
       },
       {
@@ -155,7 +154,7 @@ export class SettingsController extends Controller {
   }
 
   deleteAccount(): void {
-    Nav.push(Routes.deleteAccount);
+    Nav.push('deleteAccount');
   }
 
   /**
@@ -170,7 +169,7 @@ export class SettingsController extends Controller {
         await this.repository.markAccountDeleted();
         await this.repository.signOut();
         AppToast.success(ACCOUNT_DELETED_MESSAGE);
-        Nav.replaceAll(Routes.signIn);
+        Nav.replaceAll('signIn');
       },
       {
         busy: this.isLoading,

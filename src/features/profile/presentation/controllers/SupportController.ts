@@ -1,5 +1,4 @@
 import { Controller } from '@/core/Controller';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { Observable, runInAction } from '@/core/observable';
 
@@ -28,11 +27,11 @@ export class SupportController extends Controller {
 
   goToFAQ(): void {
     this.changeTab(0);
-    Nav.push(Routes.supportDetails);
+    Nav.push('supportDetails');
   }
 
   goToContactUs(): void {
     this.changeTab(1);
-    Nav.push(Routes.supportDetails);
+    Nav.push('supportDetails');
   }
 }

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/app/theme';
-import { Routes } from '@/app/routes';
 import { Nav } from '@/core/navigation';
 import { useController } from '@/core/useController';
 import { CustomIcon } from '@/utils/CustomIcon';
@@ -70,7 +69,7 @@ function _buildContactUsTab(): React.JSX.Element {
 
 function _buildContactOption(option: ContactOption): React.JSX.Element {
   // Only "Customer Service" leads somewhere; the other channels are not offered yet.
-  const onTap = option.opensCustomerService ? () => Nav.push(Routes.customerService) : () => {};
+  const onTap = option.opensCustomerService ? () => Nav.push('customerService') : () => {};
   return (
     <View>
       <Pressable

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppConfig } from '@/app/config';
-import { Routes } from '@/app/routes';
 import { AppColors } from '@/app/theme';
 import { AppToast, AppToastIcons } from '@/common/widgets/AppToast';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
@@ -84,9 +83,9 @@ describe('SettingsScreen', () => {
   it('"Customer Support" opens the customer-service form, "Privacy Policy" the second tab', async () => {
     await renderSettings();
     fireEvent.press(screen.getByTestId('settings.customerSupport.item'));
-    expect(push).toHaveBeenLastCalledWith(Routes.customerService);
+    expect(push).toHaveBeenLastCalledWith('customerService');
     fireEvent.press(screen.getByTestId('settings.privacy.item'));
-    expect(push).toHaveBeenLastCalledWith(Routes.termsPrivacy, { initialTab: 1 });
+    expect(push).toHaveBeenLastCalledWith('termsPrivacy', { initialTab: 1 });
   });
 
   it('the logout dialog is not closed by a tap outside; "Cancel" closes it', async () => {
@@ -113,7 +112,7 @@ describe('SettingsScreen', () => {
       await flush();
     });
     expect(dialogStack.entries).toHaveLength(0);
-    expect(Nav.replaceAll).toHaveBeenCalledWith(Routes.signIn);
+    expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
   });
 });
 
@@ -122,7 +121,7 @@ describe('support screens', () => {
     render(<SupportScreen />);
     const controller = ControllerRegistry.find(SupportController);
     fireEvent.press(screen.getByTestId('support.contact.option'));
-    expect(push).toHaveBeenLastCalledWith(Routes.supportDetails);
+    expect(push).toHaveBeenLastCalledWith('supportDetails');
     expect([controller.selectedTab.value, controller.title.value]).toEqual([1, 'Contact Us']);
     fireEvent.press(screen.getByTestId('support.faq.option'));
     expect([controller.selectedTab.value, controller.title.value]).toEqual([
@@ -141,7 +140,7 @@ describe('support screens', () => {
     }
     expect(push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('supportDetails.contact.CustomerService'));
-    expect(push).toHaveBeenCalledWith(Routes.customerService);
+    expect(push).toHaveBeenCalledWith('customerService');
     fireEvent.press(screen.getByTestId('supportDetails.tab.faqs'));
     expect(screen.getByRole('header')).toHaveTextContent('Frequently Asked Questions');
   });

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { useController } from '@/core/useController';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from './CatalogueStore';
 
 /**
  * The catalogue store for a screen that shows it: the dashboard's, held as long as the screen

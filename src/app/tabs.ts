@@ -4,7 +4,7 @@ import { ListingController } from '@/features/listings/presentations/ListingCont
 import { ListingScreen } from '@/features/listings/presentations/ListingScreen';
 import { OrdersController } from '@/features/orders/OrdersController';
 import { OrdersScreen } from '@/features/orders/OrdersScreen';
-import { CatalogueStore } from '@/features/products/controller/CatalogueStore';
+import { CatalogueStore } from '@/common/catalogue/CatalogueStore';
 import { ProductsScreen } from '@/features/products/view/ProductsScreen';
 import { SettingsController } from '@/features/profile/presentation/controllers/SettingsController';
 import { SettingsScreen } from '@/features/profile/presentation/screens/SettingsScreen';
@@ -37,7 +37,10 @@ const asset = (name: string): TabIcon => ({
   name: `assets/images/svgs/${name}.svg`,
 });
 
-/** The dashboard's tabs, in the order of the bottom bar. */
+/**
+ * The dashboard's tabs, in the order of the bottom bar. The app's table, like the screen table:
+ * the dashboard draws the rows and imports none of the tab screens' features.
+ */
 export const TABS = [
   {
     key: 'orders',

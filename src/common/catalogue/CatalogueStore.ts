@@ -71,10 +71,11 @@ export const CATALOGUE_FRESH_MS = 30_000;
 /**
  * Closes the details screen of `product` when it is the screen on top. The supplier may have
  * left it with the back arrow while the save was running; a plain "back" would then close the
- * list under it as well.
+ * list under it as well. The screen is found by the product's id: the save's reload has
+ * replaced the record it was opened with.
  */
 export function closeDetailsOf(product: ProductModel): void {
-  if (Nav.topArgs('productDetails')?.product === product) Nav.back();
+  if (Nav.topArgs('productDetails')?.productId === product.id) Nav.back();
 }
 
 /**
@@ -140,6 +141,11 @@ export class CatalogueStore extends Controller {
     } finally {
       if (busy) busy.value = false;
     }
+  }
+
+  /** The product with `id` as last read; undefined when the supplier has none with it. */
+  productWithId(id: string): ProductModel | undefined {
+    return this.products.value.find((product) => product.id === id);
   }
 
   get activeProducts(): readonly ProductModel[] {

@@ -1,10 +1,12 @@
 import { toastQueue } from '@/common/widgets/toastStore';
+import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
 import { type ProductModel } from '@/data/models/product/ProductModel';
 import { AppException, ServerException } from '@/utils/exceptions/AppException';
 import {
   CATALOGUE_FRESH_MS,
   CatalogueStore,
+  closeDetailsOf,
   splitCatalogue,
   type CatalogueSource,
 } from './CatalogueStore';
@@ -321,5 +323,21 @@ describe('CatalogueStore.saveProduct', () => {
     release();
     await save;
     expect(store.isSaving.value).toBe(false);
+  });
+});
+
+describe('closeDetailsOf', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The save's reload has replaced the record the screen was opened with by a new one.
+  it.each([
+    ['closes the details of the saved product, read again since', { productId: 'p1' }, true],
+    ['keeps the details of another product', { productId: 'p2' }, false],
+    ['does nothing without a details screen on top', undefined, false],
+  ])('%s', (_name, onTop, closes) => {
+    jest.spyOn(Nav, 'topArgs').mockReturnValue(onTop);
+    const back = jest.spyOn(Nav, 'back').mockImplementation(() => undefined);
+    closeDetailsOf(product('p1', 'approved', true));
+    expect(back).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 });
