@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { toastQueue } from '@/common/widgets/toastStore';
 import { Nav } from '@/core/navigation';
 import { Observable } from '@/core/observable';
@@ -311,6 +312,24 @@ describe('CatalogueStore.saveProduct', () => {
     expect(toasts()).toEqual([['An error occurred. Please try again.', RED]]);
     expect(close).not.toHaveBeenCalled();
     expect(store.isSaving.value).toBe(false);
+  });
+
+  it('a write that changed nothing is no save: red toast, the catalogue read again, open', async () => {
+    const source = new FakeSource();
+    const gone = new AppException(
+      'This product can no longer be switched. Your changes were not saved.',
+      'not_switchable',
+    );
+    source.toggleProduct = () => Promise.reject(gone);
+    // Staff sent the product back to review meanwhile: the new read shows it pending.
+    source.read = async () => [product('p1', 'pending_review')];
+    const close = jest.fn();
+    const store = new CatalogueStore(source, close);
+    await store.saveProduct(false, target, variants);
+    await waitFor(() => expect(source.calls).toEqual(['product p1 false', 'read']));
+    expect(toasts()).toEqual([[gone.message, RED]]);
+    expect(close).not.toHaveBeenCalled();
+    await waitFor(() => expect(ids(store.submitted)).toEqual(['p1']));
   });
 
   it('is busy for the whole save', async () => {

@@ -220,8 +220,10 @@ export class CatalogueStore extends Controller {
   /**
    * Writes the product's flag and then every variant's flag (changed or not), reloads the
    * products and closes the details screen. A failed write keeps the details screen open; the
-   * writes already done stay done. A failed reload shows its own message and does not stop the
-   * save.
+   * writes already done stay done. A write the backend let match nothing (the product was
+   * removed or sent back to review meanwhile) is a failure too, and the catalogue is read again
+   * so the details show what is stored. A failed reload shows its own message and does not stop
+   * the save.
    */
   async saveProduct(
     isActive: boolean,
@@ -238,7 +240,12 @@ export class CatalogueStore extends Controller {
         AppToast.success('Changes saved successfully');
         this.closeDetails(product);
       },
-      { busy: this.isSaving },
+      {
+        busy: this.isSaving,
+        onFailure: (error) => {
+          if (error.code === 'not_switchable') void this.reload();
+        },
+      },
     );
   }
 

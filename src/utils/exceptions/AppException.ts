@@ -27,6 +27,7 @@ export type AppErrorCode =
   // Transfers and the rest.
   | 'upload_failed'
   | 'cancelled'
+  | 'not_switchable'
   | 'network_error'
   | 'server_error'
   | 'unknown'

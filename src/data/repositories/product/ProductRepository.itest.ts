@@ -478,24 +478,46 @@ describe('switches', () => {
     await productRepository.toggleVariantActive(false, String(large?.id));
   });
 
-  it('a switch of an id that no longer exists completes without a failure', async () => {
-    await expect(
-      productRepository.toggleProductActive(true, randomUUID()),
-    ).resolves.toBeUndefined();
-    await expect(
-      productRepository.toggleVariantActive(true, randomUUID()),
-    ).resolves.toBeUndefined();
-  });
-
-  it("cannot switch another supplier's product (the backend lets it match nothing)", async () => {
-    await productRepository.toggleProductActive(false, other.ids.activeBags);
-    const { data } = await db()
-      .from('products')
-      .select('is_active')
-      .eq('id', other.ids.activeBags)
-      .single();
-    expect(data?.is_active).toBe(true);
-  });
+  // The access rules let such an update match nothing without an error; a "saved" there would
+  // report a change the catalogue does not hold.
+  it.each<[string, () => Promise<void>, () => Promise<unknown>]>([
+    [
+      'a product that no longer exists',
+      () => productRepository.toggleProductActive(true, randomUUID()),
+      async () => null,
+    ],
+    [
+      'a variant that no longer exists',
+      () => productRepository.toggleVariantActive(true, randomUUID()),
+      async () => null,
+    ],
+    [
+      "another supplier's product",
+      () => productRepository.toggleProductActive(false, other.ids.activeBags),
+      async () =>
+        (await db().from('products').select('is_active').eq('id', other.ids.activeBags).single())
+          .data?.is_active,
+    ],
+    [
+      'a product under review',
+      () => productRepository.toggleProductActive(false, seeded.ids.pendingOn),
+      async () =>
+        (await db().from('products').select('is_active').eq('id', seeded.ids.pendingOn).single())
+          .data?.is_active,
+    ],
+  ])(
+    'a switch of %s that changes nothing fails, and nothing is written',
+    async (_name, call, stored) => {
+      const before = await stored();
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AppException);
+      expect((error as AppException).message).toBe(
+        'This product can no longer be switched. Your changes were not saved.',
+      );
+      expect((error as AppException).code).toBe('not_switchable');
+      expect(await stored()).toEqual(before);
+    },
+  );
 });
 
 describe('failures', () => {

@@ -108,19 +108,23 @@ export class ProductRepository {
     );
   }
 
-  /** Switches a product on or off; an id that matches no row is not a failure. */
+  /**
+   * Switches a product on or off. A switch that changed nothing (the product was removed, sent
+   * back to review, or the account may no longer switch it) fails with `NOT_SWITCHABLE`: saying
+   * "saved" there would report a change the catalogue does not hold.
+   */
   toggleProductActive(isActive: boolean, productId: string): Promise<void> {
     return guard(async () => {
       this.requireSession();
-      await this.service.toggleProductActive(isActive, productId);
+      if (!(await this.service.toggleProductActive(isActive, productId))) throw notSwitchable();
     });
   }
 
-  /** Switches a variant on or off; an id that matches no row is not a failure. */
+  /** Switches a variant on or off; a switch that changed nothing fails as above. */
   toggleVariantActive(isActive: boolean, variantId: string): Promise<void> {
     return guard(async () => {
       this.requireSession();
-      await this.service.toggleVariantActive(isActive, variantId);
+      if (!(await this.service.toggleVariantActive(isActive, variantId))) throw notSwitchable();
     });
   }
 
@@ -309,6 +313,16 @@ export const SUBMISSION_CANCELLED = 'cancelled';
 
 function cancelled(): AppException {
   return new AppException('The submission was cancelled.', SUBMISSION_CANCELLED);
+}
+
+/** The code of the refusal of a switch that changed no row. */
+export const NOT_SWITCHABLE = 'not_switchable';
+
+function notSwitchable(): AppException {
+  return new AppException(
+    'This product can no longer be switched. Your changes were not saved.',
+    NOT_SWITCHABLE,
+  );
 }
 
 /** The database's refusal of a product id already submitted with other content. */

@@ -155,22 +155,30 @@ export class ProductService {
     return models;
   }
 
-  /** Sets `is_active` of one product; succeeds also when no row has that id. */
-  async toggleProductActive(isActive: boolean, productId: string): Promise<void> {
-    const { error } = await this.supabase
+  /**
+   * Sets `is_active` of one product. Resolves with whether a row was changed: the access rules
+   * let an update of a product that is gone, no longer approved or not the supplier's match
+   * nothing, without an error.
+   */
+  async toggleProductActive(isActive: boolean, productId: string): Promise<boolean> {
+    const { data, error } = await this.supabase
       .table('products')
       .update({ is_active: isActive })
-      .eq('id', productId);
+      .eq('id', productId)
+      .select('id');
     if (error) throw error;
+    return (data ?? []).length > 0;
   }
 
-  /** Sets `is_active` of one variant; succeeds also when no row has that id. */
-  async toggleVariantActive(isActive: boolean, variantId: string): Promise<void> {
-    const { error } = await this.supabase
+  /** Sets `is_active` of one variant; resolves with whether a row was changed (as above). */
+  async toggleVariantActive(isActive: boolean, variantId: string): Promise<boolean> {
+    const { data, error } = await this.supabase
       .table('product_variants')
       .update({ is_active: isActive })
-      .eq('id', variantId);
+      .eq('id', variantId)
+      .select('id');
     if (error) throw error;
+    return (data ?? []).length > 0;
   }
 
   // Submission (add-product wizard)
