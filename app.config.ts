@@ -1,11 +1,22 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
-// Every build gets its backend settings from EXPO_PUBLIC_* variables, which Metro compiles into
-// the bundle. A build for the local backend says so with EXPO_PUBLIC_KIVORA_ENV=local (npm start,
-// npm run dev / android / ios and the tests do); only such a build may leave settings out and
-// get the local backend's. Any other build (a hosted web export, every store or device build)
-// stops here with a message naming what is missing.
+// The app's settings are EXPO_PUBLIC_* variables, which Metro compiles into the bundle. Reading
+// this config needs none of them: `expo start`, `expo config`, `expo lint`, `expo install`,
+// expo-doctor and eas-cli (which reads the config before it fetches the EAS environment) work
+// in a fresh clone. What is built does need them. A build for the local backend says so with
+// EXPO_PUBLIC_KIVORA_ENV=local (npm start, npm run dev / android / ios and the tests do) and
+// may leave them out; any other build stops with a message naming what is missing:
+// - a release bundle: the web export, the bundle a release native build embeds
+//   (`expo export`, `expo export:embed`, `expo run:* --variant release`), for which the Expo CLI
+//   sets NODE_ENV=production before it reads this file;
+// - a native project (`expo prebuild`, which EAS Build runs, and `expo run:*`, which prebuilds
+//   when the folder is missing): checked when this file is read, before the template is copied,
+//   so a refused prebuild leaves no half-made android/ or ios/ behind; the plugin below checks
+//   again while the native files are written.
+// The static part of the config is app.json, where `eas init` writes the EAS project id.
+
+type NativePlatform = 'android' | 'ios';
 
 const env = process.env;
 const value = (name: string): string | undefined => {
@@ -13,7 +24,7 @@ const value = (name: string): string | undefined => {
   return text ? text : undefined;
 };
 
-export const isLocalBuild = value('EXPO_PUBLIC_KIVORA_ENV') === 'local';
+const isLocalBuild = (): boolean => value('EXPO_PUBLIC_KIVORA_ENV') === 'local';
 
 /** What is wrong with the backend settings of a build that is not for the local backend. */
 export function releaseSettingProblems(): string[] {
@@ -37,25 +48,64 @@ export function releaseSettingProblems(): string[] {
   return problems;
 }
 
+/**
+ * What is wrong with the settings of a native project for these platforms. Android needs the
+ * Google client of the web kind (the server client id the ID token is issued for); iOS also
+ * needs the client of the iOS kind, whose reversed id is the URL scheme Google's sign-in page
+ * returns to.
+ */
+export function nativeSettingProblems(platforms: NativePlatform[]): string[] {
+  if (isLocalBuild() || platforms.length === 0) return [];
+  const google = ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'];
+  if (platforms.includes('ios')) google.push('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
+  return [
+    ...releaseSettingProblems(),
+    ...google.filter((name) => !value(name)).map((name) => `${name} is not set (Google Sign-In)`),
+  ];
+}
+
 function failRelease(problems: string[]): never {
   throw new Error(
-    `Kivora Suppliers: this build has no usable backend settings: ${problems.join('; ')}. ` +
+    `Kivora Suppliers: this build has no usable settings: ${problems.join('; ')}. ` +
       'Set them for the hosted project (see README.md, "Settings"), or set ' +
       'EXPO_PUBLIC_KIVORA_ENV=local for a build against the local backend.',
   );
 }
 
-if (!isLocalBuild) {
-  const problems = releaseSettingProblems();
+/**
+ * The native projects the running Expo CLI command makes, read from its arguments:
+ * `expo prebuild [--platform android|ios|all]`, `expo run:android`, `expo run:ios`.
+ */
+export function nativePlatformsOf(args: string[]): NativePlatform[] {
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === 'run:android') return ['android'];
+  if (command === 'run:ios') return ['ios'];
+  if (command !== 'prebuild') return [];
+  let platform = 'all';
+  for (let i = 0; i < args.length; i += 1) {
+    const [flag, inline] = args[i]!.split(/=(.*)/s, 2);
+    if (flag === '--platform' || flag === '-p') platform = inline ?? args[i + 1] ?? 'all';
+  }
+  if (platform === 'android' || platform === 'ios') return [platform];
+  return ['android', 'ios'];
+}
+
+/**
+ * Stops a read of the config for something that is built without its settings. Runs at every
+ * read: the Expo CLI evaluates this file once and calls the function again for each read, with
+ * NODE_ENV set by then for an export.
+ */
+function refuseBuildWithoutSettings(args: string[] = process.argv.slice(2)): void {
+  if (isLocalBuild()) return;
+  const bundle = env.NODE_ENV === 'production' ? releaseSettingProblems() : [];
+  const native = nativeSettingProblems(nativePlatformsOf(args));
+  const problems = [...new Set([...bundle, ...native])];
   if (problems.length > 0) failRelease(problems);
 }
 
-// Google Sign-In. Android needs the OAuth client of the web kind (the server client id the ID
-// token is issued for); iOS also needs the client of the iOS kind, whose reversed id is the URL
-// scheme Google's sign-in page returns to. Local builds may leave both out (the local backend
-// has its own stand-in accounts), so they get placeholders.
+// Local builds may leave the Google clients out (the local backend has its own stand-in
+// accounts), so they get a placeholder iOS client.
 const LOCAL_GOOGLE_IOS_CLIENT_ID = '000000000000-kivoralocal.apps.googleusercontent.com';
-const googleIosClientId = value('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
 
 /** `123-abc.apps.googleusercontent.com` → `com.googleusercontent.apps.123-abc`. */
 export function iosUrlSchemeOf(clientId: string): string {
@@ -64,20 +114,21 @@ export function iosUrlSchemeOf(clientId: string): string {
   return `com.googleusercontent.apps.${id}`;
 }
 
-// Native projects of a build that is not local must carry the real Google clients: the checks
-// run while `expo prebuild` (or EAS Build) writes the Android manifest and the iOS Info.plist.
-const withReleaseGoogleClients: ConfigPlugin = (config) => {
-  if (isLocalBuild) return config;
+// The same checks while `expo prebuild` (or EAS Build) writes the Android manifest and the iOS
+// Info.plist, whichever way the prebuild was started. `expo config --type prebuild` (and the
+// tools that read the config that way) only looks: it is never refused.
+const withReleaseSettings: ConfigPlugin = (config) => {
+  if (isLocalBuild()) return config;
+  const check = (platform: NativePlatform, introspect: boolean | undefined) => {
+    const problems = introspect ? [] : nativeSettingProblems([platform]);
+    if (problems.length > 0) failRelease(problems);
+  };
   config = withAndroidManifest(config, (mod) => {
-    if (!value('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID'))
-      failRelease(['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is not set (Google Sign-In)']);
+    check('android', mod.modRequest.introspect);
     return mod;
   });
   return withInfoPlist(config, (mod) => {
-    const missing = ['EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID']
-      .filter((name) => !value(name))
-      .map((name) => `${name} is not set (Google Sign-In)`);
-    if (missing.length > 0) failRelease(missing);
+    check('ios', mod.modRequest.introspect);
     return mod;
   });
 };
@@ -87,27 +138,31 @@ const CAMERA_USE =
 const PHOTOS_USE =
   'Kivora Suppliers uses your photo library to add pictures of your products and your profile photo.';
 
-export default ({ config: base }: ConfigContext): ExpoConfig =>
-  withReleaseGoogleClients({
+export default ({ config: base }: ConfigContext): ExpoConfig => {
+  refuseBuildWithoutSettings();
+  const googleIosClientId = value('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID');
+  return withReleaseSettings({
+    // app.json: name, slug, version, and the EAS project id once `eas init` has written it.
     ...base,
-    name: 'Kivora Suppliers',
-    slug: 'kivora-suppliers',
-    version: '1.0.0',
+    name: base.name ?? 'Kivora Suppliers',
+    slug: base.slug ?? 'kivora-suppliers',
     orientation: 'portrait',
     icon: './assets/icon.png',
     // The screens are drawn for a light background only; expo-system-ui applies this on Android.
     userInterfaceStyle: 'light',
     scheme: 'kivorasuppliers',
+    // No buildNumber or versionCode: EAS keeps them (eas.json: cli.appVersionSource "remote")
+    // and raises them at every store build; a local prebuild gets the template's 1.
     ios: {
+      ...base.ios,
       bundleIdentifier: 'com.kivora.suppliers',
-      buildNumber: '1',
       supportsTablet: false,
       userInterfaceStyle: 'light',
       infoPlist: { ITSAppUsesNonExemptEncryption: false },
     },
     android: {
+      ...base.android,
       package: 'com.kivora.suppliers',
-      versionCode: 1,
       userInterfaceStyle: 'light',
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
@@ -129,12 +184,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
       themeColor: '#FFA726',
     },
     extra: {
+      ...base.extra,
       // The app has its own route table and no Expo Router. Naming the folder that would be the
       // router's root keeps the CLI from guessing it and announcing "Using src/app as the root
       // directory for Expo Router" on every start and export.
       router: { root: 'src/app' },
-      // The EAS project this app builds in (`eas init` prints its id); absent for local builds.
-      ...(value('EAS_PROJECT_ID') ? { eas: { projectId: value('EAS_PROJECT_ID') } } : {}),
     },
     plugins: [
       [
@@ -157,3 +211,4 @@ export default ({ config: base }: ConfigContext): ExpoConfig =>
       ],
     ],
   });
+};

@@ -21,6 +21,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nativeTools, prebuildTemplate } from './native.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,8 +61,8 @@ function networkAddress() {
 }
 
 /** Lets an emulator or a USB phone reach a port of this machine as its own 127.0.0.1. */
-function adbReverse(port) {
-  const result = spawnSync('adb', ['reverse', `tcp:${port}`, `tcp:${port}`], { encoding: 'utf8' });
+function adbReverse(adb, port) {
+  const result = spawnSync(adb, ['reverse', `tcp:${port}`, `tcp:${port}`], { encoding: 'utf8' });
   if (result.status === 0) return true;
   console.warn(
     `Could not run "adb reverse tcp:${port} tcp:${port}" (${result.error?.code ?? result.stderr.trim()}); ` +
@@ -71,6 +72,16 @@ function adbReverse(port) {
 }
 
 const options = parse(process.argv.slice(2));
+// A phone build needs its platform's SDK: without it, say so in one line before anything is
+// started or written.
+const tools =
+  options.platform === 'web'
+    ? { problem: null, adb: null }
+    : nativeTools(options.platform, options);
+if (tools.problem) {
+  console.error(tools.problem);
+  process.exit(1);
+}
 const backendPort = process.env.LOCAL_SUPABASE_PORT || '54321';
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', BROWSER: 'none' };
 // Fast refresh needs Metro's watcher; CI=1 would switch it off.
@@ -92,8 +103,9 @@ const lanAddress = options.lan && options.platform !== 'web' ? networkAddress() 
 if (lanAddress && !env.REACT_NATIVE_PACKAGER_HOSTNAME)
   env.REACT_NATIVE_PACKAGER_HOSTNAME = lanAddress;
 if (options.platform === 'android' && !options.lan) {
-  adbReverse(options.port);
-  if (env.EXPO_PUBLIC_SUPABASE_URL.startsWith('http://127.0.0.1:')) adbReverse(backendPort);
+  adbReverse(tools.adb, options.port);
+  if (env.EXPO_PUBLIC_SUPABASE_URL.startsWith('http://127.0.0.1:'))
+    adbReverse(tools.adb, backendPort);
 }
 
 const expo = path.join(root, 'node_modules/expo/bin/cli');
@@ -110,7 +122,7 @@ console.log(
     (options.lan ? ' (start it with: npm run backend -- --host 0.0.0.0)' : ''),
 );
 // `expo run` would generate a missing native project from the next SDK's template; this SDK's
-// template is named explicitly.
+// template (the one eas.json's EAS builds use) is named explicitly.
 if (
   options.platform !== 'web' &&
   options.build &&
@@ -125,7 +137,7 @@ if (
       '--platform',
       options.platform,
       '--template',
-      'expo-template-bare-minimum@56.0.9',
+      prebuildTemplate(root),
     ],
     { cwd: root, env, stdio: 'inherit' },
   );

@@ -4,8 +4,10 @@
 -- Column names and types follow the hosted schema so migrations written against
 -- a hosted project (references to auth.users, triggers reading
 -- raw_user_meta_data, policies calling auth.uid()) run here unchanged.
+-- Everything is owned by supabase_auth_admin, the auth server's role on hosted.
 
-create schema if not exists auth;
+create schema if not exists auth authorization supabase_auth_admin;
+set local role supabase_auth_admin;
 
 do $$
 begin
@@ -248,9 +250,29 @@ as $$
   )::jsonb
 $$;
 
+-- Row-level security on every auth table, as the auth server's migrations leave
+-- them; the auth server itself is not subject to it.
+do $$
+declare
+  t regclass;
+begin
+  for t in select c.oid from pg_class c
+            where c.relnamespace = 'auth'::regnamespace and c.relkind in ('r', 'p') loop
+    execute format('alter table %s enable row level security', t);
+  end loop;
+end
+$$;
+
 -- Grants as on hosted: the API roles may use the schema and call the helpers,
--- but cannot read or write the auth tables themselves.
-grant usage on schema auth to anon, authenticated, service_role;
+-- but cannot read or write the auth tables themselves. `postgres` may (for
+-- references, triggers on auth.users, the staff's queries) but makes nothing
+-- in the schema.
+grant usage on schema auth to anon, authenticated, service_role, postgres;
 revoke all on all tables in schema auth from anon, authenticated;
 grant execute on function auth.uid(), auth.role(), auth.email(), auth.jwt()
   to anon, authenticated, service_role;
+grant all on all tables in schema auth to postgres;
+grant all on all sequences in schema auth to postgres;
+grant all on all routines in schema auth to postgres;
+
+reset role;

@@ -1,11 +1,14 @@
-// Builds against their settings: which builds refuse to start without a backend, whether each
-// export holds the settings it was given, and what a native project is generated with.
+// Builds against their settings: reading the config needs none, the builds that would ship
+// without a backend refuse to start, each export holds the settings it was given, and what a
+// native project is generated with.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { nativePlatformsOf } from '../../app.config';
+import { prebuildTemplate } from '../native.mjs';
 
 const root = path.resolve(__dirname, '..', '..');
 const expoCli = path.join(root, 'node_modules/expo/bin/cli');
@@ -23,7 +26,7 @@ const GOOGLE = {
 function envWith(settings: Record<string, string>): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env))
-    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+    if (!name.startsWith('EXPO_PUBLIC_') && name !== 'NODE_ENV') env[name] = value;
   return { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...settings };
 }
 
@@ -58,8 +61,54 @@ function bundleText(outDir: string): string {
     .join('\n');
 }
 
-describe('backend settings of a build', () => {
-  const cases: { name: string; settings: Record<string, string>; refusal: RegExp | null }[] = [
+// No settings in the shell, no .env: what a fresh clone has.
+describe('reading the config', () => {
+  const reads: { name: string; args: string[]; settings: Record<string, string> }[] = [
+    { name: 'expo config', args: ['config', '--json'], settings: {} },
+    {
+      name: 'expo config --type prebuild',
+      args: ['config', '--type', 'prebuild', '--json'],
+      settings: {},
+    },
+    { name: 'expo install --check', args: ['install', '--check'], settings: {} },
+    {
+      name: 'expo config, local',
+      args: ['config', '--json'],
+      settings: { EXPO_PUBLIC_KIVORA_ENV: 'local' },
+    },
+    { name: 'expo config, hosted', args: ['config', '--json'], settings: HOSTED },
+  ];
+  for (const { name, args, settings } of reads) {
+    it(`${name} reads the config`, async () => {
+      const { code, output } = await expo(args, settings);
+      assert.equal(code, 0, output);
+      if (args.includes('--json')) assert.equal(JSON.parse(output).slug, 'kivora-suppliers');
+    });
+  }
+
+  it('finds the native projects a command makes in its arguments', () => {
+    const cases: [string[], string[]][] = [
+      [['prebuild'], ['android', 'ios']],
+      [['prebuild', '--platform', 'android'], ['android']],
+      [['prebuild', '-p', 'ios', '--clean'], ['ios']],
+      [
+        ['prebuild', '--platform=all'],
+        ['android', 'ios'],
+      ],
+      [['run:android', '--port', '8081'], ['android']],
+      [['run:ios'], ['ios']],
+      [['--non-interactive', 'prebuild', '--platform', 'ios'], ['ios']],
+      [['config', '--type', 'prebuild'], []],
+      [['export', '--platform', 'android'], []],
+      [['start', '--android'], []],
+    ];
+    for (const [args, platforms] of cases)
+      assert.deepEqual(nativePlatformsOf(args), platforms, args.join(' '));
+  });
+});
+
+describe('backend settings of a web export', () => {
+  const cases: { name: string; settings: Record<string, string>; refusal: RegExp }[] = [
     { name: 'no settings at all', settings: {}, refusal: /EXPO_PUBLIC_SUPABASE_URL is not set/ },
     {
       name: 'a URL without its key',
@@ -76,23 +125,24 @@ describe('backend settings of a build', () => {
       settings: { ...HOSTED, EXPO_PUBLIC_SUPABASE_URL: 'abcdefghij.supabase.co' },
       refusal: /is not a web address/,
     },
-    { name: 'the hosted settings', settings: HOSTED, refusal: null },
-    {
-      name: 'a local build without settings',
-      settings: { EXPO_PUBLIC_KIVORA_ENV: 'local' },
-      refusal: null,
-    },
   ];
   for (const { name, settings, refusal } of cases) {
-    it(`${name}: ${refusal ? 'refused with a message' : 'accepted'}`, async () => {
-      const { code, output } = await expo(['config', '--type', 'public', '--json'], settings);
-      if (refusal) {
+    it(`${name}: refused with a message, nothing exported`, async () => {
+      const dir = tempDir('refused-export');
+      const outDir = path.join(dir, 'out');
+      try {
+        const { code, output } = await expo(
+          ['export', '--platform', 'web', '--output-dir', outDir],
+          settings,
+        );
         assert.notEqual(code, 0, output);
         assert.match(output, refusal);
         assert.match(output, /EXPO_PUBLIC_KIVORA_ENV=local/);
-      } else {
-        assert.equal(code, 0, output);
-        assert.equal(JSON.parse(output).slug, 'kivora-suppliers');
+        // The CLI makes the (empty) output folder before it reads the config.
+        const written = fs.existsSync(outDir) ? fs.readdirSync(outDir) : [];
+        assert.deepEqual(written, [], 'the refused export wrote files');
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     });
   }
@@ -129,7 +179,7 @@ describe('native projects', () => {
   /** A copy of what prebuild reads, with the project's node_modules linked in. */
   function projectCopy(): string {
     const dir = tempDir('prebuild');
-    for (const file of ['app.config.ts', 'package.json', 'tsconfig.json'])
+    for (const file of ['app.config.ts', 'app.json', 'eas.json', 'package.json', 'tsconfig.json'])
       fs.copyFileSync(path.join(root, file), path.join(dir, file));
     fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -137,14 +187,7 @@ describe('native projects', () => {
   }
   const prebuild = (dir: string, settings: Record<string, string>, platform = 'all') =>
     expo(
-      [
-        'prebuild',
-        '--no-install',
-        '--platform',
-        platform,
-        '--template',
-        'expo-template-bare-minimum@56.0.9',
-      ],
+      ['prebuild', '--no-install', '--platform', platform, '--template', prebuildTemplate(root)],
       settings,
       dir,
     );
@@ -213,16 +256,64 @@ describe('native projects', () => {
     }
   });
 
-  it('of a release build without the iOS Google client are refused', async () => {
+  const refusals: {
+    name: string;
+    platform: string;
+    settings: Record<string, string>;
+    refusal: RegExp;
+  }[] = [
+    {
+      name: 'no settings at all',
+      platform: 'android',
+      settings: {},
+      refusal: /EXPO_PUBLIC_SUPABASE_URL is not set/,
+    },
+    {
+      name: 'no Google web client',
+      platform: 'android',
+      settings: HOSTED,
+      refusal: /EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is not set/,
+    },
+    {
+      name: 'no iOS Google client',
+      platform: 'ios',
+      settings: {
+        ...HOSTED,
+        EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      },
+      refusal: /EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID is not set/,
+    },
+  ];
+  for (const { name, platform, settings, refusal } of refusals) {
+    it(`of a release build with ${name} (${platform}) are refused before anything is written`, async () => {
+      const dir = projectCopy();
+      try {
+        const { code, output } = await prebuild(dir, settings, platform);
+        assert.notEqual(code, 0, output);
+        assert.match(output, refusal);
+        for (const folder of ['android', 'ios'])
+          assert.ok(!fs.existsSync(path.join(dir, folder)), `a half-made ${folder}/ is left`);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  it('get the EAS project id `eas init` writes into app.json', async () => {
     const dir = projectCopy();
     try {
-      const { code, output } = await prebuild(
-        dir,
-        { ...HOSTED, EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: GOOGLE.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID },
-        'ios',
-      );
-      assert.notEqual(code, 0, output);
-      assert.match(output, /EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID is not set/);
+      // What eas-cli does with a new project's id.
+      const { modifyConfigAsync } = require(path.join(root, 'node_modules/@expo/config'));
+      const projectId = '7f0e2b1c-3d4a-4b5c-8d6e-9f0a1b2c3d4e';
+      const result = await modifyConfigAsync(dir, { extra: { eas: { projectId } } });
+      assert.equal(result.type, 'success', result.message);
+      const written = JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8'));
+      assert.equal(written.expo.extra.eas.projectId, projectId);
+      const { code, output } = await expo(['config', '--json'], {}, dir);
+      assert.equal(code, 0, output);
+      const config = JSON.parse(output);
+      assert.equal(config.extra.eas.projectId, projectId);
+      assert.equal(config.extra.router.root, 'src/app');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

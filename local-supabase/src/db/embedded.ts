@@ -9,6 +9,9 @@
 //   backend that owns it is still alive (then we refuse to start twice);
 // - when postgres exits early the library rejects with `undefined`: the reason
 //   is only in the server's log, so the last log lines are kept for the error.
+//
+// As on the hosted platform, the cluster's superuser is `supabase_admin`; `postgres`
+// is an ordinary role made by the platform SQL, which the project's migrations run as.
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -50,6 +53,10 @@ export interface StartClusterOptions {
 }
 
 const OWNER_FILE = 'local-supabase.owner';
+/** Written when the cluster is made; names its superuser. */
+const SUPERUSER_FILE = 'local-supabase.superuser';
+/** The cluster's superuser, as on hosted (where `postgres` is not one). */
+export const SUPERUSER = 'supabase_admin';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -189,7 +196,7 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
     new EmbeddedPostgres({
       databaseDir: dir,
       port,
-      user: 'postgres',
+      user: SUPERUSER,
       password,
       authMethod: 'scram-sha-256',
       persistent: true,
@@ -218,6 +225,13 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
     } catch (error) {
       throw fail('create', error);
     }
+    fs.writeFileSync(path.join(dir, SUPERUSER_FILE), SUPERUSER + '\n');
+  } else if (!fs.existsSync(path.join(dir, SUPERUSER_FILE))) {
+    // Made before `postgres` stopped being the superuser: its migrations ran with rights the
+    // hosted project never gives them, and its superuser cannot be demoted.
+    throw new Error(
+      `The database in ${dir} was made by an earlier version of the local backend, in which the migrations ran as a superuser. Delete ${parent} to start afresh (npm start makes the demo supplier again).`,
+    );
   }
   // The free port may be taken by someone else before postgres binds it: try another.
   for (let attempt = 1; ; attempt++) {
@@ -258,11 +272,11 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
   watchExit();
   return {
     port,
-    user: 'postgres',
+    user: SUPERUSER,
     password,
     dir,
     url: (database = 'postgres') =>
-      `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+      `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
     pid: () => (running ? (processOf()?.pid ?? null) : null),
     onUnexpectedExit: (listener) => {
       exitListeners.push(listener);

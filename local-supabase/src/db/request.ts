@@ -88,7 +88,9 @@ const ANON_ROLE = 'anon';
 /** Builds `withRequest` over a privileged pool. */
 export function createWithRequest(pool: Pool): WithRequest {
   // Roles the hosted `authenticator` may switch to, with their ALTER ROLE … SET
-  // settings (statement_timeout …), which a SET ROLE would not apply by itself.
+  // settings (statement_timeout …), which a SET ROLE would not apply by itself. Each
+  // starts from authenticator's own settings (its 8 s statement and lock timeouts), which
+  // hosted PostgREST's connections have from their login; the role's own come after them.
   let roles: Promise<Map<string, [string, string][]>> | null = null;
   const loadRoles = (): Promise<Map<string, [string, string][]>> => {
     roles ??= pool
@@ -97,19 +99,29 @@ export function createWithRequest(pool: Pool): WithRequest {
                 (select s.setconfig from pg_db_role_setting s
                   where s.setrole = r.oid and s.setdatabase = 0) as settings
            from pg_roles r
-          where r.rolname <> 'authenticator'
-            and exists (select 1 from pg_roles a where a.rolname = 'authenticator')
+          where exists (select 1 from pg_roles a where a.rolname = 'authenticator')
             and pg_has_role('authenticator', r.oid, 'member')`,
       )
       .then((result) => {
+        const parse = (settings: string[] | null): [string, string][] => {
+          const pairs: [string, string][] = [];
+          for (const entry of settings ?? []) {
+            const at = entry.indexOf('=');
+            const name = entry.slice(0, at);
+            // Libraries loaded at login mean nothing once the session runs.
+            if (at > 0 && !name.endsWith('preload_libraries')) {
+              pairs.push([name, entry.slice(at + 1)]);
+            }
+          }
+          return pairs;
+        };
+        const login = parse(
+          result.rows.find((row) => row.rolname === 'authenticator')?.settings ?? null,
+        );
         const map = new Map<string, [string, string][]>();
         for (const row of result.rows) {
-          const pairs: [string, string][] = [];
-          for (const entry of row.settings ?? []) {
-            const at = entry.indexOf('=');
-            if (at > 0) pairs.push([entry.slice(0, at), entry.slice(at + 1)]);
-          }
-          map.set(row.rolname, pairs);
+          if (row.rolname === 'authenticator') continue;
+          map.set(row.rolname, [...login, ...parse(row.settings)]);
         }
         return map;
       })

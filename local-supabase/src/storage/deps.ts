@@ -75,7 +75,11 @@ export async function claimsOf(
   }
 }
 
-/** One transaction as the caller, with the settings hosted Storage gives its policies. */
+/**
+ * One transaction as the caller, with the settings hosted Storage gives its policies. Like
+ * hosted Storage it also says, in every transaction it opens, that its deletes are its own:
+ * the tables refuse a DELETE without `storage.allow_delete_query`.
+ */
 export function asUser<T>(
   deps: StorageDeps,
   request: FastifyRequest,
@@ -87,6 +91,7 @@ export function asUser<T>(
     legacyClaims: true,
     settings: {
       'storage.operation': operation,
+      'storage.allow_delete_query': 'true',
       'request.method': request.method,
       'request.path': request.url.split('?')[0],
       'request.headers': JSON.stringify(request.headers),

@@ -207,7 +207,7 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
     ),
   );
   for (const result of clean) {
-    assert.equal(result.rows[0].role, 'postgres');
+    assert.equal(result.rows[0].role, 'supabase_admin');
     assert.ok(!result.rows[0].claims);
   }
 });
@@ -271,6 +271,6 @@ test('queryStream: a statement failing after its first row fails the body and th
   const clean = await db.pool.query<{ role: string; claims: string | null }>(
     "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
   );
-  assert.equal(clean.rows[0].role, 'postgres');
+  assert.equal(clean.rows[0].role, 'supabase_admin');
   assert.ok(!clean.rows[0].claims);
 });

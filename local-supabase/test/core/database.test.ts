@@ -81,7 +81,7 @@ test('interleaved transactions each see only their own role and claims, and noth
   const after = await db.pool.query(
     "select current_user::text as role, current_setting('request.jwt.claims', true) as claims",
   );
-  assert.equal(after.rows[0].role, 'postgres');
+  assert.equal(after.rows[0].role, 'supabase_admin');
   assert.ok(!after.rows[0].claims);
 });
 
@@ -192,7 +192,7 @@ test('a failing statement is rolled back: nothing written, and the connection co
     ),
   );
   for (const result of clean) {
-    assert.equal(result.rows[0].role, 'postgres');
+    assert.equal(result.rows[0].role, 'supabase_admin');
     assert.ok(!result.rows[0].claims);
   }
 });

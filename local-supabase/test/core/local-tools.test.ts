@@ -256,7 +256,6 @@ describe('the app origins', () => {
       'http://127.0.0.1:4000',
       'http://localhost:4000',
       'http://127.0.0.1:8090',
-      'http://localhost:8090',
     ]);
   });
 });

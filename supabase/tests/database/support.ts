@@ -112,6 +112,50 @@ export async function applyProject(server: TestServer, database: string): Promis
   }
 }
 
+/**
+ * A throwaway copy of the repo's backend files with further migrations of a test's own
+ * (name → SQL), after the project's or, with `project: false`, right after the platform's.
+ * Returns its root, for `applyAll`; remove it with `fs.rmSync(root, { recursive: true })`.
+ */
+export function fixtureRepo(
+  migrations: Record<string, string>,
+  options: { project?: boolean } = {},
+): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivora-fixture-repo-'));
+  const copy = (from: string, to: string) => {
+    fs.mkdirSync(to, { recursive: true });
+    for (const name of fs.readdirSync(from).filter((f) => f.endsWith('.sql'))) {
+      fs.copyFileSync(path.join(from, name), path.join(to, name));
+    }
+  };
+  copy(
+    path.join(repoRoot, 'local-supabase', 'platform'),
+    path.join(root, 'local-supabase', 'platform'),
+  );
+  const target = path.join(root, 'supabase', 'migrations');
+  if (options.project ?? true) copy(path.join(supabaseDir, 'migrations'), target);
+  else fs.mkdirSync(target, { recursive: true });
+  for (const [name, sql] of Object.entries(migrations)) {
+    fs.writeFileSync(path.join(target, name), sql);
+  }
+  return root;
+}
+
+/** Applies a fixture repo (fixtureRepo) to a database of the server, as the backend does. */
+export async function applyFixture(
+  server: TestServer,
+  database: string,
+  root: string,
+): Promise<string[]> {
+  const client = new pg.Client(server.connection(database));
+  await client.connect();
+  try {
+    return await applyAll(client, { repoRoot: root, buckets: loadConfig({ repoRoot }).buckets });
+  } finally {
+    await client.end();
+  }
+}
+
 export interface ProjectDatabase {
   /** Superuser pool (bypasses row-level security) for fixtures and checks. */
   pool: pg.Pool;
@@ -135,7 +179,10 @@ export type Actor = (
   | { role: 'authenticated'; userId: string; email: string }
   | { role: 'service_role' }
 ) & {
-  /** Also set the per-claim settings (request.jwt.claim.sub, ...), as the storage server does. */
+  /**
+   * As the storage server makes its requests: also the per-claim settings
+   * (request.jwt.claim.sub, ...) and the setting that lets it delete from the storage tables.
+   */
   legacyClaims?: boolean;
 };
 
@@ -181,7 +228,7 @@ class RolledBack<T> {
  * local REST and storage layers use (role and request.jwt.claims set locally,
  * like the hosted servers). The transaction is rolled back unless commit is
  * asked for, so every check starts from the fixtures. legacyClaims adds the
- * per-claim settings the storage server sets as well; headers replaces the request headers
+ * per-claim settings and the delete permission the storage server sets as well; headers replaces the request headers
  * (by default just the API's host).
  */
 export async function as<T>(
@@ -192,6 +239,7 @@ export async function as<T>(
 ): Promise<T> {
   // The request headers as PostgREST passes them (lower-case names); the host is the API's.
   const headers = options.headers ?? { host: API_HOST };
+  const viaStorage = options.legacyClaims ?? actor.legacyClaims ?? false;
   try {
     return await db.withRequest(
       claimsOf(actor),
@@ -201,8 +249,13 @@ export async function as<T>(
         throw new RolledBack(result);
       },
       {
-        legacyClaims: options.legacyClaims ?? actor.legacyClaims,
-        settings: { 'request.headers': JSON.stringify(headers) },
+        legacyClaims: viaStorage,
+        settings: {
+          'request.headers': JSON.stringify(headers),
+          // The storage server marks its transactions as its own: the storage tables refuse
+          // any other DELETE.
+          ...(viaStorage ? { 'storage.allow_delete_query': 'true' } : {}),
+        },
       },
     );
   } catch (error) {
