@@ -193,7 +193,7 @@ describe('the price sent', () => {
     // one the calculator shows.
     expect(controller.currentStep.value).toBe(4);
     const preview = controller.wholesalePriceController.text.trim();
-    const calculator = controller.calculation.value?.wholesalePrice;
+    const calculator = controller.calculator.calculation?.wholesalePrice;
     await controller._confirmSubmit();
     const sent = submitProduct.mock.calls[0][0].wholesalePrice;
     expect(sent).toBe(parseDecimal(preview));

@@ -350,46 +350,46 @@ describe('price operations', () => {
   it.each(['0', '-5', '2,500', 'abc', ''])('submitting %j changes nothing', (price) => {
     const c = priced(price);
     expect(c.isPriceSubmitted.value).toBe(false);
-    expect(c.calculation.value).toBeNull();
+    expect(c.calculator.calculation).toBeNull();
     expect(toasts).toEqual([]);
   });
 
   it('calculates once a province is chosen and follows every keystroke of the orders', () => {
     const c = priced('2500');
     expect(c.isPriceSubmitted.value).toBe(true);
-    expect(c.calculation.value).toBeNull();
+    expect(c.calculator.calculation).toBeNull();
     c.toggleProvinceDropdown();
     c.selectProvince('Sindh');
     expect(c.isProvinceDropdownOpen.value).toBe(false);
-    expect(c.calculation.value?.netPayout).toBeCloseTo(1714.9, 9); // empty orders = 1, tier 1 to 5
+    expect(c.calculator.calculation?.netPayout).toBeCloseTo(1714.9, 9); // empty orders = 1, tier 1 to 5
     typeOrders(c, '1');
     typeOrders(c, '12');
-    expect(c.calculation.value?.tierLabel).toBe('11 to 20');
+    expect(c.calculator.calculation?.tierLabel).toBe('11 to 20');
     typeOrders(c, '0');
-    expect(c.calculation.value).toBeNull();
+    expect(c.calculator.calculation).toBeNull();
     typeOrders(c, '-3');
-    expect(c.calculation.value).toBeNull();
+    expect(c.calculator.calculation).toBeNull();
   });
 
   it('takes up an edited, unsubmitted price when the orders or the province change', () => {
     const c = priced('2500');
     c.selectProvince('Punjab');
     c.wholesalePriceController.setText('100');
-    expect(c.calculation.value?.wholesalePrice).toBe(2500); // editing alone does not recompute
+    expect(c.calculator.calculation?.wholesalePrice).toBe(2500); // editing alone does not recompute
     typeOrders(c, '5');
-    expect(c.calculation.value?.netPayout).toBeCloseTo(-140.75, 9);
+    expect(c.calculator.calculation?.netPayout).toBeCloseTo(-140.75, 9);
   });
 
   it('keeps the previous result when 0 is submitted, until the orders change', () => {
     const c = priced('2500');
     c.selectProvince('Sindh');
-    const before = c.calculation.value;
+    const before = c.calculator.calculation;
     c.wholesalePriceController.setText('0');
     c.onWholesalePriceSubmitted();
-    expect(c.calculation.value).toBe(before);
+    expect(c.calculator.calculation).toBe(before);
     expect(c.isPriceSubmitted.value).toBe(true);
     typeOrders(c, '3');
-    expect(c.calculation.value).toBeNull();
+    expect(c.calculator.calculation).toBeNull();
   });
 });
 

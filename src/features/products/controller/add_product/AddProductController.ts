@@ -1,7 +1,7 @@
 import { AppToast } from '@/common/widgets/AppToast';
 import { Controller } from '@/core/Controller';
 import { Nav } from '@/core/navigation';
-import { Observable, ObservableList, runInAction } from '@/core/observable';
+import { Observable, ObservableList, computedValue, runInAction } from '@/core/observable';
 import { TextFieldController } from '@/core/TextFieldController';
 import type { ProductCategoryModel } from '@/data/models/product';
 import {
@@ -15,13 +15,8 @@ import {
 import { AppException } from '@/utils/exceptions/AppException';
 import { pickImage, type PickedImage, type PickImageOptions } from '@/platform/imagePicker';
 import { Logger } from '@/utils/logger';
-import {
-  type PriceCalculation,
-  calculateFor,
-  parseDecimal,
-  provinceShippingCharges,
-  readPrice,
-} from './PriceCalculator';
+import { parseDecimal, provinceShippingCharges, readPrice } from './PriceCalculator';
+import { calculatorFigures, type CalculatorFigures } from './calculatorFigures';
 import { openDashboard } from '@/app/openDashboard';
 import { VariantEntry } from './VariantEntry';
 import { SubmissionLimits, characterCount, hasPriceDecimalsWithinLimit } from './submissionLimits';
@@ -97,7 +92,17 @@ export class AddProductController extends Controller {
   readonly isPriceSubmitted = new Observable(false);
   readonly selectedProvince = new Observable<string | null>(null);
   readonly isProvinceDropdownOpen = new Observable(false);
-  readonly calculation = new Observable<PriceCalculation | null>(null);
+  /** The price text the calculator works on: taken up by `_recalculate`, not by typing alone. */
+  private readonly calculatorPrice = new Observable('');
+  private readonly figures = computedValue(
+    () =>
+      calculatorFigures({
+        priceText: this.calculatorPrice.value,
+        ordersText: this.ordersPerWeekController.text,
+        province: this.selectedProvince.value,
+      }),
+    { keepAlive: true },
+  );
   readonly provinces: readonly string[] = Object.freeze(Object.keys(provinceShippingCharges));
   readonly notesController = new TextFieldController();
   readonly isSubmitting = new Observable(false);
@@ -308,7 +313,7 @@ export class AddProductController extends Controller {
     if (price > SubmissionLimits.maxPrice) return WizardMessages.priceTooHigh;
     if (!this.isPriceSubmitted.value) return WizardMessages.submitPrice;
     if (this.selectedProvince.value == null) return WizardMessages.selectProvince;
-    const shown = this.calculation.value;
+    const shown = this.calculator.calculation;
     if (shown !== null && shown.wholesalePrice !== price) return WizardMessages.resubmitPrice;
     return null;
   }
@@ -338,12 +343,14 @@ export class AddProductController extends Controller {
     this.isProvinceDropdownOpen.value = !this.isProvinceDropdownOpen.value;
   }
 
+  /** Everything the price step's calculator shows, over the price last taken up. */
+  get calculator(): CalculatorFigures {
+    return this.figures.value;
+  }
+
+  /** The calculator takes up the price text as it stands now. */
   _recalculate(): void {
-    this.calculation.value = calculateFor(
-      this.wholesalePriceController.text,
-      this.ordersPerWeekController.text,
-      this.selectedProvince.value,
-    );
+    this.calculatorPrice.value = this.wholesalePriceController.text;
   }
 
   // ---- Submission -----------------------------------------------------------

@@ -408,6 +408,21 @@ describe('the price step', () => {
     expect(amounts()).toEqual(Array(9).fill('-'));
   });
 
+  it('keeps the figures while the price is only edited, and takes it up with the orders', async () => {
+    await onPrice('2500');
+    fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    settle();
+    fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
+    settle();
+    fireEvent.changeText(screen.getByTestId('addProduct.price.input'), '100');
+    expect(text('addProduct.inputCard.price')).toBe('2500');
+    expect(text('addProduct.breakdown.amount.0')).toBe('PKR\n2500.00');
+    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
+    expect(text('addProduct.inputCard.price')).toBe('100');
+    expect(text('addProduct.summary.net')).toBe('Your Net PayoutPKR -140.75');
+    expect(text('addProduct.chip.orders')).toBe('Weekly Orders5');
+  });
+
   it('shows a negative payout with its minus sign', async () => {
     await onPrice('100');
     fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
