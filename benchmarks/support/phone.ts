@@ -159,6 +159,11 @@ async function armCountWatch(page: Page, counts: { active: number; inactive: num
       });
       const text = (id: string) =>
         document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+      if (
+        text('products.active.count') === activeText &&
+        text('products.inactive.count') === inactiveText
+      )
+        throw new Error('the counts are drawn already, before the tap');
       w.benchDrawn = new Promise<number>((resolve) => {
         const observer = new MutationObserver(() => {
           if (
