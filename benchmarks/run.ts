@@ -7,6 +7,8 @@
 //  - Lists: suppliers with catalogues shaped like real ones (support/seed.ts) at 100, 2,000 and
 //    10,000 products; the Products tab against the same requests sent by fetch, parsed and
 //    counted, at each size; search keystrokes against an absolute budget.
+//  - Submission: "Confirm" to the Listing tab with five pictures of 2.2 MB, against the same
+//    uploads (all at once), signed addresses and database call sent by fetch.
 //  - Android: the Hermes bundle of the app's export against the floor's.
 //  - Backend: the app's reads through supabase-js against the same SQL behind one plain HTTP
 //    hop (support/floorServer.mjs), at 1 and 16 clients.
@@ -48,6 +50,13 @@ import {
   type LoadFigures,
 } from './support/phone';
 import { BENCH_PASSWORD, seedSupplier, type SeededSupplier } from './support/seed';
+import {
+  measureSubmission,
+  measureSubmissionFloor,
+  paintPictures,
+  SUBMISSION_FLOOR_FILE,
+  submissionFloorPage,
+} from './support/submission';
 import { runs, type Runs } from './support/stats';
 
 interface Stack {
@@ -70,7 +79,10 @@ const RUNS = Number(
 const SEARCH_WORD = 'bags';
 /** Catalogue sizes of the list rows. */
 const SIZES = [100, 2000, 10_000];
-/** `--only=web,lists,android,backend,start`: a part of the table (while working on one of them). */
+/** The submission row: pictures of a phone's camera. */
+const PICTURES = 5;
+const PICTURE_BYTES = 2_200_000;
+/** `--only=web,lists,submission,android,backend,start`: a part of the table (while working on one of them). */
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
@@ -94,7 +106,9 @@ async function main(): Promise<void> {
     const admin = createClient(backend.url, backend.serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false },
     });
-    const sizes = want('lists') ? SIZES : want('backend') ? [2000] : [];
+    const sizes = want('lists')
+      ? SIZES
+      : SIZES.filter((n) => (n === 2000 && want('backend')) || (n === 100 && want('submission')));
     const suppliers = new Map<number, SeededSupplier>();
     for (const size of sizes) {
       log(`seeding a catalogue of ${size.toLocaleString('en-US')} products`);
@@ -102,7 +116,7 @@ async function main(): Promise<void> {
     }
 
     const rows: Row[] = [];
-    if (want('web') || want('lists')) {
+    if (want('web') || want('lists') || want('submission')) {
       log('building the app and the floor for the web');
       const appDir = path.join(work, 'app');
       const floorDir = path.join(work, 'floor');
@@ -155,6 +169,8 @@ async function main(): Promise<void> {
           loadRow('JS heap after load', (l) => l.heap, mb, 1.1),
         );
       }
+      if (want('submission'))
+        rows.push(await submissionRow(appServer.url, appDir, backend, suppliers.get(100)!));
       if (want('lists')) {
         for (const size of sizes)
           rows.push(...(await listRows(appServer.url, appDir, suppliers.get(size)!)));
@@ -212,6 +228,40 @@ async function main(): Promise<void> {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * "Confirm" → Listing with five pictures of 2.2 MB, for the supplier of the smallest catalogue,
+ * against the same uploads, signed addresses and database call sent by fetch, all pictures at
+ * once (see support/submission.ts). App and floor interleaved; each run adds a product.
+ */
+async function submissionRow(
+  appUrl: string,
+  appDir: string,
+  backend: { url: string; anonKey: string },
+  seeded: SeededSupplier,
+): Promise<Row> {
+  log(`"Confirm" → Listing with ${PICTURES} pictures, ${RUNS} runs each, interleaved`);
+  const supplier = { ...seeded, password: BENCH_PASSWORD };
+  const pictures = await paintPictures(PICTURES, PICTURE_BYTES);
+  fs.writeFileSync(path.join(appDir, SUBMISSION_FLOOR_FILE), submissionFloorPage());
+  const floorUrl = `${appUrl}/${SUBMISSION_FLOOR_FILE}`;
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await measureSubmission(appUrl, supplier, pictures));
+      floor.push(await measureSubmissionFloor(floorUrl, backend, supplier, pictures));
+    } else {
+      floor.push(await measureSubmissionFloor(floorUrl, backend, supplier, pictures));
+      app.push(await measureSubmission(appUrl, supplier, pictures));
+    }
+  }
+  const sizes = pictures.map((p) => (p.length / 1_000_000).toFixed(1)).join(', ');
+  return {
+    ...ratioRow(`"Confirm" → Listing, ${PICTURES} pictures`, app, floor, ms, 1.1),
+    note: `pictures of ${sizes} MB; the floor sends all uploads at once, then the one call (no list read after it)`,
+  };
 }
 
 /**
@@ -454,7 +504,7 @@ async function largeAnswerRow(backend: {
         select i, repeat('é', 512 * 1024) from generate_series(1, ${LARGE}) i;
     `);
     const read = async (rows: number): Promise<{ ms: number; bytes: number }> => {
-      const started = Date.now();
+      const started = performance.now();
       const answer = await fetch(
         `${backend.url}/rest/v1/bench_pages?select=id,body&id=lte.${rows}&order=id`,
         {

@@ -17,6 +17,15 @@ export interface Phone {
 
 const LONG = 180_000;
 
+/** A wait for the page that fails after `LONG` instead of hanging the run (not a measure). */
+export function withinLong<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no end after tapping ${what}`)), LONG);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export async function openPhone(): Promise<Phone> {
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -65,7 +74,7 @@ export async function openPhone(): Promise<Phone> {
   };
 }
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 /** A file the page loaded, with the bytes of its body as they came (nothing compresses them). */
 export interface LoadedFile {
@@ -193,7 +202,7 @@ async function tapUntilCounts(page: Page, testId: string): Promise<number> {
     () => (window as unknown as { benchDrawn: Promise<number> }).benchDrawn,
   );
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const drawnAt = await drawn;
+  const drawnAt = await withinLong(drawn, testId);
   const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt: number }).benchTapAt);
   return drawnAt - tapAt;
 }
