@@ -106,9 +106,7 @@ async function main(): Promise<void> {
     const admin = createClient(backend.url, backend.serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false },
     });
-    const sizes = want('lists')
-      ? SIZES
-      : SIZES.filter((n) => (n === 2000 && want('backend')) || (n === 100 && want('submission')));
+    const sizes = want('lists') ? SIZES : SIZES.filter((n) => n === 2000 && want('backend'));
     const suppliers = new Map<number, SeededSupplier>();
     for (const size of sizes) {
       log(`seeding a catalogue of ${size.toLocaleString('en-US')} products`);
@@ -169,8 +167,11 @@ async function main(): Promise<void> {
           loadRow('JS heap after load', (l) => l.heap, mb, 1.1),
         );
       }
-      if (want('submission'))
-        rows.push(await submissionRow(appServer.url, appDir, backend, suppliers.get(100)!));
+      if (want('submission')) {
+        // A supplier of its own: the products it submits must not change the list rows' counts.
+        const submitter = await seedSupplier(admin, backend.url, 'submit@bench.test', 100, 7);
+        rows.push(await submissionRow(appServer.url, appDir, backend, submitter));
+      }
       if (want('lists')) {
         for (const size of sizes)
           rows.push(...(await listRows(appServer.url, appDir, suppliers.get(size)!)));
@@ -231,9 +232,9 @@ async function main(): Promise<void> {
 }
 
 /**
- * "Confirm" → Listing with five pictures of 2.2 MB, for the supplier of the smallest catalogue,
- * against the same uploads, signed addresses and database call sent by fetch, all pictures at
- * once (see support/submission.ts). App and floor interleaved; each run adds a product.
+ * "Confirm" → Listing with five pictures of 2.2 MB, for a supplier of 100 products, against
+ * the same uploads, signed addresses and database call sent by fetch, all pictures at once
+ * (see support/submission.ts). App and floor interleaved; each run adds a product.
  */
 async function submissionRow(
   appUrl: string,

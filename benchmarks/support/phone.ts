@@ -324,7 +324,11 @@ document.querySelector('button').addEventListener('click', async () => {
     );
     bodies.forEach((body, k) => {
       if (wave[k].method !== 'GET' || !wave[k].url.includes('/rest/v1/products')) return;
-      for (const row of JSON.parse(body)) row.is_active ? active++ : inactive++;
+      // The tab lists approved products only (a read of the whole catalogue holds others).
+      for (const row of JSON.parse(body)) {
+        if (row.status !== undefined && row.status !== 'approved') continue;
+        row.is_active ? active++ : inactive++;
+      }
     });
   }
   document.querySelector('[data-testid="products.active.count"]').textContent = String(active);

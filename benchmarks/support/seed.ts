@@ -48,6 +48,8 @@ export async function seedSupplier(
   backendUrl: string,
   email: string,
   count: number,
+  /** Makes the product codes of this supplier its own (codes are unique across suppliers). */
+  codeOffset = count,
 ): Promise<SeededSupplier> {
   const db = admin.schema('prd_kivora');
   const cats = await db.from('product_categories').select('id').eq('is_active', true);
@@ -95,8 +97,7 @@ export async function seedSupplier(
         id: crypto.randomUUID(),
         supplier_id: profileId,
         category_id: categories[i % categories.length],
-        // Codes are unique across suppliers: each catalogue size has its own.
-        product_code: `KVR${at + count}`,
+        product_code: `KVR${at + codeOffset}`,
         description: `Bench product ${i}: soft cotton, double stitched, in three sizes and four colours`,
         wholesale_price: 1000 + i,
         additional_notes: i % 3 === 0 ? 'Ships in five days' : null,
