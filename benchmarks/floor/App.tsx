@@ -1,14 +1,14 @@
-// The floor: one stack screen with a MobX form of two inputs, one deep-imported icon and a
-// button that creates a backend client. Nothing else.
+// The floor: the least an app with the app's libraries does before its sign-in can be typed
+// in. One stack screen without a header, a MobX form of two inputs and a button that creates a
+// backend client with AsyncStorage for its session. Nothing else: no icon set, no gesture root,
+// no header, nothing the app itself defers.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createClient } from '@supabase/supabase-js';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -33,11 +33,10 @@ class Form {
   }
 }
 
-const FormScreen = observer(function FormScreen() {
+const SignIn = observer(function SignIn() {
   const [form] = useState(() => new Form());
   return (
     <View style={styles.screen}>
-      <MaterialIcons name="lock-outline" size={32} color="#F57C00" />
       <TextInput
         testID="floor.email.input"
         style={styles.input}
@@ -54,7 +53,7 @@ const FormScreen = observer(function FormScreen() {
         secureTextEntry
       />
       <Pressable testID="floor.button" style={styles.button} onPress={() => form.makeClient()}>
-        <Text style={styles.buttonText}>{form.clientMade ? 'Client made' : 'Make client'}</Text>
+        <Text style={styles.buttonText}>{form.clientMade ? 'Client made' : 'Sign in'}</Text>
       </Pressable>
     </View>
   );
@@ -64,20 +63,17 @@ const Stack = createStackNavigator();
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Form" component={FormScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="SignIn" component={SignIn} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   screen: { flex: 1, padding: 24, gap: 12, backgroundColor: '#fff' },
   input: { borderWidth: 1, borderColor: '#ccc', borderRadius: 8, padding: 12 },
   button: { backgroundColor: '#F57C00', borderRadius: 8, padding: 14, alignItems: 'center' },

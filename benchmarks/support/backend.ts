@@ -1,10 +1,12 @@
-// Backend figures: the app's requests through supabase-js against the local backend, and as the
-// floor the SQL the backend generates for the same request (built by its own planner), run through pg on the same database
-// inside the same role-and-claims transaction (BEGIN, the settings, the statement and COMMIT in
-// one round trip: the least any server in front of the database could do).
+// Backend figures: the app's reads through supabase-js against the local backend, and as their
+// floor the same SQL (built by the backend's own planner from the request the client sends)
+// behind one plain HTTP hop: a node:http + pg server that runs the statement inside the same
+// role-and-claims transaction and sends back the body the database built (floorServer.mjs).
+// The bare SQL through pg, with no HTTP at all, is kept for reference.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
@@ -173,34 +175,89 @@ export async function concurrentLatency(
   }
 }
 
-/** The profile read: one id by user id, as one object. */
+/** The profile read of the app (`AuthService.getProfile`): every column, by user id. */
 export function profileQuery(client: SupabaseClient, userId: string) {
-  return client.schema('prd_kivora').from('profiles').select('id').eq('user_id', userId).single();
+  return client
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId)
+    .maybeSingle();
 }
 
 export async function profileRead(client: SupabaseClient, userId: string): Promise<void> {
-  const { error } = await profileQuery(client, userId);
+  const { data, error } = await profileQuery(client, userId);
   if (error) throw error;
+  if (!data) throw new Error('no profile');
 }
 
-/** The first page of the Listing tab's read: every column, category, variants and images. */
-export function productPageQuery(client: SupabaseClient, profileId: string) {
+/**
+ * The catalogue's selection (`PRODUCT_LIST_SELECT` of the app's ProductService), read from its
+ * source so that the figures follow the app: the service itself needs the app's settings.
+ */
+export function appListSelect(): string {
+  const source = fs.readFileSync(
+    path.join(__dirname, '../../src/data/services/product/ProductService.ts'),
+    'utf8',
+  );
+  const match = /PRODUCT_LIST_SELECT\s*=\s*((?:'[^']*'\s*\+?\s*)+);/.exec(source);
+  if (!match) throw new Error('PRODUCT_LIST_SELECT not found in ProductService.ts');
+  return [...match[1].matchAll(/'([^']*)'/g)].map((m) => m[1]).join('');
+}
+
+/** The first page of the catalogue's read, as the app asks for it: 1,000 rows and the total. */
+export function productPageQuery(client: SupabaseClient, profileId: string, select: string) {
   return client
     .schema('prd_kivora')
     .from('products')
-    .select('*,product_categories(id,name),product_variants(*),product_images(*)', {
-      count: 'exact',
-    })
+    .select(select, { count: 'exact' })
     .eq('supplier_id', profileId)
     .is('deleted_at', null)
     .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id', { ascending: true });
+    .order('id', { ascending: true })
+    .range(0, 999);
 }
 
-export async function productPage(client: SupabaseClient, profileId: string): Promise<void> {
-  const { data, error } = await productPageQuery(client, profileId);
+export async function productPage(
+  client: SupabaseClient,
+  profileId: string,
+  select: string,
+): Promise<void> {
+  const { data, error } = await productPageQuery(client, profileId, select);
   if (error) throw error;
   if ((data as unknown[]).length !== 1000) throw new Error(`expected a page of 1,000 rows`);
+}
+
+/** The HTTP + pg floor (floorServer.mjs) in a process of its own, as the backend is. */
+export async function startFloorServer(
+  databaseUrl: string,
+  routes: Record<string, { sql: string; single: boolean }>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, [path.join(__dirname, 'floorServer.mjs')], {
+    env: { ...process.env, FLOOR_DATABASE_URL: databaseUrl, FLOOR_ROUTES: JSON.stringify(routes) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the floor server ended (${code})`)));
+    child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill();
+      }),
+  };
+}
+
+/** A read of the floor: fetch, the whole body, JSON.parse, and the rows it should hold. */
+export async function floorRead(url: string, rows: number): Promise<void> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+  const data = JSON.parse(await answer.text()) as unknown[];
+  if (data.length !== rows) throw new Error(`the floor read ${data.length} rows`);
 }
 
 /**

@@ -1,12 +1,16 @@
 // One of the concurrent clients of the backend figures, on a thread of its own as a phone
-// would be: it makes its client, answers "ready", and on "go" times `iterations` requests
-// one after the other: the app's request through supabase-js, or the same SQL through pg.
+// would be: it makes its client, answers "ready", and on "go" times `iterations` reads one
+// after the other: the app's read through supabase-js (mode "app"), the same SQL behind the
+// HTTP + pg floor by fetch (mode "http"), or the bare SQL through pg (mode "sql").
+// `read` is "profile" or "page".
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
-const { mode, url, anonKey, token, profileId, databaseUrl, sql, iterations } = workerData;
+const { mode, read, iterations, url, anonKey, token, userId, profileId, select } = workerData;
+const { floorUrl, databaseUrl, sql } = workerData;
+const rows = read === 'page' ? 1000 : 1;
 
 let request;
 let close = async () => undefined;
@@ -15,19 +19,35 @@ if (mode === 'app') {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { Authorization: `Bearer ${token}` } },
   });
+  const db = client.schema('prd_kivora');
   request = async () => {
-    const { data, error } = await client
-      .schema('prd_kivora')
+    if (read === 'profile') {
+      const { data, error } = await db
+        .from('profiles')
+        .select('*')
+        .eq('user_id', userId)
+        .maybeSingle();
+      if (error) throw new Error(error.message);
+      if (!data) throw new Error('no profile');
+      return;
+    }
+    const { data, error } = await db
       .from('products')
-      .select('*,product_categories(id,name),product_variants(*),product_images(*)', {
-        count: 'exact',
-      })
+      .select(select, { count: 'exact' })
       .eq('supplier_id', profileId)
       .is('deleted_at', null)
       .order('created_at', { ascending: false, nullsFirst: false })
-      .order('id', { ascending: true });
+      .order('id', { ascending: true })
+      .range(0, 999);
     if (error) throw new Error(error.message);
-    if (data.length !== 1000) throw new Error('expected a page of 1,000 rows');
+    if (data.length !== rows) throw new Error('expected a page of 1,000 rows');
+  };
+} else if (mode === 'http') {
+  request = async () => {
+    const answer = await fetch(floorUrl);
+    if (!answer.ok) throw new Error(`the floor answered ${answer.status}`);
+    const data = JSON.parse(await answer.text());
+    if (data.length !== rows) throw new Error(`the floor read ${data.length} rows`);
   };
 } else {
   const connection = new pg.Client({ connectionString: databaseUrl });
@@ -35,7 +55,7 @@ if (mode === 'app') {
   close = () => connection.end();
   request = async () => {
     const results = await connection.query(sql);
-    if (results[2].rows[0].rows !== 1000) throw new Error('expected 1,000 rows');
+    if (results[2].rows[0].rows !== rows) throw new Error(`expected ${rows} rows`);
   };
 }
 

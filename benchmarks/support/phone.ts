@@ -17,6 +17,15 @@ export interface Phone {
 
 const LONG = 180_000;
 
+/** A wait for the page that fails after `LONG` instead of hanging the run (not a measure). */
+export function withinLong<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no end after tapping ${what}`)), LONG);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export async function openPhone(): Promise<Phone> {
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE_CONTEXT);
@@ -65,9 +74,17 @@ export async function openPhone(): Promise<Phone> {
   };
 }
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** A file the page loaded, with the bytes of its body as they came (nothing compresses them). */
+export interface LoadedFile {
+  url: string;
+  bytes: number;
+}
 
 export interface LoadFigures {
+  /** The page and every file it loaded before its first input took a character. */
+  loaded: LoadedFile[];
   /** First contentful paint, ms after navigation start. */
   fcp: number;
   /** The input is visible and focusable and a typed character is shown, ms after navigation start. */
@@ -98,6 +115,13 @@ export async function measureLoad(url: string, inputTestId: string): Promise<Loa
         { polling: 'raf' },
       )
     ).jsonValue()) as number;
+    const loaded = await page.evaluate(
+      (until) =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .filter((e) => e.startTime <= until)
+          .map((e) => ({ url: e.name, bytes: (e as PerformanceResourceTiming).encodedBodySize })),
+      interactive,
+    );
     const fcp = await page.evaluate(
       () =>
         performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
@@ -108,7 +132,7 @@ export async function measureLoad(url: string, inputTestId: string): Promise<Loa
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-    return { fcp, interactive, heap };
+    return { loaded, fcp, interactive, heap };
   } finally {
     await phone.close();
   }
@@ -121,7 +145,7 @@ export interface CatalogueFigures {
   keystrokes: number[];
 }
 
-interface Supplier {
+export interface Supplier {
   email: string;
   password: string;
   active: number;
@@ -129,63 +153,204 @@ interface Supplier {
 }
 
 /**
- * Signs in, taps the Products tab and waits for both its counts; gives the time from the tap
- * to the frame they were drawn in. Nothing of the measuring tools runs on the page's thread in
- * between but the check of the counts once a frame: unless `record` is set, DevTools' network
- * recorder is switched off before the tap, as it copies every answer's body on that thread
- * (some 100 ms at 4x CPU for 2,000 products), a cost no phone has. The page itself loaded with
- * the recorder on and the cache off.
+ * Before a tap: the page resolves `benchDrawn` with the start of the frame in which both counts
+ * show the expected numbers, and keeps the time of the tap's pointerdown. A MutationObserver
+ * looks at the two counts when the page changes; nothing else of the measuring runs on the
+ * page's thread until then (no Playwright wait polls it).
  */
-async function openProductsTab(
-  phone: Phone,
-  appUrl: string,
-  supplier: Supplier,
-  record = false,
-): Promise<number> {
-  const { page, cdp } = phone;
+async function armCountWatch(page: Page, counts: { active: number; inactive: number }) {
+  await page.evaluate(
+    ([activeText, inactiveText]) => {
+      const w = window as unknown as { benchTapAt: number; benchDrawn: Promise<number> };
+      document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
+      const text = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+      if (
+        text('products.active.count') === activeText &&
+        text('products.inactive.count') === inactiveText
+      )
+        throw new Error('the counts are drawn already, before the tap');
+      w.benchDrawn = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (
+            text('products.active.count') !== activeText ||
+            text('products.inactive.count') !== inactiveText
+          )
+            return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now()));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    },
+    [String(counts.active), String(counts.inactive)],
+  );
+}
+
+/**
+ * Taps `testId` with the mouse at its middle (its box measured before) and gives the time from
+ * the tap to the frame both counts were drawn in. The wait for that frame is one evaluation
+ * sent before the tap, which the page answers when it resolves.
+ */
+async function tapUntilCounts(page: Page, testId: string): Promise<number> {
+  const box = await byTestId(page, testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on the screen`);
+  const drawn = page.evaluate(
+    () => (window as unknown as { benchDrawn: Promise<number> }).benchDrawn,
+  );
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const drawnAt = await withinLong(drawn, testId);
+  const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt: number }).benchTapAt);
+  return drawnAt - tapAt;
+}
+
+async function signIn(page: Page, appUrl: string, supplier: Supplier): Promise<void> {
   await page.goto(appUrl);
   await byTestId(page, 'signin.email.input').fill(supplier.email);
   await byTestId(page, 'signin.password.input').fill(supplier.password);
   await byTestId(page, 'signin.submit.button').click();
   await byTestId(page, 'dashboard.screen').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTapAt: number };
-    document.addEventListener('pointerdown', (e) => (w.benchTapAt = e.timeStamp), {
-      capture: true,
-    });
-  });
-  if (!record) await cdp.send('Network.disable');
-  // Playwright installs its helper script in the page at its first wait there (some 40 ms at
-  // 4x CPU); done now, its cost stays out of the time measured below.
-  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
-  phone.resetRestBytes();
-  await byTestId(page, 'dashboard.tab.products').click();
-  const drawnAt = (await (
-    await page.waitForFunction(
-      ([active, inactive]) => {
-        const text = (id: string) =>
-          document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
-        return text('products.active.count') === active &&
-          text('products.inactive.count') === inactive
-          ? performance.now()
-          : false;
-      },
-      [String(supplier.active), String(supplier.inactive)],
-      { polling: 'raf' },
-    )
-  ).jsonValue()) as number;
-  const tapAt = await page.evaluate(() => (window as unknown as { benchTapAt: number }).benchTapAt);
-  return drawnAt - tapAt;
+  await byTestId(page, 'dashboard.tab.products').waitFor();
 }
 
-/** Bytes of the REST answers the Products tab receives when tapped (a run that is not timed). */
-export async function productsTabBytes(appUrl: string, supplier: Supplier): Promise<number> {
+/**
+ * Signs in, taps the Products tab and gives the time from the tap to the frame both its counts
+ * were drawn in. DevTools' network recorder is switched off before the tap, as it copies every
+ * answer's body on the page's thread (some 100 ms at 4x CPU for 2,000 products), a cost no
+ * phone has. The page itself loaded with the recorder on and the cache off.
+ */
+async function openProductsTab(phone: Phone, appUrl: string, supplier: Supplier): Promise<number> {
+  const { page, cdp } = phone;
+  await signIn(page, appUrl, supplier);
+  await armCountWatch(page, supplier);
+  await cdp.send('Network.disable');
+  return tapUntilCounts(page, 'dashboard.tab.products');
+}
+
+/** One REST request as the page sent it: what the floor needs to send it again. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The Products tab's requests and the bytes of their answers, from a run that is not timed:
+ * every REST request from the tap to the counts, in the order sent, in waves: a request that
+ * went out after an earlier one of the tap had finished waited for it, and starts a new wave.
+ */
+export async function recordProductsTab(
+  appUrl: string,
+  supplier: Supplier,
+): Promise<{ bytes: number; waves: SentRequest[][] }> {
   const phone = await openPhone();
   try {
-    await openProductsTab(phone, appUrl, supplier, true);
+    const { page, cdp } = phone;
+    const sent: { id: string; at: number; request: SentRequest }[] = [];
+    const finishedAt = new Map<string, number>();
+    let recording = false;
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (!recording || !event.request.url.includes('/rest/v1/')) return;
+      // CORS preflights are the browser's own: a fetch of the same request makes them too.
+      if (event.type === 'Preflight' || event.request.method === 'OPTIONS') return;
+      const { method, url, headers } = event.request;
+      sent.push({ id: event.requestId, at: event.timestamp, request: { method, url, headers } });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      if (!finishedAt.has(event.requestId)) finishedAt.set(event.requestId, event.timestamp);
+    });
+    await signIn(page, appUrl, supplier);
+    await armCountWatch(page, supplier);
+    phone.resetRestBytes();
+    recording = true;
+    await tapUntilCounts(page, 'dashboard.tab.products');
+    recording = false;
     // DevTools may report an answer finished a little after the page has read it
     await phone.restSettled();
-    return phone.restBytes();
+    const waves: SentRequest[][] = [];
+    let wave: typeof sent = [];
+    for (const item of sent) {
+      if (wave.some((earlier) => (finishedAt.get(earlier.id) ?? Infinity) <= item.at)) {
+        waves.push(wave.map((w) => w.request));
+        wave = [];
+      }
+      wave.push(item);
+    }
+    if (wave.length > 0) waves.push(wave.map((w) => w.request));
+    return { bytes: phone.restBytes(), waves };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The floor of the Products tab: a page at the app's own address that, on a tap, sends the
+ * app's requests for the tab (the same addresses and headers, wave after wave as the app waited
+ * for them) with fetch, only JSON.parses the answers and counts the products switched on and
+ * off, and writes the two counts. Timed as the app is, from the tap to the frame the counts
+ * were drawn in.
+ */
+export function productsTabFloorPage(waves: SentRequest[][]): string {
+  // Headers a page may set; the browser adds the rest itself, to the app's requests too.
+  const keep =
+    /^(apikey|authorization|accept|accept-profile|content-profile|prefer|range|range-unit|x-client-info|content-type)$/i;
+  const plain = waves.map((wave) =>
+    wave.map((r) => ({
+      method: r.method,
+      url: r.url,
+      headers: Object.fromEntries(Object.entries(r.headers).filter(([name]) => keep.test(name))),
+    })),
+  );
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:16px sans-serif}button{display:block;width:100%;height:64px}</style>
+</head><body>
+<button data-testid="dashboard.tab.products">Products</button>
+<p>Active <span data-testid="products.active.count"></span></p>
+<p>Inactive <span data-testid="products.inactive.count"></span></p>
+<script>
+const waves = ${JSON.stringify(plain)};
+document.querySelector('button').addEventListener('click', async () => {
+  let active = 0;
+  let inactive = 0;
+  for (const wave of waves) {
+    const bodies = await Promise.all(
+      wave.map((r) =>
+        fetch(r.url, { method: r.method, headers: r.headers }).then((answer) => answer.text()),
+      ),
+    );
+    bodies.forEach((body, k) => {
+      if (wave[k].method !== 'GET' || !wave[k].url.includes('/rest/v1/products')) return;
+      // The tab lists approved products only (a read of the whole catalogue holds others).
+      for (const row of JSON.parse(body)) {
+        if (row.status !== undefined && row.status !== 'approved') continue;
+        row.is_active ? active++ : inactive++;
+      }
+    });
+  }
+  document.querySelector('[data-testid="products.active.count"]').textContent = String(active);
+  document.querySelector('[data-testid="products.inactive.count"]').textContent = String(inactive);
+});
+</script></body></html>
+`;
+}
+
+/** Opens the floor page afresh (see `productsTabFloorPage`) and times its tap to its counts. */
+export async function measureProductsTabFloor(
+  floorUrl: string,
+  counts: { active: number; inactive: number },
+): Promise<number> {
+  const phone = await openPhone();
+  try {
+    const { page, cdp } = phone;
+    await page.goto(floorUrl);
+    await byTestId(page, 'dashboard.tab.products').waitFor();
+    await armCountWatch(page, counts);
+    await cdp.send('Network.disable');
+    return await tapUntilCounts(page, 'dashboard.tab.products');
   } finally {
     await phone.close();
   }
@@ -194,8 +359,9 @@ export async function productsTabBytes(appUrl: string, supplier: Supplier): Prom
 /**
  * Signs in, taps the Products tab and waits for its counts, then opens the search and types
  * `word` one key at a time. A keystroke's time runs from its key event to the last frame in
- * which the result rows changed (pictures loading inside the rows do not count) or the main
- * thread was busy with it, whichever is later.
+ * which the result rows on screen changed (pictures loading inside the rows do not count), or
+ * the first frame after the key when none did. Between a key and the rows' settling, the only
+ * measuring on the page's thread is a MutationObserver and a check of the time every 100 ms.
  */
 export async function measureCatalogue(
   appUrl: string,
@@ -220,8 +386,39 @@ export async function measureCatalogue(
       // The screen, not the list: new results may come in a new list element.
       const screen = document.querySelector('[data-testid="search.screen"]');
       if (!screen) throw new Error('no search screen');
-      w.bench = { keyAt: 0, firstFrame: 0, changes: [], lastChange: 0 };
-      const bench = w.bench;
+      let settled: (drawn: number) => void = () => {};
+      const bench: BenchWindow['bench'] = {
+        keyAt: 0,
+        firstFrame: 0,
+        changes: [],
+        lastChange: 0,
+        next: Promise.resolve(0),
+        arm: () => {
+          bench.next = new Promise<number>((resolve) => (settled = resolve));
+        },
+      };
+      w.bench = bench;
+      const onScreen = (node: Node) => {
+        const el = node instanceof Element ? node : node.parentElement;
+        if (!el || !el.isConnected || !el.closest('[data-testid="search.results"]')) return false;
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      };
+      // The frame in which the last change to a row now on screen was drawn (rows drawn ahead
+      // of the scroll position, outside the screen, do not count), once the rows have not
+      // changed for half a second.
+      const whenQuiet = () => {
+        const quiet =
+          bench.firstFrame > 0 &&
+          bench.changes.every((c) => c.at > 0) &&
+          performance.now() - Math.max(bench.lastChange, bench.keyAt) > 500;
+        if (!quiet) return void setTimeout(whenQuiet, 100);
+        let drawn = bench.firstFrame;
+        for (const change of bench.changes) {
+          if (change.nodes.some(onScreen)) drawn = Math.max(drawn, change.at);
+        }
+        settled(drawn - bench.keyAt);
+      };
       document.addEventListener(
         'keydown',
         (e) => {
@@ -229,6 +426,7 @@ export async function measureCatalogue(
           bench.firstFrame = 0;
           bench.changes = [];
           requestAnimationFrame(() => (bench.firstFrame = performance.now()));
+          setTimeout(whenQuiet, 100);
         },
         { capture: true },
       );
@@ -255,28 +453,11 @@ export async function measureCatalogue(
     await byTestId(page, 'search.query.input').focus();
     const keystrokes: number[] = [];
     for (const key of word) {
+      await page.evaluate(() => (window as unknown as BenchWindow).bench.arm());
+      // Sent before the key: the page answers it once the rows have settled.
+      const settled = page.evaluate(() => (window as unknown as BenchWindow).bench.next);
       await page.keyboard.press(key);
-      await settle(page);
-      // The frame in which the last change to a row now on screen was drawn (rows drawn ahead
-      // of the scroll position, outside the screen, do not count), or the first frame after
-      // the key when no row on screen changed.
-      keystrokes.push(
-        await page.evaluate(() => {
-          const { bench } = window as unknown as BenchWindow;
-          const onScreen = (node: Node) => {
-            const el = node instanceof Element ? node : node.parentElement;
-            if (!el || !el.isConnected || !el.closest('[data-testid="search.results"]'))
-              return false;
-            const box = el.getBoundingClientRect();
-            return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-          };
-          let drawn = bench.firstFrame;
-          for (const change of bench.changes) {
-            if (change.nodes.some(onScreen)) drawn = Math.max(drawn, change.at);
-          }
-          return drawn - bench.keyAt;
-        }),
-      );
+      keystrokes.push(await settled);
     }
     return { tab, keystrokes };
   } finally {
@@ -290,22 +471,8 @@ interface BenchWindow {
     firstFrame: number;
     changes: { at: number; nodes: Node[] }[];
     lastChange: number;
+    /** Settles with the keystroke's time once the rows are quiet after the next key. */
+    next: Promise<number>;
+    arm(): void;
   };
-}
-
-/** Waits until the rows have not changed for half a second and the key's frame is drawn. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const { bench } = window as unknown as Partial<BenchWindow>;
-      if (!bench) return true;
-      return (
-        bench.firstFrame > 0 &&
-        bench.changes.every((c) => c.at > 0) &&
-        performance.now() - Math.max(bench.lastChange, bench.keyAt) > 500
-      );
-    },
-    undefined,
-    { polling: 100 },
-  );
 }

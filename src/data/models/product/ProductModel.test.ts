@@ -1,5 +1,5 @@
 import { DateTimeValue } from './DateTimeValue';
-import { _parseDateTime } from './parseDateTime';
+import { _parseDateTime, _readsAsDateTime } from './parseDateTime';
 import { ProductCategoryModel } from './ProductCategoryModel';
 import { ProductImageModel } from './ProductImageModel';
 import { ProductModel } from './ProductModel';
@@ -156,6 +156,22 @@ describe('ProductModel.fromMap refuses', () => {
       productRow({ product_variants: [variantRow({ is_active: null })] }),
     ],
     [
+      'a variant with a created_at that is no date',
+      productRow({ product_variants: [variantRow({ created_at: '2025-02-30T10:00:00Z' })] }),
+    ],
+    [
+      'a variant with a null updated_at',
+      productRow({ product_variants: [variantRow({ updated_at: null })] }),
+    ],
+    [
+      'an image with a missing created_at',
+      productRow({ product_images: [imageRow({ created_at: undefined })] }),
+    ],
+    [
+      'an image with a created_at out of range',
+      productRow({ product_images: [imageRow({ created_at: '2025-03-07T23:30:00+24:00' })] }),
+    ],
+    [
       'an image with a null sort_order',
       productRow({ product_images: [imageRow({ sort_order: null })] }),
     ],
@@ -182,39 +198,48 @@ describe('variant, image and category rows', () => {
   });
 });
 
+// Each text, what it reads as (null: nothing) and whether that is a UTC instant.
+const TIMESTAMP_CASES: [unknown, string | null, boolean | null][] = [
+  ['2025-03-07T23:30:00Z', '2025-03-07T23:30:00.000Z', true],
+  ['2025-03-07T23:30:00.123456+00:00', '2025-03-07T23:30:00.123Z', true],
+  ['2025-03-07 23:30:00-02:30', '2025-03-08T02:00:00.000Z', true],
+  ['20250307T233000Z', '2025-03-07T23:30:00.000Z', true],
+  ['2025-03-07T23:30:00', new Date(2025, 2, 7, 23, 30).toISOString(), false],
+  ['2024-02-29', new Date(2024, 1, 29).toISOString(), false],
+  ['2025-02-29', null, null],
+  ['2025-13-01', null, null],
+  ['2025-03-07T24:30:00Z', null, null],
+  ['07/03/2025', null, null],
+  ['', null, null],
+  [null, null, null],
+  [undefined, null, null],
+  [1741390200000, null, null],
+  // Beyond the range a date can hold: unreadable, not an invalid date.
+  ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z', true],
+  ['+275760-09-14T00:00:00Z', null, null],
+  ['-271821-04-19T00:00:00Z', null, null],
+  ['+999999-01-01', null, null],
+  // The usual backend form, read without the general pattern: every part still checked.
+  ['2025-03-07T23:30:00.5Z', '2025-03-07T23:30:00.500Z', true],
+  ['2025-03-07T23:30:00.123456789-05:00', '2025-03-08T04:30:00.123Z', true],
+  ['2025-03-07T23:30:00+05', '2025-03-07T18:30:00.000Z', true],
+  [' 2025-03-07T23:30:00Z ', '2025-03-07T23:30:00.000Z', true],
+  ['0099-03-07T23:30:00Z', '0099-03-07T23:30:00.000Z', true],
+  ['2025-03-07T23:30:60Z', null, null],
+  ['2025-03-07T23:30:00+24:00', null, null],
+  ['2025-03-07T23:3a:00Z', null, null],
+  ['2025-03-07T23:30:00.Z', null, null],
+  ['2025-03-07T23:30:00Z+01:00', null, null],
+  ['2025-02-29T10:00:00Z', null, null],
+  ['2024-02-29T10:00:00+0530', '2024-02-29T04:30:00.000Z', true],
+  ['2025-03-07T23:30:00+05:3', null, null],
+  ['2025-03-07T23:30:00-00:60', null, null],
+  ['2025-03-07T23:30:00 Z', '2025-03-07T23:30:00.000Z', true],
+  ['2025-03-07T23:30:00.123 ', new Date(2025, 2, 7, 23, 30, 0, 123).toISOString(), false],
+];
+
 describe('_parseDateTime', () => {
-  it.each<[unknown, string | null, boolean | null]>([
-    ['2025-03-07T23:30:00Z', '2025-03-07T23:30:00.000Z', true],
-    ['2025-03-07T23:30:00.123456+00:00', '2025-03-07T23:30:00.123Z', true],
-    ['2025-03-07 23:30:00-02:30', '2025-03-08T02:00:00.000Z', true],
-    ['20250307T233000Z', '2025-03-07T23:30:00.000Z', true],
-    ['2025-03-07T23:30:00', new Date(2025, 2, 7, 23, 30).toISOString(), false],
-    ['2024-02-29', new Date(2024, 1, 29).toISOString(), false],
-    ['2025-02-29', null, null],
-    ['2025-13-01', null, null],
-    ['2025-03-07T24:30:00Z', null, null],
-    ['07/03/2025', null, null],
-    ['', null, null],
-    [null, null, null],
-    [undefined, null, null],
-    [1741390200000, null, null],
-    // Beyond the range a date can hold: unreadable, not an invalid date.
-    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z', true],
-    ['+275760-09-14T00:00:00Z', null, null],
-    ['-271821-04-19T00:00:00Z', null, null],
-    ['+999999-01-01', null, null],
-    // The usual backend form, read without the general pattern: every part still checked.
-    ['2025-03-07T23:30:00.5Z', '2025-03-07T23:30:00.500Z', true],
-    ['2025-03-07T23:30:00.123456789-05:00', '2025-03-08T04:30:00.123Z', true],
-    ['2025-03-07T23:30:00+05', '2025-03-07T18:30:00.000Z', true],
-    [' 2025-03-07T23:30:00Z ', '2025-03-07T23:30:00.000Z', true],
-    ['0099-03-07T23:30:00Z', '0099-03-07T23:30:00.000Z', true],
-    ['2025-03-07T23:30:60Z', null, null],
-    ['2025-03-07T23:30:00+24:00', null, null],
-    ['2025-03-07T23:3a:00Z', null, null],
-    ['2025-03-07T23:30:00.Z', null, null],
-    ['2025-03-07T23:30:00Z+01:00', null, null],
-  ])('%p', (input, iso, isUtc) => {
+  it.each(TIMESTAMP_CASES)('%p', (input, iso, isUtc) => {
     const parsed = _parseDateTime(input);
     expect(parsed === null ? null : parsed.toISOString()).toBe(iso);
     expect(parsed === null ? null : parsed.isUtc).toBe(isUtc);
@@ -236,5 +261,43 @@ describe('_parseDateTime', () => {
   it('takes a date-time value unchanged', () => {
     const value = DateTimeValue.utc(new Date(0));
     expect(_parseDateTime(value)).toBe(value);
+  });
+});
+
+describe('timestamps read when asked for', () => {
+  // The check a record makes when it is read must agree with the parse made later.
+  it.each(TIMESTAMP_CASES)('%p reads exactly when it parses', (input, iso) => {
+    expect(_readsAsDateTime(input)).toBe(iso !== null);
+  });
+
+  it('makes no date-time while a list is read, and one per timestamp shown, once', () => {
+    const utc = jest.spyOn(DateTimeValue, 'utc');
+    const stamp = (minute: number) => `2025-03-07T23:${String(minute).padStart(2, '0')}:00+00:00`;
+    const products = Array.from({ length: 20 }, (_, i) =>
+      ProductModel.fromMap(
+        productRow({
+          created_at: stamp(i),
+          updated_at: stamp(i + 1),
+          submitted_at: stamp(i + 2),
+          reviewed_at: stamp(i + 3),
+          product_variants: [variantRow({ created_at: stamp(i + 4), updated_at: stamp(i + 5) })],
+          product_images: [imageRow({ created_at: stamp(i + 6) })],
+        }),
+      ),
+    );
+    expect(utc).not.toHaveBeenCalled();
+
+    const first = products[7].submittedAt;
+    expect(first?.toISOString()).toBe('2025-03-07T23:09:00.000Z');
+    expect(products[7].submittedAt).toBe(first);
+    expect(products[7].variants[0].updatedAt.toISOString()).toBe('2025-03-07T23:12:00.000Z');
+    expect(products[7].images[0].createdAt.toISOString()).toBe('2025-03-07T23:13:00.000Z');
+    expect(utc).toHaveBeenCalledTimes(3);
+    utc.mockRestore();
+  });
+
+  it('a text that is no date reads as none when asked for, every time', () => {
+    const product = ProductModel.fromMap(productRow({ reviewed_at: 'soon', deleted_at: 7 }));
+    expect([product.reviewedAt, product.reviewedAt, product.deletedAt]).toEqual([null, null, null]);
   });
 });

@@ -3,14 +3,16 @@ import { ProductImageModel } from './ProductImageModel';
 import { ProductVariantModel } from './ProductVariantModel';
 import {
   asRow,
-  dateTimeOrNull,
+  dateTimeLater,
   embeddedRows,
   isRow,
   requiredBool,
-  requiredDateTime,
+  requiredDateTimeLater,
   requiredNumber,
+  settledDateTime,
   textOrEmpty,
   textOrNull,
+  type LaterDateTime,
   type Row,
 } from './rowReaders';
 
@@ -44,6 +46,11 @@ export interface ProductFields {
   images: readonly ProductImageModel[];
 }
 
+type Timestamps = 'reviewedAt' | 'deletedAt' | 'submittedAt' | 'createdAt' | 'updatedAt';
+
+/** The fields as `fromMap` has them: the timestamps still as the row gave them. */
+type PendingProductFields = Omit<ProductFields, Timestamps> & Record<Timestamps, LaterDateTime>;
+
 /**
  * One row of `products` with its embedded category (`product_categories(id,name)`),
  * variants and images. Read-only: rows are written as literal column maps elsewhere.
@@ -60,16 +67,18 @@ export class ProductModel implements ProductFields {
   readonly isActive: boolean;
   readonly rejectionReason: string;
   readonly reviewedBy: string | null;
-  readonly reviewedAt: DateTimeValue | null;
-  readonly deletedAt: DateTimeValue | null;
-  readonly submittedAt: DateTimeValue | null;
-  readonly createdAt: DateTimeValue;
-  readonly updatedAt: DateTimeValue;
   readonly categoryName: string | null;
   readonly variants: readonly ProductVariantModel[];
   readonly images: readonly ProductImageModel[];
 
-  constructor(fields: ProductFields) {
+  // The timestamps as the row gave them, each parsed the first time it is asked for.
+  private reviewed: LaterDateTime;
+  private deleted: LaterDateTime;
+  private submitted: LaterDateTime;
+  private created: LaterDateTime;
+  private updated: LaterDateTime;
+
+  constructor(fields: ProductFields | PendingProductFields) {
     this.id = fields.id;
     this.supplierId = fields.supplierId;
     this.categoryId = fields.categoryId;
@@ -81,14 +90,35 @@ export class ProductModel implements ProductFields {
     this.isActive = fields.isActive;
     this.rejectionReason = fields.rejectionReason;
     this.reviewedBy = fields.reviewedBy;
-    this.reviewedAt = fields.reviewedAt;
-    this.deletedAt = fields.deletedAt;
-    this.submittedAt = fields.submittedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
+    this.reviewed = fields.reviewedAt;
+    this.deleted = fields.deletedAt;
+    this.submitted = fields.submittedAt;
+    this.created = fields.createdAt;
+    this.updated = fields.updatedAt;
     this.categoryName = fields.categoryName;
     this.variants = fields.variants;
     this.images = fields.images;
+  }
+
+  get reviewedAt(): DateTimeValue | null {
+    return (this.reviewed = settledDateTime(this.reviewed));
+  }
+
+  get deletedAt(): DateTimeValue | null {
+    return (this.deleted = settledDateTime(this.deleted));
+  }
+
+  get submittedAt(): DateTimeValue | null {
+    return (this.submitted = settledDateTime(this.submitted));
+  }
+
+  /** Never null: a row without a readable `created_at` is refused by `fromMap`. */
+  get createdAt(): DateTimeValue {
+    return (this.created = settledDateTime(this.created)) as DateTimeValue;
+  }
+
+  get updatedAt(): DateTimeValue {
+    return (this.updated = settledDateTime(this.updated)) as DateTimeValue;
   }
 
   /** Reads a row as the product query delivers it; throws a TypeError on a malformed row. */
@@ -106,11 +136,11 @@ export class ProductModel implements ProductFields {
       isActive: requiredBool(row, 'is_active'),
       rejectionReason: textOrEmpty(row, 'rejection_reason'),
       reviewedBy: textOrNull(row, 'reviewed_by'),
-      reviewedAt: dateTimeOrNull(row, 'reviewed_at'),
-      deletedAt: dateTimeOrNull(row, 'deleted_at'),
-      submittedAt: dateTimeOrNull(row, 'submitted_at'),
-      createdAt: requiredDateTime(row, 'created_at'),
-      updatedAt: requiredDateTime(row, 'updated_at'),
+      reviewedAt: dateTimeLater(row, 'reviewed_at'),
+      deletedAt: dateTimeLater(row, 'deleted_at'),
+      submittedAt: dateTimeLater(row, 'submitted_at'),
+      createdAt: requiredDateTimeLater(row, 'created_at'),
+      updatedAt: requiredDateTimeLater(row, 'updated_at'),
       categoryName: readCategoryName(row),
       variants: embeddedRows(row, 'product_variants', ProductVariantModel.fromMap),
       images: embeddedRows(row, 'product_images', ProductImageModel.fromMap),

@@ -34,6 +34,9 @@ const COMMA = 44;
 const SPACE = 32;
 const UPPER_T = 84;
 const LOWER_T = 116;
+const PLUS = 43;
+const UPPER_Z = 90;
+const LOWER_Z = 122;
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
@@ -179,6 +182,78 @@ function utcMillis(
 /** A date beyond what a JavaScript date can hold (about 275,000 years either way) is invalid. */
 function inRange(date: Date): boolean {
   return !Number.isNaN(date.getTime());
+}
+
+/**
+ * Whether the zone from `at` to the end of `text` reads: none, "Z", "z", ±hh, ±hhmm or ±hh:mm
+ * (undefined for any other form, false for an offset out of range).
+ */
+function zoneReads(text: string, at: number): boolean | undefined {
+  const rest = text.length - at;
+  if (rest === 0) return true;
+  const sign = text.charCodeAt(at);
+  if (rest === 1) return sign === UPPER_Z || sign === LOWER_Z ? true : undefined;
+  if ((sign !== PLUS && sign !== DASH) || (rest !== 3 && rest !== 5 && rest !== 6))
+    return undefined;
+  if (rest === 6 && text.charCodeAt(at + 3) !== COLON) return undefined;
+  const offHours = twoDigits(text, at + 1);
+  const offMins = rest === 3 ? 0 : twoDigits(text, rest === 6 ? at + 4 : at + 3);
+  if (offHours < 0 || offMins < 0) return undefined;
+  return offHours <= 23 && offMins <= 59;
+}
+
+/**
+ * Whether a text in the backend's form reads as a date-time, judged by position without making
+ * anything: the same checks as `backendForm` and `parseIso` (a four-digit year is always within
+ * what a date can hold). Undefined for a text in another form, which only a full read can judge.
+ */
+function backendFormReads(text: string): boolean | undefined {
+  if (
+    text.length < 19 ||
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
+  )
+    return undefined;
+  const separator = text.charCodeAt(10);
+  if (separator !== UPPER_T && separator !== SPACE && separator !== LOWER_T) return undefined;
+  const y1 = twoDigits(text, 0);
+  const y2 = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0)
+    return undefined;
+  let at = 19;
+  const mark = text.charCodeAt(at);
+  if (mark === DOT || mark === COMMA) {
+    let end = at + 1;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+    if (end === at + 1) return undefined;
+    at = end;
+  }
+  const zone = zoneReads(text, at);
+  if (zone !== true) return zone;
+  const year = y1 * 100 + y2;
+  if (month < 1 || month > 12) return false;
+  if (day < 1 || day > daysInMonth(year, month)) return false;
+  return hour <= 23 && minute <= 59 && second <= 59;
+}
+
+/**
+ * Whether `_parseDateTime(value)` gives a date-time, known without making one for the usual
+ * backend texts: a record checks its required timestamps when it is read and parses them only
+ * when a screen asks for them.
+ */
+export function _readsAsDateTime(value: unknown): boolean {
+  if (typeof value === 'string') {
+    if (value === lastZoned) return lastZonedValue !== null;
+    return backendFormReads(value) ?? parseIso(value) !== null;
+  }
+  return _parseDateTime(value) !== null;
 }
 
 /**

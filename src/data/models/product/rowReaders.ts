@@ -1,5 +1,5 @@
-import type { DateTimeValue } from './DateTimeValue';
-import { _parseDateTime } from './parseDateTime';
+import { DateTimeValue } from './DateTimeValue';
+import { _parseDateTime, _readsAsDateTime } from './parseDateTime';
 
 /** One backend row: column name to value. */
 export type Row = Record<string, unknown>;
@@ -74,4 +74,31 @@ export function embeddedRows<T>(row: Row, key: string, read: (element: Row) => T
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${key}: expected a list`);
   return value.map((element) => read(asRow(element, key)));
+}
+
+declare const checkedStamp: unique symbol;
+
+/**
+ * A timestamp as a record keeps it until a screen asks for it: the row's own value, already
+ * known to read (a required one) or read as none when it does not (an optional one), or the
+ * date-time it gave once asked for. A list of products holds a dozen timestamps per product
+ * and the screens show two of them, so most are never parsed.
+ */
+export type LaterDateTime = DateTimeValue | null | { readonly [checkedStamp]: true };
+
+/** A required timestamp: checked now (a row without one is unreadable), parsed when asked for. */
+export function requiredDateTimeLater(row: Row, key: string): LaterDateTime {
+  const value = row[key];
+  if (!_readsAsDateTime(value)) throw new TypeError(`${key}: expected a timestamp`);
+  return value as LaterDateTime;
+}
+
+/** An optional timestamp, parsed when asked for (one that does not read is none). */
+export function dateTimeLater(row: Row, key: string): LaterDateTime {
+  return row[key] as LaterDateTime;
+}
+
+/** The date-time a kept timestamp gives; the record stores it back so it is parsed once. */
+export function settledDateTime(value: LaterDateTime): DateTimeValue | null {
+  return value === null || value instanceof DateTimeValue ? value : _parseDateTime(value);
 }

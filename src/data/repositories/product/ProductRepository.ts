@@ -164,7 +164,7 @@ export class ProductRepository {
   }
 
   /**
-   * Submits a new product for review. The pictures are uploaded first, one at a time, under
+   * Submits a new product for review. The pictures are uploaded first, a few at a time, under
    * the attempt's product id (a picture that fails is left out, and said so in the result); then
    * one database call writes the product with its code, its image rows and its variant rows, all
    * or nothing. A failure leaves nothing that counts as submitted; pass the same `attempt` again
@@ -247,51 +247,100 @@ export class ProductRepository {
   }
 
   /**
-   * Uploads the pictures in order that this attempt has not uploaded yet; gives every URL kept
-   * and the positions of the pictures left out. Stops, leaving the rest, when `signal` aborts.
+   * Uploads the pictures this attempt has not uploaded yet, a few at a time
+   * (`UPLOADS_AT_ONCE`); gives every URL kept, in the order of the pictures whatever order the
+   * uploads finish in, and the positions of the pictures left out. When `signal` aborts, no
+   * further upload starts, those on their way are stopped, and once they have all ended the
+   * submission is cancelled; a picture that was up already by then is kept in the attempt, so
+   * that a retry reuses it and a wizard given up removes it.
    */
   async _uploadImages(
     images: readonly UploadableImage[],
     attempt: SubmissionAttempt,
     { signal, onProgress }: SubmitOptions = {},
   ): Promise<{ urls: string[]; leftOut: number[] }> {
+    const found: (string | null)[] = images.map(() => null);
+    // Bytes of the pictures on their way, by position; the earliest one is the one reported.
+    const underWay = new Map<number, { sent: number; total: number | null }>();
+    let done = 0;
+    const report = () => {
+      if (signal?.aborted) return;
+      let shown: { sent: number; total: number | null } | undefined;
+      let at = Infinity;
+      for (const [position, bytes] of underWay) {
+        if (position < at) [at, shown] = [position, bytes];
+      }
+      onProgress?.({
+        phase: 'uploading',
+        picturesDone: done,
+        pictureCount: images.length,
+        bytesSent: shown?.sent ?? 0,
+        bytesTotal: shown?.total ?? null,
+      });
+    };
+    // The same file twice in a draft goes up once; its second place waits for the first.
+    const uploads = new Map<UploadableImage, Promise<string | null>>();
+    const upload = (i: number): Promise<string | null> => {
+      const image = images[i];
+      const known = attempt.uploaded.get(image);
+      if (known !== undefined) return Promise.resolve(known);
+      const running = uploads.get(image);
+      if (running) return running;
+      underWay.set(i, { sent: 0, total: null });
+      report();
+      const started = this.service
+        .uploadProductImage(image, i, attempt.productId, {
+          signal,
+          onProgress: (sent, total) => {
+            underWay.set(i, { sent, total });
+            report();
+          },
+        })
+        .then((url) => {
+          underWay.delete(i);
+          if (url !== null) attempt.uploaded.set(image, url);
+          return url;
+        });
+      uploads.set(image, started);
+      return started;
+    };
+    let next = 0;
+    const lane = async () => {
+      while (next < images.length && !signal?.aborted) {
+        const i = next;
+        next += 1;
+        found[i] = await upload(i);
+        done += 1;
+        report();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(UPLOADS_AT_ONCE, images.length) }, lane));
+    if (signal?.aborted) throw cancelled();
     const urls: string[] = [];
     const leftOut: number[] = [];
-    for (let i = 0; i < images.length; i++) {
-      if (signal?.aborted) throw cancelled();
-      const report = (bytesSent: number, bytesTotal: number | null) =>
-        onProgress?.({
-          phase: 'uploading',
-          picturesDone: i,
-          pictureCount: images.length,
-          bytesSent,
-          bytesTotal,
-        });
-      let url = attempt.uploaded.get(images[i]) ?? null;
-      if (url === null) {
-        report(0, null);
-        url = await this.service.uploadProductImage(images[i], i, attempt.productId, {
-          signal,
-          onProgress: report,
-        });
-        if (signal?.aborted) throw cancelled();
-        if (url !== null) attempt.uploaded.set(images[i], url);
-      }
-      if (url !== null) urls.push(url);
-      else leftOut.push(i);
-    }
+    found.forEach((url, i) => (url !== null ? urls.push(url) : leftOut.push(i)));
     return { urls, leftOut };
   }
 }
+
+/**
+ * Pictures uploaded at the same time by one submission: on a phone's link a few uploads in
+ * parallel fill it better than one (each also waits for its signed address), and few enough
+ * that each still moves and shows its progress.
+ */
+export const UPLOADS_AT_ONCE = 3;
 
 /** Where a submission stands, for the confirmation dialog. */
 export interface SubmissionProgress {
   /** "uploading" while pictures go up (the submission can still stop), then "submitting". */
   phase: 'uploading' | 'submitting';
-  /** Pictures done (uploaded or left out) before the one under way. */
+  /** Pictures done (uploaded or left out) so far. */
   picturesDone: number;
   pictureCount: number;
-  /** Bytes of the picture under way sent so far, and its size when known. */
+  /**
+   * Bytes sent so far of the picture under way (of those on their way at once, the first in
+   * the draft's order), and its size when known.
+   */
   bytesSent: number;
   bytesTotal: number | null;
 }

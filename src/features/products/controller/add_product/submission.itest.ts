@@ -45,6 +45,21 @@ function picture(name: string, bytes: Uint8Array | null): PickedImage {
   };
 }
 
+/**
+ * A picture whose file is still being read when `stop` aborts: the pictures go up a few at a
+ * time, so "stopped after the first picture" needs the second one held back until then.
+ */
+function heldUntil(stop: AbortSignal, name: string, bytes: Uint8Array): PickedImage {
+  return {
+    uri: `file:///${name}`,
+    name,
+    readBytes: () =>
+      stop.aborted
+        ? Promise.resolve(bytes)
+        : new Promise((resolve) => stop.addEventListener('abort', () => resolve(bytes))),
+  };
+}
+
 let supplier: TestSupplier;
 let category: ProductCategoryModel;
 
@@ -494,7 +509,7 @@ describe('ProductRepository.submitProduct', () => {
   it('writes nothing when stopped while the pictures upload, and a retry goes on from there', async () => {
     const stop = new AbortController();
     const attempt = new SubmissionAttempt();
-    const images = pictures();
+    const images = [picture('a.jpg', jpeg(1)), heldUntil(stop.signal, 'b.jpg', jpeg(2))];
     const draft = {
       notes: null,
       categoryId: category.id,
@@ -540,7 +555,7 @@ describe('ProductRepository.submitProduct', () => {
       notes: null,
       categoryId: category.id,
       description: 'Given up',
-      images: pictures(),
+      images: [picture('a.jpg', jpeg(1)), heldUntil(stop.signal, 'b.jpg', jpeg(2))],
       variantNames: ['One'],
       wholesalePrice: 100,
     };
