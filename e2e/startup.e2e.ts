@@ -27,6 +27,32 @@ test('a first start lands on sign-in', async () => {
   }
 });
 
+test('the first render puts the splash on the page, with no empty pass before it', async () => {
+  const phone = await openPhone('about:blank');
+  try {
+    // What the first change under the root element holds, seen once that change is complete.
+    await phone.context.addInitScript(() => {
+      const page = window as unknown as { firstDrawn?: string };
+      new MutationObserver((_changes, observer) => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        page.firstDrawn = root.querySelector('[data-testid="splash.screen"]')
+          ? 'the splash'
+          : `${root.querySelectorAll('*').length} elements without the splash`;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await phone.page.goto(stack().appUrl);
+    await byTestId(phone.page, 'signin.screen').waitFor();
+    const firstDrawn = await phone.page.evaluate(
+      () => (window as unknown as { firstDrawn?: string }).firstDrawn,
+    );
+    assert.equal(firstDrawn, 'the splash');
+  } finally {
+    await phone.close();
+  }
+});
+
 test('a stored session of an approved supplier lands on the dashboard', async () => {
   const supplier = await createSupplier({ status: 'approved' });
   const phone = await openWithSession(await signedInSession(supplier.email, supplier.password));

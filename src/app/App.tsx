@@ -18,6 +18,7 @@ import {
   ScreenArgsProvider,
   type RouteParams,
 } from '@/core/navigation';
+import { initialSafeArea } from '@/platform/startup';
 import { hideIconGlyphsFromScreenReaders } from '@/utils/iconAccessibility';
 import { browserHistorySync, type AppBack } from './browserHistory';
 import { wireCore } from './coreWiring';
@@ -123,6 +124,9 @@ const appBack: AppBack = {
 
 const history = Platform.OS === 'web' ? browserHistorySync(appBack) : null;
 
+// Known before the first render, so that render draws the splash (see initialSafeArea).
+const safeArea = initialSafeArea();
+
 /** The root view: title, theme and the screen table. */
 export function App() {
   useEffect(() => {
@@ -135,7 +139,7 @@ export function App() {
   }, []);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <View style={styles.root}>
           <BehindDialogs>
             <NavigationContainer

@@ -41,9 +41,27 @@ describe('supabase.initialize', () => {
     expect(sessionKey('http://127.0.0.1:54321')).toBe('sb-127-auth-token');
   });
 
-  it('a first start has no user', async () => {
+  it('a first start has no user, and makes no client until one is needed', async () => {
     await supabase.initialize();
     expect(supabase.isLoggedIn).toBe(false);
+    // Nothing to recover: the client waits for its first use instead of delaying the splash.
+    expect(supabase.isInitialized).toBe(false);
+
+    const supplier = await backend.createSupplier();
+    await backend.signIn(supplier.email, supplier.password);
+    await until(() => supabase.currentUser?.id === supplier.userId);
+    expect(backend.store.getItem(sessionKey(backend.url))).not.toBeNull();
+  });
+
+  it('a stored session that ran out and has no refresh token is removed at once', async () => {
+    const supplier = await backend.createSupplier();
+    const { key, session } = await storedSessionFor(supplier.email, supplier.password);
+    const { refresh_token: _dropped, ...withoutRefresh } = expire(session);
+    backend.store.setItem(key, JSON.stringify(withoutRefresh));
+
+    await supabase.initialize();
+    expect(supabase.isLoggedIn).toBe(false);
+    await until(() => backend.store.getItem(key) === null);
   });
 
   it('an expired session with a good refresh token: the user is known at once, then the session is refreshed and stored', async () => {

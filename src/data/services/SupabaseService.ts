@@ -54,6 +54,8 @@ function fixedKeyStore(store: SessionStore): SessionStore {
  */
 export class SupabaseService implements SessionSource {
   private instance: SupabaseClient | null = null;
+  /** Start-up's `initialize` has run (the client itself may still be unmade). */
+  private started = false;
   private settings: SupabaseSettings;
   private user: User | null = null;
   /** When the current session's access token expires (seconds since 1970), if known. */
@@ -68,6 +70,7 @@ export class SupabaseService implements SessionSource {
   configure(settings: Partial<SupabaseSettings>): void {
     this.settings = { ...this.settings, ...settings };
     this.instance = null;
+    this.started = false;
     runInAction(() => (this.user = null));
     this.expiresAt = null;
   }
@@ -111,19 +114,23 @@ export class SupabaseService implements SessionSource {
   }
 
   /**
-   * Start-up: create the client and install the stored session without contacting the backend;
-   * the client then recovers (and if needed refreshes) it in the background.
+   * Start-up: install the stored session without contacting the backend; the client then
+   * recovers (and if needed refreshes) it in the background. With nothing stored there is
+   * nothing to recover, so the client is made on first use (a sign-in, say) rather than on the
+   * way to the first screen, where making it costs as much as drawing a small screen.
    */
   async initialize(): Promise<void> {
-    if (this.instance) {
+    if (this.started) {
       Logger.info('Supabase already initialized');
       return;
     }
+    this.started = true;
     const stored = await this.readStoredUser();
-    runInAction(() => (this.user = stored?.user ?? null));
-    this.expiresAt = stored?.expiresAt ?? null;
-    const client = this.client;
-    client.auth
+    runInAction(() => (this.user = stored.user));
+    this.expiresAt = stored.expiresAt;
+    // A value that is stored but unusable (run out, unreadable) is the client's to clear.
+    if (!stored.found && !this.instance) return;
+    this.client.auth
       .getSession()
       .then(({ error }) => {
         if (error) Logger.warn('Session recovery failed', error);
@@ -165,22 +172,35 @@ export class SupabaseService implements SessionSource {
     return client;
   }
 
-  private async readStoredUser(): Promise<{ user: User; expiresAt: number | null } | null> {
+  /** The stored session's user; `found` when a value is stored at all, usable or not. */
+  private async readStoredUser(): Promise<{
+    found: boolean;
+    user: User | null;
+    expiresAt: number | null;
+  }> {
+    const none = { found: false, user: null, expiresAt: null };
+    let raw: string | null;
     try {
-      const raw = await this.settings.store.getItem(sessionKey(this.settings.url));
-      if (!raw) return null;
+      raw = await this.settings.store.getItem(sessionKey(this.settings.url));
+    } catch (error) {
+      Logger.warn('Stored session could not be read', error);
+      return none;
+    }
+    if (!raw) return none;
+    const unusable = { ...none, found: true };
+    try {
       const parsed = JSON.parse(raw) as {
         user?: User;
         refresh_token?: string;
         expires_at?: number;
       };
-      if (!parsed.user) return null;
+      if (!parsed.user) return unusable;
       const expired = parsed.expires_at !== undefined && parsed.expires_at * 1000 <= Date.now();
-      if (expired && !parsed.refresh_token) return null;
-      return { user: parsed.user, expiresAt: parsed.expires_at ?? null };
+      if (expired && !parsed.refresh_token) return unusable;
+      return { found: true, user: parsed.user, expiresAt: parsed.expires_at ?? null };
     } catch (error) {
       Logger.warn('Stored session could not be read', error);
-      return null;
+      return unusable;
     }
   }
 }
