@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { type SupabaseClient, createClient } from '@supabase/supabase-js';
 import { loadConfig } from '../../local-supabase/src/config';
+import { SUPERUSER } from '../../local-supabase/src/db/embedded';
 import { inlineParams } from '../../local-supabase/src/db/inline';
 import { parseQuery } from '../../local-supabase/src/rest/request';
 import { planTable, readStatement } from '../../local-supabase/src/rest/routes';
@@ -23,7 +24,7 @@ export function databaseUrlOf(dataDir: string): string {
   const pid = fs.readFileSync(path.join(dataDir, 'pg', 'postmaster.pid'), 'utf8').split('\n');
   const port = Number(pid[3]);
   const password = fs.readFileSync(path.join(dataDir, 'pg-password'), 'utf8').trim();
-  return `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
+  return `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
 }
 
 /** The claims inside an access token (the backend signed it; nothing is checked here). */
