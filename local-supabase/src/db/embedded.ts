@@ -24,8 +24,15 @@ export interface EmbeddedCluster {
   user: string;
   password: string;
   dir: string;
-  /** Connection URL of a database of this cluster (default `postgres`). */
+  /** Connection URL of a database of this cluster (default `postgres`), over TCP. */
   url(database?: string): string;
+  /**
+   * The same over the cluster's Unix socket when it has one (a folder path short enough for a
+   * socket address), else over TCP. A local socket spares every query the loopback TCP stack.
+   */
+  localUrl(database?: string): string;
+  /** The folder of the cluster's Unix socket, or null when it listens on TCP only. */
+  socketDir: string | null;
   /** The running server's process id (the postmaster), or null while it is down. */
   pid(): number | null;
   /** Called when the server exits without being asked to (killed, crashed). */
@@ -57,6 +64,18 @@ const OWNER_FILE = 'local-supabase.owner';
 const SUPERUSER_FILE = 'local-supabase.superuser';
 /** The cluster's superuser, as on hosted (where `postgres` is not one). */
 export const SUPERUSER = 'supabase_admin';
+
+/** The longest path a Unix socket address holds (sun_path, its closing NUL left out). */
+const SOCKET_PATH_MAX = 107;
+
+/**
+ * Where the server puts its Unix socket: the cluster's own folder (only its owner, or root,
+ * may enter it), when `<dir>/.s.PGSQL.<port>` fits in a socket address; else none.
+ */
+export function socketDirFor(dir: string): string | null {
+  const longest = path.join(dir, '.s.PGSQL.65535');
+  return Buffer.byteLength(longest) <= SOCKET_PATH_MAX ? dir : null;
+}
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -177,11 +196,13 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
       if (recent.length > 40) recent.shift();
     }
   };
+  const socketDir = socketDirFor(dir);
   const flags = [
     '-c',
     'listen_addresses=127.0.0.1',
     '-c',
-    'unix_socket_directories=',
+    // A list: the folder goes in double quotes, as it may hold a comma or a space.
+    `unix_socket_directories=${socketDir === null ? '' : `"${socketDir.replace(/"/g, '""')}"`}`,
     '-c',
     'jit=off',
     '-c',
@@ -270,13 +291,18 @@ export async function startEmbeddedCluster(options: StartClusterOptions): Promis
     });
   };
   watchExit();
+  const url = (database = 'postgres'): string =>
+    `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
   return {
     port,
     user: SUPERUSER,
     password,
     dir,
-    url: (database = 'postgres') =>
-      `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+    socketDir,
+    url,
+    // The port still names the socket (.s.PGSQL.<port>); `host` in the query wins over the name.
+    localUrl: (database = 'postgres') =>
+      socketDir === null ? url(database) : `${url(database)}?host=${encodeURIComponent(socketDir)}`,
     pid: () => (running ? (processOf()?.pid ?? null) : null),
     onUnexpectedExit: (listener) => {
       exitListeners.push(listener);

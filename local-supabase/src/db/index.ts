@@ -14,8 +14,9 @@
  *     log          receives progress lines (default: nothing)
  *
  *   Database
- *     databaseUrl  connection URL (superuser for the embedded cluster)
- *     pool         privileged pg Pool (bypasses RLS)
+ *     databaseUrl  connection URL (superuser for the embedded cluster), over TCP
+ *     pool         privileged pg Pool (bypasses RLS); on the embedded cluster's Unix socket when
+ *                  it has one
  *     applied      the steps applied by this start (empty when already up to date)
  *     withRequest  one transaction as a request's role with request.jwt.claims set
  *     cluster      the embedded cluster, or null with databaseUrl
@@ -69,8 +70,9 @@ export async function startDatabase(options: StartDatabaseOptions = {}): Promise
   const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : config.databaseUrl;
   let cluster: EmbeddedCluster | null = null;
   let url: string;
+  let poolUrl: string;
   if (databaseUrl) {
-    url = databaseUrl;
+    url = poolUrl = databaseUrl;
   } else {
     const dataDir = path.resolve(options.dataDir ?? config.dataDir);
     cluster = await startEmbeddedCluster({
@@ -79,8 +81,9 @@ export async function startDatabase(options: StartDatabaseOptions = {}): Promise
       log,
     });
     url = cluster.url();
+    poolUrl = cluster.localUrl();
   }
-  const pool = createPool(url, options.poolSize);
+  const pool = createPool(poolUrl, options.poolSize);
   const stop = async (): Promise<void> => {
     await pool.end().catch(() => undefined);
     await cluster?.stop();

@@ -46,7 +46,8 @@ export interface RequestClient extends PoolClient {
   queryRaw(sql: string, params: readonly unknown[], join?: JoinedField): Promise<RawRow[]>;
   /**
    * `queryRaw` with the joined field handed on as it comes: answers at the first row (null when
-   * there is none), while the rest of the field is still on its way.
+   * there is none), while the rest of the field is still on its way. A field that comes whole in
+   * the first row's slice (a small answer) is answered once the statement is done, as one buffer.
    */
   queryStream(
     sql: string,
@@ -61,8 +62,12 @@ export interface StreamedField {
   row: RawRow;
   /** The field's whole length in bytes. */
   length: number;
-  /** Its bytes as they come; destroyed with the error when the statement fails after all. */
-  body: Readable;
+  /**
+   * Its bytes as they come; destroyed with the error when the statement fails after all. Or the
+   * whole field, when it came in one slice: the statement (and the COMMIT sent along) is then
+   * done already.
+   */
+  body: Readable | Buffer;
   /** Settles once the statement (and the COMMIT sent along) is done; the connection is free. */
   done: Promise<void>;
 }
@@ -236,6 +241,8 @@ export function createWithRequest(pool: Pool): WithRequest {
       join: Omit<JoinedField, 'stream'>,
     ): Promise<StreamedField | null> =>
       new Promise((resolveFirst, rejectFirst) => {
+        let first: { row: RawRow; length: number } | null = null;
+        let whole: Buffer | null = null;
         let body: Readable | null = null;
         let settle: (error: Error | null) => void = () => undefined;
         const done = new Promise<void>((resolve, reject) => {
@@ -245,21 +252,35 @@ export function createWithRequest(pool: Pool): WithRequest {
         done.catch(() => undefined);
         const stream = {
           onFirst: (row: RawRow, length: number) => {
-            body = new Readable({ read: () => undefined });
-            // Whoever reads it learns of a failure from its state; it never throws here.
-            body.on('error', () => undefined);
-            resolveFirst({ row, length, body, done });
+            first = { row, length };
           },
           // A reader that went away (the client hung up) gets nothing more; the statement
           // still runs to its end, so the connection goes back clean.
           onSlice: (bytes: Buffer) => {
-            if (body && !body.destroyed) body.push(bytes);
+            if (body) {
+              if (!body.destroyed) body.push(bytes);
+              return;
+            }
+            if (first === null || whole !== null) return; // the reader checks the lengths
+            if (bytes.length === first.length) {
+              // All of it in one piece: kept for the answer once the statement is done, which
+              // spares a small answer the stream.
+              whole = bytes;
+              return;
+            }
+            body = new Readable({ read: () => undefined });
+            // Whoever reads it learns of a failure from its state; it never throws here.
+            body.on('error', () => undefined);
+            resolveFirst({ ...first, body, done });
+            body.push(bytes);
           },
         };
         queryRaw(sql, params, { ...join, stream }).then(
           () => {
-            if (body === null) resolveFirst(null);
-            else if (!body.destroyed) body.push(null);
+            if (body !== null) {
+              if (!body.destroyed) body.push(null);
+            } else if (first === null) resolveFirst(null);
+            else resolveFirst({ ...first, body: whole ?? Buffer.alloc(0), done });
             settle(null);
           },
           (error: Error) => {

@@ -102,7 +102,7 @@ export async function readAnswer(
   const offset = p.root.level.offset ?? 0;
   if (head && data.total !== null && offset > data.total) {
     // refused below: the rest of the body is not wanted
-    head.body.destroy();
+    if (!Buffer.isBuffer(head.body)) head.body.destroy();
     await head.done.catch(() => undefined);
   }
   const headers: Record<string, string> = {
@@ -123,10 +123,11 @@ export async function readAnswer(
     }
     if (data.rows < data.total) status = 206;
   }
-  if (head) {
+  if (head && !Buffer.isBuffer(head.body)) {
     headers['Content-Length'] = String(head.length);
     return { status, body: head.body, headers, finished: head.done };
   }
+  if (head) return { status, body: head.body, headers };
   return { status, body: data.body, headers };
 }
 

@@ -213,7 +213,8 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
 });
 
 /** Everything a readable gives, or the error it ends with. */
-async function drain(body: NodeJS.ReadableStream): Promise<Buffer | Error> {
+async function drain(body: NodeJS.ReadableStream | Buffer): Promise<Buffer | Error> {
+  if (Buffer.isBuffer(body)) return body;
   const pieces: Buffer[] = [];
   try {
     for await (const piece of body) pieces.push(piece as Buffer);
@@ -242,6 +243,30 @@ test('queryStream answers at the first row and hands the field on as it comes', 
     },
     { readOnly: true, oneStatement: true },
   );
+  assert.ok(Buffer.isBuffer(answer) && answer.equals(whole));
+  assert.equal(sent.length, 1, 'one round trip, COMMIT sent along');
+});
+
+test('queryStream: a field that comes whole in its first slice is answered as one buffer, once done', async () => {
+  const { withRequest, sent } = recording();
+  const whole = Buffer.from('[{"name":"caf\u00e9"}]');
+  const sql =
+    'select g, current_user::text, null::bigint, substring(b from g * 100 + 1 for 100), octet_length(b) ' +
+    'from (select textsend($1::text) as b) x, generate_series(0, (octet_length(b) - 1) / 100) g order by g';
+  let doneFirst = false;
+  const answer = await withRequest(
+    { role: 'authenticated', sub },
+    async (client) => {
+      const head = await client.queryStream(sql, [whole.toString()], { field: 3, lengthField: 4 });
+      assert.ok(head);
+      await Promise.race([head.done.then(() => (doneFirst = true)), Promise.resolve()]);
+      assert.equal(String(head.row[1]), 'authenticated');
+      assert.equal(head.length, whole.length);
+      return head.body;
+    },
+    { readOnly: true, oneStatement: true },
+  );
+  assert.ok(doneFirst, 'the statement and its COMMIT are done when it answers');
   assert.ok(Buffer.isBuffer(answer) && answer.equals(whole));
   assert.equal(sent.length, 1, 'one round trip, COMMIT sent along');
 });
