@@ -22,7 +22,7 @@ jest.setTimeout(15000);
 // of its own, so that the file's first test runs as fast as the others.
 const FIRST_RENDER_BUDGET_MS = 90000;
 if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
-  beforeAll(() => {
+  beforeAll(async () => {
     const { render } = require('@testing-library/react-native');
     const React = require('react');
     const RN = require('react-native');
@@ -33,13 +33,14 @@ if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
       ...views.map((View, index) => React.createElement(View, { key: index })),
       React.createElement(RN.FlatList, { data: [], renderItem: () => null, key: 'list' }),
     );
-    render(tree).unmount();
+    const view = await render(tree);
+    await view.unmount();
   }, FIRST_RENDER_BUDGET_MS);
 }
 
-afterEach(() => {
+afterEach(async () => {
   // The hosts still on the screen redraw when the queues empty: inside act, as React asks.
-  act(() => {
+  await act(() => {
     toastQueue.reset();
     dialogStack.reset();
     ControllerRegistry.reset();

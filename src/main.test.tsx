@@ -1,5 +1,5 @@
 import type React from 'react';
-import type TestRenderer from 'react-test-renderer';
+import type * as TestRenderer from 'test-renderer';
 import type * as Main from './main';
 
 // The root view as registered with Expo, the backend's start-up under the test's control, and a
@@ -19,7 +19,7 @@ interface Started {
   startUp: () => Promise<void>;
   /** Renders the registered root view; `shown` is what it draws now. */
   show(): Promise<{ shown: () => unknown }>;
-  act: typeof TestRenderer.act;
+  act: typeof React.act;
 }
 
 /** A fresh start of the app (start-up runs once per process), with a renderer of its own. */
@@ -27,21 +27,19 @@ function startApp(): Started {
   let started!: Started;
   jest.isolateModules(() => {
     const main = jest.requireActual<typeof Main>('./main');
-    const renderer = jest.requireActual<typeof TestRenderer>('react-test-renderer');
+    const renderer = jest.requireActual<typeof TestRenderer>('test-renderer');
     const react = jest.requireActual<typeof React>('react');
     main.main();
     started = {
       startUp: main.startUp,
-      act: renderer.act,
+      act: react.act,
       async show() {
         const Root = mockRegistered.root;
         if (!Root) throw new Error('no root view registered');
-        let view!: TestRenderer.ReactTestRenderer;
+        const view = renderer.createRoot();
         // Only the first render and its effects: nothing that start-up still awaits.
-        renderer.act(() => {
-          view = renderer.create(react.createElement(Root));
-        });
-        return { shown: () => view.toJSON() };
+        react.act(() => view.render(react.createElement(Root)));
+        return { shown: () => view.container.toJSON() };
       },
     };
   });

@@ -62,41 +62,41 @@ describe('ControllerRegistry', () => {
     );
   });
 
-  it("runs a screen's onInit once the screen is mounted, never during its render", () => {
-    const owner = render(<OwnerScreen />);
+  it("runs a screen's onInit once the screen is mounted, never during its render", async () => {
+    const owner = await render(<OwnerScreen />);
     expect(events).toEqual(['render', 'init']);
-    owner.rerender(<OwnerScreen />);
+    await owner.rerender(<OwnerScreen />);
     expect(events).toEqual(['render', 'init', 'render']);
   });
 
-  it('releases when the registering screen is removed, not when a screen that only looked it up is', () => {
-    const owner = render(<OwnerScreen />);
-    const sub = render(<SubScreen />);
+  it('releases when the registering screen is removed, not when a screen that only looked it up is', async () => {
+    const owner = await render(<OwnerScreen />);
+    const sub = await render(<SubScreen />);
     expect(sub.getByText('sub 0')).toBeTruthy();
-    sub.unmount();
+    await sub.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
-    owner.unmount();
+    await owner.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
     expect(events.filter((e) => e !== 'render')).toEqual(['init', 'close']);
   });
 
-  it('a second screen of the same feature shares the controller and does not release it', () => {
-    const first = render(<OwnerScreen />);
-    const second = render(<OwnerScreen />);
-    second.unmount();
+  it('a second screen of the same feature shares the controller and does not release it', async () => {
+    const first = await render(<OwnerScreen />);
+    const second = await render(<OwnerScreen />);
+    await second.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(true);
-    first.unmount();
+    await first.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
   });
 
-  it('a new screen of the same type built before the old one is removed keeps the controller', () => {
+  it('a new screen of the same type built before the old one is removed keeps the controller', async () => {
     // "replace all" onto a screen type that is on the stack: the new one is built first.
-    const old = render(<OwnerScreen />);
+    const old = await render(<OwnerScreen />);
     const controller = ControllerRegistry.find(CounterController);
-    const fresh = render(<OwnerScreen />);
-    old.unmount();
+    const fresh = await render(<OwnerScreen />);
+    await old.unmount();
     expect(ControllerRegistry.find(CounterController)).toBe(controller);
-    fresh.unmount();
+    await fresh.unmount();
     expect(ControllerRegistry.isRegistered(CounterController)).toBe(false);
     expect(events.filter((e) => e !== 'render')).toEqual(['init', 'close']);
   });
@@ -129,7 +129,7 @@ describe('ControllerRegistry', () => {
       expect(events).toEqual(['init', 'close', 'tab closed', 'init', 'close']);
     });
 
-    it("of a screen: closes the earlier owner's controllers once it is mounted, not while it renders", () => {
+    it("of a screen: closes the earlier owner's controllers once it is mounted, not while it renders", async () => {
       const older = ControllerRegistry.scope();
       older.put(CounterController);
       function NewOwner() {
@@ -138,9 +138,9 @@ describe('ControllerRegistry', () => {
         scope.put(TabController);
         return <Text>new owner</Text>;
       }
-      const view = render(<NewOwner />);
+      const view = await render(<NewOwner />);
       expect(events).toEqual(['init', 'render', 'close']);
-      view.unmount();
+      await view.unmount();
       expect(events).toEqual(['init', 'render', 'close', 'tab closed']);
     });
   });
@@ -165,10 +165,10 @@ describe('ControllerRegistry', () => {
       return <Text>{`${controller.greeting} ${controller.name}`}</Text>;
     }
 
-    it("build a screen's controller from what they were given and the screen's arguments, once", () => {
+    it("build a screen's controller from what they were given and the screen's arguments, once", async () => {
       ControllerRegistry.provide([greetingsOf('Salaam')]);
-      const view = render(<GreetingScreen name="Ayesha" />);
-      view.rerender(<GreetingScreen name="Bilal" />);
+      const view = await render(<GreetingScreen name="Ayesha" />);
+      await view.rerender(<GreetingScreen name="Bilal" />);
       expect(view.getByText('Salaam Ayesha')).toBeTruthy();
       expect(events).toEqual(['made for Ayesha']);
     });

@@ -4,32 +4,32 @@ import { AppTextInput } from './AppTextInput';
 import { TextFieldController } from './TextFieldController';
 
 describe('TextFieldController', () => {
-  it('text typed by the user and its cursor notify the listeners; text set from code leaves no cursor', () => {
+  it('text typed by the user and its cursor notify the listeners; text set from code leaves no cursor', async () => {
     const field = new TextFieldController('ab');
     const seen: string[] = [];
     const stop = field.addListener(() =>
       seen.push(`${field.text}|${field.selection ? field.selection.start : '-'}`),
     );
-    render(<AppTextInput testID="input" field={field} />);
+    await render(<AppTextInput testID="input" field={field} />);
     const input = screen.getByTestId('input');
 
-    fireEvent.changeText(input, 'abc');
-    fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 3, end: 3 } } });
-    act(() => field.setText('from code'));
+    await fireEvent.changeText(input, 'abc');
+    await fireEvent(input, 'selectionChange', { nativeEvent: { selection: { start: 3, end: 3 } } });
+    await act(() => field.setText('from code'));
     stop();
-    act(() => field.setText('unheard'));
+    await act(() => field.setText('unheard'));
 
     expect(seen).toEqual(['abc|-', 'abc|3', 'from code|-']);
     expect(field.selection).toBeNull();
     expect(screen.getByTestId('input').props.value).toBe('unheard');
   });
 
-  it('tracks focus', () => {
+  it('tracks focus', async () => {
     const field = new TextFieldController();
-    render(<AppTextInput testID="input" field={field} />);
-    fireEvent(screen.getByTestId('input'), 'focus');
+    await render(<AppTextInput testID="input" field={field} />);
+    await fireEvent(screen.getByTestId('input'), 'focus');
     expect(field.hasFocus).toBe(true);
-    fireEvent(screen.getByTestId('input'), 'blur');
+    await fireEvent(screen.getByTestId('input'), 'blur');
     expect(field.hasFocus).toBe(false);
   });
 });

@@ -7,9 +7,9 @@ describe('DialogHost for screen readers', () => {
   it.each([
     ['a tap outside closes it', true, { role: 'button', label: 'Close', hidden: undefined }, 0],
     ['a tap outside does nothing', false, { role: undefined, label: undefined, hidden: true }, 1],
-  ])('%s: the barrier is announced accordingly', (_name, dismissible, barrier, left) => {
-    render(<DialogHost />);
-    act(() => void showDialog(() => <Text>Body</Text>, { dismissible, label: 'Question' }));
+  ])('%s: the barrier is announced accordingly', async (_name, dismissible, barrier, left) => {
+    await render(<DialogHost />);
+    await act(() => void showDialog(() => <Text>Body</Text>, { dismissible, label: 'Question' }));
 
     const layer = screen.getByLabelText('Question');
     expect([
@@ -24,12 +24,12 @@ describe('DialogHost for screen readers', () => {
       hidden: element.props['aria-hidden'],
     }).toEqual(barrier);
 
-    fireEvent.press(element);
+    await fireEvent.press(element);
     expect(screen.queryAllByText('Body')).toHaveLength(left);
   });
 
-  it('hides the app behind an open dialog from screen readers, and shows it again after', () => {
-    render(
+  it('hides the app behind an open dialog from screen readers, and shows it again after', async () => {
+    await render(
       <>
         <BehindDialogs>
           <Text>Screen</Text>
@@ -39,10 +39,10 @@ describe('DialogHost for screen readers', () => {
     );
     expect(screen.getByText('Screen')).toBeTruthy();
     let close = () => {};
-    act(() => void (close = showDialog(() => <Text>Body</Text>).close));
+    await act(() => void (close = showDialog(() => <Text>Body</Text>).close));
     expect(screen.queryByText('Screen')).toBeNull();
     expect(screen.getByText('Body')).toBeTruthy();
-    act(() => close());
+    await act(() => close());
     expect(screen.getByText('Screen')).toBeTruthy();
   });
 });
@@ -58,23 +58,25 @@ describe('useDialog', () => {
   }
 
   it('opens one dialog for a double tap, again once it closed, and closes it when the screen goes', async () => {
-    const view = render(
+    const view = await render(
       <>
         <Opener />
         <DialogHost />
       </>,
     );
-    fireEvent.press(screen.getByTestId('opener'));
-    fireEvent.press(screen.getByTestId('opener'));
+    // Both taps land on the opener as it was: the second before the dialog covers it.
+    const opener = screen.getByTestId('opener');
+    await fireEvent.press(opener);
+    await fireEvent.press(opener);
     expect(dialogStack.entries).toHaveLength(1);
 
-    fireEvent.press(screen.getByTestId('question.close'));
+    await fireEvent.press(screen.getByTestId('question.close'));
     expect(dialogStack.entries).toHaveLength(0);
     // The handle is forgotten once its close has been seen.
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('opener'));
+    await fireEvent.press(screen.getByTestId('opener'));
     expect(dialogStack.entries).toHaveLength(1);
-    view.rerender(<DialogHost />);
+    await view.rerender(<DialogHost />);
     expect(dialogStack.entries).toHaveLength(0);
   });
 });

@@ -26,13 +26,13 @@ describe('lazyScreen', () => {
   it('is white while its code loads, then draws the screen with its props; a later visit draws it at once', async () => {
     const { load, calls } = manualLoader();
     const Lazy = lazyScreen('greeting', load, look);
-    const first = render(<Lazy name="Asha" />);
+    const first = await render(<Lazy name="Asha" />);
     expect(screen.getByTestId('lazyScreen.loading')).toBeTruthy();
     await act(async () => calls[0].resolve(Greeting));
     expect(screen.getByText('hello Asha')).toBeTruthy();
-    first.unmount();
+    await first.unmount();
 
-    render(<Lazy name="Bilal" />);
+    await render(<Lazy name="Bilal" />);
     expect(screen.getByText('hello Bilal')).toBeTruthy();
     expect(screen.queryByTestId('lazyScreen.loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
@@ -42,7 +42,7 @@ describe('lazyScreen', () => {
     const { load, calls } = manualLoader();
     const Lazy = lazyScreen('greeting', load, look);
     const preloaded = Lazy.preload();
-    render(
+    await render(
       <>
         <Lazy name="one" />
         <Lazy name="two" />
@@ -59,12 +59,12 @@ describe('lazyScreen', () => {
     const warn = jest.spyOn(Logger, 'warn').mockImplementation(() => undefined);
     const { load, calls } = manualLoader();
     const Lazy = lazyScreen('greeting', load, look);
-    render(<Lazy name="Asha" />);
+    await render(<Lazy name="Asha" />);
     await act(async () => calls[0].reject(new Error('offline')));
     expect(screen.getByText(/could not be loaded/)).toBeTruthy();
     expect(warn).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByTestId('lazyScreen.retry'));
+    await fireEvent.press(screen.getByTestId('lazyScreen.retry'));
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('lazyScreen.loading')).toBeTruthy();
     await act(async () => calls[1].resolve(Greeting));
@@ -77,10 +77,10 @@ describe('lazyScreen', () => {
     try {
       const { load } = manualLoader();
       const Lazy = lazyScreen('greeting', load, look);
-      render(<Lazy name="Asha" />);
+      await render(<Lazy name="Asha" />);
       const loading = screen.getByTestId('lazyScreen.loading');
       expect(loading.children).toHaveLength(0);
-      act(() => jest.advanceTimersByTime(400));
+      await act(() => jest.advanceTimersByTime(400));
       expect(screen.getByTestId('lazyScreen.loading').children).toHaveLength(1);
     } finally {
       jest.useRealTimers();

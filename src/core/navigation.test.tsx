@@ -32,8 +32,8 @@ registerScreens(screenTable);
 
 // The stack's transitions finish on timers and frames: run them out inside act before the next test.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -87,17 +87,17 @@ const notification = (title: string) => ({ item: { title } as NotificationItem }
 describe('Nav', () => {
   it('a move asked for before the navigator is ready waits for it', async () => {
     Nav.push('signUp', { name: 'early' });
-    render(<TestApp />);
+    await render(<TestApp />);
     expect(await screen.findByText('signup:early')).toBeTruthy();
     expect(Nav.depth()).toBe(2);
   });
 
   it('a move to the screen on top does nothing, whichever move it is; arguments never enter the navigation state', async () => {
-    render(<TestApp />);
+    await render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('signUp', { name: 'secret-password' }));
-    act(() => Nav.push('signUp', { name: 'again' }));
-    act(() => Nav.replaceAll('signUp'));
+    await act(() => Nav.push('signUp', { name: 'secret-password' }));
+    await act(() => Nav.push('signUp', { name: 'again' }));
+    await act(() => Nav.replaceAll('signUp'));
     expect(Nav.depth()).toBe(2);
     expect(await screen.findByText('signup:secret-password')).toBeTruthy();
     expect(JSON.stringify(navigationRef.getRootState())).not.toContain('secret-password');
@@ -108,10 +108,10 @@ describe('Nav', () => {
     ['replace', 2],
     ['replaceAll', 1],
   ] as const)('two quick %s moves to one screen give one screen', async (kind, depth) => {
-    render(<TestApp />);
+    await render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('search'));
-    act(() => {
+    await act(() => Nav.push('search'));
+    await act(() => {
       // A double tap: both moves are asked for before anything is drawn.
       Nav[kind]('notificationDetails', notification('first'));
       Nav[kind]('notificationDetails', notification('second'));
@@ -124,11 +124,11 @@ describe('Nav', () => {
   });
 
   it('replace all leaves one screen and closes the dialogs that were open, not ones opened after', async () => {
-    render(<TestApp />);
+    await render(<TestApp />);
     await screen.findByText('signin');
-    act(() => Nav.push('signUp'));
-    act(() => void showDialog(() => <Text>old dialog</Text>));
-    act(() => {
+    await act(() => Nav.push('signUp'));
+    await act(() => void showDialog(() => <Text>old dialog</Text>));
+    await act(() => {
       Nav.replaceAll('notificationDetails', notification('home'));
       showDialog(() => <Text>new dialog</Text>);
     });

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 import { screenTable, type ScreenKey } from '@/app/screenTable';
 import { ProductCategoryModel, _parseDateTime } from '@/data/models/product';
 import type { SubmissionResult } from '@/data/repositories/product/ProductRepository';
@@ -49,8 +49,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   gestureShield.reset();
 });
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -60,19 +60,19 @@ afterEach(() => {
  * root, each of which may take it for itself (`onStartShouldSetResponderCapture`); only when none
  * does, the view under the finger gets its press. Tells whether the press got through.
  */
-function tap(element: ReactTestInstance, time: number): boolean {
+async function tap(element: TestInstance, time: number): Promise<boolean> {
   const event = {
     nativeEvent: { timestamp: time, touches: [], changedTouches: [], pageX: 0, pageY: 0 },
     persist: () => undefined,
   };
-  const path: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) path.unshift(node);
+  const path: TestInstance[] = [];
+  for (let node: TestInstance | null = element; node; node = node.parent) path.unshift(node);
   for (const node of path) {
     const capture = node.props?.onStartShouldSetResponderCapture as
       ((e: typeof event) => boolean) | undefined;
-    if (typeof node.type === 'string' && capture?.(event) === true) return false;
+    if (capture?.(event) === true) return false;
   }
-  fireEvent.press(element, event);
+  await fireEvent.press(element, event);
   return true;
 }
 
@@ -81,11 +81,11 @@ const byId = (id: string) => screen.getByTestId(id, { includeHiddenElements: tru
 const Stack = createStackNavigator();
 
 /** The app's frame (navigator under the dialogs) with the given pages of the screen table. */
-function renderApp(
+async function renderApp(
   pages: Partial<Record<ScreenKey, React.ComponentType>>,
   first: ScreenKey,
-): RenderResult {
-  return render(
+): Promise<RenderResult> {
+  return await render(
     <>
       <BehindDialogs>
         <NavigationContainer ref={navigationRef} onReady={flushPendingMoves}>
@@ -117,8 +117,8 @@ function renderApp(
 }
 
 /** Lets the stack's transitions run out. */
-function settle(): void {
-  act(() => jest.advanceTimersByTime(1000));
+async function settle(): Promise<void> {
+  await act(() => jest.advanceTimersByTime(1000));
 }
 
 const topName = () => navigationRef.getCurrentRoute()?.name;
@@ -135,7 +135,7 @@ describe('one tap per gesture', () => {
       SettingsController,
       () => new SettingsController(repository, new ChangeSignal()),
     );
-    render(
+    await render(
       <>
         <BehindDialogs>
           <SettingsScreen />
@@ -144,22 +144,22 @@ describe('one tap per gesture', () => {
       </>,
     );
     await act(flush);
-    expect(tap(byId('settings.logout.item'), 0)).toBe(true);
+    expect(await tap(byId('settings.logout.item'), 0)).toBe(true);
     expect(dialogStack.entries).toHaveLength(1);
 
-    expect(tap(byId('logout.cancel.button'), later)).toBe(true);
+    expect(await tap(byId('logout.cancel.button'), later)).toBe(true);
     expect(dialogStack.entries).toHaveLength(0);
     // The second tap of the double tap lands where the dialog was.
-    expect(tap(byId('settings.terms.item'), later + 150)).toBe(false);
+    expect(await tap(byId('settings.terms.item'), later + 150)).toBe(false);
     expect(push).not.toHaveBeenCalled();
     // A tap of its own, a moment later, opens it.
-    expect(tap(byId('settings.terms.item'), later * 2)).toBe(true);
+    expect(await tap(byId('settings.terms.item'), later * 2)).toBe(true);
     expect(push).toHaveBeenCalledTimes(1);
   });
 
   it('"I agree": the bottom bar under it does not switch the dashboard to Listing', async () => {
     const listing = jest.fn();
-    renderApp(
+    await renderApp(
       {
         dashboard: () => (
           <Pressable testID="dashboard.tab.listing" onPress={listing}>
@@ -171,36 +171,36 @@ describe('one tap per gesture', () => {
       'dashboard',
     );
     await act(flush);
-    act(() => Nav.push('termsPrivacy'));
-    settle();
+    await act(() => Nav.push('termsPrivacy'));
+    await settle();
     expect(topName()).toBe(screenTable.termsPrivacy.name);
 
-    expect(tap(byId('termsPrivacy.agree.button'), later)).toBe(true);
-    settle();
+    expect(await tap(byId('termsPrivacy.agree.button'), later)).toBe(true);
+    await settle();
     expect(topName()).toBe(screenTable.dashboard.name);
-    expect(tap(byId('dashboard.tab.listing'), later + 200)).toBe(false);
+    expect(await tap(byId('dashboard.tab.listing'), later + 200)).toBe(false);
     // A triple tap is one gesture too.
-    expect(tap(byId('dashboard.tab.listing'), later + 400)).toBe(false);
+    expect(await tap(byId('dashboard.tab.listing'), later + 400)).toBe(false);
     expect(listing).not.toHaveBeenCalled();
-    expect(tap(byId('dashboard.tab.listing'), later * 2)).toBe(true);
+    expect(await tap(byId('dashboard.tab.listing'), later * 2)).toBe(true);
     expect(listing).toHaveBeenCalledTimes(1);
   });
 
   it('"Mark as read": back on the list, the notification under it does not open again', async () => {
-    renderApp(
+    await renderApp(
       { notifications: NotificationScreen, notificationDetails: NotificationDetailsScreen },
       'notifications',
     );
-    act(() => jest.advanceTimersByTime(2000));
-    expect(tap(byId('notification.all.row.1'), 0)).toBe(true);
-    settle();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(await tap(byId('notification.all.row.1'), 0)).toBe(true);
+    await settle();
     expect(topName()).toBe(screenTable.notificationDetails.name);
 
-    expect(tap(byId('notificationDetails.markRead.button'), later)).toBe(true);
-    settle();
+    expect(await tap(byId('notificationDetails.markRead.button'), later)).toBe(true);
+    await settle();
     expect(topName()).toBe(screenTable.notifications.name);
-    expect(tap(byId('notification.all.row.1'), later + 180)).toBe(false);
-    settle();
+    expect(await tap(byId('notification.all.row.1'), later + 180)).toBe(false);
+    await settle();
     expect(topName()).toBe(screenTable.notifications.name);
     expect(Nav.depth()).toBe(1);
   });
@@ -216,7 +216,7 @@ describe('one tap per gesture', () => {
           submitProduct: () => new Promise<SubmissionResult>(() => {}),
         }),
     );
-    render(
+    await render(
       <>
         <BehindDialogs>
           <AddProductScreen />
@@ -225,28 +225,28 @@ describe('one tap per gesture', () => {
       </>,
     );
     await act(flush);
-    act(() => controller.currentStep.set(4));
-    settle();
+    await act(() => controller.currentStep.set(4));
+    await settle();
 
-    expect(tap(byId('addProduct.submit.button'), 0)).toBe(true);
+    expect(await tap(byId('addProduct.submit.button'), 0)).toBe(true);
     expect(dialogStack.entries).toHaveLength(1);
     // Under the finger now: the dialog's barrier, or its "Cancel" button.
-    expect(tap(byId('dialog.barrier'), 120)).toBe(false);
-    expect(tap(byId('addProduct.confirmDialog.cancel.button'), 260)).toBe(false);
+    expect(await tap(byId('dialog.barrier'), 120)).toBe(false);
+    expect(await tap(byId('addProduct.confirmDialog.cancel.button'), 260)).toBe(false);
     expect(screen.getByTestId('addProduct.confirmDialog')).toBeTruthy();
-    expect(tap(byId('addProduct.confirmDialog.cancel.button'), later)).toBe(true);
+    expect(await tap(byId('addProduct.confirmDialog.cancel.button'), later)).toBe(true);
     expect(dialogStack.entries).toHaveLength(0);
   });
 
-  it('a double tap that changes nothing under the finger acts twice, as before', () => {
+  it('a double tap that changes nothing under the finger acts twice, as before', async () => {
     const pressed = jest.fn();
-    render(
+    await render(
       <BehindDialogs>
         <Pressable testID="plain" onPress={pressed} />
       </BehindDialogs>,
     );
-    expect(tap(byId('plain'), 0)).toBe(true);
-    expect(tap(byId('plain'), 150)).toBe(true);
+    expect(await tap(byId('plain'), 0)).toBe(true);
+    expect(await tap(byId('plain'), 150)).toBe(true);
     expect(pressed).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,33 +12,33 @@ describe('AccountStatusDialog', () => {
   it.each([
     [true, 'Email Verification ✓'],
     [false, 'Email Verification Pending'],
-  ])('show(%s): the email step reads %j, approval always pending', (verified, emailLine) => {
-    render(<DialogHost />);
-    act(() => void AccountStatusDialog.show(verified));
+  ])('show(%s): the email step reads %j, approval always pending', async (verified, emailLine) => {
+    await render(<DialogHost />);
+    await act(() => void AccountStatusDialog.show(verified));
     expect(screen.getByText(emailLine)).toBeTruthy();
     expect(screen.getByText('Account Approval Pending')).toBeTruthy();
   });
 
-  it('a tap outside leaves it open', () => {
-    render(<DialogHost />);
-    act(() => void AccountStatusDialog.show(true));
-    fireEvent.press(screen.getByTestId('dialog.barrier', { includeHiddenElements: true }));
+  it('a tap outside leaves it open', async () => {
+    await render(<DialogHost />);
+    await act(() => void AccountStatusDialog.show(true));
+    await fireEvent.press(screen.getByTestId('dialog.barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('account-status.dialog')).toBeTruthy();
   });
 
   it('"Contact Us" opens the WhatsApp chat with the number in digits only and stays open', async () => {
-    render(<DialogHost />);
-    act(() => void AccountStatusDialog.show(true));
-    await act(async () => fireEvent.press(screen.getByText('Contact Us')));
+    await render(<DialogHost />);
+    await act(() => void AccountStatusDialog.show(true));
+    await act(async () => await fireEvent.press(screen.getByText('Contact Us')));
     expect(linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/wa\.me\/\d+$/));
     expect(screen.getByTestId('account-status.dialog')).toBeTruthy();
   });
 
   it('does nothing when no app can open the link', async () => {
     linking.canOpenURL.mockResolvedValueOnce(false);
-    render(<DialogHost />);
-    act(() => void AccountStatusDialog.show(true));
-    await act(async () => fireEvent.press(screen.getByText('Contact Us')));
+    await render(<DialogHost />);
+    await act(() => void AccountStatusDialog.show(true));
+    await act(async () => await fireEvent.press(screen.getByText('Contact Us')));
     expect(linking.openURL).not.toHaveBeenCalled();
   });
 });

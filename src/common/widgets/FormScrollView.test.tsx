@@ -14,12 +14,12 @@ function focusField(y: number, height = 50) {
   } as never);
 }
 
-function layout(height: number) {
-  fireEvent(screen.getByTestId('page'), 'layout', { nativeEvent: { layout: { height } } });
+async function layout(height: number) {
+  await fireEvent(screen.getByTestId('page'), 'layout', { nativeEvent: { layout: { height } } });
 }
 
-function scroll(y: number) {
-  fireEvent.scroll(screen.getByTestId('page'), { nativeEvent: { contentOffset: { y } } });
+async function scroll(y: number) {
+  await fireEvent.scroll(screen.getByTestId('page'), { nativeEvent: { contentOffset: { y } } });
 }
 
 beforeEach(() => {
@@ -38,29 +38,29 @@ describe('FormScrollView when the keyboard makes the page shorter', () => {
     ],
     ['a field still in sight with its button stays', 0, 100, null],
     ['a field above the part in sight is brought back into it', 300, 100, 84],
-  ])('%s', (_name, offset, fieldY, expected) => {
-    render(
+  ])('%s', async (_name, offset, fieldY, expected) => {
+    await render(
       <FormScrollView testID="page">
         <Text>Form</Text>
       </FormScrollView>,
     );
-    layout(800);
-    scroll(offset);
+    await layout(800);
+    await scroll(offset);
     focusField(fieldY);
-    layout(400);
+    await layout(400);
     if (expected === null) expect(scrollTo).not.toHaveBeenCalled();
     else expect(scrollTo).toHaveBeenCalledWith({ y: expected, animated: true });
   });
 
-  it('does nothing when no field has the focus', () => {
-    render(<FormScrollView testID="page" />);
-    layout(800);
+  it('does nothing when no field has the focus', async () => {
+    await render(<FormScrollView testID="page" />);
+    await layout(800);
     jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(null as never);
-    layout(400);
+    await layout(400);
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
-  it("finds the focused field by react-native-web's query too, which has another name", () => {
+  it("finds the focused field by react-native-web's query too, which has another name", async () => {
     const field = {
       measureLayout: (_to: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
         done(0, 500, 300, 50),
@@ -70,9 +70,9 @@ describe('FormScrollView when the keyboard makes the page shorter', () => {
     state.currentlyFocusedInput = undefined;
     state.currentlyFocusedField = () => field;
     try {
-      render(<FormScrollView testID="page" />);
-      layout(800);
-      layout(400);
+      await render(<FormScrollView testID="page" />);
+      await layout(800);
+      await layout(400);
     } finally {
       Object.assign(state, { currentlyFocusedInput, currentlyFocusedField });
     }

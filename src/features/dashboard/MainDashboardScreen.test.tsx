@@ -62,7 +62,7 @@ async function settle(): Promise<void> {
 
 describe('MainDashboardScreen', () => {
   it('opened on Listing shows the Listing screen, highlights "Listing" and is titled "Listing"', async () => {
-    render(dashboard('listing'));
+    await render(dashboard('listing'));
     await settle();
     expect(title()).toBe('Listing');
     expect(selected('listing')).toBe(true);
@@ -71,70 +71,70 @@ describe('MainDashboardScreen', () => {
   });
 
   it('"Profile" shows the Settings screen under the title "Settings"; the default tab is Orders', async () => {
-    render(dashboard());
+    await render(dashboard());
     await settle();
     expect(title()).toBe('Orders');
     expect(screen.getByText('orders body')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
     expect(title()).toBe('Settings');
     expect(screen.getByText('settings body')).toBeTruthy();
     expect(selected('profile')).toBe(true);
   });
 
   it('keeps the tab controllers registered while switching tabs, and releases them when it goes', async () => {
-    const view = render(dashboard('products'));
+    const view = await render(dashboard('products'));
     await settle();
     const products = ControllerRegistry.find(CatalogueStore);
-    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
     await settle();
     const listing = ControllerRegistry.find(ListingController);
-    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
-    fireEvent.press(screen.getByTestId('dashboard.tab.products'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.products'));
     expect(ControllerRegistry.find(CatalogueStore)).toBe(products);
     expect(ControllerRegistry.find(ListingController)).toBe(listing);
-    view.unmount();
+    await view.unmount();
     expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
     expect(ControllerRegistry.isRegistered(ListingController)).toBe(false);
     expect(ControllerRegistry.isRegistered(DashboardController)).toBe(false);
   });
 
   it('a dashboard that replaces an earlier one starts on its own tab with fresh controllers', async () => {
-    const first = render(dashboard('products'));
+    const first = await render(dashboard('products'));
     await settle();
     const oldListing = ControllerRegistry.isRegistered(ListingController)
       ? ControllerRegistry.find(ListingController)
       : null;
     const oldStore = ControllerRegistry.find(CatalogueStore);
-    const second = render(dashboard('listing'));
+    const second = await render(dashboard('listing'));
     await settle();
     expect(ControllerRegistry.find(DashboardController).currentTab.value).toBe('listing');
     expect(ControllerRegistry.find(CatalogueStore)).not.toBe(oldStore);
     // The earlier one leaving afterwards does not take the new one's controllers with it.
-    first.unmount();
+    await first.unmount();
     expect(ControllerRegistry.isRegistered(DashboardController)).toBe(true);
     expect(ControllerRegistry.isRegistered(ListingController)).toBe(true);
     expect(ControllerRegistry.find(ListingController)).not.toBe(oldListing);
     expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(true);
-    second.unmount();
+    await second.unmount();
   });
 
   it('holds the catalogue store from the start: a screen over it that takes it and leaves keeps it', async () => {
-    const view = render(dashboard());
+    const view = await render(dashboard());
     await settle();
     const store = ControllerRegistry.find(CatalogueStore);
     const search = ControllerRegistry.scope();
     expect(search.put(CatalogueStore)).toBe(store);
     search.release();
     expect(ControllerRegistry.find(CatalogueStore)).toBe(store);
-    view.unmount();
+    await view.unmount();
     expect(ControllerRegistry.isRegistered(CatalogueStore)).toBe(false);
   });
 
   it('the Listing tab opened after the Products tab shows what that read, without a read of its own', async () => {
-    render(dashboard('products'));
+    await render(dashboard('products'));
     await settle();
     expect(getCatalogue).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
     await settle();
     expect(screen.getByTestId('listing.screen')).toBeTruthy();
     expect(getCatalogue).toHaveBeenCalledTimes(1);
@@ -143,9 +143,9 @@ describe('MainDashboardScreen', () => {
   it('the Listing tab opened while the Products tab is still reading waits for that read', async () => {
     let answer: (rows: never[]) => void = () => {};
     getCatalogue.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    render(dashboard('products'));
+    await render(dashboard('products'));
     await settle();
-    fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.listing'));
     await settle();
     expect(screen.getByTestId('listing.loading')).toBeTruthy();
     await act(async () => answer([]));
@@ -155,12 +155,12 @@ describe('MainDashboardScreen', () => {
 
   it('tells a tab screen when the supplier comes back to its tab, not while it stays selected', async () => {
     mockReturns.length = 0;
-    render(dashboard());
+    await render(dashboard());
     await settle();
-    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
     expect(mockReturns).toEqual([]);
-    fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
-    fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.profile'));
+    await fireEvent.press(screen.getByTestId('dashboard.tab.orders'));
     expect(mockReturns).toEqual(['orders']);
   });
 });

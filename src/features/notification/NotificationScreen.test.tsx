@@ -36,14 +36,14 @@ afterEach(() => {
 beforeEach(() => provideControllers({}));
 
 describe('NotificationScreen', () => {
-  it('shows the empty state for two seconds, then six rows of which four are unread', () => {
-    render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(1999));
+  it('shows the empty state for two seconds, then six rows of which four are unread', async () => {
+    await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(1999));
     expect(screen.getByTestId('notification.all.empty')).toHaveTextContent('No notification yet!');
     expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
     expect(rows('all')).toHaveLength(0);
 
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(rows('all')).toHaveLength(6);
     expect(rows('unread')).toHaveLength(4);
     expect(controller().notifications.items.map((item) => item.isRead.value)).toEqual([
@@ -56,22 +56,22 @@ describe('NotificationScreen', () => {
     ]);
   });
 
-  it('"Mark all as read" greys every badge and leaves "Unread" empty', () => {
-    render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(2000));
-    fireEvent.press(screen.getByTestId('notification.markAllRead.button'));
+  it('"Mark all as read" greys every badge and leaves "Unread" empty', async () => {
+    await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(2000));
+    await fireEvent.press(screen.getByTestId('notification.markAllRead.button'));
     expect(screen.queryAllByTestId(/^notification\.all\.row\.\d+\.badge\.unread$/)).toHaveLength(0);
     expect(screen.getAllByTestId(/^notification\.all\.row\.\d+\.badge\.read$/)).toHaveLength(6);
-    fireEvent.press(screen.getByTestId('notification.tab.unread'));
+    await fireEvent.press(screen.getByTestId('notification.tab.unread'));
     expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
   });
 
-  it('deleting the second unread row removes the third item of the whole list', () => {
-    render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(2000));
+  it('deleting the second unread row removes the third item of the whole list', async () => {
+    await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(2000));
     const items = [...controller().notifications.items];
-    fireEvent.press(screen.getByTestId('notification.tab.unread'));
-    fireEvent.press(screen.getByTestId('notification.unread.row.1.delete'));
+    await fireEvent.press(screen.getByTestId('notification.tab.unread'));
+    await fireEvent.press(screen.getByTestId('notification.unread.row.1.delete'));
 
     expect(controller().notifications.items).toEqual([
       items[0],
@@ -84,35 +84,35 @@ describe('NotificationScreen', () => {
     expect(rows('unread')).toHaveLength(3);
   });
 
-  it('deleting everything leaves both tabs empty; a new screen brings the six items back', () => {
-    const first = render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(2000));
+  it('deleting everything leaves both tabs empty; a new screen brings the six items back', async () => {
+    const first = await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(2000));
     for (let i = 0; i < 6; i += 1)
-      fireEvent.press(screen.getByTestId('notification.all.row.0.delete'));
+      await fireEvent.press(screen.getByTestId('notification.all.row.0.delete'));
     expect(screen.getByTestId('notification.all.empty')).toBeTruthy();
     expect(screen.getByTestId('notification.unread.empty', hidden)).toBeTruthy();
-    first.unmount();
+    await first.unmount();
     expect(ControllerRegistry.isRegistered(NotificationController)).toBe(false);
 
-    render(<NotificationScreen />);
+    await render(<NotificationScreen />);
     expect(rows('all')).toHaveLength(0);
-    act(() => jest.advanceTimersByTime(2000));
+    await act(() => jest.advanceTimersByTime(2000));
     expect(rows('all')).toHaveLength(6);
   });
 
-  it('a screen closed within the two seconds is not filled afterwards', () => {
-    const view = render(<NotificationScreen />);
+  it('a screen closed within the two seconds is not filled afterwards', async () => {
+    const view = await render(<NotificationScreen />);
     const closed = controller();
-    view.unmount();
-    act(() => jest.advanceTimersByTime(5000));
+    await view.unmount();
+    await act(() => jest.advanceTimersByTime(5000));
     expect(closed.notifications.length).toBe(0);
   });
 
-  it('tapping a row opens its details with the shared item', () => {
+  it('tapping a row opens its details with the shared item', async () => {
     const push = jest.spyOn(Nav, 'push').mockImplementation(() => {});
-    render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(2000));
-    fireEvent.press(screen.getByTestId('notification.all.row.2'));
+    await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(2000));
+    await fireEvent.press(screen.getByTestId('notification.all.row.2'));
     expect(push).toHaveBeenCalledWith('notificationDetails', {
       item: controller().notifications.items[2],
     });
@@ -129,7 +129,7 @@ describe('NotificationDetailsScreen', () => {
       false,
       true,
     );
-    render(
+    await render(
       <ScreenArgsProvider screen="notificationDetails" args={{ item }}>
         <NotificationDetailsScreen />
       </ScreenArgsProvider>,
@@ -137,30 +137,30 @@ describe('NotificationDetailsScreen', () => {
     expect(item.isRead.value).toBe(true);
     expect(screen.getByText('15 minutes ago')).toBeTruthy();
     expect(screen.queryByText('Mark as read')).toBeNull();
-    fireEvent.press(screen.getByText('View Listing'));
+    await fireEvent.press(screen.getByText('View Listing'));
     await act(async () => {});
     expect(replaceAll).toHaveBeenCalledWith('dashboard', { initialTab: 'listing' });
   });
 
-  it('"Mark as read" goes back to the list, which then shows the item as read', () => {
+  it('"Mark as read" goes back to the list, which then shows the item as read', async () => {
     const back = jest.spyOn(Nav, 'back').mockImplementation(() => {});
     const replaceAll = jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    const list = render(<NotificationScreen />);
-    act(() => jest.advanceTimersByTime(2000));
+    const list = await render(<NotificationScreen />);
+    await act(() => jest.advanceTimersByTime(2000));
     const fourth = controller().notifications.items[3]!;
     expect(fourth.opensListing).toBe(false);
 
-    const details = render(
+    const details = await render(
       <ScreenArgsProvider screen="notificationDetails" args={{ item: fourth }}>
         <NotificationDetailsScreen />
       </ScreenArgsProvider>,
     );
-    fireEvent.press(
+    await fireEvent.press(
       within(details.getByTestId('notificationDetails.screen')).getByText('Mark as read'),
     );
     expect(back).toHaveBeenCalledTimes(1);
     expect(replaceAll).not.toHaveBeenCalled();
-    details.unmount();
+    await details.unmount();
 
     expect(list.getByTestId('notification.all.row.3.badge.read')).toBeTruthy();
     expect(rows('unread', list)).toHaveLength(3);

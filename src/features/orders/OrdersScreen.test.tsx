@@ -10,8 +10,8 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 // The tab indicator animates; fake timers keep its frames inside the test.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -19,8 +19,8 @@ afterEach(() => {
 beforeEach(() => provideControllers({}));
 
 describe('OrdersScreen', () => {
-  it('opens on "In Progress" with every counter at 0 and the expected sales', () => {
-    render(<OrdersScreen />);
+  it('opens on "In Progress" with every counter at 0 and the expected sales', async () => {
+    await render(<OrdersScreen />);
     expect(screen.getByText('In Progress (0)')).toBeTruthy();
     expect(screen.getByText('Failed Delivery(0)')).toBeTruthy();
     for (const title of [
@@ -36,10 +36,10 @@ describe('OrdersScreen', () => {
     expect(screen.getAllByText('Expected Sales')).toHaveLength(5);
   });
 
-  it('follows the counters: 3 new and 2 in transit make 5 in progress', () => {
-    render(<OrdersScreen />);
+  it('follows the counters: 3 new and 2 in transit make 5 in progress', async () => {
+    await render(<OrdersScreen />);
     const controller = ControllerRegistry.find(OrdersController);
-    act(() => {
+    await act(() => {
       controller.newOrders.value = 3;
       controller.inTransit.value = 2;
     });
@@ -48,9 +48,9 @@ describe('OrdersScreen', () => {
     expect(screen.getByTestId('orders.row.inTransit.count')).toHaveTextContent('2');
   });
 
-  it('the second tab shows the two failed-delivery rows without amounts', () => {
-    render(<OrdersScreen />);
-    fireEvent.press(screen.getByTestId('orders.tab.failedDelivery'));
+  it('the second tab shows the two failed-delivery rows without amounts', async () => {
+    await render(<OrdersScreen />);
+    await fireEvent.press(screen.getByTestId('orders.tab.failedDelivery'));
     expect(ControllerRegistry.find(OrdersController).selectedTab.value).toBe(1);
     expect(screen.getByText('Failed Delivery Returning')).toBeTruthy();
     expect(screen.getByText('Return to Confirm')).toBeTruthy();
@@ -59,9 +59,9 @@ describe('OrdersScreen', () => {
     expect(screen.getByTestId('orders.tab.failedDelivery')).toBeSelected();
   });
 
-  it('a stage row opens the coming-soon dialog and changes nothing else', () => {
-    render(<OrdersScreen />);
-    fireEvent.press(screen.getByTestId('orders.row.readyToPack'));
+  it('a stage row opens the coming-soon dialog and changes nothing else', async () => {
+    await render(<OrdersScreen />);
+    await fireEvent.press(screen.getByTestId('orders.row.readyToPack'));
     expect(dialogStack.entries).toHaveLength(1);
     expect(ControllerRegistry.find(OrdersController).selectedTab.value).toBe(0);
   });

@@ -14,25 +14,25 @@ afterEach(() => jest.useRealTimers());
 beforeEach(() => provideControllers({}));
 
 describe('SalesScreen', () => {
-  it('shows the year of the clock and the two differently formatted amounts', () => {
+  it('shows the year of the clock and the two differently formatted amounts', async () => {
     jest.useFakeTimers({ now: new Date(2025, 5, 1) });
-    render(<SalesScreen />);
+    await render(<SalesScreen />);
     expect(screen.getByTestId('sales.yearSelector')).toHaveTextContent('2025');
     expect(screen.getByTestId('sales.totalNetEarnings')).toHaveTextContent('Rs. 2988');
     expect(screen.getByText('Rs. 2,988')).toBeTruthy();
     expect(screen.getAllByText('(0 Orders)')).toHaveLength(2);
   });
 
-  it('picking 2024 in the sheet shows it and closes the sheet; the amounts stay', () => {
-    render(
+  it('picking 2024 in the sheet shows it and closes the sheet; the amounts stay', async () => {
+    await render(
       <>
         <SalesScreen />
         <DialogHost />
       </>,
     );
-    fireEvent.press(screen.getByTestId('sales.yearSelector'));
+    await fireEvent.press(screen.getByTestId('sales.yearSelector'));
     expect(screen.getByTestId('sales.yearPicker.2026')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('sales.yearPicker.2024'));
+    await fireEvent.press(screen.getByTestId('sales.yearPicker.2024'));
     expect(ControllerRegistry.find(SalesController).selectedYear.value).toBe(2024);
     expect(screen.getByTestId('sales.yearSelector')).toHaveTextContent('2024');
     expect(dialogStack.entries).toHaveLength(0);
@@ -41,9 +41,9 @@ describe('SalesScreen', () => {
 
   it.each(['sales.metric.canceled', 'sales.periodSelector'])(
     '%s opens the coming-soon dialog',
-    (id) => {
-      render(<SalesScreen />);
-      fireEvent.press(screen.getByTestId(id));
+    async (id) => {
+      await render(<SalesScreen />);
+      await fireEvent.press(screen.getByTestId(id));
       expect(dialogStack.entries).toHaveLength(1);
     },
   );

@@ -29,7 +29,7 @@ function putStore(getCatalogue: () => Promise<ProductModel[]>): CatalogueStore {
 
 async function show(products: ProductModel[]): Promise<void> {
   putStore(async () => products);
-  render(
+  await render(
     <>
       <ListingScreen />
       <DialogHost />
@@ -69,7 +69,7 @@ describe('ListingScreen', () => {
       }),
       product('KVR2', 'pending_review'),
     ]);
-    fireEvent.press(screen.getByTestId('listing.tab.submitted'));
+    await fireEvent.press(screen.getByTestId('listing.tab.submitted'));
     expect(headerOf('submitted')).toEqual(['Product Code', 'Submitted At', 'Category', 'Status']);
     const row = within(screen.getByTestId('listing.table.submitted.row.KVR1'));
     expect(row.getByText('Pending')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('ListingScreen', () => {
 
   it('the Processed table gains the rejection column, for every row, only when a product was rejected', async () => {
     await show([product('KVR1', 'approved', { reviewed_at: '2025-02-03T10:00:00Z' })]);
-    fireEvent.press(screen.getByTestId('listing.tab.processed'));
+    await fireEvent.press(screen.getByTestId('listing.tab.processed'));
     expect(headerOf('processed')).toEqual([
       'Product Code',
       'Submitted At',
@@ -128,14 +128,14 @@ describe('ListingScreen', () => {
       product('KVR1', 'approved'),
       product('KVR2', 'rejected', { rejection_reason: reason }),
     ]);
-    fireEvent.press(screen.getByTestId('listing.tab.processed'));
+    await fireEvent.press(screen.getByTestId('listing.tab.processed'));
     const cell = screen.getByTestId('listing.table.processed.row.KVR2.reason');
     expect(cell.props.numberOfLines).toBe(2); // the row keeps its height
 
-    fireEvent.press(screen.getByTestId('listing.table.processed.row.KVR2.reason.button'));
+    await fireEvent.press(screen.getByTestId('listing.table.processed.row.KVR2.reason.button'));
     expect(screen.getByTestId('listing.reason.text').props.children).toBe(reason);
     expect(within(screen.getByTestId('listing.reason.card')).getByText('KVR2')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('listing.reason.close'));
+    await fireEvent.press(screen.getByTestId('listing.reason.close'));
     expect(screen.queryByTestId('listing.reason.card')).toBeNull();
 
     // An approved row's "-" is plain text, not a button.
@@ -149,7 +149,7 @@ describe('ListingScreen', () => {
     expect(screen.getByTestId('listing.content.submitted', all).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ display: 'none' })]),
     );
-    fireEvent.press(screen.getByTestId('listing.tab.submitted'));
+    await fireEvent.press(screen.getByTestId('listing.tab.submitted'));
     expect(ControllerRegistry.find(ListingController).selectedTab.value).toBe(1);
   });
 
@@ -161,10 +161,10 @@ describe('ListingScreen', () => {
       )
       .mockResolvedValue([product('KVR7', 'pending_review')]);
     putStore(getCatalogue);
-    render(<ListingScreen />);
+    await render(<ListingScreen />);
     await act(async () => {});
     expect(screen.getByTestId('listing.empty.drafts')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('listing.empty.drafts.retry'));
+    await fireEvent.press(screen.getByTestId('listing.empty.drafts.retry'));
     await act(async () => {});
     expect(screen.getByText('Submitted (1)')).toBeTruthy();
     expect(screen.queryByTestId('listing.empty.drafts.retry')).toBeNull();

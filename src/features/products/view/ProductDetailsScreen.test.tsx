@@ -69,7 +69,7 @@ describe('ProductDetailsScreen', () => {
   it('with no images shows no pager and no counter, only an empty thumbnail strip; no category gives the fixed title', async () => {
     const shown = product(0, [], null);
     await register(shown);
-    render(detailsOf(shown));
+    await render(detailsOf(shown));
     expect(screen.queryByTestId('productDetails.pager')).toBeNull();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
     expect(screen.getByTestId('productDetails.thumbnails')).toBeTruthy();
@@ -80,14 +80,14 @@ describe('ProductDetailsScreen', () => {
   it('with one image shows the pager without the counter; with two the counter reads 1/2', async () => {
     const one = product(1, []);
     await register(one);
-    const first = render(detailsOf(one));
+    const first = await render(detailsOf(one));
     expect(screen.getByTestId('productDetails.pager')).toBeTruthy();
     expect(screen.queryByTestId('productDetails.counter')).toBeNull();
-    first.unmount();
+    await first.unmount();
     ControllerRegistry.reset();
     const two = product(2, []);
     await register(two);
-    render(detailsOf(two));
+    await render(detailsOf(two));
     expect(screen.getByTestId('productDetails.counter').props.children).toBe('1/2');
     expect(screen.getByTestId('productDetails.thumbnail.0').props.accessibilityState).toMatchObject(
       { selected: true },
@@ -97,15 +97,15 @@ describe('ProductDetailsScreen', () => {
   it('switches change only the working state; the save writes the product flag and every variant', async () => {
     const shown = product(0, variants);
     const { save } = await register(shown);
-    render(detailsOf(shown));
+    await render(detailsOf(shown));
     expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
-    fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('productDetails.active.switch'), 'valueChange', false);
     expect(screen.getByTestId('productDetails.status').props.children).toBe('In-Active');
-    fireEvent(screen.getByTestId('productDetails.variant.0.switch'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('productDetails.variant.0.switch'), 'valueChange', false);
     expect(isOn('productDetails.variant.0.switch')).toBe(false);
     expect(isOn('productDetails.variant.1.switch')).toBe(false);
     expect(save).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('productDetails.save.button'));
+    await fireEvent.press(screen.getByTestId('productDetails.save.button'));
     expect(save).toHaveBeenCalledWith(false, shown, [
       { id: 'v1', isActive: false },
       { id: 'v2', isActive: false },
@@ -117,9 +117,9 @@ describe('ProductDetailsScreen', () => {
     async (flag) => {
       const shown = product(0, variants);
       const { controller } = await register(shown);
-      render(detailsOf(shown));
+      await render(detailsOf(shown));
       expect(screen.getByText('Save Changes')).toBeTruthy();
-      act(() => {
+      await act(() => {
         controller[flag].value = true;
       });
       expect(screen.queryByText('Save Changes')).toBeNull();
@@ -141,9 +141,9 @@ describe('ProductDetailsScreen', () => {
     jest.mocked(copyText).mockImplementation(outcome);
     const shown = product(0, variants);
     await register(shown);
-    render(detailsOf(shown));
+    await render(detailsOf(shown));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('productDetails.copy.button'));
+      await fireEvent.press(screen.getByTestId('productDetails.copy.button'));
     });
     expect(copyText).toHaveBeenCalledWith('KVR1717200000000');
     expect(toastQueue.current?.message).toBe(message);
@@ -153,7 +153,7 @@ describe('ProductDetailsScreen', () => {
   it('shows the product as the store holds it now: a read after it was opened redraws it; a product gone from the catalogue says so', async () => {
     const opened = product(0, variants);
     const { controller, catalogue } = await register(opened);
-    render(detailsOf(opened));
+    await render(detailsOf(opened));
     expect(screen.getByTestId('productDetails.status').props.children).toBe('Active');
     expect(screen.getByText('Name: Large')).toBeTruthy();
 

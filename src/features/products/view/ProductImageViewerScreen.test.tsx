@@ -15,11 +15,11 @@ function viewerOf(imageUrls: string[]): React.JSX.Element {
 }
 
 describe('ProductImageViewerScreen', () => {
-  it('shows the thumbnail strip only for more than one picture', () => {
-    const one = render(viewerOf(['https://img.example/a.jpg']));
+  it('shows the thumbnail strip only for more than one picture', async () => {
+    const one = await render(viewerOf(['https://img.example/a.jpg']));
     expect(screen.queryByTestId('imageViewer.thumbnails')).toBeNull();
-    one.unmount();
-    render(viewerOf(['https://img.example/a.jpg', 'https://img.example/b.jpg']));
+    await one.unmount();
+    await render(viewerOf(['https://img.example/a.jpg', 'https://img.example/b.jpg']));
     expect(screen.getByTestId('imageViewer.thumbnails')).toBeTruthy();
     expect(screen.getByTestId('imageViewer.thumbnail.0').props.accessibilityState).toMatchObject({
       selected: true,
@@ -29,8 +29,8 @@ describe('ProductImageViewerScreen', () => {
     });
   });
 
-  it('with no pictures is an empty black page with its back arrow', () => {
-    render(viewerOf([]));
+  it('with no pictures is an empty black page with its back arrow', async () => {
+    await render(viewerOf([]));
     expect(screen.getByTestId('imageViewer.appbar.back')).toBeTruthy();
     expect(screen.queryByTestId('imageViewer.page.0')).toBeNull();
     expect(screen.queryByTestId('imageViewer.thumbnails')).toBeNull();

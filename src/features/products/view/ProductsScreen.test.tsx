@@ -8,6 +8,7 @@ import { TabShownContext } from '@/core/tabFocus';
 import { AppException } from '@/utils/exceptions/AppException';
 import { ProductListItem } from '@/common/widgets/ProductListItem';
 import { ProductsScreen } from './ProductsScreen';
+import { deferred } from '@/test-support/async';
 import { categoryRow, imageRows, productWith, variantRows } from '@/test-support/products';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
@@ -41,7 +42,7 @@ async function showTab(active: ProductModel[], inactive: ProductModel[]): Promis
         toggleVariantActive: async () => undefined,
       }),
   );
-  render(<ProductsScreen />);
+  await render(<ProductsScreen />);
   await act(async () => {});
 }
 
@@ -53,21 +54,24 @@ describe('ProductsScreen', () => {
   });
 
   it('reads afresh when first built, with the spinner, even when the store holds products', async () => {
-    let answer = [product('1', true)];
+    // The second read is answered only once the spinner has been seen.
+    const second = deferred<ProductModel[]>();
+    const answers = [Promise.resolve([product('1', true)]), second.promise];
     const store = ControllerRegistry.scope().put(
       CatalogueStore,
       () =>
         new CatalogueStore({
-          getCatalogue: async () => answer,
+          getCatalogue: () => answers.shift()!,
           toggleProductActive: async () => undefined,
           toggleVariantActive: async () => undefined,
         }),
     );
     await store.reload();
-    answer = [product('1', true), product('2', false), product('3', false)];
-    render(<ProductsScreen />);
+    await render(<ProductsScreen />);
     expect(screen.getByTestId('products.loading')).toBeTruthy();
-    await act(async () => {});
+    await act(async () =>
+      second.resolve([product('1', true), product('2', false), product('3', false)]),
+    );
     expect(screen.getByTestId('products.active.count').props.children).toBe(1);
     expect(screen.getByTestId('products.inactive.count').props.children).toBe(2);
   });
@@ -117,17 +121,17 @@ describe('ProductListItem', () => {
       true,
       ['0 Variant', 'White Petal Paradise - Cotton Bedsheet Set-BS07'],
     ],
-  ])('%s', (_name, item, isActiveList, texts) => {
-    render(<ProductListItem product={item} isActiveList={isActiveList} />);
+  ])('%s', async (_name, item, isActiveList, texts) => {
+    await render(<ProductListItem product={item} isActiveList={isActiveList} />);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(`KVR${item.id}`, { exact: false })).toBeTruthy();
   });
 
-  it('shows the broken-image box for a product without pictures, a spinner while the first one loads', () => {
-    const bare = render(<ProductListItem product={product('4', true)} isActiveList />);
+  it('shows the broken-image box for a product without pictures, a spinner while the first one loads', async () => {
+    const bare = await render(<ProductListItem product={product('4', true)} isActiveList />);
     expect(screen.getByTestId('product.item.KVR4.image.failed')).toBeTruthy();
-    bare.unmount();
-    render(<ProductListItem product={product('5', true, 0, 'Bags', 2)} isActiveList />);
+    await bare.unmount();
+    await render(<ProductListItem product={product('5', true, 0, 'Bags', 2)} isActiveList />);
     expect(screen.getByTestId('product.item.KVR5.image.loading')).toBeTruthy();
   });
 });
@@ -151,7 +155,7 @@ describe('ProductsScreen after a failed load', () => {
           toggleVariantActive: async () => undefined,
         }),
     );
-    render(
+    await render(
       <TabShownContext.Provider value={() => tabShown.value}>
         <ProductsScreen />
       </TabShownContext.Provider>,
@@ -163,7 +167,7 @@ describe('ProductsScreen after a failed load', () => {
   it('keeps the empty state and offers "Try again", which loads the lists', async () => {
     await showFailingOnce([product('1', true)]);
     expect(screen.getByTestId('products.empty')).toBeTruthy();
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await act(async () => {});
     expect(screen.getByTestId('products.active.count').props.children).toBe(1);
     expect(screen.queryByText('Try again')).toBeNull();
@@ -172,12 +176,12 @@ describe('ProductsScreen after a failed load', () => {
   it('loads again when the supplier comes back to the tab, and only after a failure', async () => {
     const shown = new Observable(true);
     const load = await showFailingOnce([product('1', true)], shown);
-    act(() => (shown.value = false));
-    act(() => (shown.value = true));
+    await act(() => (shown.value = false));
+    await act(() => (shown.value = true));
     await act(async () => {});
     expect(screen.getByTestId('products.active.count').props.children).toBe(1);
-    act(() => (shown.value = false));
-    act(() => (shown.value = true));
+    await act(() => (shown.value = false));
+    await act(() => (shown.value = true));
     await act(async () => {});
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -9,8 +9,8 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
 // gesture-handler applies changed gesture settings on an immediate taken before the fake timers.
 const realSetImmediate = setImmediate;
-const settingsApplied = () =>
-  act(async () => {
+const settingsApplied = async () =>
+  await act(async () => {
     await new Promise((resolve) => realSetImmediate(resolve));
   });
 
@@ -46,41 +46,41 @@ function page(onZoomChange: (zoomed: boolean) => void, isCurrent = true) {
   );
 }
 
-function renderPage() {
+async function renderPage() {
   const onZoomChange = jest.fn();
-  const view = render(page(onZoomChange));
-  const showAnotherPage = () => view.rerender(page(onZoomChange, false));
+  const view = await render(page(onZoomChange));
+  const showAnotherPage = async () => await view.rerender(page(onZoomChange, false));
   return { onZoomChange, showAnotherPage };
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
 describe('ZoomableImage', () => {
-  it('zooms no further than four times and reports the zoom', () => {
-    const { onZoomChange } = renderPage();
-    act(() => pinch(9));
+  it('zooms no further than four times and reports the zoom', async () => {
+    const { onZoomChange } = await renderPage();
+    await act(() => pinch(9));
     expect(placement().scale).toBe(4);
     expect(onZoomChange).toHaveBeenLastCalledWith(true);
   });
 
-  it('a pinch below the fitted size settles back to it, centred, and reports no zoom', () => {
-    const { onZoomChange } = renderPage();
-    act(() => pinch(0.3, { x: 20, y: 30 }));
-    act(() => jest.advanceTimersByTime(1000));
+  it('a pinch below the fitted size settles back to it, centred, and reports no zoom', async () => {
+    const { onZoomChange } = await renderPage();
+    await act(() => pinch(0.3, { x: 20, y: 30 }));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(placement()).toEqual({ scale: 1, x: 0, y: 0 });
     expect(onZoomChange).toHaveBeenLastCalledWith(false);
   });
 
   it('moves a zoomed picture only as far as its edges', async () => {
-    renderPage();
-    act(() => pinch(2));
+    await renderPage();
+    await act(() => pinch(2));
     // The zoomed page turns its pan on.
     await settingsApplied();
-    act(() =>
+    await act(() =>
       fireGestureHandler(getByGestureTestId('page.pan'), [
         { state: State.BEGAN, translationX: 0, translationY: 0 },
         { state: State.ACTIVE, translationX: 0, translationY: 0 },
@@ -92,11 +92,11 @@ describe('ZoomableImage', () => {
     expect(placement()).toEqual({ scale: 2, x: 150, y: -200 });
   });
 
-  it('resets the zoom when another page is shown', () => {
-    const { showAnotherPage } = renderPage();
-    act(() => pinch(3));
+  it('resets the zoom when another page is shown', async () => {
+    const { showAnotherPage } = await renderPage();
+    await act(() => pinch(3));
     expect(placement().scale).toBe(3);
-    showAnotherPage();
+    await showAnotherPage();
     expect(placement()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 });

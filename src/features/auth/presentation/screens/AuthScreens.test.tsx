@@ -39,22 +39,22 @@ describe('SignInScreen', () => {
     const pending = deferred<never>();
     repo.signIn.mockReturnValueOnce(pending.promise);
     repo.signInWithGoogle.mockReturnValue(new Promise(() => undefined));
-    render(<SignInScreen />);
-    fireEvent.changeText(screen.getByTestId('signin.email.input'), 'ayesha@kivora.test');
-    fireEvent.changeText(screen.getByTestId('signin.password.input'), 'secret1');
+    await render(<SignInScreen />);
+    await fireEvent.changeText(screen.getByTestId('signin.email.input'), 'ayesha@kivora.test');
+    await fireEvent.changeText(screen.getByTestId('signin.password.input'), 'secret1');
     expect(screen.getByTestId('signin.submit.button')).toHaveTextContent('Sign In');
-    fireEvent.press(screen.getByTestId('signin.submit.button'));
+    await fireEvent.press(screen.getByTestId('signin.submit.button'));
     expect(disabled('signin.submit.button')).toBe(true);
     expect(screen.getByTestId('signin.submit.button.spinner')).toBeTruthy();
     // The spinner has no text: a screen reader still hears the button's name, and that it is busy.
     expect(screen.getByRole('button', { name: 'Sign In', busy: true }).props.testID).toBe(
       'signin.submit.button',
     );
-    fireEvent.press(screen.getByTestId('signin.submit.button'));
+    await fireEvent.press(screen.getByTestId('signin.submit.button'));
     expect(repo.signIn).toHaveBeenCalledTimes(1);
     expect(disabled('signin.google.button')).toBe(false);
-    fireEvent.press(screen.getByTestId('signin.google.button'));
-    fireEvent.press(screen.getByTestId('signin.google.button'));
+    await fireEvent.press(screen.getByTestId('signin.google.button'));
+    await fireEvent.press(screen.getByTestId('signin.google.button'));
     expect(repo.signInWithGoogle).toHaveBeenCalledTimes(1);
     await act(async () =>
       pending.reject(
@@ -64,17 +64,17 @@ describe('SignInScreen', () => {
     expect(disabled('signin.submit.button')).toBe(false);
   });
 
-  it('the eye button shows and hides the password', () => {
-    render(<SignInScreen />);
+  it('the eye button shows and hides the password', async () => {
+    await render(<SignInScreen />);
     expect(screen.getByTestId('signin.password.input').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('signin.password.toggle'));
+    await fireEvent.press(screen.getByTestId('signin.password.toggle'));
     expect(screen.getByTestId('signin.password.input').props.secureTextEntry).toBe(false);
   });
 });
 
 describe('SignUpScreen', () => {
-  it('from Google: name and address filled in, the address read-only, no password fields', () => {
-    render(
+  it('from Google: name and address filled in, the address read-only, no password fields', async () => {
+    await render(
       <ScreenArgsProvider
         screen="signUp"
         args={{ isFromSocial: true, name: 'Ayesha Khan', email: 'ayesha@gmail.test' }}
@@ -89,22 +89,22 @@ describe('SignUpScreen', () => {
     expect(screen.queryByTestId('signup.confirm')).toBeNull();
   });
 
-  it('by email: both password fields, and only the box ticks the terms', () => {
-    render(<SignUpScreen />);
+  it('by email: both password fields, and only the box ticks the terms', async () => {
+    await render(<SignUpScreen />);
     expect(screen.getByTestId('signup.password')).toBeTruthy();
     expect(screen.getByTestId('signup.email.input').props.editable).toBe(true);
-    fireEvent.press(screen.getByText('Terms of Service'));
+    await fireEvent.press(screen.getByText('Terms of Service'));
     expect(screen.getByTestId('signup.terms.checkbox').props.accessibilityState.checked).toBe(
       false,
     );
-    fireEvent.press(screen.getByTestId('signup.terms.checkbox'));
+    await fireEvent.press(screen.getByTestId('signup.terms.checkbox'));
     expect(screen.getByTestId('signup.terms.checkbox').props.accessibilityState.checked).toBe(true);
   });
 });
 
 describe('EmailVerificationScreen', () => {
-  it('shows the address and a link that counts down and is enabled after it has shown 0', () => {
-    render(
+  it('shows the address and a link that counts down and is enabled after it has shown 0', async () => {
+    await render(
       <ScreenArgsProvider
         screen="emailVerification"
         args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
@@ -115,9 +115,9 @@ describe('EmailVerificationScreen', () => {
     expect(screen.getByTestId('verify.email')).toHaveTextContent('Email: ayesha@kivora.test');
     expect(screen.getByText('Resend Email in 60s')).toBeTruthy();
     expect(disabled('verify.resend.link')).toBe(true);
-    act(() => jest.advanceTimersByTime(60_000));
+    await act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByText('Resend Email in 0s')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1_000));
+    await act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('Resend Email')).toBeTruthy();
     expect(disabled('verify.resend.link')).toBe(false);
   });
@@ -125,7 +125,7 @@ describe('EmailVerificationScreen', () => {
   it('a running check dims "Continue" to 60 % with a spinner; the password never shows', async () => {
     const pending = deferred<boolean>();
     repo.checkEmailConfirmed.mockReturnValueOnce(pending.promise);
-    render(
+    await render(
       <ScreenArgsProvider
         screen="emailVerification"
         args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
@@ -133,7 +133,7 @@ describe('EmailVerificationScreen', () => {
         <EmailVerificationScreen />
       </ScreenArgsProvider>,
     );
-    fireEvent.press(screen.getByTestId('verify.continue.button'));
+    await fireEvent.press(screen.getByTestId('verify.continue.button'));
     expect(disabled('verify.continue.button')).toBe(true);
     expect(screen.getByTestId('verify.continue.button')).toHaveStyle({
       backgroundColor: withOpacity(AppColors.brand, 0.6),
@@ -146,7 +146,7 @@ describe('EmailVerificationScreen', () => {
 
 describe('EmailVerificationScreen without the sign-up password', () => {
   it('offers the way back to sign-in only when opened without a password', async () => {
-    const { unmount } = render(
+    const { unmount } = await render(
       <ScreenArgsProvider screen="emailVerification" args={{ email: 'ayesha@kivora.test' }}>
         <EmailVerificationScreen />
       </ScreenArgsProvider>,
@@ -154,11 +154,11 @@ describe('EmailVerificationScreen without the sign-up password', () => {
     expect(screen.getByTestId('verify.signin.link')).toHaveTextContent(
       'Already verified? Back to Sign In',
     );
-    await act(async () => fireEvent.press(screen.getByTestId('verify.signin.link')));
+    await act(async () => await fireEvent.press(screen.getByTestId('verify.signin.link')));
     expect(repo.signOut).toHaveBeenCalledTimes(1);
     expect(Nav.replaceAll).toHaveBeenCalledWith('signIn');
-    unmount();
-    render(
+    await unmount();
+    await render(
       <ScreenArgsProvider
         screen="emailVerification"
         args={{ email: 'ayesha@kivora.test', password: 'secret1' }}
@@ -171,8 +171,8 @@ describe('EmailVerificationScreen without the sign-up password', () => {
 });
 
 describe('OtpVerificationScreen', () => {
-  it('verify is the filled button while the code is valid; after 3 minutes resend takes over', () => {
-    render(
+  it('verify is the filled button while the code is valid; after 3 minutes resend takes over', async () => {
+    await render(
       <ScreenArgsProvider screen="otpVerification" args={{ email: 'ayesha@kivora.test' }}>
         <OtpVerificationScreen />
       </ScreenArgsProvider>,
@@ -187,11 +187,11 @@ describe('OtpVerificationScreen', () => {
     expect(screen.getByTestId('otp.verify.button')).toHaveStyle({
       backgroundColor: AppColors.brand,
     });
-    act(() => jest.advanceTimersByTime(115_000));
+    await act(() => jest.advanceTimersByTime(115_000));
     expect(screen.getByTestId('otp.timer')).toHaveTextContent(
       'OTP will expire after 3 Minutes 01:05',
     );
-    act(() => jest.advanceTimersByTime(66_000));
+    await act(() => jest.advanceTimersByTime(66_000));
     expect(disabled('otp.resend.button')).toBe(false);
     expect(screen.getByTestId('otp.resend.button')).toHaveStyle({
       backgroundColor: AppColors.brand,

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  TextInput,
+  type KeyboardAvoidingViewProps,
+} from 'react-native';
 import { keyboardBehavior } from '@/common/widgets/FormScrollView';
 import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { ScreenArgsProvider } from '@/core/navigation';
@@ -33,6 +38,18 @@ function focusedFields(): string[] {
     (instance) => (instance as { props: { testID?: string } }).props.testID ?? '',
   );
 }
+
+/** The props the keyboard avoider last drew with (the renderer shows host views only). */
+function avoiderProps(): KeyboardAvoidingViewProps {
+  const drawn = avoiderRender.mock.contexts.at(-1) as { props: KeyboardAvoidingViewProps };
+  return drawn.props;
+}
+
+let avoiderRender: jest.SpyInstance;
+beforeEach(() => {
+  avoiderRender = jest.spyOn(KeyboardAvoidingView.prototype, 'render');
+});
+afterEach(() => avoiderRender.mockRestore());
 
 describe('what the form fields tell password managers and the keyboard', () => {
   it.each([
@@ -77,8 +94,8 @@ describe('what the form fields tell password managers and the keyboard', () => {
         ['changePassword.confirm', 'new-password', 'newPassword'],
       ],
     ],
-  ] as const)('%s', (_name, build, fields) => {
-    render(build());
+  ] as const)('%s', async (_name, build, fields) => {
+    await render(build());
     for (const [testID, autoComplete, textContentType] of fields) {
       expect([
         testID,
@@ -88,13 +105,10 @@ describe('what the form fields tell password managers and the keyboard', () => {
     }
     // The form makes way for the keyboard: on iOS with padding under the page, on Android by
     // making the page shorter.
-    const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    const avoider = avoiderProps();
     const expected = ({ ios: 'padding', android: 'height' } as Record<string, string>)[Platform.OS];
-    expect([Platform.OS, avoider.props.behavior, avoider.props.enabled]).toEqual([
-      Platform.OS,
-      expected,
-      true,
-    ]);
+    expect(screen.getByTestId('form.keyboardAvoider')).toBeOnTheScreen();
+    expect([Platform.OS, avoider.behavior, avoider.enabled]).toEqual([Platform.OS, expected, true]);
   });
 
   it.each([
@@ -110,34 +124,34 @@ describe('Enter on the sign-in form', () => {
   it('in the email moves to the password; in the password signs in once with the trimmed entries', async () => {
     const pending = deferred<never>();
     repo.signIn.mockReturnValue(pending.promise);
-    render(<SignInScreen />);
-    fireEvent.changeText(input('signin.email'), ' ayesha@kivora.pk ');
-    fireEvent(input('signin.email'), 'submitEditing');
+    await render(<SignInScreen />);
+    await fireEvent.changeText(input('signin.email'), ' ayesha@kivora.pk ');
+    await fireEvent(input('signin.email'), 'submitEditing');
     expect(focusedFields().at(-1)).toBe('signin.password.input');
     expect(input('signin.email').props.returnKeyType).toBe('next');
 
-    fireEvent.changeText(input('signin.password'), ' secret1 ');
-    await act(async () => fireEvent(input('signin.password'), 'submitEditing'));
+    await fireEvent.changeText(input('signin.password'), ' secret1 ');
+    await act(async () => await fireEvent(input('signin.password'), 'submitEditing'));
     expect(repo.signIn).toHaveBeenCalledWith('ayesha@kivora.pk', 'secret1');
     // A second Enter while the sign-in runs starts nothing.
-    await act(async () => fireEvent(input('signin.password'), 'submitEditing'));
+    await act(async () => await fireEvent(input('signin.password'), 'submitEditing'));
     expect(repo.signIn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('Enter on the change-password form', () => {
-  it('in the last field updates the password, but not while an update runs', () => {
+  it('in the last field updates the password, but not while an update runs', async () => {
     const controller = ControllerRegistry.scope().put(ChangePasswordController);
     const update = jest.spyOn(controller, 'updatePassword').mockResolvedValue();
-    render(<ChangePasswordScreen />);
-    fireEvent(input('changePassword.current'), 'submitEditing');
+    await render(<ChangePasswordScreen />);
+    await fireEvent(input('changePassword.current'), 'submitEditing');
     expect(focusedFields().at(-1)).toBe('changePassword.new.input');
 
-    act(() => void (controller.isLoading.value = true));
-    fireEvent(input('changePassword.confirm'), 'submitEditing');
+    await act(() => void (controller.isLoading.value = true));
+    await fireEvent(input('changePassword.confirm'), 'submitEditing');
     expect(update).not.toHaveBeenCalled();
-    act(() => void (controller.isLoading.value = false));
-    fireEvent(input('changePassword.confirm'), 'submitEditing');
+    await act(() => void (controller.isLoading.value = false));
+    await fireEvent(input('changePassword.confirm'), 'submitEditing');
     expect(update).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { ControllerRegistry } from '@/core/ControllerRegistry';
 import { OtpVerificationController } from '../controllers/OtpVerificationController';
 import { OtpInputField, otpBoxValue } from './OtpInputField';
 
-function renderBoxes() {
+async function renderBoxes() {
   const repository = {
     verifyResetOTP: jest.fn(async () => undefined),
     forgotPassword: jest.fn(async () => undefined),
@@ -15,7 +15,7 @@ function renderBoxes() {
     OtpVerificationController,
     () => new OtpVerificationController('ayesha@kivora.test', repository),
   );
-  render(
+  await render(
     <View>
       {[0, 1, 2, 3, 4, 5].map((index) => (
         <OtpInputField key={index} controller={controller} index={index} />
@@ -32,8 +32,8 @@ const texts = (controller: OtpVerificationController) =>
 const backspace = { nativeEvent: { key: 'Backspace' } };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => ControllerRegistry.reset());
+afterEach(async () => {
+  await act(() => ControllerRegistry.reset());
   jest.useRealTimers();
 });
 
@@ -68,137 +68,141 @@ describe('otpBoxValue', () => {
  * Taps a box: it gains the focus, as the supplier's finger gives it (the test renderer moves no
  * focus by itself, so a box the code has moved on from may still count as focused: blur it first).
  */
-const tap = (box: ReturnType<typeof screen.getByTestId>) => {
-  fireEvent(box, 'blur');
-  fireEvent(box, 'focus');
+const tap = async (box: ReturnType<typeof screen.getByTestId>) => {
+  await fireEvent(box, 'blur');
+  await fireEvent(box, 'focus');
 };
 
 describe('OtpInputField', () => {
-  it('a digit in box 0 moves the focus to box 1 and joins the code', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
-    fireEvent.changeText(box(0), '4');
+  it('a digit in box 0 moves the focus to box 1 and joins the code', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
+    await fireEvent.changeText(box(0), '4');
     expect(focusCalls[1]).toHaveBeenCalled();
     expect(controller.otp.value).toBe('4');
   });
 
-  it('a digit in box 5 keeps the focus there', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(5));
-    fireEvent.changeText(box(5), '9');
+  it('a digit in box 5 keeps the focus there', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(5));
+    await fireEvent.changeText(box(5), '9');
     expect(focusCalls.some((call) => call.mock.calls.length > 0)).toBe(false);
     expect(controller.otp.value).toBe('9');
   });
 
-  it('a pasted code puts its first digit into the box and moves on', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
-    fireEvent.changeText(box(0), '654321');
+  it('a pasted code puts its first digit into the box and moves on', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
+    await fireEvent.changeText(box(0), '654321');
     expect(texts(controller)).toEqual(['6', '', '', '', '', '']);
     expect(focusCalls[1]).toHaveBeenCalled();
   });
 
-  it('drops anything but digits and then stays put', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(2));
-    fireEvent.changeText(box(2), 'x');
+  it('drops anything but digits and then stays put', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(2));
+    await fireEvent.changeText(box(2), 'x');
     expect(texts(controller)[2]).toBe('');
     expect(focusCalls[3]).not.toHaveBeenCalled();
   });
 
-  it('deleting a digit empties the box and the code without moving', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
-    fireEvent.changeText(box(0), '1');
-    tap(box(1));
-    fireEvent.changeText(box(1), '2');
-    tap(box(1));
+  it('deleting a digit empties the box and the code without moving', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
+    await fireEvent.changeText(box(0), '1');
+    await tap(box(1));
+    await fireEvent.changeText(box(1), '2');
+    await tap(box(1));
     focusCalls.forEach((call) => call.mockClear());
-    fireEvent(box(1), 'keyPress', backspace);
+    await fireEvent(box(1), 'keyPress', backspace);
     expect(texts(controller)[1]).toBe('');
     // The input's own deletion that may follow changes nothing more.
-    fireEvent.changeText(box(1), '');
+    await fireEvent.changeText(box(1), '');
     expect(controller.otp.value).toBe('1');
     expect(focusCalls[0]).not.toHaveBeenCalled();
   });
 
-  it('backspace in an empty box 3 clears box 2 and moves there', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
-    ['1', '2', '3'].forEach((digit, index) => fireEvent.changeText(box(index), digit));
+  it('backspace in an empty box 3 clears box 2 and moves there', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
+    for (const [index, digit] of ['1', '2', '3'].entries()) {
+      await fireEvent.changeText(box(index), digit);
+    }
     expect(controller.entryBox).toBe(3);
-    fireEvent(box(3), 'keyPress', backspace);
+    await fireEvent(box(3), 'keyPress', backspace);
     expect(texts(controller)).toEqual(['1', '2', '', '', '', '']);
     expect(controller.otp.value).toBe('12');
     expect(focusCalls[2]).toHaveBeenCalled();
   });
 
-  it('backspace in an empty box 0, or any other key, does nothing', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
+  it('backspace in an empty box 0, or any other key, does nothing', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
     focusCalls.forEach((call) => call.mockClear());
-    fireEvent(box(0), 'keyPress', backspace);
-    fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    await fireEvent(box(0), 'keyPress', backspace);
+    await fireEvent(box(2), 'keyPress', { nativeEvent: { key: 'Enter' } });
     expect(focusCalls.some((call) => call.mock.calls.length > 0)).toBe(false);
     expect(texts(controller)).toEqual(['', '', '', '', '', '']);
   });
 
-  it('a focused box selects its whole digit, becomes the last focused box and turns orange', () => {
-    const { controller, box } = renderBoxes();
+  it('a focused box selects its whole digit, becomes the last focused box and turns orange', async () => {
+    const { controller, box } = await renderBoxes();
     expect(box(3).props.selectTextOnFocus).toBe(true);
     expect(box(3).props.keyboardType).toBe('number-pad');
-    fireEvent(box(3), 'focus');
+    await fireEvent(box(3), 'focus');
     expect(controller.focusedIndex.value).toBe(3);
     expect(box(3)).toHaveStyle({ borderColor: AppColors.brand });
     expect(box(0)).toHaveStyle({ borderColor: AppColors.muted });
-    fireEvent(box(3), 'blur');
+    await fireEvent(box(3), 'blur');
     // The box that had the focus last stays marked.
     expect(box(3)).toHaveStyle({ borderColor: AppColors.brand });
     expect(controller.focusedIndex.value).toBe(3);
   });
 
-  it('typing over a digit replaces it, also before the input has selected it, and moves on', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(2));
-    fireEvent.changeText(box(2), '5');
-    tap(box(2));
-    fireEvent.changeText(box(2), '8');
+  it('typing over a digit replaces it, also before the input has selected it, and moves on', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(2));
+    await fireEvent.changeText(box(2), '5');
+    await tap(box(2));
+    await fireEvent.changeText(box(2), '8');
     expect(texts(controller)[2]).toBe('8');
-    tap(box(2));
+    await tap(box(2));
     focusCalls[3]!.mockClear();
-    fireEvent.changeText(box(2), '83');
+    await fireEvent.changeText(box(2), '83');
     expect(texts(controller)[2]).toBe('3');
     expect(focusCalls[3]).toHaveBeenCalled();
   });
 
-  it("a code pasted over the selected digit keeps the code's first digit, even the same one", () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(0));
-    fireEvent.changeText(box(0), '5');
-    tap(box(0));
+  it("a code pasted over the selected digit keeps the code's first digit, even the same one", async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(0));
+    await fireEvent.changeText(box(0), '5');
+    await tap(box(0));
     focusCalls[1]!.mockClear();
-    fireEvent(box(0), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 1 } } });
-    fireEvent.changeText(box(0), '512345');
+    await fireEvent(box(0), 'selectionChange', {
+      nativeEvent: { selection: { start: 0, end: 1 } },
+    });
+    await fireEvent.changeText(box(0), '512345');
     expect(texts(controller)[0]).toBe('5');
     expect(focusCalls[1]).toHaveBeenCalled();
   });
 
-  it('a letter typed next to a digit leaves the box and the focus as they were', () => {
-    const { controller, box, focusCalls } = renderBoxes();
-    tap(box(1));
-    fireEvent.changeText(box(1), '4');
-    tap(box(1));
+  it('a letter typed next to a digit leaves the box and the focus as they were', async () => {
+    const { controller, box, focusCalls } = await renderBoxes();
+    await tap(box(1));
+    await fireEvent.changeText(box(1), '4');
+    await tap(box(1));
     focusCalls[2]!.mockClear();
-    fireEvent.changeText(box(1), '4x');
+    await fireEvent.changeText(box(1), '4x');
     expect(texts(controller)[1]).toBe('4');
     expect(focusCalls[2]).not.toHaveBeenCalled();
   });
 
-  it('the first box gets the focus 100 ms after the screen opens', () => {
-    const { controller } = renderBoxes();
+  it('the first box gets the focus 100 ms after the screen opens', async () => {
+    const { controller } = await renderBoxes();
     const node = controller.otpFocusNodes[0]!;
     const spy = jest.spyOn(node, 'requestFocus');
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(spy).toHaveBeenCalled();
   });
 });
@@ -208,18 +212,22 @@ describe('OtpInputField', () => {
  * land in the box that still has the focus, next to its digit. A box that gains the focus selects
  * its digit, so the next key typed there replaces it.
  */
-function slowPhone(lagMs: number) {
-  const rendered = renderBoxes();
+async function slowPhone(lagMs: number) {
+  const rendered = await renderBoxes();
   const { controller, box } = rendered;
   // The screen's own first focus (box 0, 100 ms after opening) has come and gone.
-  act(() => jest.advanceTimersByTime(100));
+  await act(() => jest.advanceTimersByTime(100));
   let focused = -1;
   const selected = [false, false, false, false, false, false];
+  // The move lands from a timer, inside the act that runs the clock: the boxes' own handlers are
+  // called there, as the phone would, rather than through fireEvent's act of its own.
+  const send = (index: number, handler: 'onBlur' | 'onFocus') =>
+    (box(index).props[handler] as ((event: object) => void) | undefined)?.({ nativeEvent: {} });
   const arrive = (index: number) => {
-    if (focused >= 0) fireEvent(box(focused), 'blur');
+    if (focused >= 0) send(focused, 'onBlur');
     focused = index;
     selected[index] = true;
-    fireEvent(box(index), 'focus');
+    send(index, 'onFocus');
   };
   controller.otpFocusNodes.forEach((node, index) =>
     jest.spyOn(node, 'requestFocus').mockImplementation(() => {
@@ -228,19 +236,19 @@ function slowPhone(lagMs: number) {
   );
   return {
     ...rendered,
-    tapBox(index: number) {
-      act(() => arrive(index));
+    async tapBox(index: number) {
+      await act(() => arrive(index));
     },
     /** Keys sent one after another, `gapMs` apart. */
-    type(keys: string, gapMs: number) {
+    async type(keys: string, gapMs: number) {
       for (const key of keys) {
         const text = controller.otpControllers[focused]!.text;
         const raw = selected[focused] || text === '' ? key : text + key;
         selected[focused] = false;
-        fireEvent.changeText(box(focused), raw);
-        act(() => jest.advanceTimersByTime(gapMs));
+        await fireEvent.changeText(box(focused), raw);
+        await act(() => jest.advanceTimersByTime(gapMs));
       }
-      act(() => jest.advanceTimersByTime(lagMs * 6));
+      await act(() => jest.advanceTimersByTime(lagMs * 6));
     },
   };
 }
@@ -252,38 +260,38 @@ describe('OtpInputField with focus moves that lag behind the keys', () => {
     ['full boxes', '123456', '441164'],
     ['full boxes', '441164', '004404'],
     ['full boxes', '004404', '004404'],
-  ])('typed quickly over %s (%j), %j lands digit by digit', (_, before, code) => {
+  ])('typed quickly over %s (%j), %j lands digit by digit', async (_, before, code) => {
     for (const gapMs of [0, 10, 40]) {
-      const phone = slowPhone(30);
-      act(() =>
+      const phone = await slowPhone(30);
+      await act(() =>
         before
           .split('')
           .forEach((digit, index) => phone.controller.otpControllers[index]!.setText(digit)),
       );
-      phone.tapBox(0);
-      phone.type(code, gapMs);
+      await phone.tapBox(0);
+      await phone.type(code, gapMs);
       expect(texts(phone.controller).join('')).toBe(code);
       expect(phone.controller.otp.value).toBe(code);
-      act(() => ControllerRegistry.reset());
+      await act(() => ControllerRegistry.reset());
     }
   });
 
-  it('tapping a box mid-code sends the next digits there, whatever focus is still on its way', () => {
-    const phone = slowPhone(30);
-    phone.tapBox(0);
-    phone.type('12', 0);
-    phone.tapBox(4);
-    phone.type('98', 0);
+  it('tapping a box mid-code sends the next digits there, whatever focus is still on its way', async () => {
+    const phone = await slowPhone(30);
+    await phone.tapBox(0);
+    await phone.type('12', 0);
+    await phone.tapBox(4);
+    await phone.type('98', 0);
     expect(texts(phone.controller)).toEqual(['1', '2', '', '', '9', '8']);
   });
 
-  it('backspace typed before the focus has caught up clears the box before the entry point', () => {
-    const phone = slowPhone(30);
-    phone.tapBox(0);
-    phone.type('123', 0);
+  it('backspace typed before the focus has caught up clears the box before the entry point', async () => {
+    const phone = await slowPhone(30);
+    await phone.tapBox(0);
+    await phone.type('123', 0);
     // The focus has reached box 3 by now: backspace in the empty box 3 clears box 2.
-    fireEvent(phone.box(3), 'keyPress', backspace);
-    phone.type('7', 0);
+    await fireEvent(phone.box(3), 'keyPress', backspace);
+    await phone.type('7', 0);
     expect(texts(phone.controller)).toEqual(['1', '2', '7', '', '', '']);
   });
 });

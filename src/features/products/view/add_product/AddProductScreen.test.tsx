@@ -45,7 +45,7 @@ function wizard(
 }
 
 async function show(controller = wizard()) {
-  render(
+  await render(
     <>
       <AddProductScreen />
       <DialogHost />
@@ -58,8 +58,8 @@ async function show(controller = wizard()) {
 }
 
 /** Lets the 300 ms page change (and the other animations) finish. */
-function settle() {
-  act(() => {
+async function settle() {
+  await act(() => {
     jest.advanceTimersByTime(600);
   });
 }
@@ -104,37 +104,37 @@ describe('the frame', () => {
     [1, 2, 3, 4].forEach((i) =>
       expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy(),
     );
-    fireEvent.press(screen.getByTestId('addProduct.appBar.back'));
+    await fireEvent.press(screen.getByTestId('addProduct.appBar.back'));
     expect(Nav.back).toHaveBeenCalledTimes(1);
   });
 
   it('jumping back from step 3 to Variants marks only the first step done', async () => {
     const controller = await show();
-    act(() => controller.currentStep.set(3));
-    settle();
+    await act(() => controller.currentStep.set(3));
+    await settle();
     expect(screen.getByTestId('addProduct.step.2.done')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('addProduct.step.1'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.step.1'));
+    await settle();
     expect(controller.currentStep.value).toBe(1);
     expect(screen.getByTestId('addProduct.step.0.done')).toBeTruthy();
     expect(screen.getByTestId('addProduct.step.1.current')).toBeTruthy();
     [2, 3, 4].forEach((i) => expect(screen.getByTestId(`addProduct.step.${i}.ahead`)).toBeTruthy());
     expect(screen.getByTestId('addProduct.page.1')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('addProduct.step.3')); // ahead: nothing
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.step.3')); // ahead: nothing
+    await settle();
     expect(controller.currentStep.value).toBe(1);
     expect(screen.getByTestId('addProduct.back.button')).toBeTruthy();
   });
 
   it('on step 4 offers Submit, which asks for confirmation; Confirm shows progress while running', async () => {
     const controller = await show();
-    act(() => controller.currentStep.set(4));
-    settle();
+    await act(() => controller.currentStep.set(4));
+    await settle();
     expect(screen.queryByTestId('addProduct.next.button')).toBeNull();
     expect(text('addProduct.submit.button')).toBe('Submit');
-    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    await fireEvent.press(screen.getByTestId('addProduct.submit.button'));
     expect(screen.getByText('Are you sure you want to\ncreate this listing?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.confirm.button'));
+    await fireEvent.press(screen.getByTestId('addProduct.confirmDialog.confirm.button'));
     expect(controller.isSubmitting.value).toBe(true);
     expect(
       screen.getByTestId('addProduct.confirmDialog.confirm.button').props.accessibilityState,
@@ -143,22 +143,24 @@ describe('the frame', () => {
     });
     expect(screen.queryByText('Confirm')).toBeNull();
     expect(submit).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
+    await fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
     expect(screen.queryByTestId('addProduct.confirmDialog')).toBeNull();
   });
 
   it('a double tap on Submit asks once; after Cancel it asks again, and leaving the wizard closes it', async () => {
     const controller = await show();
-    act(() => controller.currentStep.set(4));
-    settle();
-    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
-    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    await act(() => controller.currentStep.set(4));
+    await settle();
+    // Both taps land on the button as it was: the second before the dialog covers it.
+    const submit = screen.getByTestId('addProduct.submit.button');
+    await fireEvent.press(submit);
+    await fireEvent.press(submit);
     expect(screen.getAllByTestId('addProduct.confirmDialog')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
+    await fireEvent.press(screen.getByTestId('addProduct.confirmDialog.cancel.button'));
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('addProduct.submit.button'));
+    await fireEvent.press(screen.getByTestId('addProduct.submit.button'));
     expect(screen.getAllByTestId('addProduct.confirmDialog')).toHaveLength(1);
-    screen.unmount();
+    await screen.unmount();
     expect(dialogStack.entries).toHaveLength(0);
   });
 });
@@ -174,14 +176,14 @@ describe('the category step', () => {
       await Promise.resolve();
     });
     expect(text('addProduct.category.field')).toBe('Select a Category');
-    fireEvent.press(screen.getByTestId('addProduct.category.field'));
-    settle();
-    fireEvent.press(screen.getByTestId('addProduct.category.option.Bags'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.category.field'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('addProduct.category.option.Bags'));
+    await settle();
     expect(text('addProduct.category.field')).toBe('Bags');
     expect(screen.queryByTestId('addProduct.category.panel')).toBeNull();
-    fireEvent.press(screen.getByTestId('addProduct.category.field'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.category.field'));
+    await settle();
     expect(
       screen.getByTestId('addProduct.category.option.Bags').props.accessibilityState,
     ).toMatchObject({
@@ -198,26 +200,26 @@ describe('the category step', () => {
 describe('the variants step', () => {
   it('confirms rows, numbers them, and renumbers after a removal', async () => {
     const controller = await show();
-    act(() => controller.currentStep.set(1));
-    settle();
+    await act(() => controller.currentStep.set(1));
+    await settle();
     expect(screen.getByText('Variant 1')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
-    fireEvent.press(screen.getByTestId('addProduct.variant.0.add'));
-    fireEvent.changeText(screen.getByTestId('addProduct.variant.1.input'), 'Large');
-    fireEvent.press(screen.getByTestId('addProduct.variant.1.add'));
-    settle();
+    await fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
+    await fireEvent.press(screen.getByTestId('addProduct.variant.0.add'));
+    await fireEvent.changeText(screen.getByTestId('addProduct.variant.1.input'), 'Large');
+    await fireEvent.press(screen.getByTestId('addProduct.variant.1.add'));
+    await settle();
     expect(screen.getByTestId('addProduct.variant.0.input').props.editable).toBe(false);
     expect(screen.getByTestId('addProduct.variant.0.remove')).toBeTruthy();
     expect(screen.getByText('Variant 3')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('addProduct.variant.0.remove'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.variant.0.remove'));
+    await settle();
     expect(screen.queryByText('Variant 3')).toBeNull();
     expect(screen.getByTestId('addProduct.variant.0.input').props.value).toBe('Large');
   });
 });
 
 describe('the variants step under a double tap', () => {
-  const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+  const press = async (id: string) => await fireEvent.press(screen.getByTestId(id));
   const names = (controller: AddProductController) =>
     controller.variants.items.map(
       (entry) => `${entry.nameController.text}${entry.isConfirmed.value ? ' ✓' : ''}`,
@@ -225,44 +227,44 @@ describe('the variants step under a double tap', () => {
 
   async function withRows(...rows: string[]) {
     const controller = await show();
-    act(() => controller.currentStep.set(1));
-    settle();
-    rows.forEach((name, i) => {
-      fireEvent.changeText(screen.getByTestId(`addProduct.variant.${i}.input`), name);
-      press(`addProduct.variant.${i}.add`);
-    });
-    settle();
+    await act(() => controller.currentStep.set(1));
+    await settle();
+    for (const [i, name] of rows.entries()) {
+      await fireEvent.changeText(screen.getByTestId(`addProduct.variant.${i}.input`), name);
+      await press(`addProduct.variant.${i}.add`);
+    }
+    await settle();
     return controller;
   }
 
   it('the second tap on a "+" does not remove the variant it just confirmed', async () => {
     const controller = await withRows();
-    fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
-    press('addProduct.variant.0.add');
+    await fireEvent.changeText(screen.getByTestId('addProduct.variant.0.input'), 'Small');
+    await press('addProduct.variant.0.add');
     // The trash can is now where the finger is.
-    act(() => jest.advanceTimersByTime(120));
-    press('addProduct.variant.0.remove');
+    await act(() => jest.advanceTimersByTime(120));
+    await press('addProduct.variant.0.remove');
     expect(names(controller)).toEqual(['Small ✓', '']);
     // A moment later the trash can works.
-    settle();
-    press('addProduct.variant.0.remove');
+    await settle();
+    await press('addProduct.variant.0.remove');
     expect(names(controller)).toEqual(['']);
   });
 
   it('the second tap on a trash can does not remove the row that slid up under it', async () => {
     const controller = await withRows('Small', 'Large');
-    press('addProduct.variant.0.remove');
-    act(() => jest.advanceTimersByTime(120));
-    press('addProduct.variant.0.remove');
+    await press('addProduct.variant.0.remove');
+    await act(() => jest.advanceTimersByTime(120));
+    await press('addProduct.variant.0.remove');
     expect(names(controller)).toEqual(['Large ✓', '']);
     // Nor does the blank row's "+" that slid up after the last variant went: no toast.
-    settle();
-    press('addProduct.variant.0.remove');
-    press('addProduct.variant.0.add');
+    await settle();
+    await press('addProduct.variant.0.remove');
+    await press('addProduct.variant.0.add');
     expect(names(controller)).toEqual(['']);
     expect(toastQueue.current).toBeNull();
-    settle();
-    press('addProduct.variant.0.add');
+    await settle();
+    await press('addProduct.variant.0.add');
     expect(toastQueue.current?.message).toBe('Please type a variant name first.');
   });
 });
@@ -270,11 +272,11 @@ describe('the variants step under a double tap', () => {
 describe('the pictures step', () => {
   async function withPictures(k: number) {
     const controller = await show();
-    act(() => {
+    await act(() => {
       controller.currentStep.set(2);
       for (let i = 0; i < k; i++) controller.addImage(picture(i));
     });
-    settle();
+    await settle();
     return controller;
   }
   const tileHeight = (i: number) => flatStyle(`addProduct.image.${i}`).height;
@@ -284,17 +286,17 @@ describe('the pictures step', () => {
     expect(screen.getByTestId('addProduct.uploadBox')).toBeTruthy();
     jest.mocked(pickImage).mockResolvedValueOnce(null);
     await act(async () => {
-      fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
+      await fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
     });
     expect(controller.images.length).toBe(0);
     jest.mocked(pickImage).mockRejectedValueOnce(new Error('permission refused'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
+      await fireEvent.press(screen.getByTestId('addProduct.gallery.button'));
     });
     expect(controller.images.length).toBe(0);
     jest.mocked(pickImage).mockResolvedValueOnce(picture(7));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('addProduct.camera.button'));
+      await fireEvent.press(screen.getByTestId('addProduct.camera.button'));
     });
     expect(pickImage).toHaveBeenLastCalledWith({ source: 'camera', quality: 0.85 });
     expect(screen.getByTestId('addProduct.imageGrid')).toBeTruthy();
@@ -325,12 +327,12 @@ describe('the pictures step', () => {
 
   it('removing the first of three makes the second the large tile; removing the last brings the box back', async () => {
     const controller = await withPictures(3);
-    fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
+    await settle();
     expect(controller.images.items.map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg']);
-    fireEvent.press(screen.getByTestId('addProduct.image.1.remove'));
-    fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
-    settle();
+    await fireEvent.press(screen.getByTestId('addProduct.image.1.remove'));
+    await fireEvent.press(screen.getByTestId('addProduct.image.0.remove'));
+    await settle();
     expect(screen.getByTestId('addProduct.uploadBox')).toBeTruthy();
   });
 });
@@ -338,10 +340,10 @@ describe('the pictures step', () => {
 describe('the price step', () => {
   async function onPrice(price: string) {
     const controller = await show();
-    act(() => controller.currentStep.set(3));
-    settle();
-    fireEvent.changeText(screen.getByTestId('addProduct.price.input'), price);
-    fireEvent(screen.getByTestId('addProduct.price.input'), 'submitEditing');
+    await act(() => controller.currentStep.set(3));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('addProduct.price.input'), price);
+    await fireEvent(screen.getByTestId('addProduct.price.input'), 'submitEditing');
     return controller;
   }
   const amounts = () =>
@@ -376,11 +378,11 @@ describe('the price step', () => {
 
   it('shows the worked example for 2500, 3 orders and Sindh', async () => {
     await onPrice('2500');
-    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '3');
-    fireEvent.press(screen.getByTestId('addProduct.province.field'));
-    settle();
-    fireEvent.press(screen.getByTestId('addProduct.province.option.Sindh'));
-    settle();
+    await fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '3');
+    await fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('addProduct.province.option.Sindh'));
+    await settle();
     expect(text('addProduct.inputCard.price')).toBe('2500');
     expect(text('addProduct.tierDetails')).toContain(
       'Tier: 1 to 5Commission rate: 15.0%Minimum charge: PKR 70',
@@ -404,20 +406,20 @@ describe('the price step', () => {
     ]);
     expect(text('addProduct.summary.deduction')).toBe('31.4%');
     // 0 orders per week empties every value again
-    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '0');
+    await fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '0');
     expect(amounts()).toEqual(Array(9).fill('-'));
   });
 
   it('keeps the figures while the price is only edited, and takes it up with the orders', async () => {
     await onPrice('2500');
-    fireEvent.press(screen.getByTestId('addProduct.province.field'));
-    settle();
-    fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
-    settle();
-    fireEvent.changeText(screen.getByTestId('addProduct.price.input'), '100');
+    await fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('addProduct.price.input'), '100');
     expect(text('addProduct.inputCard.price')).toBe('2500');
     expect(text('addProduct.breakdown.amount.0')).toBe('PKR\n2500.00');
-    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
+    await fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
     expect(text('addProduct.inputCard.price')).toBe('100');
     expect(text('addProduct.summary.net')).toBe('Your Net PayoutPKR -140.75');
     expect(text('addProduct.chip.orders')).toBe('Weekly Orders5');
@@ -425,11 +427,11 @@ describe('the price step', () => {
 
   it('shows a negative payout with its minus sign', async () => {
     await onPrice('100');
-    fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
-    fireEvent.press(screen.getByTestId('addProduct.province.field'));
-    settle();
-    fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
-    settle();
+    await fireEvent.changeText(screen.getByTestId('addProduct.orders.input'), '5');
+    await fireEvent.press(screen.getByTestId('addProduct.province.field'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('addProduct.province.option.Punjab'));
+    await settle();
     expect(text('addProduct.breakdown.amount.8')).toBe('PKR\n-140.75');
     expect(text('addProduct.summary.net')).toBe('Your Net PayoutPKR -140.75');
   });
@@ -438,7 +440,7 @@ describe('the price step', () => {
 describe('the preview step', () => {
   it('lists confirmed variants as typed, the trimmed texts and the first picture', async () => {
     const controller = await show();
-    act(() => {
+    await act(() => {
       controller.selectCategory(shoes);
       controller.variants.items[0].nameController.setText(' Red ');
       controller.confirmAndAddVariant(0);
@@ -447,7 +449,7 @@ describe('the preview step', () => {
       controller.wholesalePriceController.setText(' 2 500.00 ');
       controller.currentStep.set(4);
     });
-    settle();
+    await settle();
     expect(text('addProduct.preview.type')).toBe('Product TypeCategory: Shoes');
     expect(text('addProduct.preview.variants')).toBe('Variants Red ');
     expect(text('addProduct.preview.detail')).toBe('Product DetailSoft');

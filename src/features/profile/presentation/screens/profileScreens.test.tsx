@@ -46,7 +46,7 @@ describe('SettingsScreen', () => {
       SettingsController,
       () => new SettingsController(repository, new ChangeSignal()),
     );
-    const view = render(
+    const view = await render(
       <>
         <SettingsScreen />
         <DialogHost />
@@ -82,18 +82,18 @@ describe('SettingsScreen', () => {
 
   it('"Customer Support" opens the customer-service form, "Privacy Policy" the second tab', async () => {
     await renderSettings();
-    fireEvent.press(screen.getByTestId('settings.customerSupport.item'));
+    await fireEvent.press(screen.getByTestId('settings.customerSupport.item'));
     expect(push).toHaveBeenLastCalledWith('customerService');
-    fireEvent.press(screen.getByTestId('settings.privacy.item'));
+    await fireEvent.press(screen.getByTestId('settings.privacy.item'));
     expect(push).toHaveBeenLastCalledWith('termsPrivacy', { initialTab: 1 });
   });
 
   it('the logout dialog is not closed by a tap outside; "Cancel" closes it', async () => {
     await renderSettings();
-    fireEvent.press(screen.getByTestId('settings.logout.item'));
+    await fireEvent.press(screen.getByTestId('settings.logout.item'));
     expect(screen.getByText('Are you sure you want to\nLogout?')).toBeTruthy();
     expect(dialogStack.entries[0]!.options.dismissible).toBe(false);
-    fireEvent.press(screen.getByTestId('logout.cancel.button'));
+    await fireEvent.press(screen.getByTestId('logout.cancel.button'));
     expect(dialogStack.entries).toHaveLength(0);
   });
 
@@ -102,8 +102,8 @@ describe('SettingsScreen', () => {
     let finish: () => void = () => {};
     fake.signOut.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
     jest.spyOn(Nav, 'replaceAll').mockImplementation(() => {});
-    fireEvent.press(screen.getByTestId('settings.logout.item'));
-    fireEvent.press(screen.getByTestId('logout.confirm.button'));
+    await fireEvent.press(screen.getByTestId('settings.logout.item'));
+    await fireEvent.press(screen.getByTestId('logout.confirm.button'));
     expect(screen.getByText('Logging out...')).toBeTruthy();
     expect(screen.getByTestId('logout.cancel.button')).toBeDisabled();
     expect(screen.getByTestId('logout.confirm.button')).toBeDisabled();
@@ -117,38 +117,38 @@ describe('SettingsScreen', () => {
 });
 
 describe('support screens', () => {
-  it('"Contact us" opens the details on the contact tab; "FAQ" on the FAQs', () => {
-    render(<SupportScreen />);
+  it('"Contact us" opens the details on the contact tab; "FAQ" on the FAQs', async () => {
+    await render(<SupportScreen />);
     const controller = ControllerRegistry.find(SupportController);
-    fireEvent.press(screen.getByTestId('support.contact.option'));
+    await fireEvent.press(screen.getByTestId('support.contact.option'));
     expect(push).toHaveBeenLastCalledWith('supportDetails');
     expect([controller.selectedTab.value, controller.title.value]).toEqual([1, 'Contact Us']);
-    fireEvent.press(screen.getByTestId('support.faq.option'));
+    await fireEvent.press(screen.getByTestId('support.faq.option'));
     expect([controller.selectedTab.value, controller.title.value]).toEqual([
       0,
       'Frequently Asked Questions',
     ]);
   });
 
-  it('the details title follows the tab; "Customer Service" opens its route, the others nothing', () => {
-    render(<SupportDetailsScreen />);
+  it('the details title follows the tab; "Customer Service" opens its route, the others nothing', async () => {
+    await render(<SupportDetailsScreen />);
     expect(screen.getByRole('header')).toHaveTextContent('Frequently Asked Questions');
-    fireEvent.press(screen.getByTestId('supportDetails.tab.contact'));
+    await fireEvent.press(screen.getByTestId('supportDetails.tab.contact'));
     expect(screen.getByRole('header')).toHaveTextContent('Contact Us');
     for (const id of ['WhatsApp', 'Website', 'Facebook', 'Instagram']) {
-      fireEvent.press(screen.getByTestId(`supportDetails.contact.${id}`));
+      await fireEvent.press(screen.getByTestId(`supportDetails.contact.${id}`));
     }
     expect(push).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('supportDetails.contact.CustomerService'));
+    await fireEvent.press(screen.getByTestId('supportDetails.contact.CustomerService'));
     expect(push).toHaveBeenCalledWith('customerService');
-    fireEvent.press(screen.getByTestId('supportDetails.tab.faqs'));
+    await fireEvent.press(screen.getByTestId('supportDetails.tab.faqs'));
     expect(screen.getByRole('header')).toHaveTextContent('Frequently Asked Questions');
   });
 
-  it('"Send Query" confirms in green with the default icon, even when empty, and stays', () => {
+  it('"Send Query" confirms in green with the default icon, even when empty, and stays', async () => {
     const show = jest.spyOn(AppToast, 'show');
-    render(<CustomerServiceScreen />);
-    fireEvent.press(screen.getByTestId('customerService.send.button'));
+    await render(<CustomerServiceScreen />);
+    await fireEvent.press(screen.getByTestId('customerService.send.button'));
     expect(show).toHaveBeenCalledWith(
       'Query Sent! One of us will contact you soon.',
       AppColors.success,
@@ -168,24 +168,24 @@ describe('support screens', () => {
 });
 
 describe('TermsPrivacyScreen', () => {
-  it('opens on the Terms of Services by default', () => {
-    render(<TermsPrivacyScreen />);
+  it('opens on the Terms of Services by default', async () => {
+    await render(<TermsPrivacyScreen />);
     expect(screen.getByRole('header')).toHaveTextContent('Terms of Services');
     expect(screen.getByTestId('termsPrivacy.tab.terms.underline')).toBeTruthy();
     expect(screen.getByText('12. Contact Us')).toBeTruthy();
   });
 
-  it('the argument 1 opens the Privacy Policy; switching back restores the title; "I agree" goes back', () => {
-    render(
+  it('the argument 1 opens the Privacy Policy; switching back restores the title; "I agree" goes back', async () => {
+    await render(
       <ScreenArgsProvider screen="termsPrivacy" args={{ initialTab: 1 }}>
         <TermsPrivacyScreen />
       </ScreenArgsProvider>,
     );
     expect(screen.getByRole('header')).toHaveTextContent('Privacy Policy');
     expect(screen.getByTestId('termsPrivacy.tab.privacy.underline')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('termsPrivacy.tab.terms'));
+    await fireEvent.press(screen.getByTestId('termsPrivacy.tab.terms'));
     expect(ControllerRegistry.find(TermsPrivacyController).title.value).toBe('Terms of Services');
-    fireEvent.press(screen.getByTestId('termsPrivacy.agree.button'));
+    await fireEvent.press(screen.getByTestId('termsPrivacy.agree.button'));
     expect(Nav.back).toHaveBeenCalledTimes(1);
   });
 
@@ -215,7 +215,7 @@ describe('EditProfileScreen', () => {
       EditProfileController,
       () => new EditProfileController(repository, async () => null, new ChangeSignal()),
     );
-    render(<EditProfileScreen />);
+    await render(<EditProfileScreen />);
     expect(screen.getByTestId('editProfile.loading')).toBeTruthy();
     await act(async () => {
       answer(profile());
@@ -233,10 +233,10 @@ describe('DeleteAccountScreen', () => {
   it('opened on its own it registers a controller, and releases it when it closes', async () => {
     const { repository } = fakeRepository({ getProfile: jest.fn(async () => null) });
     provideControllers({ authRepository: repository, profileSaved: new ChangeSignal() });
-    const view = render(<DeleteAccountScreen />);
+    const view = await render(<DeleteAccountScreen />);
     await act(flush);
     expect(ControllerRegistry.isRegistered(SettingsController)).toBe(true);
-    view.unmount();
+    await view.unmount();
     expect(ControllerRegistry.isRegistered(SettingsController)).toBe(false);
   });
 
@@ -247,15 +247,15 @@ describe('DeleteAccountScreen', () => {
     });
     const scope = ControllerRegistry.scope();
     scope.put(SettingsController, () => new SettingsController(repository, new ChangeSignal()));
-    render(<DeleteAccountScreen />);
+    await render(<DeleteAccountScreen />);
     await act(flush);
-    fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
+    await fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
     expect(screen.getByTestId('deleteAccount.confirm.button.spinner')).toBeTruthy();
     // The spinner has no text: a screen reader still hears the button's name, and that it is busy.
     expect(screen.getByRole('button', { name: 'Delete Account', busy: true }).props.testID).toBe(
       'deleteAccount.confirm.button',
     );
-    fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
+    await fireEvent.press(screen.getByTestId('deleteAccount.confirm.button'));
     expect(fake.markAccountDeleted).toHaveBeenCalledTimes(1);
     await act(async () => {
       finish(false);
@@ -267,13 +267,15 @@ describe('DeleteAccountScreen', () => {
 });
 
 describe('ProfileAvatar', () => {
-  it('a picture that cannot be loaded gives way to the person icon; a new address is tried again', () => {
-    const view = render(
+  it('a picture that cannot be loaded gives way to the person icon; a new address is tried again', async () => {
+    const view = await render(
       <ProfileAvatar url="http://127.0.0.1/a.jpg" radius={25} background="#fff" testID="a" />,
     );
-    fireEvent(screen.getByTestId('a.image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    await fireEvent(screen.getByTestId('a.image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
     expect(screen.getByTestId('a.placeholder')).toBeTruthy();
-    view.rerender(
+    await view.rerender(
       <ProfileAvatar url="http://127.0.0.1/b.jpg" radius={25} background="#fff" testID="a" />,
     );
     expect(screen.getByTestId('a.image')).toBeTruthy();
