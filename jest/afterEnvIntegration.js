@@ -17,3 +17,5 @@ afterEach(() => {
   toastQueue.reset();
   dialogStack.reset();
 });
+
+require('./consoleGuard').installConsoleGuard();

@@ -1,4 +1,5 @@
 /* global afterEach, beforeAll, expect, jest */
+const React = require('react');
 const { act } = require('@testing-library/react-native');
 const { toastQueue } = require('../src/common/widgets/toastStore');
 const { dialogStack } = require('../src/core/dialogs');
@@ -38,6 +39,23 @@ if (/\.test\.tsx$/.test(expect.getState().testPath ?? '')) {
   }, FIRST_RENDER_BUDGET_MS);
 }
 
+// A list (FlatList, SectionList) whose data changes renders its new rows from a timer of its own
+// (batched, 50 ms later); React asks that a test's state updates happen inside act, and on a loaded
+// machine that timer may fire between two of the test's steps. The list's timer runs its update
+// inside act here, as the renderer's own updates do.
+const { VirtualizedList } = require('@react-native/virtualized-lists').default;
+const scheduleCells = VirtualizedList.prototype._scheduleCellsToRenderUpdate;
+VirtualizedList.prototype._scheduleCellsToRenderUpdate = function scheduleCellsInAct() {
+  const setTimeoutOfTheTest = globalThis.setTimeout;
+  globalThis.setTimeout = (callback, ms, ...rest) =>
+    setTimeoutOfTheTest(() => React.act(() => callback(...rest)), ms);
+  try {
+    return scheduleCells.call(this);
+  } finally {
+    globalThis.setTimeout = setTimeoutOfTheTest;
+  }
+};
+
 afterEach(async () => {
   // The hosts still on the screen redraw when the queues empty: inside act, as React asks.
   await act(() => {
@@ -46,3 +64,5 @@ afterEach(async () => {
     ControllerRegistry.reset();
   });
 });
+
+require('./consoleGuard').installConsoleGuard();

@@ -19,3 +19,12 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+// As on React Native 0.82 and later, where the stack navigator does without the deprecated
+// InteractionManager: the test renderer's constants name version 1000, so it would reach for it
+// and print React Native's deprecation warning. Shared by every test that draws a stack.
+jest.mock(
+  '../node_modules/@react-navigation/stack/lib/module/views/InteractionManager.native',
+  () => ({
+    InteractionManager: undefined,
+  }),
+);

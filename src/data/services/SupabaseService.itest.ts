@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import { connectTestBackend, MemoryStore } from '@/test-support/backend';
+import { closedPortUrl } from '@/test-support/closedPort';
 import { appRoot } from '@/app/container';
 import { AuthService } from './auth/AuthService';
 import { sessionKey } from './SupabaseService';
@@ -108,11 +109,11 @@ describe('AuthService.signOut', () => {
     const stored = backend.store.getItem(key);
     expect(stored).not.toBeNull();
 
-    // The same device, now offline: same store key (sb-127-auth-token), unreachable server.
+    // The same device, now offline: same store key (sb-127-auth-token), a port nothing answers on.
     const offlineStore = new MemoryStore();
     offlineStore.setItem(key, stored ?? '');
     offlineStore.setItem('supabase.auth.token-code-verifier', 'pending-verifier');
-    supabase.configure({ url: 'http://127.0.0.1:59999', store: offlineStore });
+    supabase.configure({ url: await closedPortUrl(), store: offlineStore });
     await supabase.initialize();
     expect(supabase.isLoggedIn).toBe(true);
 
