@@ -4,12 +4,17 @@
  */
 import { randomUUID } from 'crypto';
 import { appRoot } from '@/app/container';
+import { ProductService } from '@/data/services/product/ProductService';
+import { ProductRepository } from './ProductRepository';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { AppException } from '@/utils/exceptions/AppException';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 
 const backend = connectTestBackend();
 const productRepository = appRoot().productRepository;
+/** A repository that has not read the supplier's profile id yet (as after start-up). */
+const freshRepository = () =>
+  new ProductRepository(new ProductService(appRoot().backend), appRoot().backend);
 
 // The React Native test preset swaps Node's fetch for a stub and keeps the original aside.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
@@ -287,7 +292,8 @@ describe('the three product sets', () => {
   });
 
   it('asks once for the profile id, then once per list with everything embedded', async () => {
-    await productRepository.getAllProducts();
+    const repository = freshRepository();
+    await repository.getAllProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
       'HEAD products',
@@ -302,18 +308,19 @@ describe('the three product sets', () => {
     expect(products.get('order')).toBe('created_at.desc.nullslast,id.asc');
     expect(products.has('status')).toBe(false);
 
+    // The profile id is kept for the signed-in user: the next list goes straight to its rows.
     restCalls.length = 0;
-    await productRepository.getActiveProducts();
+    await repository.getActiveProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
-      'GET profiles',
       'HEAD products',
       'GET products',
     ]);
     expect(productRows().get('status')).toBe('eq.approved');
+    expect(productRows().get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
   });
 
   it('the Products tab: one read of the approved products gives both lists, with what the screens show', async () => {
-    const { active, inactive } = await productRepository.getApprovedProducts();
+    const { active, inactive } = await freshRepository().getApprovedProducts();
     expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
       'GET profiles',
       'HEAD products',
@@ -568,7 +575,9 @@ describe('failures', () => {
 
   it('an unreachable backend gives an app exception after one attempt, not a retried read', async () => {
     refuseNetwork = true;
-    const error = await productRepository.getAllProducts().catch((e: unknown) => e);
+    const error = await freshRepository()
+      .getAllProducts()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect((error as AppException).message).toBe('An error occurred. Please try again.');
     expect(restCalls.map((c) => c.table)).toEqual(['profiles']);

@@ -159,3 +159,63 @@ describe('ProductRepository.submitProduct uploading the pictures', () => {
     expect(first.submitted[0].productId).toBe(attempt.productId);
   });
 });
+
+describe('ProductRepository reading the catalogue', () => {
+  function catalogueService() {
+    const profileReads: string[] = [];
+    const productReads: string[] = [];
+    let failNext = false;
+    const service = {
+      getSupplierProfileRow: async (userId: string) => {
+        profileReads.push(userId);
+        if (failNext) {
+          failNext = false;
+          throw new Error('network down');
+        }
+        return { id: `profile-of-${userId}` };
+      },
+      getSupplierProducts: async (supplierId: string) => {
+        productReads.push(supplierId);
+        return [];
+      },
+    };
+    const session = {
+      currentUser: { id: 'user-1' } as User | null,
+      hasFreshAccessToken: () => true,
+    };
+    const repository = new ProductRepository(service as unknown as ProductService, session);
+    return {
+      repository,
+      session,
+      profileReads,
+      productReads,
+      failProfileOnce: () => (failNext = true),
+    };
+  }
+
+  it('reads the profile id once for the signed-in user and again for another user', async () => {
+    const t = catalogueService();
+    await t.repository.getCatalogue();
+    await t.repository.getCatalogue();
+    await t.repository.getApprovedProducts();
+    expect(t.profileReads).toEqual(['user-1']);
+    expect(t.productReads).toEqual(['profile-of-user-1', 'profile-of-user-1', 'profile-of-user-1']);
+
+    t.session.currentUser = { id: 'user-2' } as User;
+    await t.repository.getCatalogue();
+    expect(t.profileReads).toEqual(['user-1', 'user-2']);
+    expect(t.productReads.at(-1)).toBe('profile-of-user-2');
+  });
+
+  it('keeps nothing from a failed profile read, and asks no table without a session', async () => {
+    const t = catalogueService();
+    t.failProfileOnce();
+    await expect(t.repository.getCatalogue()).rejects.toBeDefined();
+    await t.repository.getCatalogue();
+    expect(t.profileReads).toEqual(['user-1', 'user-1']);
+
+    t.session.currentUser = null;
+    await expect(t.repository.getCatalogue()).rejects.toMatchObject({ code: 'session_expired' });
+    expect(t.productReads).toEqual(['profile-of-user-1']);
+  });
+});

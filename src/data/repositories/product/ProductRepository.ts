@@ -34,9 +34,13 @@ export interface ProductDraft {
 
 /**
  * The product rules the controllers call. Every public operation runs under `guard`, so a
- * caller only ever sees an `AppException`; there is no caching and no partial result.
+ * caller only ever sees an `AppException`; there is no partial result, and the only thing kept
+ * between calls is the signed-in supplier's profile id (see `_getSupplierProfileId`).
  */
 export class ProductRepository {
+  /** The profile id last read, with the authentication id it belongs to. */
+  private knownProfile: { userId: string; profileId: string } | null = null;
+
   constructor(
     private readonly service: ProductService,
     private readonly session: SessionSource,
@@ -131,13 +135,21 @@ export class ProductRepository {
   /**
    * The id of the signed-in supplier's `profiles` row, which is what `products.supplier_id`
    * holds. No mapping of its own: the calling operation's guard maps its failures.
+   *
+   * A user's profile row never changes its id, so once read it is kept for as long as the same
+   * user is signed in: every later catalogue read starts with its count and pages instead of
+   * waiting for the profile first. Another user signed in asks again; a failed read keeps
+   * nothing.
    */
   async _getSupplierProfileId(): Promise<string> {
     const user = this.requireSession();
+    const known = this.knownProfile;
+    if (known && known.userId === user.id) return known.profileId;
     const row = await this.service.getSupplierProfileRow(user.id);
     const id =
       typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
     if (typeof id !== 'string') throw new TypeError('profiles.id: expected text');
+    this.knownProfile = { userId: user.id, profileId: id };
     return id;
   }
 
