@@ -55,9 +55,13 @@ const ZONE_PATTERN = /^(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;
 /**
  * The form the backend writes every timestamp in, `2025-03-07T23:30:00.123456+00:00` (the
  * fraction and the zone optional), read by position: a list of 2,000 products holds some
- * 18,000 of them. Anything else is left to the general pattern (null here).
+ * 18,000 of them. Gives year, month, day, hour, minute, second and where the zone starts (the
+ * fraction, if any, runs from 20 to there), with nothing made from the text; null for any other
+ * form, which is left to the general pattern.
  */
-function backendForm(text: string): IsoParts | null {
+function scanBackendForm(
+  text: string,
+): [number, number, number, number, number, number, number] | null {
   if (
     text.length < 19 ||
     text.charCodeAt(4) !== DASH ||
@@ -76,19 +80,25 @@ function backendForm(text: string): IsoParts | null {
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
   if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
-  let at = 19;
-  let fraction: string | undefined;
-  const mark = text.charCodeAt(at);
+  let zoneAt = 19;
+  const mark = text.charCodeAt(zoneAt);
   if (mark === DOT || mark === COMMA) {
-    let end = at + 1;
-    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
-    if (end === at + 1) return null;
-    fraction = text.slice(at + 1, end);
-    at = end;
+    zoneAt += 1;
+    while (zoneAt < text.length && isDigit(text.charCodeAt(zoneAt))) zoneAt += 1;
+    if (zoneAt === 20) return null;
   }
-  const zone = at < text.length ? text.slice(at) : undefined;
+  return [y1 * 100 + y2, month, day, hour, minute, second, zoneAt];
+}
+
+/** A text in the backend's form as its parts (see `scanBackendForm`); null for any other. */
+function backendForm(text: string): IsoParts | null {
+  const scanned = scanBackendForm(text);
+  if (!scanned) return null;
+  const [year, month, day, hour, minute, second, zoneAt] = scanned;
+  const fraction = zoneAt > 19 ? text.slice(20, zoneAt) : undefined;
+  const zone = zoneAt < text.length ? text.slice(zoneAt) : undefined;
   if (zone !== undefined && zone !== UTC_OFFSET && !ZONE_PATTERN.test(zone)) return null;
-  return [y1 * 100 + y2, month, day, hour, minute, second, fraction, zone];
+  return [year, month, day, hour, minute, second, fraction, zone];
 }
 
 function generalForm(text: string): IsoParts | null {
@@ -208,36 +218,11 @@ function zoneReads(text: string, at: number): boolean | undefined {
  * what a date can hold). Undefined for a text in another form, which only a full read can judge.
  */
 function backendFormReads(text: string): boolean | undefined {
-  if (
-    text.length < 19 ||
-    text.charCodeAt(4) !== DASH ||
-    text.charCodeAt(7) !== DASH ||
-    text.charCodeAt(13) !== COLON ||
-    text.charCodeAt(16) !== COLON
-  )
-    return undefined;
-  const separator = text.charCodeAt(10);
-  if (separator !== UPPER_T && separator !== SPACE && separator !== LOWER_T) return undefined;
-  const y1 = twoDigits(text, 0);
-  const y2 = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0)
-    return undefined;
-  let at = 19;
-  const mark = text.charCodeAt(at);
-  if (mark === DOT || mark === COMMA) {
-    let end = at + 1;
-    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
-    if (end === at + 1) return undefined;
-    at = end;
-  }
-  const zone = zoneReads(text, at);
+  const scanned = scanBackendForm(text);
+  if (!scanned) return undefined;
+  const [year, month, day, hour, minute, second, zoneAt] = scanned;
+  const zone = zoneReads(text, zoneAt);
   if (zone !== true) return zone;
-  const year = y1 * 100 + y2;
   if (month < 1 || month > 12) return false;
   if (day < 1 || day > daysInMonth(year, month)) return false;
   return hour <= 23 && minute <= 59 && second <= 59;
