@@ -350,14 +350,15 @@ test('a submission with three pictures sends its uploads, one write and one read
       const uploads = count(/^POST \/storage\/v1\/object\/Kivora_Ecommerce_Bucket\//);
       const signatures = count(/^POST \/storage\/v1\/object\/sign\//);
       const writes = count(/^POST \/rest\/v1\/rpc\/submit_product$/);
-      // One read of the catalogue: the supplier's profile id, then the count and the first page.
+      // One read of the catalogue: the count and the first page. The supplier's profile id was
+      // read when the dashboard first showed the catalogue, and is kept for the session.
       const profileReads = count(/^GET \/rest\/v1\/profiles$/);
       const counts = count(/^HEAD \/rest\/v1\/products$/);
       const pages = count(/^GET \/rest\/v1\/products$/);
       const seen = asked.join('\n');
       assert.deepEqual(
         { uploads, writes, profileReads, counts, pages },
-        { uploads: 3, writes: 1, profileReads: 1, counts: 1, pages: 1 },
+        { uploads: 3, writes: 1, profileReads: 0, counts: 1, pages: 1 },
         seen,
       );
       // Nothing else: at most one signature per picture (fewer when they are signed together).
