@@ -383,14 +383,29 @@ async function readRows(
     representation: options.representation,
     stream: false,
   };
+  return inFunctionRequest(ctx, identity, target, options, (client) =>
+    readAnswer(ctx, client, shape, planned, (params) => callSource(target, args, params)),
+  );
+}
+
+/**
+ * Runs `work` in one request transaction for the function `target` (its schema first on the
+ * search path), rolled back when the call asks for that (its outcome is still answered); the
+ * database's refusals become the API's.
+ */
+async function inFunctionRequest<T>(
+  ctx: BackendContext,
+  identity: RequestIdentity,
+  target: Candidate,
+  options: { readOnly: boolean; rollback: boolean; settings: Record<string, string> },
+  work: (client: RequestClient) => Promise<T>,
+): Promise<T> {
   try {
     return await ctx.withRequest(
       identity.claims,
       async (client) => {
-        const outcome = await readAnswer(ctx, client, shape, planned, (params) =>
-          callSource(target, args, params),
-        );
-        if (options.rollback) throw new RolledBackRead(outcome);
+        const outcome = await work(client);
+        if (options.rollback) throw new RolledBack(outcome);
         return outcome;
       },
       {
@@ -403,7 +418,7 @@ async function readRows(
       },
     );
   } catch (error) {
-    if (error instanceof RolledBackRead) return error.outcome;
+    if (error instanceof RolledBack) return error.outcome as T;
     if (error instanceof SchemaMiss) throw error.error;
     if (error instanceof ApiError) throw error;
     if (error instanceof RoleError || isPgError(error)) throw fromPgError(error, identity.authed);
@@ -411,8 +426,9 @@ async function readRows(
   }
 }
 
-class RolledBackRead extends Error {
-  constructor(readonly outcome: Outcome) {
+/** Carries a rolled-back call's outcome out of its transaction. */
+class RolledBack extends Error {
+  constructor(readonly outcome: unknown) {
     super('rollback');
   }
 }
@@ -461,35 +477,7 @@ async function call(
     if (isVoid) return null;
     return row?.[0] ?? NULL_BODY;
   };
-  try {
-    return await ctx.withRequest(
-      identity.claims,
-      async (client) => {
-        const outcome = await run(client);
-        if (options.rollback) throw new RolledBack(outcome);
-        return outcome;
-      },
-      {
-        readOnly: options.readOnly,
-        searchPath: [
-          target.schema,
-          ...ctx.config.extraSearchPath.filter((s) => s !== target.schema),
-        ],
-        settings: options.settings,
-      },
-    );
-  } catch (error) {
-    if (error instanceof RolledBack) return error.outcome;
-    if (error instanceof ApiError) throw error;
-    if (error instanceof RoleError || isPgError(error)) throw fromPgError(error, identity.authed);
-    throw error;
-  }
+  return inFunctionRequest(ctx, identity, target, options, run);
 }
 
 const NULL_BODY = Buffer.from('null');
-
-class RolledBack extends Error {
-  constructor(readonly outcome: Buffer | null) {
-    super('rollback');
-  }
-}
