@@ -24,7 +24,7 @@ function setup(profile: Partial<ProfileFields> | null, signedIn: User | null = u
     isEmailConfirmed: jest.fn(() => true),
     getProfile: jest.fn(async () => (profile === null ? null : profileWith(profile))),
     signOut: jest.fn(async () => void calls.push('signOut')),
-    markProfileDeleted: jest.fn(async () => undefined),
+    markProfileDeleted: jest.fn(async () => true),
   };
   const memory = new Map<string, string>();
   const pending = new PendingRegistrationStore({

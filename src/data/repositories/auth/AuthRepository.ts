@@ -4,7 +4,7 @@ import type { AuthService, AvatarFile, ProfileContact } from '@/data/services/au
 import type { SessionSource } from '@/data/session';
 import { guard } from '@/utils/exceptions/guard';
 import { ErrorMessages } from '@/utils/exceptions/ErrorHandler';
-import { AuthException, ServerException } from '@/utils/exceptions/AppException';
+import { AuthException, ServerException, type AppException } from '@/utils/exceptions/AppException';
 import { Logger } from '@/utils/logger';
 import { localIsoString } from '@/utils/dates';
 import type {
@@ -16,6 +16,7 @@ import { withinDeadline } from '../readDeadline';
 import {
   accountDeletedRefusal,
   accountStatusRefusal,
+  profileNotFoundRefusal,
   isMarkedDeleted,
   type SignInRoad,
 } from './accountRules';
@@ -70,7 +71,9 @@ export class AuthRepository {
   updateProfile(contact: ProfileContact): Promise<void> {
     return guard(async () => {
       const user = this.signedInUser();
-      await this.service.updateProfile(user.id, contact);
+      if (!(await this.service.updateProfile(user.id, contact))) {
+        throw await this.unchangedProfileRefusal(user.id);
+      }
     });
   }
 
@@ -86,7 +89,10 @@ export class AuthRepository {
       const url = await this.service.uploadAvatar(file);
       if (!url) throw new ServerException(UPLOAD_FAILED_MESSAGE, 'upload_failed');
       try {
-        await this.service.updateAvatarUrl(url);
+        const user = this.signedInUser();
+        if (!(await this.service.updateAvatarUrl(url))) {
+          throw await this.unchangedProfileRefusal(user.id);
+        }
       } catch (error) {
         await this.service.removeAvatar(url);
         throw error;
@@ -103,8 +109,27 @@ export class AuthRepository {
   markAccountDeleted(now: Date = new Date()): Promise<void> {
     return guard(async () => {
       const user = this.signedInUser();
-      await this.service.markProfileDeleted(user.id, localIsoString(now));
+      if (await this.service.markProfileDeleted(user.id, localIsoString(now))) return;
+      // No row took the marks: done when another device deleted the account already.
+      const profile = await this.service.getProfile(user.id);
+      if (profile && isMarkedDeleted(profile, 'password')) return;
+      throw await this.unchangedProfileRefusal(user.id, profile);
     });
+  }
+
+  /**
+   * Why an update of the signed-in supplier's profile changed no row, which the backend does not
+   * call a failure: the account was deleted (on another device, say), or it has no profile.
+   * Either way nothing was saved, and the supplier is told so instead of being told it was.
+   */
+  private async unchangedProfileRefusal(
+    userId: string,
+    known?: ProfileModel | null,
+  ): Promise<AppException> {
+    const profile = known !== undefined ? known : await this.service.getProfile(userId);
+    if (!profile) return profileNotFoundRefusal();
+    if (isMarkedDeleted(profile, 'password')) return accountDeletedRefusal();
+    return new ServerException(ErrorMessages.unknown, 'unknown');
   }
 
   /** The user of this device's session; without one, the expired session's refusal. */
@@ -150,8 +175,7 @@ export class AuthRepository {
         );
       }
       const profile = await this.profileOrRegistration(user);
-      if (!profile)
-        throw new AuthException('Profile not found. Please contact support.', 'profile_not_found');
+      if (!profile) throw profileNotFoundRefusal();
       await this.checkAdmitted(profile, 'password');
       return profile;
     }, SIGNS_OUT_A_DELETED_ACCOUNT);

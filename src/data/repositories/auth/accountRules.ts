@@ -29,6 +29,11 @@ export function accountDeletedRefusal(): AuthException {
   );
 }
 
+/** The refusal of a signed-in user without a profile row. */
+export function profileNotFoundRefusal(): AuthException {
+  return new AuthException('Profile not found. Please contact support.', 'profile_not_found');
+}
+
 /** Whether an account may use the app, or why not. */
 export type AccountStanding = 'admitted' | 'pending' | 'rejected' | 'suspended';
 

@@ -104,14 +104,14 @@ export class AuthService {
 
   // Profile editing and avatar storage
 
-  /** Writes the three contact columns of the profile of `userId`; no matching row is no failure. */
-  async updateProfile(userId: string, contact: ProfileContact): Promise<void> {
+  /**
+   * Writes the three contact columns of the profile of `userId`. Gives whether a row took them:
+   * the access rules let an update of a row the supplier may no longer change (a deleted
+   * profile) or of no row at all pass without an error.
+   */
+  async updateProfile(userId: string, contact: ProfileContact): Promise<boolean> {
     const { fullName, phone, whatsapp } = contact;
-    const { error } = await this.supabase
-      .table('profiles')
-      .update({ full_name: fullName, phone, whatsapp })
-      .eq('user_id', userId);
-    if (error) throw error;
+    return this.updateOwnProfile(userId, { full_name: fullName, phone, whatsapp });
   }
 
   /**
@@ -169,24 +169,33 @@ export class AuthService {
     }
   }
 
-  /** Points the signed-in user's profile at a new avatar; nothing when nobody is signed in. */
-  async updateAvatarUrl(url: string): Promise<void> {
+  /** Points the signed-in user's profile at a new avatar; gives whether a row took it. */
+  async updateAvatarUrl(url: string): Promise<boolean> {
     const user = this.supabase.currentUser;
-    if (!user) return;
-    const { error } = await this.supabase
-      .table('profiles')
-      .update({ image_url: url })
-      .eq('user_id', user.id);
-    if (error) throw error;
+    if (!user) return false;
+    return this.updateOwnProfile(user.id, { image_url: url });
   }
 
-  /** The soft deletion: marks the profile of `userId` as deleted at `deletedAt` (local time, no zone). */
-  async markProfileDeleted(userId: string, deletedAt: string): Promise<void> {
-    const { error } = await this.supabase
+  /**
+   * The soft deletion: marks the profile of `userId` as deleted at `deletedAt` (local time, no
+   * zone). Gives whether a row took the marks (a profile deleted already takes none).
+   */
+  async markProfileDeleted(userId: string, deletedAt: string): Promise<boolean> {
+    return this.updateOwnProfile(userId, { deleted_at: deletedAt, is_deleted: true });
+  }
+
+  /** Updates the profile row of `userId` with `columns`; gives whether a row was changed. */
+  private async updateOwnProfile(
+    userId: string,
+    columns: Record<string, unknown>,
+  ): Promise<boolean> {
+    const { data, error } = await this.supabase
       .table('profiles')
-      .update({ deleted_at: deletedAt, is_deleted: true })
-      .eq('user_id', userId);
+      .update(columns)
+      .eq('user_id', userId)
+      .select('user_id');
     if (error) throw error;
+    return (data ?? []).length > 0;
   }
 
   /**

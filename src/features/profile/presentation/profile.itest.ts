@@ -43,6 +43,17 @@ function profileRow(userId: string): Promise<Record<string, unknown>> {
   return backend.profileRow(userId);
 }
 
+/** Every profile row of `userId`, as stored (none once the row is removed). */
+async function profileRows(userId: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await backend.admin
+    .schema('prd_kivora')
+    .from('profiles')
+    .select('*')
+    .eq('user_id', userId);
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
 async function avatarObjects(userId: string): Promise<string[]> {
   const { data, error } = await backend.admin.storage
     .from(BUCKET)
@@ -256,6 +267,108 @@ describe('account deletion', () => {
       code: 'session_expired',
     });
     expect(requestsTo('PATCH', '/rest/v1/profiles')).toHaveLength(0);
+  });
+});
+
+describe('a profile that takes no write', () => {
+  // The access rules let these updates change no row without an error; the app must not report
+  // them as saved.
+  const DELETED_ELSEWHERE = { deleted_at: '2026-12-30T09:15:00', is_deleted: true };
+
+  async function markDeletedElsewhere(): Promise<void> {
+    const { error } = await backend.admin
+      .schema('prd_kivora')
+      .from('profiles')
+      .update(DELETED_ELSEWHERE)
+      .eq('user_id', supplier.userId);
+    if (error) throw error;
+  }
+
+  async function removeProfileRow(): Promise<void> {
+    const { error } = await backend.admin
+      .schema('prd_kivora')
+      .from('profiles')
+      .delete()
+      .eq('user_id', supplier.userId);
+    if (error) throw error;
+  }
+
+  const contact = { fullName: 'Sara Ahmed', phone: '0311 2223334', whatsapp: '0311 2223334' };
+  const cases: [string, () => Promise<void>, string, RegExp][] = [
+    [
+      'deleted on another device',
+      markDeletedElsewhere,
+      'account_deleted',
+      /^Your account has been deleted\./,
+    ],
+    ['without a profile row', removeProfileRow, 'profile_not_found', /^Profile not found\./],
+  ];
+
+  it.each(cases)(
+    'a contact save of a profile %s fails and writes nothing',
+    async (_name, make, code, message) => {
+      await make();
+      const before = await profileRows(supplier.userId);
+      const failure = (await authRepository
+        .updateProfile(contact)
+        .catch((e: unknown) => e)) as AppException;
+      expect({ code: failure.code, message: failure.message }).toEqual({
+        code,
+        message: expect.stringMatching(message),
+      });
+      expect(await profileRows(supplier.userId)).toEqual(before);
+    },
+  );
+
+  it.each(cases)(
+    'an avatar of a profile %s fails, and its picture is not kept',
+    async (_name, make, code) => {
+      await make();
+      const before = await profileRows(supplier.userId);
+      const failure = (await authRepository
+        .uploadAvatar(picture(jpeg(3)))
+        .catch((e: unknown) => e)) as AppException;
+      expect(failure.code).toBe(code);
+      expect(await profileRows(supplier.userId)).toEqual(before);
+      expect(await avatarObjects(supplier.userId)).toEqual([]);
+    },
+  );
+
+  it('Edit Profile shows the refusal, stays open and never says "Profile updated successfully"', async () => {
+    await markDeletedElsewhere();
+    const show = jest.spyOn(AppToast, 'show');
+    const back = jest.spyOn(Nav, 'back').mockImplementation(() => {});
+    const edit = new EditProfileController(
+      authRepository,
+      async () => null,
+      appRoot().profileSaved,
+    );
+    edit.fullNameController.setText('Sara Ahmed');
+    edit.phoneController.setText('03112223334');
+    edit.whatsappController.setText('03001112223');
+    edit.emailController.setText(supplier.email);
+
+    await edit.updateProfile();
+
+    expect(show.mock.calls.map((call) => call[0])).toEqual([
+      expect.stringMatching(/^Your account has been deleted\./),
+    ]);
+    expect(back).not.toHaveBeenCalled();
+    expect((await profileRow(supplier.userId)).full_name).toBe('Ali Khan');
+  });
+
+  it('a deletion of an account deleted on another device is done, and keeps the first marks', async () => {
+    await markDeletedElsewhere();
+    const before = await profileRows(supplier.userId);
+    await expect(authRepository.markAccountDeleted()).resolves.toBeUndefined();
+    expect(await profileRows(supplier.userId)).toEqual(before);
+  });
+
+  it('a deletion without a profile row fails: nothing was marked', async () => {
+    await removeProfileRow();
+    await expect(authRepository.markAccountDeleted()).rejects.toMatchObject({
+      code: 'profile_not_found',
+    });
   });
 });
 
