@@ -19,6 +19,8 @@ export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Errors the app's code threw that nothing caught, in the order they came. */
+  readonly uncaught: readonly Error[];
   close(): Promise<void>;
 }
 
@@ -57,8 +59,19 @@ export async function openPhone(
     ...(options.storageState ? { storageState: options.storageState } : {}),
   });
   const page = await context.newPage();
+  const uncaught: Error[] = [];
+  page.on('pageerror', (error) => uncaught.push(error));
   await page.goto(appUrl);
-  return { browser, context, page, close: () => browser.close() };
+  return { browser, context, page, uncaught, close: () => browser.close() };
+}
+
+/** Fails when the app threw on a phone without catching it: every such error is a bug. */
+export function expectNothingUncaught(phones: readonly Phone[]): void {
+  const errors = phones.flatMap((phone) => phone.uncaught);
+  if (errors.length === 0) return;
+  throw new Error(
+    `the app threw ${errors.length} uncaught error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
+  );
 }
 
 /** Saves a screenshot under test-results/screens/ (never of a screen showing a secret). */

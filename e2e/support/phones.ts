@@ -3,7 +3,7 @@
 import { after, afterEach, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { stack } from './backend';
-import { byTestId, openPhone, type Phone } from './browser';
+import { byTestId, expectNothingUncaught, openPhone, type Phone } from './browser';
 
 export interface TestPhones {
   /** Opens a phone on `url` (the app by default); every phone a test opened is closed after it. */
@@ -18,7 +18,9 @@ export interface TestPhones {
 export function phonePerTest(): TestPhones {
   const opened: Phone[] = [];
   afterEach(async () => {
-    await Promise.all(opened.splice(0).map((phone) => phone.close()));
+    const done = opened.splice(0);
+    await Promise.all(done.map((phone) => phone.close()));
+    expectNothingUncaught(done);
   });
   const phones: TestPhones = {
     async open(url = stack().appUrl) {
@@ -58,6 +60,7 @@ export function phoneForFile(
   });
   after(async () => {
     await phone.close?.();
+    if (phone.uncaught) expectNothingUncaught([phone]);
   });
   return phone;
 }

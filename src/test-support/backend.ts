@@ -83,7 +83,7 @@ export function connectTestBackend(): TestBackend {
   beforeEach(() => backend.reset());
   afterEach(async () => {
     if (appRoot().backend.isInitialized) {
-      appRoot().backend.client.auth.stopAutoRefresh();
+      await appRoot().backend.client.auth.stopAutoRefresh();
       await appRoot()
         .backend.client.auth.signOut({ scope: 'local' })
         .catch(() => undefined);

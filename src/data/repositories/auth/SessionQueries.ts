@@ -21,11 +21,6 @@ export class SessionQueries {
     return this.session.currentUser?.email ?? '';
   }
 
-  /** The sign-up metadata of the signed-in user (Google gives "full_name" and "name"). */
-  currentUserMetadata(): Record<string, unknown> {
-    return (this.session.currentUser?.user_metadata as Record<string, unknown> | undefined) ?? {};
-  }
-
   /** Refreshes the session; failures are only logged. */
   reloadUser(): Promise<void> {
     return this.service.reloadUser();
