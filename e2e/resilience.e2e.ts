@@ -194,8 +194,8 @@ test('a splash with an expired session whose refresh never answers ends on sign-
   const page = await startWith(expired, async (p) => {
     await holdRefreshes(p);
   });
-  // Bounded: a few seconds for the refresh, then the read's own limit.
-  await toast(page, CONNECTION_FAILED).waitFor({ timeout: 45000 });
+  // Bounded by silence: the refresh request's own limit, then the profile read's.
+  await toast(page, CONNECTION_FAILED).waitFor({ timeout: 60000 });
   await byTestId(page, 'signin.screen').waitFor();
   assert.equal(await byTestId(page, 'splash.screen').count(), 0);
   await settledScreenshot(page, 'resilience-splash-no-answer');

@@ -6,9 +6,21 @@
  */
 class NetworkActivity {
   private last = Date.now();
+  private readonly failureListeners = new Set<() => void>();
 
   touch(now: number = Date.now()): void {
     this.last = now;
+  }
+
+  /** A backend request did not reach the backend or was given up for silence. */
+  failed(): void {
+    for (const listener of [...this.failureListeners]) listener();
+  }
+
+  /** Calls `listener` on each failed request from now on; gives the function that stops it. */
+  onFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Milliseconds since a byte last moved. */

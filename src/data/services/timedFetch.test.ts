@@ -72,6 +72,36 @@ describe('fetchWithSilenceLimit', () => {
     await expect(request).rejects.toThrow('aborted');
   });
 
+  it('tells of a request that failed on the network or for silence, not of one its caller aborted', async () => {
+    const failures = jest.fn();
+    const stop = networkActivity.onFailure(failures);
+    try {
+      const refused: typeof fetch = async () => {
+        throw new TypeError('Failed to fetch');
+      };
+      await expect(
+        fetchWithSilenceLimit(refused)('http://127.0.0.1:1/auth/v1/token'),
+      ).rejects.toThrow();
+      expect(failures).toHaveBeenCalledTimes(1);
+
+      const silence = fetchWithSilenceLimit(silent, 1000)('http://127.0.0.1:1/rest/v1/x');
+      const given = silence.catch(() => 'given up');
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(await given).toBe('given up');
+      expect(failures).toHaveBeenCalledTimes(2);
+
+      const caller = new AbortController();
+      const aborted = fetchWithSilenceLimit(silent, 60000)('http://127.0.0.1:1/x', {
+        signal: caller.signal,
+      });
+      caller.abort();
+      await expect(aborted).rejects.toThrow('aborted');
+      expect(failures).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
+  });
+
   it('reads a body that keeps arriving, however long it takes in all', async () => {
     // 120 pieces, one every 2 s: four minutes in all, never 15 s of silence.
     const read = watch(

@@ -66,6 +66,8 @@ export function fetchWithSilenceLimit(
       return watchBody(response, watch, done);
     } catch (error) {
       done();
+      // The caller's own abort is no failure of the network.
+      if (!init?.signal?.aborted && !hooks?.signal?.aborted) networkActivity.failed();
       throw error;
     }
   };

@@ -57,9 +57,11 @@ describe('reading the profile without an answering auth service', () => {
     try {
       const profile = await repository.getProfile();
       expect(profile?.fullName).toBe('Noor Ali');
-      // The splash still asks for a refresh; it waits a bounded time and goes on.
-      await authService.reloadUser(200);
-      expect(network.held).toBe(1);
+      // The splash still asks for a refresh: it waits for the slow answer and goes on with it.
+      const reload = authService.reloadUser();
+      while (network.held === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      network.release();
+      await reload;
       expect(supabase.isLoggedIn).toBe(true);
     } finally {
       network.release();

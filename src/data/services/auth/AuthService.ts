@@ -7,6 +7,7 @@ import type {
 } from '@supabase/supabase-js';
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { SupabaseService } from '@/data/services/SupabaseService';
+import { networkActivity } from '@/data/services/networkActivity';
 import { confirmationRedirect } from '@/platform/authRedirect';
 import type { GoogleSignInClient } from '@/platform/googleSignIn';
 import { AuthException } from '@/utils/exceptions/AppException';
@@ -40,12 +41,6 @@ export interface NewProfile extends ProfileContact {
 /** Signed avatar addresses stay valid for 365 days; nothing renews them. */
 export const AVATAR_URL_VALIDITY_SECONDS = 31536000;
 
-/**
- * How long a reload of the user waits for the session refresh. The client retries a refresh
- * that finds no backend for about half a minute; the refresh goes on, but nobody waits for it.
- */
-export const RELOAD_USER_WAIT_MS = 4000;
-
 /** Sign-out answers that mean the session is gone on the server already. */
 const ALREADY_SIGNED_OUT = new Set([401, 403, 404]);
 
@@ -74,26 +69,34 @@ export class AuthService {
 
   /**
    * Refreshes the session so the user object (and its email confirmation) is current. Never
-   * fails, and waits at most `maxWaitMs`: after that the caller goes on with the session as it
-   * is, and the refresh finishes (or fails) on its own.
+   * fails. Waits as long as the refresh is on its way, however slow (each request has its own
+   * silence limit), but not while the backend client retries a refresh that could not reach the
+   * backend, which it does for about half a minute: after the first request that fails, the
+   * caller goes on with the session as it is, and the refresh finishes (or fails) on its own.
    */
-  async reloadUser(maxWaitMs: number = RELOAD_USER_WAIT_MS): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  async reloadUser(): Promise<void> {
+    if (!this.supabase.currentUser) return;
+    let stopListening = () => {};
+    const unreachable = new Promise<'unreachable'>((resolve) => {
+      stopListening = networkActivity.onFailure(() => resolve('unreachable'));
+    });
     try {
-      if (!this.supabase.currentUser) return;
       const refresh = this.client.auth.refreshSession().then(({ error }) => {
         if (error) throw error;
       });
-      const late = new Promise<'late'>((resolve) => {
-        timer = setTimeout(() => resolve('late'), maxWaitMs);
-      });
       refresh.catch((error: unknown) => Logger.debug(`Reload user error: ${String(error)}`));
-      const outcome = await Promise.race([refresh.then(() => 'done' as const), late]);
-      if (outcome === 'late') Logger.debug('Reload user error: no answer in time');
+      const outcome = await Promise.race([
+        refresh.then(
+          () => 'done' as const,
+          () => 'done' as const,
+        ),
+        unreachable,
+      ]);
+      if (outcome === 'unreachable') Logger.debug('Reload user error: the backend is out of reach');
     } catch {
       // Logged above.
     } finally {
-      clearTimeout(timer);
+      stopListening();
     }
   }
 
