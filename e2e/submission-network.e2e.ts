@@ -121,6 +121,28 @@ async function storedProducts(supplier: TestSupplier): Promise<StoredProduct[]> 
   return (data ?? []) as StoredProduct[];
 }
 
+/** The bytes of the supplier's stored pictures, product after product, each in its order. */
+async function storedPictures(supplier: TestSupplier): Promise<Buffer[]> {
+  const admin = adminClient();
+  const { data, error } = await admin
+    .schema('prd_kivora')
+    .from('product_images')
+    .select('image_url,sort_order,products!inner(supplier_id,created_at)')
+    .eq('products.supplier_id', supplier.profileId!)
+    .order('created_at', { referencedTable: 'products', ascending: true })
+    .order('sort_order', { ascending: true });
+  assert.equal(error, null);
+  const pictures: Buffer[] = [];
+  for (const { image_url } of (data ?? []) as { image_url: string }[]) {
+    const marker = '/object/sign/Kivora_Ecommerce_Bucket/';
+    const path = decodeURIComponent(new URL(image_url).pathname.split(marker)[1]);
+    const file = await admin.storage.from('Kivora_Ecommerce_Bucket').download(path);
+    assert.equal(file.error, null);
+    pictures.push(Buffer.from(await file.data!.arrayBuffer()));
+  }
+  return pictures;
+}
+
 /** An approved supplier and pictures painted for the test (see `paint`). */
 async function arrange(colours: string[], noisy = false) {
   const supplier = await createSupplier({ status: 'approved', confirmed: true });
@@ -323,7 +345,7 @@ test('Cancel while the pictures upload writes nothing; once the product is writt
   );
 });
 
-test('a submission with three pictures sends its uploads, one write and one read of the list, nothing more', async () => {
+test('a submission with three pictures sends its uploads, one write and one read of the list, nothing more, and stores the pictures as picked', async () => {
   const { supplier, pictures } = await arrange(['#2E7D32', '#1565C0', '#AD1457']);
   let page: Page | undefined;
   await withShot(
@@ -368,6 +390,9 @@ test('a submission with three pictures sends its uploads, one write and one read
         uploads + signatures + writes + profileReads + counts + pages,
         seen,
       );
+
+      // What storage holds is, byte for byte, the pictures picked, in their order.
+      assert.deepEqual(await storedPictures(supplier), pictures);
     },
   );
 });

@@ -1,5 +1,6 @@
 import { networkActivity } from './networkActivity';
 import { transfers, type TransferHooks } from './transfers';
+import { uploadBody } from './uploadBody';
 
 /**
  * How long a backend request may go without a byte moving, either way, before it is given up:
@@ -196,6 +197,6 @@ function xhrFetch(
       return;
     }
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send((init?.body ?? null) as XMLHttpRequestBodyInit | null);
+    xhr.send(uploadBody(init?.body));
   });
 }
