@@ -261,7 +261,7 @@ async function submissionRow(
   const sizes = pictures.map((p) => (p.length / 1_000_000).toFixed(1)).join(', ');
   return {
     ...ratioRow(`"Confirm" → Listing, ${PICTURES} pictures`, app, floor, ms, 1.1),
-    note: `pictures of ${sizes} MB; the floor sends all uploads at once, then the one call (no list read after it)`,
+    note: `pictures of ${sizes} MB; the floor sends all uploads at once, each in a Blob, signs each, then the one call (no list read after it, no screen drawn)`,
   };
 }
 

@@ -190,7 +190,9 @@ window.prepare = async ({ url, anonKey, email, password, pictures }) => {
         const up = await fetch(url + '/storage/v1/object/' + bucket + '/' + path, {
           method: 'POST',
           headers: { ...auth, 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600', 'x-upsert': 'false' },
-          body: bytes,
+          // In a Blob, as the app sends them: bytes handed to fetch as they are cost the page's
+          // thread about 0.2 s per MB at 4x CPU before they go out.
+          body: new Blob([bytes]),
         });
         if (!up.ok) throw new Error('upload ' + up.status);
         const signed = await fetch(url + '/storage/v1/object/sign/' + bucket + '/' + path, {
