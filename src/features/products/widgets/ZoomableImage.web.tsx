@@ -65,35 +65,42 @@ export function ZoomableImage({
 const unselectable = { userSelect: 'none' } as ViewStyle;
 
 /**
- * Turns the pointers on `element` into the zoom's moves. Returns a function that stops.
+ * Turns the fingers (or the mouse or pen) on `element` into the zoom's moves. Returns a
+ * function that stops.
  *
- * Two pointers pinch once their distance has changed by PINCH_SLOP, counted from there, and
- * move the picture with their midpoint; one pointer moves a zoomed picture. A change in the
- * number of pointers starts the moves afresh from where the picture is, so it never jumps. A
- * double tap is two short presses of one pointer, each nearly still; a second pointer or a
- * pointer the browser takes for its own scrolling ends the taps counted so far.
+ * Two fingers pinch once their distance has changed by PINCH_SLOP, counted from there, and
+ * move the picture with their midpoint; one finger or the mouse moves a zoomed picture. A change
+ * in the number of fingers starts the moves afresh from where the picture is, so it never jumps.
+ * A double tap is two short presses of one finger, each nearly still; a second finger or a touch
+ * the browser takes for its own scrolling ends the taps counted so far.
+ *
+ * Fingers are read from touch events, which carry every finger of one move at once: pointer
+ * events come one finger at a time, so a pinch read from them would take hold, or place the
+ * picture, half-way through a step of the two fingers. The mouse and pens come by pointer events.
  */
 function followPointers(element: HTMLElement, zoomOf: () => Zoom): () => void {
   const down = new Map<number, PagePoint>();
   const at = new Map<number, PagePoint>();
   let pinch: { span: number; from: PagePoint; holding: boolean } | null = null;
   let panFrom: PagePoint | null = null;
-  let press: { start: PagePoint; time: number; moved: boolean } | null = null;
+  let press: { time: number; moved: boolean } | null = null;
   let taps = 0;
   let lastTapEnd = 0;
 
-  const pointOf = (event: PointerEvent): PagePoint => {
+  const pointOf = (place: { clientX: number; clientY: number }): PagePoint => {
     const box = element.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
+    return { x: place.clientX - box.left, y: place.clientY - box.top };
   };
   const pair = () => [...at.values()].slice(0, 2);
   const spanOf = ([a, b]: PagePoint[]) => Math.hypot(a.x - b.x, a.y - b.y);
   const midOf = ([a, b]: PagePoint[]): PagePoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+  const endPinchIfHeld = () => {
+    if (pinch?.holding) zoomOf().endPinch();
+  };
 
   // The moves start afresh from where the picture is, for the pointers down now.
   const restart = () => {
-    const zoom = zoomOf();
-    zoom.hold();
+    zoomOf().hold();
     pinch = null;
     panFrom = null;
     if (at.size >= 2) {
@@ -104,34 +111,30 @@ function followPointers(element: HTMLElement, zoomOf: () => Zoom): () => void {
     }
   };
 
-  const onDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse') {
-      if (event.button !== 0) return;
-      // No text selection or picture drag under a mouse that moves a zoomed picture.
-      event.preventDefault();
-      element.setPointerCapture?.(event.pointerId);
+  const landed = (pointers: [number, PagePoint][], time: number) => {
+    endPinchIfHeld();
+    for (const [id, point] of pointers) {
+      down.set(id, point);
+      at.set(id, point);
     }
-    const point = pointOf(event);
-    down.set(event.pointerId, point);
-    at.set(event.pointerId, point);
     if (at.size === 1) {
-      if (event.timeStamp - lastTapEnd > TAPS_APART_MS) taps = 0;
-      press = { start: point, time: event.timeStamp, moved: false };
+      if (time - lastTapEnd > TAPS_APART_MS) taps = 0;
+      press = { time, moved: false };
     } else {
       // A pinch is never a tap.
       press = null;
       taps = 0;
     }
-    endPinchIfHeld();
     restart();
   };
 
-  const onMove = (event: PointerEvent) => {
-    if (!at.has(event.pointerId)) return;
-    const point = pointOf(event);
-    at.set(event.pointerId, point);
-    const start = down.get(event.pointerId)!;
-    if (press && Math.hypot(point.x - start.x, point.y - start.y) > TAP_SLOP) press.moved = true;
+  const moved = (pointers: [number, PagePoint][]) => {
+    for (const [id, point] of pointers) {
+      const start = down.get(id);
+      if (!start) continue;
+      at.set(id, point);
+      if (press && Math.hypot(point.x - start.x, point.y - start.y) > TAP_SLOP) press.moved = true;
+    }
     const zoom = zoomOf();
     if (pinch) {
       const fingers = pair();
@@ -145,30 +148,26 @@ function followPointers(element: HTMLElement, zoomOf: () => Zoom): () => void {
       }
       if (pinch.span > 0) zoom.pinch(span / pinch.span, pinch.from, midOf(fingers));
     } else if (panFrom && zoom.isZoomedIn()) {
+      const [point] = at.values();
       zoom.pan(point.x - panFrom.x, point.y - panFrom.y);
     }
   };
 
-  const endPinchIfHeld = () => {
-    if (pinch?.holding) zoomOf().endPinch();
-  };
-
-  const onUp = (event: PointerEvent) => {
-    if (!at.has(event.pointerId)) return;
+  const lifted = (ids: number[], time: number, cancelled: boolean) => {
+    const known = ids.filter((id) => at.has(id));
+    if (known.length === 0) return;
     const tapped =
-      event.type === 'pointerup' &&
-      press !== null &&
-      !press.moved &&
-      at.size === 1 &&
-      event.timeStamp - press.time <= TAP_MS;
-    const point = at.get(event.pointerId)!;
+      !cancelled && press !== null && !press.moved && at.size === 1 && time - press.time <= TAP_MS;
+    const point = at.get(known[0])!;
     endPinchIfHeld();
-    down.delete(event.pointerId);
-    at.delete(event.pointerId);
+    for (const id of known) {
+      down.delete(id);
+      at.delete(id);
+    }
     press = null;
     if (tapped) {
       taps += 1;
-      lastTapEnd = event.timeStamp;
+      lastTapEnd = time;
       if (taps === 2) {
         taps = 0;
         zoomOf().doubleTap(point);
@@ -179,14 +178,49 @@ function followPointers(element: HTMLElement, zoomOf: () => Zoom): () => void {
     restart();
   };
 
-  element.addEventListener('pointerdown', onDown);
-  element.addEventListener('pointermove', onMove);
-  element.addEventListener('pointerup', onUp);
-  element.addEventListener('pointercancel', onUp);
+  const touches = (event: TouchEvent): [number, PagePoint][] =>
+    Array.from(event.changedTouches).map((touch) => [touch.identifier, pointOf(touch)]);
+  const onTouchStart = (event: TouchEvent) => landed(touches(event), event.timeStamp);
+  const onTouchMove = (event: TouchEvent) => moved(touches(event));
+  const onTouchEnd = (event: TouchEvent) =>
+    lifted(
+      Array.from(event.changedTouches).map((touch) => touch.identifier),
+      event.timeStamp,
+      event.type === 'touchcancel',
+    );
+
+  // Pointer ids apart from touch identifiers, which count from 0.
+  const mouseId = (event: PointerEvent) => -1 - event.pointerId;
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || event.button !== 0) return;
+    // No text selection or picture drag under a mouse that moves a zoomed picture.
+    event.preventDefault();
+    element.setPointerCapture?.(event.pointerId);
+    landed([[mouseId(event), pointOf(event)]], event.timeStamp);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') moved([[mouseId(event), pointOf(event)]]);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch')
+      lifted([mouseId(event)], event.timeStamp, event.type === 'pointercancel');
+  };
+
+  // The touch listeners only read: the browser's own scrolling is left to touch-action.
+  const listeners: [string, (event: never) => void, AddEventListenerOptions][] = [
+    ['touchstart', onTouchStart, { passive: true }],
+    ['touchmove', onTouchMove, { passive: true }],
+    ['touchend', onTouchEnd, { passive: true }],
+    ['touchcancel', onTouchEnd, { passive: true }],
+    ['pointerdown', onPointerDown, {}],
+    ['pointermove', onPointerMove, {}],
+    ['pointerup', onPointerUp, {}],
+    ['pointercancel', onPointerUp, {}],
+  ];
+  for (const [type, listener, options] of listeners)
+    element.addEventListener(type, listener as EventListener, options);
   return () => {
-    element.removeEventListener('pointerdown', onDown);
-    element.removeEventListener('pointermove', onMove);
-    element.removeEventListener('pointerup', onUp);
-    element.removeEventListener('pointercancel', onUp);
+    for (const [type, listener] of listeners)
+      element.removeEventListener(type, listener as EventListener);
   };
 }
