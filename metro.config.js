@@ -10,15 +10,17 @@ config.transformer.babelTransformerPath = require.resolve('react-native-svg-tran
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
-// The web build draws its few plain shapes with a small module of its own (see the file). Every
+// The app draws only a few plain shapes: the web build with a small module of its own, the phone
+// builds with those few elements of react-native-svg alone (see each file). Every
 // build ships only the MaterialIcons glyphs the app names, in a font cut to them
 // (src/platform/icons/MaterialIconsSubset.ts).
 const webSvg = path.join(__dirname, 'src/platform/svg/webSvg.tsx');
+const nativeSvg = path.join(__dirname, 'src/platform/svg/nativeSvg.ts');
 const materialIcons = path.join(__dirname, 'src/platform/icons/MaterialIconsSubset.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'react-native-svg') {
-    return { type: 'sourceFile', filePath: webSvg };
+  if (moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webSvg : nativeSvg };
   }
   if (moduleName === '@expo/vector-icons/MaterialIcons') {
     return { type: 'sourceFile', filePath: materialIcons };

@@ -191,8 +191,8 @@ describe('pinching', () => {
     await waitForStill(page, '[data-testid="imageViewer.page.2.zoom"]');
     const c = await pagerCentre();
     // Two short pinches, one right after the other, each spreading the fingers from 60 to 180.
-    // A pinch counts from where it takes hold (120), so each zooms 1.5 times: only both together
-    // pass 2.1, beyond the double tap's zoom of 2.
+    // A pinch counts from where it takes hold, once the fingers have spread by 30 (here at 100),
+    // so each zooms 1.8 times: only both together pass 2.1, beyond the double tap's zoom of 2.
     const pinch = () =>
       drag(
         [
@@ -232,5 +232,36 @@ describe('pinching', () => {
       undefined,
       { timeout: 10000 },
     );
+  });
+
+  test('a double tap zooms in twice around the point tapped, by finger or by mouse', async () => {
+    const c = await pagerCentre();
+    const zoomedTo = (scale: number) =>
+      page.waitForFunction(
+        (expected) => {
+          const el = document.querySelector('[data-testid="imageViewer.page.2.zoom"]');
+          return !!el && new DOMMatrix(getComputedStyle(el).transform).a === expected;
+        },
+        scale,
+        { timeout: 10000 },
+      );
+    // 60 right of the centre: zoomed twice, that point stays under the finger, so the picture
+    // moves 60 to the left.
+    const tapAt = () => drag([{ x: c.x + 60, y: c.y }], [{ x: c.x + 60, y: c.y }], 1);
+    await tapAt();
+    await tapAt();
+    await zoomedTo(2);
+    await waitForStill(page, '[data-testid="imageViewer.page.2.zoom"]');
+    assert.equal(Math.round((await transformOf(2)).x), -60);
+    await tapAt();
+    await tapAt();
+    await zoomedTo(1);
+
+    await page.mouse.dblclick(c.x - 60, c.y);
+    await zoomedTo(2);
+    await waitForStill(page, '[data-testid="imageViewer.page.2.zoom"]');
+    assert.equal(Math.round((await transformOf(2)).x), 60);
+    await page.mouse.dblclick(c.x, c.y);
+    await zoomedTo(1);
   });
 });

@@ -6,10 +6,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
-jest.mock('expo-linking', () => ({
-  canOpenURL: jest.fn(async () => true),
-  openURL: jest.fn(async () => true),
-}));
 jest.setTimeout(30000);
 // The React Native preset swaps Node's fetch for a stub and keeps the original aside: these tests
 // talk to a real server.

@@ -7,10 +7,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: {} } }));
-jest.mock('expo-linking', () => ({
-  canOpenURL: jest.fn(async () => true),
-  openURL: jest.fn(async () => true),
-}));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 require('react-native-gesture-handler/jestSetup');
 // Icon fonts count as loaded: an icon drawn at once, not a state update after the test has moved on.

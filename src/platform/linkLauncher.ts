@@ -1,5 +1,4 @@
-import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 /** Opens links outside the app (the WhatsApp app, or else the browser). */
 export const linkLauncher = {

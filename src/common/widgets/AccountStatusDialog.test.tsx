@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import React from 'react';
+import { Linking } from 'react-native';
 import { DialogHost } from '@/core/dialogs';
 import { AccountStatusDialog } from './AccountStatusDialog';
 
