@@ -12,6 +12,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { FC } from 'react';
 import type { SvgProps } from 'react-native-svg';
+import { forScreenDensity } from './assetDensity';
 
 export const imageAssets: Record<string, number> = {
   'assets/images/banners/promo_banner.png': require('../../assets/images/banners/promo_banner.png'),
@@ -90,9 +91,13 @@ function lookUp<T>(table: Record<string, T>, assetPath: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, assetPath) ? table[assetPath] : undefined;
 }
 
-/** The bundled picture for a path such as "assets/images/logo/logo.png", or undefined. */
+/**
+ * The bundled picture for a path such as "assets/images/logo/logo.png", at this screen's
+ * density, or undefined.
+ */
 export function imageAsset(assetPath: string): number | undefined {
-  return lookUp(imageAssets, assetPath);
+  const source = lookUp(imageAssets, assetPath);
+  return source === undefined ? undefined : forScreenDensity(source);
 }
 
 /** The icon component for a path such as "assets/images/svgs/lock_icon.svg", or undefined. */
