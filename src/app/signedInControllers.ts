@@ -10,6 +10,7 @@ import { SupportController } from '@/features/profile/presentation/controllers/S
 import { SalesController } from '@/features/sales/SalesController';
 import { pickImage } from '@/platform/imagePicker';
 import type { ControllerTable } from './container';
+import './productObjects';
 
 /**
  * The controllers of the screens past sign-in that the app builds itself, over its objects. The
