@@ -31,12 +31,17 @@ export function createFontIconSet(
 ) {
   let loading: Promise<void> | null = null;
   let loaded = false;
+  // One fetch at a time; a failed one is forgotten, so that the next icon drawn tries again.
   const loadFont = (): Promise<void> => {
     loading ??= (async () => {
       const address = fontAddress(font);
       if (address === null || typeof FontFace === 'undefined') return;
       const face = new FontFace(fontName, `url(${JSON.stringify(address)})`, { display: 'auto' });
-      await face.load();
+      try {
+        await face.load();
+      } finally {
+        loading = null;
+      }
       (document.fonts as unknown as { add(face: FontFace): void }).add(face);
       loaded = true;
     })();
