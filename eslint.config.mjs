@@ -114,8 +114,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    // The web build's MaterialIcons is built from the set's own pieces.
-    ignores: ['src/platform/icons/MaterialIconsSubset.ts'],
+    // The app's MaterialIcons is built from the set's own pieces (on a phone, its component).
+    ignores: ['src/platform/icons/MaterialIconsSubset.ts', 'src/platform/icons/fontIconSet.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: [iconBarrel], patterns: [otherIconSets] }],
     },

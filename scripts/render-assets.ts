@@ -2,52 +2,71 @@
  * Renders the app's pictures from their SVG sources and regenerates the asset registry.
  *
  *   npx tsx scripts/render-assets.ts              render every PNG, then write the registry
- *   npx tsx scripts/render-assets.ts --registry   only write src/utils/asset-registry.ts
+ *   npx tsx scripts/render-assets.ts --registry   only write src/utils/assetLookup.ts and
+ *                                                 src/utils/asset-registry.ts
  *   npx tsx scripts/render-assets.ts --sheet [file.png]
  *                                                 also draw a labelled contact sheet of every
  *                                                 asset (default /tmp/art-sheet.png)
  *
  * Every `name.svg` under assets/ outside assets/images/svgs is the source of the `name.png`
- * beside it and needs an entry in PICTURE_WIDTHS (pixel width of the PNG; the height follows
- * the drawing's aspect). Screen pictures are rendered at three times the size they are shown
- * at. The SVG files under assets/images/svgs are vector icons used as they are.
+ * beside it. A screen picture (under assets/images) needs an entry in PICTURE_WIDTHS: the width
+ * it is shown at, in points (the height follows the drawing's aspect). It is rendered once per
+ * screen density, as `name.png`, `name@2x.png` and `name@3x.png` at one, two and three times
+ * that width, so that each screen fetches only the pixels it draws (React Native and the web
+ * build pick the file nearest the screen's pixel ratio), and each is stored as a palette PNG:
+ * the flat colours of the artwork fit in one, at a third of the bytes of full colour. The app
+ * icons (APP_ICON_WIDTHS, pixel widths) are rendered once, at full colour, as the renderer writes them. The SVG files under
+ * assets/images/svgs are vector icons used as they are.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import prettier from 'prettier';
+import sharp from 'sharp';
+import { firstScreenIcons } from './first-screens';
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');
 const IMAGES = path.join(ASSETS, 'images');
 const ICONS_DIR = path.join(IMAGES, 'svgs');
 const REGISTRY = path.join(ROOT, 'src', 'utils', 'asset-registry.ts');
+const LOOKUP = path.join(ROOT, 'src', 'utils', 'assetLookup.ts');
 
-/** Output width in pixels of each rendered picture, keyed by the PNG's path under the repo. */
+/** Width in points at which each screen picture is shown, keyed by the PNG's path under the repo. */
 const PICTURE_WIDTHS: Record<string, number> = {
   // Shown at 230 x 230 on the splash.
-  'assets/images/logo/logo.png': 690,
+  'assets/images/logo/logo.png': 230,
   // Shown at 180 x 180 in the sign-in header.
-  'assets/images/icons/kivora_icon.png': 540,
+  'assets/images/icons/kivora_icon.png': 180,
   // Shown at 28 x 35 (splash) and 20 x 25 (tagline).
-  'assets/images/icons/splash_excl.png': 84,
+  'assets/images/icons/splash_excl.png': 28,
   // Shown at 24 x 24 on the Google button.
-  'assets/images/icons/google_icon.png': 72,
+  'assets/images/icons/google_icon.png': 24,
   // Full width (390 on a phone) by 150.
-  'assets/images/banners/promo_banner.png': 1170,
+  'assets/images/banners/promo_banner.png': 390,
   // Square box of 80 % of the screen width in the coming-soon dialog.
-  'assets/images/illustrations/order_coming_soon.png': 960,
-  'assets/images/illustrations/sales_coming_soon.png': 960,
+  'assets/images/illustrations/order_coming_soon.png': 320,
+  'assets/images/illustrations/sales_coming_soon.png': 320,
   // Illustrations shown about 250 high on their screens.
-  'assets/images/illustrations/acc_success.png': 900,
-  'assets/images/illustrations/change_pass.png': 900,
-  'assets/images/illustrations/delete_acc.png': 738,
-  'assets/images/illustrations/empty_listing.png': 900,
-  'assets/images/illustrations/empty_notification.png': 900,
-  'assets/images/illustrations/forget_pass.png': 900,
-  'assets/images/illustrations/support.png': 900,
-  'assets/images/illustrations/verify_email_sent.png': 900,
-  // Expo app icon, Android adaptive-icon foreground, splash image and web favicon.
+  'assets/images/illustrations/acc_success.png': 300,
+  'assets/images/illustrations/change_pass.png': 300,
+  'assets/images/illustrations/delete_acc.png': 246,
+  'assets/images/illustrations/empty_listing.png': 300,
+  'assets/images/illustrations/empty_notification.png': 300,
+  'assets/images/illustrations/forget_pass.png': 300,
+  'assets/images/illustrations/support.png': 300,
+  'assets/images/illustrations/verify_email_sent.png': 300,
+};
+
+/** The screen densities each picture is rendered for, with the suffix of the file of each. */
+const SCALES = [
+  { scale: 1, suffix: '' },
+  { scale: 2, suffix: '@2x' },
+  { scale: 3, suffix: '@3x' },
+];
+
+/** Pixel width of each app icon: Expo app icon, Android adaptive-icon foreground, splash image, web favicon. */
+const APP_ICON_WIDTHS: Record<string, number> = {
   'assets/icon.png': 1024,
   'assets/adaptive-icon.png': 1024,
   'assets/splash-icon.png': 1024,
@@ -84,19 +103,39 @@ function renderSvg(svg: string, width: number): Buffer {
   return resvg.render().asPng();
 }
 
-function renderPictures(): string[] {
+/** A screen picture as a palette PNG (quantised, dithered where colours blend), smallest zlib. */
+function asPalettePng(png: Buffer): Promise<Buffer> {
+  return sharp(png)
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 1 })
+    .toBuffer();
+}
+
+const isScaleVariant = (file: string): boolean => /@\dx\.png$/.test(file);
+
+async function renderPictures(): Promise<string[]> {
   const problems: string[] = [];
   for (const src of pictureSources()) {
     const out = src.replace(/\.svg$/, '.png');
-    const width = PICTURE_WIDTHS[rel(out)];
-    if (width === undefined) {
-      problems.push(`${rel(src)}: no width in PICTURE_WIDTHS for ${rel(out)}`);
-      continue;
+    const svg = fs.readFileSync(src, 'utf8');
+    const shown = PICTURE_WIDTHS[rel(out)];
+    const iconWidth = APP_ICON_WIDTHS[rel(out)];
+    if (shown !== undefined) {
+      const sizes: string[] = [];
+      for (const { scale, suffix } of SCALES) {
+        const file = out.replace(/\.png$/, `${suffix}.png`);
+        const png = await asPalettePng(renderSvg(svg, shown * scale));
+        fs.writeFileSync(file, png);
+        sizes.push(`${shown * scale} px ${png.length} B`);
+      }
+      console.log(`rendered ${rel(out)} at 1x, 2x, 3x (${sizes.join(', ')})`);
+    } else if (iconWidth !== undefined) {
+      fs.writeFileSync(out, renderSvg(svg, iconWidth));
+      console.log(`rendered ${rel(out)} (${iconWidth} px wide)`);
+    } else {
+      problems.push(`${rel(src)}: no width in PICTURE_WIDTHS or APP_ICON_WIDTHS for ${rel(out)}`);
     }
-    fs.writeFileSync(out, renderSvg(fs.readFileSync(src, 'utf8'), width));
-    console.log(`rendered ${rel(out)} (${width} px wide)`);
   }
-  for (const target of Object.keys(PICTURE_WIDTHS)) {
+  for (const target of [...Object.keys(PICTURE_WIDTHS), ...Object.keys(APP_ICON_WIDTHS)]) {
     const src = path.join(ROOT, target.replace(/\.png$/, '.svg'));
     if (!fs.existsSync(src)) problems.push(`${target}: missing source ${rel(src)}`);
   }
@@ -107,20 +146,38 @@ function quote(text: string): string {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
+const HEADER = [
+  '// Generated by scripts/render-assets.ts from the files under assets/images.',
+  '// Run `npm run assets` after adding, renaming or redrawing an asset; do not edit by hand.',
+];
+
+async function writeSource(file: string, lines: string[]): Promise<void> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  fs.writeFileSync(file, await prettier.format(lines.join('\n'), { ...options, filepath: file }));
+}
+
 async function writeRegistry(): Promise<void> {
   const files = walk(IMAGES).map(rel);
-  const images = files.filter((f) => /\.(png|jpe?g)$/i.test(f));
+  // A picture is named by its one-density path; the bundler finds its @2x and @3x files itself.
+  const images = files.filter((f) => /\.(png|jpe?g)$/i.test(f) && !isScaleVariant(f));
   // An SVG that is the source of a PNG beside it is not an asset of its own.
   const svgs = files.filter(
     (f) => f.endsWith('.svg') && !files.includes(f.replace(/\.svg$/, '.png')),
   );
+  const named = firstScreenIcons();
+  const firstIcons = svgs.filter((f) => named.has(f));
   const fromUtils = (f: string): string => quote(`../../${f}`);
-  const lines = [
-    '// Generated by scripts/render-assets.ts from the files under assets/images.',
-    '// Run `npm run assets` after adding, renaming or redrawing an asset; do not edit by hand.',
+  const iconRow = (f: string) => `  ${quote(f)}: require(${fromUtils(f)}).default,`;
+  await writeSource(LOOKUP, [
+    ...HEADER,
     '//',
     '// Screens name assets by their path text ("assets/images/icons/splash_excl.png") and look',
     '// them up here; an unknown path gives undefined, and the caller leaves that area empty.',
+    '// Every picture is here (each is a small record of its address); of the vector icons only',
+    '// those of the screens before sign-in are (scripts/first-screens.ts), so that the first',
+    "// bundle carries no other icon's drawing. The full registry (asset-registry.ts), which the",
+    '// screens past sign-in import, adds the rest before any of them is drawn.',
     '//',
     '// Vector icons (assets/images/svgs) are single-colour outline drawings that paint only with',
     '// `currentColor`. Each file sets its own colour on its root element (color="#6F6F6F"), which',
@@ -130,37 +187,63 @@ async function writeRegistry(): Promise<void> {
     '/* eslint-disable @typescript-eslint/no-require-imports */',
     "import type { FC } from 'react';",
     "import type { SvgProps } from 'react-native-svg';",
+    "import { forScreenDensity } from './assetDensity';",
     '',
     'export const imageAssets: Record<string, number> = {',
     ...images.map((f) => `  ${quote(f)}: require(${fromUtils(f)}),`),
     '};',
     '',
-    'export const svgAssets: Record<string, FC<SvgProps>> = {',
-    ...svgs.map((f) => `  ${quote(f)}: require(${fromUtils(f)}).default,`),
+    "/** The icons known so far: the first screens' own, then every one (`addIcons`). */",
+    'const icons: Record<string, FC<SvgProps>> = {',
+    ...firstIcons.map(iconRow),
     '};',
+    '',
+    '/** Adds the icons of the full registry. */',
+    'export function addIcons(table: Record<string, FC<SvgProps>>): void {',
+    '  Object.assign(icons, table);',
+    '}',
     '',
     'function lookUp<T>(table: Record<string, T>, assetPath: string): T | undefined {',
     '  return Object.prototype.hasOwnProperty.call(table, assetPath) ? table[assetPath] : undefined;',
     '}',
     '',
-    '/** The bundled picture for a path such as "assets/images/logo/logo.png", or undefined. */',
+    '/**',
+    ' * The bundled picture for a path such as "assets/images/logo/logo.png", at this screen\'s',
+    ' * density, or undefined.',
+    ' */',
     'export function imageAsset(assetPath: string): number | undefined {',
-    '  return lookUp(imageAssets, assetPath);',
+    '  const source = lookUp(imageAssets, assetPath);',
+    '  return source === undefined ? undefined : forScreenDensity(source);',
     '}',
     '',
     '/** The icon component for a path such as "assets/images/svgs/lock_icon.svg", or undefined. */',
     'export function svgAsset(assetPath: string): FC<SvgProps> | undefined {',
-    '  return lookUp(svgAssets, assetPath);',
+    '  return lookUp(icons, assetPath);',
     '}',
     '',
-  ];
-  fs.mkdirSync(path.dirname(REGISTRY), { recursive: true });
-  const options = (await prettier.resolveConfig(REGISTRY)) ?? {};
-  fs.writeFileSync(
-    REGISTRY,
-    await prettier.format(lines.join('\n'), { ...options, filepath: REGISTRY }),
+  ]);
+  await writeSource(REGISTRY, [
+    ...HEADER,
+    '//',
+    '// Every vector icon of the app. The screens before sign-in look theirs up in assetLookup.ts',
+    '// without this file; importing it (the screens past sign-in do) adds all the others there.',
+    '/* eslint-disable @typescript-eslint/no-require-imports */',
+    "import type { FC } from 'react';",
+    "import type { SvgProps } from 'react-native-svg';",
+    "import { addIcons } from './assetLookup';",
+    '',
+    "export { imageAsset, imageAssets, svgAsset } from './assetLookup';",
+    '',
+    'export const svgAssets: Record<string, FC<SvgProps>> = {',
+    ...svgs.map(iconRow),
+    '};',
+    '',
+    'addIcons(svgAssets);',
+    '',
+  ]);
+  console.log(
+    `wrote ${rel(LOOKUP)} (${images.length} pictures, ${firstIcons.length} icons of the screens before sign-in) and ${rel(REGISTRY)} (${svgs.length} icons)`,
   );
-  console.log(`wrote ${rel(REGISTRY)} (${images.length} pictures, ${svgs.length} icons)`);
 }
 
 function escapeXml(text: string): string {
@@ -186,7 +269,9 @@ function writeSheet(target: string): void {
   const label = (x: number, y: number, text: string): string =>
     `<text x="${x + cell / 2}" y="${y + cell + 12}" font-size="11" text-anchor="middle" fill="#333">${escapeXml(text)}</text>`;
 
-  const pngs = Object.keys(PICTURE_WIDTHS).map((f) => path.join(ROOT, f));
+  const pngs = [...Object.keys(PICTURE_WIDTHS), ...Object.keys(APP_ICON_WIDTHS)].map((f) =>
+    path.join(ROOT, PICTURE_WIDTHS[f] !== undefined ? f.replace(/\.png$/, '@3x.png') : f),
+  );
   for (const file of pngs) {
     if (!fs.existsSync(file)) continue;
     const { x, y } = place();
@@ -241,7 +326,7 @@ function writeSheet(target: string): void {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const problems = args.includes('--registry') ? [] : renderPictures();
+  const problems = args.includes('--registry') ? [] : await renderPictures();
   await writeRegistry();
   const sheetAt = args.indexOf('--sheet');
   if (sheetAt >= 0) {

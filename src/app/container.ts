@@ -4,11 +4,10 @@ import { ControllerRegistry, type ControllerFactory } from '@/core/ControllerReg
 import { ChangeSignal } from '@/core/signal';
 import { AuthRepository } from '@/data/repositories/auth/AuthRepository';
 import { SessionQueries } from '@/data/repositories/auth/SessionQueries';
-import { ProductRepository } from '@/data/repositories/product/ProductRepository';
+import type { ProductRepository } from '@/data/repositories/product/ProductRepository';
 import { SupabaseService, type SupabaseSettings } from '@/data/services/SupabaseService';
 import { AuthService } from '@/data/services/auth/AuthService';
 import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
-import { ProductService } from '@/data/services/product/ProductService';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { watchSession } from '@/utils/exceptions/guard';
 
@@ -29,6 +28,20 @@ export interface AppRoot {
   readonly profileSaved: ChangeSignal;
 }
 
+/** Builds the product objects over the backend client. */
+export type ProductObjectsBuilder = (backend: SupabaseService) => ProductRepository;
+
+let buildProductObjects: ProductObjectsBuilder | null = null;
+
+/**
+ * Hands in how the product objects are built. Only the screens past sign-in use them, so their
+ * code ships with that group (productObjects.ts, imported by its controller table) instead of
+ * with the first screens; the objects are built on first use, over the root's one client.
+ */
+export function provideProductObjects(build: ProductObjectsBuilder): void {
+  buildProductObjects = build;
+}
+
 /** Builds the objects over a backend client with these settings (the app's own by default). */
 export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot {
   const backend = new SupabaseService({
@@ -38,12 +51,19 @@ export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot 
     ...settings,
   });
   const authService = new AuthService(backend, googleSignIn);
-  const productService = new ProductService(backend);
   const pendingRegistrations = new PendingRegistrationStore(AsyncStorage);
+  let productRepository: ProductRepository | null = null;
   return {
     backend,
     authRepository: new AuthRepository(authService, pendingRegistrations, backend),
-    productRepository: new ProductRepository(productService, backend),
+    get productRepository() {
+      if (!productRepository) {
+        if (!buildProductObjects)
+          throw new Error('The product objects are read before their code was loaded');
+        productRepository = buildProductObjects(backend);
+      }
+      return productRepository;
+    },
     sessionQueries: new SessionQueries(authService, backend),
     profileSaved: new ChangeSignal(),
   };

@@ -10,6 +10,9 @@ import { SupportController } from '@/features/profile/presentation/controllers/S
 import { SalesController } from '@/features/sales/SalesController';
 import { pickImage } from '@/platform/imagePicker';
 import type { ControllerTable } from './container';
+import './productObjects';
+// Every vector icon: the screens before sign-in carry only their own (assetLookup.ts).
+import '@/utils/asset-registry';
 
 /**
  * The controllers of the screens past sign-in that the app builds itself, over its objects. The

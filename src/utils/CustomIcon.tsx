@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { svgAsset } from './asset-registry';
+import { svgAsset } from './assetLookup';
 
 export interface CustomIconProps {
   assetPath: string;

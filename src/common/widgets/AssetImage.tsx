@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
-import { imageAsset } from '@/utils/asset-registry';
+import { imageAsset } from '@/utils/assetLookup';
 
 export interface AssetImageProps {
   path: string;

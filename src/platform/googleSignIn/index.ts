@@ -1,6 +1,5 @@
 import { AppConfig } from '@/app/config';
-import { createLocalGoogleSignIn } from './localGoogle';
-import { chooseAccountInDialog } from './LocalGoogleChooser';
+import { createLocalGoogleSignIn, type AccountChooser } from './localGoogle';
 import type { GoogleSignInClient } from './types';
 
 export type { GoogleSignInClient, GoogleSignInResult } from './types';
@@ -14,6 +13,11 @@ const unavailable: GoogleSignInClient = {
   },
 };
 
+// The chooser's dialog is fetched on the first tap on Google (while the accounts are read),
+// not with the first screens, which only show the button.
+const chooseAccount: AccountChooser = (accounts) =>
+  import('./LocalGoogleChooser').then((chooser) => chooser.chooseAccountInDialog(accounts));
+
 export const googleSignIn: GoogleSignInClient = AppConfig.useLocalGoogle
-  ? createLocalGoogleSignIn(() => AppConfig.supabaseUrl, chooseAccountInDialog)
+  ? createLocalGoogleSignIn(() => AppConfig.supabaseUrl, chooseAccount)
   : unavailable;

@@ -4,6 +4,7 @@
  */
 import { randomUUID } from 'crypto';
 import { appRoot } from '@/app/container';
+import '@/app/productObjects';
 import { ProductService } from '@/data/services/product/ProductService';
 import { ProductRepository } from './ProductRepository';
 import type { ProductModel } from '@/data/models/product/ProductModel';

@@ -13,6 +13,7 @@ import {
   SubmissionAttempt,
 } from '@/data/repositories/product/ProductRepository';
 import { appRoot } from '@/app/container';
+import '@/app/productObjects';
 import type { PickedImage } from '@/platform/imagePicker';
 import { connectTestBackend, type TestSupplier } from '@/test-support/backend';
 import { recordRequests } from '@/test-support/requests';
