@@ -94,7 +94,7 @@ export class CatalogueStore extends Controller {
   /** The last load failed (the lists may be stale or empty): the screens offer to try again. */
   readonly loadFailed = new Observable(false);
 
-  /** Sorted once per load: the load's own log reads it before any screen does. */
+  /** Sorted once per load, when the load ends (its log lines read it). */
   private readonly views = computedValue(() => splitCatalogue(this.products.value), {
     keepAlive: true,
   });
@@ -188,11 +188,15 @@ export class CatalogueStore extends Controller {
         });
         this.readAt = askedAt;
         const views = this.views.value;
-        Logger.debug(`Active products: ${views.active.length}`);
-        Logger.debug(`Inactive products: ${views.inactive.length}`);
-        Logger.debug(`Drafts: ${views.drafts.length}`);
-        Logger.debug(`Submitted: ${views.submitted.length}`);
-        Logger.debug(`Processed: ${views.processed.length}`);
+        // Written once the screens have had their turn: each line goes through the log's
+        // redaction, which a screen waiting for the lists need not wait for.
+        setTimeout(() => {
+          Logger.debug(`Active products: ${views.active.length}`);
+          Logger.debug(`Inactive products: ${views.inactive.length}`);
+          Logger.debug(`Drafts: ${views.drafts.length}`);
+          Logger.debug(`Submitted: ${views.submitted.length}`);
+          Logger.debug(`Processed: ${views.processed.length}`);
+        }, 0);
       },
       {
         busy,
