@@ -62,6 +62,15 @@ export function splitCatalogue(products: readonly ProductModel[]): CatalogueView
   return { active, inactive, drafts, submitted, processed };
 }
 
+/** Runs `work` in a task after the next frame has been drawn (where there are frames). */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(work, 0));
+  } else {
+    setTimeout(work, 0);
+  }
+}
+
 /**
  * How long products read by one screen are shown as they are by another screen opened after it
  * (the Listing tab after the Products tab); later, that screen reads them again.
@@ -94,7 +103,7 @@ export class CatalogueStore extends Controller {
   /** The last load failed (the lists may be stale or empty): the screens offer to try again. */
   readonly loadFailed = new Observable(false);
 
-  /** Sorted once per load: the load's own log reads it before any screen does. */
+  /** Sorted once per load, when the load ends (its log lines read it). */
   private readonly views = computedValue(() => splitCatalogue(this.products.value), {
     keepAlive: true,
   });
@@ -188,11 +197,15 @@ export class CatalogueStore extends Controller {
         });
         this.readAt = askedAt;
         const views = this.views.value;
-        Logger.debug(`Active products: ${views.active.length}`);
-        Logger.debug(`Inactive products: ${views.inactive.length}`);
-        Logger.debug(`Drafts: ${views.drafts.length}`);
-        Logger.debug(`Submitted: ${views.submitted.length}`);
-        Logger.debug(`Processed: ${views.processed.length}`);
+        // Written once the screens have drawn the lists: each line goes through the log's
+        // redaction, which a screen waiting for the lists need not wait for.
+        afterNextFrame(() => {
+          Logger.debug(`Active products: ${views.active.length}`);
+          Logger.debug(`Inactive products: ${views.inactive.length}`);
+          Logger.debug(`Drafts: ${views.drafts.length}`);
+          Logger.debug(`Submitted: ${views.submitted.length}`);
+          Logger.debug(`Processed: ${views.processed.length}`);
+        });
       },
       {
         busy,

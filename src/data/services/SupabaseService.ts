@@ -54,6 +54,11 @@ function fixedKeyStore(store: SessionStore): SessionStore {
  */
 export class SupabaseService implements SessionSource {
   private instance: SupabaseClient | null = null;
+  /** The REST client of the app's schema, for the backend client it was made from. */
+  private schemaOf: {
+    client: SupabaseClient;
+    rest: ReturnType<SupabaseClient['schema']>;
+  } | null = null;
   /** Start-up's `initialize` has run (the client itself may still be unmade). */
   private started = false;
   private settings: SupabaseSettings;
@@ -105,7 +110,13 @@ export class SupabaseService implements SessionSource {
 
   /** The query builder of a table of the app's schema. */
   table(name: string) {
-    return this.client.schema(AppConfig.schema).from(name);
+    // The schema's REST client is made once per backend client: making it copies the client's
+    // settings, a cost every request would pay again.
+    const client = this.client;
+    if (this.schemaOf?.client !== client) {
+      this.schemaOf = { client, rest: client.schema(AppConfig.schema) };
+    }
+    return this.schemaOf.rest.from(name);
   }
 
   /** The app's storage bucket. */

@@ -270,6 +270,18 @@ describe('timestamps read when asked for', () => {
     expect(_readsAsDateTime(input)).toBe(iso !== null);
   });
 
+  it('answers the same for a text checked again, between others that read', () => {
+    // Rows repeat their timestamps: a text checked moments ago may be answered from memory.
+    const readable = TIMESTAMP_CASES.filter(([, iso]) => iso !== null).map(([input]) => input);
+    for (const [input, iso] of TIMESTAMP_CASES) {
+      for (const other of readable.slice(0, 5)) expect(_readsAsDateTime(other)).toBe(true);
+      expect([_readsAsDateTime(input), _readsAsDateTime(input)]).toEqual([
+        iso !== null,
+        iso !== null,
+      ]);
+    }
+  });
+
   it('makes no date-time while a list is read, and one per timestamp shown, once', () => {
     const utc = jest.spyOn(DateTimeValue, 'utc');
     const stamp = (minute: number) => `2025-03-07T23:${String(minute).padStart(2, '0')}:00+00:00`;

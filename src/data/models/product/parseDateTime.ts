@@ -53,15 +53,26 @@ const UTC_OFFSET = '+00:00';
 const ZONE_PATTERN = /^(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;
 
 /**
- * The form the backend writes every timestamp in, `2025-03-07T23:30:00.123456+00:00` (the
- * fraction and the zone optional), read by position: a list of 2,000 products holds some
- * 18,000 of them. Gives year, month, day, hour, minute, second and where the zone starts (the
- * fraction, if any, runs from 20 to there), with nothing made from the text; null for any other
- * form, which is left to the general pattern.
+ * The parts `scanBackendForm` found last: year, month, day, hour, minute, second and where the
+ * zone starts (the fraction, if any, runs from 20 to there). One buffer for every scan, read at
+ * once by its caller: a list of 2,000 products holds some 18,000 timestamps, and a scan makes
+ * nothing.
  */
-function scanBackendForm(
-  text: string,
-): [number, number, number, number, number, number, number] | null {
+const scanned = new Int32Array(7);
+const YEAR = 0;
+const MONTH = 1;
+const DAY = 2;
+const HOUR = 3;
+const MINUTE = 4;
+const SECOND = 5;
+const ZONE_AT = 6;
+
+/**
+ * Whether a text is in the form the backend writes every timestamp in,
+ * `2025-03-07T23:30:00.123456+00:00` (the fraction and the zone optional), read by position
+ * into `scanned`; false for any other form, which is left to the general pattern.
+ */
+function scanBackendForm(text: string): boolean {
   if (
     text.length < 19 ||
     text.charCodeAt(4) !== DASH ||
@@ -69,9 +80,9 @@ function scanBackendForm(
     text.charCodeAt(13) !== COLON ||
     text.charCodeAt(16) !== COLON
   )
-    return null;
+    return false;
   const separator = text.charCodeAt(10);
-  if (separator !== UPPER_T && separator !== SPACE && separator !== LOWER_T) return null;
+  if (separator !== UPPER_T && separator !== SPACE && separator !== LOWER_T) return false;
   const y1 = twoDigits(text, 0);
   const y2 = twoDigits(text, 2);
   const month = twoDigits(text, 5);
@@ -79,26 +90,42 @@ function scanBackendForm(
   const hour = twoDigits(text, 11);
   const minute = twoDigits(text, 14);
   const second = twoDigits(text, 17);
-  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  if (y1 < 0 || y2 < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0)
+    return false;
   let zoneAt = 19;
   const mark = text.charCodeAt(zoneAt);
   if (mark === DOT || mark === COMMA) {
     zoneAt += 1;
     while (zoneAt < text.length && isDigit(text.charCodeAt(zoneAt))) zoneAt += 1;
-    if (zoneAt === 20) return null;
+    if (zoneAt === 20) return false;
   }
-  return [y1 * 100 + y2, month, day, hour, minute, second, zoneAt];
+  scanned[YEAR] = y1 * 100 + y2;
+  scanned[MONTH] = month;
+  scanned[DAY] = day;
+  scanned[HOUR] = hour;
+  scanned[MINUTE] = minute;
+  scanned[SECOND] = second;
+  scanned[ZONE_AT] = zoneAt;
+  return true;
 }
 
 /** A text in the backend's form as its parts (see `scanBackendForm`); null for any other. */
 function backendForm(text: string): IsoParts | null {
-  const scanned = scanBackendForm(text);
-  if (!scanned) return null;
-  const [year, month, day, hour, minute, second, zoneAt] = scanned;
+  if (!scanBackendForm(text)) return null;
+  const zoneAt = scanned[ZONE_AT];
   const fraction = zoneAt > 19 ? text.slice(20, zoneAt) : undefined;
   const zone = zoneAt < text.length ? text.slice(zoneAt) : undefined;
   if (zone !== undefined && zone !== UTC_OFFSET && !ZONE_PATTERN.test(zone)) return null;
-  return [year, month, day, hour, minute, second, fraction, zone];
+  return [
+    scanned[YEAR],
+    scanned[MONTH],
+    scanned[DAY],
+    scanned[HOUR],
+    scanned[MINUTE],
+    scanned[SECOND],
+    fraction,
+    zone,
+  ];
 }
 
 function generalForm(text: string): IsoParts | null {
@@ -218,15 +245,23 @@ function zoneReads(text: string, at: number): boolean | undefined {
  * what a date can hold). Undefined for a text in another form, which only a full read can judge.
  */
 function backendFormReads(text: string): boolean | undefined {
-  const scanned = scanBackendForm(text);
-  if (!scanned) return undefined;
-  const [year, month, day, hour, minute, second, zoneAt] = scanned;
-  const zone = zoneReads(text, zoneAt);
+  if (!scanBackendForm(text)) return undefined;
+  const zone = zoneReads(text, scanned[ZONE_AT]);
   if (zone !== true) return zone;
+  const month = scanned[MONTH];
+  const day = scanned[DAY];
   if (month < 1 || month > 12) return false;
-  if (day < 1 || day > daysInMonth(year, month)) return false;
-  return hour <= 23 && minute <= 59 && second <= 59;
+  if (day < 1 || day > daysInMonth(scanned[YEAR], month)) return false;
+  return scanned[HOUR] <= 23 && scanned[MINUTE] <= 59 && scanned[SECOND] <= 59;
 }
+
+/**
+ * The last few texts found to read: a product's variant and picture rows are written in the
+ * same transaction as the product and mostly repeat its creation time, so a row's timestamps
+ * are often the ones just checked.
+ */
+const recentlyReadable: (string | null)[] = [null, null, null, null];
+let recentAt = 0;
 
 /**
  * Whether `_parseDateTime(value)` gives a date-time, known without making one for the usual
@@ -235,8 +270,20 @@ function backendFormReads(text: string): boolean | undefined {
  */
 export function _readsAsDateTime(value: unknown): boolean {
   if (typeof value === 'string') {
+    if (
+      value === recentlyReadable[0] ||
+      value === recentlyReadable[1] ||
+      value === recentlyReadable[2] ||
+      value === recentlyReadable[3]
+    )
+      return true;
     if (value === lastZoned) return lastZonedValue !== null;
-    return backendFormReads(value) ?? parseIso(value) !== null;
+    const reads = backendFormReads(value) ?? parseIso(value) !== null;
+    if (reads) {
+      recentlyReadable[recentAt] = value;
+      recentAt = (recentAt + 1) & 3;
+    }
+    return reads;
   }
   return _parseDateTime(value) !== null;
 }

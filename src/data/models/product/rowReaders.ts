@@ -30,12 +30,15 @@ function textOf(value: unknown): string {
 /** A present value as text; missing or null stays null. */
 export function textOrNull(row: Row, key: string): string | null {
   const value = row[key];
+  if (typeof value === 'string') return value;
   return value === undefined || value === null ? null : textOf(value);
 }
 
 /** A present value as text; missing or null becomes empty text. */
 export function textOrEmpty(row: Row, key: string): string {
-  return textOrNull(row, key) ?? '';
+  const value = row[key];
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : textOf(value);
 }
 
 export function requiredBool(row: Row, key: string): boolean {
@@ -73,7 +76,9 @@ export function embeddedRows<T>(row: Row, key: string, read: (element: Row) => T
   const value = row[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError(`${key}: expected a list`);
-  return value.map((element) => read(asRow(element, key)));
+  const records: T[] = new Array<T>(value.length);
+  for (let i = 0; i < value.length; i++) records[i] = read(asRow(value[i], key));
+  return records;
 }
 
 declare const checkedStamp: unique symbol;

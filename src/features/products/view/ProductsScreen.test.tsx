@@ -13,6 +13,21 @@ import { categoryRow, imageRows, productWith, variantRows } from '@/test-support
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
+// Each render of the empty state is counted: its picture is fetched whenever it is drawn.
+const mockEmptyStateRenders = jest.fn();
+jest.mock('@/common/widgets/EmptyListingState', () => {
+  const actual = jest.requireActual('@/common/widgets/EmptyListingState');
+  return {
+    ...actual,
+    EmptyListingState: (props: object) => {
+      mockEmptyStateRenders();
+      return actual.EmptyListingState(props);
+    },
+  };
+});
+
+beforeEach(() => mockEmptyStateRenders.mockClear());
+
 function product(
   id: string,
   isActive: boolean,
@@ -74,6 +89,24 @@ describe('ProductsScreen', () => {
     );
     expect(screen.getByTestId('products.active.count').props.children).toBe(1);
     expect(screen.getByTestId('products.inactive.count').props.children).toBe(2);
+  });
+
+  it('draws the spinner from its first render: the empty state is never drawn before the read answers', async () => {
+    const read = deferred<ProductModel[]>();
+    ControllerRegistry.scope().put(
+      CatalogueStore,
+      () =>
+        new CatalogueStore({
+          getCatalogue: () => read.promise,
+          toggleProductActive: async () => undefined,
+          toggleVariantActive: async () => undefined,
+        }),
+    );
+    await render(<ProductsScreen />);
+    expect(screen.getByTestId('products.loading')).toBeTruthy();
+    expect(mockEmptyStateRenders).not.toHaveBeenCalled();
+    await act(async () => read.resolve([]));
+    expect(screen.getByTestId('products.empty')).toBeTruthy();
   });
 
   it('2,000 products of every kind: only approved ones count, split by their switch', async () => {

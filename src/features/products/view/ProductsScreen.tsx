@@ -10,10 +10,10 @@ import { useCatalogueLoadedOnShow } from '@/common/catalogue/useCatalogue';
 
 /** The Products tab: how many approved products are on and off, and the way to each list. */
 export const ProductsScreen = observer(function ProductsScreen(): React.JSX.Element {
-  const store = useCatalogueLoadedOnShow();
+  const { store, reading } = useCatalogueLoadedOnShow();
   // After a failed load, coming back to the tab loads again.
   useTabReturn(() => void store.reloadIfFailed());
-  if (store.isLoading.value || store.isSaving.value) {
+  if (reading || store.isSaving.value) {
     return (
       <View style={[styles.screen, styles.center]} testID="products.loading">
         <ActivityIndicator size="large" color={AppColors.brand} />
