@@ -8,6 +8,7 @@ import type { ProductRepository } from '@/data/repositories/product/ProductRepos
 import { SupabaseService, type SupabaseSettings } from '@/data/services/SupabaseService';
 import { AuthService } from '@/data/services/auth/AuthService';
 import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
+import { ProfileIds } from '@/data/services/profileIds';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { watchSession } from '@/utils/exceptions/guard';
 
@@ -29,7 +30,10 @@ export interface AppRoot {
 }
 
 /** Builds the product objects over the backend client. */
-export type ProductObjectsBuilder = (backend: SupabaseService) => ProductRepository;
+export type ProductObjectsBuilder = (
+  backend: SupabaseService,
+  profileIds: ProfileIds,
+) => ProductRepository;
 
 let buildProductObjects: ProductObjectsBuilder | null = null;
 
@@ -50,7 +54,9 @@ export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot 
     store: AsyncStorage,
     ...settings,
   });
-  const authService = new AuthService(backend, googleSignIn);
+  // The profile row's id, seen by the sign-in's or the splash's read, spares the catalogue's.
+  const profileIds = new ProfileIds();
+  const authService = new AuthService(backend, googleSignIn, profileIds);
   const pendingRegistrations = new PendingRegistrationStore(AsyncStorage);
   let productRepository: ProductRepository | null = null;
   return {
@@ -60,7 +66,7 @@ export function buildAppRoot(settings: Partial<SupabaseSettings> = {}): AppRoot 
       if (!productRepository) {
         if (!buildProductObjects)
           throw new Error('The product objects are read before their code was loaded');
-        productRepository = buildProductObjects(backend);
+        productRepository = buildProductObjects(backend, profileIds);
       }
       return productRepository;
     },

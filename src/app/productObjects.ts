@@ -4,4 +4,6 @@ import { ProductRepository } from '@/data/repositories/product/ProductRepository
 import { ProductService } from '@/data/services/product/ProductService';
 import { provideProductObjects } from './container';
 
-provideProductObjects((backend) => new ProductRepository(new ProductService(backend), backend));
+provideProductObjects(
+  (backend, profileIds) => new ProductRepository(new ProductService(backend), backend, profileIds),
+);

@@ -59,6 +59,7 @@ export const MATERIAL_GLYPHS = {
   receipt: 59568,
   refresh: 58837,
   scale: 60255,
+  schema: 58621,
   search: 59574,
   send: 57699,
   settings: 59576,
@@ -69,6 +70,7 @@ export const MATERIAL_GLYPHS = {
   tab: 59608,
   'table-chart': 57957,
   token: 59941,
+  transform: 58408,
   'view-list': 59631,
   visibility: 59636,
   'visibility-off': 59637,
@@ -76,4 +78,5 @@ export const MATERIAL_GLYPHS = {
   'warning-amber': 61571,
   web: 57425,
   window: 61576,
+  work: 59641,
 } as const;

@@ -2,10 +2,16 @@
  * The catalogue reads and switches against the local backend, through the real repository,
  * service and supabase-js client, over products of every kind seeded with the service role.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomUUID } from 'crypto';
 import { appRoot } from '@/app/container';
 import '@/app/productObjects';
 import { ProductService } from '@/data/services/product/ProductService';
+import { AuthRepository } from '@/data/repositories/auth/AuthRepository';
+import { AuthService } from '@/data/services/auth/AuthService';
+import { PendingRegistrationStore } from '@/data/services/auth/PendingRegistrationStore';
+import { ProfileIds } from '@/data/services/profileIds';
+import { createLocalGoogleSignIn } from '@/platform/googleSignIn/localGoogle';
 import { ProductRepository } from './ProductRepository';
 import type { ProductModel } from '@/data/models/product/ProductModel';
 import { AppException } from '@/utils/exceptions/AppException';
@@ -317,6 +323,33 @@ describe('the three product sets', () => {
       'GET products',
     ]);
     expect(productRows().get('status')).toBe('eq.approved');
+    expect(productRows().get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
+  });
+
+  it("after a sign-in, whose profile read saw the row's id, the first list asks no profile", async () => {
+    const profileIds = new ProfileIds();
+    const supabase = appRoot().backend;
+    const signIn = new AuthRepository(
+      new AuthService(
+        supabase,
+        createLocalGoogleSignIn(
+          () => backend.url,
+          async () => null,
+        ),
+        profileIds,
+      ),
+      new PendingRegistrationStore(AsyncStorage),
+      supabase,
+    );
+    const products = new ProductRepository(new ProductService(supabase), supabase, profileIds);
+    await supabase.client.auth.signOut({ scope: 'local' });
+    await signIn.signIn(seeded.supplier.email, seeded.supplier.password);
+    restCalls.length = 0;
+    await products.getApprovedProducts();
+    expect(restCalls.map((c) => `${c.method} ${c.table}`)).toEqual([
+      'HEAD products',
+      'GET products',
+    ]);
     expect(productRows().get('supplier_id')).toBe(`eq.${seeded.supplier.profileId}`);
   });
 

@@ -6,6 +6,7 @@ import {
   type UploadableImage,
 } from '@/data/services/product/ProductService';
 import type { SessionSource } from '@/data/session';
+import { ProfileIds } from '@/data/services/profileIds';
 import { Logger } from '@/utils/logger';
 import type { User } from '@supabase/supabase-js';
 import { AppException, AuthException } from '@/utils/exceptions/AppException';
@@ -39,11 +40,12 @@ export interface ProductDraft {
  */
 export class ProductRepository {
   /** The profile id last read, with the authentication id it belongs to. */
-  private knownProfile: { userId: string; profileId: string } | null = null;
 
   constructor(
     private readonly service: ProductService,
     private readonly session: SessionSource,
+    /** The profile row ids seen by any read, the sign-in's and the splash's included. */
+    private readonly profileIds: ProfileIds = new ProfileIds(),
   ) {}
 
   /** Every product of the signed-in supplier that is not deleted, whatever its review status. */
@@ -136,20 +138,20 @@ export class ProductRepository {
    * The id of the signed-in supplier's `profiles` row, which is what `products.supplier_id`
    * holds. No mapping of its own: the calling operation's guard maps its failures.
    *
-   * A user's profile row never changes its id, so once read it is kept for as long as the same
-   * user is signed in: every later catalogue read starts with its count and pages instead of
-   * waiting for the profile first. Another user signed in asks again; a failed read keeps
-   * nothing.
+   * A user's profile row never changes its id, so once any read has seen it (the sign-in's and
+   * the splash's included) it is kept for as long as the same user is signed in: catalogue
+   * reads start with their count and pages instead of waiting for the profile first. Another
+   * user signed in asks again; a failed read keeps nothing.
    */
   async _getSupplierProfileId(): Promise<string> {
     const user = this.requireSession();
-    const known = this.knownProfile;
-    if (known && known.userId === user.id) return known.profileId;
+    const known = this.profileIds.of(user.id);
+    if (known !== null) return known;
     const row = await this.service.getSupplierProfileRow(user.id);
     const id =
       typeof row === 'object' && row !== null ? (row as Record<string, unknown>)['id'] : undefined;
     if (typeof id !== 'string') throw new TypeError('profiles.id: expected text');
-    this.knownProfile = { userId: user.id, profileId: id };
+    this.profileIds.remember(user.id, id);
     return id;
   }
 

@@ -8,6 +8,7 @@ import type {
 import { ProfileModel } from '@/data/models/profile/ProfileModel';
 import type { SupabaseService } from '@/data/services/SupabaseService';
 import { networkActivity } from '@/data/services/networkActivity';
+import { ProfileIds } from '@/data/services/profileIds';
 import { confirmationRedirect } from '@/platform/authRedirect';
 import type { GoogleSignInClient } from '@/platform/googleSignIn';
 import { AuthException } from '@/utils/exceptions/AppException';
@@ -49,6 +50,8 @@ export class AuthService {
   constructor(
     private readonly supabase: SupabaseService,
     private readonly google: GoogleSignInClient,
+    /** Where a profile read leaves the row's id for the catalogue's reads. */
+    private readonly profileIds: ProfileIds = new ProfileIds(),
   ) {}
 
   private get client(): SupabaseClient {
@@ -64,7 +67,10 @@ export class AuthService {
       .maybeSingle()
       .retry(false);
     if (error) throw error;
-    return data ? ProfileModel.fromMap(data as Record<string, unknown>) : null;
+    if (!data) return null;
+    const row = data as Record<string, unknown>;
+    if (typeof row.id === 'string') this.profileIds.remember(userId, row.id);
+    return ProfileModel.fromMap(row);
   }
 
   /**
