@@ -90,6 +90,55 @@ export class RoleError extends Error {
 
 const ANON_ROLE = 'anon';
 
+/** `select set_config($1, $2, true), …` for `count` settings, made once for each count. */
+const settingsStatements: string[] = [];
+function settingsStatement(count: number): string {
+  let text = settingsStatements[count];
+  if (text === undefined) {
+    const calls = Array.from(
+      { length: count },
+      (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`,
+    );
+    text = settingsStatements[count] = `select ${calls.join(', ')}`;
+  }
+  return text;
+}
+
+/** The search path's text for a list of schemas, kept for the lists met (a handful). */
+const pathTexts = new Map<string, string>();
+function pathText(schemas: string[]): string {
+  const key = schemas.join('\u0000');
+  let text = pathTexts.get(key);
+  if (text === undefined) {
+    text = schemas.map((s) => `"${s.replace(/"/g, '""')}"`).join(', ');
+    if (pathTexts.size < 64) pathTexts.set(key, text);
+  }
+  return text;
+}
+
+/** The JSON of claims made unchangeable by `freezeClaims`. */
+const frozenClaimsTexts = new WeakMap<object, string>();
+
+/**
+ * Makes `claims` unchangeable, all the way down, and keeps their JSON for every request that
+ * runs with them: a verified token's claims, which the REST service shares between the requests
+ * that send the token. Returns the same object.
+ */
+export function freezeClaims<T extends Record<string, unknown>>(claims: T): Readonly<T> {
+  const freeze = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freeze(inner);
+  };
+  freeze(claims);
+  frozenClaimsTexts.set(claims, JSON.stringify(claims));
+  return claims;
+}
+
+function claimsText(claims: Readonly<Record<string, unknown>>): string {
+  return frozenClaimsTexts.get(claims) ?? JSON.stringify(claims);
+}
+
 /** Builds `withRequest` over a privileged pool. */
 export function createWithRequest(pool: Pool): WithRequest {
   // Roles the hosted `authenticator` may switch to, with their ALTER ROLE … SET
@@ -155,19 +204,17 @@ export function createWithRequest(pool: Pool): WithRequest {
       throw new RoleError('42501', `permission denied to set role "${role}"`);
     }
 
-    const names: string[] = [];
+    // Each setting's name and value, in the order they are bound: $1, $2 the first one's…
     const values: string[] = [];
     const set = (name: string, value: string): void => {
-      names.push(name);
-      values.push(value);
+      values.push(name, value);
     };
-    if (options.searchPath && options.searchPath.length > 0) {
-      set('search_path', options.searchPath.map((s) => `"${s.replace(/"/g, '""')}"`).join(', '));
-    }
+    if (options.searchPath && options.searchPath.length > 0)
+      set('search_path', pathText(options.searchPath));
     for (const [name, value] of roleSettings) set(name, value);
     set('role', role);
     const effectiveClaims = claims ?? { role: ANON_ROLE };
-    set('request.jwt.claims', JSON.stringify(effectiveClaims));
+    set('request.jwt.claims', claimsText(effectiveClaims));
     if (options.legacyClaims) {
       set('request.jwt.claim.role', role);
       for (const [key, value] of Object.entries(effectiveClaims)) {
@@ -181,10 +228,7 @@ export function createWithRequest(pool: Pool): WithRequest {
 
     const prologue: Step[] = [
       { text: options.readOnly ? 'begin read only' : 'begin' },
-      {
-        text: `select ${names.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-        values: names.flatMap((name, i) => [name, values[i]]),
-      },
+      { text: settingsStatement(values.length / 2), values },
     ];
     const commitAlong = options.readOnly === true && options.oneStatement === true;
 
