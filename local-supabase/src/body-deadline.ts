@@ -67,9 +67,9 @@ function announcesBody(request: FastifyRequest): boolean {
 }
 
 export function watchBodySilence(app: FastifyInstance, options: BodyDeadlineOptions): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     // A request that announces no body (most reads) has none to fall silent.
-    if (!announcesBody(request) || options.ownDeadline(request)) return payload;
+    if (!announcesBody(request) || options.ownDeadline(request)) return done(null, payload);
     const idleMs = options.idleMs();
     const watch: SilenceWatch = new SilenceWatch(idleMs, () => {
       const error = new BodyStalled(idleMs);
@@ -91,6 +91,6 @@ export function watchBodySilence(app: FastifyInstance, options: BodyDeadlineOpti
     payload.once('error', (error) => watch.destroy(error));
     // A body nobody reads (a GET's) has no one to tell: its failure must not end the process.
     watch.on('error', () => undefined);
-    return payload.pipe(watch);
+    done(null, payload.pipe(watch));
   });
 }
