@@ -6,9 +6,10 @@
 //
 // Round trips: BEGIN, the settings and the request's first raw statement (a
 // COPY, its parameters written in as quoted literals) travel together in one
-// pipelined extended-protocol run, and a read that is one statement takes its
-// COMMIT along as well; so a REST read costs one round trip to the database, a
-// write two (the statement, then COMMIT or ROLLBACK once its outcome is
+// pipelined extended-protocol run; a read that is one statement is the settings
+// (`transaction_read_only` among them) and the statement alone, one transaction
+// that the run's Sync ends. So a REST read costs one round trip to the database,
+// a write two (the statement, then COMMIT or ROLLBACK once its outcome is
 // checked). The settings are bound values, never statement text: they hold the
 // request's headers (its apikey and bearer token), and the server writes the
 // text of a failing statement to its log.
@@ -30,8 +31,8 @@ export interface RequestOptions {
   /** Further settings such as request.method, request.path, request.headers. */
   settings?: Record<string, string>;
   /**
-   * `fn` runs exactly one statement. With `readOnly` its COMMIT is sent along
-   * with it, so the whole request is one round trip.
+   * `fn` runs exactly one statement. With `readOnly` it needs no BEGIN or COMMIT
+   * (its run is its transaction), so the whole request is one round trip.
    */
   oneStatement?: boolean;
 }
@@ -230,11 +231,15 @@ export function createWithRequest(pool: Pool): WithRequest {
       { text: options.readOnly ? 'begin read only' : 'begin' },
       { text: settingsStatement(values.length / 2), values },
     ];
-    const commitAlong = options.readOnly === true && options.oneStatement === true;
+    // A read of one statement needs no BEGIN and COMMIT of its own: the messages of a run before
+    // its Sync are one transaction, which the Sync ends (committed, or rolled back after an
+    // error), made read-only by its setting as BEGIN READ ONLY would.
+    const oneRun = options.readOnly === true && options.oneStatement === true;
 
     const client = await pool.connect();
     let opened = false;
-    let committed = false;
+    /** The transaction is over already: its run's Sync ended it. */
+    let ended = false;
     let broken: Error | undefined;
     const realQuery = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
     const copyOut = (statements: string | Step[], join?: JoinedField): Promise<RawRow[]> =>
@@ -268,16 +273,16 @@ export function createWithRequest(pool: Pool): WithRequest {
       }
       if (opened) return copyOut(copyStatement(inlined), join);
       opened = true;
-      const rows = await copyOut(
+      if (!oneRun) return copyOut([...prologue, { text: copyStatement(inlined) }], join);
+      ended = true;
+      const readOnly = [...values, 'transaction_read_only', 'on'];
+      return copyOut(
         [
-          ...prologue,
+          { text: settingsStatement(readOnly.length / 2), values: readOnly },
           { text: copyStatement(inlined) },
-          ...(commitAlong ? [{ text: 'commit' }] : []),
         ],
         join,
       );
-      if (commitAlong) committed = true;
-      return rows;
     };
     const queryStream = (
       sql: string,
@@ -345,10 +350,11 @@ export function createWithRequest(pool: Pool): WithRequest {
     try {
       try {
         const result = await fn(requestClient);
-        if (opened && !committed) await realQuery('commit');
+        if (opened && !ended) await realQuery('commit');
         return result;
       } catch (error) {
-        if (opened) {
+        // (A connection lost on the way is not handed out again: the pool checks it.)
+        if (opened && !ended) {
           await realQuery('rollback').catch((rollbackError: Error) => {
             broken = rollbackError;
           });
