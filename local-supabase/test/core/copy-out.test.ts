@@ -189,6 +189,14 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
     }),
     (error: { code?: string }) => error.code === '25006',
   );
+  // The role's own statement timeout (anon: 3 s) holds for a read that is one run.
+  await assert.rejects(
+    withRequest({ role: 'anon' }, (c) => c.queryRaw('select pg_sleep(30)', []), {
+      readOnly: true,
+      oneStatement: true,
+    }),
+    (error: { code?: string }) => error.code === '57014',
+  );
   const written = await withRequest(
     { role: 'authenticated', sub },
     (c) => c.queryRaw(insert, [5, 6]),
