@@ -58,9 +58,18 @@ export interface BodyDeadlineOptions {
   answer: (request: FastifyRequest, reply: FastifyReply, error: BodyStalled) => void;
 }
 
+/** Whether the request's framing says a body follows: a length above zero, or chunks. */
+function announcesBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  if (headers['transfer-encoding'] !== undefined) return true;
+  const length = headers['content-length'];
+  return length !== undefined && length !== '0';
+}
+
 export function watchBodySilence(app: FastifyInstance, options: BodyDeadlineOptions): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (options.ownDeadline(request)) return payload;
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    // A request that announces no body (most reads) has none to fall silent.
+    if (!announcesBody(request) || options.ownDeadline(request)) return done(null, payload);
     const idleMs = options.idleMs();
     const watch: SilenceWatch = new SilenceWatch(idleMs, () => {
       const error = new BodyStalled(idleMs);
@@ -80,6 +89,8 @@ export function watchBodySilence(app: FastifyInstance, options: BodyDeadlineOpti
       else reply.raw.once('finish', close).once('close', close);
     });
     payload.once('error', (error) => watch.destroy(error));
-    return payload.pipe(watch);
+    // A body nobody reads (a GET's) has no one to tell: its failure must not end the process.
+    watch.on('error', () => undefined);
+    done(null, payload.pipe(watch));
   });
 }

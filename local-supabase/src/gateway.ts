@@ -1,6 +1,8 @@
 // What the hosted gateway does in front of the hosted APIs, each as its own onRequest hook on
 // the paths it judges: CORS for every path but the local tools', the answer to a preflight,
 // and the apikey check on /rest/v1, /storage/v1 and /auth/v1. Every refusal is an ApiError.
+// The hooks take Fastify's callback (every request passes them, and none waits for anything):
+// a hook that answers does not call it, which ends the chain there.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import { gatewayErrors, sendApiError } from './errors';
@@ -79,20 +81,23 @@ function apiKeyOf(request: FastifyRequest): string | null {
 
 /** The hosted APIs answer any origin: `*`, with the headers supabase-js reads exposed. */
 export function registerApiCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (isLocalTool(routedPath(request))) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-    if (request.headers.origin) reply.header('Vary', 'Origin');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isLocalTool(routedPath(request))) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+      if (request.headers.origin) reply.header('Vary', 'Origin');
+    }
+    done();
   });
 }
 
 /** A preflight is answered here, on every path, once the origin has been judged. */
 export function registerPreflight(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
     const asked = request.headers['access-control-request-headers'];
-    return reply
+    // answered: the hooks after this one do not run
+    reply
       .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
       .header(
         'Access-Control-Allow-Headers',
@@ -106,13 +111,18 @@ export function registerPreflight(app: FastifyInstance): void {
 
 /** The apikey check: the anon or the service key, in the header or the query. */
 export function registerApiKeyGate(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const pathname = routedPath(request);
-    if (!GATED_PREFIXES.some((prefix) => isUnder(pathname, prefix))) return;
-    if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) return;
+    if (!GATED_PREFIXES.some((prefix) => isUnder(pathname, prefix))) return done();
+    if (request.routeOptions.config?.open || isOpenRoute(request.method, request.url)) {
+      return done();
+    }
+    // A refusal answers here, and the hooks after this one do not run.
     const key = apiKeyOf(request);
-    if (key === null) return sendApiError(reply, gatewayErrors.noApiKey());
-    if (key !== config.anonKey && key !== config.serviceRoleKey)
-      return sendApiError(reply, gatewayErrors.invalidApiKey());
+    if (key === null) return void sendApiError(reply, gatewayErrors.noApiKey());
+    if (key !== config.anonKey && key !== config.serviceRoleKey) {
+      return void sendApiError(reply, gatewayErrors.invalidApiKey());
+    }
+    done();
   });
 }

@@ -94,22 +94,23 @@ export async function buildApp(
   // a request that failed for want of a connection on its way gets the same 503 instead of
   // its service's 500, and has the database checked.
   const lostDatabase = new WeakSet<FastifyRequest>();
-  app.addHook('onRequest', async (request, reply) => {
-    if (!database?.down) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!database?.down) return done();
     const answer = unavailableAnswer(request, routedPath(request));
-    if (answer) return sendApiError(reply, answer);
+    if (answer) return void sendApiError(reply, answer);
+    done();
   });
   app.addHook('onError', async (request, _reply, error) => {
     if (!isConnectionError(error)) return;
     lostDatabase.add(request);
     database?.suspect();
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!lostDatabase.has(request) || reply.statusCode < 500) return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!lostDatabase.has(request) || reply.statusCode < 500) return done(null, payload);
     const answer = unavailableAnswer(request, routedPath(request));
-    if (!answer) return payload;
+    if (!answer) return done(null, payload);
     reply.code(answer.status).headers(answer.headers);
-    return JSON.stringify(answer.body);
+    done(null, JSON.stringify(answer.body));
   });
 
   app.setErrorHandler((error, _request, reply) => {

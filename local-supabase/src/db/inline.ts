@@ -53,6 +53,16 @@ export function inlineParams(sql: string, params: readonly unknown[]): string | 
   let i = 0;
   const n = sql.length;
   while (i < n) {
+    // Runs of plain text are copied whole, up to the next character that may start a literal,
+    // a quoted name, a comment or a parameter.
+    SPECIAL.lastIndex = i;
+    const found = SPECIAL.exec(sql);
+    const at = found === null ? n : found.index;
+    if (at > i) {
+      out += sql.slice(i, at);
+      i = at;
+      if (i >= n) break;
+    }
     const c = sql[i];
     const next = sql[i + 1];
     if (c === "'") {
@@ -124,6 +134,9 @@ export function inlineParams(sql: string, params: readonly unknown[]): string | 
   }
   return out;
 }
+
+/** The characters the scan of `inlineParams` stops at. */
+const SPECIAL = /['"$/-]/g;
 
 function isWordChar(c: string | undefined): boolean {
   return c !== undefined && /[A-Za-z0-9_$]/.test(c);

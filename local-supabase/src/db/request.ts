@@ -6,9 +6,10 @@
 //
 // Round trips: BEGIN, the settings and the request's first raw statement (a
 // COPY, its parameters written in as quoted literals) travel together in one
-// pipelined extended-protocol run, and a read that is one statement takes its
-// COMMIT along as well; so a REST read costs one round trip to the database, a
-// write two (the statement, then COMMIT or ROLLBACK once its outcome is
+// pipelined extended-protocol run; a read that is one statement is the settings
+// (`transaction_read_only` among them) and the statement alone, one transaction
+// that the run's Sync ends. So a REST read costs one round trip to the database,
+// a write two (the statement, then COMMIT or ROLLBACK once its outcome is
 // checked). The settings are bound values, never statement text: they hold the
 // request's headers (its apikey and bearer token), and the server writes the
 // text of a failing statement to its log.
@@ -30,8 +31,8 @@ export interface RequestOptions {
   /** Further settings such as request.method, request.path, request.headers. */
   settings?: Record<string, string>;
   /**
-   * `fn` runs exactly one statement. With `readOnly` its COMMIT is sent along
-   * with it, so the whole request is one round trip.
+   * `fn` runs exactly one statement. With `readOnly` it needs no BEGIN or COMMIT
+   * (its run is its transaction), so the whole request is one round trip.
    */
   oneStatement?: boolean;
 }
@@ -89,6 +90,55 @@ export class RoleError extends Error {
 }
 
 const ANON_ROLE = 'anon';
+
+/** `select set_config($1, $2, true), …` for `count` settings, made once for each count. */
+const settingsStatements: string[] = [];
+function settingsStatement(count: number): string {
+  let text = settingsStatements[count];
+  if (text === undefined) {
+    const calls = Array.from(
+      { length: count },
+      (_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`,
+    );
+    text = settingsStatements[count] = `select ${calls.join(', ')}`;
+  }
+  return text;
+}
+
+/** The search path's text for a list of schemas, kept for the lists met (a handful). */
+const pathTexts = new Map<string, string>();
+function pathText(schemas: string[]): string {
+  const key = schemas.join('\u0000');
+  let text = pathTexts.get(key);
+  if (text === undefined) {
+    text = schemas.map((s) => `"${s.replace(/"/g, '""')}"`).join(', ');
+    if (pathTexts.size < 64) pathTexts.set(key, text);
+  }
+  return text;
+}
+
+/** The JSON of claims made unchangeable by `freezeClaims`. */
+const frozenClaimsTexts = new WeakMap<object, string>();
+
+/**
+ * Makes `claims` unchangeable, all the way down, and keeps their JSON for every request that
+ * runs with them: a verified token's claims, which the REST service shares between the requests
+ * that send the token. Returns the same object.
+ */
+export function freezeClaims<T extends Record<string, unknown>>(claims: T): Readonly<T> {
+  const freeze = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+    Object.freeze(value);
+    for (const inner of Object.values(value)) freeze(inner);
+  };
+  freeze(claims);
+  frozenClaimsTexts.set(claims, JSON.stringify(claims));
+  return claims;
+}
+
+function claimsText(claims: Readonly<Record<string, unknown>>): string {
+  return frozenClaimsTexts.get(claims) ?? JSON.stringify(claims);
+}
 
 /** Builds `withRequest` over a privileged pool. */
 export function createWithRequest(pool: Pool): WithRequest {
@@ -155,19 +205,17 @@ export function createWithRequest(pool: Pool): WithRequest {
       throw new RoleError('42501', `permission denied to set role "${role}"`);
     }
 
-    const names: string[] = [];
+    // Each setting's name and value, in the order they are bound: $1, $2 the first one's…
     const values: string[] = [];
     const set = (name: string, value: string): void => {
-      names.push(name);
-      values.push(value);
+      values.push(name, value);
     };
-    if (options.searchPath && options.searchPath.length > 0) {
-      set('search_path', options.searchPath.map((s) => `"${s.replace(/"/g, '""')}"`).join(', '));
-    }
+    if (options.searchPath && options.searchPath.length > 0)
+      set('search_path', pathText(options.searchPath));
     for (const [name, value] of roleSettings) set(name, value);
     set('role', role);
     const effectiveClaims = claims ?? { role: ANON_ROLE };
-    set('request.jwt.claims', JSON.stringify(effectiveClaims));
+    set('request.jwt.claims', claimsText(effectiveClaims));
     if (options.legacyClaims) {
       set('request.jwt.claim.role', role);
       for (const [key, value] of Object.entries(effectiveClaims)) {
@@ -181,16 +229,17 @@ export function createWithRequest(pool: Pool): WithRequest {
 
     const prologue: Step[] = [
       { text: options.readOnly ? 'begin read only' : 'begin' },
-      {
-        text: `select ${names.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-        values: names.flatMap((name, i) => [name, values[i]]),
-      },
+      { text: settingsStatement(values.length / 2), values },
     ];
-    const commitAlong = options.readOnly === true && options.oneStatement === true;
+    // A read of one statement needs no BEGIN and COMMIT of its own: the messages of a run before
+    // its Sync are one transaction, which the Sync ends (committed, or rolled back after an
+    // error), made read-only by its setting as BEGIN READ ONLY would.
+    const oneRun = options.readOnly === true && options.oneStatement === true;
 
     const client = await pool.connect();
     let opened = false;
-    let committed = false;
+    /** The transaction is over already: its run's Sync ended it. */
+    let ended = false;
     let broken: Error | undefined;
     const realQuery = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
     const copyOut = (statements: string | Step[], join?: JoinedField): Promise<RawRow[]> =>
@@ -224,16 +273,16 @@ export function createWithRequest(pool: Pool): WithRequest {
       }
       if (opened) return copyOut(copyStatement(inlined), join);
       opened = true;
-      const rows = await copyOut(
+      if (!oneRun) return copyOut([...prologue, { text: copyStatement(inlined) }], join);
+      ended = true;
+      const readOnly = [...values, 'transaction_read_only', 'on'];
+      return copyOut(
         [
-          ...prologue,
+          { text: settingsStatement(readOnly.length / 2), values: readOnly },
           { text: copyStatement(inlined) },
-          ...(commitAlong ? [{ text: 'commit' }] : []),
         ],
         join,
       );
-      if (commitAlong) committed = true;
-      return rows;
     };
     const queryStream = (
       sql: string,
@@ -301,10 +350,11 @@ export function createWithRequest(pool: Pool): WithRequest {
     try {
       try {
         const result = await fn(requestClient);
-        if (opened && !committed) await realQuery('commit');
+        if (opened && !ended) await realQuery('commit');
         return result;
       } catch (error) {
-        if (opened) {
+        // (A connection lost on the way is not handed out again: the pool checks it.)
+        if (opened && !ended) {
           await realQuery('rollback').catch((rollbackError: Error) => {
             broken = rollbackError;
           });

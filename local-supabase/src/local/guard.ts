@@ -90,8 +90,8 @@ export function localToolRefusal(request: LocalToolRequest, config: Config): str
  * before anything else is done (a preflight too); one it lets in has its origin echoed.
  */
 export function registerLocalToolsGuard(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isLocalTool(routedPath(request))) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isLocalTool(routedPath(request))) return done();
     const token = request.headers[LOCAL_TOOLS_TOKEN_HEADER];
     const refusal = localToolRefusal(
       {
@@ -102,9 +102,11 @@ export function registerLocalToolsGuard(app: FastifyInstance, config: Config): v
       },
       config,
     );
-    if (refusal !== null) return sendApiError(reply, localToolErrors.forbidden(refusal));
+    // refused: answered here, and the hooks after this one do not run
+    if (refusal !== null) return void sendApiError(reply, localToolErrors.forbidden(refusal));
     const origin = request.headers.origin;
     reply.header('Vary', 'Origin');
     if (typeof origin === 'string') reply.header('Access-Control-Allow-Origin', origin);
+    done();
   });
 }

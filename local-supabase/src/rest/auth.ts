@@ -2,6 +2,7 @@
 // the gateway puts there when none is given), verified like PostgREST does.
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { freezeClaims } from '../db/request';
 import { CLOCK_TOLERANCE_SECONDS, JwtError, verifyJwtSignature } from '../jwt';
 import { restErrors } from './errors';
 
@@ -46,28 +47,42 @@ function checkTime(claims: Record<string, unknown>): void {
 }
 
 /**
- * Identities of tokens whose signature was checked, by token text and secret: a phone sends the
+ * Identities of tokens whose signature was checked, by secret and token text: a phone sends the
  * same token with every request until it refreshes it. The time claims are still checked on
- * every request. Entries are shared between requests and never changed.
+ * every request. Entries are shared between requests and never changed (their claims are
+ * frozen).
  */
-const verified = new Map<string, RequestIdentity>();
+const verifiedBySecret = new Map<string, Map<string, RequestIdentity>>();
 const VERIFIED_LIMIT = 1000;
 
-function remember(key: string, identity: RequestIdentity): void {
+function verifiedFor(secret: string): Map<string, RequestIdentity> {
+  let verified = verifiedBySecret.get(secret);
+  if (!verified) {
+    verified = new Map();
+    verifiedBySecret.set(secret, verified);
+  }
+  return verified;
+}
+
+function remember(
+  verified: Map<string, RequestIdentity>,
+  token: string,
+  identity: RequestIdentity,
+): void {
   if (verified.size >= VERIFIED_LIMIT) {
     // the oldest first (a Map keeps insertion order)
     const oldest = verified.keys().next();
     if (!oldest.done) verified.delete(oldest.value);
   }
-  verified.set(key, identity);
+  verified.set(token, identity);
 }
 
 export async function identify(request: FastifyRequest, config: Config): Promise<RequestIdentity> {
   const token = requestToken(request);
   if (token === null) return { claims: { role: 'anon' }, role: 'anon', authed: false };
   if (token === '') throw restErrors.jwtDecode('Empty JWT is sent in Authorization header');
-  const key = `${config.jwtSecret}\u0000${token}`;
-  const known = verified.get(key);
+  const verified = verifiedFor(config.jwtSecret);
+  const known = verified.get(token);
   if (known) {
     checkTime(known.claims);
     return known;
@@ -85,7 +100,7 @@ export async function identify(request: FastifyRequest, config: Config): Promise
   }
   checkTime(claims);
   const role = typeof claims.role === 'string' && claims.role !== '' ? claims.role : 'anon';
-  const identity = { claims: { ...claims, role }, role, authed: role !== 'anon' };
-  remember(key, identity);
+  const identity = { claims: freezeClaims({ ...claims, role }), role, authed: role !== 'anon' };
+  remember(verified, token, identity);
   return identity;
 }

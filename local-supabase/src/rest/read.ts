@@ -85,9 +85,13 @@ export async function readAnswer(
     shape.method !== 'HEAD',
     from,
   );
-  // A single object is one row as a rule, and a small body: one piece, which saves the
-  // database the slicing.
-  const statement = inSlices(sql, wantCount, representation === 'object');
+  // A single object is one row as a rule, and so is a read of one row at most by its key: a
+  // small body, in one piece, which saves the database planning and running the slicing.
+  const statement = inSlices(
+    sql,
+    wantCount,
+    representation === 'object' || (from === undefined && atMostOneRow(p.root)),
+  );
   // A JSON array for GET goes out as the database sends it; a single object (cut out of its
   // array), a HEAD and a read that is rolled back are answered whole.
   const streamed = shape.stream && representation === 'array';
@@ -132,6 +136,31 @@ export async function readAnswer(
 }
 
 const EMPTY_ARRAY = Buffer.from('[]');
+
+/**
+ * Whether a read's top level can match one row at most: a limit of one, or a plain `eq` on
+ * every column of the table's primary key or of one of its unique constraints. Embedded rows
+ * go inside that row's JSON, so they never add rows.
+ */
+export function atMostOneRow(root: ReadNode): boolean {
+  const { level, table } = root;
+  if (level.limit !== null && level.limit <= 1) return true;
+  const keyed = new Set<string>();
+  for (const filter of level.filters) {
+    const { field, condition } = filter;
+    const { operation } = condition;
+    if (
+      field.json.length === 0 &&
+      !condition.negate &&
+      operation.op === 'eq' &&
+      !('quantifier' in operation && operation.quantifier !== undefined)
+    ) {
+      keyed.add(field.name);
+    }
+  }
+  if (keyed.size === 0) return false;
+  return table.uniqueKeys.some((key) => key.length > 0 && key.every((c) => keyed.has(c)));
+}
 
 /** Bytes of a body per row of the answer: the database sends a large body in pieces of this size. */
 const SLICE_BYTES = 64 * 1024;

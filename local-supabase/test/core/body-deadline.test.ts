@@ -78,6 +78,16 @@ describe('a request body that stops arriving', () => {
     },
   );
 
+  it('closes the connection of a read that sends half a body, once it is answered', async () => {
+    // A GET's body is never read, but it must not keep the socket either.
+    const answer = await halfABody('GET', '/rest/v1/products?select=id', {
+      apikey: backend.anonKey,
+      'accept-profile': 'prd_kivora',
+    });
+    assert.match(answer, /^HTTP\/1\.1 401 /);
+    assert.match(answer, /permission denied for table products/);
+  });
+
   it('leaves a whole body alone', async () => {
     const response = await fetch(`${backend.url}/__local/google/token`, {
       method: 'POST',

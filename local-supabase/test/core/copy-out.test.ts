@@ -136,11 +136,9 @@ test('queryRaw answers the bytes of the text result, in one round trip, as the r
     (client) => client.queryRaw(sql, [name]),
     { readOnly: true, oneStatement: true },
   );
+  // The settings (read-only among them) and the COPY: one run, which is the transaction.
   assert.equal(sent.length, 1);
-  assert.match(
-    sent[0],
-    /^begin read only; select set_config\(.*; copy \(.*\) to stdout \(format binary\); commit$/s,
-  );
+  assert.match(sent[0], /^select set_config\(.*\); copy \(.*\) to stdout \(format binary\)$/s);
   const text = await withRequest(
     { role: 'authenticated', sub },
     async (client) => (await client.query(sql, [name])).rows[0],
@@ -190,6 +188,14 @@ test('queryRaw fails as the query would: the same SQLSTATE, nothing written, a c
       oneStatement: true,
     }),
     (error: { code?: string }) => error.code === '25006',
+  );
+  // The role's own statement timeout (anon: 3 s) holds for a read that is one run.
+  await assert.rejects(
+    withRequest({ role: 'anon' }, (c) => c.queryRaw('select pg_sleep(30)', []), {
+      readOnly: true,
+      oneStatement: true,
+    }),
+    (error: { code?: string }) => error.code === '57014',
   );
   const written = await withRequest(
     { role: 'authenticated', sub },
