@@ -5,7 +5,10 @@ import type { BrowserContext } from 'playwright-core';
 
 export const BUCKET = 'Kivora_Ecommerce_Bucket';
 
-let nextCode = Date.now() + Math.floor(Math.random() * 1_000_000);
+// Seeded codes come from a random start far past the codes the database makes for submissions
+// (the time in milliseconds, which browser tests running beside this one are making now), so a
+// seed never takes a code a submission took, nor one another test file's seed takes.
+let nextCode = 5_000_000_000_000 + Math.floor(Math.random() * 4_000_000_000_000);
 
 /** A fresh product code: "KVR" and 13 digits. */
 export function productCode(): string {
