@@ -359,25 +359,33 @@ async function backendFigures(
     );
     const profileSql = asRequest(claims, profileStatement.sql, profileStatement.values);
     const pageSql = asRequest(claims, pageStatement.sql, pageStatement.values);
+    // The floor answers the app's own request paths, so that it is read through supabase-js
+    // as the backend is: both sides then pay the same client, and the rows compare backends.
     floor = await startFloorServer(databaseUrl, {
-      '/profile': { sql: profileSql, single: false },
-      '/page': { sql: pageSql, single: false },
+      '/rest/v1/profiles': { sql: profileSql, single: false },
+      '/rest/v1/products': { sql: pageSql, single: false },
     });
     const floorUrl = floor.url;
+    const floorClient = createClient(floorUrl, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { headers: { Authorization: `Bearer ${token}` } },
+    });
     const sqlQuery = async (sql: string, expectRows: number) => {
       const results = (await pool.query(sql)) as unknown as pg.QueryResult[];
       const row = results[2].rows[0] as { rows: number };
       if (row.rows !== expectRows) throw new Error(`the SQL read ${row.rows} rows`);
     };
     const appProfile = () => profileRead(client, big.userId);
-    const floorProfile = () => floorRead(`${floorUrl}/profile`, 1);
+    const floorProfile = () => profileRead(floorClient, big.userId);
+    /** The floor read by fetch + JSON.parse, without the client: for reference. */
+    const fetchProfile = () => floorRead(`${floorUrl}/rest/v1/profiles`, 1);
     const sqlProfile = () => sqlQuery(profileSql, 1);
     const appPage = () => productPage(client, big.profileId, select);
-    const floorPage = () => floorRead(`${floorUrl}/page`, 1000);
+    const floorPage = () => productPage(floorClient, big.profileId, select);
     const idleRound = () => fetch(idle.url).then((answer) => answer.text());
     // Warm every path (connections, plans, and the servers' and the clients' compiled code:
     // a backend in use has answered thousands of reads) before measuring.
-    for (const read of [appProfile, floorProfile, sqlProfile, idleRound]) {
+    for (const read of [appProfile, floorProfile, fetchProfile, sqlProfile, idleRound]) {
       await latency(16, 64, read);
       await latency(1, 1000, read);
     }
@@ -396,12 +404,13 @@ async function backendFigures(
       ...shared,
       mode,
       read,
-      floorUrl: `${floorUrl}/${read}`,
+      floorUrl,
     });
     const figures = {
       app1: [] as number[],
       floor1: [] as number[],
       sql1: [] as number[],
+      fetch1: [] as number[],
       idle1: [] as number[],
       app16: [] as number[],
       floor16: [] as number[],
@@ -422,6 +431,7 @@ async function backendFigures(
       figures.app1.push(a);
       figures.floor1.push(f);
       figures.sql1.push(await p50(latency(1, 60, sqlProfile)));
+      figures.fetch1.push(await p50(latency(1, 60, fetchProfile)));
       figures.idle1.push(await p50(latency(1, 60, idleRound)));
       [a, f] = await pair(
         () => p50(concurrentLatency(16, 4, worker('app', 'profile'))),
@@ -451,9 +461,10 @@ async function backendFigures(
       1.2,
     );
     profile1.note =
-      `floor: the same SQL behind one node:http + pg hop, read by fetch + JSON.parse. For ` +
-      `reference, medians: the bare SQL through pg ${median(figures.sql1)}, an HTTP round trip ` +
-      `to a do-nothing server ${median(figures.idle1)}`;
+      `floor: the same SQL behind one node:http + pg hop, read through supabase-js as the app ` +
+      `reads the backend. For reference, medians: the floor read by fetch + JSON.parse ` +
+      `${median(figures.fetch1)}, the bare SQL through pg ${median(figures.sql1)}, an HTTP ` +
+      `round trip to a do-nothing server ${median(figures.idle1)}`;
     return [
       profile1,
       ratioRow('Backend: profile read, 16 clients (p50)', figures.app16, figures.floor16, ms, 1.2),

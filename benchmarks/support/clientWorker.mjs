@@ -1,7 +1,7 @@
 // One of the concurrent clients of the backend figures, on a thread of its own as a phone
 // would be: it makes its client, answers "ready", and on "go" times `iterations` reads one
-// after the other: the app's read through supabase-js (mode "app"), the same SQL behind the
-// HTTP + pg floor by fetch (mode "http"), or the bare SQL through pg (mode "sql").
+// after the other: the app's read through supabase-js, of the backend (mode "app") or of the
+// same SQL behind the HTTP + pg floor (mode "http"), or the bare SQL through pg (mode "sql").
 // `read` is "profile" or "page".
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -14,8 +14,8 @@ const rows = read === 'page' ? 1000 : 1;
 
 let request;
 let close = async () => undefined;
-if (mode === 'app') {
-  const client = createClient(url, anonKey, {
+if (mode === 'app' || mode === 'http') {
+  const client = createClient(mode === 'app' ? url : floorUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { Authorization: `Bearer ${token}` } },
   });
@@ -41,13 +41,6 @@ if (mode === 'app') {
       .range(0, 999);
     if (error) throw new Error(error.message);
     if (data.length !== rows) throw new Error('expected a page of 1,000 rows');
-  };
-} else if (mode === 'http') {
-  request = async () => {
-    const answer = await fetch(floorUrl);
-    if (!answer.ok) throw new Error(`the floor answered ${answer.status}`);
-    const data = JSON.parse(await answer.text());
-    if (data.length !== rows) throw new Error(`the floor read ${data.length} rows`);
   };
 } else {
   const connection = new pg.Client({ connectionString: databaseUrl });
