@@ -127,6 +127,23 @@ describe('fetchWithSilenceLimit', () => {
     expect(read.error).toEqual(new Error('aborted'));
   });
 
+  it('fails a body given up for silence where the body is read, not as an answer that never came', async () => {
+    // The backend client retries a read whose answer never came; a body that broke off is not one.
+    let answered = false;
+    const read = watch(
+      fetchWithSilenceLimit(trickle(100, 1000, 2))('http://127.0.0.1:1/rest/v1/products').then(
+        (r) => {
+          answered = true;
+          return r.text();
+        },
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(2 * 1000 + SILENCE_LIMIT_MS + 10);
+    expect(answered).toBe(true);
+    expect(read.error).toEqual(new Error('aborted'));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('hands an answer that has no body on as it is, and leaves no timer behind', async () => {
     // Browsers give a 204 an empty body stream, which no new Response may carry.
     const answer = new Response(null, { status: 204 });
