@@ -12,7 +12,7 @@ class NetworkActivity {
     this.last = now;
   }
 
-  /** A backend request did not reach the backend or was given up for silence. */
+  /** A backend request got no answer: the backend could not be reached, or it was silent. */
   failed(): void {
     for (const listener of [...this.failureListeners]) listener();
   }
