@@ -78,6 +78,20 @@ function without(row: Record<string, unknown>, ...columns: string[]): Record<str
 
 let supplier: TestSupplier;
 
+/** The Edit Profile controller over the backend, with its fields filled in; `pick` is what the picker gives. */
+function editProfile(pick: PickedImage | null = null): EditProfileController {
+  const controller = new EditProfileController(
+    authRepository,
+    async () => pick,
+    appRoot().profileSaved,
+  );
+  controller.fullNameController.setText('Sara Ahmed');
+  controller.phoneController.setText('03112223334');
+  controller.whatsappController.setText('03001112223');
+  controller.emailController.setText(supplier.email);
+  return controller;
+}
+
 beforeEach(async () => {
   supplier = await backend.createSupplier({ fullName: 'Ali Khan' });
   await backend.signIn(supplier.email, supplier.password);
@@ -338,17 +352,7 @@ describe('a profile that takes no write', () => {
     await markDeletedElsewhere();
     const show = jest.spyOn(AppToast, 'show');
     const back = jest.spyOn(Nav, 'back').mockImplementation(() => {});
-    const edit = new EditProfileController(
-      authRepository,
-      async () => null,
-      appRoot().profileSaved,
-    );
-    edit.fullNameController.setText('Sara Ahmed');
-    edit.phoneController.setText('03112223334');
-    edit.whatsappController.setText('03001112223');
-    edit.emailController.setText(supplier.email);
-
-    await edit.updateProfile();
+    await editProfile().updateProfile();
 
     expect(show.mock.calls.map((call) => call[0])).toEqual([
       expect.stringMatching(/^Your account has been deleted\./),
@@ -488,19 +492,6 @@ describe('a session revoked on the server whose access token has expired', () =>
     if (!key || !stored) throw new Error('no stored session');
     const expired = { ...JSON.parse(stored), expires_at: Math.floor(Date.now() / 1000) - 60 };
     backend.store.setItem(key, JSON.stringify(expired));
-  }
-
-  function editProfile(pick: PickedImage | null = null): EditProfileController {
-    const controller = new EditProfileController(
-      authRepository,
-      async () => pick,
-      appRoot().profileSaved,
-    );
-    controller.fullNameController.setText('Sara Ahmed');
-    controller.phoneController.setText('03112223334');
-    controller.whatsappController.setText('03001112223');
-    controller.emailController.setText(supplier.email);
-    return controller;
   }
 
   const expired = 'Session expired. Please sign in again.';
